@@ -1,0 +1,35 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { TestProject } from 'vitest/node';
+import { buildApp } from '../server/app.ts';
+import { configFromEnv } from '../server/config.ts';
+import { findChromium } from './chromium.ts';
+
+export default async function setup(project: TestProject) {
+  const chromium = findChromium();
+  const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-e2e-'));
+  const cfg = {
+    ...configFromEnv({ ...process.env, QRV_TEST_MODE: '1' }),
+    dataDir,
+    port: 0,
+    distDir: resolve(import.meta.dirname, '../dist'),
+  };
+  const app = await buildApp(cfg);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const addr = app.server.address();
+  const port = typeof addr === 'object' && addr ? addr.port : 0;
+  project.provide('baseUrl', `http://127.0.0.1:${port}`);
+  project.provide('chromiumPath', chromium);
+  return async () => {
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+}
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    baseUrl: string;
+    chromiumPath: string;
+  }
+}

@@ -1,0 +1,11 @@
+// Benchmarks in headless Chromium against a freshly built app; writes bench/report.md.
+import { spawnSync } from 'node:child_process';
+import { resolve } from 'node:path';
+import { ensureDeps } from './ensure-deps.mjs';
+import { runSteps } from './run-steps.mjs';
+
+const root = new URL('..', import.meta.url).pathname;
+ensureDeps(root);
+runSteps(root, ['build']);
+const r = spawnSync(resolve(root, 'node_modules/.bin/tsx'), [resolve(root, 'bench/run.ts')], { cwd: root, stdio: 'inherit' });
+process.exit(r.status ?? 1);

@@ -1,0 +1,2 @@
+// Host page: placeholder until the runtime lands.
+document.getElementById('host')!.textContent = 'Quorvel';

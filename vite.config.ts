@@ -1,0 +1,35 @@
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { readdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+const root = import.meta.dirname;
+
+// One HTML entry per screen: the file name is the window id.
+function entries(): Record<string, string> {
+  const input: Record<string, string> = { host: resolve(root, 'index.html') };
+  for (const f of readdirSync(resolve(root, 'pages'))) {
+    if (f.endsWith('.html')) input['pages/' + f.slice(0, -5)] = resolve(root, 'pages', f);
+  }
+  return input;
+}
+
+export default defineConfig({
+  plugins: [vue()],
+  // static/ is served as /static by the service and by the dev server's root; nothing is copied.
+  publicDir: false,
+  server: {
+    proxy: {
+      // the service runs behind the dev server (npm run dev)
+      '^/(?!src/|pages/|static/|node_modules/|@|index\\.html$|$).*': {
+        target: `http://127.0.0.1:${process.env.QRV_API_PORT ?? '8081'}`,
+      },
+    },
+  },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2022',
+    rolldownOptions: { input: entries() },
+  },
+});
