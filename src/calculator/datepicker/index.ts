@@ -1,0 +1,3 @@
+export { default as DatePicker } from './DatePicker.vue';
+export { default as PickerWheel } from './PickerWheel.vue';
+export type { DateSelectedInfo } from './picker.ts';

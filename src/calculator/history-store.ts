@@ -1,0 +1,207 @@
+// Calculation history: the most recent 1,000 calculations of the calculator screens, in
+// table calc_hist of the main database. Row ids put the time first (HH:MM:SS_YYYY-MM-DD)
+// so the rows of one day share the ending of their key.
+
+import { extend, fillWithZeroBefore, formatDate, formatDateTime } from '../util/index.ts';
+import { MAIN_DB_NAME, TABLE_NAME, closedb, del, exec, insert, opendb, query, select } from '../platform/index.ts';
+
+export type HistoryRef = 'calc' | 'recalc';
+
+/** A display record as stored; read back it also carries the row's id and addtime. */
+export type HistoryRecord = Record<string, unknown> & { ref?: HistoryRef; id?: string; addtime?: string };
+
+export interface DayEntry {
+  data: Record<string, HistoryRecord>;
+  count: number;
+}
+
+export type DaysList = [string[], Record<string, DayEntry>, number];
+
+export const HIST_TABLE = TABLE_NAME.calc_hist;
+export const HIST_LIMIT = 1000;
+export const HIST_CREATE_SQL = `create table ${HIST_TABLE} (id, hist, addtime)`;
+
+export const MSG_STORED = '存储成功';
+export const MSG_REFUSED = '该记录已存在, 或贴息为0';
+export const MSG_STORE_FAILED = '存储失败';
+export const MSG_BAD_DAY = '日期不合法';
+
+const SAME_KEYS = ['amount', 'accrual_rs', 'rate_year', 'adjust', 'commission', 'ref'] as const;
+
+/** Per window: the last record accepted for storing, with its source. */
+let lastStored: HistoryRecord | null = null;
+
+/** For tests and for a screen that starts afresh. */
+export function resetLastStored(): void {
+  lastStored = null;
+}
+
+function isNonZeroNumber(v: unknown): boolean {
+  const n = parseFloat(String(v ?? ''));
+  return !Number.isNaN(n) && n !== 0;
+}
+
+function text(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v);
+}
+
+/** Whether storing this record with this source would repeat the last stored one. */
+export function isRepeat(record: HistoryRecord, ref: HistoryRef, last: HistoryRecord | null = lastStored): boolean {
+  if (!last) return false;
+  const next: Record<string, unknown> = { ...record, ref };
+  return SAME_KEYS.every((k) => text(next[k]) === text(last[k]));
+}
+
+export function shouldRefuse(record: HistoryRecord | null | undefined, ref: HistoryRef): boolean {
+  return !record || !isNonZeroNumber(record.accrual_rs) || !isNonZeroNumber(record.amount) || isRepeat(record, ref);
+}
+
+/** HH:MM:SS_YYYY-MM-DD in local time. */
+export function rowId(d: Date): string {
+  const p = (n: number) => fillWithZeroBefore(n, 2);
+  return `${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}_${formatDate(d, '-')}`;
+}
+
+function messageOf(err: unknown): string {
+  if (err && typeof err === 'object' && 'message' in err) return String((err as { message: unknown }).message ?? '');
+  return typeof err === 'string' ? err : '';
+}
+
+function isMissingTable(err: unknown): boolean {
+  return messageOf(err).toLowerCase().replace(/\s/g, '').includes('nosuchtable');
+}
+
+async function closeQuietly(): Promise<void> {
+  try {
+    await closedb(MAIN_DB_NAME);
+  } catch (err) {
+    console.error('close db failed', err);
+  }
+}
+
+/** Keeps 999 rows so that the insert that follows makes 1,000. */
+async function trim(): Promise<void> {
+  const rows = (await query(MAIN_DB_NAME, HIST_TABLE, 'rowid', '1', 'rowid desc', undefined, HIST_LIMIT)) as unknown as Array<{
+    rowid: number;
+  }>;
+  if (rows.length < HIST_LIMIT) return;
+  const cut = Number(rows[HIST_LIMIT - 2]!.rowid);
+  if (!Number.isInteger(cut)) return;
+  // Own rowid from our own read, so it is safe to write into the condition.
+  await del(MAIN_DB_NAME, HIST_TABLE, `rowid < ${cut}`);
+}
+
+async function writeRow(record: HistoryRecord, ref: HistoryRef): Promise<void> {
+  await opendb(MAIN_DB_NAME);
+  await trim();
+  // The screen's display record keeps its source until the next store.
+  record.ref = ref;
+  const now = new Date();
+  // The trim's delete closes the database behind it; opening an open one is a no-op.
+  await opendb(MAIN_DB_NAME);
+  await insert(MAIN_DB_NAME, HIST_TABLE, { id: rowId(now), hist: JSON.stringify(record), addtime: formatDateTime(now) });
+  await closedb(MAIN_DB_NAME);
+}
+
+/**
+ * Stores the display record with its source. Resolves "存储成功"; rejects with
+ * "该记录已存在, 或贴息为0" when refused and "存储失败" when the database fails.
+ */
+export async function store(record: HistoryRecord | null | undefined, ref: HistoryRef): Promise<string> {
+  if (shouldRefuse(record, ref)) throw MSG_REFUSED;
+  const rec = record as HistoryRecord;
+  // Taken before any database work, so an identical store racing this one is refused.
+  lastStored = extend<HistoryRecord>({}, rec);
+  lastStored.ref = ref;
+  try {
+    await writeRow(rec, ref);
+    return MSG_STORED;
+  } catch (err) {
+    await closeQuietly();
+    if (!isMissingTable(err)) {
+      console.error('history store failed', err);
+      throw MSG_STORE_FAILED;
+    }
+  }
+  try {
+    await opendb(MAIN_DB_NAME);
+    await exec(MAIN_DB_NAME, HIST_CREATE_SQL);
+    await writeRow(rec, ref);
+    return MSG_STORED;
+  } catch (err) {
+    await closeQuietly();
+    console.error('history store failed after creating its table', err);
+    throw MSG_STORE_FAILED;
+  }
+}
+
+const DAY_IN_ID = /2\d{3}-\d{2}-\d{2}/;
+
+/** [days newest first, day → {data: {}, count}, total]; undefined when the read fails. */
+export async function get_days_list(): Promise<DaysList | undefined> {
+  try {
+    await opendb(MAIN_DB_NAME);
+    const rows = (await query(MAIN_DB_NAME, HIST_TABLE, 'rowid, *', '1', 'rowid desc', undefined, HIST_LIMIT)) as unknown as Array<{
+      id?: unknown;
+    }>;
+    const days: string[] = [];
+    const map: Record<string, DayEntry> = {};
+    let total = 0;
+    for (const row of rows) {
+      if (!row.id) continue;
+      const day = DAY_IN_ID.exec(String(row.id))?.[0];
+      if (!day) continue;
+      if (!map[day]) {
+        map[day] = { data: {}, count: 0 };
+        days.push(day);
+      }
+      map[day].count += 1;
+      total += 1;
+    }
+    await closeQuietly();
+    return [days, map, total];
+  } catch (err) {
+    await closeQuietly();
+    console.error('history days list failed', err);
+    return undefined;
+  }
+}
+
+const DAY_FORM = /^\d{4}-\d{2}-\d{2}$/;
+
+/** id → record for one day, newest first. Rejects "日期不合法" for a malformed day. */
+export async function get_one_day_list(day: string): Promise<Record<string, HistoryRecord>> {
+  if (typeof day !== 'string' || !DAY_FORM.test(day)) throw MSG_BAD_DAY;
+  try {
+    await opendb(MAIN_DB_NAME);
+    const rows = (await select(
+      MAIN_DB_NAME,
+      `select * from ${HIST_TABLE} where substr(addtime, 1, 10) = ? order by rowid desc`,
+      [day],
+    )) as unknown as Array<{ id: unknown; hist: unknown; addtime: unknown }>;
+    const out: Record<string, HistoryRecord> = {};
+    for (const row of rows) {
+      try {
+        const rec = JSON.parse(String(row.hist)) as HistoryRecord;
+        if (!rec || typeof rec !== 'object') throw new Error('history row is not a record');
+        rec.id = String(row.id);
+        rec.addtime = String(row.addtime);
+        out[rec.id] = rec;
+      } catch (err) {
+        console.error('history row could not be read', row.id, err);
+      }
+    }
+    return out;
+  } finally {
+    await closeQuietly();
+  }
+}
+
+export async function deleteOne(id: string): Promise<unknown> {
+  return del(MAIN_DB_NAME, HIST_TABLE, 'id = ?', [String(id)]);
+}
+
+/** Fails with the missing-table error when nothing was ever stored; callers count that as success. */
+export async function clear(): Promise<unknown> {
+  return del(MAIN_DB_NAME, HIST_TABLE, '1');
+}

@@ -1,0 +1,92 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, withDirectives } from 'vue';
+import { mount } from '@vue/test-utils';
+import { bindSniperTouch, vSniperTouch } from './sniper-touch.ts';
+
+function touch(el: Element, type: string, x: number, y: number, left = 0) {
+  const t = { identifier: 0, clientX: x, clientY: y, target: el } as unknown as Touch;
+  const ev = new Event(type, { bubbles: true }) as TouchEvent;
+  Object.defineProperty(ev, 'changedTouches', { value: [t] });
+  Object.defineProperty(ev, 'touches', { value: type === 'touchend' ? Array(left).fill(t) : [t] });
+  el.dispatchEvent(ev);
+}
+
+function mouse(target: EventTarget, type: string, x: number, y: number) {
+  const ev = new Event(type, { bubbles: true }) as PointerEvent;
+  Object.assign(ev, { pointerType: 'mouse', button: 0, clientX: x, clientY: y });
+  target.dispatchEvent(ev);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date('2024-01-10T08:00:00'));
+});
+afterEach(() => vi.useRealTimers());
+
+describe('bindSniperTouch', () => {
+  it('fires a tap for a quick touch and not for a 200 ms one', () => {
+    const el = document.createElement('div');
+    const onTap = vi.fn();
+    bindSniperTouch(el, 'tap', onTap);
+    touch(el, 'touchstart', 10, 10);
+    vi.advanceTimersByTime(80);
+    touch(el, 'touchend', 12, 11);
+    expect(onTap).toHaveBeenCalledTimes(1);
+
+    touch(el, 'touchstart', 10, 10);
+    vi.advanceTimersByTime(200);
+    touch(el, 'touchend', 10, 10);
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  it('reports drags and the drag end, and follows a mouse drag off the element', () => {
+    const el = document.createElement('div');
+    document.body.append(el);
+    const onDrag = vi.fn();
+    const onEnd = vi.fn();
+    bindSniperTouch(el, 'drag', onDrag);
+    bindSniperTouch(el, 'dragend', onEnd);
+    mouse(el, 'pointerdown', 50, 50);
+    vi.advanceTimersByTime(60);
+    mouse(window, 'pointermove', 50, 20);
+    vi.advanceTimersByTime(60);
+    mouse(window, 'pointerup', 40, 0);
+    expect(onDrag.mock.calls[0][0]).toMatchObject({ dir: { y: 'U' }, delta: { x: 0, y: -30 }, t: 60 });
+    expect(onEnd.mock.calls[0][0]).toMatchObject({ delta_total: { x: -10, y: -50 }, t: 120 });
+    // Released: later window moves no longer reach the binding.
+    mouse(window, 'pointermove', 0, 0);
+    expect(onDrag).toHaveBeenCalledTimes(1);
+  });
+
+  it('stops a tap from reaching the page when asked', () => {
+    const parent = document.createElement('div');
+    const child = document.createElement('span');
+    parent.append(child);
+    const pageTap = vi.fn();
+    const childTap = vi.fn();
+    bindSniperTouch(parent, 'tap', pageTap);
+    bindSniperTouch(child, 'tap', childTap, { stop: true });
+    touch(child, 'touchstart', 0, 0);
+    touch(child, 'touchend', 0, 0);
+    expect(childTap).toHaveBeenCalledTimes(1);
+    expect(pageTap).not.toHaveBeenCalled();
+  });
+});
+
+describe('vSniperTouch', () => {
+  it('calls the current handler after a re-render', async () => {
+    const first = vi.fn();
+    const second = vi.fn();
+    const Comp = defineComponent({
+      props: { fn: { type: Function, required: true } },
+      setup: (p) => () => withDirectives(h('button'), [[vSniperTouch, p.fn, 'tap']]),
+    });
+    const w = mount(Comp, { props: { fn: first } });
+    await w.setProps({ fn: second });
+    touch(w.element, 'touchstart', 0, 0);
+    touch(w.element, 'touchend', 0, 0);
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledTimes(1);
+  });
+});
