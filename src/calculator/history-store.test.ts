@@ -197,6 +197,19 @@ describe('deleting', () => {
     expect(await rows()).toHaveLength(0);
   });
 
+  it('keeps and deletes one by one two rows stored in the same second', async () => {
+    await store(calcRecord({ accrual_rs: '1' }), 'calc');
+    await store(calcRecord({ accrual_rs: '1' }), 'recalc');
+    const day = await get_one_day_list('2024-01-05');
+    const keys = Object.keys(day);
+    expect(keys).toHaveLength(2);
+    expect(day[keys[0]!]!.ref).toBe('recalc');
+    await deleteOne(keys[1]!);
+    expect((await rows()).map((r) => JSON.parse(String(r.hist)).ref)).toEqual(['recalc']);
+    await deleteOne(keys[0]!);
+    expect(await rows()).toHaveLength(0);
+  });
+
   it('clear on a new installation fails with the missing-table error', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     await expect(clear()).rejects.toMatchObject({ message: expect.stringMatching(/no such table/i) });

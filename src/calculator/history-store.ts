@@ -176,9 +176,9 @@ export async function get_one_day_list(day: string): Promise<Record<string, Hist
     await opendb(MAIN_DB_NAME);
     const rows = (await select(
       MAIN_DB_NAME,
-      `select * from ${HIST_TABLE} where substr(addtime, 1, 10) = ? order by rowid desc`,
+      `select rowid, * from ${HIST_TABLE} where substr(addtime, 1, 10) = ? order by rowid desc`,
       [day],
-    )) as unknown as Array<{ id: unknown; hist: unknown; addtime: unknown }>;
+    )) as unknown as Array<{ rowid: unknown; id: unknown; hist: unknown; addtime: unknown }>;
     const out: Record<string, HistoryRecord> = {};
     for (const row of rows) {
       try {
@@ -186,7 +186,10 @@ export async function get_one_day_list(day: string): Promise<Record<string, Hist
         if (!rec || typeof rec !== 'object') throw new Error('history row is not a record');
         rec.id = String(row.id);
         rec.addtime = String(row.addtime);
-        out[rec.id] = rec;
+        // Ids only resolve to the second: a calculation and its reverse solve can share one.
+        // Later rows of a shared id are keyed with their rowid so none hides another.
+        const key = rec.id in out ? `${rec.id}#${Number(row.rowid)}` : rec.id;
+        out[key] = rec;
       } catch (err) {
         console.error('history row could not be read', row.id, err);
       }
@@ -197,8 +200,15 @@ export async function get_one_day_list(day: string): Promise<Record<string, Hist
   }
 }
 
+/**
+ * Removes one row: the newest with that id, or exactly the row named by a key of the
+ * one-day list ("id#rowid"), so that rows stored in the same second are deleted one by one.
+ */
 export async function deleteOne(id: string): Promise<unknown> {
-  return del(MAIN_DB_NAME, HIST_TABLE, 'id = ?', [String(id)]);
+  const key = String(id);
+  const m = /^(.*)#(\d+)$/.exec(key);
+  if (m) return del(MAIN_DB_NAME, HIST_TABLE, 'id = ? and rowid = ?', [m[1], Number(m[2])]);
+  return del(MAIN_DB_NAME, HIST_TABLE, `id = ? and rowid = (select max(rowid) from ${HIST_TABLE} where id = ?)`, [key, key]);
 }
 
 /** Fails with the missing-table error when nothing was ever stored; callers count that as success. */
