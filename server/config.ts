@@ -1,5 +1,18 @@
 import { resolve } from 'node:path';
 
+export interface RateLimits {
+  /** Requests per client address and minute. */
+  login: number;
+  register: number;
+  captcha: number;
+}
+
+export interface OAuthCredentials {
+  weixin: { appId: string; secret: string } | null;
+  /** The Services ID / bundle id that Apple puts into the identity token's `aud`. */
+  apple: { clientId: string } | null;
+}
+
 export interface ServerConfig {
   port: number;
   bind: string;
@@ -9,17 +22,57 @@ export interface ServerConfig {
   /** Repository static/ directory, served under /static. */
   staticDir: string;
   testMode: boolean;
+  /** Fixed captcha text for automated tests; refused outside test mode. */
+  testCaptcha?: string | null;
+  /** PKCS#8 PEM of the Ed25519 key that signs update packages; a file in dataDir when absent. */
+  signingKeyPem?: string | null;
+  /** File holding that PEM (QRV_SIGNING_KEY_FILE); read at start. */
+  signingKeyFile?: string | null;
+  /** Honour X-Forwarded-* from a reverse proxy (the Secure cookie flag depends on it). */
+  trustProxy?: boolean;
+  rateLimits?: RateLimits;
+  oauth?: OAuthCredentials;
 }
 
 const root = resolve(import.meta.dirname, '..');
 
+export const DEFAULT_RATE_LIMITS: RateLimits = { login: 10, register: 5, captcha: 30 };
+
+function oauthFromEnv(env: NodeJS.ProcessEnv): OAuthCredentials {
+  const wx = env.QRV_WEIXIN_APPID && env.QRV_WEIXIN_SECRET
+    ? { appId: env.QRV_WEIXIN_APPID, secret: env.QRV_WEIXIN_SECRET }
+    : null;
+  const apple = env.QRV_APPLE_CLIENT_ID ? { clientId: env.QRV_APPLE_CLIENT_ID } : null;
+  return { weixin: wx, apple };
+}
+
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const testMode = env.QRV_TEST_MODE === '1';
+  // Browser suites register many users from one address; a real deployment keeps the tight limits.
+  const scale = testMode ? 20 : 1;
   return {
     port: Number(env.PORT ?? 8080),
     bind: env.QRV_BIND ?? '127.0.0.1',
     dataDir: resolve(env.QRV_DATA_DIR ?? resolve(root, 'data')),
     distDir: env.QRV_SERVE_DIST === '0' ? null : resolve(env.QRV_DIST_DIR ?? resolve(root, 'dist')),
     staticDir: resolve(root, 'static'),
-    testMode: env.QRV_TEST_MODE === '1',
+    testMode,
+    testCaptcha: env.QRV_TEST_CAPTCHA || null,
+    signingKeyPem: env.QRV_SIGNING_KEY || null,
+    signingKeyFile: env.QRV_SIGNING_KEY_FILE || null,
+    trustProxy: env.QRV_TRUST_PROXY === '1',
+    rateLimits: {
+      login: DEFAULT_RATE_LIMITS.login * scale,
+      register: DEFAULT_RATE_LIMITS.register * scale,
+      captcha: DEFAULT_RATE_LIMITS.captcha * scale,
+    },
+    oauth: oauthFromEnv(env),
   };
+}
+
+/** Throws on settings that must never reach a real deployment. */
+export function checkConfig(cfg: ServerConfig): void {
+  if (cfg.testCaptcha && !cfg.testMode) {
+    throw new Error('QRV_TEST_CAPTCHA is only allowed with QRV_TEST_MODE=1');
+  }
 }

@@ -1,0 +1,103 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { bodySchema, type Ctx } from '../context.ts';
+import { fail, NOT_LOGIN, ok } from '../envelope.ts';
+import { captchaSvg, svgDataUrl } from '../captcha.ts';
+import { DUMMY_HASH, hashPassword, verifyPassword } from '../passwords.ts';
+import { getUser, signInData } from '../users.ts';
+
+export const LOGIN_NAME_RE = /^[A-Za-z][A-Za-z0-9_-]{4,15}$/;
+export const MSG = {
+  captchaExpired: '验证码已过期，请刷新后重试',
+  captchaWrong: '验证码错误',
+  badCredentials: '用户名或密码错误',
+  badName: '用户名应为5-16位字母、数字、-、_，且以字母开头',
+  badPassword: '密码最多16字符，最少8字符',
+  nameTaken: '该用户名已被注册',
+  registered: '注册成功',
+  loggedIn: '登录成功',
+  loggedOut: '已退出登录',
+} as const;
+
+const credentials = bodySchema(
+  {
+    login_name: { type: 'string', maxLength: 64 },
+    password: { type: 'string', maxLength: 128 },
+    captcha_code: { type: 'string', maxLength: 16 },
+  },
+  ['login_name', 'password', 'captcha_code'],
+);
+
+const validPassword = (p: string) => [...p].length >= 8 && [...p].length <= 16;
+
+export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
+  const { db, sessions, captchas, limits } = ctx;
+  const perMinute = (max: number) => ({ rateLimit: { max, timeWindow: 60_000 } });
+
+  function issueCaptcha(req: FastifyRequest, reply: FastifyReply): string {
+    // A captcha belongs to the caller's session; a first-time caller gets an anonymous one.
+    const s = req.qrvSession ?? sessions.start(req, reply, null, null);
+    req.qrvSession = s;
+    return captchaSvg(captchas.issue(s.idHash));
+  }
+
+  app.post('/api/captcha', { config: perMinute(limits.captcha), schema: { body: { type: ['object', 'null'] } } }, (req, reply) => {
+    reply.header('Cache-Control', 'no-store');
+    return ok({ image_base64: svgDataUrl(issueCaptcha(req, reply)) });
+  });
+
+  // The same captcha as a picture, for an <img src="/api/captcha?t=...">.
+  app.get('/api/captcha', { config: perMinute(limits.captcha) }, (req, reply) => {
+    const svg = issueCaptcha(req, reply);
+    return reply.header('Cache-Control', 'no-store').type('image/svg+xml').send(svg);
+  });
+
+  function checkCaptcha(req: FastifyRequest, code: string) {
+    const r = captchas.check(req.qrvSession?.idHash, code);
+    if (r === 'expired') return fail(400, MSG.captchaExpired);
+    if (r === 'wrong') return fail(400, MSG.captchaWrong);
+    return null;
+  }
+
+  app.post('/api/account_register', { config: perMinute(limits.register), schema: { body: credentials } }, async (req) => {
+    const { login_name, password, captcha_code } = req.body as Record<string, string>;
+    const captchaFailure = checkCaptcha(req, captcha_code);
+    if (captchaFailure) return captchaFailure;
+    if (!LOGIN_NAME_RE.test(login_name)) return fail(400, MSG.badName);
+    if (!validPassword(password)) return fail(400, MSG.badPassword);
+    const hash = await hashPassword(password);
+    try {
+      db.prepare('insert into users (login_name, pw_hash, nick, created) values (?, ?, ?, ?)').run(
+        login_name, hash, login_name, Date.now(),
+      );
+    } catch (e) {
+      if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return fail(409, MSG.nameTaken);
+      throw e;
+    }
+    return ok({}, MSG.registered);
+  });
+
+  app.post('/api/account_login', { config: perMinute(limits.login), schema: { body: credentials } }, async (req, reply) => {
+    const { login_name, password, captcha_code } = req.body as Record<string, string>;
+    const captchaFailure = checkCaptcha(req, captcha_code);
+    if (captchaFailure) return captchaFailure;
+    const row = LOGIN_NAME_RE.test(login_name)
+      ? (db.prepare('select id, pw_hash from users where login_name = ?').get(login_name) as { id: number; pw_hash: string | null } | undefined)
+      : undefined;
+    const good = await verifyPassword(password, row?.pw_hash ?? DUMMY_HASH);
+    if (!row || !row.pw_hash || !good) return fail(400, MSG.badCredentials);
+    sessions.start(req, reply, row.id, req.qrvSession);
+    return ok(signInData(db, getUser(db, row.id)!), MSG.loggedIn);
+  });
+
+  app.post('/check_login', { schema: { body: { type: ['object', 'null'] } } }, (req) => {
+    const uid = req.qrvSession?.userId;
+    if (!uid || !getUser(db, uid)) return NOT_LOGIN();
+    return ok({ id: uid });
+  });
+
+  app.post('/logout', { schema: { body: { type: ['object', 'null'] } } }, (req, reply) => {
+    sessions.end(reply, req.qrvSession);
+    req.qrvSession = null;
+    return ok({}, MSG.loggedOut);
+  });
+}

@@ -1,0 +1,77 @@
+import type { FastifyInstance } from 'fastify';
+import { bodySchema, type Ctx } from '../context.ts';
+import { fail, ok } from '../envelope.ts';
+
+export const TENORS = ['O/N', '1W', '2W', '1M', '2M', '3M', '6M', '9M', '1Y'];
+export const MSG = {
+  noAdPos: '广告位不存在',
+  noAd: '广告不存在',
+  noPage: '内容不存在',
+} as const;
+
+const NUMBERISH = { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 20 }] } as const;
+
+export function contentRoutes(app: FastifyInstance, ctx: Ctx) {
+  const { db } = ctx;
+  const qBanners = db.prepare('select src, url, with_plus, title_bg, with_title from banners order by list_order desc, id');
+  const qNotices = db.prepare('select id, title from notices order by list_order desc, id');
+  const qShibor = db.prepare(
+    'select cate, price, diff, date, sample from shibor where date = (select max(date) from shibor)',
+  );
+
+  app.get('/index', () => {
+    const shibor = (qShibor.all() as { cate: string; price: number; diff: number; date: number; sample: number }[])
+      .map((r) => ({ cate: r.cate, price: r.price, diff: r.diff, date: r.date, sample: !!r.sample }))
+      .sort((a, b) => TENORS.indexOf(a.cate) - TENORS.indexOf(b.cate));
+    return ok({ swiper: qBanners.all(), notice: qNotices.all(), shibor });
+  });
+
+  app.post('/ad', { schema: { body: bodySchema({ pos: { type: 'string', minLength: 1, maxLength: 64 } }, ['pos']) } }, (req) => {
+    const row = db.prepare('select data from ad_positions where pos = ?').get((req.body as { pos: string }).pos) as { data: string } | undefined;
+    return row ? ok(JSON.parse(row.data)) : fail(404, MSG.noAdPos);
+  });
+
+  app.get('/ad/:id', { schema: { params: { type: 'object', properties: { id: { type: 'string', pattern: '^[1-9][0-9]{0,9}$' } } } } }, (req) => {
+    const id = Number((req.params as { id: string }).id);
+    const row = db.prepare('select title, content from ad_articles where id = ?').get(id);
+    return row ? ok(row) : fail(404, MSG.noAd);
+  });
+
+  app.post('/api/about_policy', { schema: { body: bodySchema({ t: { type: 'string', enum: ['about', 'policy'] } }, ['t']) } }, (req) => {
+    const row = db.prepare('select html from pages where name = ?').get((req.body as { t: string }).t) as { html: string } | undefined;
+    return row ? ok(row.html) : fail(404, MSG.noPage);
+  });
+
+  app.post('/api/fav_tools', {
+    schema: { body: bodySchema({ cate: { type: 'string', enum: ['favorite', 'risk_ctrl'] } }, ['cate']) },
+  }, (req) => {
+    const rows = db.prepare(
+      `select title, summary, url, icon_bg, icon_char, is_sys, enabled, list_order, with_plus
+       from tools where cate = ? order by list_order desc, id`,
+    ).all((req.body as { cate: string }).cate);
+    return ok(rows);
+  });
+
+  // The newest edition is kept serialised: the calculators ask on every start and foreground.
+  let cached: { version: number; body: string } | null = null;
+  const qNewest = db.prepare('select max(version) as v from holiday');
+  const qEdition = db.prepare('select data from holiday where version = ?');
+  function newest() {
+    const v = (qNewest.get() as { v: number | null }).v;
+    if (v === null) return null;
+    if (!cached || cached.version !== v) {
+      const data = (qEdition.get(v) as { data: string }).data;
+      cached = { version: v, body: `{"code":200,"status":"OK","msg":"got_new_version","data":${data}}` };
+    }
+    return cached;
+  }
+
+  app.post('/holiday', { schema: { body: bodySchema({ version: NUMBERISH }) } }, (req, reply) => {
+    const raw = Number((req.body as { version?: unknown } | undefined)?.version ?? 0);
+    const clientVersion = Number.isSafeInteger(raw) && raw > 0 ? raw : 0;
+    const edition = newest();
+    if (edition && clientVersion < edition.version) return reply.type('application/json').send(edition.body);
+    // Up to date (or newer than us): echo the client's own version, which it reads as "nothing new".
+    return ok({ version: clientVersion }, 'no_new_version');
+  });
+}

@@ -1,0 +1,74 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { bodySchema, type Ctx } from '../context.ts';
+import { ok } from '../envelope.ts';
+
+// An operator drops "quorvel-<version>.wgt" (or .apk) files into <data>/packages.
+const PKG_RE = /^quorvel-(\d+\.\d+\.\d+)\.(wgt|apk)$/;
+
+export function compareVersions(a: string, b: string): number {
+  const pa = a.split('.').map((x) => parseInt(x, 10) || 0);
+  const pb = b.split('.').map((x) => parseInt(x, 10) || 0);
+  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
+    const d = (pa[i] ?? 0) - (pb[i] ?? 0);
+    if (d) return Math.sign(d);
+  }
+  return 0;
+}
+
+interface Pkg { file: string; version: string; sha256: string; sig: string; mtime: number }
+
+export function updateRoutes(app: FastifyInstance, ctx: Ctx) {
+  const dir = join(ctx.cfg.dataDir, 'packages');
+  const signed = new Map<string, Pkg>();
+
+  function newestPackage(): Pkg | null {
+    let files: string[];
+    try {
+      files = readdirSync(dir);
+    } catch {
+      return null;
+    }
+    let best: { file: string; version: string } | null = null;
+    for (const f of files) {
+      const m = PKG_RE.exec(f);
+      if (m && (!best || compareVersions(m[1], best.version) > 0)) best = { file: f, version: m[1] };
+    }
+    if (!best) return null;
+    const mtime = statSync(join(dir, best.file)).mtimeMs;
+    const known = signed.get(best.file);
+    if (known && known.mtime === mtime) return known;
+    const { sha256, sig } = ctx.signer.signPackage(best.version, readFileSync(join(dir, best.file)));
+    const pkg = { ...best, sha256, sig, mtime };
+    signed.set(best.file, pkg);
+    return pkg;
+  }
+
+  const origin = (req: FastifyRequest) => `${req.protocol}://${req.host}`;
+
+  app.post('/api/upit', { schema: { body: bodySchema({ ver_local: { type: 'string', maxLength: 32 } }) } }, (req) => {
+    const local = (req.body as { ver_local?: string } | undefined)?.ver_local ?? '';
+    const pkg = newestPackage();
+    if (!pkg || !/^\d+(\.\d+)*$/.test(local) || compareVersions(pkg.version, local) <= 0) {
+      return ok({ current_version_is_newest: true });
+    }
+    return ok({
+      current_version_is_newest: false,
+      version: pkg.version,
+      pkg_url: `${origin(req)}/packages/${pkg.file}`,
+      pkg_sha256: pkg.sha256,
+      pkg_sig: pkg.sig,
+    });
+  });
+
+  app.get('/packages/:file', (req, reply) => {
+    const { file } = req.params as { file: string };
+    if (!PKG_RE.test(file)) return reply.callNotFound();
+    try {
+      return reply.type('application/octet-stream').send(readFileSync(join(dir, file)));
+    } catch {
+      return reply.callNotFound();
+    }
+  });
+}

@@ -1,0 +1,79 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { DB } from './db.ts';
+
+export const SESSION_COOKIE = 'session';
+export const SESSION_DAYS = 30;
+const SESSION_MS = SESSION_DAYS * 24 * 3600 * 1000;
+// Writing the new expiry on every request would cost a disk write per call.
+const RENEW_AFTER_MS = 3600 * 1000;
+
+export interface Session {
+  idHash: string;
+  userId: number | null;
+}
+
+// Only the hash is stored, so a copy of the database holds no usable session.
+export function hashId(id: string): string {
+  return createHash('sha256').update(id).digest('hex');
+}
+
+export function createSessionStore(db: DB) {
+  const qGet = db.prepare('select user_id as userId, expires, renewed from sessions where id_hash = ?');
+  const qInsert = db.prepare('insert into sessions (id_hash, user_id, expires, renewed) values (?, ?, ?, ?)');
+  const qRenew = db.prepare('update sessions set expires = ?, renewed = ? where id_hash = ?');
+  const qDelete = db.prepare('delete from sessions where id_hash = ?');
+  const qPurge = db.prepare('delete from sessions where expires < ?');
+  const qPurgeCaptcha = db.prepare('delete from captchas where expires < ?');
+
+  function setCookie(req: FastifyRequest, reply: FastifyReply, id: string) {
+    reply.setCookie(SESSION_COOKIE, id, {
+      path: '/',
+      httpOnly: true,
+      sameSite: 'lax',
+      secure: req.protocol === 'https',
+      maxAge: SESSION_MS / 1000,
+      expires: new Date(Date.now() + SESSION_MS),
+    });
+  }
+
+  return {
+    /** The caller's live session, renewed; null without one. */
+    load(req: FastifyRequest, reply: FastifyReply): Session | null {
+      const id = req.cookies[SESSION_COOKIE];
+      if (!id || id.length > 100) return null;
+      const idHash = hashId(id);
+      const row = qGet.get(idHash) as { userId: number | null; expires: number; renewed: number } | undefined;
+      const now = Date.now();
+      if (!row) return null;
+      if (row.expires < now) {
+        qDelete.run(idHash);
+        return null;
+      }
+      if (now - row.renewed > RENEW_AFTER_MS) qRenew.run(now + SESSION_MS, now, idHash);
+      setCookie(req, reply, id);
+      return { idHash, userId: row.userId };
+    },
+    /** A fresh id; any previous session of the caller ends, so an id known before sign-in is useless after it. */
+    start(req: FastifyRequest, reply: FastifyReply, userId: number | null, previous: Session | null): Session {
+      if (previous) qDelete.run(previous.idHash);
+      const id = randomBytes(32).toString('base64url');
+      const idHash = hashId(id);
+      const now = Date.now();
+      qInsert.run(idHash, userId, now + SESSION_MS, now);
+      setCookie(req, reply, id);
+      return { idHash, userId };
+    },
+    end(reply: FastifyReply, s: Session | null) {
+      if (s) qDelete.run(s.idHash);
+      reply.clearCookie(SESSION_COOKIE, { path: '/' });
+    },
+    purge() {
+      const now = Date.now();
+      qPurge.run(now);
+      qPurgeCaptcha.run(now);
+    },
+  };
+}
+
+export type SessionStore = ReturnType<typeof createSessionStore>;

@@ -1,0 +1,81 @@
+import {
+  BUILTIN_HOLIDAY,
+  get_holiday as tableInMemory,
+  get_holiday_in_memory,
+  is_holiday_table,
+  set_holiday_source,
+  set_holiday_table,
+  type HolidayTable,
+} from '../core/index.ts';
+import { STORAGE_KEYS, URLS } from '../platform/config.ts';
+import { getStorage, setStorage } from '../platform/storage.ts';
+import { qrv_request } from './request.ts';
+
+const versionOf = (t: unknown): number => {
+  const v = Number((t as { version?: unknown } | null)?.version);
+  return Number.isFinite(v) ? v : 0;
+};
+
+/**
+ * A newer edition from the service, stored for later starts; null when there is none or the
+ * request fails. A reply without `items` is never a table, whatever its version says.
+ */
+export async function refresh_holiday(): Promise<HolidayTable | null> {
+  let stored: unknown = null;
+  try {
+    stored = await getStorage(STORAGE_KEYS.holiday);
+  } catch (e) {
+    console.error('假期数据：读取本地失败', e);
+  }
+  const local = versionOf(stored);
+  let env;
+  try {
+    env = await qrv_request<HolidayTable>(URLS.holiday, { version: local }, 'POST');
+  } catch (e) {
+    console.error('假期数据：从服务器获取失败', e);
+    return null;
+  }
+  const data = env.data;
+  if (versionOf(data) === local || env.msg !== 'got_new_version' || !is_holiday_table(data)) return null;
+  if (versionOf(data) < local) return null;
+  try {
+    await setStorage(STORAGE_KEYS.holiday, data);
+  } catch (e) {
+    console.error('假期数据：写入本地失败', e);
+  }
+  return data;
+}
+
+/** The table in effect, from memory, storage or the service; never fails. */
+export async function get_holiday(): Promise<HolidayTable> {
+  if (get_holiday_in_memory()) return tableInMemory();
+  let readFailed = false;
+  try {
+    set_holiday_table(await getStorage(STORAGE_KEYS.holiday));
+  } catch (e) {
+    readFailed = true;
+    console.error('假期数据：读取本地失败', e);
+  }
+  if (!readFailed && !get_holiday_in_memory()) {
+    set_holiday_table(await refresh_holiday());
+    if (!get_holiday_in_memory()) console.error('假期数据：本地不存在，且从服务器获取失败');
+  }
+  if (!get_holiday_in_memory()) {
+    set_holiday_table(BUILTIN_HOLIDAY);
+    // A stale or broken stored copy is replaced, so the next start reads a usable table.
+    setStorage(STORAGE_KEYS.holiday, BUILTIN_HOLIDAY).catch((e) => console.error('holiday 写入本地异常', e));
+  }
+  return tableInMemory();
+}
+
+/**
+ * What the calculator screens run on start, on show and on return to the foreground: true
+ * when a newer table replaced the one in effect (the screen then recomputes its dates).
+ */
+export async function refresh_holiday_in_effect(): Promise<boolean> {
+  const table = await refresh_holiday();
+  return table !== null && versionOf(table) > versionOf(tableInMemory()) && set_holiday_table(table);
+}
+
+// The weekday rules of this window read the table through storage and the service.
+set_holiday_source(get_holiday);

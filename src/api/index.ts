@@ -1,0 +1,6 @@
+// The server API client: request layer, service operations, sign-in and share services.
+export * from './request.ts';
+export * from './service.ts';
+export * from './social.ts';
+export * from './holiday.ts';
+export * from './update.ts';

@@ -1,0 +1,113 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { OAuthService, ShareService } from '../platform/bridge.ts';
+import { installMemoryBridge, type MemoryBridge } from '../platform/testing/memory-bridge.ts';
+import { setBridgeForTests } from '../platform/runtime.ts';
+import { apple, login, oauth, Share } from './social.ts';
+
+const ok = (body: unknown) => ({ status: 200, statusText: 'OK', headers: '', body: JSON.stringify(body) });
+const svc = (id: string, over: Partial<OAuthService> = {}): OAuthService => ({
+  id,
+  description: id,
+  authorize: async () => ({ code: 'c0de' }),
+  login: async () => ({ appleInfo: { identityToken: 't' } }),
+  logout: async () => {},
+  ...over,
+});
+const wxShare = (over: Partial<ShareService> = {}): ShareService => ({
+  id: 'weixin', description: '微信', authenticated: true, authorize: async () => {}, send: async () => {}, ...over,
+});
+
+let b: MemoryBridge;
+beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => {}));
+afterEach(() => {
+  vi.restoreAllMocks();
+  setBridgeForTests(null);
+});
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('WeChat sign-in', () => {
+  it('posts the one-time code to oauth_login', async () => {
+    b = installMemoryBridge({ oauthServices: [svc('weixin')], http: () => ok({ code: 200, data: { uinfo: { id: 7 } } }) });
+    await expect(login.do()).resolves.toMatchObject({ data: { uinfo: { id: 7 } } });
+    expect(JSON.parse(b.state.data.requests[0].body!)).toEqual({ oauth_supplier: 'weixin', oauth_data: { code: 'c0de' }, platform: 1 });
+  });
+
+  it.each([
+    ['the service list fails with "not installed"', () => Promise.reject({ message: 'WeChat not installed' }), { msg: '请检查微信是否已安装' }],
+    ['the service list fails otherwise', () => Promise.reject({ message: 'boom' }), { msg: '获取登录授权服务列表失败' }],
+    ['authorisation says 未安装', async () => [svc('weixin', { authorize: () => Promise.reject({ message: '微信客户端未安装' }) })], { msg: '请检查本机是否安装了微信' }],
+    ['authorisation fails otherwise', async () => [svc('weixin', { authorize: () => Promise.reject({ message: '用户取消' }) })], { msg: '用户取消' }],
+    ['there is no WeChat service', async () => [svc('apple')], '当前环境不支持微信登录'],
+  ])('rejects when %s', async (_, getServices, expected) => {
+    b = installMemoryBridge({});
+    b.oauth.getServices = getServices as () => Promise<OAuthService[]>;
+    await expect(login.do()).rejects.toEqual(expected);
+    expect(b.state.data.requests).toHaveLength(0);
+  });
+
+  it('authorises alone with the user-info scope', async () => {
+    const authorize = vi.fn(async () => ({ code: 'x' }));
+    installMemoryBridge({ oauthServices: [svc('weixin', { authorize })] });
+    await oauth.authorize();
+    expect(authorize).toHaveBeenCalledWith({ scope: 'snsapi_userinfo' });
+    installMemoryBridge({ oauthServices: [] });
+    await expect(oauth.authorize()).rejects.toBe('无法调起微信登陆');
+  });
+});
+
+describe('Apple sign-in', () => {
+  it.each([
+    ['no Apple service (Android)', [svc('weixin')], () => ok({ code: 200 }), '服务列表中找不到apple登录服务'],
+    ['the Apple log-in fails', [svc('apple', { login: () => Promise.reject({ message: 'cancel' }) })], () => ok({ code: 200 }), '登录失败'],
+    ['the service refuses the sign-in', [svc('apple')], () => ok({ code: 501, msg: '服务器未配置Apple登录' }), '登录失败...'],
+  ])('rejects when %s', async (_, services, http, msg) => {
+    installMemoryBridge({ oauthServices: services, http });
+    await expect(apple.login()).rejects.toBe(msg);
+  });
+
+  it('posts the Apple information as it comes', async () => {
+    b = installMemoryBridge({ oauthServices: [svc('apple')], http: () => ok({ code: 200, data: {} }) });
+    await apple.login();
+    expect(JSON.parse(b.state.data.requests[0].body!)).toMatchObject({ oauth_supplier: 'apple', oauth_data: { identityToken: 't' } });
+  });
+});
+
+describe('Share.act', () => {
+  it.each([
+    ['a missing type', { content: 'x' }, undefined],
+    ['an unknown type', { content: 'x' }, 'video'],
+    ['text without content', {}, 'text'],
+    ['web without href', { title: 't', content: 'c', thumbs: ['_doc/a.png'] }, 'web'],
+    ['image without pictures', { pictures: [] }, 'image'],
+  ])('refuses %s and shows nothing', async (_, content, type) => {
+    b = installMemoryBridge({ shareServices: [wxShare()] });
+    await expect(Share.act(content, type)).rejects.toBe('调用分享服务失败');
+    expect([...b.state.toasts, ...b.state.alerts]).toEqual([]);
+  });
+
+  it('sends text to an authenticated WeChat and toasts on success', async () => {
+    const send = vi.fn(async () => {});
+    b = installMemoryBridge({ shareServices: [wxShare({ send })] });
+    await Share.act({ content: '贴现结果' }, 'text');
+    await settle();
+    expect(send).toHaveBeenCalledWith({ type: 'text', extra: { scene: 'WXSceneSession' }, content: '贴现结果' });
+    expect(b.state.toasts).toEqual(['分享成功']);
+  });
+
+  it.each([
+    ['a failed send', wxShare({ send: () => Promise.reject({ message: 'x' }) }), { message: '分享失败', title: '提示.' }],
+    ['authorisation without WeChat', wxShare({ authenticated: false, authorize: () => Promise.reject({ message: '微信未安装' }) }), { message: '请检查是否已安装微信' }],
+    ['authorisation failing otherwise', wxShare({ authenticated: false, authorize: () => Promise.reject({ message: 'denied' }) }), { message: '分享失败' }],
+  ])('alerts after %s', async (_, service, alert) => {
+    b = installMemoryBridge({ shareServices: [service] });
+    await Share.act({ pictures: ['_doc/share_rs.png'] }, 'image');
+    await settle();
+    expect(b.state.alerts).toEqual([expect.objectContaining(alert)]);
+  });
+
+  it('alerts when there is no WeChat share service', async () => {
+    b = installMemoryBridge({ shareServices: [] });
+    await Share.act({ content: 'x' }, 'text');
+    expect(b.state.alerts).toEqual([expect.objectContaining({ message: '获取分享服务失败' })]);
+  });
+});
