@@ -1,2 +1,73 @@
-// Host page: placeholder until the runtime lands.
-document.getElementById('host')!.textContent = 'Quorvel';
+import './host.css';
+import type { Bridge } from '../../../platform/bridge.ts';
+import { createDataServices } from '../data/index.ts';
+import { createApp } from './app.ts';
+import { createDialogs } from './dialogs.ts';
+import { createTabBar } from './tabbar.ts';
+import { createHostWindows, LAUNCH_ID } from './windows.ts';
+
+// The host page: the phone frame, the windows in it, and everything the runtime draws.
+
+const root = document.getElementById('host')!;
+root.className = 'qrv-phone';
+const screen = document.createElement('div');
+screen.className = 'qrv-screen';
+const layer = document.createElement('div');
+layer.className = 'qrv-layer';
+const splash = document.createElement('div');
+splash.className = 'qrv-splash';
+splash.innerHTML = '<div class="qrv-splash-logo">Q</div><div class="qrv-splash-name">Quorvel</div>';
+root.append(screen, layer, splash);
+
+const dialogs = createDialogs(layer, splash);
+
+function quit(): void {
+  const exit = document.createElement('div');
+  exit.className = 'qrv-exit';
+  const text = document.createElement('div');
+  text.textContent = 'Quorvel已退出';
+  const again = document.createElement('button');
+  again.textContent = '重新打开';
+  again.addEventListener('click', () => location.reload());
+  exit.append(text, again);
+  screen.replaceChildren();
+  layer.replaceChildren();
+  root.append(exit);
+}
+
+const app = createApp(quit);
+
+const windows = createHostWindows({
+  screen,
+  dialogs,
+  exitToast: () => dialogs.toast('再按一次退出', { verticalAlign: 'center' }),
+  quit: () => app.quit(),
+  composeBridge(rec, win): Bridge {
+    const data = createDataServices({
+      window: rec.frame.contentWindow!,
+      windowById: (id) => windows.frameOf(id),
+    });
+    return { ...data, windows: win, dialogs, app };
+  },
+});
+
+window.__qrvHost = { bridgeFor: (w) => windows.bridgeFor(w) };
+
+const launch = windows.create({
+  url: 'index.html',
+  id: LAUNCH_ID,
+  styles: {
+    render: 'always',
+    scrollIndicator: 'none',
+    background: '#eeeeed',
+    bounce: 'none',
+    titleBar: { backgroundColor: '#f7f7f9', titleColor: '#575757', titleText: 'Quorvel', autoBackButton: false },
+  },
+});
+const off = launch.on('loaded', () => {
+  off();
+  launch.show('none', 0);
+  dialogs.closeSplash();
+});
+
+createTabBar(windows.launchElement()!, (click) => windows.tabBarClick(click));

@@ -1,0 +1,233 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import { baseUrl, launch, phone } from './fixtures.ts';
+
+// Real windows in the host page. Pages are the throwaway e2e_* screens, which expose the
+// facade as window.wv and keep the events they received.
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser.close();
+});
+beforeEach(async () => {
+  ({ context, page } = await phone(browser));
+  // the agreement card would cover every window
+  await context.addInitScript(() => localStorage.setItem('__QRV_PRIVACY_AGREED__', '1'));
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await page.goto(baseUrl() + '/');
+  await page.locator('.qrv-win[data-win="com.quorvel.www"]').waitFor({ state: 'visible' });
+  await page.locator('.qrv-splash').waitFor({ state: 'detached' });
+});
+afterEach(async () => {
+  await context.close();
+});
+
+async function frameOf(id: string): Promise<Frame> {
+  const el = page.locator(`iframe[title="${id}"]`);
+  await el.waitFor({ state: 'attached' });
+  const f = await (await el.elementHandle())!.contentFrame();
+  await f!.waitForFunction(() => 'wv' in window || document.title !== '');
+  return f!;
+}
+
+const launchFrame = () => frameOf('com.quorvel.www');
+const shown = (id: string) => page.locator(`.qrv-win.qrv-win-shown[data-win="${id}"]`);
+const anyWin = (id: string) => page.locator(`.qrv-win[data-win="${id}"]`);
+
+/** The first test window, made through the launch window's bridge: every test drives from it. */
+async function bootstrap(): Promise<Frame> {
+  const l = await launchFrame();
+  await l.evaluate(() => {
+    const host = (window.parent as unknown as { __qrvHost: { bridgeFor(w: Window): any } }).__qrvHost;
+    const win = host.bridgeFor(window).windows.create({ url: 'e2e_opener.html' });
+    const off = win.on('loaded', () => {
+      off();
+      win.show('none', 0);
+    });
+  });
+  await shown('e2e_opener.html').waitFor();
+  const f = await frameOf('e2e_opener.html');
+  await f.waitForFunction(() => 'wv' in window);
+  return f;
+}
+
+/** Opens a test page and waits until it is shown. */
+async function open(from: Frame, url: string, titlenview: object | null = {}): Promise<Frame> {
+  await from.evaluate(([u, t]) => void window.wv.openwv({ url: u as string, ...(t ? { titlenview: t as object } : {}) }), [url, titlenview]);
+  const id = url.split('?')[0];
+  await shown(id).waitFor();
+  const f = await frameOf(id);
+  await f.waitForFunction(() => 'wv' in window);
+  return f;
+}
+
+describe('host page', () => {
+  it('shows the launch window under its title bar with the tab bar', async () => {
+    await expect(page.locator('.qrv-win[data-win="com.quorvel.www"] .qrv-titlebar-text').textContent()).resolves.toBe('Quorvel');
+    await expect(page.locator('.qrv-tabbar .qrv-tab').allTextContents()).resolves.toEqual(['首页', '贴现计算', '我的']);
+    const box = await page.locator('.qrv-tabbar').boundingBox();
+    expect(box!.height).toBeCloseTo(50, 0);
+  });
+});
+
+describe('windows', () => {
+  it('makes one window of two opens 100 ms apart', async () => {
+    const o = await bootstrap();
+    const results = await o.evaluate(async () => {
+      const first = window.wv.openwv({ url: 'e2e_page.html' });
+      await new Promise((r) => setTimeout(r, 100));
+      const second = window.wv.openwv({ url: 'e2e_page.html' });
+      return [first?.id ?? null, second?.id ?? null];
+    });
+    expect(results).toEqual(['e2e_page.html', null]);
+    await shown('e2e_page.html').waitFor();
+    expect(await anyWin('e2e_page.html').count()).toBe(1);
+  });
+
+  it('keeps a hidden calculator with its state and brings a closed page back fresh', async () => {
+    const o = await bootstrap();
+    let calc = await open(o, 'e2e_calc.html', null);
+    await calc.fill('#state', 'kept');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => shown('e2e_calc.html').count()).toBe(0);
+    expect(await anyWin('e2e_calc.html').count()).toBe(1);
+    calc = await open(o, 'e2e_calc.html', null);
+    expect(await calc.inputValue('#state')).toBe('kept');
+
+    let other = await open(o, 'e2e_page.html');
+    await other.fill('#state', 'gone');
+    // the browser's own back button reaches the top-most window
+    await page.goBack();
+    await expect.poll(() => anyWin('e2e_page.html').count()).toBe(0);
+    await o.waitForTimeout(250);
+    other = await open(o, 'e2e_page.html');
+    expect(await other.inputValue('#state')).toBe('');
+  });
+
+  it('fills the title bar from the page title and its back button closes the window', async () => {
+    const o = await bootstrap();
+    await open(o, 'e2e_page.html');
+    const text = page.locator('.qrv-win[data-win="e2e_page.html"] .qrv-titlebar-text');
+    await expect.poll(() => text.textContent()).toBe('测试页');
+    await page.locator('.qrv-win[data-win="e2e_page.html"] .qrv-titlebar-back').click();
+    await expect.poll(() => anyWin('e2e_page.html').count()).toBe(0);
+  });
+
+  it('shows the error page for an unknown screen, whose back button leaves no window', async () => {
+    const o = await bootstrap();
+    await o.evaluate(() => void window.wv.openwv({ url: 'no_such_screen.html', titlenview: {} }));
+    await shown('no_such_screen.html').waitFor();
+    const f = await frameOf('no_such_screen.html');
+    await f.getByText('抱歉！暂时无法打开该页面！').waitFor();
+    await expect.poll(() => page.locator('.qrv-win[data-win="no_such_screen.html"] .qrv-titlebar-text').textContent()).toBe('出错了...');
+    await f.getByText('返回上一页').click();
+    await expect.poll(() => anyWin('no_such_screen.html').count()).toBe(0);
+  });
+
+  it('withholds the bridge from a page opened by tap without with_plus', async () => {
+    const o = await bootstrap();
+    await o.evaluate(() => void window.wv.open_by_tap({ url: 'e2e_page.html' }));
+    await shown('e2e_page.html').waitFor();
+    const f = await frameOf('e2e_page.html');
+    await f.waitForFunction(() => 'wv' in window);
+    const hasRuntime = await f.evaluate(() => {
+      try {
+        window.wv.current_win();
+        return true;
+      } catch {
+        return false;
+      }
+    });
+    expect(hasRuntime).toBe(false);
+  });
+});
+
+describe('events between windows', () => {
+  it('delivers "logout_ok" to every window in order, 150 ms apart', async () => {
+    const o = await bootstrap();
+    const a = await open(o, 'e2e_calc.html', null);
+    const b = await open(o, 'e2e_page.html');
+    // window list: launch, opener, calculator, page
+    await b.evaluate(() => window.wv.fire_all('logout_ok', undefined, { interval: 150 }));
+    const at = async (f: Frame) => {
+      await f.waitForFunction(() => window.received.some((e) => e.name === 'logout_ok'));
+      return f.evaluate(() => window.received.find((e) => e.name === 'logout_ok')!.at);
+    };
+    const [t1, t2, t3] = [await at(o), await at(a), await at(b)];
+    expect(t2 - t1).toBeGreaterThan(100);
+    expect(t3 - t1).toBeGreaterThanOrEqual(280);
+    expect(t3 - t1).toBeLessThan(450);
+  });
+
+  it('catches a failing handler in the addressee and logs it there', async () => {
+    const o = await bootstrap();
+    const p = await open(o, 'e2e_page.html');
+    const logged = page.waitForEvent('console', { predicate: (m) => m.type() === 'error' && m.text().includes('boom'), timeout: 5000 });
+    await o.evaluate(() => window.wv.fire_to('e2e_page.html', 'boom', { n: 1 }));
+    const msg = await logged;
+    expect(msg.page()).toBe(page);
+    await p.evaluate(() => window.wv.fire_to('e2e_opener.html', 'reload_settings', { after: 'boom' }));
+    await o.waitForFunction(() => window.received.some((e) => e.name === 'reload_settings'));
+  });
+
+  it('hands a URL with quotes to the browser window unchanged', async () => {
+    // the real browser screen is someone else's: stand the test page in for it
+    const html = readFileSync(resolve(import.meta.dirname, '../dist/pages/e2e_browser.html'), 'utf8');
+    await page.route('**/pages/browser.html', (r) => r.fulfill({ contentType: 'text/html', body: html }));
+    const o = await bootstrap();
+    const url = `https://example.com/a?q="x"&t='y'&h=</script>`;
+    await o.evaluate((u) => void window.wv.open(u), url);
+    await shown('browser.html').waitFor();
+    const f = await frameOf('browser.html');
+    await f.waitForFunction(() => window.received.some((e) => e.name === 'open_outer_url'), undefined, { timeout: 5000 });
+    const payload = await f.evaluate(() => window.received.find((e) => e.name === 'open_outer_url')!.payload);
+    expect(payload).toEqual({ scalable: true, url, disable_plus: true });
+    expect(await page.locator('.qrv-waiting').count()).toBe(0);
+  });
+});
+
+describe('dialogs', () => {
+  it('shows a centred toast that goes away by itself', async () => {
+    const o = await bootstrap();
+    await o.evaluate(() => window.wv.toast('复制成功'));
+    const t = page.locator('.qrv-toast');
+    await expect(t.textContent()).resolves.toBe('复制成功');
+    const box = (await t.boundingBox())!;
+    expect(Math.abs(box.y + box.height / 2 - 422)).toBeLessThan(4);
+    await t.waitFor({ state: 'detached', timeout: 4000 });
+  });
+
+  it('shows a waiting indicator that close_waiting and the back key close', async () => {
+    const o = await bootstrap();
+    await o.evaluate(() => void window.wv.show_waiting('载入中...'));
+    await expect(page.locator('.qrv-waiting').textContent()).resolves.toBe('载入中...');
+    await o.evaluate(() => window.wv.close_waiting());
+    await page.locator('.qrv-waiting').waitFor({ state: 'detached' });
+
+    await o.evaluate(() => void window.wv.show_waiting());
+    await page.keyboard.press('Escape');
+    await page.locator('.qrv-waiting').waitFor({ state: 'detached' });
+    // the back key went to the indicator, not to the window under it
+    expect(await shown('e2e_opener.html').count()).toBe(1);
+  });
+
+  it.each([
+    ['好的', 0],
+    ['算了', 1],
+  ])('resolves a confirm tapped on %s with index %i', async (label, index) => {
+    const o = await bootstrap();
+    const result = o.evaluate(() => window.wv.confirm('确定删除吗？', '提示', ['好的', '算了']));
+    await page.locator('.qrv-confirm').getByText('确定删除吗？').waitFor();
+    await page.locator('.qrv-confirm .qrv-dialog-btn', { hasText: label }).click();
+    await expect(result).resolves.toEqual({ index });
+    expect(await page.locator('.qrv-confirm').count()).toBe(0);
+  });
+});

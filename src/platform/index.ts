@@ -1,0 +1,5 @@
+// The platform layer's entry: configuration, runtime facade, key-value storage, database access.
+export * from './config.ts';
+export * from './wv.ts';
+export * from './storage.ts';
+export * from './db.ts';

@@ -1,0 +1,147 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Bridge, HttpResponse } from './bridge.ts';
+import { getStorage, getStorageSync, removeStorage, removeStorageSync, request, setStorage, setStorageSync, substituteBridge } from './storage.ts';
+import { installSubstitute, setBridgeForTests } from './runtime.ts';
+import { memoryDataServices, type MemoryDataOptions } from './testing/memory-data.ts';
+
+function useData(opts: MemoryDataOptions = {}) {
+  const data = memoryDataServices(opts);
+  setBridgeForTests(data as unknown as Bridge);
+  return data;
+}
+
+afterEach(() => setBridgeForTests(null));
+
+describe('storage encoding', () => {
+  it.each([
+    ['a number', 3, '3', 3],
+    ['a record', { a: 1, b: ['x'] }, '{"a":1,"b":["x"]}', { a: 1, b: ['x'] }],
+    ['a boolean', false, 'false', false],
+    ['text that is JSON', '123', '123', 123],
+    ['text that is JSON true', 'true', 'true', true],
+  ])('stores %s as JSON text and reads it back parsed', async (_n, value, stored, back) => {
+    const { state } = useData();
+    setStorageSync('k', value);
+    expect(state.storage.get('k')).toBe(stored);
+    expect(getStorageSync('k')).toEqual(back);
+    await setStorage('k2', value);
+    expect(await getStorage('k2')).toEqual(back);
+  });
+
+  it('keeps text that is not JSON as it is: the sync read returns it, the async read rejects', async () => {
+    const { state } = useData();
+    const line = 'session=abc; expires=Fri, 01 Jan 2027 00:00:00 GMT;path=/';
+    await setStorage('c', line);
+    expect(state.storage.get('c')).toBe(line);
+    expect(getStorageSync('c')).toBe(line);
+    await expect(getStorage('c')).rejects.toThrow(SyntaxError);
+  });
+
+  it('reads a missing key as null in both forms', async () => {
+    useData();
+    expect(getStorageSync('never')).toBeNull();
+    expect(await getStorage('never')).toBeNull();
+  });
+
+  it('removes in both forms', async () => {
+    const { state } = useData({ storage: { a: '1', b: '2' } });
+    removeStorageSync('a');
+    await removeStorage('b');
+    expect(state.storage.size).toBe(0);
+  });
+
+  it.each([
+    ['undefined', undefined],
+    ['a function', () => 1],
+    ['a bigint', 1n],
+    ['a circular record', (() => { const o: Record<string, unknown> = {}; o.self = o; return o; })()],
+  ])('refuses %s: the async set rejects, the sync set throws, nothing is stored', async (_n, value) => {
+    const { state } = useData();
+    await expect(setStorage('k', value)).rejects.toBeInstanceOf(TypeError);
+    expect(() => setStorageSync('k', value)).toThrow(TypeError);
+    expect(state.storage.has('k')).toBe(false);
+  });
+
+  it('turns a runtime failure into a rejection of the async forms and a throw of the sync forms', async () => {
+    useData({ storageFails: true });
+    await expect(setStorage('k', 1)).rejects.toMatchObject({ message: 'storage failed' });
+    await expect(getStorage('k')).rejects.toMatchObject({ message: 'storage failed' });
+    expect(() => getStorageSync('k')).toThrow();
+  });
+
+  it('fails every call without a runtime, so a page outside the app still loads', async () => {
+    installSubstitute(substituteBridge());
+    expect(() => getStorageSync('k')).toThrow(/outside the app/);
+    expect(() => setStorageSync('k', 1)).toThrow(/outside the app/);
+    await expect(getStorage('k')).rejects.toThrow(/outside the app/);
+    await expect(removeStorage('k')).rejects.toThrow(/outside the app/);
+  });
+});
+
+describe('HTTP transport', () => {
+  const reply = (status: number, body: string, statusText = ''): HttpResponse => ({
+    status,
+    statusText,
+    headers: 'content-type: application/json\r\nset-cookie: session=s1; Path=/',
+    body,
+  });
+
+  it('sends a POST as JSON with its content type and resolves with the transport result', async () => {
+    const { state } = useData({ http: () => reply(200, '{"code":200,"data":{"x":1}}') });
+    const r = await request({ url: 'https://api.test/index', method: 'post', data: { platform: 1, a: 'b' }, timeout: 3500 });
+    expect(state.requests[0]).toMatchObject({
+      url: 'https://api.test/index',
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{"platform":1,"a":"b"}',
+      timeout: 3500,
+    });
+    expect(r).toEqual({
+      msg: '数据获取成功',
+      url: 'https://api.test/index',
+      status: 200,
+      headers: 'content-type: application/json\r\nset-cookie: session=s1; Path=/',
+      data: { code: 200, data: { x: 1 } },
+    });
+  });
+
+  it.each([
+    ['a URL without a query', 'https://api.test/a', 'https://api.test/a?p=1&q=x+y'],
+    ['a URL with a query', 'https://api.test/a?t=5', 'https://api.test/a?t=5&p=1&q=x+y'],
+  ])('form-encodes other methods into %s, with no body and a 6000 ms default time-out', async (_n, url, sent) => {
+    const { state } = useData({ http: () => reply(200, '{}') });
+    await request({ url, data: { p: 1, q: 'x y' }, timeout: 0 });
+    expect(state.requests[0]).toMatchObject({ url: sent, method: 'GET', timeout: 6000 });
+    expect(state.requests[0].body).toBeUndefined();
+  });
+
+  it.each([
+    [200, 'not json', '获取的数据格式错误'],
+    [404, '{}', '找不到该页面数据'],
+    [500, '{}', '服务器错误'],
+    [302, '{}', '未知错误'],
+    [0, '', '无法连接到服务器,请检查手机是否连接网络'],
+  ])('rejects HTTP %i with "%s"', async (status, body, msg) => {
+    useData({ http: () => reply(status, body, 'Text') });
+    await expect(request({ url: 'https://api.test/x' })).rejects.toMatchObject({
+      msg,
+      url: 'https://api.test/x',
+      http_status_code: status,
+      status_text: 'Text',
+    });
+  });
+
+  it.each([
+    ['timeout', '请求超时'],
+    ['network', '无法连接到服务器,请检查手机是否连接网络'],
+    ['error', '请求出错'],
+  ])('rejects a %s failure of the runtime with "%s" and no HTTP status', async (kind, msg) => {
+    useData({ http: () => Promise.reject({ kind, message: 'x' }) });
+    await expect(request({ url: 'https://api.test/x' })).rejects.toMatchObject({ msg, http_status_code: 0 });
+  });
+
+  it('does not hide a runtime that was never set up behind a network message', async () => {
+    useData();
+    await expect(request({ url: 'https://api.test/x' })).rejects.toThrow('http not set up in this test');
+  });
+});

@@ -1,0 +1,14 @@
+// A window of the data test host: the platform's storage and database calls, reachable from
+// the browser test.
+import * as db from '../../../../platform/db.ts';
+import * as storage from '../../../../platform/storage.ts';
+import { runtimeBridge } from '../../../../platform/runtime.ts';
+
+declare global {
+  interface Window {
+    qrv?: { db: typeof db; storage: typeof storage; bridge: typeof runtimeBridge };
+  }
+}
+
+window.qrv = { db, storage, bridge: runtimeBridge };
+document.getElementById('who')!.textContent = new URLSearchParams(location.search).get('w') ?? '';

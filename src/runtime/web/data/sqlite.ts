@@ -1,0 +1,262 @@
+import type { Database, SqlJsStatic } from 'sql.js';
+import type { RuntimeError, SqlRow, SqlValue, SqliteBridge, SqliteDbRef } from '../../../platform/bridge.ts';
+import type { LogEntry, SqlitePersistence } from './sqlite-persist.ts';
+
+// Writes are persisted as a log of statements with their bound values; a whole-file snapshot
+// replaces the log when the engine is idle. Replaying a statement must give the same rows, so
+// statements (or schemas) that read the clock or chance are snapshotted at once instead.
+const VOLATILE =
+  /\b(random|randomblob|date|time|datetime|julianday|strftime|unixepoch|changes|total_changes|last_insert_rowid)\s*\(|\bcurrent_(date|time|timestamp)\b/i;
+const TX_CONTROL = /^\s*(begin|commit|end|rollback|savepoint|release)\b/i;
+const DDL = /^\s*(create|alter|drop)\b/i;
+// anything else sent as a select (with ... insert, pragma x = y) is kept like a write
+const READ_ONLY = /^\s*(select|explain)\b/i;
+
+export interface EngineOptions {
+  /** log entries after which a snapshot is taken without waiting for idle */
+  maxLog?: number;
+  /** quiet time after the last write before a snapshot, ms */
+  idleMs?: number;
+}
+
+interface OpenFile {
+  db: Database;
+  seq: number;
+  logged: number;
+  volatileSchema: boolean;
+}
+
+export function sqlError(e: unknown): RuntimeError {
+  if (e && typeof e === 'object' && 'message' in e) {
+    const code = 'code' in e ? (e as { code: number | string }).code : undefined;
+    return code === undefined ? { message: String(e.message) } : { code, message: String(e.message) };
+  }
+  return { message: String(e) };
+}
+
+// Values arrive from other window realms; copy them into plain values of this one.
+function ownParams(params: readonly SqlValue[] | undefined): SqlValue[] {
+  if (!params) return [];
+  return Array.from(params, (v) => {
+    if (v === null || v === undefined) return null;
+    if (typeof v === 'number' || typeof v === 'string') return v;
+    if (ArrayBuffer.isView(v)) return new Uint8Array(v.buffer.slice(v.byteOffset, v.byteOffset + v.byteLength));
+    return String(v);
+  });
+}
+
+function inTransaction(db: Database): boolean {
+  try {
+    db.run('BEGIN');
+  } catch {
+    return true;
+  }
+  db.run('ROLLBACK');
+  return false;
+}
+
+function schemaIsVolatile(db: Database): boolean {
+  const r = db.exec('select group_concat(sql, char(10)) from sqlite_master');
+  const text = r[0]?.values[0]?.[0];
+  return typeof text === 'string' && VOLATILE.test(text);
+}
+
+/** One SQLite engine: every window's calls run through it one at a time. */
+export class SqliteEngine {
+  private files = new Map<string, OpenFile>();
+  private loading = new Map<string, Promise<OpenFile>>();
+  private tail: Promise<unknown> = Promise.resolve();
+  private sql: Promise<SqlJsStatic> | null = null;
+  private timers = new Map<string, ReturnType<typeof setTimeout>>();
+  private readonly maxLog: number;
+  private readonly idleMs: number;
+
+  constructor(
+    private readonly init: () => Promise<SqlJsStatic>,
+    private readonly persist: SqlitePersistence | null,
+    opts: EngineOptions = {},
+  ) {
+    this.maxLog = opts.maxLog ?? 500;
+    this.idleMs = opts.idleMs ?? 1500;
+  }
+
+  private serial<T>(fn: () => Promise<T> | T): Promise<T> {
+    const run = this.tail.then(fn, fn);
+    this.tail = run.catch(() => undefined);
+    return run;
+  }
+
+  private file(path: string): Promise<OpenFile> {
+    const have = this.files.get(path);
+    if (have) return Promise.resolve(have);
+    let p = this.loading.get(path);
+    if (!p) {
+      p = this.load(path).finally(() => this.loading.delete(path));
+      this.loading.set(path, p);
+    }
+    return p;
+  }
+
+  private async load(path: string): Promise<OpenFile> {
+    this.sql ??= this.init();
+    const SQL = await this.sql;
+    const saved = this.persist ? await this.persist.load(path) : { bytes: null, seq: 0, log: [] as LogEntry[] };
+    const db = new SQL.Database(saved.bytes ?? undefined);
+    let seq = saved.seq;
+    for (const e of saved.log) {
+      try {
+        db.run(e.sql, e.params);
+      } catch (err) {
+        console.error('sqlite replay failed', path, e.seq, sqlError(err).message);
+      }
+      seq = e.seq;
+    }
+    // A crash inside a caller's transaction leaves it open: it never committed. Later writes
+    // must not be replayed into it, so the rolled-back state becomes the snapshot.
+    if (inTransaction(db)) {
+      db.run('ROLLBACK');
+      if (this.persist) {
+        try {
+          await this.persist.snapshot(path, db.export(), seq);
+        } catch (e) {
+          db.close();
+          throw sqlError(e);
+        }
+      }
+      saved.log = [];
+    }
+    const f: OpenFile = { db, seq, logged: saved.log.length, volatileSchema: schemaIsVolatile(db) };
+    this.files.set(path, f);
+    return f;
+  }
+
+  /** Forget the in-memory copy so the next call reloads what was kept. */
+  private discard(path: string): void {
+    const f = this.files.get(path);
+    this.files.delete(path);
+    try {
+      f?.db.close();
+    } catch {
+      /* already unusable */
+    }
+  }
+
+  ready(path: string): Promise<void> {
+    return this.serial(async () => {
+      await this.file(path);
+    });
+  }
+
+  execute(path: string, sql: string, params?: readonly SqlValue[]): Promise<void> {
+    const values = ownParams(params);
+    return this.serial(async () => {
+      const f = await this.file(path);
+      try {
+        f.db.run(sql, values);
+      } catch (e) {
+        throw sqlError(e);
+      }
+      await this.keep(path, f, sql, values);
+    });
+  }
+
+  select(path: string, sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
+    const values = ownParams(params);
+    return this.serial(async () => {
+      const f = await this.file(path);
+      const rows = this.rows(f.db, sql, values);
+      // A statement sent as a select may still change rows; keep it like any write.
+      if (!READ_ONLY.test(sql)) await this.keep(path, f, sql, values);
+      return rows;
+    });
+  }
+
+  private async keep(path: string, f: OpenFile, sql: string, values: SqlValue[]): Promise<void> {
+    if (!this.persist) return;
+    if (DDL.test(sql)) f.volatileSchema = schemaIsVolatile(f.db);
+    const seq = f.seq + 1;
+    try {
+      if ((f.volatileSchema || VOLATILE.test(sql)) && !TX_CONTROL.test(sql) && !inTransaction(f.db)) {
+        await this.persist.snapshot(path, f.db.export(), seq);
+        f.logged = 0;
+      } else {
+        await this.persist.append(path, { seq, sql, params: values });
+        f.logged++;
+      }
+      f.seq = seq;
+    } catch (e) {
+      // Memory is now ahead of what was kept; drop it rather than serve unsaved rows.
+      this.discard(path);
+      throw sqlError(e);
+    }
+    this.scheduleSnapshot(path, f.logged >= this.maxLog ? 0 : this.idleMs);
+  }
+
+  private rows(db: Database, sql: string, values: SqlValue[]): SqlRow[] {
+    try {
+      const st = db.prepare(sql);
+      try {
+        st.bind(values);
+        const out: SqlRow[] = [];
+        while (st.step()) out.push(st.getAsObject() as SqlRow);
+        return out;
+      } finally {
+        st.free();
+      }
+    } catch (e) {
+      throw sqlError(e);
+    }
+  }
+
+  private scheduleSnapshot(path: string, ms: number): void {
+    clearTimeout(this.timers.get(path));
+    this.timers.set(path, setTimeout(() => {
+      this.timers.delete(path);
+      void this.snapshot(path).catch((e) => console.error('sqlite snapshot failed', path, sqlError(e).message));
+    }, ms));
+  }
+
+  /** Replaces the statement log by a whole-file snapshot; the log stays valid if it fails. */
+  snapshot(path: string): Promise<void> {
+    return this.serial(async () => {
+      const f = this.files.get(path);
+      if (!f || !this.persist || f.logged === 0 || inTransaction(f.db)) return;
+      await this.persist.snapshot(path, f.db.export(), f.seq);
+      f.logged = 0;
+    });
+  }
+
+  /** Waits for every queued call (tests and benchmarks). */
+  idle(): Promise<void> {
+    return this.serial(() => undefined);
+  }
+}
+
+/** A window's view of the engine: which files this window has open. */
+export function sqliteSession(engine: SqliteEngine): SqliteBridge {
+  const open = new Map<string, string>();
+  const pathOf = (db: Pick<SqliteDbRef, 'name'>): string => {
+    const p = open.get(db.name);
+    if (!p) throw { code: 'not_open', message: `database not open: ${db.name}` } satisfies RuntimeError;
+    return p;
+  };
+  return {
+    async open(db) {
+      if (!db?.name || !db.path) throw { message: 'name and path required' } satisfies RuntimeError;
+      await engine.ready(db.path);
+      open.set(db.name, db.path);
+    },
+    isOpen(db) {
+      return !!db?.name && open.get(db.name) === db.path;
+    },
+    async close(db) {
+      open.delete(db.name);
+    },
+    async execute(db, sql, params) {
+      return engine.execute(pathOf(db), sql, params);
+    },
+    async select(db, sql, params) {
+      return engine.select(pathOf(db), sql, params);
+    },
+  };
+}

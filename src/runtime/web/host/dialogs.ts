@@ -1,0 +1,164 @@
+import type { ConfirmOptions, DialogsBridge, WaitingOptions } from '../../../platform/bridge.ts';
+
+// Toasts, the waiting indicator, alerts and confirms, drawn over every window like a phone's own.
+
+interface OpenDialog {
+  el: HTMLElement;
+  /** what the back key does to it */
+  dismiss(): void;
+}
+
+export interface HostDialogs extends DialogsBridge {
+  /** The back key reaches dialogs first; true when one took it. */
+  back(): boolean;
+}
+
+function div(cls: string, text?: string): HTMLDivElement {
+  const d = document.createElement('div');
+  d.className = cls;
+  if (text !== undefined) d.textContent = text;
+  return d;
+}
+
+export function createDialogs(layer: HTMLElement, splash: HTMLElement | null): HostDialogs {
+  const open: OpenDialog[] = [];
+  let toastEl: HTMLElement | null = null;
+  let toastTimer: ReturnType<typeof setTimeout> | undefined;
+  let waiting: { el: HTMLElement; opts: WaitingOptions; title: HTMLElement } | null = null;
+
+  function modal(cls: string): { mask: HTMLElement; box: HTMLElement } {
+    const mask = div('qrv-mask');
+    const box = div('qrv-dialog ' + cls);
+    box.setAttribute('role', 'dialog');
+    mask.append(box);
+    layer.append(mask);
+    return { mask, box };
+  }
+
+  function remove(d: OpenDialog): void {
+    const i = open.indexOf(d);
+    if (i >= 0) open.splice(i, 1);
+    d.el.remove();
+  }
+
+  function closeWaiting(): void {
+    waiting?.el.remove();
+    waiting = null;
+  }
+
+  const dialogs: HostDialogs = {
+    toast(message, opts = {}) {
+      clearTimeout(toastTimer);
+      toastEl?.remove();
+      const el = div('qrv-toast qrv-toast-' + (opts.verticalAlign ?? 'center'));
+      el.append(div('qrv-toast-text', message));
+      el.setAttribute('role', 'status');
+      layer.append(el);
+      toastEl = el;
+      toastTimer = setTimeout(() => {
+        el.remove();
+        if (toastEl === el) toastEl = null;
+      }, opts.duration === 'long' ? 3500 : 2000);
+    },
+
+    showWaiting(title = '', opts = {}) {
+      closeWaiting();
+      const el = div('qrv-waiting' + (opts.modal ? ' qrv-waiting-modal' : ''));
+      const box = div('qrv-waiting-box');
+      const t = div('qrv-waiting-title', title);
+      if (!title) t.hidden = true;
+      box.append(div('qrv-spinner'), t);
+      el.append(box);
+      layer.append(el);
+      const mine = { el, opts, title: t };
+      waiting = mine;
+      return {
+        close: () => {
+          if (waiting === mine) closeWaiting();
+        },
+        setTitle(text: string) {
+          t.textContent = text;
+          t.hidden = !text;
+        },
+      };
+    },
+
+    closeWaiting,
+    isWaiting: () => waiting !== null,
+
+    alert(message, title, button = '确定') {
+      return new Promise<void>((resolve) => {
+        const { mask, box } = modal('qrv-alert');
+        if (title) box.append(div('qrv-dialog-title', title));
+        box.append(div('qrv-dialog-msg', message));
+        const row = div('qrv-dialog-btns');
+        const ok = document.createElement('button');
+        ok.className = 'qrv-dialog-btn';
+        ok.textContent = button;
+        row.append(ok);
+        box.append(row);
+        const d: OpenDialog = {
+          el: mask,
+          dismiss: () => {
+            remove(d);
+            resolve();
+          },
+        };
+        ok.addEventListener('click', d.dismiss);
+        open.push(d);
+      });
+    },
+
+    confirm(message, opts: ConfirmOptions = {}) {
+      return new Promise((resolve) => {
+        const buttons = opts.buttons?.length ? opts.buttons : ['确定', '取消'];
+        const { mask, box } = modal('qrv-confirm');
+        if (opts.title) box.append(div('qrv-dialog-title', opts.title));
+        box.append(div('qrv-dialog-msg', message));
+        const row = div('qrv-dialog-btns');
+        const d: OpenDialog = {
+          el: mask,
+          dismiss: () => {
+            remove(d);
+            resolve({ index: -1 });
+          },
+        };
+        buttons.forEach((text, index) => {
+          const b = document.createElement('button');
+          b.className = 'qrv-dialog-btn' + (index === 0 ? ' qrv-dialog-btn-primary' : '');
+          b.textContent = text;
+          b.addEventListener('click', () => {
+            remove(d);
+            resolve({ index });
+          });
+          row.append(b);
+        });
+        box.append(row);
+        open.push(d);
+      });
+    },
+
+    closeSplash() {
+      if (!splash) return;
+      const s = splash;
+      splash = null;
+      s.classList.add('qrv-splash-gone');
+      setTimeout(() => s.remove(), 300);
+    },
+
+    back() {
+      const top = open[open.length - 1];
+      if (top) {
+        top.dismiss();
+        return true;
+      }
+      if (waiting) {
+        if (waiting.opts.modal || waiting.opts.back === 'none') return true;
+        closeWaiting();
+        return true;
+      }
+      return false;
+    },
+  };
+  return dialogs;
+}
