@@ -66,6 +66,8 @@ async function open(from: Frame, url: string, titlenview: object | null = {}): P
   await shown(id).waitFor();
   const f = await frameOf(id);
   await f.waitForFunction(() => 'wv' in window);
+  // the next open must come after the double-open guard
+  await page.waitForTimeout(220);
   return f;
 }
 
@@ -107,7 +109,6 @@ describe('windows', () => {
     // the browser's own back button reaches the top-most window
     await page.goBack();
     await expect.poll(() => anyWin('e2e_page.html').count()).toBe(0);
-    await o.waitForTimeout(250);
     other = await open(o, 'e2e_page.html');
     expect(await other.inputValue('#state')).toBe('');
   });

@@ -60,7 +60,7 @@ function holdTabLock(): Promise<void> {
       })
       .catch(() => {
         tabLock = null;
-        reject({ code: 'in_use', message: 'the database is open in another tab of this app' });
+        reject({ code: 'in_use', message: 'Quorvel 已在另一个浏览器标签页中打开，请关闭后重试' });
       });
   });
   return tabLock;
