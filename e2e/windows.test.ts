@@ -151,6 +151,59 @@ describe('windows', () => {
   });
 });
 
+describe('title bar with a search input', () => {
+  it('reports typing, Enter and its buttons to the page', async () => {
+    const o = await bootstrap();
+    await o.evaluate(() => {
+      const w = window.wv.openwv({
+        url: 'e2e_page.html',
+        titlenview: { searchInput: { placeholder: '输入行名' }, buttons: [{ text: '搜索' }] },
+      })!;
+      (window as any).seen = [];
+      for (const evt of ['searchInput', 'searchConfirm', 'titleButton'] as const) w.on(evt, (d) => (window as any).seen.push([evt, d]));
+    });
+    await shown('e2e_page.html').waitFor();
+    const input = page.locator('.qrv-win[data-win="e2e_page.html"] .qrv-titlebar-search');
+    await input.fill('工商');
+    await input.press('Enter');
+    await page.locator('.qrv-win[data-win="e2e_page.html"] .qrv-titlebar-btn', { hasText: '搜索' }).click();
+    expect(await o.evaluate(() => (window as any).seen)).toEqual([
+      ['searchInput', { text: '工商' }],
+      ['searchConfirm', { text: '工商' }],
+      ['titleButton', { index: 0 }],
+    ]);
+  });
+});
+
+describe('outside addresses', () => {
+  it('load in a sandboxed frame that cannot reach the host', async () => {
+    const outside = 'https://outside.example/page.html';
+    const probe = `<script>
+      try { window.reached = !!window.parent.__qrvHost; } catch (e) { window.reached = false; }
+    </script>`;
+    await page.route(outside, (r) => r.fulfill({ contentType: 'text/html', body: probe }));
+    const o = await bootstrap();
+    await o.evaluate((url) => void window.wv.openwv({ url, styles: { bridge: true } }), outside);
+    await shown(outside).waitFor();
+    expect(await page.locator(`iframe[title="${outside}"]`).getAttribute('sandbox')).toContain('allow-scripts');
+    const f = await (await page.locator(`iframe[title="${outside}"]`).elementHandle())!.contentFrame();
+    await f!.waitForFunction(() => 'reached' in window);
+    expect(await f!.evaluate(() => (window as any).reached)).toBe(false);
+  });
+});
+
+describe('back key on the launch window', () => {
+  it('warns on the first press and shows the quit screen on the second', async () => {
+    await launchFrame();
+    await page.keyboard.press('Escape');
+    await expect(page.locator('.qrv-toast').textContent()).resolves.toBe('再按一次退出');
+    await page.keyboard.press('Escape');
+    await page.getByText('Quorvel已退出').waitFor();
+    await page.getByText('重新打开').click();
+    await page.locator('.qrv-win.qrv-win-shown[data-win="com.quorvel.www"]').waitFor();
+  });
+});
+
 describe('events between windows', () => {
   it('delivers "logout_ok" to every window in order, 150 ms apart', async () => {
     const o = await bootstrap();

@@ -406,6 +406,10 @@ export function createHostWindows(deps: HostWindowsDeps) {
   /* ---- title bar ---- */
 
   function drawBar(rec: WinRec): void {
+    // a redraw (the title filled in after show) must not lose what the user typed
+    const oldInput = rec.bar?.querySelector<HTMLInputElement>('.qrv-titlebar-search');
+    if (oldInput && rec.barOpts?.searchInput) rec.barOpts.searchInput = { ...rec.barOpts.searchInput, value: oldInput.value, autoFocus: false };
+    const hadFocus = !!oldInput && document.activeElement === oldInput;
     const o = rec.barOpts;
     rec.bar?.remove();
     rec.bar = null;
@@ -446,7 +450,7 @@ export function createHostWindows(deps: HostWindowsDeps) {
         if (e.key === 'Enter') emit(rec, 'searchConfirm', { text: input.value });
       });
       bar.append(input);
-      if (o.searchInput.autoFocus) setTimeout(() => input.focus(), 0);
+      if (o.searchInput.autoFocus || hadFocus) setTimeout(() => input.focus(), 0);
     } else {
       const t = document.createElement('div');
       t.className = 'qrv-titlebar-text';
@@ -535,7 +539,8 @@ export function createHostWindows(deps: HostWindowsDeps) {
           inWindow(rec, `event "${name}"`, () => entry(name, json));
         } else if (!rec.outside && rec.styles.bridge !== false) {
           // the page has not registered its entry yet: hold the event for it
-          rec.queue.push([name, json]);
+          if (rec.queue.length < 100) rec.queue.push([name, json]);
+          else console.error(`[host] ${rec.id} never took its events; "${name}" dropped`);
         }
       },
       opener: () => (rec.openerId ? (recs.get(rec.openerId)?.handle ?? null) : null),
