@@ -1,0 +1,105 @@
+// @vitest-environment happy-dom
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { MAIN_DB_NAME, closedb, exec, insert, opendb } from '../../platform/index.ts';
+import { installMemoryBridge, type MemoryBridge } from '../../platform/testing/memory-bridge.ts';
+import { setBridgeForTests } from '../../platform/runtime.ts';
+import { tapElement as tap } from '../../shell/components/testing.ts';
+import HistoryScreen from './HistoryScreen.vue';
+
+let b: MemoryBridge;
+let w: VueWrapper;
+
+async function seed(rows: Array<[time: string, day: string, rec: Record<string, unknown>]>): Promise<void> {
+  await opendb(MAIN_DB_NAME);
+  await exec(MAIN_DB_NAME, 'create table if not exists calc_hist (id, hist, addtime)');
+  for (const [time, day, rec] of rows) {
+    await opendb(MAIN_DB_NAME);
+    await insert(MAIN_DB_NAME, 'calc_hist', { id: `${time}_${day}`, hist: JSON.stringify({ accrual_rs: '1', ref: 'calc', ...rec }), addtime: `${day} ${time}` });
+  }
+  await closedb(MAIN_DB_NAME);
+}
+
+async function mountScreen(): Promise<void> {
+  w = mount(HistoryScreen, { attachTo: document.body });
+  await flushPromises();
+}
+
+const total = () => w.find('[data-test=total]').text();
+const dayHeads = () => w.findAll('[data-test=day-head]').map((d) => d.text());
+const cards = (day: string) => w.findAll(`[data-day="${day}"] [data-test=calc]`);
+
+// One runtime for the file: the facade binds its event entry to the first bridge it meets.
+beforeAll(() => {
+  b = installMemoryBridge({ selfId: 'history.html' });
+});
+afterAll(() => setBridgeForTests(null));
+
+beforeEach(async () => {
+  b.state.toasts.length = 0;
+  await opendb(MAIN_DB_NAME);
+  await exec(MAIN_DB_NAME, 'drop table if exists calc_hist');
+  await seed([
+    ['08:00:00', '2024-01-04', { amount: 40 }],
+    ['09:00:00', '2024-01-05', { amount: 50 }],
+    ['10:00:00', '2024-01-05', { amount: 60 }],
+  ]);
+});
+afterEach(() => {
+  w?.unmount();
+  vi.restoreAllMocks();
+});
+
+describe('history screen', () => {
+  it('opens the newest day with its newest calculation expanded; the other day stays closed', async () => {
+    await mountScreen();
+    expect(total()).toBe('3');
+    expect(dayHeads()).toEqual(['2024-01-05 [ 2 条 ]▲', '2024-01-04 [ 1 条 ]▼']);
+    expect(cards('2024-01-05').map((c) => c.find('[data-test=toggle]').text())).toEqual(['点击收起', '点击展开']);
+    expect(cards('2024-01-05')[0]!.text()).toContain('票面金额60万元');
+    expect(cards('2024-01-04')).toHaveLength(0);
+  });
+
+  it('closing and opening a day again does not read the database again', async () => {
+    await mountScreen();
+    const select = vi.spyOn(b.sqlite, 'select');
+    const head = () => w.findAll('[data-test=day-head]')[0]!.element;
+    tap(head());
+    await flushPromises();
+    tap(head());
+    await flushPromises();
+    expect(cards('2024-01-05')).toHaveLength(2);
+    expect(select).not.toHaveBeenCalled();
+  });
+
+  it('a delete that fails shows "删除失败" and keeps the calculation', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await mountScreen();
+    const execute = b.sqlite.execute.bind(b.sqlite);
+    vi.spyOn(b.sqlite, 'execute').mockImplementation((db, sql, params) =>
+      /^delete/i.test(sql) ? Promise.reject({ message: 'disk I/O error' }) : execute(db, sql, params),
+    );
+    tap(cards('2024-01-05')[0]!.find('[data-test=delete]').element);
+    await flushPromises();
+    expect(b.state.toasts).toEqual(['删除失败']);
+    expect(cards('2024-01-05')).toHaveLength(2);
+    expect(total()).toBe('3');
+  });
+
+  it('reloads on "login_ok"', async () => {
+    await mountScreen();
+    await seed([['11:00:00', '2024-01-06', { amount: 70 }]]);
+    b.receive('login_ok');
+    await vi.waitFor(() => expect(total()).toBe('4'));
+    await flushPromises();
+    expect(dayHeads()[0]).toBe('2024-01-06 [ 1 条 ]▲');
+  });
+
+  it('a days list that cannot be read leaves the screen empty with 0', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(b.sqlite, 'select').mockRejectedValue({ message: 'database disk image is malformed' });
+    await mountScreen();
+    expect(total()).toBe('0');
+    expect(dayHeads()).toEqual([]);
+  });
+});

@@ -1,0 +1,4 @@
+import { createApp } from 'vue';
+import HistoryScreen from './HistoryScreen.vue';
+
+createApp(HistoryScreen).mount('#app');

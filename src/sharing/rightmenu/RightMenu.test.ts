@@ -1,0 +1,134 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import type { HttpRequest, SharePayload } from '../../platform/bridge.ts';
+import { installMemoryBridge, type MemoryBridge, type MemoryBridgeOptions } from '../../platform/testing/memory-bridge.ts';
+import { setBridgeForTests } from '../../platform/runtime.ts';
+import { encodeDisplayRecord } from '../../calculator/controller/encode.ts';
+import { tapElement as tap } from '../../shell/components/testing.ts';
+import RightMenu from './RightMenu.vue';
+import { MSG_NO_CALC } from './send.ts';
+
+const RECORD = { bill_type: 'elect', amount: '100', amount_rs: '99123.46', accrual_rs: '876.54', rate_year: '3.6', rate_month: '3' };
+const ADDRESS = `rightmenu.html?${encodeDisplayRecord(RECORD)}`;
+
+let b: MemoryBridge;
+let w: VueWrapper;
+let sent: SharePayload[];
+
+function envelope(data: unknown = null, code = 200) {
+  return { status: 200, statusText: 'OK', headers: '', body: JSON.stringify({ code, status: code === 200 ? 'OK' : 'ERROR', msg: code === 200 ? 'ok' : 'not_login', data }) };
+}
+
+async function start(opts: { signedIn?: boolean; address?: string } & MemoryBridgeOptions = {}): Promise<void> {
+  const { signedIn = false, address = ADDRESS, ...rest } = opts;
+  sent = [];
+  b = installMemoryBridge({
+    selfId: 'rightmenu.html',
+    openerId: 'calculator.html',
+    http: (req: HttpRequest) => (req.url.includes('/check_login') ? envelope(null, signedIn ? 200 : 401) : envelope()),
+    shareServices: [
+      { id: 'weixin', description: '微信', authenticated: true, authorize: async () => {}, send: async (p) => void sent.push(p) },
+    ],
+    ...rest,
+  });
+  w = mount(RightMenu, { props: { address }, attachTo: document.body });
+  await flushPromises();
+}
+
+const el = (test: string) => w.find(`[data-test="${test}"]`).element;
+const settingsPosts = () => b.state.data.requests.filter((r) => r.method === 'POST' && new URL(r.url).pathname === '/settings');
+const stored = () => JSON.parse(b.state.data.storage.get('__SETTINGS__') ?? 'null');
+
+async function tapPaper(): Promise<void> {
+  if (!w.find('[data-test="bill_type-paper"]').exists()) {
+    tap(el('quick-head'));
+    await flushPromises();
+  }
+  tap(w.find('[data-test="bill_type-paper"] [role=switch]').element);
+  await flushPromises();
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'info').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => {
+  w?.unmount();
+  setBridgeForTests(null);
+  vi.restoreAllMocks();
+});
+
+describe('quick settings', () => {
+  it('store each change locally and tell the opener; on close the record is saved to the service when signed in', async () => {
+    await start({ signedIn: true });
+    await tapPaper();
+    expect(stored()).toMatchObject({ bill_type: 'paper', calc_type: 'rate' });
+    expect(b.win('calculator.html').log.events.map((e) => e.name)).toEqual(['reload_settings']);
+    expect(settingsPosts()).toHaveLength(0);
+
+    tap(el('close'));
+    await flushPromises();
+    expect(b.windows.self().isClosed()).toBe(true);
+    const posts = settingsPosts();
+    expect(posts).toHaveLength(1);
+    expect(JSON.parse(JSON.parse(posts[0]!.body!).data)).toMatchObject({ bill_type: 'paper' });
+  });
+
+  it('closing after no change stores and sends nothing', async () => {
+    await start({ signedIn: true });
+    tap(el('backdrop'));
+    await flushPromises();
+    expect(b.windows.self().isClosed()).toBe(true);
+    expect(b.state.data.storage.has('__SETTINGS__')).toBe(false);
+    expect(settingsPosts()).toHaveLength(0);
+  });
+
+  it('a tap inside a panel does not close the window', async () => {
+    await start();
+    tap(el('side'));
+    tap(el('menu'));
+    await flushPromises();
+    expect(b.windows.self().isClosed()).toBe(false);
+  });
+
+  it('a store that fails shows "保存设置失败" and leaves the opener alone', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await start({ storageFails: true });
+    await tapPaper();
+    expect(b.state.toasts).toContain('保存设置失败');
+    expect(b.win('calculator.html').log.events).toEqual([]);
+  });
+});
+
+describe('sending', () => {
+  it('shares the text rendered from the calculation, not the edited box', async () => {
+    await start();
+    tap(el('send-result'));
+    await flushPromises();
+    const box = w.find('[data-test="preview-text"]');
+    const shown = (box.element as HTMLTextAreaElement).value;
+    expect(shown.split('\n')).toHaveLength(9);
+    await box.setValue('changed by hand');
+    tap(el('preview-share'));
+    await flushPromises();
+    expect(w.find('[data-test="preview"]').exists()).toBe(false);
+    expect(sent).toEqual([{ type: 'text', extra: { scene: 'WXSceneSession' }, content: shown }]);
+  });
+
+  it('refuses a picture without a calculation, but copies an empty record', async () => {
+    await start({ address: 'rightmenu.html?not-a-record' });
+    tap(el('send-screen'));
+    await flushPromises();
+    tap(el('pick-table'));
+    await flushPromises();
+    expect(b.state.alerts.map((a) => a.message)).toEqual([MSG_NO_CALC]);
+    expect(w.find('[data-test="chooser"]').exists()).toBe(false);
+
+    tap(el('copy-result'));
+    await flushPromises();
+    expect(b.state.data.clipboard.text).toMatch(/^贴现金额：0 元\n/);
+    expect(b.state.data.vibrations).toEqual([10]);
+    expect(sent).toEqual([]);
+  });
+});

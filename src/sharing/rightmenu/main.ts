@@ -1,0 +1,4 @@
+import { createApp } from 'vue';
+import RightMenu from './RightMenu.vue';
+
+createApp(RightMenu).mount('#app');

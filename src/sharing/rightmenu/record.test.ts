@@ -1,0 +1,65 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import fc from 'fast-check';
+import { encodeDisplayRecord, legacyEscape } from '../../calculator/controller/encode.ts';
+import { decodeDisplayRecord, legacyUnescape, reduceRecord } from './record.ts';
+
+const RECORD = {
+  amount: '100',
+  accrual_rs: '876.54',
+  days_total_rs: 90,
+  bill_type: 'elect',
+  discount_day_weekday: '周三',
+  discount_day_weekdayColor: 'red',
+  ref: 'calc',
+};
+
+beforeEach(() => void vi.spyOn(console, 'warn').mockImplementation(() => {}));
+afterEach(() => void vi.restoreAllMocks());
+
+describe('decodeDisplayRecord', () => {
+  it('reads back what the calculator puts in the address, Chinese text included', () => {
+    expect(decodeDisplayRecord(`rightmenu.html?${encodeDisplayRecord(RECORD)}`)).toEqual(RECORD);
+  });
+
+  it.each([
+    ['no query', 'rightmenu.html'],
+    ['an empty query', 'rightmenu.html?'],
+    ['text that is not Base64', 'rightmenu.html?%%%'],
+    ['Base64 of text that is not JSON', `rightmenu.html?${btoa('amount=1')}`],
+    ['a cut-off record', `rightmenu.html?${encodeDisplayRecord(RECORD).slice(0, 24)}`],
+    ['a broken escape', `rightmenu.html?${btoa('%u12')}`],
+    ['a JSON list', `rightmenu.html?${btoa('[1,2]')}`],
+    ['a JSON text', `rightmenu.html?${btoa('"x"')}`],
+    ['only unknown fields', `rightmenu.html?${encodeDisplayRecord({ html: '<b>' })}`],
+  ])('gives no calculation for %s', (_name, address) => {
+    expect(decodeDisplayRecord(address)).toBeNull();
+  });
+
+  it('ignores a hash after the query', () => {
+    expect(decodeDisplayRecord(`rightmenu.html?${encodeDisplayRecord(RECORD)}#top`)).toEqual(RECORD);
+  });
+});
+
+describe('reduceRecord', () => {
+  it('keeps known fields with text or finite numbers only', () => {
+    expect(
+      reduceRecord({
+        amount: 10,
+        rate_year: { toString: '<b>' },
+        accrual_rs: ['1'],
+        deduct: null,
+        adjust: Number.NaN,
+        commission: true,
+        onclick: 'alert(1)',
+        __proto__: { amount_rs: 'inherited' },
+        expire_day: '<img src=x>',
+      }),
+    ).toEqual({ amount: 10, expire_day: '<img src=x>' });
+  });
+});
+
+describe('legacyUnescape', () => {
+  it('undoes the legacy escape for any text', () => {
+    fc.assert(fc.property(fc.string({ unit: 'binary' }), (s) => legacyUnescape(legacyEscape(s)) === s));
+  });
+});
