@@ -20,7 +20,7 @@ function entry(label: string, screen: string, attrs: Record<string, string> = {}
 }
 
 export const GRID_MAIN: readonly GridEntry[] = [
-  entry('贴现计算器', 'calculator', CALC_ATTRS, '专业版'),
+  entry('贴现计算', 'calculator', CALC_ATTRS, '专业'),
   entry('利率转换', 'calculator_deduct', WAIT),
   entry('计算历史', 'history'),
   entry('关于我们', 'about'),

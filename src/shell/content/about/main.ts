@@ -1,0 +1,5 @@
+import { createApp } from 'vue';
+import AboutScreen from './AboutScreen.vue';
+
+document.title = '关于Quorvel';
+createApp(AboutScreen).mount('#app');

@@ -1,0 +1,5 @@
+import { createApp } from 'vue';
+import AdDetailScreen from './AdDetailScreen.vue';
+
+document.title = '详情';
+createApp(AdDetailScreen).mount('#app');

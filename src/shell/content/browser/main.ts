@@ -1,0 +1,5 @@
+import { createApp } from 'vue';
+import BrowserScreen from './BrowserScreen.vue';
+
+document.title = '浏览器';
+createApp(BrowserScreen).mount('#app');

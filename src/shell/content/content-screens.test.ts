@@ -1,0 +1,161 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import type { HttpRequest } from '../../platform/bridge.ts';
+import type { MemoryBridge, MemoryBridgeOptions } from '../../platform/testing/memory-bridge.ts';
+import { tapElement } from '../components/testing.ts';
+
+// happy-dom cannot run the sanitiser; the browser tests check it in Chromium.
+vi.mock('./sanitize.ts', async (orig) => ({ ...(await orig<typeof import('./sanitize.ts')>()), sanitizeHtml: (h: unknown) => String(h ?? '') }));
+
+const reply = (code: number, data: unknown, msg = '') => ({
+  status: 200,
+  statusText: 'OK',
+  headers: '',
+  body: JSON.stringify({ code, status: code === 200 ? 'OK' : 'ERROR', msg, data }),
+});
+
+let b: MemoryBridge;
+let w: VueWrapper;
+
+async function mountScreen(file: string, opts: MemoryBridgeOptions, props: Record<string, unknown> = {}) {
+  vi.resetModules();
+  const { installMemoryBridge } = await import('../../platform/testing/memory-bridge.ts');
+  b = installMemoryBridge(opts);
+  const comp = (await import(file)).default;
+  w = mount(comp, { props, attachTo: document.body });
+  await flushPromises();
+}
+const paths = () => b.state.data.requests.map((r: HttpRequest) => new URL(r.url).pathname);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => {
+  w?.unmount();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const ABOUT =
+  '<p>关于</p><span class="menu" act="copy" content="号码"><b id="copy">号码</b></span>' +
+  '<span id="http" class="menu" act="open" url="http://example.com/a">外链</span>' +
+  '<span id="https" class="menu" act="open" url="https://example.com/b">站内</span>' +
+  '<span id="feedback" class="menu" act="open" target="qrv" url="feedback.html">反馈</span>' +
+  '<span id="js" class="menu" act="open" url="javascript:alert(1)">坏</span>' +
+  '<span id="plain">不是菜单</span>';
+
+describe('about', () => {
+  const open = (http: MemoryBridgeOptions['http'], confirm?: MemoryBridgeOptions['confirm']) =>
+    mountScreen('./about/AboutScreen.vue', { selfId: 'about.html', http, confirm });
+
+  it('falls back to the built-in text when the service fails', async () => {
+    await open(() => reply(404, null, '内容不存在'));
+    expect(w.text()).toContain('点击这里');
+    expect(b.state.toasts).toEqual([]);
+    expect(b.state.waiting).toBeNull();
+  });
+
+  it('acts on menu entries only, and never on a javascript: address', async () => {
+    await open(() => reply(200, ABOUT), () => 0);
+    tapElement(w.find('#copy').element);
+    await flushPromises();
+    expect(b.state.data.clipboard.text).toBe('号码');
+    expect(b.state.toasts).toEqual(['复制成功:\n号码']);
+
+    tapElement(w.find('#http').element);
+    await flushPromises();
+    expect(b.state.confirms[0].message).toBe('从浏览器打开http://example.com/a？');
+    expect(b.state.systemUrls).toEqual(['http://example.com/a']);
+
+    tapElement(w.find('#https').element);
+    expect(b.win('about.html').log.loads).toEqual(['https://example.com/b']);
+
+    tapElement(w.find('#feedback').element);
+    expect(b.state.created).toMatchObject([{ id: 'feedback.html', styles: { titleBar: { autoBackButton: true } } }]);
+
+    tapElement(w.find('#js').element);
+    tapElement(w.find('#plain').element);
+    await flushPromises();
+    expect(b.state.created).toHaveLength(1);
+    expect(b.win('about.html').log.loads).toHaveLength(1);
+    expect(b.state.systemUrls).toHaveLength(1);
+  });
+
+  it('a declined confirm hands nothing to the system', async () => {
+    await open(() => reply(200, ABOUT), () => 1);
+    tapElement(w.find('#http').element);
+    await flushPromises();
+    expect(b.state.systemUrls).toEqual([]);
+  });
+});
+
+describe('ad_detail', () => {
+  const ARTICLE = { title: '贴现小知识', content: '<p>正文</p>' };
+
+  it.each(['?id=0', '', '?x=1', '?id=-3'])('query %j: toast and no request', async (search) => {
+    await mountScreen('./ad_detail/AdDetailScreen.vue', { selfId: 'ad_detail.html', http: () => reply(200, ARTICLE) }, { search });
+    expect(b.state.toasts).toEqual(['载入数据失败']);
+    expect(b.state.data.requests).toHaveLength(0);
+  });
+
+  it('shows the title above the content and takes it as page title 300 ms later', async () => {
+    await mountScreen('./ad_detail/AdDetailScreen.vue', { selfId: 'ad_detail.html', http: () => reply(200, ARTICLE) }, { search: '?id=7' });
+    expect(paths()).toEqual(['/ad/7']);
+    expect(w.find('h1').text()).toBe('贴现小知识');
+    expect(w.find('.content').html()).toContain('<p>正文</p>');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(document.title).toBe('贴现小知识');
+  });
+
+  it('reads "载入失败" when the article is unavailable', async () => {
+    await mountScreen('./ad_detail/AdDetailScreen.vue', { selfId: 'ad_detail.html', http: () => reply(404, null, '广告不存在') }, { search: '?id=9' });
+    expect(w.text()).toBe('载入失败');
+  });
+});
+
+describe('browser', () => {
+  const open = async (payload: unknown) => {
+    await mountScreen('./browser/BrowserScreen.vue', { selfId: 'browser.html' });
+    b.receive('open_outer_url', payload);
+    await vi.advanceTimersByTimeAsync(0);
+  };
+
+  it('loads an outside address in a sandboxed frame under its address', async () => {
+    await open({ scalable: true, url: 'https://example.com/a?q="x"', disable_plus: true });
+    const frame = w.find('iframe');
+    expect(frame.attributes('src')).toBe('https://example.com/a?q="x"');
+    expect(frame.attributes('sandbox')).toContain('allow-same-origin');
+    expect(w.find('[data-test="title"]').text()).toBe('https://example.com/a?q="x"');
+    expect(w.text()).toContain('载入中...');
+    expect(b.state.waiting).not.toBeNull();
+  });
+
+  it('a page of our own origin loses its origin, so it cannot reach the runtime', async () => {
+    await open({ url: `${location.origin}/pages/settings.html`, disable_plus: true });
+    expect(w.find('iframe').attributes('sandbox')).not.toContain('allow-same-origin');
+  });
+
+  it.each(['javascript:alert(1)', 'data:text/html,x', 42])('refuses %j', async (url) => {
+    await open({ url, disable_plus: true });
+    expect(w.find('iframe').exists()).toBe(false);
+  });
+
+  it('the back button on the first page closes the browser; the back key does the same', async () => {
+    await open({ url: 'https://example.com/', disable_plus: true });
+    await w.find('iframe').trigger('load');
+    expect(w.text()).not.toContain('载入中...');
+    b.pressBack();
+    expect(b.state.windows.has('browser.html')).toBe(false);
+  });
+
+  it('"显示网址" switches the header to the address and back', async () => {
+    await open({ url: 'https://example.com/', disable_plus: true });
+    const toggle = w.find('button.toggle');
+    expect(toggle.text()).toBe('显示网址');
+    tapElement(toggle.element);
+    await flushPromises();
+    expect(toggle.text()).toBe('显示标题');
+  });
+});
