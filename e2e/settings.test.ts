@@ -1,0 +1,95 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import { baseUrl, launch, phone } from './fixtures.ts';
+
+// The settings screen opened from the home grid of the real host.
+
+const LAUNCH = 'com.quorvel.www';
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser.close();
+});
+beforeEach(async () => {
+  ({ context, page } = await phone(browser));
+  await context.addInitScript(() => localStorage.setItem('__QRV_PRIVACY_AGREED__', '1'));
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+});
+afterEach(async () => {
+  await context.close();
+});
+
+const shown = (id: string) => page.locator(`.qrv-win.qrv-win-shown[data-win="${id}"]`);
+
+async function frameOf(id: string): Promise<Frame> {
+  const el = page.locator(`iframe[title="${id}"]`);
+  await el.waitFor({ state: 'attached' });
+  return (await (await el.elementHandle())!.contentFrame())!;
+}
+
+async function home(): Promise<Frame> {
+  await page.goto(baseUrl() + '/');
+  await shown(LAUNCH).waitFor();
+  const f = await frameOf(LAUNCH);
+  await f.locator('[data-screen="settings"]').waitFor();
+  return f;
+}
+
+async function openSettings(from: Frame): Promise<Frame> {
+  await from.locator('[data-screen="settings"]').tap();
+  await shown('settings.html').waitFor();
+  const f = await frameOf('settings.html');
+  await f.locator('[data-test="launch"]').waitFor();
+  return f;
+}
+
+const storedSettings = () => page.evaluate(() => JSON.parse(localStorage.getItem('__SETTINGS__') ?? 'null'));
+const openGroup = (f: Frame, name: string) => f.locator(`[data-test="${name}"] [data-test="group-head"]`).click();
+
+describe('settings screen', () => {
+  it('a start screen chosen in the settings opens over the home screen on the next start', async () => {
+    const settings = await openSettings(await home());
+    await openGroup(settings, 'launch');
+    await settings.locator('[data-test="launch-calculator_simple.html"]').click();
+    await expect.poll(async () => (await storedSettings())?.launch_page).toBe('calculator_simple.html');
+
+    await page.reload();
+    await shown('calculator_simple.html').waitFor();
+    await shown(LAUNCH).waitFor();
+    const z = (id: string) => page.locator(`.qrv-win[data-win="${id}"]`).evaluate((el) => Number(getComputedStyle(el).zIndex));
+    expect(await z('calculator_simple.html')).toBeGreaterThan(await z(LAUNCH));
+  });
+
+  it('a setting change tells the other windows with "reload_settings"', async () => {
+    const launchFrame = await home();
+    // a hidden listener window that keeps the events it receives
+    await launchFrame.evaluate(() => {
+      const host = (window.parent as unknown as { __qrvHost: { bridgeFor(w: Window): any } }).__qrvHost;
+      host.bridgeFor(window).windows.create({ url: 'e2e_page.html' });
+    });
+    const listener = await frameOf('e2e_page.html');
+    await listener.waitForFunction(() => 'received' in window);
+    const reloads = () =>
+      listener.evaluate(() => (window as unknown as { received: Array<{ name: string }> }).received.filter((e) => e.name === 'reload_settings').length);
+
+    const settings = await openSettings(launchFrame);
+    // opening stores the settings once and announces it
+    await expect.poll(reloads).toBeGreaterThan(0);
+    const before = await reloads();
+    await openGroup(settings, 'calculator');
+    await settings.locator('[data-test="calc_type-deduct"]').click();
+    await expect.poll(reloads).toBe(before + 1);
+    expect((await storedSettings()).calc_type).toBe('deduct');
+
+    // the back key closes the screen and saves once more
+    await settings.locator('body').press('Escape');
+    await shown('settings.html').waitFor({ state: 'detached' });
+    await expect.poll(reloads).toBe(before + 2);
+  });
+});

@@ -1,0 +1,5 @@
+import { createApp } from 'vue';
+import SettingsScreen from './SettingsScreen.vue';
+
+document.title = '系统设置';
+createApp(SettingsScreen).mount('#app');

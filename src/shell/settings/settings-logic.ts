@@ -1,0 +1,103 @@
+import type { UserSettings } from '../../platform/config.ts';
+
+// Rules of the settings screen that need no runtime.
+
+export type SwitchKey = 'calc_type' | 'bill_type' | 'launch_page';
+export type PanelName = '' | 'calculator' | 'launch' | 'about_parent';
+
+export interface LaunchOption {
+  value: string;
+  label: string;
+  /** the small tag after the label */
+  tag?: string;
+}
+
+export const LAUNCH_OPTIONS: readonly LaunchOption[] = [
+  { value: 'index', label: 'Quorvel首页 ' },
+  { value: 'calculator.html', label: ' 贴现计算器', tag: '专业版' },
+  { value: 'calculator_simple.html', label: ' 贴现计算器', tag: '极简版' },
+  { value: 'ktrate_compare.html', label: '利率比价 ' },
+  { value: 'ktrate_rate_list.html', label: '利率列表 ' },
+  { value: 'bank_code.html', label: '行号查询 ' },
+  { value: 'favorite.html', label: '工具收藏 ' },
+];
+
+/**
+ * What a group's setting becomes when a tap cleared its selected switch: the group's other
+ * value, so a group never ends up with nothing selected.
+ */
+export function cleared_value(key: SwitchKey, previous: unknown): string {
+  switch (key) {
+    case 'calc_type':
+      return previous === 'rate' ? 'deduct' : 'rate';
+    case 'bill_type':
+      return previous === 'elect' ? 'paper' : 'elect';
+    case 'launch_page':
+      return previous === 'index' ? 'calculator.html' : 'index';
+  }
+}
+
+/** The value a switch tap leaves in the setting (CheckboxUi emits "" or false when clearing). */
+export function switch_value(key: SwitchKey, previous: unknown, emitted: unknown): string {
+  return emitted === '' || emitted === false || emitted === null || emitted === undefined
+    ? cleared_value(key, previous)
+    : String(emitted);
+}
+
+export function has_bill_type(rec: unknown): rec is Partial<UserSettings> {
+  return !!rec && typeof rec === 'object' && 'bill_type' in rec;
+}
+
+/**
+ * The settings after the service answered. With `replace` the service's record wins as a
+ * whole; without it the screen's values win and the service only fills what they lack.
+ */
+export function merge_remote(screen: UserSettings, remote: Partial<UserSettings>, replace: boolean): UserSettings {
+  return replace ? ({ ...remote } as UserSettings) : ({ ...remote, ...screen } as UserSettings);
+}
+
+/** What a save compares to skip a repeat of the save just made (the stamp does not count). */
+export function save_key(rec: UserSettings, sync: boolean): string {
+  const { version: _v, ...rest } = rec;
+  return JSON.stringify([rest, sync]);
+}
+
+export function version_text(v: unknown): string {
+  return typeof v === 'string' && v ? 'Ver' + v : '--';
+}
+
+/** the `msg` of a rejection, or its text */
+export function msg_of(e: unknown): string {
+  if (typeof e === 'string') return e;
+  if (e && typeof e === 'object') {
+    const m = (e as { msg?: unknown; message?: unknown }).msg ?? (e as { message?: unknown }).message;
+    if (typeof m === 'string') return m;
+  }
+  return String(e);
+}
+
+export const TEXT = {
+  resetConfirm: '确定要恢复系统默认设置吗？',
+  resetDone: '设置已重置为系统默认',
+  resetFailed: '重置设置失败',
+  resetDialogFailed: '抱歉，重置失败',
+  reloadDone: '加载完毕',
+  clearConfirm: '确定要清空所有历史记录吗？',
+  clearConfirmTitle: '本操作将删除所有计算历史记录，且不可恢复。',
+  clearWaiting: '处理中...',
+  clearDone: '全部历史记录已清空',
+  clearFailed: '清空历史记录失败',
+  dialogFailed: '暂时无法操作',
+  loading: '载入中...',
+  loggedOut: '已退出登录',
+  shareFailed: '分享失败',
+} as const;
+
+export const SHARE_CONTENT = {
+  title: 'Quorvel-算价格/查行号/查挂失/看利率/找优惠...',
+  content: '最干净的贴现工具箱,超过20种贴现工具。请点击查看!',
+  // our own artwork stands in for the phone build's PNG thumbnail
+  thumbs: ['/static/img/share/preview_icon_screen.svg'],
+} as const;
+
+export const NO_RELOAD_FOR = ['login.html'];
