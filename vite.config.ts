@@ -14,8 +14,14 @@ function entries(): Record<string, string> {
   return input;
 }
 
+function pageNames(): string[] {
+  return readdirSync(resolve(root, 'pages')).filter((f) => f.endsWith('.html'));
+}
+
 export default defineConfig({
   plugins: [vue()],
+  // The host refuses to open a screen that the build does not have.
+  define: { __QRV_PAGES__: JSON.stringify(pageNames()) },
   // static/ is served as /static by the service and by the dev server's root; nothing is copied.
   publicDir: false,
   server: {

@@ -94,11 +94,10 @@ describe('navigation', () => {
     await expect(page.locator('.qrv-win[data-win="about.html"] .qrv-titlebar-text').textContent()).resolves.toBe('关于Quorvel');
   });
 
-  it('a grid entry whose screen does not exist yet stays and its tap reaches the runtime error page', async () => {
+  it('a grid entry whose screen does not exist yet stays and its tap shows "打开窗口失败"', async () => {
     const home = await startAgreed();
     await home.locator('[data-screen="feedback"]').tap();
-    await shown('feedback.html').waitFor();
-    const f = await frameOf('feedback.html');
-    await f.getByText('抱歉！暂时无法打开该页面！').waitFor();
+    await page.locator('.qrv-alert .qrv-dialog-msg', { hasText: '打开窗口失败' }).waitFor();
+    await expect(page.locator('.qrv-win[data-win="feedback.html"]').count()).resolves.toBe(0);
   });
 });

@@ -122,15 +122,22 @@ describe('windows', () => {
     await expect.poll(() => anyWin('e2e_page.html').count()).toBe(0);
   });
 
-  it('shows the error page for an unknown screen, whose back button leaves no window', async () => {
+  it('refuses a screen the build does not have with "打开窗口失败" and leaves no window', async () => {
     const o = await bootstrap();
     await o.evaluate(() => void window.wv.openwv({ url: 'no_such_screen.html', titlenview: {} }));
-    await shown('no_such_screen.html').waitFor();
-    const f = await frameOf('no_such_screen.html');
+    await page.locator('.qrv-alert .qrv-dialog-msg', { hasText: '打开窗口失败' }).waitFor();
+    await expect(anyWin('no_such_screen.html').count()).resolves.toBe(0);
+  });
+
+  it('shows the error page for a page that fails to load, whose back button leaves no window', async () => {
+    const o = await bootstrap();
+    await o.evaluate(() => void window.wv.openwv({ url: '/static/no_such_page.html', titlenview: {} }));
+    await shown('/static/no_such_page.html').waitFor();
+    const f = await frameOf('/static/no_such_page.html');
     await f.getByText('抱歉！暂时无法打开该页面！').waitFor();
-    await expect.poll(() => page.locator('.qrv-win[data-win="no_such_screen.html"] .qrv-titlebar-text').textContent()).toBe('出错了...');
+    await expect.poll(() => page.locator('.qrv-win[data-win="/static/no_such_page.html"] .qrv-titlebar-text').textContent()).toBe('出错了...');
     await f.getByText('返回上一页').click();
-    await expect.poll(() => anyWin('no_such_screen.html').count()).toBe(0);
+    await expect.poll(() => anyWin('/static/no_such_page.html').count()).toBe(0);
   });
 
   it('withholds the bridge from a page opened by tap without with_plus', async () => {

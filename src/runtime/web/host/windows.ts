@@ -88,6 +88,16 @@ export function resolvePageUrl(url: string, origin: string): { href: string; out
   return { href: abs.href, outside: abs.origin !== origin };
 }
 
+declare const __QRV_PAGES__: string[] | undefined;
+const KNOWN_PAGES: ReadonlySet<string> | null = typeof __QRV_PAGES__ === 'undefined' ? null : new Set(__QRV_PAGES__);
+
+/** Whether a same-origin address is a screen this build has (pages outside /pages/ are not screens). */
+export function isKnownPage(href: string, known: ReadonlySet<string> | null = KNOWN_PAGES): boolean {
+  const path = new URL(href).pathname;
+  if (!known || !path.startsWith('/pages/')) return true;
+  return known.has(path.slice('/pages/'.length));
+}
+
 export function createHostWindows(deps: HostWindowsDeps) {
   const { screen, dialogs } = deps;
   const recs = new Map<string, WinRec>();
@@ -586,7 +596,8 @@ export function createHostWindows(deps: HostWindowsDeps) {
     const id = opts.id ?? opts.url.split('?')[0];
     if (!id) throw new Error('empty window address');
     if (recs.has(id) || (id === 'index.html' && recs.has(LAUNCH_ID))) throw new Error(`window ${id} exists`);
-    const { outside } = resolvePageUrl(opts.url, location.origin);
+    const { href, outside } = resolvePageUrl(opts.url, location.origin);
+    if (!outside && !isKnownPage(href)) throw new Error(`no such screen: ${id}`);
     const parent = opts.parent ? (recs.get(opts.parent) ?? null) : null;
     if (opts.parent && !parent) throw new Error(`no parent window ${opts.parent}`);
     const { titleBar, ...styles } = opts.styles ?? {};
