@@ -426,7 +426,8 @@ export function open(url: string, disable_plus = true): WindowHandle | undefined
 
 type Handler = (payload: any) => void;
 const handlers = new Map<string, Set<Handler>>();
-let entryInstalled = false;
+// The bridge the entry is installed on; a test that swaps bridges gets the entry again.
+let entryBridge: unknown = null;
 let toDocument = false;
 
 function deliver(name: string, payloadJson: string): void {
@@ -454,9 +455,10 @@ function deliver(name: string, payloadJson: string): void {
 }
 
 function installEntry(): void {
-  if (entryInstalled) return;
-  entryInstalled = true;
-  bridge().windows.onEvent(deliver);
+  const b = bridge();
+  if (entryBridge === b) return;
+  entryBridge = b;
+  b.windows.onEvent(deliver);
 }
 
 /** Handles events that other windows fire into this one; returns the way to stop. */
