@@ -1,0 +1,5 @@
+import { createApp } from 'vue';
+import LoginScreen from './LoginScreen.vue';
+
+document.title = '登录Quorvel';
+createApp(LoginScreen).mount('#app');

@@ -1,0 +1,157 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import type { OsInfo } from '../../platform/bridge.ts';
+import type { MemoryBridge } from '../../platform/testing/memory-bridge.ts';
+import { tapElement } from '../../shell/components/testing.ts';
+import { fakeAccountService, type FakeAccountService } from '../shared/fake-service.ts';
+
+let svc: FakeAccountService;
+let b: MemoryBridge;
+let w: VueWrapper;
+
+const el = (test: string) => w.find(`[data-test="${test}"]`);
+const alerts = () => b.state.alerts.map((a) => a.message);
+const closed = () => !b.state.windows.has('register.html');
+const posted = (path: string) => svc.posts.filter((p) => p.path === path);
+
+async function settle(ms = 0) {
+  for (let i = 0; i < 5; i++) {
+    await flushPromises();
+    await vi.advanceTimersByTimeAsync(0);
+  }
+  if (ms) await vi.advanceTimersByTimeAsync(ms);
+  await flushPromises();
+}
+async function tap(test: string) {
+  expect(el(test).exists(), test).toBe(true);
+  tapElement(el(test).element);
+  await settle();
+}
+
+async function open(opts: { loginOpen?: boolean; os?: OsInfo } = {}) {
+  vi.resetModules();
+  const { installMemoryBridge } = await import('../../platform/testing/memory-bridge.ts');
+  b = installMemoryBridge({
+    selfId: 'register.html',
+    existing: ['index', ...(opts.loginOpen === false ? [] : ['login.html'])],
+    http: (req) => svc.handle(req),
+    os: opts.os,
+  });
+  w = mount((await import('./RegisterScreen.vue')).default, { attachTo: document.body });
+  await settle(1000);
+}
+
+async function submit(name: string, password: string, code: string) {
+  await el('input-login_name').setValue(name);
+  await el('input-password').setValue(password);
+  await el('input-captcha_code').setValue(code);
+  await tap('submit');
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date('2024-03-01T10:00:00'));
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  svc = fakeAccountService();
+});
+afterEach(() => {
+  w?.unmount();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('start', () => {
+  it('loads a captcha and shows the hints', async () => {
+    await open();
+    expect(el('captcha-img').attributes('src')).toBe('data:image/svg+xml;base64,1');
+    expect(el('input-login_name').attributes('placeholder')).toBe('8-16位字母、数字、-、_');
+    expect(el('input-password').attributes('placeholder')).toBe('8-16位');
+    expect(el('apple').exists()).toBe(false);
+    expect(b.state.splashClosed).toBe(true);
+  });
+
+  it('with a signed-in session says so and closes a second later', async () => {
+    svc.signedIn = true;
+    await open();
+    expect(b.state.toasts).toEqual(['当前已登录...']);
+    expect(closed()).toBe(true);
+  });
+});
+
+describe('submitting', () => {
+  const NAME_RULES = '用户名最多16字符，最少5字符\n且应为字母、数字、中横线和下划线的组合 \n用户名应以字母开头';
+
+  it.each([
+    ['abcd', '12345678', 'abcd', NAME_RULES],
+    ['-abcde', '12345678', 'abcd', NAME_RULES],
+    ['abcde', '1234567', 'abcd', '密码最多16字符，最少8字符'],
+    ['abcde', '12345678', '-', '请输入正确的验证码'],
+  ])('%j / %j / %j is refused with its alert and nothing is sent', async (name, pw, code, msg) => {
+    await open();
+    await submit(name, pw, code);
+    expect(alerts()).toEqual([msg]);
+    expect(posted('/api/account_register')).toEqual([]);
+  });
+
+  it('a registration hands over to the open login screen, then closes', async () => {
+    await open();
+    await submit('ab-c_1', '12345678', 'a b');
+    expect(posted('/api/account_register').map((p) => p.body)).toEqual([
+      { login_name: 'ab-c_1', password: '12345678', captcha_code: 'ab', platform: 1 },
+    ]);
+    expect(b.state.waitings.map((x) => x.title)).toEqual(['处理中，请稍候...']);
+    expect(b.state.waiting).toBeNull();
+    expect(alerts()).toEqual(['注册成功，请登录']);
+    expect(b.win('register.html').isVisible()).toBe(false);
+    const login = b.win('login.html');
+    await settle(499);
+    expect(login.log.shown).toEqual([]);
+    await settle(1);
+    expect(login.log.shown).toHaveLength(1);
+    expect(login.log.loads).toEqual([]);
+    await settle(200);
+    expect(closed()).toBe(true);
+    // the session's one captcha is left for the login screen
+    expect(svc.captchas).toBe(1);
+  });
+
+  it('without a login window opens one, shown as it starts loading', async () => {
+    await open({ loginOpen: false });
+    await submit('abcde', '12345678', 'abcd');
+    await settle(500);
+    expect(b.state.created.at(-1)).toMatchObject({ id: 'login.html', url: 'login.html' });
+    await settle(300);
+    expect(b.win('login.html').isVisible()).toBe(true);
+    expect(closed()).toBe(true);
+  });
+
+  it.each([
+    [{ msg: '该用户名已被注册' }, '该用户名已被注册'],
+    [{}, '登录失败'],
+  ])('a failure %j alerts "%s" and takes a new captcha', async (fail, msg) => {
+    svc.fail = fail;
+    await open();
+    await submit('abcde', '12345678', 'abcd');
+    expect(alerts()).toEqual([msg]);
+    expect(b.state.waiting).toBeNull();
+    expect(svc.captchas).toBe(2);
+    expect(closed()).toBe(false);
+  });
+});
+
+describe('social sign-in links', () => {
+  it('reload an open login window with the act, so that it starts that sign-in', async () => {
+    await open();
+    await tap('wechat');
+    const login = b.win('login.html');
+    expect(login.log.loads).toEqual(['login.html?act=weixin_login']);
+    expect(login.log.shown).toHaveLength(1);
+  });
+
+  it('open the login screen with the act and a waiting indicator when none is open', async () => {
+    await open({ loginOpen: false, os: { name: 'iOS', version: '16.0' } });
+    await tap('apple');
+    expect(b.state.created.at(-1)).toMatchObject({ id: 'login.html', url: 'login.html?act=apple_login' });
+  });
+});

@@ -1,0 +1,5 @@
+import { createApp } from 'vue';
+import RegisterScreen from './RegisterScreen.vue';
+
+document.title = '注册';
+createApp(RegisterScreen).mount('#app');

@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import { act_of, apple_supported, clean_captcha_code, msg_of, valid_login_name, valid_password } from './account-rules.ts';
+
+describe('user name', () => {
+  it.each([
+    ['ab12c', true],
+    ['ab-c_1', true],
+    ['Z' + 'x'.repeat(15), true],
+    ['abcd', false],
+    ['a' + 'b'.repeat(16), false],
+    ['-abcde', false],
+    ['1abcde', false],
+    ['_abcde', false],
+    ['abc de', false],
+    ['abcdé', false],
+    ['', false],
+  ])('%j → %s', (name, ok) => expect(valid_login_name(name)).toBe(ok));
+});
+
+describe('password', () => {
+  it.each([
+    ['1234567', false],
+    ['12345678', true],
+    ['x'.repeat(16), true],
+    ['x'.repeat(17), false],
+    ['密码密码密码密码', true],
+    // counted as characters: four emoji are 8 UTF-16 units but 4 characters
+    ['😀😀😀😀', false],
+  ])('%j → %s', (pw, ok) => expect(valid_password(pw)).toBe(ok));
+});
+
+describe('captcha code cleaning', () => {
+  it.each([
+    ['a b c', 'ab c'],
+    [' abcd', 'abcd'],
+    ['ab-_', 'ab_'],
+    ['abcd', 'abcd'],
+    [' ', ''],
+    ['', ''],
+  ])('%j → %j', (typed, sent) => expect(clean_captcha_code(typed)).toBe(sent));
+});
+
+describe('Apple sign-in offer', () => {
+  it.each([
+    [{ name: 'iOS', version: '13.0' }, true],
+    [{ name: 'iOS', version: '17.4.1' }, true],
+    [{ name: 'iOS', version: '12.5' }, false],
+    [{ name: 'iOS', version: '9.3' }, false],
+    [{ name: 'iOS', version: '' }, false],
+    [{ name: 'Android', version: '14' }, false],
+  ])('%j → %s', (os, ok) => expect(apple_supported(os)).toBe(ok));
+});
+
+it('reads only the two known acts from a query', () => {
+  expect(act_of('?act=weixin_login')).toBe('weixin_login');
+  expect(act_of('?x=1&act=apple_login')).toBe('apple_login');
+  expect(act_of('?act=other')).toBeNull();
+  expect(act_of('')).toBeNull();
+});
+
+it('takes the message of a text or of a record, else nothing', () => {
+  expect(msg_of('登录失败')).toBe('登录失败');
+  expect(msg_of({ code: 400, msg: '验证码错误' })).toBe('验证码错误');
+  expect(msg_of({ code: 400 })).toBe('');
+  expect(msg_of(new Error('x'))).toBe('');
+  expect(msg_of(null)).toBe('');
+});
