@@ -8,20 +8,20 @@ const TODAY = new Date(2024, 0, 10, 9, 0, 0);
 
 function fakeDeps(over: Partial<ControllerDeps> = {}) {
   const counter = { value: null as unknown };
-  const deps = {
-    toast: vi.fn(),
-    alert: vi.fn(),
-    vibrate: vi.fn(),
-    copyResult: vi.fn(async () => 'text'),
-    copyText: vi.fn(async () => true),
-    readCopyCounter: vi.fn(() => counter.value),
-    writeCopyCounter: vi.fn((n: number) => void (counter.value = String(n))),
-    openShare: vi.fn(),
-    storeHistory: vi.fn(async () => '存储成功'),
-    log: vi.fn(),
-    ...over,
-  } satisfies ControllerDeps;
-  return deps;
+  const base = {
+    toast: vi.fn<ControllerDeps['toast']>(),
+    alert: vi.fn<ControllerDeps['alert']>(),
+    vibrate: vi.fn<ControllerDeps['vibrate']>(),
+    copyResult: vi.fn<ControllerDeps['copyResult']>(async () => 'text'),
+    copyText: vi.fn<ControllerDeps['copyText']>(async () => true),
+    readCopyCounter: vi.fn<ControllerDeps['readCopyCounter']>(() => counter.value),
+    writeCopyCounter: vi.fn<ControllerDeps['writeCopyCounter']>((n) => void (counter.value = String(n))),
+    openShare: vi.fn<ControllerDeps['openShare']>(),
+    storeHistory: vi.fn<ControllerDeps['storeHistory']>(async () => '存储成功'),
+    log: vi.fn<ControllerDeps['log']>(),
+  };
+  // Overrides are vi.fn too, so the mocks' type holds.
+  return Object.assign(base, over) as typeof base;
 }
 
 /** A screen as it stands after start: defaults shown and written into the record. */
@@ -296,7 +296,7 @@ describe('calculate', () => {
     expect(c.state.displayfields).toMatchObject({ amount_rs: '987866.67', accrual_rs: '12133.33', days_total_rs: '182', deduct_rs: '1213.33' });
     expect(c.state.focused).toBe('');
     expect(c.deps.storeHistory).toHaveBeenCalledTimes(1);
-    const [record, ref] = c.deps.storeHistory.mock.calls[0] as unknown as [FieldRecord, string];
+    const [record, ref] = c.deps.storeHistory.mock.calls[0];
     expect(ref).toBe('calc');
     expect(record).toEqual(c.state.displayfields);
     expect(record).not.toBe(c.state.displayfields);

@@ -1,0 +1,4 @@
+import { createApp } from 'vue';
+import CalculatorScreen from './CalculatorScreen.vue';
+
+createApp(CalculatorScreen).mount('#app');

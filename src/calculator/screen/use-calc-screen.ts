@@ -1,0 +1,167 @@
+// What both calculator screens share around the form controller: the records, the start
+// sequence, settings, holiday refresh, the advertisement, events, back key and desktop keys.
+import { onBeforeUnmount, onMounted, reactive, ref, shallowRef } from 'vue';
+import { createDriver, getFieldsForCalc, type FieldRecord } from '../../core/index.ts';
+import { get_ad, get_settings_local_sync, refresh_holiday_in_effect } from '../../api/index.ts';
+import { AD_POS_CALCULATOR_HEADER, alert, current_win, listenbackbtn, on_events, on_resume, plusready, winback } from '../../platform/index.ts';
+import { installDesktopKeys, type KeyName, type KeyTap } from '../input/index.ts';
+import { createController, createCalcState, type CalcState } from '../controller/index.ts';
+import { runtimeDeps, storeHistory } from '../controller/deps.ts';
+import { prepareAd, type AdView } from './ad.ts';
+
+export const MSG_INIT_FAILED = '计算器初始化失败';
+const AD_DELAY_MS = 1700;
+const AD_SHOW_DELAY_MS = 100;
+
+const log = (...args: unknown[]) => console.error('[calculator]', ...args);
+
+export interface CalcScreenOptions {
+  /** events that re-apply the settings */
+  settingsEvents: string[];
+  /** the keypad, for the press feedback of physical keys */
+  flash?: (key: KeyName) => void;
+  /** physical keys the screen takes (default: every key of the full keypad) */
+  keys?: ReadonlySet<string>;
+}
+
+export function useCalcScreen(opts: CalcScreenOptions) {
+  const state = reactive(createCalcState(getFieldsForCalc(), {})) as CalcState;
+  const driver = createDriver({ storeHistory, log });
+  const ctl = createController(state, driver, runtimeDeps());
+  driver.init(state);
+  const ready = ref(false);
+  const ad = shallowRef<AdView | null>(null);
+  const cleanups: Array<() => void> = [];
+
+  const set = (field: string, value: unknown) => driver.setfieldval(field, value, value, state);
+
+  function applySettings(): void {
+    const s = get_settings_local_sync();
+    const d = state.displayfields;
+    // The adjustment is not recomputed here: a paper bill adds its days on the next pick.
+    if ((s.bill_type === 'elect' || s.bill_type === 'paper') && s.bill_type !== d.bill_type) set('bill_type', s.bill_type);
+    setTimeout(() => {
+      const mode = s.calc_type;
+      if (mode !== 'rate' && mode !== 'deduct') return;
+      if (mode !== d.calc_type) {
+        set('calc_type', mode);
+        // A commission hidden in deduct mode would still be counted.
+        if (mode === 'deduct') driver.setfieldval('commission', '0', 0, state);
+        driver.clearrs(state);
+      }
+      // Blur first so the rate field takes the focus afresh and empties its default.
+      ctl.fieldact.blurall();
+      ctl.fieldact.setfocus(mode === 'deduct' ? 'deduct' : 'rate_year');
+    }, 0);
+  }
+
+  async function refreshHoliday(): Promise<void> {
+    try {
+      if (!(await refresh_holiday_in_effect())) return;
+      const d = state.displayfields;
+      if (d.discount_day && d.expire_day) await driver.refresh_date_and_adjust_and_days_total_rs(d, state);
+    } catch (err) {
+      log('holiday refresh:', err);
+    }
+  }
+
+  let adTimer: ReturnType<typeof setTimeout> | undefined;
+  async function loadAd(): Promise<void> {
+    try {
+      const env = await get_ad(AD_POS_CALCULATOR_HEADER);
+      const view = prepareAd(env?.data, log);
+      clearTimeout(adTimer);
+      adTimer = setTimeout(() => (ad.value = view), AD_SHOW_DELAY_MS);
+    } catch (err) {
+      log('advertisement:', err);
+    }
+  }
+
+  async function start(): Promise<void> {
+    try {
+      const record: FieldRecord = await driver.getfieldsdefault();
+      for (const [k, v] of Object.entries(record)) set(k, v);
+    } catch (err) {
+      log('start:', err);
+      void alert(MSG_INIT_FAILED);
+    }
+    ready.value = true;
+    try {
+      applySettings();
+    } catch (err) {
+      log('settings:', err);
+    }
+    setTimeout(() => void loadAd(), AD_DELAY_MS);
+    void refreshHoliday();
+    try {
+      listenbackbtn();
+      cleanups.push(
+        current_win().on('show', () => {
+          void loadAd();
+          void refreshHoliday();
+        }),
+      );
+      on_resume(() => void refreshHoliday());
+      cleanups.push(() => on_resume(null));
+      cleanups.push(on_events(Object.fromEntries(opts.settingsEvents.map((n) => [n, () => applySettings()]))));
+    } catch (err) {
+      log('runtime hooks:', err);
+    }
+  }
+
+  function keytap(tap: KeyTap): void {
+    ctl.keytap(tap);
+  }
+
+  const overlayOpen = () => state.showrecalc || state.showdatepicker || state.show_rate_total;
+
+  // Escape over an overlay closes the overlay, not the window.
+  function onEscape(e: KeyboardEvent): void {
+    if (e.key !== 'Escape' || !overlayOpen()) return;
+    e.preventDefault();
+    e.stopPropagation();
+    if (state.showrecalc) state.showrecalc = false;
+    else if (state.showdatepicker) state.showdatepicker = false;
+    else ctl.formact.hide_rate_total();
+  }
+
+  onMounted(() => {
+    cleanups.push(
+      installDesktopKeys(
+        document,
+        (k) => {
+          if (opts.keys && !opts.keys.has(k.key)) return;
+          opts.flash?.(k.key);
+          keytap(k);
+        },
+        { enabled: () => !overlayOpen() },
+      ),
+    );
+    document.addEventListener('keydown', onEscape, true);
+    cleanups.push(() => document.removeEventListener('keydown', onEscape, true));
+    plusready(() => void start());
+  });
+
+  onBeforeUnmount(() => {
+    clearTimeout(adTimer);
+    for (const off of cleanups.splice(0)) {
+      try {
+        off();
+      } catch (err) {
+        log('cleanup:', err);
+      }
+    }
+  });
+
+  return {
+    state,
+    driver,
+    ...ctl,
+    keytap,
+    ready,
+    ad,
+    back: () => winback(),
+    /** the recalculation popup's solver: throws when the solve gives no number */
+    solve: (field: string, value: number) => driver.recalc.do(field, value),
+  };
+}

@@ -1,0 +1,4 @@
+import { createApp } from 'vue';
+import SimpleScreen from './SimpleScreen.vue';
+
+createApp(SimpleScreen).mount('#app');
