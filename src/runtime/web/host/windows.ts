@@ -218,7 +218,9 @@ export function createHostWindows(deps: HostWindowsDeps) {
     if (rec.closed) return;
     const wasVisible = rec.visible;
     rec.visible = true;
-    rec.z = ++zCounter;
+    // the launch window is the base of the stack: shown late (once loaded) it must not cover
+    // the windows its page opened while starting (the privacy agreement, a start screen)
+    rec.z = rec.id === LAUNCH_ID ? 1 : ++zCounter;
     rec.el.style.zIndex = String(rec.z);
     rec.el.style.visibility = rec.parent ? 'inherit' : 'visible';
     rec.el.setAttribute('aria-hidden', 'false');
@@ -533,6 +535,14 @@ export function createHostWindows(deps: HostWindowsDeps) {
       setTitleBar(o) {
         if (!alive() || !rec.barOpts) return;
         rec.barOpts = { ...rec.barOpts, ...o };
+        // The title filled in after show must not rebuild the bar under the user's finger:
+        // a text-only change is applied in place (a search bar shows no title at all).
+        const keys = Object.keys(o);
+        if (rec.bar && keys.length === 1 && keys[0] === 'titleText') {
+          const t = rec.bar.querySelector('.qrv-titlebar-text');
+          if (t) t.textContent = o.titleText ?? '';
+          if (t || rec.barOpts.searchInput) return;
+        }
         drawBar(rec);
       },
       on(evt, cb) {
