@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { buildHolidayTable, dayName, formatTable, OUTPUT_FILE, readSchedules, scheduleItems, type Schedules } from './gen-holidays.ts';
+import { assertVersionBumped, buildHolidayTable, dayName, formatTable, OUTPUT_FILE, readSchedules, scheduleItems, type Schedules } from './gen-holidays.ts';
 
 const year = (periods: [string, string, string][], workdays: string[] = []): Schedules => ({
   x: { periods: periods.map(([from, to, name]) => ({ from, to, name })), workdays },
@@ -45,6 +45,15 @@ describe('holiday table generator', () => {
     ['a reversed period', year([['2024-01-03', '2024-01-01', 'a']])],
   ])('refuses %s', (_n, data) => {
     expect(() => scheduleItems(data)).toThrow();
+  });
+
+  it('refuses to rewrite changed entries under the committed version', () => {
+    const committed = buildHolidayTable(readSchedules());
+    const edited = buildHolidayTable({ ...readSchedules(), 2028: { periods: [{ from: '2028-01-03', to: '2028-01-03', name: '元旦' }], workdays: [] } }, committed.version);
+    expect(() => assertVersionBumped(committed, edited)).toThrow(/VERSION/);
+    expect(() => assertVersionBumped(committed, { ...edited, version: committed.version - 1 })).toThrow();
+    expect(() => assertVersionBumped(committed, { ...edited, version: committed.version + 1 })).not.toThrow();
+    expect(() => assertVersionBumped(committed, committed)).not.toThrow();
   });
 
   it('refuses a version that is not newer than the 2020–2022 edition', () => {

@@ -1,7 +1,8 @@
 // Builds static/data/holidays.json, the holiday table built into the app:
-// the 2020–2022 edition as it shipped, plus the years of scripts/data/cn-holidays-*.json.
-// Next year's notice: add its periods and working weekend days to that file, bump VERSION, run
-//   npx tsx scripts/gen-holidays.ts
+// the 2020–2022 edition as it shipped, plus the years of scripts/data/cn-holidays-2023-2027.json.
+// Next year's notice: add its periods and working weekend days to that file, raise VERSION
+// (the script refuses changed entries under the committed version), run
+//   npm run gen:holidays
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -186,6 +187,26 @@ export function formatTable(table: HolidayTable): string {
   return `{\n  "version": ${table.version},\n  "items": {\n${lines.join(',\n')}\n  }\n}\n`;
 }
 
+/**
+ * A changed table under an unchanged version would never reach anyone: services and stored
+ * copies replace a table only with a higher version.
+ */
+export function assertVersionBumped(previous: HolidayTable | null, next: HolidayTable): void {
+  if (!previous) return;
+  if (next.version < previous.version) throw new Error(`version ${next.version} is below the committed ${previous.version}`);
+  if (next.version === previous.version && formatTable(previous) !== formatTable(next)) {
+    throw new Error(`the entries changed: raise VERSION above ${previous.version}`);
+  }
+}
+
+function readCommitted(file: string): HolidayTable | null {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8')) as HolidayTable;
+  } catch {
+    return null;
+  }
+}
+
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const SOURCE_FILE = resolve(root, 'scripts/data/cn-holidays-2023-2027.json');
 export const OUTPUT_FILE = resolve(root, 'static/data/holidays.json');
@@ -196,6 +217,7 @@ export function readSchedules(file = SOURCE_FILE): Schedules {
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
   const table = buildHolidayTable(readSchedules());
+  assertVersionBumped(readCommitted(OUTPUT_FILE), table);
   writeFileSync(OUTPUT_FILE, formatTable(table));
   console.log(`wrote ${OUTPUT_FILE}: version ${table.version}, ${Object.keys(table.items).length} entries`);
 }

@@ -98,6 +98,13 @@ describe('reverse solving', () => {
     expect(screen.displayfields).toMatchObject(expected);
   });
 
+  it('shows no signed zero when the net amount equals the face amount', () => {
+    // 1e4 × 0.043 is a hair below 430, so the interest comes out as a tiny negative.
+    const { screen, driver } = calculated({ amount: 0.043 });
+    driver.recalc.do('amount_rs', '430');
+    expect(screen.displayfields).toMatchObject({ accrual_rs: '0', deduct_rs: '0', rate_year_rs: '0', rate_month_rs: '0', deduct: '0' });
+  });
+
   it.each([
     ['a number', 987866.67],
     ['the same text', '987866.67'],

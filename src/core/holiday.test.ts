@@ -115,6 +115,11 @@ describe('table in effect', () => {
     expect(set_holiday_table(BUILTIN_HOLIDAY)).toBe(false);
   });
 
+  it('gives a Saturday 1 day when the Sunday after is listed, whatever its entry', async () => {
+    set_holiday_table({ version: BUILTIN_HOLIDAY.version + 1, items: { '2024-01-07': null } });
+    expect(await getWeekday('2024-01-06')).toEqual({ weekdayName: '周六', color: 'red', adjust: 1 });
+  });
+
   it('reads through a plugged-in source, and falls back when it fails', async () => {
     set_holiday_source(async () => newer);
     expect((await getWeekday('2024-01-03'))).toMatchObject({ adjust: 1 });

@@ -105,8 +105,12 @@ function weekdayIndex(date: string): number {
   return new Date(Date.UTC(Number(y), Number(m) - 1, Number(d))).getUTCDay();
 }
 
+function isListed(table: HolidayTable, date: string): boolean {
+  return Object.prototype.hasOwnProperty.call(table.items, date);
+}
+
 function lookup(table: HolidayTable, date: string): HolidayEntry | undefined {
-  return Object.prototype.hasOwnProperty.call(table.items, date) ? table.items[date] : undefined;
+  return isListed(table, date) ? table.items[date] : undefined;
 }
 
 /** Weekday text, colour and adjustment of a YYYY-MM-DD date; false for any other text. */
@@ -128,7 +132,7 @@ export async function getWeekday(date: unknown): Promise<WeekdayInfo | false> {
     info.color = entry.nm === '班' ? 'blue' : 'red';
     info.weekdayName = `${name} ${entry.nm}`;
     info.adjust = parseIntOrZero(entry.aj);
-  } else if (day === 6 && lookup(table, nextDay(date))) {
+  } else if (day === 6 && isListed(table, nextDay(date))) {
     // The Sunday after is listed: a working Sunday moves payment by one day only.
     info.adjust = 1;
   }

@@ -13,8 +13,9 @@ interface Ymd {
   d: number;
 }
 
-// getDays accepts only YYYY?MM?DD with runs of "-", "/", "." between the parts.
+// getDays accepts only YYYY?MM?DD with runs of "-", "/", "." or blanks between the parts.
 const STRICT_DATE = /^(\d{4})[-/.]+(\d{2})[-/.]+(\d{2})$/;
+const BLANK_SEPARATED = /^(\d{4})[-/.\s]+(\d{2})[-/.\s]+(\d{2})$/;
 // The other readers accept any non-digits between the parts.
 const LOOSE_DATE = /(\d{4})\D+(\d{2})\D+(\d{2})/;
 
@@ -22,6 +23,11 @@ function readYmd(text: string, pattern: RegExp): Ymd | null {
   const m = pattern.exec(text.replace(/\s+/g, ''));
   if (!m) return null;
   return { y: Number(m[1]), m: Number(m[2]), d: Number(m[3]) };
+}
+
+function readYmdKeepingBlanks(text: string, pattern: RegExp): Ymd | null {
+  const m = pattern.exec(text);
+  return m ? { y: Number(m[1]), m: Number(m[2]), d: Number(m[3]) } : null;
 }
 
 function isDateObject(value: unknown): value is Date {
@@ -83,7 +89,8 @@ function wallClockMs(d: Date): number {
 function dayCountMs(value: unknown): number | null {
   if (isDateObject(value)) return isValidDate(value) ? wallClockMs(value) : null;
   if (typeof value !== 'string') return null;
-  const p = readYmd(value, STRICT_DATE);
+  // Removing blanks first would glue "2024 01 10" into digits that no longer split.
+  const p = readYmd(value, STRICT_DATE) ?? readYmdKeepingBlanks(value.trim(), BLANK_SEPARATED);
   return p ? Date.UTC(p.y, p.m - 1, p.d) : null;
 }
 

@@ -24,6 +24,9 @@ describe('toFixed', () => {
     [' 7.25', 1, false, '7.3'],
     [1e21, 2, false, '1e+21'],
     [10, 0, false, '10'], // no point: zeros of the integer part stay
+    [-0.001, 2, false, '0'], // a negative that rounds to zero shows no sign
+    [-0.001, 2, true, '0.00'],
+    [-0.4, 0, false, '0'],
   ])('toFixed(%j, %d, %s) = %s', (value, digits, keep, expected) => {
     expect(toFixed(value, digits, keep)).toBe(expected);
   });

@@ -18,6 +18,8 @@ export function toFixed(value: Numeric, digits: unknown, keepZeros?: boolean): s
   if (!Number.isFinite(d) || d < 0) d = 0;
   if (d > 100) d = 100;
   let out = n.toFixed(d);
+  // A tiny negative rounds to zero with its sign kept ("-0.00"); no figure shows a signed zero.
+  if (/^-0(?:\.0*)?$/.test(out)) out = out.slice(1);
   if (!keepZeros && out.includes('.') && !/e/i.test(out)) {
     out = out.replace(/0+$/, '').replace(/\.$/, '');
   }

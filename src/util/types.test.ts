@@ -56,6 +56,11 @@ describe('extend', () => {
     expect(target).toEqual({ a: { y: 2 }, keep: 1 });
   });
 
+  it('fills and returns the target even when the source is undefined', () => {
+    const target = { keep: 1 };
+    expect(extend(target, undefined)).toBe(target);
+  });
+
   it('copies deeply, so the source can change afterwards', () => {
     const source = { list: [{ n: 1 }], nested: { deep: { v: 1 } }, nothing: null };
     const copy = extend<typeof source>(source);

@@ -60,7 +60,8 @@ function copyValue(value: unknown): unknown {
 export function extend<T extends object = PlainObject>(target: unknown, source?: unknown): T {
   let dest: Record<string, unknown>;
   let src: unknown;
-  if (source === undefined) {
+  // Count the arguments: extend(target, undefined) still fills and returns the target.
+  if (arguments.length < 2) {
     dest = {};
     src = target;
   } else {
