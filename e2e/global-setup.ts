@@ -6,11 +6,14 @@ import { buildApp } from '../server/app.ts';
 import { configFromEnv } from '../server/config.ts';
 import { findChromium } from './chromium.ts';
 
+/** The fixed captcha answer of the shared test service (test mode only). */
+export const E2E_CAPTCHA = 'e2eK';
+
 export default async function setup(project: TestProject) {
   const chromium = findChromium();
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-e2e-'));
   const cfg = {
-    ...configFromEnv({ ...process.env, QRV_TEST_MODE: '1' }),
+    ...configFromEnv({ ...process.env, QRV_TEST_MODE: '1', QRV_TEST_CAPTCHA: E2E_CAPTCHA }),
     dataDir,
     port: 0,
     distDir: resolve(import.meta.dirname, '../dist'),

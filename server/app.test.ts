@@ -45,6 +45,23 @@ describe('accounts', () => {
     expect(cookie.secure).toBeFalsy();
   });
 
+  it('renews the session on use and lets an unused one lapse after 30 days', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const c = client(t.app);
+    await c.register('kate001', 'password8');
+    await c.login('kate001', 'password8');
+    const day = 24 * 3600 * 1000;
+    for (let i = 0; i < 3; i++) {
+      vi.setSystemTime(Date.now() + 20 * day);
+      const res = await c.post('/check_login');
+      expect(res.json().code).toBe(200);
+      const renewed = res.cookies.find((x) => x.name === 'session')!;
+      expect(renewed.maxAge).toBe(30 * 24 * 3600);
+    }
+    vi.setSystemTime(Date.now() + 31 * day);
+    expect((await c.post('/check_login')).json()).toEqual(fail(401, 'not_login'));
+  });
+
   it.each([
     ['a wrong password', 'carol01', 'wrong-pass', TEST_CAPTCHA, '用户名或密码错误'],
     ['an unknown user', 'nobody1', 'password8', TEST_CAPTCHA, '用户名或密码错误'],
@@ -266,14 +283,48 @@ function openDbOf(x: T) { return new Database(join(x.cfg.dataDir, 'quorvel.sqlit
 
 describe('protocol and baseline', () => {
   it.each([
-    ['malformed JSON', '{"version":', 'application/json', 400, '请求参数不正确'],
-    ['a body over 64 kB', JSON.stringify({ data: 'x'.repeat(70 * 1024) }), 'application/json', 413, '请求内容过大'],
-    ['a wrongly typed field', JSON.stringify({ pos: 42 }), 'application/json', 400, '请求参数不正确'],
-  ])('refuses %s without a stack trace', async (_, payload, type, status, msg) => {
-    const url = payload.includes('pos') ? '/ad' : '/settings';
+    ['malformed JSON', '/settings', '{"version":', 'application/json', 400, '请求参数不正确'],
+    ['a body over 64 kB', '/settings', JSON.stringify({ data: 'x'.repeat(70 * 1024) }), 'application/json', 413, '请求内容过大'],
+    ['a wrongly typed field', '/ad', JSON.stringify({ pos: 42 }), 'application/json', 400, '请求参数不正确'],
+    // Only the upload route reads multipart: elsewhere a megabyte is refused before it is read.
+    ['a multipart body outside the upload', '/holiday', Buffer.alloc(1024 * 1024, 97), 'multipart/form-data; boundary=zz', 415, '不支持的请求格式'],
+    ['an address that does not decode', '/ad/%E0%A4%A', '{}', 'application/json', 400, '请求参数不正确'],
+  ])('refuses %s without a stack trace', async (_, url, payload, type, status, msg) => {
     const res = await t.app.inject({ method: 'POST', url, payload, headers: { 'content-type': type } });
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual(fail(status, msg));
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it.each([
+    ['no proxy is trusted', undefined, undefined, false],
+    ['no proxy is trusted, whatever the client claims', undefined, 'https', false],
+    ['the loopback proxy says HTTPS', true, 'https', true],
+    ['a listed proxy says HTTPS', '10.0.0.0/8,127.0.0.1', 'https', true],
+    ['the client is not the listed proxy', '10.0.0.1', 'https', false],
+  ] as const)('marks the session cookie Secure only when %s', async (_, trustProxy, proto, secure) => {
+    await t.close();
+    t = await testApp({ trustProxy });
+    const res = await t.app.inject({ method: 'POST', url: '/api/captcha', payload: {}, headers: proto ? { 'x-forwarded-proto': proto } : {} });
+    expect(!!res.cookies.find((x) => x.name === 'session')!.secure).toBe(secure);
+    expect(!!res.headers['strict-transport-security']).toBe(secure);
+  });
+
+  // A write that fails half-way leaves nothing: the table that breaks is dropped behind the service's back.
+  it.each([
+    ['a first captcha without its session', 'captchas', '/api/captcha', {}, 'sessions'],
+    ['a first social sign-in without its session', 'sessions', '/oauth_login', { oauth_supplier: 'weixin', oauth_data: { code: 'c1' } }, 'users'],
+  ])('stores nothing of %s', async (_, broken, url, payload, untouched) => {
+    await t.close();
+    const fetchFake = async (u: string) => new Response(JSON.stringify(u.includes('access_token?') ? { access_token: 'tok', openid: 'o1' } : { nickname: 'n' }));
+    t = await testApp({ oauth: { weixin: { appId: 'app', secret: 'sec' }, apple: null } }, { fetch: fetchFake as unknown as typeof fetch });
+    const db = openDbOf(t);
+    db.exec(`drop table ${broken}`);
+    const res = await t.app.inject({ method: 'POST', url, payload });
+    expect(res.json().code).not.toBe(200);
+    expect(res.body).not.toMatch(/SQLITE|no such table|\.ts:\d+/);
+    expect((db.prepare(`select count(*) as n from ${untouched}`).get() as { n: number }).n).toBe(0);
+    db.close();
   });
 
   it('answers 404 for endpoints that do not exist yet', async () => {
@@ -303,6 +354,18 @@ describe('protocol and baseline', () => {
     expect(log).not.toContain('hunter2-pass');
     expect(log).not.toContain(c.session);
     expect(log.toLowerCase()).not.toContain('cookie');
+  });
+
+  it('keeps the provider secret out of the log when a provider call fails', async () => {
+    await t.close();
+    let log = '';
+    const stream = new Writable({ write(chunk, _e, cb) { log += chunk; cb(); } });
+    const failing = async (url: string) => { throw new TypeError(`fetch failed for ${url}`); };
+    t = await testApp({ oauth: { weixin: { appId: 'app', secret: 'wx-secret-42' }, apple: null } }, { logStream: stream, fetch: failing as unknown as typeof fetch });
+    const res = await client(t.app).post('/oauth_login', { oauth_supplier: 'weixin', oauth_data: { code: 'c1' } });
+    expect(res.json()).toEqual(fail(502, '微信登录失败，请重试'));
+    expect(log).toContain('oauth provider check failed');
+    expect(log).not.toContain('wx-secret-42');
   });
 
   it('refuses the fixed captcha outside test mode', async () => {

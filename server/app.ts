@@ -1,10 +1,10 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyCookie from '@fastify/cookie';
 import rateLimit from '@fastify/rate-limit';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { checkConfig, DEFAULT_RATE_LIMITS, type ServerConfig } from './config.ts';
+import { checkConfig, DEFAULT_RATE_LIMITS, trustProxySetting, type ServerConfig } from './config.ts';
 import type { Ctx } from './context.ts';
 import { openDb } from './db.ts';
 import { fail } from './envelope.ts';
@@ -51,6 +51,15 @@ export const CSP = [
   "frame-ancestors 'self'",
 ].join('; ');
 
+function securityHeaders(reply: FastifyReply, https: boolean): void {
+  reply.header('Content-Security-Policy', CSP);
+  reply.header('X-Content-Type-Options', 'nosniff');
+  reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
+  reply.header('X-Frame-Options', 'SAMEORIGIN');
+  reply.header('Cross-Origin-Opener-Policy', 'same-origin');
+  if (https) reply.header('Strict-Transport-Security', 'max-age=15552000');
+}
+
 function loggerOptions(cfg: ServerConfig, opts: AppOptions): FastifyServerOptions['logger'] {
   if (cfg.testMode && !opts.logStream) return false;
   return {
@@ -85,9 +94,16 @@ export async function buildApp(cfg: ServerConfig, opts: AppOptions = {}): Promis
   const app = Fastify({
     logger: loggerOptions(cfg, opts),
     bodyLimit: BODY_LIMIT,
-    trustProxy: !!cfg.trustProxy,
+    trustProxy: trustProxySetting(cfg.trustProxy),
     // No type coercion: a number where text belongs is the client's fault, not something to guess at.
     ajv: { customOptions: { coerceTypes: false } },
+    // A malformed address is refused before routing and before any hook runs: it still gets
+    // the envelope and the headers, never the framework's own error text.
+    frameworkErrors: (_err, req, res) => {
+      const reply = res as unknown as FastifyReply;
+      securityHeaders(reply, req.protocol === 'https');
+      return reply.code(400).send(fail(400, MSG.badRequest));
+    },
   });
 
   const db = openDb(cfg.dataDir, readBuiltinHoliday(cfg, (m) => app.log.warn(m)));
@@ -108,14 +124,7 @@ export async function buildApp(cfg: ServerConfig, opts: AppOptions = {}): Promis
     db.close();
   });
 
-  app.addHook('onRequest', async (req, reply) => {
-    reply.header('Content-Security-Policy', CSP);
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
-    reply.header('X-Frame-Options', 'SAMEORIGIN');
-    reply.header('Cross-Origin-Opener-Policy', 'same-origin');
-    if (req.protocol === 'https') reply.header('Strict-Transport-Security', 'max-age=15552000');
-  });
+  app.addHook('onRequest', async (req, reply) => securityHeaders(reply, req.protocol === 'https'));
 
   await app.register(fastifyCookie);
   app.decorateRequest('qrvSession', null);
@@ -128,8 +137,6 @@ export async function buildApp(cfg: ServerConfig, opts: AppOptions = {}): Promis
     global: false,
     errorResponseBuilder: (_req, c) => Object.assign(new Error(MSG.tooMany), { statusCode: 429, code: 'QRV_RATE_LIMIT', after: c.after }),
   });
-
-  app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer', bodyLimit: 2 * 1024 * 1024 }, (_req, body, done) => done(null, body));
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err.code === 'QRV_RATE_LIMIT') {

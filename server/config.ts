@@ -28,8 +28,13 @@ export interface ServerConfig {
   signingKeyPem?: string | null;
   /** File holding that PEM (QRV_SIGNING_KEY_FILE); read at start. */
   signingKeyFile?: string | null;
-  /** Honour X-Forwarded-* from a reverse proxy (the Secure cookie flag depends on it). */
-  trustProxy?: boolean;
+  /**
+   * Reverse proxies whose X-Forwarded-* headers count (the Secure cookie flag and the rate
+   * limits' client address depend on them): addresses or CIDR ranges, comma-separated, or
+   * `true` for the loopback proxy. Unset: the headers are ignored, so a client cannot claim HTTPS
+   * or another address.
+   */
+  trustProxy?: boolean | string;
   rateLimits?: RateLimits;
   oauth?: OAuthCredentials;
 }
@@ -60,7 +65,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     testCaptcha: env.QRV_TEST_CAPTCHA || null,
     signingKeyPem: env.QRV_SIGNING_KEY || null,
     signingKeyFile: env.QRV_SIGNING_KEY_FILE || null,
-    trustProxy: env.QRV_TRUST_PROXY === '1',
+    trustProxy: env.QRV_TRUST_PROXY === '1' ? true : env.QRV_TRUST_PROXY || false,
     rateLimits: {
       login: DEFAULT_RATE_LIMITS.login * scale,
       register: DEFAULT_RATE_LIMITS.register * scale,
@@ -68,6 +73,16 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     },
     oauth: oauthFromEnv(env),
   };
+}
+
+/**
+ * What Fastify gets for `trustProxy`. `true` means the proxy on this machine only: trusting every
+ * hop would let any client that reaches the port directly forge its address and protocol.
+ */
+export function trustProxySetting(v: ServerConfig['trustProxy']): false | string {
+  if (v === true) return 'loopback';
+  if (typeof v !== 'string' || !v.trim() || v.trim() === '0') return false;
+  return v.split(',').map((x) => x.trim()).filter(Boolean).join(',');
 }
 
 /** Throws on settings that must never reach a real deployment. */

@@ -26,16 +26,17 @@ export function createSessionStore(db: DB) {
   const qPurge = db.prepare('delete from sessions where expires < ?');
   const qPurgeCaptcha = db.prepare('delete from captchas where expires < ?');
 
+  const flags = (req: FastifyRequest) => ({ path: '/', httpOnly: true, sameSite: 'lax' as const, secure: req.protocol === 'https' });
+
   function setCookie(req: FastifyRequest, reply: FastifyReply, id: string) {
-    reply.setCookie(SESSION_COOKIE, id, {
-      path: '/',
-      httpOnly: true,
-      sameSite: 'lax',
-      secure: req.protocol === 'https',
-      maxAge: SESSION_MS / 1000,
-      expires: new Date(Date.now() + SESSION_MS),
-    });
+    reply.setCookie(SESSION_COOKIE, id, { ...flags(req), maxAge: SESSION_MS / 1000, expires: new Date(Date.now() + SESSION_MS) });
   }
+
+  // The old row goes and the new one comes together, or neither does.
+  const replace = db.transaction((previous: Session | null, idHash: string, userId: number | null, now: number) => {
+    if (previous) qDelete.run(previous.idHash);
+    qInsert.run(idHash, userId, now + SESSION_MS, now);
+  });
 
   return {
     /** The caller's live session, renewed; null without one. */
@@ -56,17 +57,15 @@ export function createSessionStore(db: DB) {
     },
     /** A fresh id; any previous session of the caller ends, so an id known before sign-in is useless after it. */
     start(req: FastifyRequest, reply: FastifyReply, userId: number | null, previous: Session | null): Session {
-      if (previous) qDelete.run(previous.idHash);
       const id = randomBytes(32).toString('base64url');
       const idHash = hashId(id);
-      const now = Date.now();
-      qInsert.run(idHash, userId, now + SESSION_MS, now);
+      replace(previous, idHash, userId, Date.now());
       setCookie(req, reply, id);
       return { idHash, userId };
     },
-    end(reply: FastifyReply, s: Session | null) {
+    end(req: FastifyRequest, reply: FastifyReply, s: Session | null) {
       if (s) qDelete.run(s.idHash);
-      reply.clearCookie(SESSION_COOKIE, { path: '/' });
+      reply.clearCookie(SESSION_COOKIE, flags(req));
     },
     purge() {
       const now = Date.now();

@@ -33,12 +33,15 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
   const { db, sessions, captchas, limits } = ctx;
   const perMinute = (max: number) => ({ rateLimit: { max, timeWindow: 60_000 } });
 
-  function issueCaptcha(req: FastifyRequest, reply: FastifyReply): string {
-    // A captcha belongs to the caller's session; a first-time caller gets an anonymous one.
+  // A captcha belongs to the caller's session; a first-time caller gets an anonymous one,
+  // written together with its captcha.
+  const issue = db.transaction((req: FastifyRequest, reply: FastifyReply): string => {
     const s = req.qrvSession ?? sessions.start(req, reply, null, null);
+    const text = captchas.issue(s.idHash);
     req.qrvSession = s;
-    return captchaSvg(captchas.issue(s.idHash));
-  }
+    return text;
+  });
+  const issueCaptcha = (req: FastifyRequest, reply: FastifyReply): string => captchaSvg(issue(req, reply));
 
   app.post('/api/captcha', { config: perMinute(limits.captcha), schema: { body: { type: ['object', 'null'] } } }, (req, reply) => {
     reply.header('Cache-Control', 'no-store');
@@ -96,7 +99,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
   });
 
   app.post('/logout', { schema: { body: { type: ['object', 'null'] } } }, (req, reply) => {
-    sessions.end(reply, req.qrvSession);
+    sessions.end(req, reply, req.qrvSession);
     req.qrvSession = null;
     return ok({}, MSG.loggedOut);
   });

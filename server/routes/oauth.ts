@@ -60,7 +60,8 @@ export function oauthRoutes(app: FastifyInstance, ctx: Ctx) {
     ['oauth_supplier', 'oauth_data'],
   );
 
-  async function signIn(req: FastifyRequest, reply: FastifyReply, supplier: string, who: Identity) {
+  // A first sign-in creates the user and its session together: never a user without one.
+  const signIn = db.transaction((req: FastifyRequest, reply: FastifyReply, supplier: string, who: Identity) => {
     let row = db.prepare('select id from users where oauth_supplier = ? and oauth_id = ?').get(supplier, who.id) as { id: number } | undefined;
     if (!row) {
       const r = db.prepare('insert into users (oauth_supplier, oauth_id, nick, header_img, created) values (?, ?, ?, ?, ?)')
@@ -69,27 +70,29 @@ export function oauthRoutes(app: FastifyInstance, ctx: Ctx) {
     }
     sessions.start(req, reply, row.id, req.qrvSession);
     return ok(signInData(db, getUser(db, row.id)!), '登录成功');
-  }
+  });
 
   app.post('/oauth_login', { config: { rateLimit: { max: ctx.limits.login, timeWindow: 60_000 } }, schema: { body: schema } }, async (req, reply) => {
     const { oauth_supplier: supplier, oauth_data: data } = req.body as { oauth_supplier: string; oauth_data: Record<string, unknown> };
     const creds = ctx.cfg.oauth ?? { weixin: null, apple: null };
+    if (supplier !== 'weixin' && supplier !== 'apple') return fail(400, MSG.badSupplier);
+    if (!creds[supplier]) return fail(501, supplier === 'apple' ? MSG.appleOff : MSG.weixinOff);
+    const refused = supplier === 'apple' ? MSG.appleFailed : MSG.weixinFailed;
+    let who: Identity | null;
     try {
       if (supplier === 'weixin') {
-        if (!creds.weixin) return fail(501, MSG.weixinOff);
         const code = typeof data.code === 'string' ? data.code : '';
-        const who = code && code.length < 200 ? await weixinIdentity(ctx, code) : null;
-        return who ? signIn(req, reply, supplier, who) : fail(400, MSG.weixinFailed);
-      }
-      if (supplier === 'apple') {
-        if (!creds.apple) return fail(501, MSG.appleOff);
-        const who = await appleIdentity(ctx, data);
-        return who ? signIn(req, reply, supplier, who) : fail(400, MSG.appleFailed);
+        who = code && code.length < 200 ? await weixinIdentity(ctx, code) : null;
+      } else {
+        who = await appleIdentity(ctx, data);
       }
     } catch (e) {
-      req.log.warn({ err: e }, 'oauth provider check failed');
-      return fail(502, supplier === 'apple' ? MSG.appleFailed : MSG.weixinFailed);
+      // Name and code only: a fetch error's message can carry the provider URL with the app secret.
+      const err = e as { name?: string; code?: string; cause?: { code?: string } };
+      req.log.warn({ error: err?.name, code: err?.code ?? err?.cause?.code }, 'oauth provider check failed');
+      return fail(502, refused);
     }
-    return fail(400, MSG.badSupplier);
+    // Our own failures past this point are ours (500), not the provider's.
+    return who ? signIn(req, reply, supplier, who) : fail(400, refused);
   });
 }

@@ -1,13 +1,15 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { bodySchema, userId, type Ctx } from '../context.ts';
 import { fail, NOT_LOGIN, ok } from '../envelope.ts';
 import { boundaryOf, parseMultipart, sniffImage } from '../multipart.ts';
 import { getSettings, getUser, profile } from '../users.ts';
 
 export const MAX_UPLOAD_BYTES = 1024 * 1024;
+// The picture plus the multipart framing and a few text fields.
+const UPLOAD_BODY_LIMIT = MAX_UPLOAD_BYTES + 64 * 1024;
 const UPLOAD_NAME_RE = /^[0-9a-f]{32}\.(png|jpg)$/;
 export const MSG = {
   badSettings: '设置数据格式不正确',
@@ -99,7 +101,13 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx) {
     return ok(data);
   });
 
-  app.post('/api/upload', { bodyLimit: MAX_UPLOAD_BYTES + 64 * 1024 }, (req) => {
+  // Multipart bodies are taken by this route alone; elsewhere they are refused unread (415).
+  app.register(async (scope) => {
+    scope.addContentTypeParser('multipart/form-data', { parseAs: 'buffer', bodyLimit: UPLOAD_BODY_LIMIT }, (_req, body, done) => done(null, body));
+    scope.post('/api/upload', { bodyLimit: UPLOAD_BODY_LIMIT }, upload);
+  });
+
+  function upload(req: FastifyRequest) {
     const uid = userId(req);
     if (!uid) return NOT_LOGIN();
     const boundary = boundaryOf(req.headers['content-type']);
@@ -111,13 +119,25 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx) {
     const kind = sniffImage(file.data);
     if (!kind) return fail(415, MSG.badType);
     const name = `${randomBytes(16).toString('hex')}.${kind}`;
-    writeFileSync(join(uploadDir, name), file.data);
+    const path = join(uploadDir, name);
+    writeFileSync(path, file.data);
     const old = getUser(db, uid)?.barcode ?? '';
-    db.prepare('update users set barcode = ? where id = ?').run(`uploads/${name}`, uid);
+    try {
+      db.prepare('update users set barcode = ? where id = ?').run(`uploads/${name}`, uid);
+    } catch (e) {
+      // No record points at the new file: it must not stay behind.
+      rmSync(path, { force: true });
+      throw e;
+    }
     const oldName = old.replace(/^uploads\//, '');
-    if (oldName !== old && UPLOAD_NAME_RE.test(oldName)) rmSync(join(uploadDir, oldName), { force: true });
+    try {
+      if (oldName !== old && UPLOAD_NAME_RE.test(oldName)) rmSync(join(uploadDir, oldName), { force: true });
+    } catch (e) {
+      // The new picture is in place; a leftover old file must not turn that into a failure.
+      req.log.warn({ error: (e as Error).name }, 'old upload not removed');
+    }
     return ok({ url: `/uploads/${name}` }, MSG.uploaded);
-  });
+  }
 
   app.get('/uploads/:name', (req, reply) => {
     const { name } = req.params as { name: string };

@@ -17,8 +17,9 @@ const versionOf = (t: unknown): number => {
 };
 
 /**
- * A newer edition from the service, stored for later starts; null when there is none or the
- * request fails. A reply without `items` is never a table, whatever its version says.
+ * A newer edition from the service, stored for later starts; null when there is none, when the
+ * request fails, or when the reply is no newer table: one without `items` is never a table,
+ * whatever its version says.
  */
 export async function refresh_holiday(): Promise<HolidayTable | null> {
   let stored: unknown = null;
@@ -37,7 +38,9 @@ export async function refresh_holiday(): Promise<HolidayTable | null> {
   }
   const data = env.data;
   if (versionOf(data) === local || env.msg !== 'got_new_version' || !is_holiday_table(data)) return null;
-  if (versionOf(data) < local) return null;
+  // A service that fell behind must not overwrite a newer stored edition, nor store one older
+  // than the table every build carries.
+  if (versionOf(data) < Math.max(local, BUILTIN_HOLIDAY.version)) return null;
   try {
     await setStorage(STORAGE_KEYS.holiday, data);
   } catch (e) {

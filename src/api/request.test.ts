@@ -78,6 +78,7 @@ describe('judging a reply', () => {
     [404, '找不到该页面数据'],
     [500, '服务器错误'],
     [302, '未知错误'],
+    [0, '无法连接到服务器,请检查手机是否连接网络'],
   ])('rejects HTTP %i with %s', async (status, msg) => {
     reply = () => json({}, '', status);
     await expect(qrv_request(`${H}/x`, {}, 'POST')).rejects.toMatchObject({ msg, http_status_code: status, url: `${H}/x?platform=1` });

@@ -171,10 +171,11 @@ describe('holiday table', () => {
   it.each([
     ['an older edition', { code: 200, msg: 'got_new_version', data: { version: 1, items: {} } }],
     ['a table without items', { code: 200, msg: 'got_new_version', data: { version: 9_999_999_999 } }],
-  ])('never puts %s in effect', async (_, env) => {
+  ])('never puts %s in effect nor stores it', async (_, env) => {
     b = installMemoryBridge({ http: () => ({ status: 200, statusText: 'OK', headers: '', body: JSON.stringify(env) }) });
     await expect(api.refresh_holiday_in_effect()).resolves.toBe(false);
     expect(get_holiday_in_memory()).toBeNull();
+    expect(b.state.data.storage.has(STORAGE_KEYS.holiday)).toBe(false);
   });
 });
 
