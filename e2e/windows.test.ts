@@ -140,6 +140,29 @@ describe('windows', () => {
     await expect.poll(() => anyWin('/static/no_such_page.html').count()).toBe(0);
   });
 
+  it('keeps a window opened before the launch window was shown above it', async () => {
+    const o = await bootstrap();
+    // the host shows the launch window once it has loaded, after windows its page opened
+    await o.evaluate(() => window.wv.get_win('com.quorvel.www')!.show('none', 0));
+    const topId = await page.evaluate(() => (document.elementFromPoint(195, 400)?.closest('.qrv-win') as HTMLElement | null)?.dataset.win);
+    expect(topId).toBe('e2e_opener.html');
+    expect(await o.evaluate(() => window.wv.top_win()?.id)).toBe('e2e_opener.html');
+  });
+
+  it('places a child window inside the area of its parent and closes it with the parent', async () => {
+    const o = await bootstrap();
+    const parent = await open(o, 'e2e_page.html', null);
+    await parent.evaluate(() => void window.wv.open_child_win(window.wv.current_win(), { url: 'e2e_calc.html', id: 'content', styles: { top: '55px', bottom: '50px' } }));
+    const child = page.locator('.qrv-win[data-win="e2e_page.html"] .qrv-win[data-win="content"]');
+    await child.waitFor({ state: 'visible' });
+    const [pb, cb] = [(await anyWin('e2e_page.html').boundingBox())!, (await child.boundingBox())!];
+    expect(cb.y - pb.y).toBeCloseTo(55, 0);
+    expect(pb.y + pb.height - (cb.y + cb.height)).toBeCloseTo(50, 0);
+    await o.evaluate(() => window.wv.closewv('e2e_page.html', false, 'none', 0));
+    await expect.poll(() => page.locator('.qrv-win[data-win="content"]').count()).toBe(0);
+    expect(await o.evaluate(() => window.wv.get_win('content'))).toBeNull();
+  });
+
   it('withholds the bridge from a page opened by tap without with_plus', async () => {
     const o = await bootstrap();
     await o.evaluate(() => void window.wv.open_by_tap({ url: 'e2e_page.html' }));
@@ -196,6 +219,25 @@ describe('outside addresses', () => {
     const f = await (await page.locator(`iframe[title="${outside}"]`).elementHandle())!.contentFrame();
     await f!.waitForFunction(() => 'reached' in window);
     expect(await f!.evaluate(() => (window as any).reached)).toBe(false);
+  });
+});
+
+describe('first start', () => {
+  it('lets the privacy agreement be accepted with one tap', async () => {
+    const fresh = await phone(browser);
+    try {
+      await fresh.page.goto(baseUrl() + '/');
+      const card = fresh.page.locator('.qrv-win.qrv-win-shown[data-win="/static/agree_privacy.html"]');
+      await card.waitFor();
+      await fresh.page.locator('.qrv-splash').waitFor({ state: 'detached' });
+      const f = await (await fresh.page.locator('iframe[title="/static/agree_privacy.html"]').elementHandle())!.contentFrame();
+      // a real click: it fails when another window lies over the agreement
+      await f!.getByRole('button', { name: '同意并继续' }).click({ timeout: 5000 });
+      await card.waitFor({ state: 'detached' });
+      expect(await fresh.page.evaluate(() => localStorage.getItem('__QRV_PRIVACY_AGREED__'))).toBe('1');
+    } finally {
+      await fresh.context.close();
+    }
   });
 });
 

@@ -3,3 +3,5 @@ export * from './config.ts';
 export * from './wv.ts';
 export * from './storage.ts';
 export * from './db.ts';
+export * from './device.ts';
+export * from './services.ts';

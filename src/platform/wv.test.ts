@@ -11,6 +11,8 @@ import {
   on_event,
   open,
   open_by_tap,
+  open_child_win,
+  open_win,
   openwv,
   preloadwv,
   privacy_win,
@@ -234,5 +236,30 @@ describe('tab bar click zones', () => {
     [211, 20, -1],
   ])('x %i y %i → column %i', (x, y, col) => {
     expect(tabbar_column(x, y, 390)).toBe(col);
+  });
+});
+
+describe('open_win and open_child_win', () => {
+  it('opens under the chosen id, reloads an existing one on a new address, and stays out of the double-open guard', async () => {
+    const w = open_win('privacy_window', { url: 'https://policy.example/a.html', titlenview: {} })!;
+    expect(w.id).toBe('privacy_window');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(w.isVisible()).toBe(true);
+    expect(openwv({ url: 'calculator.html' })).toBeDefined();
+    open_win('privacy_window', { url: 'https://policy.example/b.html' });
+    expect(b.win('privacy_window').log.loads.at(-1)).toBe('https://policy.example/b.html');
+  });
+
+  it('gives undefined without an alert when the window cannot be made', () => {
+    expect(open_win('privacy_window', { url: '' })).toBeUndefined();
+    expect(b.state.alerts).toEqual([]);
+  });
+
+  it('places a child window inside its parent and refuses a missing parent', () => {
+    const parent = openwv({ url: 'browser.html' })!;
+    const child = open_child_win(parent, { url: 'https://outside.example/', id: 'content', styles: { top: '55px', bottom: '50px', bridge: false } })!;
+    expect(b.state.created.at(-1)).toMatchObject({ id: 'content', parent: 'browser.html', styles: { top: '55px', bottom: '50px', bridge: false, background: '#eeeeed' } });
+    expect(child.isVisible()).toBe(true);
+    expect(open_child_win('nowhere.html', { url: 'https://outside.example/', id: 'c2' })).toBeUndefined();
   });
 });

@@ -142,19 +142,40 @@ function safeCall(fn: (() => void) | undefined): void {
 /** Opens or reuses a screen window; undefined when the request was ignored or failed. */
 export function openwv(req: OpenRequest): WindowHandle | undefined {
   if (openInProgress) return undefined;
+  return openWindow(req, window_id(req.url), true);
+}
+
+/**
+ * Opens or reuses a window under a chosen id (for example "privacy_window" on an outside
+ * address). Unlike openwv it takes no part in the double-open guard and alerts nothing: a
+ * failure is logged and gives undefined, so the caller can hand the address to the system.
+ */
+export function open_win(id: string, req: OpenRequest): WindowHandle | undefined {
+  if (!id) {
+    log('open_win without an id', req.url);
+    return undefined;
+  }
+  return openWindow(req, id, false);
+}
+
+function openWindow(req: OpenRequest, id: string, asScreen: boolean): WindowHandle | undefined {
   let waitingTimer: ReturnType<typeof setTimeout> | undefined;
   let waitingShown = false;
+  let created: WindowHandle | undefined;
   try {
     const b = bridge();
-    const id = window_id(req.url);
     const existing = b.windows.get(id);
     if (existing) {
+      if (!asScreen && existing.getURL() !== req.url) existing.loadURL(req.url);
       showWhenChecked(existing, req, 200);
       return existing;
     }
     const win = b.windows.create({ url: req.url, id, styles: buildStyles(req), load: false });
-    openInProgress = true;
-    setTimeout(() => (openInProgress = false), OPEN_GUARD_MS);
+    created = win;
+    if (asScreen) {
+      openInProgress = true;
+      setTimeout(() => (openInProgress = false), OPEN_GUARD_MS);
+    }
     if (req.show_waiting) {
       waitingTimer = setTimeout(() => {
         waitingTimer = undefined;
@@ -183,15 +204,48 @@ export function openwv(req: OpenRequest): WindowHandle | undefined {
     win.loadURL(req.url);
     return win;
   } catch (e) {
-    log('openwv failed', req.url, e);
-    openInProgress = false;
+    log('open failed', id, req.url, e);
+    if (asScreen) openInProgress = false;
     if (waitingTimer) clearTimeout(waitingTimer);
+    // no half-made window stays behind
+    try {
+      if (created && !created.isClosed()) created.close('none', 0);
+    } catch (err) {
+      log('closing the failed window failed', err);
+    }
     try {
       bridge().dialogs.closeWaiting();
     } catch {
       /* no runtime: nothing was shown */
     }
-    alertText(MSG_OPEN_FAILED);
+    if (asScreen) alertText(MSG_OPEN_FAILED);
+    return undefined;
+  }
+}
+
+export interface ChildWindowRequest {
+  url: string;
+  /** default: the url without its query */
+  id?: string;
+  /** over the default window options; top/bottom place it inside the parent's area */
+  styles?: WindowStyles;
+}
+
+/**
+ * Creates a window inside another window's content area (a browser's content), loads it and
+ * shows it there; it closes with its parent. Undefined (logged) when it cannot be made.
+ */
+export function open_child_win(parent: WindowHandle | string, req: ChildWindowRequest): WindowHandle | undefined {
+  try {
+    const b = bridge();
+    const parentId = typeof parent === 'string' ? parent : parent.id;
+    const styles: WindowStyles = { ...DEFAULT_STYLES, ...(req.styles ?? {}) };
+    delete styles.titleBar;
+    const win = b.windows.create({ url: req.url, id: req.id ?? window_id(req.url), styles, parent: parentId });
+    win.show('none', 0);
+    return win;
+  } catch (e) {
+    log('child window failed', req.url, e);
     return undefined;
   }
 }

@@ -38,6 +38,8 @@ export interface MemoryBridgeOptions extends MemoryDataOptions {
   titles?: Record<string, string>;
   /** checkRendered results by window id; default true */
   rendered?: Record<string, boolean>;
+  /** package names and URL schemes the installed-app check answers yes for */
+  installed?: string[];
 }
 
 export interface MemoryWindow extends WindowHandle {
@@ -63,12 +65,13 @@ export interface MemoryBridgeState {
   waitings: Array<{ title: string; opts: WaitingOptions }>;
   windows: Map<string, MemoryWindow>;
   /** every window created, in order */
-  created: Array<{ id: string; url: string; styles: WindowStyles }>;
+  created: Array<{ id: string; url: string; styles: WindowStyles; parent?: string }>;
   systemUrls: string[];
   restarts: number;
   quits: number;
   splashClosed: boolean;
   agreePrivacy: boolean;
+  userAgent: string;
 }
 
 export type MemoryBridge = Bridge & {
@@ -99,6 +102,7 @@ export function memoryBridge(opts: MemoryBridgeOptions = {}): MemoryBridge {
     quits: 0,
     splashClosed: false,
     agreePrivacy: opts.agreePrivacy ?? true,
+    userAgent: 'Mozilla/5.0 (memory) QrvRuntime/8.2.0',
   };
   const autoEvents = opts.autoEvents === false ? [] : (opts.autoEvents ?? ['loading', 'loaded', 'rendered']);
   const order: string[] = [];
@@ -206,7 +210,8 @@ export function memoryBridge(opts: MemoryBridgeOptions = {}): MemoryBridge {
       const id = o.id ?? o.url.split('?')[0];
       if (state.windows.has(id)) throw new Error(`window ${id} exists`);
       const styles = o.styles ?? {};
-      state.created.push({ id, url: o.url, styles });
+      if (o.parent && !state.windows.has(o.parent)) throw new Error(`no parent window ${o.parent}`);
+      state.created.push(o.parent ? { id, url: o.url, styles, parent: o.parent } : { id, url: o.url, styles });
       const w = makeWindow(id, o.url, styles, selfId);
       if (o.load !== false) w.loadURL(o.url);
       return w;
@@ -254,11 +259,11 @@ export function memoryBridge(opts: MemoryBridgeOptions = {}): MemoryBridge {
     setAgreePrivacy: (a) => void (state.agreePrivacy = a),
     openURL: (url) => void state.systemUrls.push(url),
     runtimeName: 'QrvRuntime',
-    getUserAgent: () => 'Mozilla/5.0 (memory) QrvRuntime/8.2.0',
-    setUserAgent: () => {},
+    getUserAgent: () => state.userAgent,
+    setUserAgent: (ua) => void (state.userAgent = ua),
     os: () => opts.os ?? { name: 'Android', version: '14' },
     deviceModel: () => 'memory',
-    isInstalled: () => false,
+    isInstalled: (name) => (opts.installed ?? []).includes(name),
   };
 
   const { state: _dataState, ...dataGroups } = data;

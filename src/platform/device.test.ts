@@ -1,0 +1,32 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { installMemoryBridge } from './testing/memory-bridge.ts';
+import { setBridgeForTests } from './runtime.ts';
+import { app_version, is_agree_privacy, is_app_installed, os_version, plain_user_agent, set_user_agent } from './device.ts';
+
+afterEach(() => setBridgeForTests(null));
+
+describe('installed-app check', () => {
+  it.each([
+    ['Android knows the package', ['com.tencent.mm'], true],
+    ['iOS knows only the URL scheme', ['weixin://'], true],
+    ['neither', [], false],
+  ])('%s', (_n, installed, expected) => {
+    installMemoryBridge({ installed });
+    expect(is_app_installed('com.tencent.mm', 'weixin://')).toBe(expected);
+  });
+});
+
+it('strips the runtime marker and what follows it from the user agent', () => {
+  const b = installMemoryBridge();
+  set_user_agent('Mozilla/5.0 (iPhone) Mobile/15E148 QrvRuntime/8.2.0 (build 168)');
+  expect(plain_user_agent()).toBe('Mozilla/5.0 (iPhone) Mobile/15E148');
+  expect(b.state.userAgent).toContain('QrvRuntime');
+});
+
+it('answers "nothing there" outside the app instead of throwing', () => {
+  setBridgeForTests(null);
+  expect(is_app_installed('com.tencent.mm', 'weixin://')).toBe(false);
+  expect(is_agree_privacy()).toBe(false);
+  expect(os_version()).toBe('');
+  expect(app_version()).toBe('8.2.0');
+});

@@ -1,0 +1,74 @@
+import type { OsInfo } from './bridge.ts';
+import { APP } from './config.ts';
+import { runtimeBridge } from './runtime.ts';
+
+// App and device facts. Outside the app (no runtime) every answer is the "nothing there" one,
+// so a screen opened in a plain tab still draws.
+
+function log(...args: unknown[]): void {
+  console.error('[device]', ...args);
+}
+
+function ask<T>(what: string, fallback: T, fn: (app: NonNullable<ReturnType<typeof runtimeBridge>>['app']) => T): T {
+  const b = runtimeBridge();
+  if (!b) return fallback;
+  try {
+    return fn(b.app);
+  } catch (e) {
+    log(`${what} failed`, e);
+    return fallback;
+  }
+}
+
+/** The app's version ("8.2.0"); the built-in one outside the app. */
+export function app_version(): string {
+  return ask('app version', APP.version, (a) => a.version);
+}
+
+export function app_id(): string {
+  return ask('app id', APP.id, (a) => a.appid);
+}
+
+/** Operating system name and version; null outside the app. */
+export function os_info(): OsInfo | null {
+  return ask<OsInfo | null>('os', null, (a) => a.os());
+}
+
+/** "" outside the app. */
+export function os_version(): string {
+  return os_info()?.version ?? '';
+}
+
+export function device_model(): string {
+  return ask('device model', '', (a) => a.deviceModel());
+}
+
+/**
+ * Whether another app is installed. Android answers for the package name, iOS for the URL
+ * scheme, so callers pass both.
+ */
+export function is_app_installed(pkg: string, scheme?: string): boolean {
+  return ask('installed-app check', false, (a) => (!!pkg && a.isInstalled(pkg)) || (!!scheme && a.isInstalled(scheme)));
+}
+
+/** Whether the user has agreed to the privacy terms; false outside the app. */
+export function is_agree_privacy(): boolean {
+  return ask('privacy state', false, (a) => a.isAgreePrivacy());
+}
+
+export function get_user_agent(): string {
+  return ask('user agent', typeof navigator !== 'undefined' ? navigator.userAgent : '', (a) => a.getUserAgent());
+}
+
+/** For pages loaded afterwards. */
+export function set_user_agent(ua: string): void {
+  ask('set user agent', undefined, (a) => a.setUserAgent(ua));
+}
+
+/** The runtime's user agent with its own marker (its name and everything after it) removed. */
+export function plain_user_agent(): string {
+  const ua = get_user_agent();
+  const name = ask('runtime name', '', (a) => a.runtimeName);
+  const at = name ? ua.indexOf(name) : -1;
+  return at < 0 ? ua : ua.slice(0, at).trimEnd();
+}

@@ -1,0 +1,97 @@
+import type {
+  BitmapsBridge,
+  DownloadResult,
+  InstallResult,
+  NativeBitmap,
+  OAuthService,
+  PickedFile,
+  ShareService,
+} from './bridge.ts';
+import { getBridge } from './runtime.ts';
+
+// The runtime's pictures, files, downloads, cookie jar, gallery and sign-in/share services.
+// Asynchronous calls reject (never throw) when there is no runtime.
+
+export type { NativeBitmap, OAuthService, ShareService, PickedFile, DownloadResult, InstallResult } from './bridge.ts';
+
+function later<T>(fn: () => Promise<T>): Promise<T> {
+  try {
+    return fn();
+  } catch (e) {
+    return Promise.reject(e);
+  }
+}
+
+/* ---- bitmaps ------------------------------------------------------------------------- */
+
+/** The bitmaps group itself, for code that takes it as a parameter. */
+export function bitmaps(): BitmapsBridge {
+  return getBridge().bitmaps;
+}
+
+/** An empty native bitmap; release it with clear(). */
+export function createBitmap(): NativeBitmap {
+  return getBridge().bitmaps.create();
+}
+
+/** A window's content as a new bitmap; rejects with code "no_window" when there is no such window. */
+export function drawWindow(windowId: string, opts?: { clipTop?: number }): Promise<NativeBitmap> {
+  return later(() => getBridge().bitmaps.drawWindow(windowId, opts));
+}
+
+/* ---- files under "_doc/" ------------------------------------------------------------- */
+
+export function read_file(path: string): Promise<Blob | null> {
+  return later(() => getBridge().files.read(path));
+}
+
+export function write_file(path: string, data: Blob | string): Promise<void> {
+  return later(() => getBridge().files.write(path, data));
+}
+
+export function remove_file(path: string): Promise<void> {
+  return later(() => getBridge().files.remove(path));
+}
+
+export function file_exists(path: string): Promise<boolean> {
+  return later(() => getBridge().files.exists(path));
+}
+
+/** A URL a page can show for the file; null when missing. */
+export function file_url(path: string): Promise<string | null> {
+  return later(() => getBridge().files.url(path));
+}
+
+/* ---- downloads, installer, cookie jar ------------------------------------------------ */
+
+export function download(url: string, opts: { timeout: number; path?: string }): Promise<DownloadResult> {
+  return later(() => getBridge().http.download(url, opts));
+}
+
+export function install(path: string): Promise<InstallResult> {
+  return later(() => getBridge().http.install(path));
+}
+
+/** Puts a cookie line into the runtime's jar for the origin ("https://host/"). */
+export function set_cookie(origin: string, cookie: string): void {
+  getBridge().http.setCookie(origin, cookie);
+}
+
+export function get_cookie(origin: string): string {
+  return getBridge().http.getCookie(origin);
+}
+
+/* ---- gallery, sign-in and share services --------------------------------------------- */
+
+/** Rejects with code "cancelled" when the user closes the picker without a choice. */
+export function pick_picture(opts?: { accept?: string }): Promise<PickedFile> {
+  return later(() => getBridge().gallery.pick(opts));
+}
+
+export function oauth_services(): Promise<OAuthService[]> {
+  return later(() => getBridge().oauth.getServices());
+}
+
+export function share_services(): Promise<ShareService[]> {
+  return later(() => getBridge().share.getServices());
+}
