@@ -1,27 +1,35 @@
-// The few runtime services the API layer needs that the platform facade does not wrap yet
-// (cookie jar, download/install, app version, sign-in and share services).
-// Kept in this one file so that moving them behind src/platform later is a local change.
-import { getBridge } from '../platform/runtime.ts';
-import type { OAuthService, ShareService } from '../platform/bridge.ts';
+// The runtime services the API layer uses, all through the platform facade.
+import {
+  app_version,
+  download,
+  install,
+  oauth_services,
+  read_file,
+  remove_file,
+  set_cookie,
+  share_services,
+  type OAuthService,
+  type ShareService,
+} from '../platform/index.ts';
 
 export const jar = {
   set(origin: string, line: string): void {
-    getBridge().http.setCookie(origin, line);
+    set_cookie(origin, line);
   },
 };
 
 export function appVersion(): string {
-  return getBridge().app.version;
+  return app_version();
 }
 
-export const oauthServices = (): Promise<OAuthService[]> => getBridge().oauth.getServices();
-export const shareServices = (): Promise<ShareService[]> => getBridge().share.getServices();
+export const oauthServices = (): Promise<OAuthService[]> => oauth_services();
+export const shareServices = (): Promise<ShareService[]> => share_services();
 
 export { toast, alert, close_waiting as closeWaiting } from '../platform/wv.ts';
 
 export const downloader = {
-  download: (url: string, opts: { timeout: number; path: string }) => getBridge().http.download(url, opts),
-  install: (path: string) => getBridge().http.install(path),
-  read: (path: string) => getBridge().files.read(path),
-  remove: (path: string) => getBridge().files.remove(path),
+  download: (url: string, opts: { timeout: number; path: string }) => download(url, opts),
+  install: (path: string) => install(path),
+  read: (path: string) => read_file(path),
+  remove: (path: string) => remove_file(path),
 };
