@@ -92,4 +92,36 @@ describe('settings screen', () => {
     await shown('settings.html').waitFor({ state: 'detached' });
     await expect.poll(reloads).toBe(before + 2);
   });
+
+  it('clearing the history after the confirm empties the history screen', async () => {
+    const launchFrame = await home();
+    // one stored calculation, written the way the calculators store theirs
+    await page.evaluate(async () => {
+      const frame = document.querySelector('iframe') as HTMLIFrameElement;
+      const b = window.__qrvHost!.bridgeFor(frame.contentWindow!)!;
+      const db = { name: 'quorvel.db', path: '_doc/quorvel.db' };
+      await b.sqlite.open(db);
+      await b.sqlite.execute(db, 'create table if not exists calc_hist (id, hist, addtime)');
+      await b.sqlite.execute(db, 'insert into calc_hist (id, hist, addtime) values (?, ?, ?)', [
+        '10:00:00_2024-01-05',
+        JSON.stringify({ amount: 100, amount_rs: '987866.67', accrual_rs: '12133.33', bill_type: 'elect', ref: 'calc' }),
+        '2024-01-05 10:00:00',
+      ]);
+      await b.sqlite.close(db);
+    });
+    const settings = await openSettings(launchFrame);
+    await openGroup(settings, 'calculator');
+    await settings.locator('[data-test="history-clear"]').click();
+    const dialog = page.locator('.qrv-dialog');
+    await expect.poll(() => dialog.textContent()).toContain('确定要清空所有历史记录吗？');
+    expect(await dialog.textContent()).toContain('本操作将删除所有计算历史记录，且不可恢复。');
+    await dialog.locator('.qrv-dialog-btn').first().click();
+    await expect.poll(() => page.locator('.qrv-toast-text').allTextContents(), { timeout: 6000 }).toContain('全部历史记录已清空');
+
+    await settings.locator('[data-test="history-open"]').click();
+    await shown('history.html').waitFor();
+    const h = await frameOf('history.html');
+    await expect.poll(() => h.locator('[data-test=total]').textContent()).toBe('0');
+    expect(await h.locator('[data-test=day]').count()).toBe(0);
+  });
 });

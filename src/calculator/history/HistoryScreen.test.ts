@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { MAIN_DB_NAME, closedb, exec, insert, opendb } from '../../platform/index.ts';
+import { MAIN_DB_NAME, closedb, exec, insert, opendb, select } from '../../platform/index.ts';
 import { installMemoryBridge, type MemoryBridge } from '../../platform/testing/memory-bridge.ts';
 import { setBridgeForTests } from '../../platform/runtime.ts';
 import { tapElement as tap } from '../../shell/components/testing.ts';
@@ -84,6 +84,36 @@ describe('history screen', () => {
     expect(b.state.toasts).toEqual(['删除失败']);
     expect(cards('2024-01-05')).toHaveLength(2);
     expect(total()).toBe('3');
+  });
+
+  // A calculation and its reverse solve can be stored within one second and share an id.
+  it('keeps two calculations of the same second apart: each expands and deletes on its own', async () => {
+    await seed([['10:00:00', '2024-01-05', { amount: 61, ref: 'recalc' }]]);
+    await mountScreen();
+    const day = () => cards('2024-01-05');
+    const amounts = () => day().map((c) => c.text().match(/票面金额(\d+)/)?.[1]);
+    expect(amounts()).toEqual(['61', '60', '50']);
+    expect(day().map((c) => c.find('[data-test=toggle]').text())).toEqual(['点击收起', '点击展开', '点击展开']);
+
+    tap(day()[1]!.find('[data-test=toggle]').element);
+    await flushPromises();
+    expect(day().map((c) => c.find('[data-test=toggle]').text())).toEqual(['点击收起', '点击收起', '点击展开']);
+
+    tap(day()[1]!.find('[data-test=delete]').element);
+    await flushPromises();
+    expect(amounts()).toEqual(['61', '50']);
+    await opendb(MAIN_DB_NAME);
+    const left = await select(MAIN_DB_NAME, 'select hist from calc_hist order by rowid');
+    expect(left.map((r) => JSON.parse(String(r.hist)).amount)).toEqual([40, 50, 61]);
+  });
+
+  it('shows markup in a stored row as text and odd values as empty', async () => {
+    await seed([['11:00:00', '2024-01-05', { amount: { html: '<b>x</b>' }, discount_day: '<img src=x onerror=alert(1)>' }]]);
+    await mountScreen();
+    const card = cards('2024-01-05')[0]!;
+    expect(card.text()).toContain('票面金额万元');
+    expect(card.text()).toContain('<img src=x onerror=alert(1)>');
+    expect(card.find('img').exists()).toBe(false);
   });
 
   it('reloads on "login_ok"', async () => {

@@ -1,6 +1,7 @@
 // The history screen's state and the changes made to it, kept apart from the view so the
 // bookkeeping of days, counts and the total can be checked without a page.
 
+import type { SharePerson } from '../../sharing/share-image.ts';
 import type { DayEntry, DaysList, HistoryRecord } from '../history-store.ts';
 
 export interface HistoryState {
@@ -32,9 +33,12 @@ export function fromDaysList(list: DaysList | undefined | null): HistoryState {
   return s;
 }
 
-/** The day's calculations, newest first. */
-export function dayRecords(s: HistoryState, day: string): HistoryRecord[] {
-  return Object.values(s.items[day]?.data ?? {});
+/**
+ * The day's calculations, newest first, each with its key in the day's map. Rows stored in
+ * the same second share an id, so the key (not the record's id) names one calculation.
+ */
+export function dayRecords(s: HistoryState, day: string): Array<[key: string, record: HistoryRecord]> {
+  return Object.entries(s.items[day]?.data ?? {});
 }
 
 export function needsLoad(s: HistoryState, day: string): boolean {
@@ -63,4 +67,18 @@ export function removeCalc(s: HistoryState, day: string, id: string): void {
     delete s.items[day];
     delete s.openedDays[day];
   }
+}
+
+const PERSON_FIELDS = ['phone', 'wxid', 'name', 'nick'];
+
+/**
+ * The person on a share picture from the stored user record. That record is the sign-in
+ * answer ({uinfo: {...}, ...}) until the profile screen saves the flat profile over it.
+ */
+export function sharePerson(rec: unknown): SharePerson | null {
+  if (!rec || typeof rec !== 'object') return null;
+  const r = rec as Record<string, unknown>;
+  if (PERSON_FIELDS.some((k) => k in r)) return r;
+  const inner = r.uinfo;
+  return inner && typeof inner === 'object' ? (inner as SharePerson) : null;
 }
