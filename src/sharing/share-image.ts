@@ -3,7 +3,7 @@
 // paintShareImage replays it on any 2D context; drawShareImage wires in the runtime.
 
 import type { BitmapsBridge, NativeBitmap } from '../platform/bridge.ts';
-import { getBridge } from '../platform/runtime.ts';
+import { bitmaps } from '../platform/index.ts';
 import { formatDate } from '../util/index.ts';
 
 export const SHARE_SURFACE_ID = 'cvs_share_img';
@@ -306,9 +306,8 @@ function browserImage(src: string): Promise<CanvasImageSource> {
   });
 }
 
-// Until the platform layer grows a bitmaps facade, the group is taken from the bridge here.
 export function getBitmaps(): BitmapsBridge {
-  return getBridge().bitmaps;
+  return bitmaps();
 }
 
 export const defaultShareImageEnv: ShareImageEnv = {
