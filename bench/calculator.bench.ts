@@ -1,4 +1,5 @@
-import type { Frame } from 'playwright-core';
+import { gzipSync } from 'node:zlib';
+import type { Frame, Page } from 'playwright-core';
 import type { BenchContext, BenchRow } from './types.ts';
 import { median } from './types.ts';
 
@@ -52,7 +53,98 @@ interface PageHelpers {
   __newest(db: unknown): Promise<string>;
 }
 
+const LAUNCH = 'com.quorvel.www';
+const OPEN_RUNS = 9;
+
+// In the home window: taps the grid's calculator entry and resolves with the time to the
+// first frame of a shown calculator window whose start sequence is done (focus in the rate
+// field), i.e. the first frame in which a key would act. Kept as text for the runner's
+// transpiler, as above.
+const TAP_TO_INTERACTIVE = `new Promise((resolve) => {
+  const el = document.querySelector('[data-screen="calculator"]');
+  const start = performance.now();
+  const opts = { bubbles: true, button: 0, pointerType: 'mouse', clientX: 20, clientY: 300 };
+  el.dispatchEvent(new PointerEvent('pointerdown', opts));
+  el.dispatchEvent(new PointerEvent('pointerup', opts));
+  const host = window.parent.document;
+  const poll = () => {
+    const f = host.querySelector('.qrv-win.qrv-win-shown[data-win="calculator.html"] iframe');
+    const doc = f && f.contentDocument;
+    if (doc && doc.querySelector('.calc.ready .row.on')) f.contentWindow.requestAnimationFrame(() => resolve(performance.now() - start));
+    else requestAnimationFrame(poll);
+  };
+  poll();
+})`;
+
+// In the host: hides (preloaded runs) or closes (cold runs) the calculator window.
+const PUT_AWAY = `(close) => {
+  const frame = document.querySelector('iframe');
+  const w = window.__qrvHost.bridgeFor(frame.contentWindow).windows.get('calculator.html');
+  if (w) close ? w.close('none', 0) : w.hide('none', 0);
+}`;
+
+async function homeFrame(page: Page): Promise<Frame> {
+  const el = page.locator(`iframe[title="${LAUNCH}"]`);
+  await el.waitFor({ state: 'attached' });
+  return (await (await el.elementHandle())!.contentFrame())!;
+}
+
+/** Tap to interactive, preloaded and cold (window created by the tap, files from the HTTP cache). */
+async function openTimes(ctx: BenchContext): Promise<{ preloaded: number[]; cold: number[] }> {
+  const context = await ctx.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', reducedMotion: 'reduce' });
+  await context.addInitScript(() => localStorage.setItem('__QRV_PRIVACY_AGREED__', '1'));
+  const page = await context.newPage();
+  await page.goto(`${ctx.baseUrl}/`);
+  const home = await homeFrame(page);
+  await page.locator('iframe[title="calculator.html"]').waitFor({ state: 'attached' });
+  await page.waitForTimeout(2500);
+  const out = { preloaded: [] as number[], cold: [] as number[] };
+  for (const kind of ['preloaded', 'cold'] as const) {
+    for (let i = 0; i < OPEN_RUNS; i++) {
+      await page.evaluate(`(${PUT_AWAY})(${kind === 'cold'})`);
+      // the grid counts one tap a second
+      await page.waitForTimeout(1100);
+      out[kind].push(await home.evaluate<number>(TAP_TO_INTERACTIVE));
+      await page.waitForTimeout(300);
+    }
+  }
+  await context.close();
+  return out;
+}
+
+/**
+ * Script and style bytes (gzip) the calculator window's frame loads in a fresh profile: every
+ * .js/.css in the frame's resource timing (memory-cache hits from the host included, since
+ * the window still parses them), gzipped here.
+ */
+async function windowBytes(ctx: BenchContext): Promise<{ script: number; style: number; files: number }> {
+  const context = await ctx.browser.newContext({ viewport: { width: 390, height: 844 }, reducedMotion: 'reduce' });
+  await context.addInitScript(() => localStorage.setItem('__QRV_PRIVACY_AGREED__', '1'));
+  const page = await context.newPage();
+  await page.goto(`${ctx.baseUrl}/`);
+  const frame = await waitForFrame(page.frames.bind(page));
+  await frame.waitForLoadState('load');
+  await page.waitForTimeout(2500);
+  const entries = (await frame.evaluate(`performance.getEntriesByType('resource').map((e) => e.name)`)) as string[];
+  await context.close();
+  const out = { script: 0, style: 0, files: 0 };
+  const seen = new Set<string>();
+  for (const url of entries) {
+    const path = new URL(url).pathname;
+    const type = /\.css$/.test(path) ? 'style' : /\.m?js$/.test(path) ? 'script' : '';
+    if (!type || seen.has(path)) continue;
+    seen.add(path);
+    const body = Buffer.from(await (await fetch(url)).arrayBuffer());
+    const gz = gzipSync(body).length;
+    out[type] += gz;
+    out.files++;
+  }
+  return out;
+}
+
 export default async function calculatorBench(ctx: BenchContext): Promise<BenchRow[]> {
+  const opened = await openTimes(ctx);
+  const bytes = await windowBytes(ctx);
   const context = await ctx.browser.newContext({ viewport: { width: 390, height: 844 }, reducedMotion: 'reduce' });
   await context.addInitScript(() => localStorage.setItem('__QRV_PRIVACY_AGREED__', '1'));
   const page = await context.newPage();
@@ -142,7 +234,29 @@ export default async function calculatorBench(ctx: BenchContext): Promise<BenchR
     return { paint, stored };
   }, DB);
   await context.close();
+  const kb = (n: number) => n / 1024;
   return [
+    {
+      name: `grid tap to first interactive frame, preloaded (p95 ${p95(opened.preloaded).toFixed(2)} ms)`,
+      median: median(opened.preloaded),
+      unit: 'ms',
+      runs: opened.preloaded.length,
+      goal: 'one frame after show',
+    },
+    {
+      name: `grid tap to first interactive frame, not preloaded (p95 ${p95(opened.cold).toFixed(2)} ms; files from the HTTP cache)`,
+      median: median(opened.cold),
+      unit: 'ms',
+      runs: opened.cold.length,
+      goal: 'reference',
+    },
+    {
+      name: `script + style the window loads, gzip (${bytes.files} files: script ${kb(bytes.script).toFixed(1)} KB, style ${kb(bytes.style).toFixed(1)} KB; wasm in the host)`,
+      median: kb(bytes.script + bytes.style),
+      unit: 'KB',
+      runs: 1,
+      goal: '< 150 KB',
+    },
     { name: `keypad tap to updated field (p95 ${p95(taps.dom).toFixed(2)} ms)`, median: median(taps.dom), unit: 'ms', runs: taps.dom.length, goal: '< 8 ms' },
     {
       name: `keypad tap to the next painted frame (p95 ${p95(taps.out).toFixed(2)} ms; includes the wait for the frame)`,

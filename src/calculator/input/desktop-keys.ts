@@ -38,6 +38,11 @@ function isEditable(t: EventTarget | null): boolean {
 export interface DesktopKeysOptions {
   /** When false, keys pass to the page untouched (an overlay of the screen has the keys). */
   enabled?: () => boolean;
+  /**
+   * Whether Escape clears the focused field now. When false, Escape is not ours and goes on
+   * to the runtime, which takes it as the back key.
+   */
+  escapeClears?: () => boolean;
 }
 
 /**
@@ -55,6 +60,7 @@ export function installDesktopKeys(
     if (opts.enabled && !opts.enabled()) return;
     const key = keypadKeyFor(e);
     if (!key) return;
+    if (key === 'ac' && opts.escapeClears && !opts.escapeClears()) return;
     // Tab would move the browser's focus, Backspace could navigate back, Enter could click.
     e.preventDefault();
     // Escape stays ours: the runtime must not also take it as the back key.

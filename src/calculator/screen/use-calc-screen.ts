@@ -115,9 +115,20 @@ export function useCalcScreen(opts: CalcScreenOptions) {
 
   const overlayOpen = () => state.showrecalc || state.showdatepicker || state.show_rate_total;
 
-  // Escape over an overlay closes the overlay, not the window.
+  // Escape is the back key of the top-most window, and AC on the keypad. One key, in order:
+  // an open overlay closes; else a focused field with text is cleared (where the keypad has
+  // AC); else it goes on to the runtime, which hides the window.
+  const escapeClears = (): boolean => {
+    if (opts.keys && !opts.keys.has('ac')) return false;
+    const f = state.focused;
+    // The dates are picked, not typed: AC has nothing to clear there.
+    if (f === 'discount_day' || f === 'expire_day') return false;
+    const text = f ? state.displayfields[f] : '';
+    return !!f && text !== undefined && text !== null && String(text) !== '';
+  };
+
   function onEscape(e: KeyboardEvent): void {
-    if (e.key !== 'Escape' || !overlayOpen()) return;
+    if ((e.key !== 'Escape' && e.key !== 'Esc') || !overlayOpen()) return;
     e.preventDefault();
     e.stopPropagation();
     if (state.showrecalc) state.showrecalc = false;
@@ -134,7 +145,7 @@ export function useCalcScreen(opts: CalcScreenOptions) {
           opts.flash?.(k.key);
           keytap(k);
         },
-        { enabled: () => !overlayOpen() },
+        { enabled: () => !overlayOpen(), escapeClears },
       ),
     );
     document.addEventListener('keydown', onEscape, true);

@@ -1,0 +1,101 @@
+// @vitest-environment happy-dom
+import { mount, type VueWrapper } from '@vue/test-utils';
+import fc from 'fast-check';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fieldsRule } from '../../core/index.ts';
+import { installMemoryBridge, type MemoryBridge } from '../../platform/testing/memory-bridge.ts';
+import { resetLastStored } from '../history-store.ts';
+import { kindOf, type KeyName } from '../input/keys.ts';
+import CalculatorScreen from './CalculatorScreen.vue';
+
+// Random taps on the keypad, the fields and the menus must never crash the screen, never
+// leave a field past its limits, and never store a result other than the one shown.
+
+const notFound = async () => ({ status: 404, statusText: 'Not Found', headers: {}, body: '{}' });
+const DB = { name: 'quorvel.db', path: '_doc/quorvel.db' };
+const TYPED = ['amount', 'rate_year', 'rate_month', 'deduct', 'adjust', 'commission'] as const;
+
+type Step = { key: KeyName } | { tap: string };
+const KEYS: KeyName[] = ['0', '1', '5', '9', '.', '.', 'backspace', 'ac', 'next', 'prev', 'reset', 'do_calc'];
+const TAPS = [...TYPED, 'reduce', 'increase', 'paper', 'elect', 'rate', 'deduct'];
+const step: fc.Arbitrary<Step> = fc.oneof(
+  { weight: 5, arbitrary: fc.constantFrom(...KEYS).map((key) => ({ key })) },
+  { weight: 2, arbitrary: fc.constantFrom(...TAPS).map((tap) => ({ tap })) },
+  { weight: 1, arbitrary: fc.constant({ key: 'do_calc' as KeyName }) },
+);
+
+function tapEl(el: Element): void {
+  const o = { bubbles: true, cancelable: true, pointerType: 'mouse', button: 0, clientX: 1, clientY: 1 };
+  el.dispatchEvent(new PointerEvent('pointerdown', o));
+  el.dispatchEvent(new PointerEvent('pointerup', o));
+}
+
+function withinLimits(field: (typeof TYPED)[number], text: string): boolean {
+  const rule = fieldsRule[field] as { max?: number; decimalBitCnt?: number };
+  if (text === '') return true;
+  if (!/^[0-9]+\.?[0-9]*$/.test(text)) return false;
+  const point = text.indexOf('.');
+  const decimals = point < 0 ? 0 : text.length - point - 1;
+  return parseFloat(text) <= (rule.max ?? Infinity) && decimals <= (rule.decimalBitCnt ?? 0);
+}
+
+let w: VueWrapper | null = null;
+afterEach(() => {
+  w?.unmount();
+  w = null;
+  vi.useRealTimers();
+  document.body.innerHTML = '';
+});
+
+describe('random tap sequences on the calculator', () => {
+  it('keep every field in its limits and store only what the screen showed', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(step, { minLength: 5, maxLength: 40 }), async (steps) => {
+        vi.useFakeTimers();
+        vi.setSystemTime(new Date(2024, 0, 10, 9));
+        resetLastStored();
+        const bridge: MemoryBridge = installMemoryBridge({ selfId: 'calculator.html', http: notFound as never });
+        const errors: unknown[] = [];
+        w = mount(CalculatorScreen, { attachTo: document.body, global: { config: { errorHandler: (e) => void errors.push(e) } } });
+        await vi.advanceTimersByTimeAsync(50);
+        const shown = new Set<string>();
+        const kb = w.findComponent({ name: 'QrvKeyboard' });
+        // a rate first, so that most calculations give interest and are stored
+        for (const s of [{ key: '2' as KeyName }, ...steps]) {
+          if ('key' in s) {
+            kb.vm.$emit('tap', { key: s.key, type: kindOf(s.key) });
+          } else {
+            const el = document.querySelector(`[data-kind="menu"][data-name="${s.tap}"], [data-kind="field"][data-name="${s.tap}"]`);
+            if (el) tapEl(el);
+          }
+          // past the locks of a refused key or a cut
+          await vi.advanceTimersByTimeAsync(100);
+          if ('key' in s && s.key === 'do_calc') shown.add(document.querySelector('[data-test="amount_rs"]')!.textContent!.trim());
+          for (const f of TYPED) {
+            const el = document.querySelector(`[data-test="${f}"]`);
+            if (el) expect(withinLimits(f, el.textContent!.trim()), `${f} shows ${el.textContent}`).toBe(true);
+          }
+        }
+        await vi.advanceTimersByTimeAsync(200);
+        let rows: Array<{ hist: string }> = [];
+        try {
+          await bridge.sqlite.open(DB);
+          rows = (await bridge.sqlite.select(DB, 'select hist from calc_hist')) as Array<{ hist: string }>;
+        } catch (err) {
+          // no calculation gave interest: the table was never created
+          if (!/no such table/.test(String((err as { message?: string })?.message ?? err))) throw err;
+        }
+        for (const r of rows) {
+          const rec = JSON.parse(r.hist) as Record<string, string>;
+          if (rec.ref === 'calc') expect(shown).toContain(rec.amount_rs);
+          for (const f of TYPED) expect(withinLimits(f, String(rec[f] ?? '')), `stored ${f} ${rec[f]}`).toBe(true);
+        }
+        expect(errors).toEqual([]);
+        w.unmount();
+        w = null;
+        vi.useRealTimers();
+      }),
+      { numRuns: 25 },
+    );
+  }, 60_000);
+});
