@@ -9,5 +9,8 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     fileParallelism: false,
+    // A browser walk on a loaded CI machine can miss a frame deadline; one retry, and a test
+    // that fails twice still fails the run.
+    retry: 1,
   },
 });
