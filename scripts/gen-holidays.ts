@@ -6,20 +6,14 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import type { HolidayEntry, HolidayTable } from '../src/core/holiday.ts';
 
 /** Edition of the generated table; must stay above every edition a service may still hold. */
 export const VERSION = 1797984000;
 /** The 2020–2022 edition that older services still hold. */
 export const LEGACY_VERSION = 1615170777;
 
-export interface HolidayEntry {
-  nm: string;
-  aj: string | number;
-}
-export interface HolidayTable {
-  version: number;
-  items: Record<string, HolidayEntry>;
-}
+export type { HolidayEntry, HolidayTable };
 
 interface Period {
   from: string;
