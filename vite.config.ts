@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { builtPages } from './src/platform/screens.ts';
 
 const root = import.meta.dirname;
 
@@ -14,8 +15,10 @@ function entries(): Record<string, string> {
   return input;
 }
 
+// The host opens the registered screens that are built, and the test pages.
 function pageNames(): string[] {
-  return readdirSync(resolve(root, 'pages')).filter((f) => f.endsWith('.html'));
+  const tests = readdirSync(resolve(root, 'pages')).filter((f) => f.startsWith('e2e_') && f.endsWith('.html'));
+  return [...builtPages(), ...tests];
 }
 
 export default defineConfig({

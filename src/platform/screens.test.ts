@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { SCREENS, builtPages, screenIdOf, screenInfo } from './screens.ts';
+import { GRID_KTRATE, GRID_MAIN } from '../shell/home/home-logic.ts';
+import { LAUNCH_OPTIONS } from '../shell/settings/settings-logic.ts';
+
+const root = resolve(import.meta.dirname, '../..');
+const pages = readdirSync(resolve(root, 'pages')).filter((f) => f.endsWith('.html') && !f.startsWith('e2e_'));
+
+describe('screen registry', () => {
+  it('has one entry per id', () => {
+    expect(new Set(SCREENS.map((x) => x.id)).size).toBe(SCREENS.length);
+  });
+
+  it('every built screen has its page and every page is a built screen', () => {
+    expect([...pages].sort()).toEqual([...builtPages()].sort());
+  });
+
+  it('every built screen has its code folder', () => {
+    for (const x of SCREENS.filter((x) => x.built)) {
+      const page = readFileSync(resolve(root, 'pages', `${x.id}.html`), 'utf8');
+      const src = /src="\/(src\/[^"]+)"/.exec(page)?.[1];
+      expect(src, x.id).toBeTruthy();
+      expect(src!.startsWith(`src/${x.subsystem}/`), `${x.id} → ${src}`).toBe(true);
+      expect(existsSync(resolve(root, src!)), src).toBe(true);
+    }
+  });
+
+  it('the home grids, start-screen choices and settings links name registered screens', () => {
+    const ids = [
+      ...GRID_MAIN.map((e) => e.screen),
+      ...GRID_KTRATE.map((e) => e.screen),
+      ...LAUNCH_OPTIONS.map((o) => screenIdOf(o.value)),
+    ];
+    const settings = readFileSync(resolve(root, 'src/shell/settings/SettingsScreen.vue'), 'utf8');
+    for (const m of settings.matchAll(/openScreen\('([^']+)'\)/g)) ids.push(screenIdOf(m[1]));
+    for (const id of ids) expect(screenInfo(id), id).toBeDefined();
+  });
+
+  it('the README table lists every screen with its state', () => {
+    const readme = readFileSync(resolve(root, 'README.md'), 'utf8');
+    for (const x of SCREENS) {
+      const row = readme.split('\n').find((l) => l.startsWith(`| \`${x.id}\` |`));
+      expect(row, x.id).toBeDefined();
+      expect(row!.includes(x.built ? '| built |' : '| planned |'), row).toBe(true);
+    }
+  });
+
+  it.each([
+    ['calculator.html', 'calculator'],
+    ['/pages/bank_code.html?x=1#y', 'bank_code'],
+    ['index', 'index'],
+  ])('screenIdOf(%s) is %s', (url, id) => {
+    expect(screenIdOf(url)).toBe(id);
+  });
+});
