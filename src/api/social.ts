@@ -1,15 +1,12 @@
 import { URLS } from '../platform/config.ts';
+import { errorSays, errorText } from '../util/index.ts';
 import type { OAuthService, SharePayload } from '../platform/bridge.ts';
 import { qrv_request, type Envelope } from './request.ts';
 import { alert, closeWaiting, oauthServices, shareServices, toast } from './runtime-access.ts';
 
-const messageOf = (e: unknown): string =>
-  typeof e === 'string' ? e : e && typeof e === 'object' && 'message' in e ? String((e as { message: unknown }).message) : '';
-
-/** How the runtime says that the WeChat app is missing. */
+/** How the runtime says that the WeChat app is missing (its services fail with Error-like records or texts). */
 export function wechatNotInstalled(e: unknown): boolean {
-  const m = messageOf(e);
-  return m.includes('未安装') || m.toLowerCase().replace(/\s+/g, '').includes('notinstalled');
+  return errorSays(e, '未安装') || errorSays(e, 'not installed');
 }
 
 /* ---- WeChat sign-in ---------------------------------------------------------------- */
@@ -33,7 +30,7 @@ export const login = {
       return r.code;
     } catch (e) {
       console.error('微信授权失败', e);
-      throw { msg: wechatNotInstalled(e) ? '请检查本机是否安装了微信' : messageOf(e) };
+      throw { msg: wechatNotInstalled(e) ? '请检查本机是否安装了微信' : errorText(e, { fields: ['message'] }) };
     }
   },
 
@@ -154,7 +151,7 @@ export const Share = {
       await weixin.authorize();
     } catch (e) {
       console.error('分享授权失败', e);
-      void alert(messageOf(e).includes('未安装') ? '请检查是否已安装微信' : '分享失败');
+      void alert(errorSays(e, '未安装') ? '请检查是否已安装微信' : '分享失败');
       return;
     }
     weixin.send(payload).catch((e) => console.error('分享失败', e));

@@ -2,7 +2,7 @@
 // table calc_hist of the main database. Row ids put the time first (HH:MM:SS_YYYY-MM-DD)
 // so the rows of one day share the ending of their key.
 
-import { extend, fillWithZeroBefore, formatDate, formatDateTime } from '../util/index.ts';
+import { errorSays, extend, fillWithZeroBefore, formatDate, formatDateTime } from '../util/index.ts';
 import { MAIN_DB_NAME, TABLE_NAME, closedb, del, exec, insert, opendb, query, select } from '../platform/index.ts';
 
 export type HistoryRef = 'calc' | 'recalc';
@@ -62,13 +62,8 @@ export function rowId(d: Date): string {
   return `${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}_${formatDate(d, '-')}`;
 }
 
-function messageOf(err: unknown): string {
-  if (err && typeof err === 'object' && 'message' in err) return String((err as { message: unknown }).message ?? '');
-  return typeof err === 'string' ? err : '';
-}
-
 function isMissingTable(err: unknown): boolean {
-  return messageOf(err).toLowerCase().replace(/\s/g, '').includes('nosuchtable');
+  return errorSays(err, 'no such table');
 }
 
 async function closeQuietly(): Promise<void> {

@@ -1,6 +1,7 @@
 import type { SqlRow, SqlValue, SqliteBridge, SqliteDbRef } from './bridge.ts';
 import { TABLE_CREATE_SQL } from './config.ts';
 import { runtimeBridge } from './runtime.ts';
+import { errorSays } from '../util/index.ts';
 
 // Thin access to the runtime's SQLite. Record values are always bound as parameters; table,
 // column and condition texts come from the callers' code.
@@ -38,9 +39,6 @@ const toJson = (e: unknown): string => {
     return String(e);
   }
 };
-
-const messageOf = (e: unknown): string =>
-  e && typeof e === 'object' && 'message' in e && typeof e.message === 'string' ? e.message : '';
 
 export async function opendb(name: string, dir = '_doc'): Promise<unknown> {
   if (!name) throw dbError('dbname required when opendb');
@@ -158,7 +156,7 @@ export async function del(name: string, table: string, condition: string, params
 
 export function table_not_exists_on_db_exception(error: unknown, name: string): boolean {
   closedb(name).catch((e) => console.error('close db error when <check_table_exists_on_db_exception>', e));
-  return messageOf(error).toLowerCase().replace(/\s+/g, '').includes('nosuchtable');
+  return errorSays(error, 'no such table');
 }
 
 export async function initdb<T>(
@@ -172,7 +170,7 @@ export async function initdb<T>(
     await exec(name, createSql);
   } catch (e) {
     console.error('initdb failed', table, e);
-    if (messageOf(e).replace(/\s+/g, '').includes('alreadyexists')) throw dbError('db exists');
+    if (errorSays(e, 'already exists')) throw dbError('db exists');
     throw dbError('数据库不存在，且建立失败', toJson(e));
   }
   try {

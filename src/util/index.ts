@@ -3,3 +3,4 @@ export * from './number.ts';
 export * from './types.ts';
 export * from './date.ts';
 export * from './events.ts';
+export * from './error-text.ts';

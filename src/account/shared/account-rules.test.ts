@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { act_of, apple_supported, clean_captcha_code, msg_of, valid_login_name, valid_password } from './account-rules.ts';
+import { act_of, apple_supported, clean_captcha_code, valid_login_name, valid_password } from './account-rules.ts';
 
 describe('user name', () => {
   it.each([
@@ -56,12 +56,4 @@ it('reads only the two known acts from a query', () => {
   expect(act_of('?x=1&act=apple_login')).toBe('apple_login');
   expect(act_of('?act=other')).toBeNull();
   expect(act_of('')).toBeNull();
-});
-
-it('takes the message of a text or of a record, else nothing', () => {
-  expect(msg_of('登录失败')).toBe('登录失败');
-  expect(msg_of({ code: 400, msg: '验证码错误' })).toBe('验证码错误');
-  expect(msg_of({ code: 400 })).toBe('');
-  expect(msg_of(new Error('x'))).toBe('');
-  expect(msg_of(null)).toBe('');
 });

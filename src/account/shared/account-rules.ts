@@ -42,16 +42,6 @@ export function apple_supported(os: { name: string; version: string }): boolean 
   return os.name.toLowerCase() === 'ios' && Number(os.version.slice(0, 2)) >= 13;
 }
 
-/** The user-facing text of a rejection: a plain text, or a record's `msg`; "" when none. */
-export function msg_of(e: unknown): string {
-  if (typeof e === 'string') return e;
-  if (e && typeof e === 'object' && 'msg' in e) {
-    const m = (e as { msg: unknown }).msg;
-    if (typeof m === 'string') return m;
-  }
-  return '';
-}
-
 export function is_record(v: unknown): v is Record<string, unknown> {
   return !!v && typeof v === 'object' && !Array.isArray(v);
 }

@@ -66,16 +66,6 @@ export function version_text(v: unknown): string {
   return typeof v === 'string' && v ? 'Ver' + v : '--';
 }
 
-/** the `msg` of a rejection, or its text */
-export function msg_of(e: unknown): string {
-  if (typeof e === 'string') return e;
-  if (e && typeof e === 'object') {
-    const m = (e as { msg?: unknown; message?: unknown }).msg ?? (e as { message?: unknown }).message;
-    if (typeof m === 'string') return m;
-  }
-  return String(e);
-}
-
 export const TEXT = {
   resetConfirm: '确定要恢复系统默认设置吗？',
   resetDone: '设置已重置为系统默认',
