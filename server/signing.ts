@@ -2,6 +2,7 @@ import { createHash, createPrivateKey, createPublicKey, generateKeyPairSync, sig
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ServerConfig } from './config.ts';
+import { updateMessage } from '../src/util/update-format.ts';
 
 export const DEV_KEY_FILE = 'update-signing-key.pem';
 export const DEV_PUBKEY_FILE = 'update-signing-key.pub';
@@ -12,9 +13,9 @@ export interface Signer {
   signPackage(version: string, bytes: Buffer): { sha256: string; sig: string };
 }
 
-/** What the signature covers: the version too, so an old signed package cannot pass as a new one. */
+/** What the signature covers, in the format the app checks. */
 export function packageMessage(version: string, sha256hex: string): Buffer {
-  return Buffer.from(`quorvel-update\n${version}\n${sha256hex}`, 'utf8');
+  return Buffer.from(updateMessage(version, sha256hex), 'utf8');
 }
 
 function loadKey(cfg: ServerConfig): KeyObject {

@@ -3,19 +3,10 @@ import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { bodySchema, type Ctx } from '../context.ts';
 import { ok } from '../envelope.ts';
+import { compareVersions } from '../../src/util/update-format.ts';
 
 // An operator drops "quorvel-<version>.wgt" (or .apk) files into <data>/packages.
 const PKG_RE = /^quorvel-(\d+\.\d+\.\d+)\.(wgt|apk)$/;
-
-export function compareVersions(a: string, b: string): number {
-  const pa = a.split('.').map((x) => parseInt(x, 10) || 0);
-  const pb = b.split('.').map((x) => parseInt(x, 10) || 0);
-  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
-    const d = (pa[i] ?? 0) - (pb[i] ?? 0);
-    if (d) return Math.sign(d);
-  }
-  return 0;
-}
 
 interface Pkg { file: string; version: string; sha256: string; sig: string; mtime: number }
 

@@ -2,6 +2,7 @@ import { UPDATE_PUBLIC_KEY, URLS } from '../platform/config.ts';
 import { qrv_request } from './request.ts';
 import { downloader } from './runtime-access.ts';
 import { get_ver_local } from './service.ts';
+import { compareVersions, updateMessage } from '../util/update-format.ts';
 
 export interface UpitData {
   current_version_is_newest?: boolean;
@@ -13,16 +14,6 @@ export interface UpitData {
 const UPDATE_DIR = '_doc/up/';
 const DOWNLOAD_TIMEOUT = 30_000;
 
-export function compareVersions(a: string, b: string): number {
-  const pa = a.split('.').map((x) => parseInt(x, 10) || 0);
-  const pb = b.split('.').map((x) => parseInt(x, 10) || 0);
-  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
-    const d = (pa[i] ?? 0) - (pb[i] ?? 0);
-    if (d) return Math.sign(d);
-  }
-  return 0;
-}
-
 const fromBase64 = (s: string): Uint8Array<ArrayBuffer> => {
   const bin = atob(s);
   const out = new Uint8Array(bin.length);
@@ -32,8 +23,7 @@ const fromBase64 = (s: string): Uint8Array<ArrayBuffer> => {
 const hex = (b: ArrayBuffer) => [...new Uint8Array(b)].map((x) => x.toString(16).padStart(2, '0')).join('');
 
 /**
- * True when `sig` is the service's Ed25519 signature over this version and these bytes. The
- * version is signed too, so an older signed package cannot be passed off as a newer one.
+ * True when `sig` is the service's Ed25519 signature over this version and these bytes.
  */
 export async function verify_package(
   bytes: ArrayBuffer,
@@ -45,7 +35,7 @@ export async function verify_package(
   try {
     const key = await crypto.subtle.importKey('raw', fromBase64(publicKey), { name: 'Ed25519' }, false, ['verify']);
     const digest = hex(await crypto.subtle.digest('SHA-256', bytes));
-    const message = new TextEncoder().encode(`quorvel-update\n${version}\n${digest}`);
+    const message = new TextEncoder().encode(updateMessage(version, digest));
     return await crypto.subtle.verify({ name: 'Ed25519' }, key, fromBase64(sig), message);
   } catch (e) {
     console.error('更新包签名校验出错', e);
