@@ -225,7 +225,7 @@ describe('the discount calculator', () => {
     await calc.frame().locator('[data-test="rate-total"]').click({ position: { x: 5, y: 5 } });
     await calc.frame().waitForSelector('[data-test="rate-total"]', { state: 'detached' });
 
-    // net amount 987000 with no commission: the Part's reverse example
+    // reverse from a net amount of 987000 with no commission
     await calc.tap('[data-test="commission"]');
     await calc.keys('ac');
     await calc.tap('[data-name="amount_rs_recalc"]');
@@ -261,7 +261,7 @@ describe('the discount calculator', () => {
   });
 });
 
-// Part of the worked examples; the plain example and the commission of 10 are above.
+// More worked examples; the plain one and the commission of 10 are above.
 const FORWARD = [
   {
     name: '3 adjustment days by the stepper',
