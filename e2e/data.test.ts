@@ -93,8 +93,8 @@ describe('data runtime in a browser', () => {
   it('sends requests with the transport and judges the reply', async () => {
     const [a] = await open();
     const out = await a.evaluate(async () => {
-      const { storage } = window.qrv!;
-      const missing = await storage.request({ url: `${location.origin}/no/such/endpoint`, method: 'POST', data: { a: 1 } }).catch((e: unknown) => e);
+      const { transport } = window.qrv!;
+      const missing = await transport.request({ url: `${location.origin}/no/such/endpoint`, method: 'POST', data: { a: 1 } }).catch((e: unknown) => e);
       const http = window.qrv!.bridge()!.http;
       const page = await http.request({ url: `${location.origin}/pages/e2e_data_win.html`, method: 'GET', timeout: 3000 });
       const dl = await http.download(`${location.origin}/pages/e2e_data_win.html`, { timeout: 3000, path: '_doc/up/page.html' });

@@ -1,7 +1,7 @@
 import { settings as DEFAULT_SETTINGS, STORAGE_KEYS, URLS, type UserSettings } from '../platform/config.ts';
 import { getStorage, getStorageSync, removeStorageSync, setStorage, setStorageSync } from '../platform/storage.ts';
 import { qrv_request, type Envelope } from './request.ts';
-import { appVersion } from './runtime-access.ts';
+import { app_version } from '../platform/device.ts';
 import { apple } from './social.ts';
 
 type Rec = Record<string, unknown>;
@@ -184,7 +184,7 @@ export const statistic = (extinfo: string, path: string) => qrv_request(URLS.sta
 
 export async function get_ver_local(): Promise<string> {
   try {
-    const v = appVersion();
+    const v = app_version();
     if (typeof v === 'string' && v) return v;
   } catch (e) {
     console.error('获取版本失败', e);

@@ -1,6 +1,6 @@
 import { UPDATE_PUBLIC_KEY, URLS } from '../platform/config.ts';
 import { qrv_request } from './request.ts';
-import { downloader } from './runtime-access.ts';
+import { download, install, read_file, remove_file } from '../platform/services.ts';
 import { get_ver_local } from './service.ts';
 import { compareVersions, updateMessage } from '../util/update-format.ts';
 
@@ -57,16 +57,16 @@ export async function upit(publicKey: string = UPDATE_PUBLIC_KEY): Promise<void>
     }
     const name = (d.pkg_url.split('?')[0].split('/').pop() || 'update.wgt').replace(/[^\w.-]/g, '_');
     const path = UPDATE_DIR + name;
-    const got = await downloader.download(d.pkg_url, { timeout: DOWNLOAD_TIMEOUT, path });
+    const got = await download(d.pkg_url, { timeout: DOWNLOAD_TIMEOUT, path });
     if (got.status !== 200) throw '下载失败';
-    const blob = await downloader.read(got.path);
+    const blob = await read_file(got.path);
     const ok = blob !== null && (await verify_package(await blob.arrayBuffer(), version, String(d.pkg_sig ?? ''), publicKey));
     if (!ok) {
       console.error('更新包签名校验失败，已丢弃', d.pkg_url);
-      await downloader.remove(got.path).catch((e) => console.error('删除更新包失败', e));
+      await remove_file(got.path).catch((e) => console.error('删除更新包失败', e));
       return;
     }
-    const r = await downloader.install(got.path);
+    const r = await install(got.path);
     console.log('更新包已交给安装程序', r.message);
   } catch (e) {
     console.error('检查更新失败', e);

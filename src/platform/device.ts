@@ -1,9 +1,11 @@
 import type { OsInfo } from './bridge.ts';
 import { APP } from './config.ts';
-import { runtimeBridge } from './runtime.ts';
+import { getBridge, runtimeBridge } from './runtime.ts';
 
-// App and device facts. Outside the app (no runtime) every answer is the "nothing there" one,
-// so a screen opened in a plain tab still draws.
+// App and device facts and the app's own actions (restart, quit, hand an address to the
+// system). Outside the app (no runtime) every answer is the "nothing there" one, so a screen
+// opened in a plain tab still draws. The snake_case names are the facade contract's; isIos,
+// isIOS and isAndroid keep the contract's camel case.
 
 function log(...args: unknown[]): void {
   console.error('[device]', ...args);
@@ -71,4 +73,36 @@ export function plain_user_agent(): string {
   const name = ask('runtime name', '', (a) => a.runtimeName);
   const at = name ? ua.indexOf(name) : -1;
   return at < 0 ? ua : ua.slice(0, at).trimEnd();
+}
+
+function osName(): string {
+  return os_info()?.name.toLowerCase() ?? '';
+}
+
+export function isIos(): boolean {
+  return osName() === 'ios';
+}
+export const isIOS = isIos;
+export function isAndroid(): boolean {
+  return osName() === 'android';
+}
+
+/* ---- the app's actions: these need the runtime ---------------------------------------- */
+
+export function reboot(): void {
+  getBridge().app.restart();
+}
+
+export function quit(): void {
+  getBridge().app.quit();
+}
+
+/** Hands the address to the system. */
+export function open_url(url: string, onFail?: (e: { message: string }) => void): void {
+  try {
+    getBridge().app.openURL(url, onFail);
+  } catch (e) {
+    log('open_url failed', e);
+    onFail?.({ message: String(e) });
+  }
 }

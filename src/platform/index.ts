@@ -2,6 +2,7 @@
 export * from './config.ts';
 export * from './wv.ts';
 export * from './storage.ts';
+export * from './transport.ts';
 export * from './db.ts';
 export * from './device.ts';
 export * from './services.ts';

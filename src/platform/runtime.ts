@@ -1,8 +1,9 @@
 import type { Bridge } from './bridge.ts';
+import { substituteBridge } from './substitute.ts';
 
 // How a page finds its runtime. A window of the host asks the host (same origin, its parent)
 // for a bridge bound to itself; the host refuses pages opened without the bridge. A page
-// opened outside the host gets the substitute that the storage module installs.
+// opened outside the host gets the substitute, whose every call fails.
 
 /** What the host page puts on its own window for its frames. */
 export interface HostAccess {
@@ -46,22 +47,15 @@ export function hasRuntime(): boolean {
   return fromHost;
 }
 
-/** The runtime bridge, or the installed substitute; throws when neither exists. */
+/** The runtime bridge, or outside the host the substitute. */
 export function getBridge(): Bridge {
-  const b = resolveBridge() ?? substitute;
-  if (!b) throw new Error('no runtime bridge');
-  return b;
+  return resolveBridge() ?? (substitute ??= substituteBridge());
 }
 
 /** The real bridge or null; never the substitute. */
 export function runtimeBridge(): Bridge | null {
   resolveBridge();
   return fromHost ? bridge! : null;
-}
-
-/** The storage module installs the stand-in for pages outside the host. */
-export function installSubstitute(b: Bridge): void {
-  substitute = b;
 }
 
 /** Runs cb once the runtime bridge is there (at once when it is; never without one). */

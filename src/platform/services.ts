@@ -9,8 +9,13 @@ import type {
 } from './bridge.ts';
 import { getBridge } from './runtime.ts';
 
-// The runtime's pictures, files, downloads, cookie jar, gallery and sign-in/share services.
-// Asynchronous calls reject (never throw) when there is no runtime.
+// The runtime's clipboard, haptics, pictures, files, downloads, cookie jar, gallery and
+// sign-in/share services. Asynchronous calls reject (never throw) when there is no runtime.
+// The snake_case names are the facade contract's (shortVibrate keeps its camel case).
+
+function log(...args: unknown[]): void {
+  console.error('[services]', ...args);
+}
 
 export type { NativeBitmap, OAuthService, ShareService, PickedFile, DownloadResult, InstallResult } from './bridge.ts';
 
@@ -19,6 +24,35 @@ function later<T>(fn: () => Promise<T>): Promise<T> {
     return fn();
   } catch (e) {
     return Promise.reject(e);
+  }
+}
+
+/* ---- clipboard and haptics ------------------------------------------------------------ */
+
+/** With text: puts it on the clipboard. Without: the clipboard's text, or "". */
+export function clipboard_text(text: string): Promise<void>;
+export function clipboard_text(): Promise<string>;
+export function clipboard_text(text?: string): Promise<void | string> {
+  try {
+    const c = getBridge().clipboard;
+    if (text !== undefined) return c.writeText(String(text));
+    return c.readText().then(
+      (t) => t ?? '',
+      (e) => {
+        log('clipboard read failed', e);
+        return '';
+      },
+    );
+  } catch (e) {
+    return Promise.reject(e);
+  }
+}
+
+export function shortVibrate(): void {
+  try {
+    getBridge().haptics.vibrate(10);
+  } catch (e) {
+    log('vibrate failed', e);
   }
 }
 
