@@ -240,7 +240,8 @@ export function createController(state: CalcState, driver: CalcDriver, deps: Con
       } catch (err) {
         deps.log('copy hint counter:', err);
       }
-      if (count < COPY_HINT_TIMES) later(() => safe(() => deps.toast(COPY_HINT, { duration: 'long' }), 'copy hint:'), COPY_HINT_DELAY_MS);
+      // Over the keypad, not the form the user is reading.
+      if (count < COPY_HINT_TIMES) later(() => safe(() => deps.toast(COPY_HINT, { duration: 'long', verticalAlign: 'bottom' }), 'copy hint:'), COPY_HINT_DELAY_MS);
     },
     /** The change event of an input field. */
     oninput(change: { field_name: string; value: string; when: string }): void {
