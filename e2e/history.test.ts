@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { baseUrl, launch, phone } from './fixtures.ts';
@@ -144,7 +145,7 @@ describe('history screen', () => {
     await expect.poll(() => h.locator('[data-test=total]').textContent()).toBe('2');
   });
 
-  it('sends a calculation as a picture: preview, then the share service says WeChat is missing', async () => {
+  it('previews a calculation as a picture and saves it as a PNG named after its date and amount, with no send button without a chat', async () => {
     await host.open();
     await host.seed([calcRow('09:00:00', '2024-01-05')]);
     const h = await host.openScreen('history.html');
@@ -153,10 +154,18 @@ describe('history screen', () => {
     const img = h.locator('[data-test=preview] img');
     await expect.poll(async () => (await img.getAttribute('src'))?.slice(0, 22)).toBe('data:image/png;base64,');
     expect((await stat).postData()).toContain('share_calchistory');
+    expect(await h.locator('[data-test=preview-send]').count()).toBe(0);
 
-    await h.locator('[data-test=preview-send]').click();
+    const download = page.waitForEvent('download');
+    await h.locator('[data-test=preview-save]').click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('Quorvel-2024-01-05-100万.png');
+    const bytes = await readFile((await file.path())!);
+    expect([...bytes.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    await expect.poll(() => page.locator('.qrv-toast').allTextContents()).toContain('已保存');
+    // the preview stays for another action; a tap beside the picture closes it
+    await h.locator('[data-test=preview-cancel]').click();
     await expect.poll(() => h.locator('[data-test=preview]').count()).toBe(0);
-    await expect.poll(() => page.locator('.qrv-dialog').allTextContents()).toEqual([expect.stringContaining('请检查是否已安装微信')]);
   });
 
   it('walks from a calculation through the share panel to the history and deletes it there', async () => {

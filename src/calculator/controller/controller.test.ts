@@ -167,7 +167,7 @@ describe('form taps', () => {
     expect(c.deps.vibrate).toHaveBeenCalledTimes(8);
     const hints = c.deps.toast.mock.calls.filter(([m]) => m === COPY_HINT);
     expect(hints).toHaveLength(6);
-    expect(hints[0][1]).toEqual({ duration: 'long' });
+    expect(hints[0][1]).toEqual({ duration: 'long', verticalAlign: 'bottom' });
     expect(c.deps.writeCopyCounter).toHaveBeenLastCalledWith(8);
   });
 

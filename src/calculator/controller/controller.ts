@@ -34,7 +34,7 @@ export const COPY_ON_TAP_RESULTS = ['amount_rs', 'accrual_rs', 'days_total_rs', 
 export const RECALC_ENTRIES = ['amount_rs_recalc', 'accrual_rs_recalc', 'rate_year_rs_recalc', 'rate_month_rs_recalc', 'deduct_rs_recalc'];
 
 export interface ControllerDeps {
-  toast(message: string, opts?: { duration?: 'short' | 'long' }): void;
+  toast(message: string, opts?: { duration?: 'short' | 'long'; verticalAlign?: 'top' | 'center' | 'bottom' }): void;
   alert(message: string): void;
   vibrate(): void;
   /** copies the record with the result template; false (or a rejection) when nothing was copied */
@@ -240,7 +240,8 @@ export function createController(state: CalcState, driver: CalcDriver, deps: Con
       } catch (err) {
         deps.log('copy hint counter:', err);
       }
-      if (count < COPY_HINT_TIMES) later(() => safe(() => deps.toast(COPY_HINT, { duration: 'long' }), 'copy hint:'), COPY_HINT_DELAY_MS);
+      // Over the keypad, not the form the user is reading.
+      if (count < COPY_HINT_TIMES) later(() => safe(() => deps.toast(COPY_HINT, { duration: 'long', verticalAlign: 'bottom' }), 'copy hint:'), COPY_HINT_DELAY_MS);
     },
     /** The change event of an input field. */
     oninput(change: { field_name: string; value: string; when: string }): void {

@@ -6,6 +6,7 @@ import { alert } from '../../platform/index.ts';
 import { capture_wv } from '../capture.ts';
 import { drawShareImage, SHARE_SURFACE_ID } from '../share-image.ts';
 import { getFormatedText } from '../share-texts.ts';
+import type { Picture } from '../picture-actions.ts';
 import type { DisplayRecord } from './record.ts';
 
 export const MSG_NO_CALC = '获取计算结果失败。 请返回计算器重新打开。';
@@ -58,5 +59,31 @@ export async function sendScreenshot(record: DisplayRecord | null, windowId: str
     await Share.act({ pictures: [path] }, 'image');
   } catch (e) {
     console.error('share screenshot failed', e);
+  }
+}
+
+/**
+ * The picture a send would carry, drawn for the preview where no chat can take it: the
+ * table, or the calculator's screenshot. null (with the alert) without a calculation.
+ */
+export async function drawPicture(record: DisplayRecord | null, choice: 'screen' | 'table', windowId: string): Promise<Picture | null> {
+  if (!record) {
+    void alert(MSG_NO_CALC);
+    return null;
+  }
+  try {
+    const [path, src] = choice === 'table' ? await drawShareImage(record, SHARE_SURFACE_ID) : await capture_wv(windowId);
+    return { path, src, record };
+  } catch (e) {
+    failed(`${choice} picture`, e);
+    return null;
+  }
+}
+
+export async function sendPicture(p: Picture): Promise<void> {
+  try {
+    await Share.act({ pictures: [p.path] }, 'image');
+  } catch (e) {
+    failed('picture', e);
   }
 }

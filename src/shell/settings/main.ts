@@ -1,3 +1,4 @@
+import '../components/base.css';
 import { createApp } from 'vue';
 import SettingsScreen from './SettingsScreen.vue';
 

@@ -21,3 +21,22 @@ export function modelFromUA(ua: string): string {
   if (android) return android[1].trim();
   return 'PC';
 }
+
+/** The phone the frame stands for on a desktop, in CSS pixels. */
+export const PHONE_SIZE = { width: 390, height: 844 } as const;
+/** The room left around the frame, so its shadow and corners stay in the window. */
+const FRAME_MARGIN = 16;
+/** A touch screen whose shorter side is at most this is a phone: the app takes all of it. */
+const PHONE_SHORT_SIDE = 500;
+
+export type HostLayout = { full: true } | { full: false; scale: number };
+
+/**
+ * How the host shows the phone: the whole window on a phone-sized touch device; elsewhere the
+ * phone frame at its own size, scaled down to fit the window in both directions.
+ */
+export function hostLayout(view: { width: number; height: number }, device: { touch: boolean; screenWidth: number; screenHeight: number }): HostLayout {
+  if (device.touch && Math.min(device.screenWidth, device.screenHeight) <= PHONE_SHORT_SIDE) return { full: true };
+  const fit = Math.min((view.width - FRAME_MARGIN) / PHONE_SIZE.width, (view.height - FRAME_MARGIN) / PHONE_SIZE.height);
+  return { full: false, scale: Math.max(0.2, Math.min(1, fit)) };
+}

@@ -1,4 +1,5 @@
 import type { ConfirmOptions, DialogsBridge, WaitingOptions } from '../../../platform/bridge.ts';
+import { toastParts } from './toast-lines.ts';
 
 // Toasts, the waiting indicator, alerts and confirms, drawn over every window like a phone's own.
 
@@ -18,6 +19,42 @@ function div(cls: string, text?: string): HTMLDivElement {
   d.className = cls;
   if (text !== undefined) d.textContent = text;
   return d;
+}
+
+function toastText(message: string): HTMLElement {
+  const box = div('qrv-toast-text');
+  for (const p of toastParts(message)) {
+    if (p.kind === 'gap') {
+      box.append(Object.assign(document.createElement('span'), { className: 'qrv-toast-gap', textContent: p.text }));
+      continue;
+    }
+    const line = document.createElement('span');
+    line.className = 'qrv-toast-line';
+    const tail = document.createElement('span');
+    tail.className = 'qrv-toast-tail';
+    tail.textContent = p.tail;
+    line.append(p.head, tail, p.end);
+    box.append(line);
+  }
+  return box;
+}
+
+/** A toast over an open dialog moves above it (or below, where there is no room) so the dialog's text stays readable. */
+function clearOfDialog(toast: HTMLElement, dialog: Element | null): void {
+  const layer = toast.parentElement;
+  if (!dialog || !layer) return;
+  const lr = layer.getBoundingClientRect();
+  // the phone frame may be scaled: work in the layer's own pixels
+  const k = layer.offsetHeight ? lr.height / layer.offsetHeight : 1;
+  const d = dialog.getBoundingClientRect();
+  const top = (d.top - lr.top) / k;
+  const bottom = (d.bottom - lr.top) / k;
+  const h = toast.offsetHeight;
+  const gap = 12;
+  const y = top - gap - h >= 8 ? top - gap - h : Math.min(bottom + gap, layer.offsetHeight - h - 8);
+  toast.classList.add('qrv-toast-at');
+  toast.style.top = `${Math.max(8, y)}px`;
+  toast.style.bottom = 'auto';
 }
 
 export function createDialogs(layer: HTMLElement, splash: HTMLElement | null): HostDialogs {
@@ -51,9 +88,10 @@ export function createDialogs(layer: HTMLElement, splash: HTMLElement | null): H
       clearTimeout(toastTimer);
       toastEl?.remove();
       const el = div('qrv-toast qrv-toast-' + (opts.verticalAlign ?? 'center'));
-      el.append(div('qrv-toast-text', message));
+      el.append(toastText(message));
       el.setAttribute('role', 'status');
       layer.append(el);
+      clearOfDialog(el, open[open.length - 1]?.el.querySelector('.qrv-dialog') ?? null);
       toastEl = el;
       toastTimer = setTimeout(() => {
         el.remove();

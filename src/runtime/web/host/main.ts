@@ -1,7 +1,9 @@
+import '../../../shell/components/base.css';
 import './host.css';
 import type { Bridge } from '../../../platform/bridge.ts';
 import { createDataServices } from '../data/index.ts';
 import { createApp } from './app.ts';
+import { hostLayout } from './device.ts';
 import { createDialogs } from './dialogs.ts';
 import { createTabBar } from './tabbar.ts';
 import { createHostWindows, LAUNCH_ID } from './windows.ts';
@@ -18,6 +20,17 @@ const splash = document.createElement('div');
 splash.className = 'qrv-splash';
 splash.innerHTML = '<div class="qrv-splash-logo">Q</div><div class="qrv-splash-name">Quorvel</div>';
 root.append(screen, layer, splash);
+
+function layout(): void {
+  const l = hostLayout(
+    { width: window.innerWidth, height: window.innerHeight },
+    { touch: navigator.maxTouchPoints > 0 || matchMedia('(pointer: coarse)').matches, screenWidth: window.screen.width, screenHeight: window.screen.height },
+  );
+  root.classList.toggle('qrv-full', l.full);
+  root.style.transform = l.full ? '' : `scale(${l.scale})`;
+}
+layout();
+window.addEventListener('resize', layout);
 
 const dialogs = createDialogs(layer, splash);
 

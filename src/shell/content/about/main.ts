@@ -1,3 +1,4 @@
+import '../../components/base.css';
 import { createApp } from 'vue';
 import AboutScreen from './AboutScreen.vue';
 
