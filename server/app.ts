@@ -1,15 +1,18 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyCookie from '@fastify/cookie';
 import rateLimit from '@fastify/rate-limit';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
 import { join } from 'node:path';
 import { checkConfig, DEFAULT_RATE_LIMITS, trustProxySetting, type ServerConfig } from './config.ts';
 import type { Ctx } from './context.ts';
 import { openDb } from './db.ts';
 import { fail } from './envelope.ts';
 import { createSessionStore } from './sessions.ts';
-import { createCaptchaStore } from './captcha.ts';
+import { CAPTCHA_TTL_MS, createCaptchaStore } from './captcha.ts';
+import { createLoginGuard } from './login-guard.ts';
 import { createSigner } from './signing.ts';
 import { accountRoutes } from './routes/account.ts';
 import { userRoutes } from './routes/user.ts';
@@ -32,14 +35,21 @@ export const MSG = {
   notFound: '接口不存在',
   tooMany: '操作过于频繁，请稍后再试',
   internal: '服务器繁忙，请稍后再试',
+  crossSite: '拒绝来自其他网站的请求',
+  headerTooLarge: '请求地址或请求头过长',
+  timeout: '请求超时',
 } as const;
 
 // Our pages, same-origin iframes for the windows, sandboxed frames for outside addresses,
 // the SQLite WebAssembly, pictures from data:/blob: (share picture, captcha).
+// Style sheets come only from our own files: no <style> element applies, whoever inserts it.
+// Style attributes still apply (the sanitiser keeps only harmless ones in service HTML); Vue's
+// style bindings go through the CSSOM, which the policy does not govern.
 export const CSP = [
   "default-src 'self'",
   "script-src 'self' 'wasm-unsafe-eval'",
-  "style-src 'self' 'unsafe-inline'",
+  "style-src 'self'",
+  "style-src-attr 'unsafe-inline'",
   "img-src 'self' data: blob: https:",
   "font-src 'self' data:",
   "connect-src 'self' data: blob:",
@@ -58,6 +68,55 @@ function securityHeaders(reply: FastifyReply, https: boolean): void {
   reply.header('X-Frame-Options', 'SAMEORIGIN');
   reply.header('Cross-Origin-Opener-Policy', 'same-origin');
   if (https) reply.header('Strict-Transport-Security', 'max-age=15552000');
+}
+
+const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+/**
+ * Whether a state-changing request comes from our own pages. Browsers name the sender in
+ * `Origin` (or at least in `Sec-Fetch-Site`); a request with neither is no browser's (the native
+ * runtime, a script), and the session cookie a page on another site could borrow is not at stake.
+ */
+export function fromOwnOrigin(req: FastifyRequest): boolean {
+  let own: URL;
+  try {
+    own = new URL(`${req.protocol}://${req.host}`);
+  } catch {
+    return false;
+  }
+  const origin = req.headers.origin;
+  if (origin !== undefined) {
+    let o: URL;
+    try {
+      o = new URL(origin);
+    } catch {
+      return false; // "null": a sandboxed frame, a data: page, a redirect from elsewhere
+    }
+    // Behind a TLS proxy that is not trusted the service sees http while the page is https.
+    return o.host === own.host && (o.protocol === own.protocol || o.protocol === 'https:');
+  }
+  const site = req.headers['sec-fetch-site'];
+  if (site !== undefined) return site === 'same-origin' || site === 'none';
+  return true;
+}
+
+// Refusals of the HTTP parser (a request line that is not one, an address longer than the
+// header limit) happen before any request exists: the envelope is written to the socket.
+function clientErrorHandler(this: FastifyInstance, err: NodeJS.ErrnoException, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, msg] = err.code === 'HPE_HEADER_OVERFLOW' ? [431, MSG.headerTooLarge]
+    : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, MSG.timeout]
+    : [400, MSG.badRequest];
+  const body = JSON.stringify(fail(status, msg));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `Content-Security-Policy: ${CSP}\r\nX-Content-Type-Options: nosniff\r\nCache-Control: no-store\r\n` +
+        `Connection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
 }
 
 function loggerOptions(cfg: ServerConfig, opts: AppOptions): FastifyServerOptions['logger'] {
@@ -104,29 +163,49 @@ export async function buildApp(cfg: ServerConfig, opts: AppOptions = {}): Promis
       securityHeaders(reply, req.protocol === 'https');
       return reply.code(400).send(fail(400, MSG.badRequest));
     },
+    clientErrorHandler,
   });
 
   const db = openDb(cfg.dataDir, readBuiltinHoliday(cfg, (m) => app.log.warn(m)));
   const sessions = createSessionStore(db);
+  const loginGuard = createLoginGuard(db);
   const ctx: Ctx = {
     cfg,
     db,
     sessions,
+    loginGuard,
     captchas: createCaptchaStore(db, cfg.testMode ? cfg.testCaptcha ?? null : null),
     signer: createSigner(cfg),
     limits: cfg.rateLimits ?? DEFAULT_RATE_LIMITS,
     fetch: opts.fetch ?? fetch,
   };
-  const purge = setInterval(() => sessions.purge(), 3600_000);
+  // Anonymous sessions last as long as a captcha: clear them out as often.
+  const purgeAll = () => {
+    sessions.purge();
+    loginGuard.purge();
+  };
+  purgeAll();
+  const purge = setInterval(purgeAll, CAPTCHA_TTL_MS);
   purge.unref();
   app.addHook('onClose', async () => {
     clearInterval(purge);
     db.close();
   });
 
-  app.addHook('onRequest', async (req, reply) => securityHeaders(reply, req.protocol === 'https'));
+  app.addHook('onRequest', async (req, reply) => {
+    securityHeaders(reply, req.protocol === 'https');
+    if (!SAFE_METHODS.has(req.method) && !fromOwnOrigin(req)) return reply.code(403).send(fail(403, MSG.crossSite));
+  });
 
   await app.register(fastifyCookie);
+  // Service answers are about the caller (session, profile, settings): no cache keeps them, and
+  // nothing that sets a cookie is stored by a shared cache. After the cookie plugin's own hook,
+  // which writes the Set-Cookie header.
+  app.addHook('onSend', async (_req, reply, payload) => {
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (reply.hasHeader('set-cookie') || type.startsWith('application/json')) reply.header('Cache-Control', 'no-store');
+    return payload;
+  });
   app.decorateRequest('qrvSession', null);
   app.addHook('preHandler', async (req, reply) => {
     if (req.url.startsWith('/static/') || req.url.startsWith('/assets/')) return;

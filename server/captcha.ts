@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto';
+import svgCaptcha from 'svg-captcha';
 import type { DB } from './db.ts';
 
 export const CAPTCHA_TTL_MS = 5 * 60 * 1000;
@@ -11,40 +12,110 @@ export function randomCaptchaText(len = 4): string {
   return s;
 }
 
-const esc = (c: string) => c.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+// svg-captcha ships the font (and its outline reader); the drawing is ours, because its own
+// glyphs differ only by a tenth of a pixel between drawings and are easy to match.
+interface Cmd { type: string; x?: number; y?: number; x1?: number; y1?: number; x2?: number; y2?: number }
+interface Font {
+  unitsPerEm: number;
+  ascender: number;
+  descender: number;
+  charToGlyph(c: string): { advanceWidth?: number; getPath(x: number, y: number, size: number): { commands: Cmd[] } };
+}
+const FONT = (svgCaptcha as unknown as { options: { font: Font } }).options.font;
+
+const W = 120;
+const H = 40;
+const rnd = (a: number, b: number) => a + Math.random() * (b - a);
+const f1 = (n: number) => (Math.round(n * 10) / 10).toString();
+type Pt = [number, number];
+const lerp = (a: Pt, b: Pt, t: number): Pt => [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t];
 
 function hsl(): string {
-  return `hsl(${randomInt(360)},${40 + randomInt(40)}%,${25 + randomInt(30)}%)`;
+  return `hsl(${randomInt(360)},${40 + randomInt(40)}%,${25 + randomInt(25)}%)`;
 }
 
-/** A 120×40 SVG: jittered, rotated glyphs over noise curves and dots. */
+/**
+ * One glyph's outline as path data: turned, slanted and scaled at random with the change baked
+ * into the coordinates, each point shaken, and a random half of the segments cut in two, so
+ * neither the numbers nor the number of commands repeat from one drawing to the next.
+ */
+function glyphPath(ch: string, cx: number, cy: number, size: number): string {
+  const g = FONT.charToGlyph(ch);
+  const scale = size / FONT.unitsPerEm;
+  const width = (g.advanceWidth ?? 0) * scale;
+  const height = (FONT.ascender + FONT.descender) * scale;
+  const cmds = g.getPath(-width / 2, height / 2, size).commands;
+  const rot = rnd(-0.45, 0.45);
+  const skew = rnd(-0.3, 0.3);
+  const k = rnd(0.85, 1.15);
+  const [cos, sin] = [Math.cos(rot), Math.sin(rot)];
+  const T = (x: number, y: number): Pt => {
+    const sx = (x + skew * y) * k;
+    const sy = y * k * rnd(0.97, 1.03);
+    return [cx + sx * cos - sy * sin + rnd(-0.4, 0.4), cy + sx * sin + sy * cos + rnd(-0.4, 0.4)];
+  };
+  const out: string[] = [];
+  const pt = (p: Pt) => `${f1(p[0])} ${f1(p[1])}`;
+  let cur: Pt = [cx, cy];
+  let first: Pt = cur;
+  for (const c of cmds) {
+    if (c.type === 'Z') {
+      out.push('Z');
+      cur = first;
+      continue;
+    }
+    const end = T(c.x!, c.y!);
+    const cut = Math.random() < 0.5;
+    const t = rnd(0.3, 0.7);
+    if (c.type === 'M') {
+      out.push(`M${pt(end)}`);
+      first = end;
+    } else if (c.type === 'L') {
+      if (cut) out.push(`L${pt(lerp(cur, end, t))}`);
+      out.push(`L${pt(end)}`);
+    } else if (c.type === 'Q') {
+      const p1 = T(c.x1!, c.y1!);
+      if (cut) {
+        const a = lerp(cur, p1, t);
+        const b = lerp(p1, end, t);
+        out.push(`Q${pt(a)} ${pt(lerp(a, b, t))}`, `Q${pt(b)} ${pt(end)}`);
+      } else out.push(`Q${pt(p1)} ${pt(end)}`);
+    } else if (c.type === 'C') {
+      const p1 = T(c.x1!, c.y1!);
+      const p2 = T(c.x2!, c.y2!);
+      if (cut) {
+        const a = lerp(cur, p1, t);
+        const b = lerp(p1, p2, t);
+        const d = lerp(p2, end, t);
+        const ab = lerp(a, b, t);
+        const bd = lerp(b, d, t);
+        out.push(`C${pt(a)} ${pt(ab)} ${pt(lerp(ab, bd, t))}`, `C${pt(bd)} ${pt(d)} ${pt(end)}`);
+      } else out.push(`C${pt(p1)} ${pt(p2)} ${pt(end)}`);
+    }
+    cur = end;
+  }
+  return out.join('');
+}
+
+/** A 120×40 SVG of outlines only: the answer is nowhere in it as text. */
 export function captchaSvg(text: string): string {
-  const w = 120;
-  const h = 40;
-  const parts: string[] = [`<rect width="${w}" height="${h}" fill="#f4f4f6"/>`];
+  const parts: string[] = [];
   for (let i = 0; i < 30; i++) {
-    parts.push(`<circle cx="${randomInt(w)}" cy="${randomInt(h)}" r="${1 + randomInt(2)}" fill="${hsl()}" fill-opacity="0.5"/>`);
+    parts.push(`<circle cx="${randomInt(W)}" cy="${randomInt(H)}" r="${1 + randomInt(2)}" fill="${hsl()}" fill-opacity="0.5"/>`);
   }
-  const step = (w - 20) / text.length;
-  [...text].forEach((c, i) => {
-    const x = 12 + i * step + randomInt(6);
-    const y = 28 + randomInt(7) - 3;
-    const rot = randomInt(50) - 25;
-    const size = 22 + randomInt(8);
-    parts.push(
-      `<text x="${x}" y="${y}" font-size="${size}" font-family="monospace,serif" font-weight="bold" fill="${hsl()}" ` +
-        `transform="rotate(${rot} ${x} ${y})">${esc(c)}</text>`,
-    );
-  });
+  const step = (W - 16) / text.length;
+  const ink = hsl();
+  // All glyphs in one path element: no element boundary tells where one character ends.
+  const glyphs = [...text].map((c, i) => glyphPath(c, 8 + step * (i + 0.5) + rnd(-3, 3), H / 2 + rnd(-3, 3), rnd(28, 34)));
+  parts.push(`<path fill="${ink}" d="${glyphs.join('')}"/>`);
   for (let i = 0; i < 4; i++) {
-    const y1 = randomInt(h);
-    const y2 = randomInt(h);
     parts.push(
-      `<path d="M0 ${y1} C ${randomInt(w)} ${randomInt(h)}, ${randomInt(w)} ${randomInt(h)}, ${w} ${y2}" ` +
-        `stroke="${hsl()}" stroke-width="${1 + randomInt(2)}" fill="none"/>`,
+      `<path d="M0 ${randomInt(H)} C ${randomInt(W)} ${randomInt(H)}, ${randomInt(W)} ${randomInt(H)}, ${W} ${randomInt(H)}" ` +
+        `stroke="${i < 2 ? ink : hsl()}" stroke-width="${1 + randomInt(2)}" fill="none"/>`,
     );
   }
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${parts.join('')}</svg>`;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}">` +
+    `<rect width="${W}" height="${H}" fill="#f4f4f6"/>${parts.join('')}</svg>`;
 }
 
 export function svgDataUrl(svg: string): string {

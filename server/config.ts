@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { SCRYPT_N } from './passwords.ts';
 
 export interface RateLimits {
   /** Requests per client address and minute. */
@@ -37,6 +38,8 @@ export interface ServerConfig {
   trustProxy?: boolean | string;
   rateLimits?: RateLimits;
   oauth?: OAuthCredentials;
+  /** scrypt cost of new password hashes; only the service's own tests lower it (test mode only). */
+  scryptN?: number;
 }
 
 const root = resolve(import.meta.dirname, '..');
@@ -89,5 +92,8 @@ export function trustProxySetting(v: ServerConfig['trustProxy']): false | string
 export function checkConfig(cfg: ServerConfig): void {
   if (cfg.testCaptcha && !cfg.testMode) {
     throw new Error('QRV_TEST_CAPTCHA is only allowed with QRV_TEST_MODE=1');
+  }
+  if (cfg.scryptN !== undefined && cfg.scryptN < SCRYPT_N && !cfg.testMode) {
+    throw new Error('a lower password hashing cost is only allowed in test mode');
   }
 }

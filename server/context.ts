@@ -4,12 +4,14 @@ import type { DB } from './db.ts';
 import type { Session, SessionStore } from './sessions.ts';
 import type { Signer } from './signing.ts';
 import type { createCaptchaStore } from './captcha.ts';
+import type { LoginGuard } from './login-guard.ts';
 
 export interface Ctx {
   cfg: ServerConfig;
   db: DB;
   sessions: SessionStore;
   captchas: ReturnType<typeof createCaptchaStore>;
+  loginGuard: LoginGuard;
   signer: Signer;
   limits: RateLimits;
   fetch: typeof fetch;

@@ -34,6 +34,12 @@ create table if not exists captchas (
   answer text not null,
   expires integer not null
 );
+create table if not exists login_failures (
+  name text primary key,
+  failures integer not null,
+  locked_until integer not null,
+  last integer not null
+);
 create table if not exists settings (
   user_id integer primary key references users (id) on delete cascade,
   data text not null,

@@ -4,13 +4,15 @@ import type { DB } from './db.ts';
 
 export const SESSION_COOKIE = 'session';
 export const SESSION_DAYS = 30;
-const SESSION_MS = SESSION_DAYS * 24 * 3600 * 1000;
+export const SESSION_MS = SESSION_DAYS * 24 * 3600 * 1000;
 // Writing the new expiry on every request would cost a disk write per call.
 const RENEW_AFTER_MS = 3600 * 1000;
 
 export interface Session {
   idHash: string;
   userId: number | null;
+  /** The cookie value; kept only for the length of the request. */
+  id: string;
 }
 
 // Only the hash is stored, so a copy of the database holds no usable session.
@@ -28,14 +30,14 @@ export function createSessionStore(db: DB) {
 
   const flags = (req: FastifyRequest) => ({ path: '/', httpOnly: true, sameSite: 'lax' as const, secure: req.protocol === 'https' });
 
-  function setCookie(req: FastifyRequest, reply: FastifyReply, id: string) {
-    reply.setCookie(SESSION_COOKIE, id, { ...flags(req), maxAge: SESSION_MS / 1000, expires: new Date(Date.now() + SESSION_MS) });
+  function setCookie(req: FastifyRequest, reply: FastifyReply, id: string, ttlMs: number) {
+    reply.setCookie(SESSION_COOKIE, id, { ...flags(req), maxAge: Math.round(ttlMs / 1000), expires: new Date(Date.now() + ttlMs) });
   }
 
   // The old row goes and the new one comes together, or neither does.
-  const replace = db.transaction((previous: Session | null, idHash: string, userId: number | null, now: number) => {
+  const replace = db.transaction((previous: Session | null, idHash: string, userId: number | null, now: number, ttlMs: number) => {
     if (previous) qDelete.run(previous.idHash);
-    qInsert.run(idHash, userId, now + SESSION_MS, now);
+    qInsert.run(idHash, userId, now + ttlMs, now);
   });
 
   return {
@@ -51,17 +53,27 @@ export function createSessionStore(db: DB) {
         qDelete.run(idHash);
         return null;
       }
-      if (now - row.renewed > RENEW_AFTER_MS) qRenew.run(now + SESSION_MS, now, idHash);
-      setCookie(req, reply, id);
-      return { idHash, userId: row.userId };
+      // A signed-in session lives on while it is used; an anonymous one only as long as its
+      // captcha. The cookie is sent again only with a new expiry, so most answers set none.
+      if (row.userId !== null && now - row.renewed > RENEW_AFTER_MS) {
+        qRenew.run(now + SESSION_MS, now, idHash);
+        setCookie(req, reply, id, SESSION_MS);
+      }
+      return { idHash, userId: row.userId, id };
     },
     /** A fresh id; any previous session of the caller ends, so an id known before sign-in is useless after it. */
-    start(req: FastifyRequest, reply: FastifyReply, userId: number | null, previous: Session | null): Session {
+    start(req: FastifyRequest, reply: FastifyReply, userId: number | null, previous: Session | null, ttlMs = SESSION_MS): Session {
       const id = randomBytes(32).toString('base64url');
       const idHash = hashId(id);
-      replace(previous, idHash, userId, Date.now());
-      setCookie(req, reply, id);
-      return { idHash, userId };
+      replace(previous, idHash, userId, Date.now(), ttlMs);
+      setCookie(req, reply, id, ttlMs);
+      return { idHash, userId, id };
+    },
+    /** Moves an anonymous session's end to ttlMs from now (a new captcha for the same visitor). */
+    extend(req: FastifyRequest, reply: FastifyReply, s: Session, ttlMs: number) {
+      const now = Date.now();
+      qRenew.run(now + ttlMs, now, s.idHash);
+      setCookie(req, reply, s.id, ttlMs);
     },
     end(req: FastifyRequest, reply: FastifyReply, s: Session | null) {
       if (s) qDelete.run(s.idHash);

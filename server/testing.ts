@@ -16,6 +16,8 @@ export async function testApp(over: Partial<ServerConfig> = {}, opts: AppOptions
     distDir: null,
     testCaptcha: TEST_CAPTCHA,
     rateLimits: { login: 1000, register: 1000, captcha: 1000 },
+    // The production cost takes half a second a hash; the tests of the cost itself set it back.
+    scryptN: 2 ** 12,
     ...over,
   };
   const app = await buildApp(cfg, opts);

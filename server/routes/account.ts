@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { bodySchema, type Ctx } from '../context.ts';
 import { fail, NOT_LOGIN, ok } from '../envelope.ts';
-import { captchaSvg, svgDataUrl } from '../captcha.ts';
-import { DUMMY_HASH, hashPassword, verifyPassword } from '../passwords.ts';
+import { CAPTCHA_TTL_MS, captchaSvg, svgDataUrl } from '../captcha.ts';
+import { dummyHash, hashPassword, needsRehash, SCRYPT_N, verifyPassword } from '../passwords.ts';
 import { getUser, signInData } from '../users.ts';
 
 export const LOGIN_NAME_RE = /^[A-Za-z][A-Za-z0-9_-]{4,15}$/;
@@ -16,6 +16,7 @@ export const MSG = {
   registered: '注册成功',
   loggedIn: '登录成功',
   loggedOut: '已退出登录',
+  locked: '登录失败次数过多，请稍后再试',
 } as const;
 
 const credentials = bodySchema(
@@ -30,13 +31,16 @@ const credentials = bodySchema(
 const validPassword = (p: string) => [...p].length >= 8 && [...p].length <= 16;
 
 export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
-  const { db, sessions, captchas, limits } = ctx;
+  const { db, sessions, captchas, limits, loginGuard } = ctx;
+  const scryptN = ctx.cfg.scryptN ?? SCRYPT_N;
   const perMinute = (max: number) => ({ rateLimit: { max, timeWindow: 60_000 } });
 
-  // A captcha belongs to the caller's session; a first-time caller gets an anonymous one,
-  // written together with its captcha.
+  // A captcha belongs to the caller's session. A visitor without one gets an anonymous session
+  // that lasts as long as the captcha, written together with it; signing in replaces it.
   const issue = db.transaction((req: FastifyRequest, reply: FastifyReply): string => {
-    const s = req.qrvSession ?? sessions.start(req, reply, null, null);
+    let s = req.qrvSession;
+    if (!s) s = sessions.start(req, reply, null, null, CAPTCHA_TTL_MS);
+    else if (s.userId === null) sessions.extend(req, reply, s, CAPTCHA_TTL_MS);
     const text = captchas.issue(s.idHash);
     req.qrvSession = s;
     return text;
@@ -67,7 +71,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
     if (captchaFailure) return captchaFailure;
     if (!LOGIN_NAME_RE.test(login_name)) return fail(400, MSG.badName);
     if (!validPassword(password)) return fail(400, MSG.badPassword);
-    const hash = await hashPassword(password);
+    const hash = await hashPassword(password, scryptN);
     try {
       db.prepare('insert into users (login_name, pw_hash, nick, created) values (?, ?, ?, ?)').run(
         login_name, hash, login_name, Date.now(),
@@ -83,11 +87,18 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
     const { login_name, password, captcha_code } = req.body as Record<string, string>;
     const captchaFailure = checkCaptcha(req, captcha_code);
     if (captchaFailure) return captchaFailure;
+    // While the name is locked not even the right password is checked.
+    if (!loginGuard.attempt(login_name)) return fail(429, MSG.locked);
     const row = LOGIN_NAME_RE.test(login_name)
       ? (db.prepare('select id, pw_hash from users where login_name = ?').get(login_name) as { id: number; pw_hash: string | null } | undefined)
       : undefined;
-    const good = await verifyPassword(password, row?.pw_hash ?? DUMMY_HASH);
+    const good = await verifyPassword(password, row?.pw_hash ?? dummyHash(scryptN));
     if (!row || !row.pw_hash || !good) return fail(400, MSG.badCredentials);
+    loginGuard.succeeded(login_name);
+    // A hash of an older cost is replaced while the password is at hand.
+    if (needsRehash(row.pw_hash, scryptN)) {
+      db.prepare('update users set pw_hash = ? where id = ? and pw_hash = ?').run(await hashPassword(password, scryptN), row.id, row.pw_hash);
+    }
     sessions.start(req, reply, row.id, req.qrvSession);
     return ok(signInData(db, getUser(db, row.id)!), MSG.loggedIn);
   });

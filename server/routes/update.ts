@@ -56,10 +56,13 @@ export function updateRoutes(app: FastifyInstance, ctx: Ctx) {
   app.get('/packages/:file', (req, reply) => {
     const { file } = req.params as { file: string };
     if (!PKG_RE.test(file)) return reply.callNotFound();
+    let bytes: Buffer;
     try {
-      return reply.type('application/octet-stream').send(readFileSync(join(dir, file)));
+      bytes = readFileSync(join(dir, file));
     } catch {
+      // The type is set only once there is a file: the not-found envelope is JSON.
       return reply.callNotFound();
     }
+    return reply.type('application/octet-stream').send(bytes);
   });
 }
