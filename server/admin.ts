@@ -1,12 +1,14 @@
 // Operator commands against the service's database:
 //   tsx server/admin.ts import-shibor <file.csv>    rows "date,cate,rate%,change bp" (header optional)
 //   tsx server/admin.ts import-holiday <file.json>  a newer holiday edition ({version, items})
+//   tsx server/admin.ts import-bank-branches <file.csv>  the full bank number list "code,name" (header optional)
 // Imported SHIBOR quotes replace the sample rows.
 import { readFileSync } from 'node:fs';
 import { configFromEnv } from './config.ts';
 import { openDb, type DB } from './db.ts';
 import { seedHoliday } from './seed.ts';
 import { TENORS } from './routes/content.ts';
+import { importBankBranches, parseBranchCsv } from './bank-branches.ts';
 
 export interface ShiborRow { date: number; cate: string; price: number; diff: number }
 
@@ -47,8 +49,13 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   } else if (cmd === 'import-holiday' && file) {
     const ok = seedHoliday(db, JSON.parse(readFileSync(file, 'utf8')));
     console.log(ok ? 'holiday edition added' : 'not added: not a table, or not newer than the stored edition');
+  } else if (cmd === 'import-bank-branches' && file) {
+    const skipped: number[] = [];
+    const n = importBankBranches(db, parseBranchCsv(readFileSync(file, 'utf8'), (line) => skipped.push(line)));
+    console.log(`imported ${n} bank branches into ${cfg.dataDir}`);
+    if (skipped.length) console.log(`left out ${skipped.length} numbers without a name (lines ${skipped.slice(0, 10).join(', ')}${skipped.length > 10 ? ', …' : ''})`);
   } else {
-    console.error('usage: tsx server/admin.ts import-shibor <file.csv> | import-holiday <file.json>');
+    console.error('usage: tsx server/admin.ts import-shibor <file.csv> | import-holiday <file.json> | import-bank-branches <file.csv>');
     process.exitCode = 2;
   }
   db.close();

@@ -19,6 +19,7 @@ import { userRoutes } from './routes/user.ts';
 import { contentRoutes } from './routes/content.ts';
 import { updateRoutes } from './routes/update.ts';
 import { oauthRoutes } from './routes/oauth.ts';
+import { bankRoutes } from './routes/bank.ts';
 
 export interface AppOptions {
   /** Where log lines go (tests read them); stdout by default. */
@@ -237,6 +238,7 @@ export async function buildApp(cfg: ServerConfig, opts: AppOptions = {}): Promis
   contentRoutes(app, ctx);
   updateRoutes(app, ctx);
   oauthRoutes(app, ctx);
+  bankRoutes(app, ctx);
 
   await app.register(fastifyStatic, { root: cfg.staticDir, prefix: '/static/', decorateReply: false });
   if (cfg.distDir && existsSync(cfg.distDir)) {

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { seed } from './seed.ts';
+import { seedBankBranches } from './bank-branches.ts';
 
 export type DB = Database.Database;
 
@@ -105,5 +106,6 @@ export function openDb(dataDir: string, builtinHoliday: unknown): DB {
   db.pragma('synchronous = NORMAL');
   db.exec(SCHEMA);
   seed(db, builtinHoliday);
+  seedBankBranches(db);
   return db;
 }
