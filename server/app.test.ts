@@ -328,8 +328,8 @@ describe('protocol and baseline', () => {
     db.close();
   });
 
-  it('answers 404 for endpoints that do not exist yet', async () => {
-    const res = await client(t.app).post('/api/ktrate/rate/compare');
+  it('answers 404 for endpoints that do not exist', async () => {
+    const res = await client(t.app).post('/api/ktrate/nowhere');
     expect(res.statusCode).toBe(404);
     expect(res.json()).toEqual(fail(404, '接口不存在'));
   });
