@@ -2,13 +2,17 @@
 //   tsx server/admin.ts import-shibor <file.csv>    rows "date,cate,rate%,change bp" (header optional)
 //   tsx server/admin.ts import-holiday <file.json>  a newer holiday edition ({version, items})
 //   tsx server/admin.ts import-bank-branches <file.csv>  the full bank number list "code,name" (header optional)
-// Imported SHIBOR quotes replace the sample rows.
+//   tsx server/admin.ts import-market <file.json>   discounters, acceptors, credit, rate tables, discount info, handbooks
+//   tsx server/admin.ts import-news <file.json>     {"news": [...]}
+// import-shibor also takes the wide table of server/data/shibor.csv ("date,O/N,1W,…").
 import { readFileSync } from 'node:fs';
 import { configFromEnv } from './config.ts';
 import { openDb, type DB } from './db.ts';
 import { seedHoliday } from './seed.ts';
 import { TENORS } from './routes/content.ts';
 import { importBankBranches, parseBranchCsv } from './bank-branches.ts';
+import { parseWideShiborCsv, quoteTime, storeQuotes } from './market/shibor.ts';
+import { runMarketImport } from './market/import.ts';
 
 export interface ShiborRow { date: number; cate: string; price: number; diff: number }
 
@@ -22,10 +26,10 @@ export function parseShiborCsv(text: string): ShiborRow[] {
     const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date ?? '');
     const price = Math.round(Number(rate) * 10000);
     const change = Math.round(Number(diff ?? 0) * 100);
-    if (!m || !TENORS.includes(cate) || !Number.isFinite(price) || rate === '' || !Number.isFinite(change)) {
+    if (!m || quoteTime(date) === null || !TENORS.includes(cate) || !Number.isFinite(price) || rate === '' || !Number.isFinite(change)) {
       throw new Error(`line ${i + 1}: expected "YYYY-MM-DD,tenor,rate,change", got "${line}"`);
     }
-    rows.push({ date: Math.floor(new Date(+m[1], +m[2] - 1, +m[3]).getTime() / 1000), cate, price, diff: change });
+    rows.push({ date: quoteTime(date)!, cate, price, diff: change });
   });
   return rows;
 }
@@ -43,9 +47,18 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const cfg = configFromEnv();
   const db = openDb(cfg.dataDir, null);
   if (cmd === 'import-shibor' && file) {
-    const rows = parseShiborCsv(readFileSync(file, 'utf8'));
-    importShibor(db, rows);
-    console.log(`imported ${rows.length} SHIBOR rows into ${cfg.dataDir}`);
+    const text = readFileSync(file, 'utf8');
+    if (text.startsWith('date,O/N')) {
+      const quotes = parseWideShiborCsv(text);
+      storeQuotes(db, quotes);
+      console.log(`imported ${quotes.length} SHIBOR quotes into ${cfg.dataDir}`);
+    } else {
+      const rows = parseShiborCsv(text);
+      importShibor(db, rows);
+      console.log(`imported ${rows.length} SHIBOR rows into ${cfg.dataDir}`);
+    }
+  } else if ((cmd === 'import-market' || cmd === 'import-news') && file) {
+    process.exitCode = runMarketImport(db, cmd, file, console);
   } else if (cmd === 'import-holiday' && file) {
     const ok = seedHoliday(db, JSON.parse(readFileSync(file, 'utf8')));
     console.log(ok ? 'holiday edition added' : 'not added: not a table, or not newer than the stored edition');
@@ -55,7 +68,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     console.log(`imported ${n} bank branches into ${cfg.dataDir}`);
     if (skipped.length) console.log(`left out ${skipped.length} numbers without a name (lines ${skipped.slice(0, 10).join(', ')}${skipped.length > 10 ? ', …' : ''})`);
   } else {
-    console.error('usage: tsx server/admin.ts import-shibor <file.csv> | import-holiday <file.json> | import-bank-branches <file.csv>');
+    console.error('usage: tsx server/admin.ts import-shibor <file.csv> | import-holiday <file.json> | import-market <file.json> | import-news <file.json> | import-bank-branches <file.csv>');
     process.exitCode = 2;
   }
   db.close();

@@ -230,13 +230,14 @@ describe('settings and profile', () => {
 });
 
 describe('content', () => {
-  it('gives the home data with sample SHIBOR rows of one day in tenor order', async () => {
+  it('gives the home data with the newest published SHIBOR quotes in tenor order', async () => {
     const data = (await client(t.app).get('/index?platform=1')).json().data;
     expect(data.swiper.length).toBeGreaterThan(0);
     expect(data.notice[0]).toEqual({ id: expect.any(Number), title: expect.stringContaining('示例') });
     expect(data.shibor.map((r: { cate: string }) => r.cate)).toEqual(['O/N', '1W', '2W', '1M', '3M', '6M', '9M', '1Y']);
     expect(new Set(data.shibor.map((r: { date: number }) => r.date)).size).toBe(1);
-    expect(data.shibor[0]).toMatchObject({ price: expect.any(Number), diff: expect.any(Number), sample: true });
+    // 2026-07-31 O/N 1.4100 after 1.4000 the day before, published at 11:00 Beijing time
+    expect(data.shibor[0]).toEqual({ cate: 'O/N', price: 14100, diff: 100, date: Date.UTC(2026, 6, 31, 3) / 1000, sample: false });
   });
 
   it('gives the calculator header ad, an ad article, the about text and tool lists', async () => {
@@ -327,8 +328,8 @@ describe('protocol and baseline', () => {
     db.close();
   });
 
-  it('answers 404 for endpoints that do not exist yet', async () => {
-    const res = await client(t.app).post('/api/ktrate/rate/compare');
+  it('answers 404 for endpoints that do not exist', async () => {
+    const res = await client(t.app).post('/api/ktrate/nowhere');
     expect(res.statusCode).toBe(404);
     expect(res.json()).toEqual(fail(404, '接口不存在'));
   });

@@ -20,6 +20,7 @@ import { contentRoutes } from './routes/content.ts';
 import { updateRoutes } from './routes/update.ts';
 import { oauthRoutes } from './routes/oauth.ts';
 import { bankRoutes } from './routes/bank.ts';
+import { ktrateRoutes } from './routes/ktrate.ts';
 
 export interface AppOptions {
   /** Where log lines go (tests read them); stdout by default. */
@@ -239,6 +240,7 @@ export async function buildApp(cfg: ServerConfig, opts: AppOptions = {}): Promis
   updateRoutes(app, ctx);
   oauthRoutes(app, ctx);
   bankRoutes(app, ctx);
+  ktrateRoutes(app, ctx);
 
   await app.register(fastifyStatic, { root: cfg.staticDir, prefix: '/static/', decorateReply: false });
   if (cfg.distDir && existsSync(cfg.distDir)) {

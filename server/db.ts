@@ -2,6 +2,8 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { seed } from './seed.ts';
 import { seedBankBranches } from './bank-branches.ts';
+import { MARKET_SCHEMA } from './market/schema.ts';
+import { seedMarket } from './market/seed.ts';
 
 export type DB = Database.Database;
 
@@ -105,7 +107,9 @@ export function openDb(dataDir: string, builtinHoliday: unknown): DB {
   db.pragma('foreign_keys = ON');
   db.pragma('synchronous = NORMAL');
   db.exec(SCHEMA);
+  db.exec(MARKET_SCHEMA);
   seed(db, builtinHoliday);
   seedBankBranches(db);
+  seedMarket(db);
   return db;
 }

@@ -31,13 +31,7 @@ const BANNERS = [
 const NOTICES = [
   `${SAMPLE}欢迎使用Quorvel承兑贴现计算器`,
   `${SAMPLE}新版贴现日历已支持最新法定节假日安排`,
-  `${SAMPLE}首页SHIBOR为演示用样例数据，并非真实行情`,
-];
-
-// Tenors with a sample rate in % and its daily change in basis points.
-const SHIBOR_SAMPLE: [string, number, number][] = [
-  ['O/N', 1.401, -2.3], ['1W', 1.5520, 1.1], ['2W', 1.6180, 0.4], ['1M', 1.6650, -0.35],
-  ['3M', 1.7200, 0], ['6M', 1.7810, 0.2], ['9M', 1.8120, -0.1], ['1Y', 1.8450, 0.15],
+  `${SAMPLE}秒贴利率、授信清单为示例数据，SHIBOR为真实报价`,
 ];
 
 const CALC_HEADER_AD = {
@@ -114,32 +108,6 @@ function empty(db: DB, table: string): boolean {
   return (db.prepare(`select count(*) as n from ${table}`).get() as { n: number }).n === 0;
 }
 
-/** Latest working days before `now`, as local midnights in seconds, newest first. */
-function sampleDates(now: Date, n: number): number[] {
-  const out: number[] = [];
-  const d = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-  while (out.length < n) {
-    const wd = d.getDay();
-    if (wd !== 0 && wd !== 6) out.push(Math.floor(d.getTime() / 1000));
-    d.setDate(d.getDate() - 1);
-  }
-  return out;
-}
-
-export function seedShibor(db: DB, now = new Date()): void {
-  const ins = db.prepare('insert or replace into shibor (date, cate, price, diff, sample) values (?, ?, ?, ?, 1)');
-  const dates = sampleDates(now, 30);
-  db.transaction(() => {
-    dates.forEach((date, i) => {
-      for (const [cate, rate, diffBp] of SHIBOR_SAMPLE) {
-        // Older days drift a little so the trend charts have a shape.
-        const drift = Math.sin(i / 4 + rate) * 0.02 * Math.min(i, 1);
-        ins.run(date, cate, Math.round((rate + drift) * 10000), Math.round(diffBp * 100));
-      }
-    });
-  })();
-}
-
 export function seed(db: DB, builtinHoliday: unknown): void {
   db.transaction(() => {
     if (empty(db, 'banners')) {
@@ -172,7 +140,6 @@ export function seed(db: DB, builtinHoliday: unknown): void {
       for (const t of TOOLS) ins.run(...t);
     }
   })();
-  if (empty(db, 'shibor')) seedShibor(db);
   seedHoliday(db, builtinHoliday);
 }
 

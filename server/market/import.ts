@@ -1,0 +1,34 @@
+// The operator's import-market and import-news commands: the file is checked whole, then
+// loaded in one transaction; a bad file changes nothing and says where it went wrong.
+import type Database from 'better-sqlite3';
+import { readFileSync } from 'node:fs';
+import { importMarket, importNews } from './store.ts';
+import { checkMarketFile, checkNewsFile, ImportError } from './validate.ts';
+
+export function importFile(db: Database.Database, cmd: 'import-market' | 'import-news', text: string): string {
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch (e) {
+    throw new ImportError(`not JSON: ${(e as Error).message}`);
+  }
+  if (cmd === 'import-market') {
+    const m = checkMarketFile(json);
+    importMarket(db, m);
+    const credits = m.discounters.reduce((n, d) => n + d.credit.reduce((k, c) => k + c.accepters.length, 0), 0);
+    return `imported ${m.discounters.length} discounters, ${m.accepters.length} acceptors, ${credits} credit lines`;
+  }
+  const news = checkNewsFile(json);
+  importNews(db, news);
+  return `imported ${news.length} news items`;
+}
+
+export function runMarketImport(db: Database.Database, cmd: 'import-market' | 'import-news', file: string, out: Pick<Console, 'log' | 'error'>): number {
+  try {
+    out.log(importFile(db, cmd, readFileSync(file, 'utf8')));
+    return 0;
+  } catch (e) {
+    out.error(`${cmd} refused ${file}, nothing was changed: ${(e as Error).message}`);
+    return 1;
+  }
+}
