@@ -16,6 +16,9 @@ import { userRoutes } from './routes/user.ts';
 import { contentRoutes } from './routes/content.ts';
 import { updateRoutes } from './routes/update.ts';
 import { oauthRoutes } from './routes/oauth.ts';
+import { feedbackRoutes } from './routes/feedback.ts';
+import { referralRoutes } from './routes/referrals.ts';
+import { cancelRoutes } from './routes/cancel.ts';
 
 export interface AppOptions {
   /** Where log lines go (tests read them); stdout by default. */
@@ -158,6 +161,9 @@ export async function buildApp(cfg: ServerConfig, opts: AppOptions = {}): Promis
   contentRoutes(app, ctx);
   updateRoutes(app, ctx);
   oauthRoutes(app, ctx);
+  feedbackRoutes(app, ctx);
+  referralRoutes(app, ctx);
+  cancelRoutes(app, ctx);
 
   await app.register(fastifyStatic, { root: cfg.staticDir, prefix: '/static/', decorateReply: false });
   if (cfg.distDir && existsSync(cfg.distDir)) {
