@@ -21,6 +21,9 @@ import { updateRoutes } from './routes/update.ts';
 import { oauthRoutes } from './routes/oauth.ts';
 import { bankRoutes } from './routes/bank.ts';
 import { ktrateRoutes } from './routes/ktrate.ts';
+import { feedbackRoutes } from './routes/feedback.ts';
+import { referralRoutes } from './routes/referrals.ts';
+import { cancelRoutes } from './routes/cancel.ts';
 
 export interface AppOptions {
   /** Where log lines go (tests read them); stdout by default. */
@@ -241,6 +244,9 @@ export async function buildApp(cfg: ServerConfig, opts: AppOptions = {}): Promis
   oauthRoutes(app, ctx);
   bankRoutes(app, ctx);
   ktrateRoutes(app, ctx);
+  feedbackRoutes(app, ctx);
+  referralRoutes(app, ctx);
+  cancelRoutes(app, ctx);
 
   await app.register(fastifyStatic, { root: cfg.staticDir, prefix: '/static/', decorateReply: false });
   if (cfg.distDir && existsSync(cfg.distDir)) {

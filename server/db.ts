@@ -92,6 +92,16 @@ create table if not exists tools (
   is_sys integer not null default 1, enabled integer not null default 1,
   list_order integer not null default 0, with_plus integer not null default 0
 );
+create table if not exists feedback (
+  id integer primary key,
+  content text not null,
+  phone text not null default '',
+  wx text not null default '',
+  -- 'feedback' from the form, 'cancel' for the reason given when an account was closed
+  kind text not null default 'feedback',
+  user_id integer references users (id) on delete set null,
+  at integer not null
+);
 create table if not exists stats (
   id integer primary key,
   path text not null,
@@ -108,6 +118,8 @@ export function openDb(dataDir: string, builtinHoliday: unknown): DB {
   db.pragma('synchronous = NORMAL');
   db.exec(SCHEMA);
   db.exec(MARKET_SCHEMA);
+  // older files: who referred a user is looked up by the referrer
+  db.exec('create index if not exists users_parent on users (parent_id) where parent_id is not null');
   seed(db, builtinHoliday);
   seedBankBranches(db);
   seedMarket(db);

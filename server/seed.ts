@@ -95,14 +95,22 @@ const POLICY_HTML =
   '<p>本页为示例隐私政策。</p><p>为分析和改进应用，我们会收集设备标识与操作日志；' +
   '我们不会向第三方出售您的个人信息。</p>';
 
-const TOOLS = [
-  ['favorite', '票据信息查询', '示例：票据状态查询', 'https://example.com/bill-status', '#0074d9', '票据', 30, 0],
-  ['favorite', '电子票据平台', '示例：电票平台入口', 'https://example.com/ecds', '#3d9970', '电票', 20, 0],
-  ['favorite', '汇率换算', '示例：常用汇率工具', 'https://example.com/fx', '#ff851b', '汇率', 10, 0],
-  ['risk_ctrl', '企业信用查询', '示例：查询企业公开信用信息', 'https://example.com/credit', '#c93060', '信用', 30, 0],
-  ['risk_ctrl', '票据风险提示', '示例：风险票据公示', 'https://example.com/risk', '#85144b', '风险', 20, 0],
-  ['risk_ctrl', '司法信息查询', '示例：公开裁判文书检索', 'https://example.com/court', '#001f3f', '司法', 10, 0],
+// Official public sites of the bill trade and of credit and court checks; never a link to a
+// private page, and none of them gets the app's bridge (with_plus 0).
+export const TOOLS = [
+  ['favorite', '上海票据交易所', '票据交易与信息披露', 'https://www.shcpe.com.cn/', '#0074d9', '票交', 40, 0],
+  ['favorite', '中国人民银行', '货币政策与支付结算', 'http://www.pbc.gov.cn/', '#c93060', '人行', 30, 0],
+  ['favorite', '中国货币网', '货币市场行情与SHIBOR', 'https://www.chinamoney.com.cn/', '#3d9970', '货币', 20, 0],
+  ['favorite', '人民法院公告网', '公示催告等法院公告', 'https://rmfygg.court.gov.cn/', '#85144b', '公告', 10, 0],
+  ['risk_ctrl', '国家企业信用信息公示系统', '企业登记与经营异常', 'https://www.gsxt.gov.cn/', '#0033db', '企信', 50, 0],
+  ['risk_ctrl', '信用中国', '失信名单与行政处罚', 'https://www.creditchina.gov.cn/', '#ff4136', '信用', 40, 0],
+  ['risk_ctrl', '中国执行信息公开网', '被执行人与失信被执行人', 'http://zxgk.court.gov.cn/', '#001f3f', '执行', 30, 0],
+  ['risk_ctrl', '中国裁判文书网', '公开裁判文书检索', 'https://wenshu.court.gov.cn/', '#85144b', '文书', 20, 0],
+  ['risk_ctrl', '人民银行征信中心', '企业与个人信用报告', 'https://www.pbccrc.org.cn/', '#3d9970', '征信', 10, 0],
 ] as const;
+
+// Installs before this list carried placeholder rows on example.com; they are replaced.
+const PLACEHOLDER_TOOL = 'https://example.com/%';
 
 function empty(db: DB, table: string): boolean {
   return (db.prepare(`select count(*) as n from ${table}`).get() as { n: number }).n === 0;
@@ -133,6 +141,7 @@ export function seed(db: DB, builtinHoliday: unknown): void {
       ins.run('about', ABOUT_HTML);
       ins.run('policy', POLICY_HTML);
     }
+    db.prepare('delete from tools where url like ?').run(PLACEHOLDER_TOOL);
     if (empty(db, 'tools')) {
       const ins = db.prepare(
         'insert into tools (cate, title, summary, url, icon_bg, icon_char, list_order, with_plus) values (?, ?, ?, ?, ?, ?, ?, ?)',

@@ -14,6 +14,7 @@ export const MSG = {
   badPassword: '密码最多16字符，最少8字符',
   nameTaken: '该用户名已被注册',
   registered: '注册成功',
+  badReferrer: '推荐码不存在',
   loggedIn: '登录成功',
   loggedOut: '已退出登录',
   locked: '登录失败次数过多，请稍后再试',
@@ -27,6 +28,12 @@ const credentials = bodySchema(
   },
   ['login_name', 'password', 'captcha_code'],
 );
+
+// Who invited the new user: the referrer's id, from the invitation or typed in; empty for none.
+const registration = {
+  ...credentials,
+  properties: { ...credentials.properties, ref: { anyOf: [{ type: 'integer', minimum: 1 }, { type: 'string', maxLength: 20 }] } },
+} as const;
 
 const validPassword = (p: string) => [...p].length >= 8 && [...p].length <= 16;
 
@@ -65,16 +72,25 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
     return null;
   }
 
-  app.post('/api/account_register', { config: perMinute(limits.register), schema: { body: credentials } }, async (req) => {
-    const { login_name, password, captcha_code } = req.body as Record<string, string>;
+  function referrer(ref: unknown): number | null | undefined {
+    const text = String(ref ?? '').trim();
+    if (!text) return null;
+    if (!/^[1-9][0-9]{0,15}$/.test(text)) return undefined;
+    return getUser(db, Number(text)) ? Number(text) : undefined;
+  }
+
+  app.post('/api/account_register', { config: perMinute(limits.register), schema: { body: registration } }, async (req) => {
+    const { login_name, password, captcha_code, ref } = req.body as Record<string, string>;
     const captchaFailure = checkCaptcha(req, captcha_code);
     if (captchaFailure) return captchaFailure;
     if (!LOGIN_NAME_RE.test(login_name)) return fail(400, MSG.badName);
     if (!validPassword(password)) return fail(400, MSG.badPassword);
+    const parent = referrer(ref);
+    if (parent === undefined) return fail(400, MSG.badReferrer);
     const hash = await hashPassword(password, scryptN);
     try {
-      db.prepare('insert into users (login_name, pw_hash, nick, created) values (?, ?, ?, ?)').run(
-        login_name, hash, login_name, Date.now(),
+      db.prepare('insert into users (login_name, pw_hash, nick, parent_id, created) values (?, ?, ?, ?, ?)').run(
+        login_name, hash, login_name, parent, Date.now(),
       );
     } catch (e) {
       if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return fail(409, MSG.nameTaken);

@@ -1,0 +1,251 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { client, testApp, TEST_CAPTCHA } from './testing.ts';
+import { feedbackRows, formatFeedback } from './admin.ts';
+import { FEEDBACK_PER_MINUTE } from './routes/feedback.ts';
+
+// Referrals, feedback, account cancellation and the profile, each with two accounts: nothing
+// of one may reach the other.
+
+type T = Awaited<ReturnType<typeof testApp>>;
+let t: T;
+beforeEach(async () => { t = await testApp(); });
+afterEach(async () => { await t.close(); });
+
+const fail = (code: number, msg: string) => ({ code, status: 'ERROR', msg, data: null });
+const db = () => new Database(join(t.cfg.dataDir, 'quorvel.sqlite'), { readonly: true });
+const one = <R>(sql: string, ...args: unknown[]): R => {
+  const d = db();
+  try {
+    return d.prepare(sql).get(...args) as R;
+  } finally {
+    d.close();
+  }
+};
+
+async function account(name: string, password = 'password8', ref?: string | number) {
+  const c = client(t.app);
+  await c.post('/api/captcha');
+  const reg = await c.post('/api/account_register', { platform: 1, login_name: name, password, captcha_code: TEST_CAPTCHA, ...(ref === undefined ? {} : { ref }) });
+  expect(reg.json().code, JSON.stringify(reg.json())).toBe(200);
+  const res = await c.login(name, password);
+  return Object.assign(c, { id: res.json().data.uinfo.id as number });
+}
+
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64)]);
+async function upload(c: { session: string }) {
+  const b = 'XqrvBoundary';
+  const body = Buffer.concat([
+    Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="dest"\r\n\r\nuser\r\n`),
+    Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="barcode"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+    PNG,
+    Buffer.from(`\r\n--${b}--\r\n`),
+  ]);
+  const res = await t.app.inject({ method: 'POST', url: '/api/upload', payload: body, headers: { 'content-type': `multipart/form-data; boundary=${b}`, cookie: `session=${c.session}` } });
+  return res.json().data.url as string;
+}
+
+describe('referrals', () => {
+  it('lists only the caller\'s own referrals, whatever uid the request names', async () => {
+    const alice = await account('alice01');
+    const bob = await account('bobby01', 'password8', String(alice.id));
+    await account('carol01', 'password8', alice.id);
+    await account('dave001');
+    await t.app.inject({ method: 'POST', url: '/api/user_info', payload: { uinfo: { name: '鲍勃' } }, headers: { cookie: `session=${bob.session}` } });
+
+    const list = (await alice.post('/api/reflist', { p: 1, uid: alice.id })).json();
+    expect(list).toEqual({ code: 200, status: 'OK', msg: 'ok', data: [
+      { nick: 'carol01', name: '', header_img: '' },
+      { nick: 'bobby01', name: '鲍勃', header_img: '' },
+    ] });
+    expect((await bob.post('/api/reflist', { p: 1, uid: bob.id })).json().data).toEqual([]);
+    // bob asks for alice's list
+    expect((await bob.post('/api/reflist', { p: 1, uid: alice.id })).json()).toEqual(fail(403, '无权查看其他用户的推荐列表'));
+    expect((await client(t.app).post('/api/reflist', { p: 1, uid: alice.id })).json()).toEqual(fail(401, 'not_login'));
+    expect((await alice.post('/api/reflist', { p: 2, uid: '' })).json().data).toEqual([]);
+  });
+
+  it.each([
+    ['an unknown id', '999'],
+    ['text that is no id', '1; drop table users'],
+    ['zero', '0'],
+  ])('refuses a registration whose referrer is %s', async (_, ref) => {
+    const c = client(t.app);
+    await c.post('/api/captcha');
+    const res = await c.post('/api/account_register', { platform: 1, login_name: 'erin001', password: 'password8', captcha_code: TEST_CAPTCHA, ref });
+    expect(res.json()).toEqual(fail(400, '推荐码不存在'));
+    expect(one<{ n: number }>('select count(*) as n from users').n).toBe(0);
+  });
+
+  it('shows the referrer to the referred user in the user centre', async () => {
+    const alice = await account('alice01');
+    const bob = await account('bobby01', 'password8', alice.id);
+    expect((await bob.post('/ucenter')).json().data.parent_uinfo).toMatchObject({ id: alice.id, nick: 'alice01' });
+  });
+});
+
+describe('profile', () => {
+  it('keeps each user\'s profile and picture to themselves', async () => {
+    const alice = await account('alice01');
+    const bob = await account('bobby01');
+    const saved = await alice.post('/api/user_info', { uinfo: { id: bob.id, name: '<b>爱丽丝</b>', phone: '13800000000', company: '某某公司' } });
+    expect(saved.json().data).toMatchObject({ id: alice.id, name: '<b>爱丽丝</b>' });
+    expect((await bob.get('/api/user_info?uid=')).json().data).toMatchObject({ id: bob.id, name: '', company: '' });
+    expect((await bob.get(`/api/user_info?uid=${alice.id}`)).json()).toEqual(fail(403, '无权查看该用户信息'));
+
+    const url = await upload(alice);
+    expect((await bob.get('/api/user_info')).json().data.barcode).toBe('');
+    const pic = await bob.get(url);
+    expect(pic.headers['content-type']).toBe('image/png');
+    expect(pic.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it.each([
+    ['a name over 15 characters', { name: '名'.repeat(16) }],
+    ['a phone with a hyphen', { phone: '138-0000' }],
+    ['an introduction over 50 characters', { introduce: 'x'.repeat(51) }],
+    ['a number for the company', { company: 12 }],
+  ])('refuses %s with an envelope and keeps the record', async (_, uinfo) => {
+    const alice = await account('alice01');
+    await alice.post('/api/user_info', { uinfo: { name: '原名' } });
+    const res = await alice.post('/api/user_info', { uinfo });
+    expect(res.json()).toEqual(fail(400, '请求参数不正确'));
+    expect((await alice.get('/api/user_info')).json().data.name).toBe('原名');
+  });
+});
+
+describe('feedback', () => {
+  it('stores the text as given with the time and the sender, and the operator lists it', async () => {
+    const alice = await account('alice01');
+    const text = '<script>alert(1)</script> 很好用\u001b[2J';
+    expect((await alice.post('/feedback', { data: text, phone: '13800000000', wx: 'wx_alice' })).json()).toMatchObject({ code: 200, msg: '提交成功' });
+    expect((await client(t.app).post('/feedback', { data: '游客的建议', phone: '', wx: '' })).json().code).toBe(200);
+    const d = new Database(join(t.cfg.dataDir, 'quorvel.sqlite'), { readonly: true });
+    const rows = feedbackRows(d);
+    d.close();
+    expect(rows.map((r) => [r.content, r.user_id])).toEqual([['游客的建议', null], [text, alice.id]]);
+    const lines = formatFeedback(rows);
+    expect(lines[0]).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d  匿名  手机:-  微信:-  游客的建议$/);
+    expect(lines[1]).toContain('alice01#1  手机:13800000000  微信:wx_alice  <script>alert(1)</script> 很好用\\u001b[2J');
+    expect(lines[1]).not.toContain('\u001b');
+  });
+
+  it.each([
+    ['three letters and blanks', { data: ' a b c ', phone: '', wx: '' }, fail(400, '多写点吧:P')],
+    ['no content', { data: '', phone: '', wx: '' }, fail(400, '请求参数不正确')],
+    ['301 characters', { data: '字'.repeat(301), phone: '', wx: '' }, fail(400, '请求参数不正确')],
+    ['a 12-digit phone', { data: '四个字呢', phone: '138000000001', wx: '' }, fail(400, '请求参数不正确')],
+    ['a number for the content', { data: 1234, phone: '', wx: '' }, fail(400, '请求参数不正确')],
+  ])('refuses %s', async (_, body, answer) => {
+    expect((await client(t.app).post('/feedback', body)).json()).toEqual(answer);
+    expect(one<{ n: number }>('select count(*) as n from feedback').n).toBe(0);
+  });
+
+  it('limits how often one address may send', async () => {
+    const c = client(t.app);
+    for (let i = 0; i < FEEDBACK_PER_MINUTE; i++) expect((await c.post('/feedback', { data: `第${i}条意见` })).json().code).toBe(200);
+    expect((await c.post('/feedback', { data: '再来一条意见' })).json()).toEqual(fail(429, '操作过于频繁，请稍后再试'));
+  });
+});
+
+describe('account cancellation', () => {
+  it('with a wrong password changes nothing and says so', async () => {
+    const alice = await account('alice01');
+    expect((await alice.post('/api/account_cancel', { reason: '不用了', password: 'wrong-pass' })).json()).toEqual(fail(400, '密码错误，账户未注销'));
+    expect((await alice.post('/check_login')).json().code).toBe(200);
+    expect(one<{ n: number }>('select count(*) as n from users').n).toBe(1);
+  });
+
+  it.each([
+    ['no reason', { reason: '  ', password: 'password8' }, fail(400, '请填写注销原因')],
+    ['no password', { reason: '不用了', password: '' }, fail(400, '请输入当前密码')],
+    ['a reason over 500 characters', { reason: 'x'.repeat(501), password: 'password8' }, fail(400, '请求参数不正确')],
+  ])('refuses %s', async (_, body, answer) => {
+    const alice = await account('alice01');
+    expect((await alice.post('/api/account_cancel', body)).json()).toEqual(answer);
+    expect((await alice.post('/check_login')).json().code).toBe(200);
+  });
+
+  it('answers not_login without a session', async () => {
+    expect((await client(t.app).post('/api/account_cancel', { reason: 'x', password: 'password8' })).json()).toEqual(fail(401, 'not_login'));
+  });
+
+  it('deletes the account, its picture, settings, referrals and every session; keeps its feedback without it', async () => {
+    const alice = await account('alice01');
+    const otherPhone = client(t.app);
+    await otherPhone.login('alice01', 'password8');
+    const bob = await account('bobby01', 'password8', alice.id);
+    const carol = await account('carol01', 'password8', bob.id);
+    await bob.post('/settings', { data: '{"bill_type":"paper"}' });
+    await bob.post('/feedback', { data: '鲍勃的意见' });
+    const url = await upload(bob);
+    const file = join(t.cfg.dataDir, url.slice(1));
+    expect(existsSync(file)).toBe(true);
+
+    const res = await bob.post('/api/account_cancel', { reason: '换号了', password: 'password8' });
+    expect(res.json()).toEqual({ code: 200, status: 'OK', msg: '账户已注销', data: {} });
+    expect(res.cookies.find((c) => c.name === 'session')?.value).toBe('');
+
+    expect(existsSync(file)).toBe(false);
+    expect(one<{ n: number }>('select count(*) as n from users where id = ?', bob.id).n).toBe(0);
+    expect(one<{ n: number }>('select count(*) as n from settings where user_id = ?', bob.id).n).toBe(0);
+    expect(one<{ n: number }>('select count(*) as n from sessions where user_id = ?', bob.id).n).toBe(0);
+    expect(one<{ parent_id: number | null }>('select parent_id from users where id = ?', carol.id).parent_id).toBeNull();
+    expect((await carol.post('/ucenter')).json().data.parent_uinfo).toBeUndefined();
+    expect((await alice.post('/api/reflist', { p: 1 })).json().data).toEqual([]);
+    const d = db();
+    expect(d.prepare('select content, kind, user_id from feedback order by id').all()).toEqual([
+      { content: '鲍勃的意见', kind: 'feedback', user_id: null },
+      { content: '换号了', kind: 'cancel', user_id: null },
+    ]);
+    d.close();
+
+    expect((await bob.post('/check_login')).json()).toEqual(fail(401, 'not_login'));
+    expect((await bob.login('bobby01', 'password8')).json()).toEqual(fail(400, '用户名或密码错误'));
+    // the other accounts and their sessions stay
+    expect((await alice.post('/check_login')).json().code).toBe(200);
+    expect((await otherPhone.post('/check_login')).json().code).toBe(200);
+    // the name is free again
+    expect((await client(t.app).register('bobby01', 'password9')).json().code).toBe(200);
+  });
+
+  it('ends every session of the cancelled account, also on other phones', async () => {
+    const alice = await account('alice01');
+    const otherPhone = client(t.app);
+    await otherPhone.login('alice01', 'password8');
+    await alice.post('/api/account_cancel', { reason: '不用了', password: 'password8' });
+    expect((await otherPhone.post('/check_login')).json()).toEqual(fail(401, 'not_login'));
+    expect((await otherPhone.get('/api/user_info')).json()).toEqual(fail(401, 'not_login'));
+  });
+});
+
+describe('recommended tools', () => {
+  it.each(['favorite', 'risk_ctrl'])('lists official public sites for %s, none with the bridge', async (cate) => {
+    const tools = (await client(t.app).post('/api/fav_tools', { cate })).json().data as Array<{ url: string; with_plus: number; list_order: number }>;
+    expect(tools.length).toBeGreaterThan(2);
+    for (const tool of tools) {
+      expect(tool.url).toMatch(/^https?:\/\/[a-z0-9.]+\.(gov\.cn|org\.cn|com\.cn)\/$/);
+      expect(tool.with_plus).toBe(0);
+    }
+    expect(tools.map((x) => x.list_order)).toEqual([...tools.map((x) => x.list_order)].sort((a, b) => b - a));
+  });
+
+  it('replaces the placeholder tools an older install stored', async () => {
+    await t.close();
+    const dir = t.cfg.dataDir;
+    const { mkdirSync } = await import('node:fs');
+    mkdirSync(dir, { recursive: true });
+    const old = new Database(join(dir, 'quorvel.sqlite'));
+    old.exec(`create table tools (id integer primary key, cate text not null, title text not null, summary text not null default '', url text not null,
+      icon_bg text not null default '', icon_char text not null default '', is_sys integer not null default 1, enabled integer not null default 1,
+      list_order integer not null default 0, with_plus integer not null default 0)`);
+    old.prepare("insert into tools (cate, title, url) values ('favorite', '示例', 'https://example.com/fx')").run();
+    old.close();
+    t = await testApp({ dataDir: dir });
+    const tools = (await client(t.app).post('/api/fav_tools', { cate: 'favorite' })).json().data as Array<{ url: string }>;
+    expect(tools.some((x) => x.url.includes('example.com'))).toBe(false);
+    expect(tools.length).toBeGreaterThan(2);
+  });
+});
