@@ -6,25 +6,31 @@ import { builtPages } from './src/platform/screens.ts';
 
 const root = import.meta.dirname;
 
-// One HTML entry per screen: the file name is the window id.
-function entries(): Record<string, string> {
+/** The browser tests' build: the production pages plus the throwaway e2e_* test screens, in its own folder. */
+export const E2E_BUILD = process.env.QRV_E2E_BUILD === '1';
+export const OUT_DIR = (e2e: boolean) => (e2e ? 'dist-e2e' : 'dist');
+
+const isTestPage = (f: string) => f.startsWith('e2e_') && f.endsWith('.html');
+
+// One HTML entry per screen: the file name is the window id. Test pages only in the test build.
+export function entries(e2e: boolean): Record<string, string> {
   const input: Record<string, string> = { host: resolve(root, 'index.html') };
   for (const f of readdirSync(resolve(root, 'pages'))) {
-    if (f.endsWith('.html')) input['pages/' + f.slice(0, -5)] = resolve(root, 'pages', f);
+    if (f.endsWith('.html') && (e2e || !isTestPage(f))) input['pages/' + f.slice(0, -5)] = resolve(root, 'pages', f);
   }
   return input;
 }
 
-// The host opens the registered screens that are built, and the test pages.
-function pageNames(): string[] {
-  const tests = readdirSync(resolve(root, 'pages')).filter((f) => f.startsWith('e2e_') && f.endsWith('.html'));
+// The host opens the registered screens that are built, and in the test build the test pages.
+export function pageNames(e2e: boolean): string[] {
+  const tests = e2e ? readdirSync(resolve(root, 'pages')).filter(isTestPage) : [];
   return [...builtPages(), ...tests];
 }
 
 export default defineConfig({
   plugins: [vue()],
   // The host refuses to open a screen that the build does not have.
-  define: { __QRV_PAGES__: JSON.stringify(pageNames()) },
+  define: { __QRV_PAGES__: JSON.stringify(pageNames(E2E_BUILD)) },
   // static/ is served as /static by the service and by the dev server's root; nothing is copied.
   publicDir: false,
   server: {
@@ -36,9 +42,9 @@ export default defineConfig({
     },
   },
   build: {
-    outDir: 'dist',
+    outDir: OUT_DIR(E2E_BUILD),
     emptyOutDir: true,
     target: 'es2022',
-    rolldownOptions: { input: entries() },
+    rolldownOptions: { input: entries(E2E_BUILD) },
   },
 });

@@ -11,7 +11,7 @@ import type { BenchContext, BenchRow } from './types.ts';
 
 const here = import.meta.dirname;
 const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-bench-'));
-const app = await buildApp({ ...configFromEnv({ ...process.env, QRV_TEST_MODE: '1' }), dataDir, port: 0 });
+const app = await buildApp({ ...configFromEnv({ ...process.env, QRV_TEST_MODE: '1' }), dataDir, port: 0, distDir: resolve(here, '../dist-e2e') });
 await app.listen({ port: 0, host: '127.0.0.1' });
 const addr = app.server.address();
 const baseUrl = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;

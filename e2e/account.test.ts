@@ -1,11 +1,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { buildApp } from '../server/app.ts';
 import { configFromEnv } from '../server/config.ts';
 import { launch, phone } from './fixtures.ts';
+import { E2E_DIST } from './global-setup.ts';
 
 // Register, sign in and have the settings follow the user, in the real host. This file runs its
 // own service: it needs the test-mode fixed captcha, which the shared one does not set.
@@ -23,7 +24,7 @@ beforeAll(async () => {
     ...configFromEnv({ QRV_TEST_MODE: '1', QRV_TEST_CAPTCHA: CAPTCHA }),
     dataDir,
     port: 0,
-    distDir: resolve(import.meta.dirname, '../dist'),
+    distDir: E2E_DIST,
   };
   const app = await buildApp(cfg);
   await app.listen({ port: 0, host: '127.0.0.1' });

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { baseUrl, launch, phone } from './fixtures.ts';
+import { builtPages } from '../src/platform/screens.ts';
 
 // Server-sent HTML on the about and article screens: shown, but nothing of it runs.
 
@@ -43,6 +44,9 @@ async function openScreen(url: string): Promise<Frame> {
   const launchFrame = (await (await page.locator(`iframe[title="${LAUNCH}"]`).elementHandle())!.contentFrame())!;
   await launchFrame.evaluate((u) => {
     const host = (window.parent as unknown as { __qrvHost: { bridgeFor(w: Window): any } }).__qrvHost;
+    // the home screen preloads some windows (the calculator): show those as they are
+    const preloaded = host.bridgeFor(window).windows.get(u.split('?')[0]);
+    if (preloaded) return void preloaded.show('none', 0);
     const win = host.bridgeFor(window).windows.create({ url: u, styles: { titleBar: {} } });
     const off = win.on('loaded', () => {
       off();
@@ -78,5 +82,103 @@ describe('server HTML', () => {
     expect(await page.evaluate(() => (window as { __pwned?: string }).__pwned)).toBeUndefined();
     await f.locator('#copy').tap();
     await page.locator('.qrv-toast', { hasText: '复制成功:' }).waitFor();
+  });
+});
+
+// Service HTML that tries to leave its box, or to restyle the screen around it.
+const ESCAPES: Array<[string, string]> = [
+  ['a full-window overlay', 'position:fixed;inset:0;z-index:99999;background:red'],
+  ['an absolutely placed cover', 'position:absolute;top:0;left:0;width:100vw;height:100vh;z-index:9'],
+  ['a sticky banner', 'position:sticky;top:0;z-index:9'],
+  ['a transform up the screen', 'transform:translateY(-300px) scale(4)'],
+  ['a negative margin', 'margin-top:-300px;margin-left:-200px'],
+];
+const UNBOXED =
+  '<p id="ok" style="color:#c93050">正文</p>' +
+  ESCAPES.map(([, css], i) => `<div id="esc${i}" style="${css}">盖住</div>`).join('') +
+  '<style>body{display:none!important}#ok{visibility:hidden}</style>' +
+  '<form id="f" action="/api/upload" method="post"><input name="x"><button id="send">提交</button></form>';
+
+interface Placement { position: string; transform: string; zIndex: string; marginTop: string; marginLeft: string }
+const placement = (f: Frame, sel: string) =>
+  f.locator(sel).evaluate((el): Placement => {
+    const s = getComputedStyle(el);
+    return { position: s.position, transform: s.transform, zIndex: s.zIndex, marginTop: s.marginTop, marginLeft: s.marginLeft };
+  });
+const IN_PLACE: Placement = { position: 'static', transform: 'none', zIndex: 'auto', marginTop: '0px', marginLeft: '0px' };
+
+describe('server HTML stays in its box', () => {
+  it.each([
+    ['an advertisement article', 'ad_detail.html?id=6', '**/ad/6?**', { title: '文章', content: UNBOXED }],
+    ['the about text', 'about.html', '**/api/about_policy**', UNBOXED],
+  ])('%s keeps no style sheet, no form and no placement out of its box', async (_, url, pattern, data) => {
+    await page.route(pattern, (r) => r.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, status: 'OK', msg: '', data }) }));
+    const f = await openScreen(url);
+    await f.locator('#ok').waitFor();
+    expect(await f.locator('.qrv-service-html style, .qrv-service-html form, .qrv-service-html input, .qrv-service-html button').count()).toBe(0);
+    expect(await f.locator('#ok').evaluate((el) => [getComputedStyle(el).visibility, getComputedStyle(el).color])).toEqual(['visible', 'rgb(201, 48, 80)']);
+    for (const [i] of ESCAPES.entries()) expect(await placement(f, `#esc${i}`), ESCAPES[i][0]).toEqual(IN_PLACE);
+    // The box itself clips whatever might still get out of it.
+    expect(await f.locator('.qrv-service-html').evaluate((el) => getComputedStyle(el).contain)).toContain('paint');
+  });
+
+  it('applies no style element that reaches a page anyway', async () => {
+    const f = await openScreen('about.html');
+    await f.locator('#ok').waitFor();
+    await f.evaluate(() => document.body.insertAdjacentHTML('beforeend', '<style>#ok{display:none}</style>'));
+    await expect.poll(() => f.locator('style').count()).toBeGreaterThan(0);
+    expect(await f.locator('#ok').evaluate((el) => getComputedStyle(el).display)).toBe('block');
+  });
+});
+
+describe('the calculator advertisement strip', () => {
+  // The strip tried to hide the real net amount and draw its own beside it.
+  const FAKE_FIGURE =
+    '<div>x</div><style>[data-test="amount_rs"]{font-size:0!important}[data-test="amount_rs"]::after{content:"999999.99"}</style>';
+  it.each([
+    ['banner html that restyles the result', { show_top_swiper: 0, top_banner: { count: 1, items: [{ id: 1, url: '', html: FAKE_FIGURE }] } }, '.ad .html'],
+    ['banner html that covers the window', { show_top_swiper: 0, top_banner: { count: 1, items: [{ id: 1, url: '', html: `<div id="cover" style="${ESCAPES[0][1]}">盖住</div>` }] } }, '.ad .html'],
+    ['a carousel slide style that covers the window', { show_top_swiper: 1, top_swiper: { items: [{ title: '广告', sub_title: '盖住', main_style: ESCAPES[0][1], title_style: ESCAPES[3][1] }] } }, '.ad .slide'],
+  ])('%s changes nothing outside the strip', async (_, data, shown) => {
+    await page.route((u) => u.pathname === '/ad', (r) =>
+      r.request().method() === 'POST'
+        ? r.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, status: 'OK', msg: '', data }) })
+        : r.fallback());
+    await page.goto(baseUrl() + '/');
+    await page.locator(`.qrv-win.qrv-win-shown[data-win="${LAUNCH}"]`).waitFor();
+    const f = await openScreen('calculator.html');
+    await f.locator(shown).first().waitFor();
+    const result = f.locator('[data-test="amount_rs"]');
+    expect(await result.evaluate((el) => [getComputedStyle(el).fontSize !== '0px', getComputedStyle(el, '::after').content])).toEqual([true, 'none']);
+    expect(await f.locator('.ad style').count()).toBe(0);
+    // What is drawn at the middle of the window is the calculator, not the advertisement.
+    expect(await f.evaluate(() => !!document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest('.ad'))).toBe(false);
+    for (const sel of ['.ad .html > *', '.ad .slide', '.ad .slide .t']) {
+      for (const p of await f.locator(sel).evaluateAll((els) => els.map((el) => getComputedStyle(el).position))) expect(['static', 'relative']).toContain(p);
+    }
+  });
+});
+
+describe('style policy', () => {
+  const violations: string[] = [];
+  beforeEach(() => {
+    violations.length = 0;
+    page.on('console', (m) => {
+      if (/style-src|Refused to apply inline style/i.test(m.text())) violations.push(`${m.location().url}: ${m.text()}`);
+    });
+  });
+
+  it.each(builtPages().filter((p) => p !== 'index.html'))('%s applies all its own styles under the policy', async (url) => {
+    const f = await openScreen(url);
+    await f.waitForLoadState('load');
+    await page.waitForTimeout(300);
+    expect(violations).toEqual([]);
+  });
+
+  it.each(['/', '/static/error.html', '/static/agree_privacy.html'])('%s applies all its own styles under the policy', async (path) => {
+    await page.goto(baseUrl() + path);
+    await page.waitForLoadState('load');
+    await page.waitForTimeout(300);
+    expect(violations).toEqual([]);
   });
 });

@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -9,14 +10,28 @@ import { findChromium } from './chromium.ts';
 /** The fixed captcha answer of the shared test service (test mode only). */
 export const E2E_CAPTCHA = 'e2eK';
 
+/** The browser tests' own build: the app's pages plus the e2e_* test screens, which production never has. */
+export const E2E_DIST = resolve(import.meta.dirname, '../dist-e2e');
+
+function buildForTests(): void {
+  const root = resolve(import.meta.dirname, '..');
+  const r = spawnSync(resolve(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, QRV_E2E_BUILD: '1' },
+  });
+  if (r.status !== 0) throw new Error(`the browser tests' build failed (exit ${r.status})`);
+}
+
 export default async function setup(project: TestProject) {
   const chromium = findChromium();
+  buildForTests();
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-e2e-'));
   const cfg = {
     ...configFromEnv({ ...process.env, QRV_TEST_MODE: '1', QRV_TEST_CAPTCHA: E2E_CAPTCHA }),
     dataDir,
     port: 0,
-    distDir: resolve(import.meta.dirname, '../dist'),
+    distDir: E2E_DIST,
   };
   const app = await buildApp(cfg);
   await app.listen({ port: 0, host: '127.0.0.1' });

@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { baseUrl, launch, phone } from './fixtures.ts';
+import { E2E_DIST } from './global-setup.ts';
 
 // Real windows in the host page. Pages are the throwaway e2e_* screens, which expose the
 // facade as window.wv and keep the events they received.
@@ -283,7 +284,7 @@ describe('events between windows', () => {
 
   it('hands a URL with quotes to the browser window unchanged', async () => {
     // the real browser screen is someone else's: stand the test page in for it
-    const html = readFileSync(resolve(import.meta.dirname, '../dist/pages/e2e_browser.html'), 'utf8');
+    const html = readFileSync(resolve(E2E_DIST, 'pages/e2e_browser.html'), 'utf8');
     await page.route('**/pages/browser.html', (r) => r.fulfill({ contentType: 'text/html', body: html }));
     const o = await bootstrap();
     const url = `https://example.com/a?q="x"&t='y'&h=</script>`;

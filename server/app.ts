@@ -10,6 +10,7 @@ import { checkConfig, DEFAULT_RATE_LIMITS, trustProxySetting, type ServerConfig 
 import type { Ctx } from './context.ts';
 import { openDb } from './db.ts';
 import { fail } from './envelope.ts';
+import { contentSecurityPolicy, inlineStyleHashes } from './csp.ts';
 import { createSessionStore } from './sessions.ts';
 import { CAPTCHA_TTL_MS, createCaptchaStore } from './captcha.ts';
 import { createLoginGuard } from './login-guard.ts';
@@ -45,29 +46,8 @@ export const MSG = {
   timeout: '请求超时',
 } as const;
 
-// Our pages, same-origin iframes for the windows, sandboxed frames for outside addresses,
-// the SQLite WebAssembly, pictures from data:/blob: (share picture, captcha).
-// Style sheets come only from our own files: no <style> element applies, whoever inserts it.
-// Style attributes still apply (the sanitiser keeps only harmless ones in service HTML); Vue's
-// style bindings go through the CSSOM, which the policy does not govern.
-export const CSP = [
-  "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval'",
-  "style-src 'self'",
-  "style-src-attr 'unsafe-inline'",
-  "img-src 'self' data: blob: https:",
-  "font-src 'self' data:",
-  "connect-src 'self' data: blob:",
-  "worker-src 'self' blob:",
-  "frame-src 'self' https: http:",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'self'",
-].join('; ');
-
-function securityHeaders(reply: FastifyReply, https: boolean): void {
-  reply.header('Content-Security-Policy', CSP);
+function securityHeaders(reply: FastifyReply, https: boolean, csp: string): void {
+  reply.header('Content-Security-Policy', csp);
   reply.header('X-Content-Type-Options', 'nosniff');
   reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
   reply.header('X-Frame-Options', 'SAMEORIGIN');
@@ -107,7 +87,7 @@ export function fromOwnOrigin(req: FastifyRequest): boolean {
 
 // Refusals of the HTTP parser (a request line that is not one, an address longer than the
 // header limit) happen before any request exists: the envelope is written to the socket.
-function clientErrorHandler(this: FastifyInstance, err: NodeJS.ErrnoException, socket: Duplex): void {
+const clientErrorHandler = (csp: string) => (err: NodeJS.ErrnoException, socket: Duplex): void => {
   if (err.code === 'ECONNRESET' || socket.destroyed) return;
   const [status, msg] = err.code === 'HPE_HEADER_OVERFLOW' ? [431, MSG.headerTooLarge]
     : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, MSG.timeout]
@@ -117,7 +97,7 @@ function clientErrorHandler(this: FastifyInstance, err: NodeJS.ErrnoException, s
     socket.write(
       `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
         `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
-        `Content-Security-Policy: ${CSP}\r\nX-Content-Type-Options: nosniff\r\nCache-Control: no-store\r\n` +
+        `Content-Security-Policy: ${csp}\r\nX-Content-Type-Options: nosniff\r\nCache-Control: no-store\r\n` +
         `Connection: close\r\n\r\n${body}`,
     );
   }
@@ -155,6 +135,7 @@ function readBuiltinHoliday(cfg: ServerConfig, log: (m: string) => void): unknow
 export async function buildApp(cfg: ServerConfig, opts: AppOptions = {}): Promise<FastifyInstance> {
   checkConfig(cfg);
   mkdirSync(cfg.dataDir, { recursive: true });
+  const csp = contentSecurityPolicy(inlineStyleHashes([cfg.staticDir, cfg.distDir]));
   const app = Fastify({
     logger: loggerOptions(cfg, opts),
     bodyLimit: BODY_LIMIT,
@@ -165,10 +146,10 @@ export async function buildApp(cfg: ServerConfig, opts: AppOptions = {}): Promis
     // the envelope and the headers, never the framework's own error text.
     frameworkErrors: (_err, req, res) => {
       const reply = res as unknown as FastifyReply;
-      securityHeaders(reply, req.protocol === 'https');
+      securityHeaders(reply, req.protocol === 'https', csp);
       return reply.code(400).send(fail(400, MSG.badRequest));
     },
-    clientErrorHandler,
+    clientErrorHandler: clientErrorHandler(csp),
   });
 
   const db = openDb(cfg.dataDir, readBuiltinHoliday(cfg, (m) => app.log.warn(m)));
@@ -198,7 +179,7 @@ export async function buildApp(cfg: ServerConfig, opts: AppOptions = {}): Promis
   });
 
   app.addHook('onRequest', async (req, reply) => {
-    securityHeaders(reply, req.protocol === 'https');
+    securityHeaders(reply, req.protocol === 'https', csp);
     if (!SAFE_METHODS.has(req.method) && !fromOwnOrigin(req)) return reply.code(403).send(fail(403, MSG.crossSite));
   });
 

@@ -128,7 +128,7 @@ describe('startPlan', () => {
     expect(startPlan(v)).toMatchObject({ kind: 'open', calculator: false, req: { url: v, showevt: 'rendered', titlenview } });
   });
 
-  it.each(['settings', 'https://example.com/x.html', '../static/x.html'])('%s opens nothing', (v) => {
+  it.each(['settings', 'https://example.com/x.html', '../static/x.html', 'e2e_data_host.html', 'e2e_page.html', 'nowhere.html'])('%s opens nothing', (v) => {
     expect(startPlan(v)).toEqual({ kind: 'none' });
   });
 });

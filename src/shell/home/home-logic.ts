@@ -2,6 +2,7 @@
 // home data. No DOM and no runtime here, so all of it runs in Node tests.
 import { formatDate, toFixed } from '../../util/index.ts';
 import type { OpenRequest } from '../../platform/wv.ts';
+import { screenIdOf, screenInfo } from '../../platform/screens.ts';
 
 /** One grid entry; `attrs` become the tap-open attributes of its element. */
 export interface GridEntry {
@@ -166,7 +167,8 @@ const START_TITLES: Record<string, string> = {
   'favorite.html': '工具收藏',
 };
 const CALCULATORS = new Set(['calculator.html', 'calculator_simple.html']);
-// Settings also come from the service: only a plain page file name of ours may open.
+// Settings also come from the service: only a plain page file name of a registered screen may
+// open (never a test page, nor a page that is not a screen).
 const PAGE_NAME = /^[a-z0-9_]+\.html$/;
 
 export type StartPlan = { kind: 'preload'; req: OpenRequest } | { kind: 'open'; req: OpenRequest; calculator: boolean } | { kind: 'none' };
@@ -178,7 +180,7 @@ export function startPlan(launchPage: unknown): StartPlan {
     return { kind: 'preload', req: PRELOAD_CALCULATOR };
   }
   const page = String(launchPage);
-  if (!PAGE_NAME.test(page)) return { kind: 'none' };
+  if (!PAGE_NAME.test(page) || !screenInfo(screenIdOf(page))) return { kind: 'none' };
   if (CALCULATORS.has(page)) {
     return { kind: 'open', calculator: true, req: { url: page, showevt: 'rendered', styles: { render: 'always' } } };
   }

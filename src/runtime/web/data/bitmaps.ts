@@ -88,7 +88,9 @@ export function webBitmaps(files: FilesBridge, windowById: (id: string) => Windo
       const w = win.innerWidth;
       const h = win.innerHeight;
       const top = Math.max(0, opts.clipTop ?? 0);
-      const full = await domToCanvas(doc.documentElement, { scale, width: w, height: doc.documentElement.scrollHeight, backgroundColor: getComputedStyle(doc.body).backgroundColor || '#ffffff' });
+      // The app uses no web fonts; embedding them would read a <style> element of a scratch
+      // document, which the pages' style policy leaves without a sheet.
+      const full = await domToCanvas(doc.documentElement, { scale, width: w, height: doc.documentElement.scrollHeight, backgroundColor: getComputedStyle(doc.body).backgroundColor || '#ffffff', font: false });
       // what the user sees: the viewport at its scroll position, less the clipped top
       const out = doc.createElement('canvas');
       out.width = Math.round(w * scale);
