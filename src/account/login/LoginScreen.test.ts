@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { mount, type VueWrapper } from '@vue/test-utils';
 import type { OAuthService, OsInfo } from '../../platform/bridge.ts';
 import type { MemoryBridge } from '../../platform/testing/memory-bridge.ts';
 import { settings as DEFAULTS, STORAGE_KEYS } from '../../platform/config.ts';
+import { settle } from '../../platform/testing/settle.ts';
 import { tapElement } from '../../platform/testing/touch.ts';
 import { fakeService, httpStatus, refuse, type FakeService } from '../../platform/testing/fake-service.ts';
 
@@ -21,14 +22,6 @@ const events = (id: string) => b.win(id).log.events.map((e) => e.name);
 const closed = () => !b.state.windows.has('login.html');
 const posted = (path: string) => svc.posts.filter((p) => p.path === path);
 
-async function settle(ms = 0) {
-  for (let i = 0; i < 5; i++) {
-    await flushPromises();
-    await vi.advanceTimersByTimeAsync(0);
-  }
-  if (ms) await vi.advanceTimersByTimeAsync(ms);
-  await flushPromises();
-}
 async function tap(test: string) {
   expect(el(test).exists(), test).toBe(true);
   tapElement(el(test).element);

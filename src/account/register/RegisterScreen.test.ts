@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { mount, type VueWrapper } from '@vue/test-utils';
 import type { OsInfo } from '../../platform/bridge.ts';
 import type { MemoryBridge } from '../../platform/testing/memory-bridge.ts';
+import { settle } from '../../platform/testing/settle.ts';
 import { tapElement } from '../../platform/testing/touch.ts';
 import { fakeService, httpStatus, refuse, type FakeService } from '../../platform/testing/fake-service.ts';
 
@@ -15,14 +16,6 @@ const alerts = () => b.state.alerts.map((a) => a.message);
 const closed = () => !b.state.windows.has('register.html');
 const posted = (path: string) => svc.posts.filter((p) => p.path === path);
 
-async function settle(ms = 0) {
-  for (let i = 0; i < 5; i++) {
-    await flushPromises();
-    await vi.advanceTimersByTimeAsync(0);
-  }
-  if (ms) await vi.advanceTimersByTimeAsync(ms);
-  await flushPromises();
-}
 async function tap(test: string) {
   expect(el(test).exists(), test).toBe(true);
   tapElement(el(test).element);

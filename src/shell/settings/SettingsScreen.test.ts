@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { mount, type VueWrapper } from '@vue/test-utils';
 import type { MemoryBridge } from '../../platform/testing/memory-bridge.ts';
 import { fakeService, httpStatus, refuse, type FakeService } from '../../platform/testing/fake-service.ts';
 import { PRIVACY_URLS, settings as DEFAULTS, STORAGE_KEYS } from '../../platform/config.ts';
 import { HIST_CREATE_SQL } from '../../calculator/history-store.ts';
+import { settle } from '../../platform/testing/settle.ts';
 import { tapElement } from '../../platform/testing/touch.ts';
 
 // The screen over the memory runtime and the fake service. Every test loads the modules
@@ -34,14 +35,6 @@ const tap = async (test: string) => {
   tapElement(target.element);
   await settle();
 };
-async function settle(ms = 0) {
-  for (let i = 0; i < 5; i++) {
-    await flushPromises();
-    await vi.advanceTimersByTimeAsync(0);
-  }
-  if (ms) await vi.advanceTimersByTimeAsync(ms);
-  await flushPromises();
-}
 
 async function open(opts: { settings?: Record<string, unknown>; storage?: Record<string, string> } = {}) {
   const storage = { ...opts.storage };
