@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OAuthService, ShareService } from '../platform/bridge.ts';
 import { installMemoryBridge, type MemoryBridge } from '../platform/testing/memory-bridge.ts';
 import { setBridgeForTests } from '../platform/runtime.ts';
+import { ok, refuse } from '../platform/testing/fake-service.ts';
 import { apple, login, oauth, Share } from './social.ts';
 
-const ok = (body: unknown) => ({ status: 200, statusText: 'OK', headers: '', body: JSON.stringify(body) });
 const svc = (id: string, over: Partial<OAuthService> = {}): OAuthService => ({
   id,
   description: id,
@@ -27,7 +27,7 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('WeChat sign-in', () => {
   it('posts the one-time code to oauth_login', async () => {
-    b = installMemoryBridge({ oauthServices: [svc('weixin')], http: () => ok({ code: 200, data: { uinfo: { id: 7 } } }) });
+    b = installMemoryBridge({ oauthServices: [svc('weixin')], http: () => ok({ uinfo: { id: 7 } }) });
     await expect(login.do()).resolves.toMatchObject({ data: { uinfo: { id: 7 } } });
     expect(JSON.parse(b.state.data.requests[0].body!)).toEqual({ oauth_supplier: 'weixin', oauth_data: { code: 'c0de' }, platform: 1 });
   });
@@ -57,16 +57,16 @@ describe('WeChat sign-in', () => {
 
 describe('Apple sign-in', () => {
   it.each([
-    ['no Apple service (Android)', [svc('weixin')], () => ok({ code: 200 }), '服务列表中找不到apple登录服务'],
-    ['the Apple log-in fails', [svc('apple', { login: () => Promise.reject({ message: 'cancel' }) })], () => ok({ code: 200 }), '登录失败'],
-    ['the service refuses the sign-in', [svc('apple')], () => ok({ code: 501, msg: '服务器未配置Apple登录' }), '登录失败...'],
+    ['no Apple service (Android)', [svc('weixin')], () => ok(null), '服务列表中找不到apple登录服务'],
+    ['the Apple log-in fails', [svc('apple', { login: () => Promise.reject({ message: 'cancel' }) })], () => ok(null), '登录失败'],
+    ['the service refuses the sign-in', [svc('apple')], () => refuse(501, '服务器未配置Apple登录'), '登录失败...'],
   ])('rejects when %s', async (_, services, http, msg) => {
     installMemoryBridge({ oauthServices: services, http });
     await expect(apple.login()).rejects.toBe(msg);
   });
 
   it('posts the Apple information as it comes', async () => {
-    b = installMemoryBridge({ oauthServices: [svc('apple')], http: () => ok({ code: 200, data: {} }) });
+    b = installMemoryBridge({ oauthServices: [svc('apple')], http: () => ok({}) });
     await apple.login();
     expect(JSON.parse(b.state.data.requests[0].body!)).toMatchObject({ oauth_supplier: 'apple', oauth_data: { identityToken: 't' } });
   });

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Bridge } from './bridge.ts';
 import { TABLE_CREATE_SQL } from './config.ts';
 import {
   buildInsert,
@@ -18,7 +17,7 @@ import {
   update,
 } from './db.ts';
 import { setBridgeForTests } from './runtime.ts';
-import { memoryDataServices } from './testing/memory-data.ts';
+import { installMemoryData } from './testing/memory-data.ts';
 
 describe('statement builders', () => {
   it.each([
@@ -47,10 +46,9 @@ describe('statement builders', () => {
 });
 
 describe('database access', () => {
-  let data: ReturnType<typeof memoryDataServices>;
+  let data: ReturnType<typeof installMemoryData>;
   beforeEach(() => {
-    data = memoryDataServices();
-    setBridgeForTests(data as unknown as Bridge);
+    data = installMemoryData();
     vi.spyOn(console, 'error').mockImplementation(() => {});
   });
   afterEach(() => {
@@ -137,8 +135,7 @@ describe('database access', () => {
     await opendb('quorvel');
     await exec('quorvel', 'create table t (a)');
     await insert('quorvel', 't', { a: 'from A' });
-    const other = memoryDataServices({ engine: data.state.engine });
-    setBridgeForTests(other as unknown as Bridge);
+    installMemoryData({ engine: data.state.engine });
     expect(isdbopened('quorvel')).toBe(false);
     await opendb('quorvel');
     expect(await select('quorvel', 'select a from t')).toEqual([{ a: 'from A' }]);

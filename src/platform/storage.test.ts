@@ -1,14 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Bridge } from './bridge.ts';
 import { getStorage, getStorageSync, removeStorage, removeStorageSync, setStorage, setStorageSync } from './storage.ts';
 import { setBridgeForTests } from './runtime.ts';
-import { memoryDataServices, type MemoryDataOptions } from './testing/memory-data.ts';
-
-function useData(opts: MemoryDataOptions = {}) {
-  const data = memoryDataServices(opts);
-  setBridgeForTests(data as unknown as Bridge);
-  return data;
-}
+import { installMemoryData as useData } from './testing/memory-data.ts';
 
 afterEach(() => setBridgeForTests(null));
 

@@ -1,14 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Bridge, HttpResponse } from './bridge.ts';
+import type { HttpResponse } from './bridge.ts';
 import { request } from './transport.ts';
 import { setBridgeForTests } from './runtime.ts';
-import { memoryDataServices, type MemoryDataOptions } from './testing/memory-data.ts';
-
-function useData(opts: MemoryDataOptions = {}) {
-  const data = memoryDataServices(opts);
-  setBridgeForTests(data as unknown as Bridge);
-  return data;
-}
+import { installMemoryData as useData } from './testing/memory-data.ts';
 
 afterEach(() => setBridgeForTests(null));
 

@@ -1,16 +1,17 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { mount, type VueWrapper } from '@vue/test-utils';
 import type { OAuthService, OsInfo } from '../../platform/bridge.ts';
 import type { MemoryBridge } from '../../platform/testing/memory-bridge.ts';
 import { settings as DEFAULTS, STORAGE_KEYS } from '../../platform/config.ts';
-import { tapElement } from '../../shell/components/testing.ts';
-import { fakeAccountService, type FakeAccountService } from '../shared/fake-service.ts';
+import { settle } from '../../platform/testing/settle.ts';
+import { tapElement } from '../../platform/testing/touch.ts';
+import { fakeService, httpStatus, refuse, type FakeService } from '../../platform/testing/fake-service.ts';
 
 // The login screen over the memory runtime and a fake of the account endpoints. Modules are
 // loaded afresh for every test: the facade keeps per-page state.
 
-let svc: FakeAccountService;
+let svc: FakeService;
 let b: MemoryBridge;
 let w: VueWrapper;
 
@@ -21,14 +22,6 @@ const events = (id: string) => b.win(id).log.events.map((e) => e.name);
 const closed = () => !b.state.windows.has('login.html');
 const posted = (path: string) => svc.posts.filter((p) => p.path === path);
 
-async function settle(ms = 0) {
-  for (let i = 0; i < 5; i++) {
-    await flushPromises();
-    await vi.advanceTimersByTimeAsync(0);
-  }
-  if (ms) await vi.advanceTimersByTimeAsync(ms);
-  await flushPromises();
-}
 async function tap(test: string) {
   expect(el(test).exists(), test).toBe(true);
   tapElement(el(test).element);
@@ -51,7 +44,7 @@ async function open(opts: OpenOpts = {}) {
     selfId: 'login.html',
     existing: ['index', 'settings.html'],
     storage: opts.storage,
-    http: (req) => svc.handle(req),
+    http: svc.handle,
     os: opts.os,
     oauthServices: opts.oauthServices,
   });
@@ -78,7 +71,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date('2024-03-01T10:00:00'));
   vi.spyOn(console, 'error').mockImplementation(() => {});
-  svc = fakeAccountService();
+  svc = fakeService();
 });
 afterEach(() => {
   w?.unmount();
@@ -140,7 +133,7 @@ describe('account view', () => {
   });
 
   it('a failed captcha load alerts the service message', async () => {
-    svc.captchaFails = true;
+    svc.routes['/api/captcha'] = () => refuse(429, '操作过于频繁');
     await open();
     await toAccountView();
     expect(alerts()).toEqual(['操作过于频繁']);
@@ -223,11 +216,11 @@ describe('user-name sign-in', () => {
   });
 
   it.each([
-    ['the service message', { msg: '验证码错误' }, '验证码错误'],
-    ['the transport message', 'http500' as const, '服务器错误'],
-    ['the fixed text without a message', {}, '抱歉，登录失败'],
+    ['the service message', refuse(400, '验证码错误'), '验证码错误'],
+    ['the transport message', httpStatus(500), '服务器错误'],
+    ['the fixed text without a message', refuse(400), '抱歉，登录失败'],
   ])('a failure alerts %s and renews the captcha', async (_l, fail, msg) => {
-    svc.fail = fail;
+    svc.next('/api/account_login', fail);
     await open();
     await toAccountView();
     await submit('abcde', '12345678', 'abcd');

@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { mount, type VueWrapper } from '@vue/test-utils';
 import type { OsInfo } from '../../platform/bridge.ts';
 import type { MemoryBridge } from '../../platform/testing/memory-bridge.ts';
-import { tapElement } from '../../shell/components/testing.ts';
-import { fakeAccountService, type FakeAccountService } from '../shared/fake-service.ts';
+import { settle } from '../../platform/testing/settle.ts';
+import { tapElement } from '../../platform/testing/touch.ts';
+import { fakeService, httpStatus, refuse, type FakeService } from '../../platform/testing/fake-service.ts';
 
-let svc: FakeAccountService;
+let svc: FakeService;
 let b: MemoryBridge;
 let w: VueWrapper;
 
@@ -15,14 +16,6 @@ const alerts = () => b.state.alerts.map((a) => a.message);
 const closed = () => !b.state.windows.has('register.html');
 const posted = (path: string) => svc.posts.filter((p) => p.path === path);
 
-async function settle(ms = 0) {
-  for (let i = 0; i < 5; i++) {
-    await flushPromises();
-    await vi.advanceTimersByTimeAsync(0);
-  }
-  if (ms) await vi.advanceTimersByTimeAsync(ms);
-  await flushPromises();
-}
 async function tap(test: string) {
   expect(el(test).exists(), test).toBe(true);
   tapElement(el(test).element);
@@ -35,7 +28,7 @@ async function open(opts: { loginOpen?: boolean; os?: OsInfo } = {}) {
   b = installMemoryBridge({
     selfId: 'register.html',
     existing: ['index', ...(opts.loginOpen === false ? [] : ['login.html'])],
-    http: (req) => svc.handle(req),
+    http: svc.handle,
     os: opts.os,
   });
   w = mount((await import('./RegisterScreen.vue')).default, { attachTo: document.body });
@@ -53,7 +46,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date('2024-03-01T10:00:00'));
   vi.spyOn(console, 'error').mockImplementation(() => {});
-  svc = fakeAccountService();
+  svc = fakeService();
 });
 afterEach(() => {
   w?.unmount();
@@ -127,10 +120,10 @@ describe('submitting', () => {
   });
 
   it.each([
-    [{ msg: '该用户名已被注册' }, '该用户名已被注册'],
-    [{}, '登录失败'],
-  ])('a failure %j alerts "%s" and takes a new captcha', async (fail, msg) => {
-    svc.fail = fail;
+    ['该用户名已被注册', '该用户名已被注册'],
+    ['', '登录失败'],
+  ])('a failure with the message %j alerts "%s" and takes a new captcha', async (failMsg, msg) => {
+    svc.next('/api/account_register', refuse(400, failMsg));
     await open();
     await submit('abcde', '12345678', 'abcd');
     expect(alerts()).toEqual([msg]);

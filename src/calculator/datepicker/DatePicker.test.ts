@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import DatePicker from './DatePicker.vue';
 import PickerWheel from './PickerWheel.vue';
-import { dispatchTouch, tapElement as tap } from '../../shell/components/testing.ts';
+import { dispatchTouch, tapElement as tap } from '../../platform/testing/touch.ts';
 
 const toast = vi.fn();
 vi.mock('../../platform/index.ts', () => ({ toast: (...a: unknown[]) => toast(...a) }));

@@ -4,7 +4,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { MAIN_DB_NAME, closedb, exec, insert, opendb, select } from '../../platform/index.ts';
 import { installMemoryBridge, type MemoryBridge } from '../../platform/testing/memory-bridge.ts';
 import { setBridgeForTests } from '../../platform/runtime.ts';
-import { tapElement as tap } from '../../shell/components/testing.ts';
+import { tapElement as tap } from '../../platform/testing/touch.ts';
 import HistoryScreen from './HistoryScreen.vue';
 
 let b: MemoryBridge;

@@ -1,16 +1,17 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { httpStatus } from '../../platform/testing/fake-service.ts';
 import { installMemoryBridge } from '../../platform/testing/memory-bridge.ts';
 import CalculatorScreen from './CalculatorScreen.vue';
 
 // The service is not reached here: every request answers "not found".
-const notFound = async () => ({ status: 404, statusText: 'Not Found', headers: {}, body: '{}' });
+const notFound = () => httpStatus(404, '{}');
 
 async function startWith(settings: Record<string, unknown>) {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2024, 0, 10, 9));
-  installMemoryBridge({ selfId: 'calculator.html', storage: { __SETTINGS__: JSON.stringify(settings) }, http: notFound as never });
+  installMemoryBridge({ selfId: 'calculator.html', storage: { __SETTINGS__: JSON.stringify(settings) }, http: notFound });
   const w = mount(CalculatorScreen, { attachTo: document.body });
   await vi.advanceTimersByTimeAsync(50);
   return w;

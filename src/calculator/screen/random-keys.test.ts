@@ -3,6 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fieldsRule } from '../../core/index.ts';
+import { httpStatus } from '../../platform/testing/fake-service.ts';
 import { installMemoryBridge, type MemoryBridge } from '../../platform/testing/memory-bridge.ts';
 import { resetLastStored } from '../history-store.ts';
 import { kindOf, type KeyName } from '../input/keys.ts';
@@ -11,7 +12,7 @@ import CalculatorScreen from './CalculatorScreen.vue';
 // Random taps on the keypad, the fields and the menus must never crash the screen, never
 // leave a field past its limits, and never store a result other than the one shown.
 
-const notFound = async () => ({ status: 404, statusText: 'Not Found', headers: {}, body: '{}' });
+const notFound = () => httpStatus(404, '{}');
 const DB = { name: 'quorvel.db', path: '_doc/quorvel.db' };
 const TYPED = ['amount', 'rate_year', 'rate_month', 'deduct', 'adjust', 'commission'] as const;
 
@@ -54,7 +55,7 @@ describe('random tap sequences on the calculator', () => {
         vi.useFakeTimers();
         vi.setSystemTime(new Date(2024, 0, 10, 9));
         resetLastStored();
-        const bridge: MemoryBridge = installMemoryBridge({ selfId: 'calculator.html', http: notFound as never });
+        const bridge: MemoryBridge = installMemoryBridge({ selfId: 'calculator.html', http: notFound });
         const errors: unknown[] = [];
         w = mount(CalculatorScreen, { attachTo: document.body, global: { config: { errorHandler: (e) => void errors.push(e) } } });
         await vi.advanceTimersByTimeAsync(50);

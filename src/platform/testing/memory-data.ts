@@ -11,6 +11,7 @@ import type {
   ShareService,
   StorageBridge,
 } from '../bridge.ts';
+import { setBridgeForTests } from '../runtime.ts';
 import { SqliteEngine, sqliteSession } from '../../runtime/web/data/sqlite.ts';
 import type { SqlitePersistence } from '../../runtime/web/data/sqlite-persist.ts';
 
@@ -210,4 +211,11 @@ export function memoryDataServices(opts: MemoryDataOptions = {}): MemoryDataServ
         ],
     },
   };
+}
+
+/** Makes these data services alone the page's runtime: for code that needs no windows or dialogs. */
+export function installMemoryData(opts: MemoryDataOptions = {}): MemoryDataServices & { state: MemoryDataState } {
+  const data = memoryDataServices(opts);
+  setBridgeForTests(data as unknown as Bridge);
+  return data;
 }

@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import type { HttpRequest, SharePayload } from '../../platform/bridge.ts';
+import type { SharePayload } from '../../platform/bridge.ts';
 import { installMemoryBridge, type MemoryBridge, type MemoryBridgeOptions } from '../../platform/testing/memory-bridge.ts';
 import { setBridgeForTests } from '../../platform/runtime.ts';
+import { fakeService } from '../../platform/testing/fake-service.ts';
 import { encodeDisplayRecord } from '../../calculator/controller/encode.ts';
-import { tapElement as tap } from '../../shell/components/testing.ts';
+import { tapElement as tap } from '../../platform/testing/touch.ts';
 import RightMenu from './RightMenu.vue';
 import { MSG_NO_CALC } from './send.ts';
 
@@ -16,17 +17,15 @@ let b: MemoryBridge;
 let w: VueWrapper;
 let sent: SharePayload[];
 
-function envelope(data: unknown = null, code = 200) {
-  return { status: 200, statusText: 'OK', headers: '', body: JSON.stringify({ code, status: code === 200 ? 'OK' : 'ERROR', msg: code === 200 ? 'ok' : 'not_login', data }) };
-}
-
 async function start(opts: { signedIn?: boolean; address?: string } & MemoryBridgeOptions = {}): Promise<void> {
   const { signedIn = false, address = ADDRESS, ...rest } = opts;
   sent = [];
+  const svc = fakeService();
+  svc.signedIn = signedIn;
   b = installMemoryBridge({
     selfId: 'rightmenu.html',
     openerId: 'calculator.html',
-    http: (req: HttpRequest) => (req.url.includes('/check_login') ? envelope(null, signedIn ? 200 : 401) : envelope()),
+    http: svc.handle,
     shareServices: [
       { id: 'weixin', description: '微信', authenticated: true, authorize: async () => {}, send: async (p) => void sent.push(p) },
     ],

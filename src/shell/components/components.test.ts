@@ -6,7 +6,7 @@ import QrvHeader from './QrvHeader.vue';
 import Swiper from './Swiper.vue';
 import TabBar from './TabBar.vue';
 import CheckboxUi from './CheckboxUi.vue';
-import { dispatchTouch as touch, tapElement as tap } from './testing.ts';
+import { dispatchTouch as touch, tapElement as tap } from '../../platform/testing/touch.ts';
 
 
 beforeEach(() => {

@@ -1,19 +1,17 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import type { HttpRequest } from '../../platform/bridge.ts';
+import type { HttpRequest, HttpResponse } from '../../platform/bridge.ts';
+import { fakeService, ok, refuse } from '../../platform/testing/fake-service.ts';
 import type { MemoryBridge, MemoryBridgeOptions } from '../../platform/testing/memory-bridge.ts';
-import { tapElement } from '../components/testing.ts';
+import { tapElement } from '../../platform/testing/touch.ts';
 
 // happy-dom cannot run the sanitiser; the browser tests check it in Chromium.
 vi.mock('./sanitize.ts', async (orig) => ({ ...(await orig<typeof import('./sanitize.ts')>()), sanitizeHtml: (h: unknown) => String(h ?? '') }));
 
-const reply = (code: number, data: unknown, msg = '') => ({
-  status: 200,
-  statusText: 'OK',
-  headers: '',
-  body: JSON.stringify({ code, status: code === 200 ? 'OK' : 'ERROR', msg, data }),
-});
+// the service answering one endpoint
+const aboutService = (answer: HttpResponse) => fakeService({ '/api/about_policy': () => answer }).handle;
+const adService = (answer: HttpResponse) => fakeService({ '/ad/': () => answer }).handle;
 
 let b: MemoryBridge;
 let w: VueWrapper;
@@ -47,18 +45,18 @@ const ABOUT =
   '<span id="plain">不是菜单</span>';
 
 describe('about', () => {
-  const open = (http: MemoryBridgeOptions['http'], confirm?: MemoryBridgeOptions['confirm']) =>
-    mountScreen('./about/AboutScreen.vue', { selfId: 'about.html', http, confirm });
+  const open = (answer: HttpResponse, confirm?: MemoryBridgeOptions['confirm']) =>
+    mountScreen('./about/AboutScreen.vue', { selfId: 'about.html', http: aboutService(answer), confirm });
 
   it('falls back to the built-in text when the service fails', async () => {
-    await open(() => reply(404, null, '内容不存在'));
+    await open(refuse(404, '内容不存在'));
     expect(w.text()).toContain('点击这里');
     expect(b.state.toasts).toEqual([]);
     expect(b.state.waiting).toBeNull();
   });
 
   it('acts on menu entries only, and never on a javascript: address', async () => {
-    await open(() => reply(200, ABOUT), () => 0);
+    await open(ok(ABOUT), () => 0);
     tapElement(w.find('#copy').element);
     await flushPromises();
     expect(b.state.data.clipboard.text).toBe('号码');
@@ -84,7 +82,7 @@ describe('about', () => {
   });
 
   it('a declined confirm hands nothing to the system', async () => {
-    await open(() => reply(200, ABOUT), () => 1);
+    await open(ok(ABOUT), () => 1);
     tapElement(w.find('#http').element);
     await flushPromises();
     expect(b.state.systemUrls).toEqual([]);
@@ -95,13 +93,13 @@ describe('ad_detail', () => {
   const ARTICLE = { title: '贴现小知识', content: '<p>正文</p>' };
 
   it.each(['?id=0', '', '?x=1', '?id=-3'])('query %j: toast and no request', async (search) => {
-    await mountScreen('./ad_detail/AdDetailScreen.vue', { selfId: 'ad_detail.html', http: () => reply(200, ARTICLE) }, { search });
+    await mountScreen('./ad_detail/AdDetailScreen.vue', { selfId: 'ad_detail.html', http: adService(ok(ARTICLE)) }, { search });
     expect(b.state.toasts).toEqual(['载入数据失败']);
     expect(b.state.data.requests).toHaveLength(0);
   });
 
   it('shows the title above the content and takes it as page title 300 ms later', async () => {
-    await mountScreen('./ad_detail/AdDetailScreen.vue', { selfId: 'ad_detail.html', http: () => reply(200, ARTICLE) }, { search: '?id=7' });
+    await mountScreen('./ad_detail/AdDetailScreen.vue', { selfId: 'ad_detail.html', http: adService(ok(ARTICLE)) }, { search: '?id=7' });
     expect(paths()).toEqual(['/ad/7']);
     expect(w.find('h1').text()).toBe('贴现小知识');
     expect(w.find('.content').html()).toContain('<p>正文</p>');
@@ -110,7 +108,7 @@ describe('ad_detail', () => {
   });
 
   it('reads "载入失败" when the article is unavailable', async () => {
-    await mountScreen('./ad_detail/AdDetailScreen.vue', { selfId: 'ad_detail.html', http: () => reply(404, null, '广告不存在') }, { search: '?id=9' });
+    await mountScreen('./ad_detail/AdDetailScreen.vue', { selfId: 'ad_detail.html', http: adService(refuse(404, '广告不存在')) }, { search: '?id=9' });
     expect(w.text()).toBe('载入失败');
   });
 });

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import type { HttpRequest } from '../../platform/bridge.ts';
 import type { MemoryBridge, MemoryBridgeOptions } from '../../platform/testing/memory-bridge.ts';
-import { tapElement } from '../components/testing.ts';
+import { fakeService, ok, refuse, type RouteTable } from '../../platform/testing/fake-service.ts';
+import { tapElement } from '../../platform/testing/touch.ts';
 
 const INDEX = {
   swiper: [
@@ -17,23 +17,7 @@ const INDEX = {
   ],
 };
 
-type Reply = { code: number; msg?: string; data?: unknown };
-const envelope = (r: Reply) => ({ status: 200, statusText: 'OK', headers: '', body: JSON.stringify({ status: r.code === 200 ? 'OK' : 'ERROR', msg: '', ...r }) });
-
-function service(over: Partial<Record<string, () => Reply>> = {}) {
-  const routes: Record<string, () => Reply> = {
-    '/index': () => ({ code: 200, data: INDEX }),
-    '/settings': () => ({ code: 401, msg: 'not_login' }),
-    '/api/upit': () => ({ code: 200, data: { current_version_is_newest: true } }),
-    ...over,
-  };
-  return (req: HttpRequest) => {
-    const path = new URL(req.url).pathname;
-    const r = routes[path];
-    if (!r) throw new Error(`unexpected request ${path}`);
-    return envelope(r());
-  };
-}
+const service = (over: RouteTable = {}) => fakeService({ '/index': () => ok(INDEX), ...over }).handle;
 
 let b: MemoryBridge;
 let w: VueWrapper;
@@ -90,7 +74,7 @@ describe('home screen start-up', () => {
   });
 
   it('without data: built-in banner, the fixed notice line, an empty table and no date', async () => {
-    await start({ http: service({ '/index': () => ({ code: 200, data: {} }) }) });
+    await start({ http: service({ '/index': () => ok({}) }) });
     expect(w.find('img.banner-img').attributes('src')).toBe('/static/img/banner/banner1.svg');
     expect(w.text()).toContain('Quorvel-更好用的贴现工具箱');
     expect(w.findAll('tbody tr')).toHaveLength(0);
@@ -98,7 +82,7 @@ describe('home screen start-up', () => {
   });
 
   it('a failed home request shows its message only while the home screen is on top', async () => {
-    const fail = service({ '/index': () => ({ code: 500, msg: '服务器忙' }) });
+    const fail = service({ '/index': () => refuse(500, '服务器忙') });
     await start({ http: fail });
     expect(b.state.toasts).toEqual(['服务器忙']);
     b.win('calculator.html').show();

@@ -1,49 +1,21 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import type { HttpRequest, HttpResponse } from '../../platform/bridge.ts';
+import { mount, type VueWrapper } from '@vue/test-utils';
 import type { MemoryBridge } from '../../platform/testing/memory-bridge.ts';
+import { fakeService, httpStatus, refuse, type FakeService } from '../../platform/testing/fake-service.ts';
 import { PRIVACY_URLS, settings as DEFAULTS, STORAGE_KEYS } from '../../platform/config.ts';
 import { HIST_CREATE_SQL } from '../../calculator/history-store.ts';
-import { tapElement } from '../components/testing.ts';
+import { settle } from '../../platform/testing/settle.ts';
+import { tapElement } from '../../platform/testing/touch.ts';
 
-// The screen over the memory runtime and a tiny fake of the settings service. Every test
-// loads the modules afresh: the facade keeps per-page state (event entry, open guard).
+// The screen over the memory runtime and the fake service. Every test loads the modules
+// afresh: the facade keeps per-page state (event entry, open guard).
 
-interface FakeService {
-  signedIn: boolean;
-  remote: Record<string, unknown> | null;
-  saveFails: boolean;
-  logoutFails: boolean;
-  posts: Array<{ path: string; body: Record<string, unknown> }>;
-}
 let svc: FakeService;
-
-const reply = (env: unknown): HttpResponse => ({
-  status: 200,
-  statusText: 'OK',
-  headers: 'Content-Type: application/json',
-  body: JSON.stringify(env),
-});
-const OK = (data: unknown = {}) => reply({ code: 200, status: 'OK', msg: '', data });
-
-function service(req: HttpRequest): HttpResponse {
-  const path = new URL(req.url).pathname;
-  const body = req.body ? (JSON.parse(req.body) as Record<string, unknown>) : {};
-  if (req.method === 'POST') svc.posts.push({ path, body });
-  if (path === '/logout') {
-    if (svc.logoutFails) return reply({ code: 500, status: 'ERROR', msg: '退出失败了', data: null });
-    svc.signedIn = false;
-    return OK();
-  }
-  if (!svc.signedIn) return reply({ code: 401, status: 'ERROR', msg: 'not_login', data: null });
-  if (path === '/settings' && req.method === 'GET') return OK(svc.remote ?? {});
-  if (path === '/settings') {
-    if (svc.saveFails) return { status: 500, statusText: 'Server Error', headers: '', body: '' };
-    svc.remote = JSON.parse(String(body.data));
-    return OK(svc.remote);
-  }
-  throw new Error(`unexpected request ${req.method} ${path}`);
+/** From now on every save of the settings to the service fails with HTTP 500. */
+function failSaves(): void {
+  const read = svc.routes['/settings'];
+  svc.routes['/settings'] = (c, s) => (c.method === 'POST' ? httpStatus(500) : read(c, s));
 }
 
 let b: MemoryBridge;
@@ -63,14 +35,6 @@ const tap = async (test: string) => {
   tapElement(target.element);
   await settle();
 };
-async function settle(ms = 0) {
-  for (let i = 0; i < 5; i++) {
-    await flushPromises();
-    await vi.advanceTimersByTimeAsync(0);
-  }
-  if (ms) await vi.advanceTimersByTimeAsync(ms);
-  await flushPromises();
-}
 
 async function open(opts: { settings?: Record<string, unknown>; storage?: Record<string, string> } = {}) {
   const storage = { ...opts.storage };
@@ -82,7 +46,7 @@ async function open(opts: { settings?: Record<string, unknown>; storage?: Record
     selfId: 'settings.html',
     existing: ['index', 'calculator.html', 'login.html'],
     storage,
-    http: service,
+    http: svc.handle,
     confirm: () => {
       if (answer === 'fail') throw new Error('no dialog');
       return answer;
@@ -98,7 +62,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date('2024-03-01T10:00:00'));
   vi.spyOn(console, 'error').mockImplementation(() => {});
-  svc = { signedIn: false, remote: null, saveFails: false, logoutFails: false, posts: [] };
+  svc = fakeService();
   answer = 0;
 });
 afterEach(() => {
@@ -122,7 +86,7 @@ describe('opening', () => {
 
   it('signed in: the screen values win over the service record, which fills what they lack', async () => {
     svc.signedIn = true;
-    svc.remote = { ...DEFAULTS, calc_type: 'rate', launch_page: 'favorite.html', extra_from_service: 7 };
+    svc.settings = { ...DEFAULTS, calc_type: 'rate', launch_page: 'favorite.html', extra_from_service: 7 };
     await open({ settings: { ...DEFAULTS, calc_type: 'deduct', version: 1 } });
     expect(stored()).toMatchObject({ calc_type: 'deduct', launch_page: 'index', extra_from_service: 7 });
     expect(el('login-tip').exists()).toBe(false);
@@ -161,7 +125,7 @@ describe('switches', () => {
 
   it('saves a change to the service when signed in', async () => {
     svc.signedIn = true;
-    svc.remote = { ...DEFAULTS };
+    svc.settings = { ...DEFAULTS };
     await open();
     await tap('calculator');
     await tap('bill_type-paper');
@@ -172,9 +136,9 @@ describe('switches', () => {
 
   it('a failed save to the service alerts, keeps the local record and still announces', async () => {
     svc.signedIn = true;
-    svc.remote = { ...DEFAULTS };
+    svc.settings = { ...DEFAULTS };
     await open();
-    svc.saveFails = true;
+    failSaves();
     await tap('calculator');
     const announced = eventsOf('calculator.html', 'reload_settings').length;
     await tap('calc_type-deduct');
@@ -229,9 +193,9 @@ describe('reset and reload', () => {
     ['the dialog fails', true, '抱歉，重置失败'],
   ])('reset alerts when %s', async (_what, dialogFails, message) => {
     svc.signedIn = true;
-    svc.remote = { ...DEFAULTS, calc_type: 'deduct' };
+    svc.settings = { ...DEFAULTS, calc_type: 'deduct' };
     await open();
-    svc.saveFails = true;
+    failSaves();
     if (dialogFails) answer = 'fail';
     await tap('reset');
     await settle(500);
@@ -242,9 +206,9 @@ describe('reset and reload', () => {
 
   it('reload takes the service record as it is', async () => {
     svc.signedIn = true;
-    svc.remote = { ...DEFAULTS };
+    svc.settings = { ...DEFAULTS };
     await open({ settings: { ...DEFAULTS, bill_type: 'paper' } });
-    svc.remote = { ...DEFAULTS, calc_type: 'deduct', bill_type: 'elect' };
+    svc.settings = { ...DEFAULTS, calc_type: 'deduct', bill_type: 'elect' };
     await tap('reload');
     expect(stored()).toMatchObject({ calc_type: 'deduct', bill_type: 'elect' });
     await tap('calculator');
@@ -311,7 +275,7 @@ describe('signing in and out', () => {
 
   it('signing out ends the session, removes the session line and the user record, and tells every window in turn', async () => {
     svc.signedIn = true;
-    svc.remote = { ...DEFAULTS };
+    svc.settings = { ...DEFAULTS };
     await open({ storage: { [STORAGE_KEYS.cookies]: SESSION, [STORAGE_KEYS.uinfo]: '{"uid":1,"nick":"x"}' } });
     await tap('logout');
     expect(svc.posts.map((p) => p.path)).toContain('/logout');
@@ -336,8 +300,8 @@ describe('signing in and out', () => {
 
   it('a failed sign-out alerts its message and stays signed in', async () => {
     svc.signedIn = true;
-    svc.remote = { ...DEFAULTS };
-    svc.logoutFails = true;
+    svc.settings = { ...DEFAULTS };
+    svc.next('/logout', refuse(500, '退出失败了'));
     await open({ storage: { [STORAGE_KEYS.cookies]: SESSION } });
     await tap('logout');
     expect(b.state.alerts.map((a) => a.message)).toEqual(['退出失败了']);
