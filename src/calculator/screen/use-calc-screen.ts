@@ -115,25 +115,17 @@ export function useCalcScreen(opts: CalcScreenOptions) {
 
   const overlayOpen = () => state.showrecalc || state.showdatepicker || state.show_rate_total;
 
-  // Escape is the back key of the top-most window, and AC on the keypad. One key, in order:
-  // an open overlay closes; else a focused field with text is cleared (where the keypad has
-  // AC); else it goes on to the runtime, which hides the window.
-  const escapeClears = (): boolean => {
-    if (opts.keys && !opts.keys.has('ac')) return false;
-    const f = state.focused;
-    // The dates are picked, not typed: AC has nothing to clear there.
-    if (f === 'discount_day' || f === 'expire_day') return false;
-    const text = f ? state.displayfields[f] : '';
-    return !!f && text !== undefined && text !== null && String(text) !== '';
-  };
-
+  // Escape never destroys input: it closes an open overlay, else leaves the focused field,
+  // else goes on to the runtime, which takes it as the back key.
   function onEscape(e: KeyboardEvent): void {
-    if ((e.key !== 'Escape' && e.key !== 'Esc') || !overlayOpen()) return;
+    if (e.key !== 'Escape' && e.key !== 'Esc') return;
+    if (!overlayOpen() && !state.focused) return;
     e.preventDefault();
     e.stopPropagation();
     if (state.showrecalc) state.showrecalc = false;
     else if (state.showdatepicker) state.showdatepicker = false;
-    else ctl.formact.hide_rate_total();
+    else if (state.show_rate_total) ctl.formact.hide_rate_total();
+    else ctl.fieldact.blurall();
   }
 
   onMounted(() => {
@@ -145,7 +137,7 @@ export function useCalcScreen(opts: CalcScreenOptions) {
           opts.flash?.(k.key);
           keytap(k);
         },
-        { enabled: () => !overlayOpen(), escapeClears },
+        { enabled: () => !overlayOpen() },
       ),
     );
     document.addEventListener('keydown', onEscape, true);
