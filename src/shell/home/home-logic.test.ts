@@ -117,7 +117,7 @@ describe('startPlan', () => {
   });
 
   it.each(['calculator.html', 'calculator_simple.html'])('%s opens without a title bar, kept rendering', (v) => {
-    expect(startPlan(v)).toEqual({ kind: 'open', calculator: true, req: { url: v, showevt: 'rendered', styles: { render: 'always' } } });
+    expect(startPlan(v)).toEqual({ kind: 'open', calculator: true, req: { url: v, showevt: 'rendered', show_waiting: true, styles: { render: 'always' } } });
   });
 
   it.each([
@@ -125,7 +125,7 @@ describe('startPlan', () => {
     ['favorite.html', { titleText: '工具收藏' }],
     ['history.html', {}],
   ])('%s opens with a title bar', (v, titlenview) => {
-    expect(startPlan(v)).toMatchObject({ kind: 'open', calculator: false, req: { url: v, showevt: 'rendered', titlenview } });
+    expect(startPlan(v)).toMatchObject({ kind: 'open', calculator: false, req: { url: v, showevt: 'rendered', show_waiting: true, titlenview } });
   });
 
   it.each(['settings', 'https://example.com/x.html', '../static/x.html'])('%s opens nothing', (v) => {

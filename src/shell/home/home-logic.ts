@@ -180,10 +180,10 @@ export function startPlan(launchPage: unknown): StartPlan {
   const page = String(launchPage);
   if (!PAGE_NAME.test(page)) return { kind: 'none' };
   if (CALCULATORS.has(page)) {
-    return { kind: 'open', calculator: true, req: { url: page, showevt: 'rendered', styles: { render: 'always' } } };
+    return { kind: 'open', calculator: true, req: { url: page, showevt: 'rendered', show_waiting: true, styles: { render: 'always' } } };
   }
   const titleText = START_TITLES[page];
-  return { kind: 'open', calculator: false, req: { url: page, showevt: 'rendered', titlenview: titleText ? { titleText } : {} } };
+  return { kind: 'open', calculator: false, req: { url: page, showevt: 'rendered', show_waiting: true, titlenview: titleText ? { titleText } : {} } };
 }
 
 export const BANNER_DELAY_MS = 0;
