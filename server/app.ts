@@ -16,6 +16,7 @@ import { userRoutes } from './routes/user.ts';
 import { contentRoutes } from './routes/content.ts';
 import { updateRoutes } from './routes/update.ts';
 import { oauthRoutes } from './routes/oauth.ts';
+import { legalRoutes } from './routes/legal.ts';
 
 export interface AppOptions {
   /** Where log lines go (tests read them); stdout by default. */
@@ -158,6 +159,7 @@ export async function buildApp(cfg: ServerConfig, opts: AppOptions = {}): Promis
   contentRoutes(app, ctx);
   updateRoutes(app, ctx);
   oauthRoutes(app, ctx);
+  legalRoutes(app, ctx);
 
   await app.register(fastifyStatic, { root: cfg.staticDir, prefix: '/static/', decorateReply: false });
   if (cfg.distDir && existsSync(cfg.distDir)) {

@@ -37,6 +37,8 @@ export interface ServerConfig {
   trustProxy?: boolean | string;
   rateLimits?: RateLimits;
   oauth?: OAuthCredentials;
+  /** How users reach the operator (QRV_OPERATOR_CONTACT): shown on the about page and the agreements. */
+  operatorContact?: string | null;
 }
 
 const root = resolve(import.meta.dirname, '..');
@@ -72,6 +74,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       captcha: DEFAULT_RATE_LIMITS.captcha * scale,
     },
     oauth: oauthFromEnv(env),
+    operatorContact: env.QRV_OPERATOR_CONTACT?.trim() || null,
   };
 }
 

@@ -104,6 +104,13 @@ describe('banner', () => {
     expect(bannerHeight(w, sw)).toBe(h);
   });
 
+  it.each([
+    [844, 844, 390, 156],
+    [390, 390, 844, 208],
+  ])('width %d on a %d×%d screen gives height %d', (w, sw, sh, h) => {
+    expect(bannerHeight(w, sw, sh)).toBe(h);
+  });
+
   it('a banner item opens with a waiting indicator, shown on "loading"', () => {
     const { req } = tap_request(bannerTapSource({ src: 'x', url: 'ktrate_compare.html', with_plus: 1, title_bg: '#0096db', with_title: 1 }))!;
     expect(req).toMatchObject({ url: 'ktrate_compare.html', show_waiting: true, showevt: 'loading', titlenview: { backgroundColor: '#0096db' } });
