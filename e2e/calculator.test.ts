@@ -357,7 +357,7 @@ describe.each(REVERSE)('solving backwards in $mode mode', ({ mode, rows }) => {
 });
 
 describe('the Escape key', () => {
-  it('closes an overlay, then clears the focused field, then hides the window', async () => {
+  it('closes an overlay, then leaves the focused field with its text, then hides the window', async () => {
     await calc.open();
     await calc.keys('3');
     await calc.tap('[data-test="expire_day"]');
@@ -370,7 +370,8 @@ describe('the Escape key', () => {
     await calc.frame().waitForSelector('.row.on [data-test="rate_year"]');
     expect(await calc.text('rate_year')).toBe('3');
     await page.keyboard.press('Escape');
-    expect(await calc.text('rate_year')).toBe('');
+    await calc.frame().waitForSelector('.row.on', { state: 'detached' });
+    expect(await calc.text('rate_year')).toBe('3');
     expect(await calc.visible()).toBe(true);
 
     await page.keyboard.press('Escape');
@@ -423,10 +424,13 @@ describe('the minimal calculator', () => {
     expect(await page.evaluate(() => localStorage.getItem('tips_for_copy_result_by_tap_calc_result'))).toBeNull();
   });
 
-  it('takes Escape as the back key: it has no AC to clear a field with', async () => {
+  it('takes Escape out of the field, then as the back key, and keeps the typed rate', async () => {
     const s = simple();
     await s.open({ calc_type: 'rate', bill_type: 'elect' });
     await s.keys('2');
+    await page.keyboard.press('Escape');
+    await s.frame().waitForSelector('.row.on', { state: 'detached' });
+    expect(await s.visible()).toBe(true);
     await page.keyboard.press('Escape');
     await expect.poll(() => s.visible()).toBe(false);
     expect(await s.text('rate_year')).toBe('2');

@@ -233,7 +233,7 @@ describe('content', () => {
   it('gives the home data with the newest published SHIBOR quotes in tenor order', async () => {
     const data = (await client(t.app).get('/index?platform=1')).json().data;
     expect(data.swiper.length).toBeGreaterThan(0);
-    expect(data.notice[0]).toEqual({ id: expect.any(Number), title: expect.stringContaining('示例') });
+    expect(data.notice[0]).toEqual({ id: expect.any(Number), title: expect.any(String) });
     expect(data.shibor.map((r: { cate: string }) => r.cate)).toEqual(['O/N', '1W', '2W', '1M', '3M', '6M', '9M', '1Y']);
     expect(new Set(data.shibor.map((r: { date: number }) => r.date)).size).toBe(1);
     // 2026-07-31 O/N 1.4100 after 1.4000 the day before, published at 11:00 Beijing time

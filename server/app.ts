@@ -25,6 +25,7 @@ import { ktrateRoutes } from './routes/ktrate.ts';
 import { feedbackRoutes } from './routes/feedback.ts';
 import { referralRoutes } from './routes/referrals.ts';
 import { cancelRoutes } from './routes/cancel.ts';
+import { legalRoutes } from './routes/legal.ts';
 
 export interface AppOptions {
   /** Where log lines go (tests read them); stdout by default. */
@@ -228,6 +229,7 @@ export async function buildApp(cfg: ServerConfig, opts: AppOptions = {}): Promis
   feedbackRoutes(app, ctx);
   referralRoutes(app, ctx);
   cancelRoutes(app, ctx);
+  legalRoutes(app, ctx);
 
   await app.register(fastifyStatic, { root: cfg.staticDir, prefix: '/static/', decorateReply: false });
   if (cfg.distDir && existsSync(cfg.distDir)) {

@@ -40,6 +40,8 @@ export interface ServerConfig {
   oauth?: OAuthCredentials;
   /** scrypt cost of new password hashes; only the service's own tests lower it (test mode only). */
   scryptN?: number;
+  /** How users reach the operator (QRV_OPERATOR_CONTACT): shown on the about page and the agreements. */
+  operatorContact?: string | null;
 }
 
 const root = resolve(import.meta.dirname, '..');
@@ -75,6 +77,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       captcha: DEFAULT_RATE_LIMITS.captcha * scale,
     },
     oauth: oauthFromEnv(env),
+    operatorContact: env.QRV_OPERATOR_CONTACT?.trim() || null,
   };
 }
 

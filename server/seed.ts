@@ -1,10 +1,9 @@
-// Sample content so that a fresh install looks alive. Every text says it is sample content;
-// a deployment replaces these rows with its own.
+// The content a fresh install shows: banners, notices, the calculator's strip and the about
+// text describe what the app really does and point to its own tools. A deployment replaces
+// them through the service. Market data that cannot be had for real is marked as sample.
 import type Database from 'better-sqlite3';
 
 type DB = Database.Database;
-
-const SAMPLE = '【示例内容】';
 
 function svgData(svg: string): string {
   return 'data:image/svg+xml;base64,' + Buffer.from(svg).toString('base64');
@@ -17,87 +16,97 @@ function bannerSvg(bg: string, title: string, sub: string): string {
       `<circle cx="1300" cy="150" r="260" fill="#ffffff" fill-opacity="0.12"/>` +
       `<text x="100" y="380" font-size="110" fill="#fff" font-family="sans-serif">${title}</text>` +
       `<text x="100" y="520" font-size="60" fill="#fff" fill-opacity="0.85" font-family="sans-serif">${sub}</text>` +
-      `<text x="100" y="720" font-size="44" fill="#fff" fill-opacity="0.7" font-family="sans-serif">示例横幅 · 可在服务端替换</text>` +
+      `<text x="100" y="720" font-size="44" fill="#fff" fill-opacity="0.7" font-family="sans-serif">Quorvel 贴现工具箱</text>` +
       `</svg>`,
   );
 }
 
 const BANNERS = [
-  { src: bannerSvg('#c93050', '贴现计算，一算就准', '按年利率、月利率或十万贴息计算'), url: 'calculator.html', with_plus: 1, title_bg: '', with_title: 0 },
-  { src: bannerSvg('#0096db', '秒贴利率比价', '查利率、比价格、找优惠'), url: 'ktrate_compare.html', with_plus: 1, title_bg: '#0096db', with_title: 1 },
-  { src: bannerSvg('#3d9970', '贴现日历', '节假日与调整天数一目了然'), url: 'calendar.html', with_plus: 1, title_bg: '', with_title: 1 },
+  { src: bannerSvg('#c93050', '贴现计算，分毫不差', '按年利率、月利率或十万贴息，结果可反推'), url: 'calculator.html', with_plus: 1, title_bg: '', with_title: 0 },
+  { src: bannerSvg('#3d9970', '节假日表至2027年', '到期遇节假日，调整天数自动算好'), url: 'calendar.html', with_plus: 1, title_bg: '', with_title: 1 },
+  { src: bannerSvg('#0096db', '天数、利率、行号', '常用票据工具，一个应用都有'), url: 'calculator_day.html', with_plus: 1, title_bg: '', with_title: 1 },
 ];
 
 const NOTICES = [
-  `${SAMPLE}欢迎使用Quorvel承兑贴现计算器`,
-  `${SAMPLE}新版贴现日历已支持最新法定节假日安排`,
-  `${SAMPLE}秒贴利率、授信清单为示例数据，SHIBOR为真实报价`,
+  '贴现计算器支持由贴现金额、合计贴息、十万贴息或利率反推其余各项',
+  '节假日表已更新至2027年，到期日遇节假日自动顺延计息',
+  '计算结果可保存为图片、复制为文字，或分享给好友',
+  '秒贴利率、授信清单为示例数据；SHIBOR为已公布的真实报价',
 ];
 
+// The calculator's strip points to the app's own tools.
 const CALC_HEADER_AD = {
   show_top_swiper: true,
   top_swiper: {
     items: [
       {
-        url: 'ktrate_compare.html', target: 'qrv', with_plus: 1, show_waiting: 1, title: '利率比价', checkrendered: 0,
-        sub_title: '示例广告：秒贴利率比价，找到更低的贴现利率',
-        main_style: 'background:#fff5f7', title_style: 'color:#c93050;font-weight:bold', sub_title_style: 'color:#777',
+        url: 'calendar.html', target: 'qrv', with_plus: 1, show_waiting: 1, title: '贴现日历', checkrendered: 0,
+        sub_title: '哪天到期要顺延？节假日与调整天数一目了然',
+        main_style: 'background:#f2f9f5', title_style: 'color:#3d9970;font-weight:bold', sub_title_style: 'color:#777',
       },
       {
-        url: 'calendar.html', target: 'qrv', with_plus: 1, show_waiting: 1, title: '贴现日历', checkrendered: 0,
-        sub_title: '示例广告：节假日调整天数，一查便知',
+        url: 'calculator_deduct.html', target: 'qrv', with_plus: 1, show_waiting: 1, title: '利率转换', checkrendered: 0,
+        sub_title: '年利率、月利率与十万贴息互相换算',
         main_style: 'background:#f2f9fd', title_style: 'color:#0096db;font-weight:bold', sub_title_style: 'color:#777',
+      },
+      {
+        url: 'calculator_day.html', target: 'qrv', with_plus: 1, show_waiting: 1, title: '天数计算', checkrendered: 0,
+        sub_title: '两个日期之间相隔几天，含节假日调整',
+        main_style: 'background:#fff5f7', title_style: 'color:#c93050;font-weight:bold', sub_title_style: 'color:#777',
       },
     ],
   },
   top_banner: {
     count: 2,
     items: [
-      { id: 1, url: 'ad_detail.html?id=1', target: 'qrv', with_plus: 1, show_waiting: 1, title: '详情', checkrendered: 0,
-        html: '<div style="color:#c93050;font-size:13px;line-height:20px">示例广告位<br><b>贴现小知识</b></div>' },
-      { id: 2, url: 'ad_detail.html?id=2', target: 'qrv', with_plus: 1, show_waiting: 1, title: '详情', checkrendered: 0,
-        html: '<div style="color:#0096db;font-size:13px;line-height:20px">示例广告位<br><b>如何看懂十万贴息</b></div>' },
+      { id: 1, url: 'ad_detail.html?id=1', target: 'qrv', with_plus: 1, show_waiting: 1, title: '贴现利息怎么算', checkrendered: 0,
+        html: '<div>贴现知识<br><b>贴现利息怎么算</b></div>' },
+      { id: 2, url: 'ad_detail.html?id=2', target: 'qrv', with_plus: 1, show_waiting: 1, title: '十万贴息', checkrendered: 0,
+        html: '<div>贴现知识<br><b>如何看懂十万贴息</b></div>' },
     ],
   },
 };
 
+// The rate screens' strips: the app's own explanations, until a deployment sells the space.
 const RATE_ADS = [
-  { id: 11, tag: '示例', title: '示例广告：了解电子商业汇票贴现流程', href: 'ad_detail.html?id=1', target: 'qrv', with_plus: 1, with_title: 1, show_waiting: 1 },
-  { id: 12, tag: '示例', title: '示例广告：十万贴息与年化利率怎么换算', href: 'ad_detail.html?id=2', target: 'qrv', with_plus: 1, with_title: 1, show_waiting: 1 },
+  { id: 11, tag: '知识', title: '贴现利息怎么算：公式与计息天数', href: 'ad_detail.html?id=1', target: 'qrv', with_plus: 1, with_title: 1, show_waiting: 1 },
+  { id: 12, tag: '知识', title: '十万贴息与年利率怎么换算', href: 'ad_detail.html?id=2', target: 'qrv', with_plus: 1, with_title: 1, show_waiting: 1 },
 ];
 
 const ARTICLES = [
   {
     id: 1,
-    title: '示例文章：贴现小知识',
+    title: '贴现利息怎么算',
     content:
-      '<p>本文为示例内容。</p><p>承兑汇票贴现，是持票人在汇票到期前，将票据转让给银行或其他金融机构，' +
-      '按贴现利率扣除贴现利息后取得资金的行为。</p><p>贴现利息 = 票面金额 × 年利率 ÷ 360 × 计息天数。</p>',
+      '<p>承兑汇票贴现，是持票人在汇票到期前把票据转让给银行或其他机构，扣除贴现利息后取得资金。</p>' +
+      '<p>贴现利息 = 票面金额 × 年利率 ÷ 360 × 计息天数；到手金额 = 票面金额 − 贴现利息 − 手续费。</p>' +
+      '<p>计息天数从贴现日算到到期日；到期日遇法定节假日或周末时顺延到下一个工作日，纸质票据另加3天。' +
+      'Quorvel的贴现计算器按内置的节假日表自动完成这些调整。</p>',
   },
   {
     id: 2,
-    title: '示例文章：如何看懂十万贴息',
+    title: '如何看懂十万贴息',
     content:
-      '<p>本文为示例内容。</p><p>“十万贴息”指每十万元票面金额需要扣除的贴现利息，' +
-      '便于在不同金额的票据之间直接比较价格。</p>',
+      '<p>“十万贴息”指每十万元票面金额需要扣除的贴现利息，便于在金额不同的票据之间直接比较价格。</p>' +
+      '<p>十万贴息 = 100000 × 年利率 ÷ 360 × 计息天数。已知十万贴息时，在贴现计算器中选择“按贴息”即可算出到手金额和折合年利率。</p>',
   },
 ];
 
 const ABOUT_HTML =
-  '<p>Quorvel承兑贴现计算器是一款面向票据从业者的贴现工具箱：精确计算贴现利息、实付金额与等效利率，' +
-  '并提供天数计算、利率转换、贴现日历、大额行号查询等常用工具。</p>' +
-  '<p>我们的设计目标是：计算准确、操作简单、离线可用。</p>' +
-  '<p>意见反馈：<span class="menu" act="open" target="qrv" url="feedback.html">点击这里</span>' +
-  '，或关注公众号 <span class="menu" act="copy" content="Quorvel示例公众号">Quorvel示例公众号</span></p>' +
-  '<p>本页为示例内容，公司信息由部署方填写。</p>';
+  '<p>Quorvel承兑贴现计算器是为票据从业者打造的贴现工具箱：输入票面金额、贴现日、到期日与利率，' +
+  '即可精确算出计息天数、贴现利息、实付金额与等效利率，并可由任一结果反推其余各项。</p>' +
+  '<p>计算在手机上完成，离线可用；节假日表内置至2027年，计息天数按法定节假日自动调整。' +
+  '另有天数计算、利率转换、贴现日历、行号查询等工具。结果可一键复制、保存为图片或分享。</p>' +
+  '<p>意见与建议：<span class="menu" act="open" target="qrv" url="feedback.html">点击这里</span>反馈。</p>';
 
 const POLICY_HTML =
-  '<p>本页为示例隐私政策。</p><p>为分析和改进应用，我们会收集设备标识与操作日志；' +
-  '我们不会向第三方出售您的个人信息。</p>';
+  '<p>计算历史和计算器设置保存在您的手机上；登录后，设置会同步到服务端。' +
+  '完整内容见应用内的《隐私政策》。</p>';
 
 // Official public sites of the bill trade and of credit and court checks; never a link to a
 // private page, and none of them gets the app's bridge (with_plus 0).
 export const TOOLS = [
+  ['favorite', '票据信息披露', '上海票据交易所票据信息披露平台', 'https://disclosure.shcpe.com.cn/', '#0074d9', '披露', 50, 0],
   ['favorite', '上海票据交易所', '票据交易与信息披露', 'https://www.shcpe.com.cn/', '#0074d9', '票交', 40, 0],
   ['favorite', '中国人民银行', '货币政策与支付结算', 'http://www.pbc.gov.cn/', '#c93060', '人行', 30, 0],
   ['favorite', '中国货币网', '货币市场行情与SHIBOR', 'https://www.chinamoney.com.cn/', '#3d9970', '货币', 20, 0],

@@ -6,11 +6,12 @@
   } catch (e) {
     console.error('[privacy] no runtime', e);
   }
-  var base = new URLSearchParams(location.search).get('base') || 'https://www.quorvel.com';
+  var base = new URLSearchParams(location.search).get('base') || location.origin;
   var links = { use: base + '/for_app_privacy/use.html?1', policy: base + '/for_app_privacy/policy.html?1' };
 
   function openLink(url) {
-    if (!bridge || url.indexOf('https://') !== 0) return;
+    // the agreements come from the service's own origin, or from an https site the build names
+    if (!bridge || (url.indexOf('https://') !== 0 && url.indexOf(location.origin + '/') !== 0)) return;
     var waiting = bridge.dialogs.showWaiting('载入中...', { modal: false });
     var timer = setTimeout(function () { waiting.close(); }, 2000);
     try {

@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { bodySchema, type Ctx } from '../context.ts';
 import { fail, ok } from '../envelope.ts';
 
+const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+
 export const TENORS = ['O/N', '1W', '2W', '1M', '2M', '3M', '6M', '9M', '1Y'];
 export const MSG = {
   noAdPos: '广告位不存在',
@@ -38,8 +40,12 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx) {
   });
 
   app.post('/api/about_policy', { schema: { body: bodySchema({ t: { type: 'string', enum: ['about', 'policy'] } }, ['t']) } }, (req) => {
-    const row = db.prepare('select html from pages where name = ?').get((req.body as { t: string }).t) as { html: string } | undefined;
-    return row ? ok(row.html) : fail(404, MSG.noPage);
+    const t = (req.body as { t: string }).t;
+    const row = db.prepare('select html from pages where name = ?').get(t) as { html: string } | undefined;
+    if (!row) return fail(404, MSG.noPage);
+    // The operator's contact is a setting of this service, not part of the stored text.
+    const contact = ctx.cfg.operatorContact;
+    return ok(t === 'about' && contact ? `${row.html}<p>联系运营方：${escapeHtml(contact)}</p>` : row.html);
   });
 
   app.post('/api/fav_tools', {

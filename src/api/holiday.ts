@@ -49,7 +49,11 @@ export async function refresh_holiday(): Promise<HolidayTable | null> {
   return data;
 }
 
-/** The table in effect, from memory, storage or the service; never fails. */
+/**
+ * The table in effect, from memory or storage, else the built-in one at once; never fails and
+ * never waits for the service. A newer edition asked for in the background takes over when it
+ * arrives, so a first start with a dead service is not held up by the request's time-out.
+ */
 export async function get_holiday(): Promise<HolidayTable> {
   if (get_holiday_in_memory()) return tableInMemory();
   let readFailed = false;
@@ -59,14 +63,18 @@ export async function get_holiday(): Promise<HolidayTable> {
     readFailed = true;
     console.error('假期数据：读取本地失败', e);
   }
-  if (!readFailed && !get_holiday_in_memory()) {
-    set_holiday_table(await refresh_holiday());
-    if (!get_holiday_in_memory()) console.error('假期数据：本地不存在，且从服务器获取失败');
-  }
   if (!get_holiday_in_memory()) {
     set_holiday_table(BUILTIN_HOLIDAY);
     // A stale or broken stored copy is replaced, so the next start reads a usable table.
-    setStorage(STORAGE_KEYS.holiday, BUILTIN_HOLIDAY).catch((e) => console.error('holiday 写入本地异常', e));
+    const stored = setStorage(STORAGE_KEYS.holiday, BUILTIN_HOLIDAY).catch((e) => console.error('holiday 写入本地异常', e));
+    if (!readFailed) {
+      void stored
+        .then(() => refresh_holiday())
+        .then((t) => {
+          if (t) set_holiday_table(t);
+          else console.error('假期数据：本地不存在，且从服务器获取失败');
+        });
+    }
   }
   return tableInMemory();
 }

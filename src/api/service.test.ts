@@ -154,12 +154,13 @@ describe('holiday table', () => {
     await expect(api.refresh_holiday()).resolves.toBeNull();
   });
 
-  it('replaces a stale stored table with the newer edition', async () => {
+  it('replaces a stale stored table with the newer edition, without waiting for it', async () => {
     const stale = { version: 1615170777, items: { '2021-01-01': { aj: 3, nm: '元旦' } } };
     runtime({ [STORAGE_KEYS.holiday]: JSON.stringify(stale) });
     const table = await api.get_holiday();
-    expect(table.version).toBe(newest().version);
-    expect(JSON.parse(b.state.data.storage.get(STORAGE_KEYS.holiday)!).version).toBe(newest().version);
+    expect(table.version).toBeLessThanOrEqual(newest().version);
+    await vi.waitFor(() => expect(JSON.parse(b.state.data.storage.get(STORAGE_KEYS.holiday)!).version).toBe(newest().version));
+    await vi.waitFor(() => expect(get_holiday_in_memory()?.version).toBe(newest().version));
   });
 
   it('falls back to the built-in table and stores it when nothing else works', async () => {

@@ -37,13 +37,15 @@ describe('field model', () => {
     expect(Object.keys(defaults)).not.toContain('days_total_rs');
   });
 
-  it('keeps the dates of the day it was loaded, and hands out copies', async () => {
+  it('gives today\'s dates also after midnight, and hands out copies', async () => {
     const f = await freshFields();
     const first = f.getFieldsWithDefaultVal();
     first.amount = 99;
     vi.setSystemTime(new Date(2024, 2, 1, 0, 0, 1));
     const later = f.getFieldsWithDefaultVal();
-    expect(later.discount_day).toBe('2024-02-29');
+    expect(first.discount_day).toBe('2024-02-29');
+    expect(later.discount_day).toBe('2024-03-01');
+    expect(later.expire_day).toBe('2025-03-01');
     expect(later.amount).toBe(10);
   });
 

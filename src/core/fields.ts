@@ -98,10 +98,10 @@ export function getFieldsWithRule(): Record<FieldKey, FieldRule> {
   return rulesCopy;
 }
 
-/** Defaults with a truthy value, in table order; the dates are those of the day of the first call. */
+/** Defaults with a truthy value, in table order; the dates are those of today, also after midnight. */
 export function getFieldsWithDefaultVal(): FieldRecord {
-  if (!defaults) {
-    const today = oDateToStr(new Date());
+  const today = oDateToStr(new Date());
+  if (!defaults || defaults.discount_day !== today) {
     const record: FieldRecord = {};
     for (const key of FIELD_KEYS) {
       let value: unknown = fieldsRule[key].defaultVal;

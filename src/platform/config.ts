@@ -14,8 +14,8 @@ const env = (import.meta as { env?: Record<string, unknown> }).env ?? {};
 /** API base URL: a build-time setting, else the page's own origin (the service serves the app). */
 export const HOST: string = (envText(env.VITE_QRV_HOST) || pageOrigin()).replace(/\/+$/, '');
 
-/** The privacy policy's site: the agreement page's links live under "/for_app_privacy/" there. */
-export const PRIVACY_BASE: string = (envText(env.VITE_QRV_PRIVACY_BASE) || 'https://www.quorvel.com').replace(/\/+$/, '');
+/** The agreements' site: "/for_app_privacy/" there; by default the service serves them itself. */
+export const PRIVACY_BASE: string = (envText(env.VITE_QRV_PRIVACY_BASE) || HOST).replace(/\/+$/, '');
 export const PRIVACY_URLS = {
   use: `${PRIVACY_BASE}/for_app_privacy/use.html?1`,
   policy: `${PRIVACY_BASE}/for_app_privacy/policy.html?1`,

@@ -160,6 +160,39 @@ export function createController(state: CalcState, driver: CalcDriver, deps: Con
       const days = get_days_total(defaults.discount_day, defaults.expire_day, adjust);
       set('days_total_rs', days);
     },
+    /**
+     * After midnight: a date that still holds the old default moves to today's default; a
+     * date the user picked stays. The results of the old dates go. False when nothing moved.
+     */
+    async rollDefaultDates(old: { discount_day?: unknown; expire_day?: unknown }): Promise<boolean> {
+      const now = getFieldsWithDefaultVal();
+      const d = state.displayfields;
+      if (now.discount_day === old.discount_day) return false;
+      const moveFrom = d.discount_day === old.discount_day;
+      const moveTo = d.expire_day === old.expire_day;
+      if (!moveFrom && !moveTo) return false;
+      const gen = ++dateGen;
+      const from = moveFrom ? String(now.discount_day) : String(d.discount_day);
+      const to = moveTo ? String(now.expire_day) : String(d.expire_day);
+      const [fromInfo, toInfo] = await Promise.all([getWeekday(from), getWeekday(to)]);
+      if (gen !== dateGen) return false;
+      driver.clearrs(state);
+      if (moveFrom) {
+        set('discount_day', from);
+        set('discount_day_weekday', fromInfo ? fromInfo.weekdayName : '');
+        set('discount_day_weekdayColor', colorOf(fromInfo && fromInfo.color));
+      }
+      let adjust = Number(d.adjust) || 0;
+      if (moveTo) {
+        set('expire_day', to);
+        set('expire_day_weekday', toInfo ? toInfo.weekdayName : '');
+        set('expire_day_weekdayColor', colorOf(toInfo && toInfo.color));
+        adjust = toInfo ? toInfo.adjust : 0;
+        set('adjust', String(adjust), adjust);
+      }
+      set('days_total_rs', get_days_total(from, to, adjust));
+      return true;
+    },
     /** Calculates; false when the calculation gave nothing. */
     docalc(): boolean {
       settleDanglingPoint();
@@ -291,11 +324,11 @@ export function createController(state: CalcState, driver: CalcDriver, deps: Con
       driver.clearrs(state);
       deps.vibrate();
     },
-    async billtype(name: 'paper' | 'elect'): Promise<void> {
+    async billtype(name: 'paper' | 'elect', quiet = false): Promise<void> {
       const gen = ++dateGen;
       set('bill_type', name);
       driver.clearrs(state);
-      deps.vibrate();
+      if (!quiet) deps.vibrate();
       let adjust: number;
       try {
         adjust = await calc_adjust(state.displayfields.expire_day, name);

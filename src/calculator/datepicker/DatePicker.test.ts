@@ -5,14 +5,14 @@ import DatePicker from './DatePicker.vue';
 import PickerWheel from './PickerWheel.vue';
 import { dispatchTouch, tapElement as tap } from '../../platform/testing/touch.ts';
 
-const toast = vi.fn();
-vi.mock('../../platform/index.ts', () => ({ toast: (...a: unknown[]) => toast(...a) }));
+const alert = vi.fn();
+vi.mock('../../platform/index.ts', () => ({ alert: (...a: unknown[]) => alert(...a) }));
 
 
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date('2024-01-10T09:00:00'));
-  toast.mockClear();
+  alert.mockClear();
 });
 afterEach(() => vi.useRealTimers());
 
@@ -61,7 +61,7 @@ describe('DatePicker', () => {
     expect(w.find('[data-test=days]').classes()).toContain('red');
     tap(w.find('[data-test=ok]').element);
     await flushPromises();
-    expect(toast).toHaveBeenCalledWith('贴现日期应该早于到期日期.');
+    expect(alert).toHaveBeenCalledWith('贴现日期应该早于到期日期.');
     expect(w.emitted('dateSelected')).toBeUndefined();
     expect(w.emitted('datePickerHide')).toBeUndefined();
   });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { acceptKey, cursorFromTouch, dropDangling, emptiesOnFocus, reduceZeros, type InputRule, type KeyInput } from './accept.ts';
+import { acceptKey, acceptPaste, cursorFromTouch, dropDangling, emptiesOnFocus, reduceZeros, type InputRule, type KeyInput } from './accept.ts';
 
 const amount: InputRule = { max: 99999.999999, decimalBitCnt: 6, errMsg: '请输入：99999.9999999以内的正整数/小数' };
 const rateYear: InputRule = { max: 66, decimalBitCnt: 4, errMsg: '请输入：66以内的正整数/小数' };
@@ -156,5 +156,21 @@ describe('no key sequence reports a text past the field limits', () => {
         },
       ),
     );
+  });
+});
+
+describe('paste', () => {
+  const rate = { max: 66, decimalBitCnt: 4, errMsg: '请输入：66以内的正整数/小数' };
+  it.each([
+    ['thousands separators and a unit', amount, '', null, '1,000 万', { type: 'set', text: '1000', cursor: 4 }],
+    ['full-width comma and 元', amount, '', null, '2，500.5元', { type: 'set', text: '2500.5', cursor: 6 }],
+    ['at the cursor', rate, '2.5', 1, '4', { type: 'set', text: '24.5', cursor: 2 }],
+    ['a second point', rate, '2.5', 3, '.1', { type: 'refuse', message: rate.errMsg }],
+    ['letters', amount, '10', null, '12a', { type: 'refuse', message: amount.errMsg }],
+    ['over the maximum', rate, '', null, '67', { type: 'refuse', message: rate.errMsg }],
+    ['too many decimals', rate, '', null, '2.12345', { type: 'refuse', message: '小数最多4位' }],
+    ['nothing left after cleaning', rate, '', null, ' 万', { type: 'refuse', message: rate.errMsg }],
+  ])('%s', (_, rule, text, cursor, pasted, want) => {
+    expect(acceptPaste({ rule, type: 'number', text, cursor, pasted })).toEqual(want);
   });
 });

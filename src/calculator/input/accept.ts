@@ -149,3 +149,33 @@ export function cursorFromTouch(rightEdges: readonly number[], x: number): numbe
   for (let i = 0; i < n; i++) if (rightEdges[i] >= x) return i;
   return n;
 }
+
+export type PasteOutcome = { type: 'set'; text: string; cursor: number } | { type: 'refuse'; message: string };
+
+/** Pasted text as a number field takes it: no blanks or thousands separators, no trailing unit. */
+export function cleanPasted(pasted: string): string {
+  return String(pasted)
+    .replace(/[\s\u00a0\u3000,，'_]+/g, '')
+    .replace(/(元|万元|万)$/, '');
+}
+
+/**
+ * Pasted text entered character by character through the key rules. Anything the field would
+ * refuse for one key refuses the whole paste with the field's message, and nothing changes.
+ */
+export function acceptPaste({ rule, type, text, cursor, pasted }: { rule: InputRule; type: FieldType; text: string; cursor: number | null; pasted: string }): PasteOutcome {
+  const chars = cleanPasted(pasted);
+  const refuse = (message?: string): PasteOutcome => ({ type: 'refuse', message: message || rule.errMsg || PASTE_MSG });
+  if (!chars) return refuse();
+  let t: FieldText = { text, cursor: normCursor(cursor, text.length) };
+  for (const ch of chars) {
+    if (!/^[0-9.]$/.test(ch)) return refuse();
+    const out = acceptKey({ rule, type, text: t.text, cursor: t.cursor, key: ch, kind: 'code' });
+    if (out.type === 'refuse') return refuse(out.message);
+    if (out.type !== 'set') return refuse();
+    t = { text: out.text, cursor: out.cursor };
+  }
+  return { type: 'set', text: t.text, cursor: t.cursor };
+}
+
+export const PASTE_MSG = '只能粘贴数字';

@@ -15,7 +15,7 @@ describe('keypadKeyFor', () => {
     ${{ key: 'Enter', repeat: true }}              | ${null}
     ${{ key: 'Tab' }}                              | ${'next'}
     ${{ key: 'Tab', shiftKey: true }}              | ${'prev'}
-    ${{ key: 'Escape' }}                           | ${'ac'}
+    ${{ key: 'Escape' }}                           | ${null}
     ${{ key: 'c', ctrlKey: true }}                 | ${null}
     ${{ key: '1', metaKey: true }}                 | ${null}
     ${{ key: 'a' }}                                | ${null}
@@ -57,24 +57,6 @@ describe('installDesktopKeys', () => {
     uninstall = null;
     press(document.body, '5');
     expect(onKey).not.toHaveBeenCalled();
-  });
-
-  it('takes Escape as AC only while it clears something, else lets it reach the back key', () => {
-    const onKey = vi.fn();
-    let clears = true;
-    uninstall = installDesktopKeys(document, onKey, { escapeClears: () => clears });
-    const back = vi.fn();
-    window.addEventListener('keydown', back);
-    try {
-      press(document.body, 'Escape');
-      clears = false;
-      const ev = press(document.body, 'Escape');
-      expect(onKey.mock.calls.map((c) => c[0].key)).toEqual(['ac']);
-      expect(back).toHaveBeenCalledTimes(1);
-      expect(ev.defaultPrevented).toBe(false);
-    } finally {
-      window.removeEventListener('keydown', back);
-    }
   });
 
   it('passes keys through while disabled', () => {

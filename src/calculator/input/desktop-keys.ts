@@ -1,6 +1,7 @@
 // Physical keyboard support for desktop browsers: the keys a user expects on a calculator
 // report the same { key, type } as a tap on the on-screen keypad.
 import { kindOf, type KeyName, type KeyTap } from './keys.ts';
+import { trackModality } from './modality.ts';
 
 export interface KeyEventLike {
   key: string;
@@ -25,7 +26,6 @@ export function keypadKeyFor(e: KeyEventLike): KeyName | null {
   if (e.repeat) return null;
   if (k === 'Enter') return 'do_calc';
   if (k === 'Tab') return e.shiftKey ? 'prev' : 'next';
-  if (k === 'Escape' || k === 'Esc') return 'ac';
   return null;
 }
 
@@ -38,11 +38,6 @@ function isEditable(t: EventTarget | null): boolean {
 export interface DesktopKeysOptions {
   /** When false, keys pass to the page untouched (an overlay of the screen has the keys). */
   enabled?: () => boolean;
-  /**
-   * Whether Escape clears the focused field now. When false, Escape is not ours and goes on
-   * to the runtime, which takes it as the back key.
-   */
-  escapeClears?: () => boolean;
 }
 
 /**
@@ -60,13 +55,14 @@ export function installDesktopKeys(
     if (opts.enabled && !opts.enabled()) return;
     const key = keypadKeyFor(e);
     if (!key) return;
-    if (key === 'ac' && opts.escapeClears && !opts.escapeClears()) return;
     // Tab would move the browser's focus, Backspace could navigate back, Enter could click.
     e.preventDefault();
-    // Escape stays ours: the runtime must not also take it as the back key.
-    if (key === 'ac') e.stopPropagation();
     onKey({ key, type: kindOf(key) });
   };
   target.addEventListener('keydown', listener);
-  return () => target.removeEventListener('keydown', listener);
+  const untrack = trackModality(target);
+  return () => {
+    target.removeEventListener('keydown', listener);
+    untrack();
+  };
 }

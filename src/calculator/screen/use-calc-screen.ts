@@ -1,7 +1,7 @@
 // What both calculator screens share around the form controller: the records, the start
 // sequence, settings, holiday refresh, the advertisement, events, back key and desktop keys.
 import { onBeforeUnmount, onMounted, reactive, ref, shallowRef } from 'vue';
-import { createDriver, getFieldsForCalc, type FieldRecord } from '../../core/index.ts';
+import { createDriver, getFieldsForCalc, getFieldsWithDefaultVal, type FieldRecord } from '../../core/index.ts';
 import { get_ad, get_settings_local_sync, refresh_holiday_in_effect } from '../../api/index.ts';
 import { AD_POS_CALCULATOR_HEADER, alert, current_win, listenbackbtn, on_events, on_resume, plusready, winback } from '../../platform/index.ts';
 import { installDesktopKeys, type KeyName, type KeyTap } from '../input/index.ts';
@@ -10,6 +10,8 @@ import { runtimeDeps, storeHistory } from '../controller/deps.ts';
 import { prepareAd, type AdView } from './ad.ts';
 
 export const MSG_INIT_FAILED = '计算器初始化失败';
+
+const pickDates = (r: FieldRecord) => ({ discount_day: r.discount_day, expire_day: r.expire_day });
 const AD_DELAY_MS = 1700;
 const AD_SHOW_DELAY_MS = 100;
 
@@ -35,11 +37,32 @@ export function useCalcScreen(opts: CalcScreenOptions) {
 
   const set = (field: string, value: unknown) => driver.setfieldval(field, value, value, state);
 
-  function applySettings(): void {
+  /** The default dates the shown ones were made from: they move on after midnight. */
+  let defaultDates: { discount_day?: unknown; expire_day?: unknown } = {};
+
+  async function rollDates(): Promise<void> {
+    try {
+      const old = defaultDates;
+      if (await ctl.fieldact.rollDefaultDates(old)) defaultDates = pickDates(getFieldsWithDefaultVal());
+      else if (getFieldsWithDefaultVal().discount_day !== old.discount_day) defaultDates = pickDates(getFieldsWithDefaultVal());
+    } catch (err) {
+      log('new day:', err);
+    }
+  }
+
+  /**
+   * At start the stored bill type is only shown (a paper bill adds its days on the next pick).
+   * A change while the screen is open (quick settings, settings screen) goes through the
+   * bill-type menu's path instead: the adjustment follows it and the results go, so no result
+   * stays on screen that was computed for the other bill type.
+   */
+  function applySettings(atStart = false): void {
     const s = get_settings_local_sync();
     const d = state.displayfields;
-    // The adjustment is not recomputed here: a paper bill adds its days on the next pick.
-    if ((s.bill_type === 'elect' || s.bill_type === 'paper') && s.bill_type !== d.bill_type) set('bill_type', s.bill_type);
+    if ((s.bill_type === 'elect' || s.bill_type === 'paper') && s.bill_type !== d.bill_type) {
+      if (atStart) set('bill_type', s.bill_type);
+      else void ctl.formact.billtype(s.bill_type, true);
+    }
     setTimeout(() => {
       const mode = s.calc_type;
       if (mode !== 'rate' && mode !== 'deduct') return;
@@ -81,13 +104,14 @@ export function useCalcScreen(opts: CalcScreenOptions) {
     try {
       const record: FieldRecord = await driver.getfieldsdefault();
       for (const [k, v] of Object.entries(record)) set(k, v);
+      defaultDates = pickDates(record);
     } catch (err) {
       log('start:', err);
       void alert(MSG_INIT_FAILED);
     }
     ready.value = true;
     try {
-      applySettings();
+      applySettings(true);
     } catch (err) {
       log('settings:', err);
     }
@@ -97,11 +121,15 @@ export function useCalcScreen(opts: CalcScreenOptions) {
       listenbackbtn();
       cleanups.push(
         current_win().on('show', () => {
+          void rollDates();
           void loadAd();
           void refreshHoliday();
         }),
       );
-      on_resume(() => void refreshHoliday());
+      on_resume(() => {
+        void rollDates();
+        void refreshHoliday();
+      });
       cleanups.push(() => on_resume(null));
       cleanups.push(on_events(Object.fromEntries(opts.settingsEvents.map((n) => [n, () => applySettings()]))));
     } catch (err) {
@@ -110,30 +138,27 @@ export function useCalcScreen(opts: CalcScreenOptions) {
   }
 
   function keytap(tap: KeyTap): void {
+    // A calculation or a reset just after midnight works on today's default dates.
+    if ((tap.key === 'do_calc' || tap.key === 'reset') && getFieldsWithDefaultVal().discount_day !== defaultDates.discount_day) {
+      void rollDates().then(() => ctl.keytap(tap));
+      return;
+    }
     ctl.keytap(tap);
   }
 
   const overlayOpen = () => state.showrecalc || state.showdatepicker || state.show_rate_total;
 
-  // Escape is the back key of the top-most window, and AC on the keypad. One key, in order:
-  // an open overlay closes; else a focused field with text is cleared (where the keypad has
-  // AC); else it goes on to the runtime, which hides the window.
-  const escapeClears = (): boolean => {
-    if (opts.keys && !opts.keys.has('ac')) return false;
-    const f = state.focused;
-    // The dates are picked, not typed: AC has nothing to clear there.
-    if (f === 'discount_day' || f === 'expire_day') return false;
-    const text = f ? state.displayfields[f] : '';
-    return !!f && text !== undefined && text !== null && String(text) !== '';
-  };
-
+  // Escape never destroys input: it closes an open overlay, else leaves the focused field,
+  // else goes on to the runtime, which takes it as the back key.
   function onEscape(e: KeyboardEvent): void {
-    if ((e.key !== 'Escape' && e.key !== 'Esc') || !overlayOpen()) return;
+    if (e.key !== 'Escape' && e.key !== 'Esc') return;
+    if (!overlayOpen() && !state.focused) return;
     e.preventDefault();
     e.stopPropagation();
     if (state.showrecalc) state.showrecalc = false;
     else if (state.showdatepicker) state.showdatepicker = false;
-    else ctl.formact.hide_rate_total();
+    else if (state.show_rate_total) ctl.formact.hide_rate_total();
+    else ctl.fieldact.blurall();
   }
 
   onMounted(() => {
@@ -145,7 +170,7 @@ export function useCalcScreen(opts: CalcScreenOptions) {
           opts.flash?.(k.key);
           keytap(k);
         },
-        { enabled: () => !overlayOpen(), escapeClears },
+        { enabled: () => !overlayOpen() },
       ),
     );
     document.addEventListener('keydown', onEscape, true);

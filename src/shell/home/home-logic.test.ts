@@ -104,6 +104,13 @@ describe('banner', () => {
     expect(bannerHeight(w, sw)).toBe(h);
   });
 
+  it.each([
+    [844, 844, 390, 156],
+    [390, 390, 844, 208],
+  ])('width %d on a %d×%d screen gives height %d', (w, sw, sh, h) => {
+    expect(bannerHeight(w, sw, sh)).toBe(h);
+  });
+
   it('a banner item opens with a waiting indicator, shown on "loading"', () => {
     const { req } = tap_request(bannerTapSource({ src: 'x', url: 'ktrate_compare.html', with_plus: 1, title_bg: '#0096db', with_title: 1 }))!;
     expect(req).toMatchObject({ url: 'ktrate_compare.html', show_waiting: true, showevt: 'loading', titlenview: { backgroundColor: '#0096db' } });
@@ -117,7 +124,7 @@ describe('startPlan', () => {
   });
 
   it.each(['calculator.html', 'calculator_simple.html'])('%s opens without a title bar, kept rendering', (v) => {
-    expect(startPlan(v)).toEqual({ kind: 'open', calculator: true, req: { url: v, showevt: 'rendered', styles: { render: 'always' } } });
+    expect(startPlan(v)).toEqual({ kind: 'open', calculator: true, req: { url: v, showevt: 'rendered', show_waiting: true, styles: { render: 'always' } } });
   });
 
   it.each([
@@ -125,7 +132,7 @@ describe('startPlan', () => {
     ['favorite.html', { titleText: '工具收藏' }],
     ['history.html', {}],
   ])('%s opens with a title bar', (v, titlenview) => {
-    expect(startPlan(v)).toMatchObject({ kind: 'open', calculator: false, req: { url: v, showevt: 'rendered', titlenview } });
+    expect(startPlan(v)).toMatchObject({ kind: 'open', calculator: false, req: { url: v, showevt: 'rendered', show_waiting: true, titlenview } });
   });
 
   it.each(['settings', 'https://example.com/x.html', '../static/x.html', 'e2e_data_host.html', 'e2e_page.html', 'nowhere.html'])('%s opens nothing', (v) => {

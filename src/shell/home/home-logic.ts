@@ -65,9 +65,14 @@ export const DAY_COUNT_STEP_MS = 20;
 
 /* ---- banner --------------------------------------------------------------------------- */
 
-export function bannerHeight(bannerWidth: number, screenWidth: number): number {
+/** Share of a sideways screen's height the banner may take, so the tools stay in sight. */
+export const BANNER_LANDSCAPE_SHARE = 0.4;
+
+export function bannerHeight(bannerWidth: number, screenWidth: number, screenHeight = 0): number {
   const w = bannerWidth > 0 ? bannerWidth : screenWidth;
-  return w > 0 ? (w * 800) / 1500 : 200;
+  const h = w > 0 ? (w * 800) / 1500 : 200;
+  const landscape = screenHeight > 0 && screenWidth > screenHeight;
+  return landscape ? Math.min(h, Math.round(screenHeight * BANNER_LANDSCAPE_SHARE)) : h;
 }
 
 /* ---- home data -------------------------------------------------------------------------- */
@@ -89,6 +94,8 @@ export interface ShiborRow {
   diff: number;
   /** seconds since 1970 */
   date: number;
+  /** a made-up row of a deployment without market data: shown labelled as such */
+  sample?: boolean;
 }
 export interface HomeData {
   swiper: BannerItem[];
@@ -182,10 +189,10 @@ export function startPlan(launchPage: unknown): StartPlan {
   const page = String(launchPage);
   if (!PAGE_NAME.test(page) || !screenInfo(screenIdOf(page))) return { kind: 'none' };
   if (CALCULATORS.has(page)) {
-    return { kind: 'open', calculator: true, req: { url: page, showevt: 'rendered', styles: { render: 'always' } } };
+    return { kind: 'open', calculator: true, req: { url: page, showevt: 'rendered', show_waiting: true, styles: { render: 'always' } } };
   }
   const titleText = START_TITLES[page];
-  return { kind: 'open', calculator: false, req: { url: page, showevt: 'rendered', titlenview: titleText ? { titleText } : {} } };
+  return { kind: 'open', calculator: false, req: { url: page, showevt: 'rendered', show_waiting: true, titlenview: titleText ? { titleText } : {} } };
 }
 
 export const BANNER_DELAY_MS = 0;
