@@ -1,7 +1,7 @@
 // Keypad layouts, column by column from the left, each column top to bottom.
 import type { KeyName } from './keys.ts';
 
-export type KeyIcon = 'backspace' | 'ac' | 'share';
+export type KeyIcon = 'backspace' | 'ac' | 'share' | 'copy';
 
 export interface KeyDef {
   key: KeyName;

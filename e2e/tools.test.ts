@@ -1,0 +1,224 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import { baseUrl, launch, phone } from './fixtures.ts';
+
+// The date, rate and reference tools and the numeric calculator, each opened from the home
+// grid of the real host and used by tapping. The clock starts on 2024-03-15, a Friday whose
+// date a year on (2025-03-15) is a Saturday outside the holiday table.
+
+const LAUNCH = 'com.quorvel.www';
+const START = new Date('2024-03-15T09:00:00+08:00');
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser.close();
+});
+beforeEach(async () => {
+  ({ context, page } = await phone(browser));
+  await context.addInitScript(() => localStorage.setItem('__QRV_PRIVACY_AGREED__', '1'));
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl() });
+  await context.clock.install({ time: START });
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+});
+afterEach(async () => {
+  await context.close();
+});
+
+const shown = (id: string) => page.locator(`.qrv-win.qrv-win-shown[data-win="${id}"]`);
+const toasts = () => page.locator('.qrv-toast').allInnerTexts();
+const alertText = () => page.locator('.qrv-alert .qrv-dialog-msg').innerText();
+const clipboard = () => page.evaluate(() => navigator.clipboard.readText());
+
+async function frameOf(id: string): Promise<Frame> {
+  const el = page.locator(`iframe[title="${id}"]`);
+  await el.waitFor({ state: 'attached' });
+  return (await (await el.elementHandle())!.contentFrame())!;
+}
+
+/** Opens a screen from the home grid and waits until it is drawn. */
+async function openFromGrid(screen: string): Promise<Frame> {
+  await page.goto(baseUrl() + '/');
+  await shown(LAUNCH).waitFor();
+  const home = await frameOf(LAUNCH);
+  await home.locator(`[data-screen="${screen}"]`).first().tap();
+  await shown(`${screen}.html`).waitFor();
+  const f = await frameOf(`${screen}.html`);
+  await f.locator('.ready').waitFor();
+  return f;
+}
+
+const text = (f: Frame, test: string) => f.locator(`[data-test="${test}"]`).innerText();
+const tap = (f: Frame, test: string) => f.locator(`[data-test="${test}"]`).tap();
+
+describe('rate converter', () => {
+  it('folds a commission into the rate from taps, refuses a rate over 70 and copies the results', async () => {
+    const f = await openFromGrid('calculator_deduct');
+    const key = (k: string) => f.locator(`.qrv-key[data-key="${k}"]`).tap();
+    for (const k of ['7', '1']) await key(k);
+    await expect.poll(toasts).toContain('请输入正确的利率或手续费');
+    await key('ac');
+    for (const k of ['3', '.', '6', 'next', '5', '0', 'do_calc']) await key(k);
+    await expect.poll(() => text(f, 'deduct_rs')).toBe('3700');
+    expect([await text(f, 'rate_year_rs'), await text(f, 'rate_month_rs')]).toEqual(['3.6493', '0.3041']);
+
+    await tap(f, 'basis-360');
+    await expect.poll(() => text(f, 'deduct_rs')).toBe('--');
+    // the desktop keys: Enter is the calculate key
+    await page.keyboard.press('Enter');
+    await expect.poll(() => text(f, 'deduct_rs')).toBe('3650');
+    await key('copy');
+    await expect.poll(clipboard).toBe('\n计息标准: 360天/年\n--------折合--------\n年利率: 3.65\n月利率: 0.3042\n十万贴息: 3650');
+  });
+});
+
+describe('days calculator', () => {
+  it('shows the days at once, "--" after a change until 计 算, and a paper bill adds 3', async () => {
+    const f = await openFromGrid('calculator_day');
+    await expect.poll(() => text(f, 'days')).toBe('367');
+    expect(await text(f, 'shown_adjust')).toBe('2');
+    expect(await text(f, 'expire_weekday')).toBe('周六');
+
+    await tap(f, 'paper');
+    await expect.poll(() => text(f, 'days')).toBe('--');
+    expect(await text(f, 'adjust')).toBe('5');
+    await tap(f, 'paper');
+    expect(await text(f, 'adjust')).toBe('5');
+    await tap(f, 'calc');
+    await expect.poll(() => text(f, 'days')).toBe('370');
+    expect((await text(f, 'type')).trim()).toBe('纸票');
+
+    await tap(f, 'reduce');
+    await tap(f, 'calc');
+    await expect.poll(() => text(f, 'days')).toBe('369');
+    // a reset keeps the paper bill and its 3 days
+    await tap(f, 'reset');
+    await expect.poll(() => text(f, 'days')).toBe('370');
+
+    // picking the same expiry day again: the adjustment from the picker, results wait for 计 算
+    await tap(f, 'expire_day');
+    await f.locator('.date-picker [data-test="ok"]').tap();
+    await expect.poll(() => text(f, 'days')).toBe('--');
+    expect(await text(f, 'adjust')).toBe('5');
+  });
+});
+
+describe('discount calendar', () => {
+  it('builds the month from Monday, moves within the bounds and goes back to today', async () => {
+    const f = await openFromGrid('calendar');
+    const title = () => text(f, 'title');
+    await expect.poll(title).toBe('2024年03月');
+    // March 2024 starts on a Friday: four fillers
+    expect(await f.locator('td.filler').count()).toBe(4);
+    const cell = (day: number) => f.locator(`td[data-day="${day}"]`).innerText();
+    // 电票/一年 from 2024-03-15 runs to Saturday 2025-03-15: 365 + 2
+    expect((await cell(15)).replace(/\s+/g, '')).toBe('15367天');
+    expect((await cell(16)).replace(/\s+/g, '')).toBe('16周六休息');
+
+    await tap(f, 'term-paper_6');
+    await expect.poll(async () => (await cell(18)).replace(/\s+/g, '')).toBe('18187天');
+
+    await tap(f, 'next');
+    await expect.poll(title).toBe('2024年04月');
+    await tap(f, 'title');
+    await expect.poll(title).toBe('2024年03月');
+    for (let i = 0; i < 14; i++) await tap(f, 'prev');
+    await expect.poll(title).toBe('2023年01月');
+    await tap(f, 'prev');
+    await expect.poll(toasts).toContain('抱歉！只能显示 2023-2025 的日历');
+    expect(await title()).toBe('2023年01月');
+  });
+});
+
+describe('bank number lookup', () => {
+  it('searches the service by bank and city, narrows by keyword and copies a result', async () => {
+    const f = await openFromGrid('bank_code');
+    await tap(f, 'search');
+    await expect.poll(() => text(f, 'count')).toBe('共找到 15 条结果');
+    expect(await f.locator('[data-test="too-many"]').count()).toBe(1);
+
+    await f.locator('[data-test="keywords"]').fill('新华 支行');
+    await tap(f, 'search');
+    await expect.poll(() => text(f, 'count')).toBe('共找到 1 条结果');
+    expect(await f.locator('[data-test="too-many"]').count()).toBe(0);
+    await tap(f, 'copy');
+    await expect.poll(clipboard).toBe('中国工商银行股份有限公司北京新华支行\n  102100000021');
+    await expect.poll(toasts).toContain('复制成功:\n\n中国工商银行股份有限公司北京新华支行\n\n行号:102100000021');
+
+    // an unreachable service: the request layer's message, and the old results stay
+    await context.route('**/bank_code*', (route) => route.abort('connectionrefused'));
+    await tap(f, 'search');
+    await expect.poll(alertText).toBe('无法连接到服务器,请检查手机是否连接网络');
+    expect(await f.locator('.item').count()).toBe(1);
+    expect(await f.locator('[data-test="count"]').count()).toBe(0);
+  });
+
+  it('by number: 11 digits are refused with a marked input, 12 digits find the branch', async () => {
+    const f = await openFromGrid('bank_code');
+    await tap(f, 'mode-by_code');
+    const input = f.locator('[data-test="bank_code"]');
+    await input.fill('10210000004');
+    await tap(f, 'search');
+    await expect.poll(toasts).toContain('输入12位行号数字');
+    expect(await f.locator('.field.warn').count()).toBe(1);
+    await input.fill('102100000048');
+    await input.press('Enter');
+    await expect.poll(() => f.locator('.item .name').allInnerTexts()).toEqual(['中国工商银行股份有限公司北京东铁匠营支行']);
+    expect(await f.locator('.field.warn').count()).toBe(0);
+  });
+
+  it('渤海银行 has no branch data in 新疆: turning the region wheel there brings it back to 北京市', async () => {
+    const f = await openFromGrid('bank_code');
+    const turn = async (wheel: string, notches: number) => {
+      const el = f.locator(`.sheet-picker [data-wheel="${wheel}"]`);
+      await el.hover();
+      for (let i = 0; i < notches; i++) await page.mouse.wheel(0, 100);
+    };
+    const chosen = (wheel: string) => f.locator(`.sheet-picker [data-wheel="${wheel}"] .item.chosen`).innerText();
+    await tap(f, 'bank');
+    await turn('bank', 14);
+    await expect.poll(() => chosen('bank')).toBe('渤海银行');
+    await f.locator('[data-test="sheet-ok"]').tap();
+    await expect.poll(() => text(f, 'bank')).toContain('渤海银行');
+
+    await tap(f, 'region');
+    // one fast flick up the screen: the wheel glides to the last province, 新疆, without stopping on the way
+    const box = (await f.locator('.sheet-picker [data-wheel="province"]').boundingBox())!;
+    const x = box.x + box.width / 2;
+    await page.mouse.move(x, box.y + box.height - 4);
+    await page.mouse.down();
+    for (let y = box.y + box.height - 4; y > 4; y -= 60) await page.mouse.move(x, y);
+    await page.mouse.move(x, 4);
+    await page.mouse.up();
+    await expect.poll(() => chosen('province')).toBe('北京市');
+    expect(await chosen('city')).toBe('北京市');
+    await f.locator('[data-test="sheet-ok"]').tap();
+    await expect.poll(() => text(f, 'region')).toContain('北京市 / 北京市');
+  });
+});
+
+describe('numeric calculator', () => {
+  it('evaluates taps and typed keys, keeps a history and copies the result', async () => {
+    const f = await openFromGrid('calculator_num');
+    const key = (k: string) => f.locator(`.pad [data-key="${k}"]`).tap();
+    for (const k of ['1', '+', '2', 'do_calc']) await key(k);
+    await expect.poll(() => text(f, 'result')).toBe('3');
+    expect(await text(f, 'resultCn')).toBe('叁元零角零分');
+    expect(await f.locator('[data-test="history"] li').allInnerTexts()).toEqual(['1 + 2 = 3']);
+
+    await tap(f, 'result');
+    await expect.poll(clipboard).toBe('------------------\n叁元零角零分\n3');
+
+    await page.keyboard.press('Escape');
+    await page.keyboard.type('5/0');
+    await page.keyboard.press('Enter');
+    await expect.poll(toasts).toContain('输入错误!');
+    expect(await text(f, 'expression')).toBe('5 ÷ 0');
+    expect(await text(f, 'result')).toBe('');
+  });
+});

@@ -1,0 +1,4 @@
+import { createApp } from 'vue';
+import NumCalcScreen from './NumCalcScreen.vue';
+
+createApp(NumCalcScreen).mount('#app');

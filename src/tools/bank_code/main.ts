@@ -1,0 +1,4 @@
+import { createApp } from 'vue';
+import BankCodeScreen from './BankCodeScreen.vue';
+
+createApp(BankCodeScreen).mount('#app');

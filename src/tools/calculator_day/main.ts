@@ -1,0 +1,4 @@
+import { createApp } from 'vue';
+import DayScreen from './DayScreen.vue';
+
+createApp(DayScreen).mount('#app');

@@ -1,0 +1,4 @@
+import { createApp } from 'vue';
+import DeductScreen from './DeductScreen.vue';
+
+createApp(DeductScreen).mount('#app');

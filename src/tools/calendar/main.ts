@@ -1,0 +1,4 @@
+import { createApp } from 'vue';
+import CalendarScreen from './CalendarScreen.vue';
+
+createApp(CalendarScreen).mount('#app');
