@@ -4,3 +4,4 @@ export * from './service.ts';
 export * from './social.ts';
 export * from './holiday.ts';
 export * from './update.ts';
+export * from './ktrate.ts';

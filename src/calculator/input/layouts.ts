@@ -10,6 +10,8 @@ export interface KeyDef {
   icon?: KeyIcon;
   /** styling role */
   role: 'digit' | 'command' | 'calc';
+  /** rows the key spans (default 1) */
+  span?: number;
 }
 
 const d = (key: KeyName): KeyDef => ({ key, lines: [key], role: 'digit' });

@@ -417,10 +417,11 @@ export function createHostWindows(deps: HostWindowsDeps) {
 
   /* ---- title bar ---- */
 
-  function drawBar(rec: WinRec): void {
-    // a redraw (the title filled in after show) must not lose what the user typed
+  function drawBar(rec: WinRec, keepTyped = true): void {
+    // a redraw (the title filled in after show) must not lose what the user typed, unless
+    // the page itself set the search text
     const oldInput = rec.bar?.querySelector<HTMLInputElement>('.qrv-titlebar-search');
-    if (oldInput && rec.barOpts?.searchInput) rec.barOpts.searchInput = { ...rec.barOpts.searchInput, value: oldInput.value, autoFocus: false };
+    if (oldInput && keepTyped && rec.barOpts?.searchInput) rec.barOpts.searchInput = { ...rec.barOpts.searchInput, value: oldInput.value, autoFocus: false };
     const hadFocus = !!oldInput && document.activeElement === oldInput;
     const o = rec.barOpts;
     rec.bar?.remove();
@@ -543,7 +544,7 @@ export function createHostWindows(deps: HostWindowsDeps) {
           if (t) t.textContent = o.titleText ?? '';
           if (t || rec.barOpts.searchInput) return;
         }
-        drawBar(rec);
+        drawBar(rec, o.searchInput?.value === undefined);
       },
       on(evt, cb) {
         let set = rec.listeners.get(evt);
