@@ -8,6 +8,7 @@ import {
   remove_file,
   set_cookie,
   share_services,
+  upload_files,
   type OAuthService,
   type ShareService,
 } from '../platform/index.ts';
@@ -32,4 +33,8 @@ export const downloader = {
   install: (path: string) => install(path),
   read: (path: string) => read_file(path),
   remove: (path: string) => remove_file(path),
+};
+
+export const uploader = {
+  upload: (url: string, opts: Parameters<typeof upload_files>[1]) => upload_files(url, opts),
 };
