@@ -92,7 +92,8 @@ describe('profile', () => {
     const bob = await account('bobby01');
     const saved = await alice.post('/api/user_info', { uinfo: { id: bob.id, name: '<b>爱丽丝</b>', phone: '13800000000', company: '某某公司' } });
     expect(saved.json().data).toMatchObject({ id: alice.id, name: '<b>爱丽丝</b>' });
-    expect((await bob.get('/api/user_info?uid=')).json().data).toMatchObject({ id: bob.id, name: '', company: '' });
+    // the app's GET carries its platform marker twice
+    expect((await bob.get('/api/user_info?platform=1&uid=&platform=1')).json().data).toMatchObject({ id: bob.id, name: '', company: '' });
     expect((await bob.get(`/api/user_info?uid=${alice.id}`)).json()).toEqual(fail(403, '无权查看该用户信息'));
 
     const url = await upload(alice);

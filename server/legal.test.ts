@@ -45,7 +45,6 @@ describe('agreements and about text', () => {
     const strip = (await c.post('/ad', { platform: 1, pos: 'app_calculator_header_60px' })).json().data;
     const text = JSON.stringify([home.swiper.map((b: { src: string }) => Buffer.from(b.src.split(',')[1], 'base64').toString()), home.notice, strip]);
     expect(text).not.toMatch(/示例|example\.com|可在服务端替换/);
-    // the one made-up market figure stays labelled
-    expect(home.notice.map((n: { title: string }) => n.title)).toContain('首页SHIBOR为样例数据，并非真实行情');
+    expect(home.notice.map((n: { title: string }) => n.title)).toContain('SHIBOR为每日公布的真实报价，可查看历年走势');
   });
 });

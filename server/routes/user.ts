@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { bodySchema, userId, type Ctx } from '../context.ts';
+import { bodySchema, PLATFORM, userId, type Ctx } from '../context.ts';
 import { fail, NOT_LOGIN, ok } from '../envelope.ts';
 import { boundaryOf, parseMultipart, sniffImage } from '../multipart.ts';
 import { getSettings, getUser, profile } from '../users.ts';
@@ -50,7 +50,13 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx) {
     return ok(parsed, MSG.settingsSaved);
   });
 
-  app.get('/api/user_info', { schema: { querystring: bodySchema({ uid: { type: 'string', maxLength: 20 } }) } }, (req) => {
+  // The app's request layer puts its platform marker into the address and the query both, so
+  // a GET carries it twice.
+  const query = {
+    type: 'object',
+    properties: { platform: { anyOf: [PLATFORM, { type: 'array', maxItems: 2, items: PLATFORM }] }, uid: { type: 'string', maxLength: 20 } },
+  } as const;
+  app.get('/api/user_info', { schema: { querystring: query } }, (req) => {
     const uid = userId(req);
     if (!uid) return NOT_LOGIN();
     const asked = (req.query as { uid?: string }).uid;

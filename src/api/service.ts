@@ -1,7 +1,8 @@
 import { settings as DEFAULT_SETTINGS, STORAGE_KEYS, URLS, type UserSettings } from '../platform/config.ts';
 import { getStorage, getStorageSync, removeStorageSync, setStorage, setStorageSync } from '../platform/storage.ts';
-import { qrv_request, type Envelope } from './request.ts';
+import { qrv_request, withPlatformMarker, type Envelope } from './request.ts';
 import { app_version } from '../platform/device.ts';
+import { upload_files } from '../platform/services.ts';
 import { apple } from './social.ts';
 
 type Rec = Record<string, unknown>;
@@ -143,6 +144,29 @@ export const send_feedback = (data: string, phone: string, wx: string) =>
 export function send_user_info(rec: unknown): Promise<Envelope> {
   if (!isRecord(rec)) return Promise.reject('no uinfo');
   return qrv_request(URLS.uinfo, { uinfo: rec }, 'POST');
+}
+
+export const UPLOAD_TIMEOUT = 30_000;
+
+/**
+ * Uploads the profile's QR-code picture (a file under "_doc/"); resolves with the path the
+ * service gives, starting with "/". Anything but an envelope with code 200 and a path rejects.
+ */
+export async function upload_user_picture(path: string): Promise<string> {
+  const res = await upload_files(withPlatformMarker(URLS.upload), {
+    files: [{ key: 'barcode', path }],
+    fields: { dest: 'user' },
+    timeout: UPLOAD_TIMEOUT,
+  });
+  let env: Envelope<{ url?: unknown }>;
+  try {
+    env = JSON.parse(res.body) as Envelope<{ url?: unknown }>;
+  } catch {
+    throw { msg: '上传失败', http_status_code: res.status };
+  }
+  const url = env?.data?.url;
+  if (Number(env?.code) !== 200 || typeof url !== 'string' || !url.startsWith('/')) throw { ...env, msg: env?.msg ?? '上传失败' };
+  return url;
 }
 
 /** Signs out of Apple (not awaited), drops the local user record, then ends the service session. */

@@ -46,13 +46,13 @@ export const SCREENS: readonly ScreenInfo[] = [
   s('news_detail', '资讯详情', 'rates', true),
   s('ktrate_handbook', '操作手册', 'rates', true),
   s('market_data_shibor', 'SHIBOR', 'rates', true),
-  s('ucenter', '我的', 'account', false),
-  s('ucard', '我的资料', 'account', false),
-  s('reflist', '我推荐的', 'account', false),
-  s('feedback', '反馈/建议', 'account', false),
-  s('cancel_account', '注销账户', 'account', false),
-  s('favorite', '工具收藏', 'sharing', false),
-  s('risk_ctrl', '风控中心', 'sharing', false),
+  s('ucenter', '我的', 'account', true),
+  s('ucard', '我的资料', 'account', true),
+  s('reflist', '我推荐的', 'account', true),
+  s('feedback', '反馈/建议', 'account', true),
+  s('cancel_account', '注销账户', 'account', true),
+  s('favorite', '工具收藏', 'sharing', true),
+  s('risk_ctrl', '风控中心', 'sharing', true),
 ];
 
 const BY_ID = new Map(SCREENS.map((x) => [x.id, x]));

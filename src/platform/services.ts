@@ -1,5 +1,7 @@
 import type {
   BitmapsBridge,
+  HttpResponse,
+  UploadFile,
   DownloadResult,
   InstallResult,
   NativeBitmap,
@@ -17,7 +19,7 @@ function log(...args: unknown[]): void {
   console.error('[services]', ...args);
 }
 
-export type { NativeBitmap, OAuthService, ShareService, PickedFile, DownloadResult, InstallResult } from './bridge.ts';
+export type { NativeBitmap, OAuthService, ShareService, PickedFile, DownloadResult, InstallResult, UploadFile } from './bridge.ts';
 
 function later<T>(fn: () => Promise<T>): Promise<T> {
   try {
@@ -104,6 +106,14 @@ export function download(url: string, opts: { timeout: number; path?: string }):
 
 export function install(path: string): Promise<InstallResult> {
   return later(() => getBridge().http.install(path));
+}
+
+/** multipart/form-data POST of files under "_doc/"; any HTTP status resolves. */
+export function upload_files(
+  url: string,
+  opts: { files: UploadFile[]; fields?: Record<string, string>; timeout: number },
+): Promise<HttpResponse> {
+  return later(() => getBridge().http.upload(url, opts));
 }
 
 /** Puts a cookie line into the runtime's jar for the origin ("https://host/"). */

@@ -52,6 +52,12 @@ export function act_of(search: string): LoginAct | null {
   return act === 'weixin_login' || act === 'apple_login' ? act : null;
 }
 
+/** The referrer's id from an invitation address ("?ref=12"); "" when none or not an id. */
+export function referral_code_of(search: string): string {
+  const ref = (new URLSearchParams(search).get('ref') ?? '').trim();
+  return /^[1-9][0-9]{0,15}$/.test(ref) ? ref : '';
+}
+
 /** Labels of the two screens, blanks included: the look leans on them. */
 export const LABEL = {
   wechat: '使用微信账户登录 ',
@@ -68,4 +74,6 @@ export const LABEL = {
   nameHint: '8-16位字母、数字、-、_',
   passwordHint: '8-16位',
   submitRegister: '提交注册',
+  referrer: ' 推荐码:',
+  referrerHint: '选填，推荐人的推荐码',
 } as const;
