@@ -1,15 +1,15 @@
-import type { Frame, Page } from 'playwright-core';
-import { median, type BenchContext, type BenchRow } from './types.ts';
+// Start-up with an empty HTTP cache: the host page to an interactive home screen, beside an
+// empty Vite page; a calculator tap made the moment home is ready, through real input, to the
+// first frame of a usable calculator; the calculator window's bytes as sent.
+import type { Page } from 'playwright-core';
+import { appContext, frameByPath, LAUNCH } from './lib/app.ts';
+import { cdpOf, centre, sleep, tap, throttle } from './lib/input.ts';
+import { at, one, SPEEDS, stats, type BenchContext, type BenchRow } from './types.ts';
 
-// Cold start of the host to the home screen's first interactive frame, and a grid tap to the
-// preloaded calculator's first frame after it is shown (reduced motion: no show animation).
-
-export const title = 'Home screen';
+export const title = 'Start-up (empty HTTP cache)';
 const RUNS = 7;
-const LAUNCH = 'com.quorvel.www';
 
-// In the host, from navigation start: the first frame in which the launch window is shown with
-// its grid in place (so a tap would act).
+// From navigation start: the first frame in which the launch window is shown with its grid.
 const WATCH_HOME_READY = `if (window.top === window) {
   const tick = () => {
     const f = document.querySelector('.qrv-win.qrv-win-shown[data-win="${LAUNCH}"] iframe');
@@ -20,51 +20,130 @@ const WATCH_HOME_READY = `if (window.top === window) {
   requestAnimationFrame(tick);
 }`;
 
-// Kept as text: the runner's transpiler would wrap named functions in a helper the page lacks.
-const TAP_TO_CALCULATOR_FRAME = `new Promise((resolve) => {
-  const el = document.querySelector('[data-screen="calculator"]');
-  const start = performance.now();
-  const opts = { bubbles: true, button: 0, pointerType: 'mouse', clientX: 20, clientY: 300 };
-  el.dispatchEvent(new PointerEvent('pointerdown', opts));
-  el.dispatchEvent(new PointerEvent('pointerup', opts));
-  const host = window.parent.document;
+// In the host: absolute time of the first frame of a shown calculator whose start is done.
+const WATCH_CALC_READY = `new Promise((resolve) => {
   const poll = () => {
-    const f = host.querySelector('.qrv-win.qrv-win-shown[data-win="calculator.html"] iframe');
-    if (f && f.contentWindow) f.contentWindow.requestAnimationFrame(() => resolve(performance.now() - start));
+    const f = document.querySelector('.qrv-win.qrv-win-shown[data-win="calculator.html"] iframe');
+    const doc = f && f.contentDocument;
+    if (doc && doc.querySelector('.calc.ready .row.on')) f.contentWindow.requestAnimationFrame(() => resolve(performance.timeOrigin + performance.now()));
     else requestAnimationFrame(poll);
   };
   poll();
 })`;
 
-async function launchFrame(page: Page): Promise<Frame> {
-  const el = page.locator(`iframe[title="${LAUNCH}"]`);
-  await el.waitFor({ state: 'attached' });
-  return (await (await el.elementHandle())!.contentFrame())!;
+// In the home window: absolute time of the next pointer press.
+const WATCH_PRESS = `new Promise((resolve) => window.addEventListener('pointerdown', (e) => resolve(performance.timeOrigin + e.timeStamp), { once: true, capture: true }))`;
+
+async function viteStart(ctx: BenchContext, speed: number): Promise<number> {
+  const context = await ctx.browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const cdp = await cdpOf(page);
+  await throttle(cdp, speed);
+  await page.goto(`${ctx.baselineUrl}/vite/`, { waitUntil: 'commit' });
+  const t = (await (await page.waitForFunction(() => (window as { __ready?: number }).__ready)).jsonValue()) as number;
+  await context.close();
+  return t;
 }
 
-export default async function run(ctx: BenchContext): Promise<BenchRow[]> {
-  const cold: number[] = [];
-  const tap: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const context = await ctx.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', reducedMotion: 'reduce' });
-    await context.addInitScript(() => localStorage.setItem('__QRV_PRIVACY_AGREED__', '1'));
-    await context.addInitScript(WATCH_HOME_READY);
-    const page = await context.newPage();
-    await page.goto(ctx.baseUrl + '/', { waitUntil: 'commit' });
-    cold.push(await page.waitForFunction(() => (window as { __homeReady?: number }).__homeReady).then((h) => h.jsonValue() as Promise<number>));
-    const home = await launchFrame(page);
+interface AppStart {
+  home: number;
+  tapToCalc: number;
+  requests: number;
+}
 
-    // let the preloaded calculator finish loading before the tap
-    const calc = page.locator('iframe[title="calculator.html"]');
-    await calc.waitFor({ state: 'attached' });
-    const calcFrame = (await (await calc.elementHandle())!.contentFrame())!;
-    await calcFrame.waitForLoadState('load');
-    await page.waitForTimeout(600);
-    tap.push(await home.evaluate<number>(TAP_TO_CALCULATOR_FRAME));
-    await context.close();
+async function appStart(ctx: BenchContext, speed: number): Promise<AppStart> {
+  const context = await appContext(ctx);
+  await context.addInitScript(WATCH_HOME_READY);
+  const page = await context.newPage();
+  const cdp = await cdpOf(page);
+  await throttle(cdp, speed);
+  let requests = 0;
+  page.on('request', () => requests++);
+  await page.goto(`${ctx.baseUrl}/`, { waitUntil: 'commit' });
+  const home = (await (await page.waitForFunction(() => (window as { __homeReady?: number }).__homeReady, undefined, { polling: 'raf', timeout: 30000 })).jsonValue()) as number;
+  const launch = await frameByPath(page, '/pages/index.html');
+  const press = launch.evaluate<number>(WATCH_PRESS);
+  const shown = page.evaluate<number>(WATCH_CALC_READY);
+  await tap(cdp, await centre(launch.locator('[data-screen="calculator"]')), 40);
+  const tapToCalc = (await shown) - (await press);
+  await throttle(cdp, 1);
+  await context.close();
+  return { home, tapToCalc, requests };
+}
+
+/** Every file the calculator window loads, at the size the service sent it (headers included). */
+async function calculatorBytes(ctx: BenchContext): Promise<{ bytes: number; files: number; encodings: string }> {
+  const context = await appContext(ctx);
+  const page = await context.newPage();
+  const cdp = await cdpOf(page);
+  await cdp.send('Network.enable');
+  const sent = new Map<string, number>();
+  const urls = new Map<string, string>();
+  const enc = new Set<string>();
+  cdp.on('Network.responseReceived', (e) => {
+    urls.set(e.requestId, e.response.url);
+    const ce = Object.entries(e.response.headers).find(([k]) => k.toLowerCase() === 'content-encoding')?.[1];
+    if (/\.(js|css)$/.test(new URL(e.response.url).pathname)) enc.add(String(ce ?? 'identity'));
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    const u = urls.get(e.requestId);
+    if (u && !sent.has(u)) sent.set(u, e.encodedDataLength);
+  });
+  await page.goto(`${ctx.baseUrl}/`);
+  const calc = await frameByPath(page, '/pages/calculator.html');
+  await calc.waitForLoadState('load');
+  await sleep(1500);
+  const names = (await calc.evaluate(`[location.href, ...performance.getEntriesByType('resource').map((e) => e.name)]`)) as string[];
+  let bytes = 0;
+  let files = 0;
+  for (const n of new Set(names)) {
+    // the wasm belongs to the engine, which the host loads once for every window
+    if (n.endsWith('.wasm')) continue;
+    const b = sent.get(n);
+    if (b === undefined) continue;
+    bytes += b;
+    files++;
   }
-  return [
-    { name: 'cold start to home interactive', median: median(cold), unit: 'ms', runs: RUNS, goal: '≤ 1000 ms' },
-    { name: 'grid tap to preloaded calculator frame', median: median(tap), unit: 'ms', runs: RUNS, goal: 'one frame after show' },
-  ];
+  await context.close();
+  return { bytes, files, encodings: [...enc].join(', ') };
+}
+
+export default async function homeBench(ctx: BenchContext): Promise<BenchRow[]> {
+  const rows: BenchRow[] = [];
+  for (const speed of SPEEDS) {
+    const app: AppStart[] = [];
+    const vite: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      vite.push(await viteStart(ctx, speed));
+      app.push(await appStart(ctx, speed));
+    }
+    const hv = stats(app.map((a) => a.home));
+    const vv = stats(vite);
+    rows.push({
+      name: `cold start to interactive home${at(speed)}`,
+      unit: 'ms',
+      value: hv,
+      baseline: { name: 'empty Vite page', value: vv },
+      goal: '≤ 2× empty Vite page',
+      pass: hv.median <= 2 * vv.median,
+    });
+    const tv = stats(app.map((a) => a.tapToCalc));
+    rows.push({
+      name: `calculator tap the moment home is ready → usable calculator${at(speed)}`,
+      unit: 'ms',
+      value: tv,
+      goal: speed === 1 ? '≤ 150 ms' : 'reference',
+      pass: speed === 1 ? tv.median <= 150 : undefined,
+    });
+    if (speed === 1) rows.push({ name: 'requests until home is ready and the calculator shown', unit: '', value: stats(app.map((a) => a.requests)) });
+  }
+  const b = await calculatorBytes(ctx);
+  rows.push({
+    name: `calculator window as sent (${b.files} files, script/style encoded as ${b.encodings}; engine wasm not counted)`,
+    unit: 'KB',
+    value: one(b.bytes / 1024),
+    goal: '< 150 KB',
+    pass: b.bytes / 1024 < 150,
+  });
+  return rows;
 }

@@ -1,5 +1,6 @@
-// Runs every bench/*.bench.ts against a fresh service and headless Chromium.
-// Each module's default export receives the context and returns rows it measured.
+// Runs every bench/*.bench.ts against a fresh service and headless Chromium, with the
+// baselines of the same run beside each figure. `npm run bench -- name` runs the benches whose
+// file names contain one of the given words.
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -7,32 +8,53 @@ import { chromium } from 'playwright-core';
 import { buildApp } from '../server/app.ts';
 import { configFromEnv } from '../server/config.ts';
 import { findChromium } from '../e2e/chromium.ts';
-import type { BenchContext, BenchRow } from './types.ts';
+import { startBaselines } from './lib/baseline-server.ts';
+import { ratio, type BenchContext, type BenchRow, type Stats } from './types.ts';
 
 const here = import.meta.dirname;
+const only = process.argv.slice(2);
 const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-bench-'));
 const app = await buildApp({ ...configFromEnv({ ...process.env, QRV_TEST_MODE: '1' }), dataDir, port: 0, distDir: resolve(here, '../dist-e2e') });
 await app.listen({ port: 0, host: '127.0.0.1' });
 const addr = app.server.address();
 const baseUrl = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+const baselines = await startBaselines();
 const browser = await chromium.launch({
   executablePath: findChromium(),
   headless: true,
   args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
 });
 
-const ctx: BenchContext = { baseUrl, browser };
+const ctx: BenchContext = { baseUrl, browser, baselineUrl: baselines.url };
+const num = (x: number) => (Number.isNaN(x) ? '–' : Math.abs(x) >= 100 ? x.toFixed(0) : Math.abs(x) >= 10 ? x.toFixed(1) : x.toFixed(2));
+const cell = (s: Stats, unit: string) => `${num(s.median)} ${unit} (${num(s.lo)}–${num(s.hi)}, n=${s.runs})`;
+
+function line(r: BenchRow): string {
+  const q = ratio(r);
+  const verdict = r.pass === undefined ? '' : r.pass ? 'yes' : '**no**';
+  const base = r.baseline ? `${r.baseline.name}: ${cell(r.baseline.value, r.unit)}` : '';
+  return `| ${r.name} | ${cell(r.value, r.unit)} | ${base} | ${q === undefined ? '' : q.toFixed(2) + '×'} | ${r.goal ?? ''} | ${verdict} |`;
+}
+
 const sections: string[] = [];
-const files = readdirSync(here).filter((f) => f.endsWith('.bench.ts')).sort();
+const files = readdirSync(here)
+  .filter((f) => f.endsWith('.bench.ts'))
+  .filter((f) => only.length === 0 || only.some((w) => f.includes(w)))
+  .sort();
 for (const f of files) {
   const mod = (await import(resolve(here, f))) as { default: (c: BenchContext) => Promise<BenchRow[]>; title?: string };
   const rows = await mod.default(ctx);
-  const lines = rows.map((r) => `| ${r.name} | ${r.median.toFixed(2)} | ${r.unit} | ${r.runs} | ${r.goal ?? ''} |`);
-  sections.push(`## ${mod.title ?? f}\n\n| measure | median | unit | runs | goal |\n|---|---|---|---|---|\n${lines.join('\n')}\n`);
+  sections.push(
+    `## ${mod.title ?? f}\n\n| measure | median (p10–p90, runs) | baseline, same run | ratio | goal | holds |\n|---|---|---|---|---|---|\n${rows.map(line).join('\n')}\n`,
+  );
   console.log(sections[sections.length - 1]);
 }
-if (files.length === 0) console.log('No benchmarks are registered yet.');
-writeFileSync(resolve(here, 'report.md'), `# Benchmark report\n\n${new Date().toISOString()}\n\n${sections.join('\n')}`);
+if (files.length === 0) console.log('No benchmarks matched.');
+writeFileSync(
+  resolve(here, only.length ? `report-${only.join('-')}.md` : 'report.md'),
+  `# Benchmark report\n\n${new Date().toISOString()} · headless Chromium, ${process.platform}, medians with the 10th–90th percentile; ratios are to the baseline measured in the same run. "@ 4× CPU" is the same figure with the renderer slowed four times (a mid-range phone).\n\n${sections.join('\n')}`,
+);
 await browser.close();
 await app.close();
+await baselines.close();
 rmSync(dataDir, { recursive: true, force: true });

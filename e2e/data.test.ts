@@ -199,6 +199,34 @@ describe('data runtime in a browser', () => {
     expect(await read(await launchFrame())).toEqual([{ title: 'from writer' }]);
   });
 
+  it('keeps every write that resolved when the page is killed mid-stream', async () => {
+    const [a] = await open();
+    const resolved = await a.evaluate(async () => {
+      const { db } = window.qrv!;
+      await db.opendb('quorvel');
+      await db.exec('quorvel', 'create table if not exists crash_e2e (n)');
+      const done: number[] = [];
+      // the last few are still on their way when the renderer dies
+      for (let i = 0; i < 40; i++) void db.insert('quorvel', 'crash_e2e', { n: i }).then(() => done.push(i));
+      await new Promise((r) => setTimeout(r, 30));
+      return done.slice();
+    });
+    const cdp = await page.context().newCDPSession(page);
+    const crashed = new Promise((r) => page.once('crash', r));
+    void cdp.send('Page.crash').catch(() => undefined);
+    await crashed;
+    page = await page.context().newPage();
+    const [again] = await open();
+    const kept = await again.evaluate(async () => {
+      const { db } = window.qrv!;
+      await db.opendb('quorvel');
+      return ((await db.select('quorvel', 'select n from crash_e2e order by n')) as Array<{ n: number }>).map((r) => r.n);
+    });
+    expect(kept).toEqual(expect.arrayContaining(resolved));
+    // rows are kept in order: no gap before the last one kept
+    expect(kept).toEqual(kept.map((_, i) => i));
+  });
+
   it('refuses the database to a second tab instead of letting two engines overwrite each other', async () => {
     const [a] = await open();
     await a.evaluate(() => window.qrv!.db.opendb('quorvel'));

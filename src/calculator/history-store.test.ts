@@ -9,6 +9,7 @@ import {
   MSG_STORE_FAILED,
   clear,
   deleteOne,
+  get_day_page,
   get_days_list,
   get_one_day_list,
   resetLastStored,
@@ -181,6 +182,57 @@ describe('reading', () => {
 
   it.each(['2024-1-5', "2024-01-05' or '1'='1", ''])('refuses the day %j', async (day) => {
     await expect(get_one_day_list(day)).rejects.toBe(MSG_BAD_DAY);
+  });
+});
+
+describe('reading a day page by page', () => {
+  // 7 rows on 2024-01-05, the 3rd and 4th (and the 5th and 6th) stored in the same second
+  async function seedDay(): Promise<void> {
+    await opendb(MAIN_DB_NAME);
+    await exec(MAIN_DB_NAME, 'create table calc_hist (id, hist, addtime)');
+    for (const [n, t] of [[1, '09:00:01'], [2, '09:00:02'], [3, '09:00:03'], [4, '09:00:03'], [5, '09:00:05'], [6, '09:00:05'], [7, '09:00:07']] as const) {
+      await opendb(MAIN_DB_NAME);
+      await exec(MAIN_DB_NAME, 'insert into calc_hist values (?, ?, ?)', [`${t}_2024-01-05`, JSON.stringify({ n }), `2024-01-05 ${t}`]);
+    }
+    await exec(MAIN_DB_NAME, `insert into calc_hist values ('09:00:00_2024-01-04', '{"n":0}', '2024-01-04 09:00:00')`);
+    await closedb(MAIN_DB_NAME);
+  }
+
+  it.each([1, 2, 3, 6, 7, 50])('pages of %i give the whole day in order, keyed as the whole list keys it', async (limit) => {
+    await seedDay();
+    const whole = Object.entries(await get_one_day_list('2024-01-05'));
+    const got: Array<[string, HistoryRecord]> = [];
+    let before: number | undefined;
+    for (let i = 0; i < 20; i++) {
+      const page = await get_day_page('2024-01-05', { before, limit });
+      expect(page.entries.length).toBeLessThanOrEqual(limit);
+      got.push(...page.entries);
+      if (page.next === null) break;
+      before = page.next;
+    }
+    expect(got).toEqual(whole);
+    expect(got.map(([, r]) => r.n)).toEqual([7, 6, 5, 4, 3, 2, 1]);
+    expect(new Set(got.map(([k]) => k)).size).toBe(7);
+  });
+
+  it('keys the newest row of a shared id by the id, so deleting by the id removes that one', async () => {
+    await seedDay();
+    const { entries } = await get_day_page('2024-01-05', { limit: 3 });
+    expect(entries.map(([k]) => k)).toEqual(['09:00:07_2024-01-05', '09:00:05_2024-01-05', expect.stringMatching(/^09:00:05_2024-01-05#\d+$/)]);
+    await deleteOne(entries[1]![0]);
+    expect((await get_day_page('2024-01-05', { limit: 2 })).entries.map(([, r]) => r.n)).toEqual([7, 5]);
+  });
+
+  it('counts ids of another form by the first date inside them, and skips those without one', async () => {
+    await seedDay();
+    await opendb(MAIN_DB_NAME);
+    await exec(MAIN_DB_NAME, `insert into calc_hist values ('imported 2023-12-31 x', '{}', '2023-12-31 10:00:00'), ('no date', '{}', ''), (null, '{}', '')`);
+    await closedb(MAIN_DB_NAME);
+    expect(await get_days_list()).toEqual([
+      ['2023-12-31', '2024-01-04', '2024-01-05'],
+      { '2023-12-31': { data: {}, count: 1 }, '2024-01-04': { data: {}, count: 1 }, '2024-01-05': { data: {}, count: 7 } },
+      9,
+    ]);
   });
 });
 

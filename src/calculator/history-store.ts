@@ -3,7 +3,7 @@
 // so the rows of one day share the ending of their key.
 
 import { errorSays, extend, fillWithZeroBefore, formatDate, formatDateTime } from '../util/index.ts';
-import { MAIN_DB_NAME, TABLE_NAME, closedb, del, exec, insert, opendb, query, select } from '../platform/index.ts';
+import { MAIN_DB_NAME, TABLE_NAME, closedb, del, exec, insert, opendb, select } from '../platform/index.ts';
 
 export type HistoryRef = 'calc' | 'recalc';
 
@@ -74,16 +74,9 @@ async function closeQuietly(): Promise<void> {
   }
 }
 
-/** Keeps 999 rows so that the insert that follows makes 1,000. */
+/** Keeps 999 rows so that the insert that follows makes 1,000: one statement, no read first. */
 async function trim(): Promise<void> {
-  const rows = (await query(MAIN_DB_NAME, HIST_TABLE, 'rowid', '1', 'rowid desc', undefined, HIST_LIMIT)) as unknown as Array<{
-    rowid: number;
-  }>;
-  if (rows.length < HIST_LIMIT) return;
-  const cut = Number(rows[HIST_LIMIT - 2]!.rowid);
-  if (!Number.isInteger(cut)) return;
-  // Own rowid from our own read, so it is safe to write into the condition.
-  await del(MAIN_DB_NAME, HIST_TABLE, `rowid < ${cut}`);
+  await del(MAIN_DB_NAME, HIST_TABLE, `rowid < (select rowid from ${HIST_TABLE} order by rowid desc limit 1 offset ${HIST_LIMIT - 2})`);
 }
 
 async function writeRow(record: HistoryRecord, ref: HistoryRef): Promise<void> {
@@ -131,28 +124,37 @@ export async function store(record: HistoryRecord | null | undefined, ref: Histo
 }
 
 const DAY_IN_ID = /2\d{3}-\d{2}-\d{2}/;
+// The ids the store writes, HH:MM:SS_YYYY-MM-DD, whose day SQL can cut out itself.
+const STORE_ID = `typeof(id) = 'text' and id glob '[0-9][0-9]:[0-9][0-9]:[0-9][0-9]_2[0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]'`;
 
-/** [days newest first, day → {data: {}, count}, total]; undefined when the read fails. */
+/**
+ * [days newest first, day → {data: {}, count}, total]; undefined when the read fails.
+ * Counted in SQL over the newest 1,000 rows; ids of another form are grouped as they are and
+ * their day found here, as for any id.
+ */
 export async function get_days_list(): Promise<DaysList | undefined> {
   try {
     await opendb(MAIN_DB_NAME);
-    const rows = (await query(MAIN_DB_NAME, HIST_TABLE, 'rowid, *', '1', 'rowid desc', undefined, HIST_LIMIT)) as unknown as Array<{
-      id?: unknown;
-    }>;
-    const days: string[] = [];
-    const map: Record<string, DayEntry> = {};
+    const groups = (await select(
+      MAIN_DB_NAME,
+      `select case when ${STORE_ID} then substr(id, 10, 10) end as day, case when ${STORE_ID} then null else id end as other,
+         count(*) as n, max(r) as newest
+       from (select rowid as r, id from ${HIST_TABLE} order by rowid desc limit ${HIST_LIMIT}) group by 1, 2`,
+    )) as unknown as Array<{ day: string | null; other: unknown; n: number; newest: number }>;
+    const byDay = new Map<string, { count: number; newest: number }>();
     let total = 0;
-    for (const row of rows) {
-      if (!row.id) continue;
-      const day = DAY_IN_ID.exec(String(row.id))?.[0];
+    for (const g of groups) {
+      const day = g.day ?? (g.other ? DAY_IN_ID.exec(String(g.other))?.[0] : undefined);
       if (!day) continue;
-      if (!map[day]) {
-        map[day] = { data: {}, count: 0 };
-        days.push(day);
-      }
-      map[day].count += 1;
-      total += 1;
+      const have = byDay.get(day) ?? { count: 0, newest: 0 };
+      have.count += Number(g.n);
+      have.newest = Math.max(have.newest, Number(g.newest));
+      byDay.set(day, have);
+      total += Number(g.n);
     }
+    const days = [...byDay.entries()].sort((a, b) => b[1].newest - a[1].newest).map(([d]) => d);
+    const map: Record<string, DayEntry> = {};
+    for (const d of days) map[d] = { data: {}, count: byDay.get(d)!.count };
     await closeQuietly();
     return [days, map, total];
   } catch (err) {
@@ -164,35 +166,63 @@ export async function get_days_list(): Promise<DaysList | undefined> {
 
 const DAY_FORM = /^\d{4}-\d{2}-\d{2}$/;
 
-/** id → record for one day, newest first. Rejects "日期不合法" for a malformed day. */
-export async function get_one_day_list(day: string): Promise<Record<string, HistoryRecord>> {
+/** Which rows of a day to read: newest first, after a cursor, at most so many. */
+export interface DayQuery {
+  /** only rows older than this one (the `next` of the page before) */
+  before?: number;
+  /** at most this many rows; all when left out */
+  limit?: number;
+}
+
+export interface DayPage {
+  /** [key, record] newest first; the key names one row (see `get_one_day_list`) */
+  entries: Array<[key: string, record: HistoryRecord]>;
+  /** the cursor for the next page; null when the day has no older rows */
+  next: number | null;
+}
+
+/**
+ * One page of a day's calculations, newest first. Ids only resolve to the second, so a
+ * calculation and its reverse solve can share one: the newest row of an id is keyed by the
+ * id, older ones by "id#rowid", so none hides another and every key names one row.
+ */
+export async function get_day_page(day: string, q: DayQuery = {}): Promise<DayPage> {
   if (typeof day !== 'string' || !DAY_FORM.test(day)) throw MSG_BAD_DAY;
+  const limit = q.limit !== undefined && Number.isInteger(q.limit) && q.limit > 0 ? q.limit : -1;
+  const before = q.before !== undefined && Number.isInteger(q.before) ? q.before : null;
   try {
     await opendb(MAIN_DB_NAME);
     const rows = (await select(
       MAIN_DB_NAME,
-      `select rowid, * from ${HIST_TABLE} where substr(addtime, 1, 10) = ? order by rowid desc`,
-      [day],
-    )) as unknown as Array<{ rowid: unknown; id: unknown; hist: unknown; addtime: unknown }>;
-    const out: Record<string, HistoryRecord> = {};
-    for (const row of rows) {
+      `select * from (select rowid as r, id, hist, addtime, row_number() over (partition by id order by rowid desc) as nth
+         from ${HIST_TABLE} where substr(addtime, 1, 10) = ?)
+       where ? is null or r < ? order by r desc limit ?`,
+      [day, before, before, limit === -1 ? -1 : limit + 1],
+    )) as unknown as Array<{ r: number; id: unknown; hist: unknown; addtime: unknown; nth: number }>;
+    const more = limit !== -1 && rows.length > limit;
+    const page = more ? rows.slice(0, limit) : rows;
+    const entries: DayPage['entries'] = [];
+    for (const row of page) {
       try {
         const rec = JSON.parse(String(row.hist)) as HistoryRecord;
         if (!rec || typeof rec !== 'object') throw new Error('history row is not a record');
         rec.id = String(row.id);
         rec.addtime = String(row.addtime);
-        // Ids only resolve to the second: a calculation and its reverse solve can share one.
-        // Later rows of a shared id are keyed with their rowid so none hides another.
-        const key = rec.id in out ? `${rec.id}#${Number(row.rowid)}` : rec.id;
-        out[key] = rec;
+        entries.push([Number(row.nth) === 1 ? rec.id : `${rec.id}#${Number(row.r)}`, rec]);
       } catch (err) {
         console.error('history row could not be read', row.id, err);
       }
     }
-    return out;
+    return { entries, next: more ? Number(page[page.length - 1]!.r) : null };
   } finally {
     await closeQuietly();
   }
+}
+
+/** id → record for one day, newest first. Rejects "日期不合法" for a malformed day. */
+export async function get_one_day_list(day: string): Promise<Record<string, HistoryRecord>> {
+  const { entries } = await get_day_page(day);
+  return Object.fromEntries(entries);
 }
 
 /**

@@ -132,4 +132,34 @@ describe('history screen', () => {
     expect(total()).toBe('0');
     expect(dayHeads()).toEqual([]);
   });
+
+  it('shows a long day a page at a time, loading the next as the list nears its end', async () => {
+    const seen: Array<() => void> = [];
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(private cb: (e: Array<{ isIntersecting: boolean }>) => void) {}
+        observe() {
+          seen.push(() => this.cb([{ isIntersecting: true }]));
+        }
+        disconnect() {}
+      },
+    );
+    try {
+      await seed(Array.from({ length: 70 }, (_, i) => [`11:${String(Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}`, '2024-01-06', { amount: i }] as [string, string, Record<string, unknown>]));
+      await mountScreen();
+      const amounts = () => cards('2024-01-06').map((c) => Number(c.text().match(/票面金额(\d+)/)?.[1]));
+      expect(dayHeads()[0]).toBe('2024-01-06 [ 70 条 ]▲');
+      expect(amounts()).toEqual(Array.from({ length: 20 }, (_, i) => 69 - i));
+      seen.at(-1)!();
+      await flushPromises();
+      expect(amounts()).toHaveLength(60);
+      seen.at(-1)!();
+      await flushPromises();
+      expect(amounts()).toEqual(Array.from({ length: 70 }, (_, i) => 69 - i));
+      expect(w.find('[data-test=more-cards]').exists()).toBe(false);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });

@@ -10,10 +10,12 @@ export interface HistoryState {
   totalCount: number;
   openedDays: Record<string, boolean>;
   openedItems: Record<string, boolean>;
+  /** per loaded day: the cursor of its next page, null when every row is loaded */
+  next: Record<string, number | null>;
 }
 
 export function emptyState(): HistoryState {
-  return { days: [], items: {}, totalCount: 0, openedDays: {}, openedItems: {} };
+  return { days: [], items: {}, totalCount: 0, openedDays: {}, openedItems: {}, next: {} };
 }
 
 const SOURCE_NAMES: Readonly<Record<string, string>> = { calc: '常规', recalc: '反推' };
@@ -54,6 +56,19 @@ export function dayLoaded(s: HistoryState, day: string, data: Record<string, His
   if (first !== undefined) s.openedItems[first] = true;
 }
 
+/** Whether an open day has older calculations still to load. */
+export function hasMore(s: HistoryState, day: string): boolean {
+  return !!s.openedDays[day] && s.next[day] !== undefined && s.next[day] !== null;
+}
+
+/** Appends a later page of a day, leaving what is open or expanded as it is. */
+export function morePage(s: HistoryState, day: string, entries: Array<[string, HistoryRecord]>, next: number | null): void {
+  const entry = s.items[day];
+  if (!entry) return;
+  for (const [k, r] of entries) entry.data[k] = r;
+  s.next[day] = next;
+}
+
 /** After a delete: the calculation leaves its day, the counts drop, an emptied day goes. */
 export function removeCalc(s: HistoryState, day: string, id: string): void {
   const entry = s.items[day];
@@ -66,6 +81,7 @@ export function removeCalc(s: HistoryState, day: string, id: string): void {
     s.days = s.days.filter((d) => d !== day);
     delete s.items[day];
     delete s.openedDays[day];
+    delete s.next[day];
   }
 }
 

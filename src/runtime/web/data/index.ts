@@ -3,7 +3,9 @@ import { openIdb } from './idb.ts';
 import { idbFiles } from './files.ts';
 import { webHttp } from './http.ts';
 import { idbSqlitePersistence } from './sqlite-persist.ts';
-import { SqliteEngine, sqliteSession } from './sqlite.ts';
+import { SqliteEngine, sqliteSession, type SqlEngine } from './sqlite.ts';
+import { RemoteEngine } from './sqlite-remote.ts';
+import { holdTabLock } from './tab-lock.ts';
 import { webStorage } from './storage.ts';
 import { webClipboard, webGallery, webHaptics } from './devices.ts';
 import { webBitmaps } from './bitmaps.ts';
@@ -30,7 +32,7 @@ const idbConn = (): Promise<IDBDatabase> => {
   });
   return idb;
 };
-let engine: SqliteEngine | null = null;
+let engine: SqlEngine | null = null;
 let files: ReturnType<typeof idbFiles> | null = null;
 
 async function initSql() {
@@ -41,43 +43,33 @@ async function initSql() {
   return initSqlJs({ locateFile: () => wasmUrl });
 }
 
-// Two tabs of the app would each run an engine over the same IndexedDB and overwrite each
-// other's log and snapshots. The first holds a lock for its lifetime; a second waits a little
-// (a reload releases the old page's lock a moment late), then fails rather than corrupt rows.
-const TAB_LOCK_WAIT_MS = 4000;
-let tabLock: Promise<void> | null = null;
-function holdTabLock(): Promise<void> {
-  const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
-  if (!locks) return Promise.resolve();
-  tabLock ??= new Promise<void>((resolve, reject) => {
-    const ctl = new AbortController();
-    const timer = setTimeout(() => ctl.abort(), TAB_LOCK_WAIT_MS);
-    locks
-      .request('quorvel-sqlite', { mode: 'exclusive', signal: ctl.signal }, () => {
-        clearTimeout(timer);
-        resolve();
-        return new Promise<never>(() => {});
-      })
-      .catch(() => {
-        tabLock = null;
-        reject({ code: 'in_use', message: 'Quorvel 已在另一个浏览器标签页中打开，请关闭后重试' });
-      });
-  });
-  return tabLock;
-}
-
-export function sqliteEngine(): SqliteEngine {
+/**
+ * The one engine of this host: in its own worker, so queries, snapshots and IndexedDB commits
+ * never take the windows' thread; on this thread only where the browser has no workers.
+ */
+export function sqliteEngine(): SqlEngine {
   if (!engine) {
-    const idbPersist = idbSqlitePersistence(idbConn);
-    engine = new SqliteEngine(initSql, {
-      ...idbPersist,
-      load: async (path) => {
-        await holdTabLock();
-        return idbPersist.load(path);
-      },
-    });
+    if (typeof Worker !== 'undefined') {
+      engine = new RemoteEngine(new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module', name: 'sqlite' }));
+    } else {
+      const idbPersist = idbSqlitePersistence(idbConn);
+      engine = new SqliteEngine(initSql, {
+        ...idbPersist,
+        load: async (path) => {
+          await holdTabLock();
+          return idbPersist.load(path);
+        },
+      });
+    }
   }
   return engine;
+}
+
+/** Starts sql.js and opens the main database in the worker while the app is otherwise idle. */
+export function warmSqlite(path: string): void {
+  const e = sqliteEngine();
+  if (e instanceof RemoteEngine) e.warm(path);
+  else e.ready(path).catch((err: { message?: string }) => console.warn('sqlite warm-up failed', err?.message));
 }
 
 /**

@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LOG, openIdb, readReq } from './idb.ts';
+import { LOG, SNAPSHOTS, openIdb, readReq } from './idb.ts';
 import { idbSqlitePersistence, type SqlitePersistence } from './sqlite-persist.ts';
 import { memoryEngine } from '../../../platform/testing/memory-data.ts';
 
@@ -73,5 +73,30 @@ describe('SQLite persistence', () => {
     await a.execute(PATH, 'create table t (a)');
     await a.select(PATH, 'insert into t values (?) returning a', [5]);
     expect(await reload().select(PATH, 'select a from t')).toEqual([{ a: 5 }]);
+  });
+
+  it('writes nothing for a change that touched no row, and still keeps the next one', async () => {
+    const a = memoryEngine(persist);
+    await a.execute(PATH, 'create table t (a)');
+    const before = await logCount();
+    await a.execute(PATH, 'delete from t where a < ?', [0]);
+    await a.execute(PATH, 'update t set a = 1 where 0');
+    expect(await logCount()).toBe(before);
+    await a.execute(PATH, 'insert into t values (3)');
+    expect(await reload().select(PATH, 'select a from t')).toEqual([{ a: 3 }]);
+  });
+
+  it('shrinks the kept file after most rows were deleted', async () => {
+    const a = memoryEngine(persist);
+    const size = async () => (await readReq<{ bytes: Uint8Array }>(await conn(), SNAPSHOTS, (s) => s.get(PATH))).bytes.byteLength;
+    await a.execute(PATH, 'create table t (a)');
+    await a.execute(PATH, `with recursive n(i) as (select 1 union all select i + 1 from n where i < 5000)
+      insert into t select printf('%0200d', i) from n`);
+    await a.snapshot(PATH);
+    const full = await size();
+    await a.execute(PATH, 'delete from t where rowid > 500');
+    await a.snapshot(PATH);
+    expect(await size()).toBeLessThan(full / 4);
+    expect(await reload().select(PATH, 'select count(*) as n from t')).toEqual([{ n: 500 }]);
   });
 });

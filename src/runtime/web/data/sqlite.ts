@@ -11,6 +11,7 @@ const TX_CONTROL = /^\s*(begin|commit|end|rollback|savepoint|release)\b/i;
 const DDL = /^\s*(create|alter|drop)\b/i;
 // anything else sent as a select (with ... insert, pragma x = y) is kept like a write
 const READ_ONLY = /^\s*(select|explain)\b/i;
+const DML = /^\s*(insert|update|delete|replace)\b/i;
 
 export interface EngineOptions {
   /** log entries after which a snapshot is taken without waiting for idle */
@@ -61,8 +62,28 @@ function schemaIsVolatile(db: Database): boolean {
   return typeof text === 'string' && VOLATILE.test(text);
 }
 
+/** What a window's session needs of an engine, here or in a worker. */
+export interface SqlEngine {
+  ready(path: string): Promise<void>;
+  execute(path: string, sql: string, params?: readonly SqlValue[]): Promise<void>;
+  select(path: string, sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  snapshot(path: string): Promise<void>;
+  idle(): Promise<void>;
+}
+
+// A snapshot compacts the file first when at least this share of its pages is free (after a
+// trim or a clear), so a file emptied of most rows shrinks with them.
+const VACUUM_FREE_SHARE = 0.25;
+const VACUUM_MIN_PAGES = 16;
+
+function compact(db: Database): void {
+  const n = (q: string) => Number(db.exec(q)[0]?.values[0]?.[0] ?? 0);
+  const free = n('pragma freelist_count');
+  if (free >= VACUUM_MIN_PAGES && free >= n('pragma page_count') * VACUUM_FREE_SHARE) db.run('vacuum');
+}
+
 /** One SQLite engine: every window's calls run through it one at a time. */
-export class SqliteEngine {
+export class SqliteEngine implements SqlEngine {
   private files = new Map<string, OpenFile>();
   private loading = new Map<string, Promise<OpenFile>>();
   private tail: Promise<unknown> = Promise.resolve();
@@ -156,6 +177,8 @@ export class SqliteEngine {
       } catch (e) {
         throw sqlError(e);
       }
+      // A data change that touched no row changes nothing to keep (a trim with nothing to cut).
+      if (DML.test(sql) && f.db.getRowsModified() === 0) return;
       await this.keep(path, f, sql, values);
     });
   }
@@ -221,6 +244,11 @@ export class SqliteEngine {
     return this.serial(async () => {
       const f = this.files.get(path);
       if (!f || !this.persist || f.logged === 0 || inTransaction(f.db)) return;
+      try {
+        compact(f.db);
+      } catch (e) {
+        console.error('sqlite vacuum failed', path, sqlError(e).message);
+      }
       await this.persist.snapshot(path, f.db.export(), f.seq);
       f.logged = 0;
     });
@@ -233,7 +261,7 @@ export class SqliteEngine {
 }
 
 /** A window's view of the engine: which files this window has open. */
-export function sqliteSession(engine: SqliteEngine): SqliteBridge {
+export function sqliteSession(engine: SqlEngine): SqliteBridge {
   const open = new Map<string, string>();
   const pathOf = (db: Pick<SqliteDbRef, 'name'>): string => {
     const p = open.get(db.name);

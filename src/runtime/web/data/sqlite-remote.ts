@@ -1,0 +1,78 @@
+// The host's side of the engine worker: the same calls as the engine, each a message that is
+// answered once the worker has done it (a write only after it is kept in IndexedDB).
+import type { RuntimeError, SqlRow, SqlValue } from '../../../platform/bridge.ts';
+import type { SqlEngine } from './sqlite.ts';
+
+export type EngineCall =
+  | { id: number; op: 'ready' | 'snapshot' | 'warm'; path: string }
+  | { id: number; op: 'idle' }
+  | { id: number; op: 'execute' | 'select'; path: string; sql: string; params?: SqlValue[] };
+
+export type EngineReply = { id: number; ok: true; value: unknown } | { id: number; ok: false; error: RuntimeError };
+
+type Pending = { resolve: (v: unknown) => void; reject: (e: RuntimeError) => void };
+type CallBody = EngineCall extends infer C ? (C extends EngineCall ? Omit<C, 'id'> : never) : never;
+
+// Values arrive from other window realms; copy them into plain values that clone cleanly.
+function plainParams(params: readonly SqlValue[] | undefined): SqlValue[] | undefined {
+  if (!params) return undefined;
+  return Array.from(params, (v) => {
+    if (v === null || v === undefined) return null;
+    if (typeof v === 'number' || typeof v === 'string') return v;
+    if (ArrayBuffer.isView(v)) return new Uint8Array(v.buffer.slice(v.byteOffset, v.byteOffset + v.byteLength));
+    return String(v);
+  });
+}
+
+export class RemoteEngine implements SqlEngine {
+  private next = 1;
+  private pending = new Map<number, Pending>();
+  private failed: RuntimeError | null = null;
+
+  constructor(private readonly worker: Worker) {
+    worker.onmessage = (ev: MessageEvent<EngineReply>) => {
+      const r = ev.data;
+      const p = this.pending.get(r.id);
+      if (!p) return;
+      this.pending.delete(r.id);
+      if (r.ok) p.resolve(r.value);
+      else p.reject(r.error);
+    };
+    worker.onerror = (ev) => {
+      ev.preventDefault?.();
+      // A worker that cannot start (or died) fails every call, now and later.
+      this.failed = { code: 'engine_failed', message: `sqlite worker failed: ${ev.message || 'unknown error'}` };
+      for (const p of this.pending.values()) p.reject(this.failed);
+      this.pending.clear();
+    };
+  }
+
+  private call<T>(body: CallBody): Promise<T> {
+    if (this.failed) return Promise.reject(this.failed);
+    const id = this.next++;
+    return new Promise<T>((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      this.worker.postMessage({ ...body, id } as EngineCall);
+    });
+  }
+
+  ready(path: string): Promise<void> {
+    return this.call({ op: 'ready', path });
+  }
+  execute(path: string, sql: string, params?: readonly SqlValue[]): Promise<void> {
+    return this.call({ op: 'execute', path, sql: String(sql), params: plainParams(params) });
+  }
+  select(path: string, sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
+    return this.call({ op: 'select', path, sql: String(sql), params: plainParams(params) });
+  }
+  snapshot(path: string): Promise<void> {
+    return this.call({ op: 'snapshot', path });
+  }
+  idle(): Promise<void> {
+    return this.call({ op: 'idle' });
+  }
+  /** Loads sql.js and the file ahead of need; a failure here is only logged. */
+  warm(path: string): void {
+    this.call({ op: 'warm', path }).catch((e: RuntimeError) => console.warn('sqlite warm-up failed', e.message));
+  }
+}

@@ -1,0 +1,58 @@
+// The SQLite engine's own thread: sql.js, the statement log and the whole-file snapshots run
+// here, so no query, export or IndexedDB commit ever holds up a window's screen.
+import { openIdb } from './idb.ts';
+import { idbSqlitePersistence } from './sqlite-persist.ts';
+import { SqliteEngine, sqlError } from './sqlite.ts';
+import { holdTabLock } from './tab-lock.ts';
+import type { EngineCall, EngineReply } from './sqlite-remote.ts';
+
+async function initSql() {
+  const [{ default: initSqlJs }, { default: wasmUrl }] = await Promise.all([
+    import('sql.js'),
+    import('sql.js/dist/sql-wasm-browser.wasm?url'),
+  ]);
+  return initSqlJs({ locateFile: () => wasmUrl });
+}
+
+let idb: Promise<IDBDatabase> | null = null;
+const idbConn = (): Promise<IDBDatabase> => {
+  idb ??= openIdb(indexedDB).catch((e) => {
+    idb = null;
+    throw e;
+  });
+  return idb;
+};
+const persist = idbSqlitePersistence(idbConn);
+const engine = new SqliteEngine(initSql, {
+  ...persist,
+  load: async (path) => {
+    await holdTabLock();
+    return persist.load(path);
+  },
+});
+
+function run(c: EngineCall): Promise<unknown> {
+  switch (c.op) {
+    case 'ready':
+      return engine.ready(c.path);
+    case 'execute':
+      return engine.execute(c.path, c.sql, c.params);
+    case 'select':
+      return engine.select(c.path, c.sql, c.params);
+    case 'snapshot':
+      return engine.snapshot(c.path);
+    case 'idle':
+      return engine.idle();
+    case 'warm':
+      // sql.js compiled and the file loaded before the first real call needs them
+      return engine.ready(c.path);
+  }
+}
+
+self.onmessage = (ev: MessageEvent<EngineCall>) => {
+  const c = ev.data;
+  run(c).then(
+    (value) => (self as unknown as Worker).postMessage({ id: c.id, ok: true, value } satisfies EngineReply),
+    (e: unknown) => (self as unknown as Worker).postMessage({ id: c.id, ok: false, error: sqlError(e) } satisfies EngineReply),
+  );
+};
