@@ -5,6 +5,7 @@ import { createApp } from './app.ts';
 import { createDialogs } from './dialogs.ts';
 import { createTabBar } from './tabbar.ts';
 import { createHostWindows, LAUNCH_ID } from './windows.ts';
+import { installPwa } from './pwa.ts';
 
 // The host page: the phone frame, the windows in it, and everything the runtime draws.
 
@@ -71,3 +72,4 @@ const off = launch.on('loaded', () => {
 });
 
 createTabBar(windows.launchElement()!, (click) => windows.tabBarClick(click));
+installPwa(root);
