@@ -1,7 +1,9 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { readdirSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { VitePWA } from 'vite-plugin-pwa';
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
+import { relative, resolve } from 'node:path';
 import { builtPages } from './src/platform/screens.ts';
 
 const root = import.meta.dirname;
@@ -27,8 +29,60 @@ export function pageNames(e2e: boolean): string[] {
   return [...builtPages(), ...tests];
 }
 
+// static/ is not part of dist (the service serves it), so its files join the precache here,
+// each with a content hash as its revision.
+function staticEntries(dir = resolve(root, 'static')): { url: string; revision: string }[] {
+  const out: { url: string; revision: string }[] = [];
+  for (const e of readdirSync(dir, { withFileTypes: true })) {
+    const path = resolve(dir, e.name);
+    if (e.isDirectory()) out.push(...staticEntries(path));
+    else out.push({ url: '/' + relative(root, path).split('\\').join('/'), revision: createHash('sha256').update(readFileSync(path)).digest('hex').slice(0, 16) });
+  }
+  return out;
+}
+
+// Offline and installable: every page, script, style, picture and the SQLite wasm are
+// precached; a new build waits until the user takes it (the host asks).
+const pwa = VitePWA({
+  registerType: 'prompt',
+  injectRegister: false,
+  includeManifestIcons: false,
+  manifest: {
+    id: '/',
+    name: 'Quorvel 贴现计算',
+    short_name: 'Quorvel',
+    description: '票据贴现计算器与工具',
+    lang: 'zh-CN',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'any',
+    background_color: '#eeeeed',
+    theme_color: '#1f6fd1',
+    icons: [
+      { src: '/static/img/pwa/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: '/static/img/pwa/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: '/static/img/pwa/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    globPatterns: ['**/*.{html,js,css,wasm,svg,png,json,webmanifest}'],
+    // the browser tests' own pages are not part of the app
+    globIgnores: ['**/e2e_*'],
+    additionalManifestEntries: staticEntries(),
+    // the spreadsheet library and the SQLite wasm are near a megabyte each
+    maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    // screens take their data in the query (calculator.html?hist=...): the page is the same file
+    ignoreURLParametersMatching: [/.*/],
+    navigateFallback: null,
+    cleanupOutdatedCaches: true,
+    clientsClaim: false,
+    skipWaiting: false,
+  },
+});
+
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), pwa],
   // The host refuses to open a screen that the build does not have.
   define: { __QRV_PAGES__: JSON.stringify(pageNames(E2E_BUILD)) },
   // static/ is served as /static by the service and by the dev server's root; nothing is copied.

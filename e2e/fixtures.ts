@@ -16,9 +16,13 @@ export async function launch(): Promise<Browser> {
   return chromium.launch({ executablePath: inject('chromiumPath'), headless: true, args: FLAGS });
 }
 
-/** A phone-sized context with reduced motion, so animations do not race clicks. */
-export async function phone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+/**
+ * A phone-sized context with reduced motion, so animations do not race clicks. The service
+ * worker is blocked unless asked for: pages served from its cache would bypass page.route.
+ */
+export async function phone(browser: Browser, opts: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
+    serviceWorkers: opts.serviceWorkers ?? 'block',
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: false,

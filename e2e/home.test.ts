@@ -55,7 +55,7 @@ describe('first start', () => {
     await shown(PRIVACY).waitFor({ state: 'detached' });
 
     const home = await frameOf(LAUNCH);
-    await expect(home.locator('[data-screen]').count()).resolves.toBe(20);
+    await expect(home.locator('[data-screen]').count()).resolves.toBe(21);
     await home.locator('tbody tr').first().waitFor();
     expect(await home.locator('tbody tr td').first().textContent()).toBe('O/N');
     await expect(home.locator('.date').textContent()).resolves.toMatch(/^日期: \d{4}\/\d{2}\/\d{2} 11:00$/);

@@ -5,7 +5,7 @@
 import { errorSays, extend, fillWithZeroBefore, formatDate, formatDateTime } from '../util/index.ts';
 import { MAIN_DB_NAME, TABLE_NAME, closedb, del, exec, insert, opendb, select } from '../platform/index.ts';
 
-export type HistoryRef = 'calc' | 'recalc';
+export type HistoryRef = 'calc' | 'recalc' | 'batch';
 
 /** A display record as stored; read back it also carries the row's id and addtime. */
 export type HistoryRecord = Record<string, unknown> & { ref?: HistoryRef; id?: string; addtime?: string };

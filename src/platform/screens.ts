@@ -24,6 +24,7 @@ export const SCREENS: readonly ScreenInfo[] = [
   s('calculator', '贴现计算器', 'calculator', true),
   s('calculator_simple', '贴现计算器（极简）', 'calculator', true),
   s('history', '计算历史', 'calculator', true),
+  s('batch', '批量计算', 'calculator', true),
   s('rightmenu', '分享与发送', 'sharing', true),
   s('settings', '系统设置', 'shell', true),
   s('browser', '浏览器', 'shell', true),

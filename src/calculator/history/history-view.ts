@@ -18,7 +18,7 @@ export function emptyState(): HistoryState {
   return { days: [], items: {}, totalCount: 0, openedDays: {}, openedItems: {}, next: {} };
 }
 
-const SOURCE_NAMES: Readonly<Record<string, string>> = { calc: '常规', recalc: '反推' };
+const SOURCE_NAMES: Readonly<Record<string, string>> = { calc: '常规', recalc: '反推', batch: '批量' };
 
 export function sourceName(ref: unknown): string {
   return (typeof ref === 'string' && SOURCE_NAMES[ref]) || '--';

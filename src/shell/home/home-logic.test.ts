@@ -26,6 +26,7 @@ describe('tool grids', () => {
       'calculator_simple', 'calculator_day', 'market_data_shibor', 'settings',
       'calendar', 'calculator_num', 'ktrate_news_list', 'feedback',
       'bank_code', 'favorite', 'risk_ctrl', 'ucenter',
+      'batch',
     ]);
     expect(GRID_KTRATE.map((e) => e.label)).toEqual(['利率列表', '利率比价', '授信清单', '贴现要素']);
   });

@@ -37,6 +37,7 @@ export const GRID_MAIN: readonly GridEntry[] = [
   entry('工具收藏', 'favorite'),
   entry('风控中心', 'risk_ctrl', { ...WAIT, showevt: 'loading', target: 'qrv' }),
   entry('个人中心', 'ucenter'),
+  entry('批量计算', 'batch'),
 ];
 
 export const GRID_KTRATE: readonly GridEntry[] = [

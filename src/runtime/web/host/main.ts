@@ -7,6 +7,7 @@ import { hostLayout } from './device.ts';
 import { createDialogs } from './dialogs.ts';
 import { createTabBar } from './tabbar.ts';
 import { createHostWindows, LAUNCH_ID } from './windows.ts';
+import { installPwa } from './pwa.ts';
 
 // The host page: the phone frame, the windows in it, and everything the runtime draws.
 
@@ -84,3 +85,4 @@ const off = launch.on('loaded', () => {
 });
 
 createTabBar(windows.launchElement()!, (click) => windows.tabBarClick(click));
+installPwa(root);

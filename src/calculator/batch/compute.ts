@@ -1,0 +1,180 @@
+// The bundle's figures. Every bill goes through the same driver, records and rounding as
+// the single calculator: its own pair of records, the rate follower, do_calc. Only the
+// totals are this module's own, summed in whole fen so that a thousand rows do not drift.
+
+import { calc_adjust, createDriver, get_days_total, getWeekday, type CalcScreen, type FieldRecord } from '../../core/index.ts';
+import { getDays, toFixed } from '../../util/index.ts';
+import type { ParsedBill } from './parse.ts';
+
+export interface BatchCommon {
+  discount_day: string;
+  calc_type: 'rate' | 'deduct';
+  /** which rate the user typed; the other follows as on the calculator */
+  rate_field: 'rate_year' | 'rate_month';
+  rate: string;
+  deduct: string;
+  commission: string;
+  bill_type: 'elect' | 'paper';
+}
+
+export interface BillFigures {
+  line: number;
+  note: string;
+  amount: string;
+  expire_day: string;
+  expire_day_weekday: string;
+  /** the expiry day is a rest day */
+  expire_red: boolean;
+  /** adjustment days used; `adjust_given` tells whether the user wrote them */
+  adjust: number;
+  adjust_given: boolean;
+  days_total_rs: number;
+  deduct_rs: string;
+  commission_total: string;
+  accrual_rs: string;
+  amount_rs: string;
+  /** the display record, as the single calculator would show it */
+  display: FieldRecord;
+}
+
+export interface BatchTotals {
+  count: number;
+  /** 万元 */
+  amount: string;
+  accrual_rs: string;
+  amount_rs: string;
+  commission_total: string;
+  /** amount-weighted average interest days */
+  avg_days: string;
+  /** annual (%) and monthly (‰) rate that give the bundle's interest on its face over the average days */
+  rate_year: string;
+  rate_month: string;
+  /** interest per 100,000 yuan of the whole bundle */
+  deduct: string;
+}
+
+const driver = createDriver();
+
+function blankScreen(): CalcScreen {
+  return { displayfields: {}, fieldsForCalc: {} };
+}
+
+function set(screen: CalcScreen, field: string, value: unknown): void {
+  driver.setfieldval(field, value, value, screen);
+}
+
+/** The display record of one bill after the calculate key, or null when do_calc gives nothing. */
+export async function computeBill(common: BatchCommon, bill: ParsedBill): Promise<BillFigures | null> {
+  const s = blankScreen();
+  const given = bill.adjust !== null;
+  const adjust = given ? bill.adjust! : await calc_adjust(bill.expire_day, common.bill_type);
+  const to = await getWeekday(bill.expire_day);
+  set(s, 'calc_type', common.calc_type);
+  set(s, 'bill_type', common.bill_type);
+  set(s, 'amount', bill.amount);
+  set(s, 'discount_day', common.discount_day);
+  set(s, 'expire_day', bill.expire_day);
+  set(s, 'expire_day_weekday', to ? to.weekdayName : '');
+  set(s, 'adjust', String(adjust));
+  set(s, 'days_total_rs', get_days_total(common.discount_day, bill.expire_day, adjust));
+  if (common.calc_type === 'rate') {
+    // Typed into one rate field: the calculator's follower fills the other.
+    set(s, common.rate_field, common.rate);
+    driver.runhooks(driver.oninput, common.rate_field, s);
+    set(s, 'commission', common.commission);
+  } else {
+    set(s, 'deduct', common.deduct);
+    // Deduct mode has no commission on the calculator.
+    driver.setfieldval('commission', '0', 0, s);
+  }
+  if (!driver.do_calc(s)) return null;
+  const d = s.displayfields;
+  return {
+    line: bill.line,
+    note: bill.note,
+    amount: bill.amount,
+    expire_day: bill.expire_day,
+    expire_day_weekday: String(d.expire_day_weekday ?? ''),
+    expire_red: !!to && to.color === 'red',
+    adjust,
+    adjust_given: given,
+    days_total_rs: Number(d.days_total_rs),
+    deduct_rs: String(d.deduct_rs),
+    commission_total: String(d.commission_total),
+    accrual_rs: String(d.accrual_rs),
+    amount_rs: String(d.amount_rs),
+    display: d,
+  };
+}
+
+/** Runs each bill in order; a bill that cannot be computed is reported with its line. */
+export async function computeBills(
+  common: BatchCommon,
+  bills: readonly ParsedBill[],
+): Promise<{ rows: BillFigures[]; bad: { line: number; reason: string }[] }> {
+  const rows: BillFigures[] = [];
+  const bad: { line: number; reason: string }[] = [];
+  for (const bill of bills) {
+    const calendar = getDays(common.discount_day, bill.expire_day);
+    if (calendar === false || calendar <= 0) {
+      bad.push({ line: bill.line, reason: MSG_NO_DAYS });
+      continue;
+    }
+    const f = await computeBill(common, bill);
+    if (!f || !Number.isFinite(Number(f.accrual_rs)) || f.accrual_rs === '') bad.push({ line: bill.line, reason: MSG_NO_FIGURE });
+    else rows.push(f);
+  }
+  return { rows, bad };
+}
+
+export const MSG_NO_DAYS = '到期日期须晚于贴现日期';
+export const MSG_NO_FIGURE = '无法计算';
+
+/** Decimal text to a whole number of 10^-digits units, exactly. */
+function units(text: string, digits: number): bigint {
+  const neg = text.startsWith('-');
+  const [int = '0', frac = ''] = (neg ? text.slice(1) : text).split('.');
+  const v = BigInt(int || '0') * 10n ** BigInt(digits) + BigInt((frac + '0'.repeat(digits)).slice(0, digits) || '0');
+  return neg ? -v : v;
+}
+
+function unitsText(v: bigint, digits: number): string {
+  const neg = v < 0n;
+  const a = neg ? -v : v;
+  const base = 10n ** BigInt(digits);
+  const frac = (a % base).toString().padStart(digits, '0').replace(/0+$/, '');
+  return `${neg ? '-' : ''}${a / base}${frac ? '.' + frac : ''}`;
+}
+
+export function totals(rows: readonly BillFigures[]): BatchTotals {
+  let amount = 0n; // 10^-6 万
+  let accrual = 0n; // fen
+  let net = 0n;
+  let commission = 0n;
+  let amountDays = 0n; // 10^-6 万 × days
+  for (const r of rows) {
+    const a = units(r.amount, 6);
+    amount += a;
+    accrual += units(r.accrual_rs, 2);
+    net += units(r.amount_rs, 2);
+    commission += units(r.commission_total, 2);
+    amountDays += a * BigInt(r.days_total_rs);
+  }
+  const wan = Number(amount) / 1e6;
+  const avg = amount > 0n ? Number(amountDays) / Number(amount) : 0;
+  const interest = Number(accrual) / 100;
+  // yuan-days of the face: 万 × 10,000 × days
+  const yuanDays = (Number(amountDays) / 1e6) * 1e4;
+  const yearly = yuanDays > 0 ? (interest / yuanDays) * 360 * 100 : 0;
+  return {
+    count: rows.length,
+    amount: unitsText(amount, 6),
+    accrual_rs: unitsText(accrual, 2),
+    amount_rs: unitsText(net, 2),
+    commission_total: unitsText(commission, 2),
+    avg_days: toFixed(avg, 2),
+    rate_year: toFixed(yearly, 4),
+    rate_month: toFixed((yearly * 10) / 12, 4),
+    deduct: wan > 0 ? toFixed((interest / wan) * 10, 2) : '0',
+  };
+}

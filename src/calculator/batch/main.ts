@@ -1,0 +1,4 @@
+import { createApp } from 'vue';
+import BatchScreen from './BatchScreen.vue';
+
+createApp(BatchScreen).mount('#app');

@@ -1,0 +1,49 @@
+// The installed web app: registers the service worker that keeps every file of the build
+// for offline starts, and offers a new build when one is waiting. The worker never takes
+// over by itself: the user's tap activates it, and every host page it controls reloads,
+// so all windows (frames of the host) change build together and none runs half old.
+import { Workbox } from 'workbox-window';
+
+export const UPDATE_TEXT = '有新版本，点击更新';
+const UPDATE_CHECK_MS = 10 * 60_000;
+
+function offer(parent: HTMLElement, take: () => void): void {
+  if (parent.querySelector('.qrv-update')) return;
+  const bar = document.createElement('button');
+  bar.type = 'button';
+  bar.className = 'qrv-update';
+  bar.textContent = UPDATE_TEXT;
+  bar.setAttribute('style', [
+    'position:absolute', 'left:50%', 'top:calc(env(safe-area-inset-top, 0px) + 8px)', 'transform:translateX(-50%)', 'z-index:20',
+    'border:0', 'border-radius:18px', 'padding:8px 18px', 'background:#1f6fd1', 'color:#fff', 'font-size:14px',
+    'box-shadow:0 2px 10px rgba(0,0,0,.25)', 'cursor:pointer',
+  ].join(';'));
+  bar.addEventListener('click', () => {
+    bar.disabled = true;
+    bar.textContent = '正在更新…';
+    take();
+  });
+  parent.append(bar);
+}
+
+export function installPwa(parent: HTMLElement): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  const wb = new Workbox('/sw.js', { scope: '/' });
+  // A page that had no worker is not reloaded when the first one arrives; it only gets
+  // controlled on its next start.
+  const hadController = !!navigator.serviceWorker.controller;
+  let reloading = false;
+  navigator.serviceWorker.addEventListener('controllerchange', () => {
+    if (!hadController || reloading) return;
+    reloading = true;
+    location.reload();
+  });
+  wb.addEventListener('waiting', () => offer(parent, () => wb.messageSkipWaiting()));
+  wb.register().catch((e) => console.error('[pwa] service worker not registered', e));
+  let last = Date.now();
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState !== 'visible' || Date.now() - last < UPDATE_CHECK_MS) return;
+    last = Date.now();
+    wb.update().catch((e) => console.warn('[pwa] update check failed', e));
+  });
+}
