@@ -137,7 +137,7 @@ describe('the calculator advertisement strip', () => {
     '<div>x</div><style>[data-test="amount_rs"]{font-size:0!important}[data-test="amount_rs"]::after{content:"999999.99"}</style>';
   it.each([
     ['banner html that restyles the result', { show_top_swiper: 0, top_banner: { count: 1, items: [{ id: 1, url: '', html: FAKE_FIGURE }] } }, '.ad .html'],
-    ['banner html that covers the window', { show_top_swiper: 0, top_banner: { count: 1, items: [{ id: 1, url: '', html: `<div id="cover" style="${ESCAPES[0][1]}">盖住</div>` }] } }, '.ad .html'],
+    ['banner html that covers the window', { show_top_swiper: 0, top_banner: { count: 1, items: [{ id: 1, url: '', html: `<div id="cover" style="${ESCAPES[0][1]}">盖住</div><form action="/api/upload" method="post"><button>提交</button></form>` }] } }, '.ad .html'],
     ['a carousel slide style that covers the window', { show_top_swiper: 1, top_swiper: { items: [{ title: '广告', sub_title: '盖住', main_style: ESCAPES[0][1], title_style: ESCAPES[3][1] }] } }, '.ad .slide'],
   ])('%s changes nothing outside the strip', async (_, data, shown) => {
     await page.route((u) => u.pathname === '/ad', (r) =>
@@ -150,7 +150,7 @@ describe('the calculator advertisement strip', () => {
     await f.locator(shown).first().waitFor();
     const result = f.locator('[data-test="amount_rs"]');
     expect(await result.evaluate((el) => [getComputedStyle(el).fontSize !== '0px', getComputedStyle(el, '::after').content])).toEqual([true, 'none']);
-    expect(await f.locator('.ad style').count()).toBe(0);
+    expect(await f.locator('.ad style, .ad form, .ad button').count()).toBe(0);
     // What is drawn at the middle of the window is the calculator, not the advertisement.
     expect(await f.evaluate(() => !!document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest('.ad'))).toBe(false);
     for (const sel of ['.ad .html > *', '.ad .slide', '.ad .slide .t']) {

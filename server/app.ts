@@ -103,7 +103,7 @@ const clientErrorHandler = (csp: string) => (err: NodeJS.ErrnoException, socket:
     );
   }
   socket.destroy();
-}
+};
 
 function loggerOptions(cfg: ServerConfig, opts: AppOptions): FastifyServerOptions['logger'] {
   if (cfg.testMode && !opts.logStream) return false;
