@@ -94,10 +94,12 @@ describe('navigation', () => {
     await expect(page.locator('.qrv-win[data-win="about.html"] .qrv-titlebar-text').textContent()).resolves.toBe('关于Quorvel');
   });
 
-  it('a grid entry whose screen does not exist yet stays and its tap shows "打开窗口失败"', async () => {
+  it('a grid entry naming a screen this build does not have stays and its tap shows "打开窗口失败"', async () => {
     const home = await startAgreed();
+    // every registered screen is built, so point an entry at a page that is not
+    await home.locator('[data-screen="feedback"]').evaluate((el) => el.setAttribute('url', 'nowhere.html'));
     await home.locator('[data-screen="feedback"]').tap();
     await page.locator('.qrv-alert .qrv-dialog-msg', { hasText: '打开窗口失败' }).waitFor();
-    await expect(page.locator('.qrv-win[data-win="feedback.html"]').count()).resolves.toBe(0);
+    await expect(page.locator('.qrv-win[data-win="nowhere.html"]').count()).resolves.toBe(0);
   });
 });

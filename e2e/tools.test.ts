@@ -31,7 +31,7 @@ afterEach(async () => {
 });
 
 const shown = (id: string) => page.locator(`.qrv-win.qrv-win-shown[data-win="${id}"]`);
-const toasts = () => page.locator('.qrv-toast').allInnerTexts();
+const toasts = () => page.locator('.qrv-toast-text').allTextContents();
 const alertText = () => page.locator('.qrv-alert .qrv-dialog-msg').innerText();
 const clipboard = () => page.evaluate(() => navigator.clipboard.readText());
 
