@@ -18,7 +18,8 @@ function buildForTests(): void {
   const r = spawnSync(resolve(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn'], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, QRV_E2E_BUILD: '1' },
+    // Vitest sets NODE_ENV=test, which would make this a development build (no service worker, Vue's dev runtime)
+    env: { ...process.env, NODE_ENV: 'production', QRV_E2E_BUILD: '1' },
   });
   if (r.status !== 0) throw new Error(`the browser tests' build failed (exit ${r.status})`);
 }
