@@ -16,8 +16,12 @@ export async function launch(): Promise<Browser> {
   return chromium.launch({ executablePath: inject('chromiumPath'), headless: true, args: FLAGS });
 }
 
-/** A phone-sized context with reduced motion, so animations do not race clicks. */
-export async function phone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+/**
+ * A phone-sized context with reduced motion (the host then shows and hides windows without
+ * animation, so a click never lands on a window that is still moving). `agreed`: the privacy
+ * agreement was given, so its card does not cover the windows.
+ */
+export async function phone(browser: Browser, opts: { agreed?: boolean } = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -25,7 +29,9 @@ export async function phone(browser: Browser): Promise<{ context: BrowserContext
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
+    reducedMotion: 'reduce',
   });
+  if (opts.agreed) await context.addInitScript(() => localStorage.setItem('__QRV_PRIVACY_AGREED__', '1'));
   const page = await context.newPage();
   return { context, page };
 }
