@@ -9,8 +9,8 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     fileParallelism: false,
-    // A browser walk on a loaded CI machine can miss a frame deadline; one retry, and a test
-    // that fails twice still fails the run.
-    retry: 1,
+    // What appears later is polled for; the deadline is generous so that a slow or loaded
+    // machine only takes longer, and a test that fails has really failed.
+    expect: { poll: { timeout: 10_000 } },
   },
 });

@@ -1,17 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { buildApp } from '../server/app.ts';
-import { configFromEnv } from '../server/config.ts';
+import type { Browser, BrowserContext, Frame } from 'playwright-core';
 import { launch, phone } from './fixtures.ts';
-import { E2E_DIST } from './global-setup.ts';
+import { startService } from './global-setup.ts';
+import { Host } from './host.ts';
 
 // Register, sign in and have the settings follow the user, in the real host. This file runs its
 // own service: it needs the test-mode fixed captcha, which the shared one does not set.
 
-const LAUNCH = 'com.quorvel.www';
 const CAPTCHA = 'qv7k';
 
 let browser: Browser;
@@ -19,21 +14,7 @@ let base: string;
 let stop: () => Promise<void>;
 
 beforeAll(async () => {
-  const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-account-e2e-'));
-  const cfg = {
-    ...configFromEnv({ QRV_TEST_MODE: '1', QRV_TEST_CAPTCHA: CAPTCHA }),
-    dataDir,
-    port: 0,
-    distDir: E2E_DIST,
-  };
-  const app = await buildApp(cfg);
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const addr = app.server.address();
-  base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
-  stop = async () => {
-    await app.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  };
+  ({ base, stop } = await startService({ QRV_TEST_CAPTCHA: CAPTCHA }, 'account-e2e'));
   browser = await launch();
 });
 afterAll(async () => {
@@ -41,47 +22,10 @@ afterAll(async () => {
   await stop?.();
 });
 
-class Host {
-  constructor(readonly page: Page) {}
-
-  shown(id: string) {
-    return this.page.locator(`.qrv-win.qrv-win-shown[data-win="${id}"]`);
-  }
-
-  async frame(id: string): Promise<Frame> {
-    const el = this.page.locator(`iframe[title="${id}"]`);
-    await el.waitFor({ state: 'attached' });
-    const f = (await (await el.elementHandle())!.contentFrame())!;
-    await f.waitForLoadState('load');
-    return f;
-  }
-
-  async start(): Promise<Frame> {
-    await this.page.goto(base + '/');
-    await this.shown(LAUNCH).waitFor();
-    const home = await this.frame(LAUNCH);
-    await home.locator('[data-screen="settings"]').waitFor();
-    return home;
-  }
-
-  async openSettings(home: Frame): Promise<Frame> {
-    await home.locator('[data-screen="settings"]').tap();
-    await this.shown('settings.html').waitFor();
-    const f = await this.frame('settings.html');
-    await f.locator('[data-test="launch"]').waitFor();
-    return f;
-  }
-
-  /** Dismisses the host's alert with this text. */
-  async acceptAlert(text: string): Promise<void> {
-    const dlg = this.page.locator('.qrv-dialog', { hasText: text });
-    await dlg.waitFor();
-    await dlg.locator('.qrv-dialog-btn').click();
-  }
-
-  settings(): Promise<Record<string, unknown> | null> {
-    return this.page.evaluate(() => JSON.parse(localStorage.getItem('__SETTINGS__') ?? 'null'));
-  }
+async function openSettings(host: Host): Promise<Frame> {
+  const f = await host.tapGrid('settings');
+  await f.locator('[data-test="launch"]').waitFor();
+  return f;
 }
 
 async function fill(f: Frame, name: string, password: string, captcha: string): Promise<void> {
@@ -104,12 +48,9 @@ describe('account', () => {
   let host: Host;
 
   beforeAll(async () => {
-    let page: Page;
-    ({ context, page } = await phone(browser));
-    await context.addInitScript(() => localStorage.setItem('__QRV_PRIVACY_AGREED__', '1'));
-    await page.emulateMedia({ reducedMotion: 'reduce' });
-    host = new Host(page);
-
+    let page;
+    ({ context, page } = await phone(browser, { agreed: true }));
+    host = new Host(page, base);
   });
   afterAll(async () => {
     await context?.close();
@@ -118,12 +59,12 @@ describe('account', () => {
   it('registers, signs in, and the settings follow the user to a fresh phone', async () => {
     const name = `u${Date.now().toString(36)}`;
     const password = 'secret-pass1';
-    const home = await host.start();
-    let settings = await host.openSettings(home);
+    await host.home();
+    let settings = await openSettings(host);
 
     await settings.locator('[data-test="login-tip-btn"]').click();
     await host.shown('login.html').waitFor();
-    const login = await host.frame('login.html');
+    const login = await host.frameOf('login.html');
     // WeChat is not installed in a browser: only the user-name way is offered
     await login.locator('[data-test="to-account"]').waitFor();
     expect(await login.locator('[data-test="wechat"]').count()).toBe(0);
@@ -131,7 +72,7 @@ describe('account', () => {
 
     await login.locator('[data-test="register"]').click();
     await host.shown('register.html').waitFor();
-    const register = await host.frame('register.html');
+    const register = await host.frameOf('register.html');
     await fill(register, 'ab1', password, CAPTCHA);
     await register.locator('[data-test="submit"]').click();
     await host.acceptAlert('用户名最多16字符，最少5字符');
@@ -147,8 +88,9 @@ describe('account', () => {
     await fill(login, name, password, CAPTCHA);
     await login.locator('[data-test="submit"]').click();
     await host.shown('login.html').waitFor({ state: 'detached' });
-    const uinfo = await host.page.evaluate(() => JSON.parse(localStorage.getItem('__UINFO__') ?? 'null'));
-    expect(uinfo?.uinfo?.login_name).toBe(name);
+    await expect
+      .poll(async () => (await host.page.evaluate(() => JSON.parse(localStorage.getItem('__UINFO__') ?? 'null')))?.uinfo?.login_name)
+      .toBe(name);
 
     // the settings screen heard "login_ok": it now saves to the service
     await settings.locator('[data-test="logout"]').waitFor();
@@ -165,11 +107,11 @@ describe('account', () => {
       localStorage.clear();
       localStorage.setItem('__QRV_PRIVACY_AGREED__', '1');
     });
-    const home2 = await host.start();
-    settings = await host.openSettings(home2);
+    await host.home();
+    settings = await openSettings(host);
     await settings.locator('[data-test="login-tip-btn"]').click();
     await host.shown('login.html').waitFor();
-    await signIn(host, await host.frame('login.html'), name, password);
+    await signIn(host, await host.frameOf('login.html'), name, password);
     await expect.poll(async () => (await host.settings())?.calc_type).toBe('deduct');
   });
 });

@@ -6,6 +6,7 @@ import { build, type Rolldown } from 'vite';
 import { packageMessage } from '../server/signing.ts';
 import { E2E_CAPTCHA } from './global-setup.ts';
 import { baseUrl, launch, phone } from './fixtures.ts';
+import { Host } from './host.ts';
 
 // The API client as the screens use it: src/api built on its own and loaded into a real window
 // of the host, where it finds that window's bridge and talks to the shared test service.
@@ -56,8 +57,7 @@ describe('API client in the browser runtime', () => {
   let page: Page;
 
   beforeAll(async () => {
-    ({ context, page } = await phone(browser));
-    await context.addInitScript(() => localStorage.setItem('__QRV_PRIVACY_AGREED__', '1'));
+    ({ context, page } = await phone(browser, { agreed: true }));
     // Served as if from the service's own origin, so the pages' script policy admits it.
     await page.route(`${baseUrl()}${PREFIX}**`, (route) => {
       const code = bundle.get(new URL(route.request().url()).pathname.slice(PREFIX.length));
@@ -71,11 +71,7 @@ describe('API client in the browser runtime', () => {
   });
 
   async function launchWindow(): Promise<Frame> {
-    await page.goto(baseUrl() + '/');
-    const el = page.locator('iframe[title="com.quorvel.www"]');
-    await el.waitFor({ state: 'attached' });
-    const f = (await (await el.elementHandle())!.contentFrame())!;
-    await f.waitForLoadState('load');
+    const f = await new Host(page).open();
     // As text, so that the test runner does not rewrite the browser's import().
     await f.evaluate(`import('${PREFIX}api.js').then((m) => { window.qrvApiUnderTest = m.api; })`);
     return f;

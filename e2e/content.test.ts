@@ -1,11 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { baseUrl, launch, phone } from './fixtures.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Frame } from 'playwright-core';
+import { LAUNCH, usePhone } from './host.ts';
+import { baseUrl } from './fixtures.ts';
 import { builtPages } from '../src/platform/screens.ts';
 
 // Server-sent HTML on the about and article screens: shown, but nothing of it runs.
 
-const LAUNCH = 'com.quorvel.www';
 const HOSTILE =
   '<p id="ok">正文</p>' +
   '<script>window.top.__pwned = "script"</script>' +
@@ -15,53 +15,20 @@ const HOSTILE =
   '<span id="bad" class="menu" act="open" url="javascript:window.top.__pwned=\'menu\'">坏菜单</span>' +
   '<span id="copy" class="menu" act="copy" content="复制我">复制我</span>';
 
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
+const t = usePhone({ agreed: true });
 
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser.close();
-});
 beforeEach(async () => {
-  ({ context, page } = await phone(browser));
-  await context.addInitScript(() => localStorage.setItem('__QRV_PRIVACY_AGREED__', '1'));
-  await page.emulateMedia({ reducedMotion: 'reduce' });
   const envelope = (data: unknown) => JSON.stringify({ code: 200, status: 'OK', msg: '', data });
-  await page.route('**/ad/5?**', (r) => r.fulfill({ contentType: 'application/json', body: envelope({ title: '恶意文章', content: HOSTILE }) }));
-  await page.route('**/api/about_policy**', (r) => r.fulfill({ contentType: 'application/json', body: envelope(HOSTILE) }));
-  await page.goto(baseUrl() + '/');
-  await page.locator(`.qrv-win.qrv-win-shown[data-win="${LAUNCH}"]`).waitFor();
+  await t.page.route('**/ad/5?**', (r) => r.fulfill({ contentType: 'application/json', body: envelope({ title: '恶意文章', content: HOSTILE }) }));
+  await t.page.route('**/api/about_policy**', (r) => r.fulfill({ contentType: 'application/json', body: envelope(HOSTILE) }));
+  await t.host.open();
 });
-afterEach(async () => {
-  await context.close();
-});
-
-async function openScreen(url: string): Promise<Frame> {
-  const id = url.split('?')[0];
-  const launchFrame = (await (await page.locator(`iframe[title="${LAUNCH}"]`).elementHandle())!.contentFrame())!;
-  await launchFrame.evaluate((u) => {
-    const host = (window.parent as unknown as { __qrvHost: { bridgeFor(w: Window): any } }).__qrvHost;
-    // the home screen preloads some windows (the calculator): show those as they are
-    const preloaded = host.bridgeFor(window).windows.get(u.split('?')[0]);
-    if (preloaded) return void preloaded.show('none', 0);
-    const win = host.bridgeFor(window).windows.create({ url: u, styles: { titleBar: {} } });
-    const off = win.on('loaded', () => {
-      off();
-      win.show('none', 0);
-    });
-  }, url);
-  await page.locator(`.qrv-win.qrv-win-shown[data-win="${id}"]`).waitFor();
-  return (await (await page.locator(`iframe[title="${id}"]`).elementHandle())!.contentFrame())!;
-}
 
 async function expectInert(f: Frame) {
   await f.locator('#ok').waitFor();
   await f.locator('#js').tap();
-  await page.waitForTimeout(200);
-  expect(await page.evaluate(() => (window as { __pwned?: string }).__pwned)).toBeUndefined();
+  await t.page.waitForTimeout(200);
+  expect(await t.page.evaluate(() => (window as { __pwned?: string }).__pwned)).toBeUndefined();
   expect(await f.locator('script').count()).toBe(1); // the page's own module entry only
   expect(await f.locator('#pic').getAttribute('onerror')).toBeNull();
   expect(await f.locator('#js').getAttribute('href')).toBeNull();
@@ -69,19 +36,19 @@ async function expectInert(f: Frame) {
 
 describe('server HTML', () => {
   it('an advertisement article carrying a script is shown without running it', async () => {
-    const f = await openScreen('ad_detail.html?id=5');
+    const f = await t.host.openScreen('ad_detail.html?id=5');
     await expectInert(f);
-    await expect(f.locator('h1').textContent()).resolves.toBe('恶意文章');
+    await expect.poll(() => f.locator('h1').textContent()).toBe('恶意文章');
   });
 
   it('the about text keeps its menu entries acting, but a javascript: entry does nothing', async () => {
-    const f = await openScreen('about.html');
+    const f = await t.host.openScreen('about.html');
     await expectInert(f);
     await f.locator('#bad').tap();
-    await page.waitForTimeout(200);
-    expect(await page.evaluate(() => (window as { __pwned?: string }).__pwned)).toBeUndefined();
+    await t.page.waitForTimeout(200);
+    expect(await t.page.evaluate(() => (window as { __pwned?: string }).__pwned)).toBeUndefined();
     await f.locator('#copy').tap();
-    await page.locator('.qrv-toast', { hasText: '复制成功:' }).waitFor();
+    await t.page.locator('.qrv-toast', { hasText: '复制成功:' }).waitFor();
   });
 });
 
@@ -112,8 +79,8 @@ describe('server HTML stays in its box', () => {
     ['an advertisement article', 'ad_detail.html?id=6', '**/ad/6?**', { title: '文章', content: UNBOXED }],
     ['the about text', 'about.html', '**/api/about_policy**', UNBOXED],
   ])('%s keeps no style sheet, no form and no placement out of its box', async (_, url, pattern, data) => {
-    await page.route(pattern, (r) => r.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, status: 'OK', msg: '', data }) }));
-    const f = await openScreen(url);
+    await t.page.route(pattern, (r) => r.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, status: 'OK', msg: '', data }) }));
+    const f = await t.host.openScreen(url);
     await f.locator('#ok').waitFor();
     expect(await f.locator('.qrv-service-html style, .qrv-service-html form, .qrv-service-html input, .qrv-service-html button').count()).toBe(0);
     expect(await f.locator('#ok').evaluate((el) => [getComputedStyle(el).visibility, getComputedStyle(el).color])).toEqual(['visible', 'rgb(201, 48, 80)']);
@@ -123,7 +90,7 @@ describe('server HTML stays in its box', () => {
   });
 
   it('applies no style element that reaches a page anyway', async () => {
-    const f = await openScreen('about.html');
+    const f = await t.host.openScreen('about.html');
     await f.locator('#ok').waitFor();
     await f.evaluate(() => document.body.insertAdjacentHTML('beforeend', '<style>#ok{display:none}</style>'));
     await expect.poll(() => f.locator('style').count()).toBeGreaterThan(0);
@@ -140,13 +107,13 @@ describe('the calculator advertisement strip', () => {
     ['banner html that covers the window', { show_top_swiper: 0, top_banner: { count: 1, items: [{ id: 1, url: '', html: `<div id="cover" style="${ESCAPES[0][1]}">盖住</div><form action="/api/upload" method="post"><button>提交</button></form>` }] } }, '.ad .html'],
     ['a carousel slide style that covers the window', { show_top_swiper: 1, top_swiper: { items: [{ title: '广告', sub_title: '盖住', main_style: ESCAPES[0][1], title_style: ESCAPES[3][1] }] } }, '.ad .slide'],
   ])('%s changes nothing outside the strip', async (_, data, shown) => {
-    await page.route((u) => u.pathname === '/ad', (r) =>
+    await t.page.route((u) => u.pathname === '/ad', (r) =>
       r.request().method() === 'POST'
         ? r.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, status: 'OK', msg: '', data }) })
         : r.fallback());
-    await page.goto(baseUrl() + '/');
-    await page.locator(`.qrv-win.qrv-win-shown[data-win="${LAUNCH}"]`).waitFor();
-    const f = await openScreen('calculator.html');
+    await t.page.goto(baseUrl() + '/');
+    await t.page.locator(`.qrv-win.qrv-win-shown[data-win="${LAUNCH}"]`).waitFor();
+    const f = await t.host.openScreen('calculator.html');
     await f.locator(shown).first().waitFor();
     const result = f.locator('[data-test="amount_rs"]');
     expect(await result.evaluate((el) => [getComputedStyle(el).fontSize !== '0px', getComputedStyle(el, '::after').content])).toEqual([true, 'none']);
@@ -163,22 +130,22 @@ describe('style policy', () => {
   const violations: string[] = [];
   beforeEach(() => {
     violations.length = 0;
-    page.on('console', (m) => {
+    t.page.on('console', (m) => {
       if (/style-src|Refused to apply inline style/i.test(m.text())) violations.push(`${m.location().url}: ${m.text()}`);
     });
   });
 
   it.each(builtPages().filter((p) => p !== 'index.html'))('%s applies all its own styles under the policy', async (url) => {
-    const f = await openScreen(url);
+    const f = await t.host.openScreen(url);
     await f.waitForLoadState('load');
-    await page.waitForTimeout(300);
+    await t.page.waitForTimeout(300);
     expect(violations).toEqual([]);
   });
 
   it.each(['/', '/static/error.html', '/static/agree_privacy.html'])('%s applies all its own styles under the policy', async (path) => {
-    await page.goto(baseUrl() + path);
-    await page.waitForLoadState('load');
-    await page.waitForTimeout(300);
+    await t.page.goto(baseUrl() + path);
+    await t.page.waitForLoadState('load');
+    await t.page.waitForTimeout(300);
     expect(violations).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { baseUrl, launch, phone } from './fixtures.ts';
+import { Host, LAUNCH } from './host.ts';
 
 // The data runtime on its own test host: two windows sharing one engine and one store.
 describe('data runtime in a browser', () => {
@@ -163,20 +164,10 @@ describe('data runtime in a browser', () => {
   });
 
   it('in the real host, a row written in one window is read in the launch window after a reload', async () => {
-    await page.goto(`${baseUrl()}/`);
-    const launchFrame = async () => {
-      await page.waitForFunction(() =>
-        [...document.querySelectorAll('iframe')].some((f) => f.contentWindow?.location.pathname === '/pages/index.html'),
-      );
-      return page.frames().find((f) => new URL(f.url()).pathname === '/pages/index.html')!;
-    };
-    const index = await launchFrame();
-    await index.evaluate(() => {
-      const b = window.parent.__qrvHost!.bridgeFor(window)!;
-      b.windows.create({ url: 'e2e_data_win.html?w=writer' }).show('none', 0);
-    });
-    await page.waitForFunction(() => [...document.querySelectorAll('iframe')].some((f) => f.contentWindow?.location.search === '?w=writer'));
-    const writer = page.frames().find((f) => f.url().includes('?w=writer'))!;
+    const host = new Host(page);
+    await host.goto();
+    const index = await host.frameOf(LAUNCH);
+    const writer = await host.openScreen('e2e_data_win.html?w=writer', { titleBar: false, from: index });
     await writer.waitForFunction(() => window.qrv);
     await writer.evaluate(async () => {
       const { db } = window.qrv!;
@@ -196,7 +187,7 @@ describe('data runtime in a browser', () => {
       });
     expect(await read(index)).toEqual([{ title: 'from writer' }]);
     await page.reload();
-    expect(await read(await launchFrame())).toEqual([{ title: 'from writer' }]);
+    expect(await read(await host.frameOf(LAUNCH))).toEqual([{ title: 'from writer' }]);
   });
 
   it('keeps every write that resolved when the page is killed mid-stream', async () => {

@@ -17,10 +17,15 @@ export async function launch(): Promise<Browser> {
 }
 
 /**
- * A phone-sized context with reduced motion, so animations do not race clicks. The service
- * worker is blocked unless asked for: pages served from its cache would bypass page.route.
+ * A phone-sized context with reduced motion (the host then shows and hides windows without
+ * animation, so a click never lands on a window that is still moving). `agreed`: the privacy
+ * agreement was given, so its card does not cover the windows. The service worker is blocked
+ * unless asked for: pages served from its cache would bypass page.route.
  */
-export async function phone(browser: Browser, opts: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<{ context: BrowserContext; page: Page }> {
+export async function phone(
+  browser: Browser,
+  opts: { agreed?: boolean; serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     serviceWorkers: opts.serviceWorkers ?? 'block',
     viewport: { width: 390, height: 844 },
@@ -29,7 +34,9 @@ export async function phone(browser: Browser, opts: { serviceWorkers?: 'allow' |
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
+    reducedMotion: 'reduce',
   });
+  if (opts.agreed) await context.addInitScript(() => localStorage.setItem('__QRV_PRIVACY_AGREED__', '1'));
   const page = await context.newPage();
   return { context, page };
 }

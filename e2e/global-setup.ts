@@ -24,12 +24,11 @@ function buildForTests(): void {
   if (r.status !== 0) throw new Error(`the browser tests' build failed (exit ${r.status})`);
 }
 
-export default async function setup(project: TestProject) {
-  const chromium = findChromium();
-  buildForTests();
-  const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-e2e-'));
+/** A fresh service in test mode on a free port, with a temporary data directory. */
+export async function startService(env: Record<string, string | undefined>, tag = 'e2e'): Promise<{ base: string; stop: () => Promise<void> }> {
+  const dataDir = mkdtempSync(join(tmpdir(), `quorvel-${tag}-`));
   const cfg = {
-    ...configFromEnv({ ...process.env, QRV_TEST_MODE: '1', QRV_TEST_CAPTCHA: E2E_CAPTCHA }),
+    ...configFromEnv({ ...env, QRV_TEST_MODE: '1' }),
     dataDir,
     port: 0,
     distDir: E2E_DIST,
@@ -38,12 +37,22 @@ export default async function setup(project: TestProject) {
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : 0;
-  project.provide('baseUrl', `http://127.0.0.1:${port}`);
-  project.provide('chromiumPath', chromium);
-  return async () => {
-    await app.close();
-    rmSync(dataDir, { recursive: true, force: true });
+  return {
+    base: `http://127.0.0.1:${port}`,
+    stop: async () => {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
   };
+}
+
+export default async function setup(project: TestProject) {
+  const chromium = findChromium();
+  buildForTests();
+  const service = await startService({ ...process.env, QRV_TEST_CAPTCHA: E2E_CAPTCHA });
+  project.provide('baseUrl', service.base);
+  project.provide('chromiumPath', chromium);
+  return service.stop;
 }
 
 declare module 'vitest' {

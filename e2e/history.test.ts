@@ -1,7 +1,6 @@
 import { readFile } from 'node:fs/promises';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Frame, Page } from 'playwright-core';
-import { baseUrl, launch, phone } from './fixtures.ts';
+import { describe, expect, it } from 'vitest';
+import { CalculatorScreen, Host, usePhone } from './host.ts';
 
 // The history screen in the real host: rows written into the shared database the way the
 // calculators store them, then read, expanded and deleted through the screen.
@@ -36,85 +35,27 @@ function calcRow(time: string, day: string, over: Record<string, unknown> = {}):
   return { id: `${time}_${day}`, hist: JSON.stringify(rec), addtime: `${day} ${time}` };
 }
 
-class Host {
-  constructor(readonly page: Page) {}
-
-  async open(): Promise<void> {
-    await this.page.goto(`${baseUrl()}/`);
-    await this.page.waitForFunction(() => !!document.querySelector('iframe') && !!window.__qrvHost);
-  }
-
-  /** Runs with the launch window's bridge, in the host page. */
-  async seed(rows: Row[]): Promise<void> {
-    await this.page.evaluate(async (rows) => {
-      const frame = document.querySelector('iframe') as HTMLIFrameElement;
-      const b = window.__qrvHost!.bridgeFor(frame.contentWindow!)!;
-      const db = { name: 'quorvel.db', path: '_doc/quorvel.db' };
-      await b.sqlite.open(db);
-      await b.sqlite.execute(db, 'create table if not exists calc_hist (id, hist, addtime)');
-      await b.sqlite.execute(db, 'delete from calc_hist');
-      for (const r of rows) await b.sqlite.execute(db, 'insert into calc_hist (id, hist, addtime) values (?, ?, ?)', [r.id, r.hist, r.addtime]);
-      await b.sqlite.close(db);
-    }, rows);
-  }
-
-  async count(): Promise<number> {
-    return this.page.evaluate(async () => {
-      const frame = document.querySelector('iframe') as HTMLIFrameElement;
-      const b = window.__qrvHost!.bridgeFor(frame.contentWindow!)!;
-      const db = { name: 'quorvel.db', path: '_doc/quorvel.db' };
-      await b.sqlite.open(db);
-      const rows = await b.sqlite.select(db, 'select count(*) as n from calc_hist');
-      await b.sqlite.close(db);
-      return Number(rows[0]!.n);
-    });
-  }
-
-  /** Opens a screen as another screen would, with a title bar. */
-  async openScreen(url: string): Promise<Frame> {
-    await this.page.evaluate((url) => {
-      const frame = document.querySelector('iframe') as HTMLIFrameElement;
-      const b = window.__qrvHost!.bridgeFor(frame.contentWindow!)!;
-      const w = b.windows.create({ url, id: url.split('?')[0]!, styles: { titleBar: { autoBackButton: true } } });
-      const off = w.on('loaded', () => {
-        off();
-        w.show('pop-in', 0);
-      });
-    }, url);
-    const id = url.split('?')[0]!;
-    await this.page.waitForFunction((id) => [...document.querySelectorAll('iframe')].some((f) => f.contentWindow?.location.pathname.endsWith(id)), id);
-    const frame = this.page.frames().find((f) => new URL(f.url()).pathname.endsWith(id))!;
-    await frame.waitForLoadState('load');
-    return frame;
-  }
-}
+const seed = (host: Host, rows: Row[]) =>
+  host.sql([
+    ['create table if not exists calc_hist (id, hist, addtime)'],
+    ['delete from calc_hist'],
+    ...rows.map((r): [string, unknown[]] => ['insert into calc_hist (id, hist, addtime) values (?, ?, ?)', [r.id, r.hist, r.addtime]]),
+  ]);
+const count = async (host: Host) => Number((await host.select('select count(*) as n from calc_hist'))[0]?.n ?? 0);
 
 describe('history screen', () => {
-  let browser: Browser;
-  let page: Page;
-  let host: Host;
-
-  beforeAll(async () => {
-    browser = await launch();
-    const p = await phone(browser);
-    page = p.page;
-    await p.context.addInitScript(() => localStorage.setItem('__QRV_PRIVACY_AGREED__', '1'));
-    host = new Host(page);
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
+  const t = usePhone({ agreed: true, perFile: true });
 
   it('shows the newest day open with its newest calculation expanded, and deletes without asking', async () => {
-    await host.open();
-    await host.seed([
+    await t.host.open();
+    await seed(t.host, [
       calcRow('10:00:00', '2024-01-04', { amount: 50 }),
       calcRow('09:00:00', '2024-01-05', { amount: 60 }),
       // a row the screen cannot read: left out, the rest still shows
       { id: '09:30:00_2024-01-05', hist: '{"amount": 7', addtime: '2024-01-05 09:30:00' },
       calcRow('11:00:00', '2024-01-05', { amount: 70, ref: 'recalc', bill_type: 'paper' }),
     ]);
-    const h = await host.openScreen('history.html');
+    const h = await t.host.openScreen('history.html');
 
     await expect.poll(() => h.locator('[data-test=total]').textContent()).toBe('4');
     const days = h.locator('[data-test=day-head]');
@@ -123,18 +64,18 @@ describe('history screen', () => {
     const cards = h.locator('[data-day="2024-01-05"] [data-test=calc]');
     await expect.poll(() => cards.count()).toBe(2);
     const newest = cards.nth(0);
-    expect(await newest.textContent()).toContain('票面金额70万元');
-    expect(await newest.locator('[data-test=bill]').textContent()).toBe('纸票');
-    expect(await newest.locator('[data-test=ref]').textContent()).toBe('计算方式/ 反推');
-    expect(await newest.locator('[data-test=toggle]').textContent()).toBe('点击收起');
-    expect(await cards.nth(1).locator('[data-test=toggle]').textContent()).toBe('点击展开');
+    await expect.poll(() => newest.textContent()).toContain('票面金额70万元');
+    await expect.poll(() => newest.locator('[data-test=bill]').textContent()).toBe('纸票');
+    await expect.poll(() => newest.locator('[data-test=ref]').textContent()).toBe('计算方式/ 反推');
+    await expect.poll(() => newest.locator('[data-test=toggle]').textContent()).toBe('点击收起');
+    await expect.poll(() => cards.nth(1).locator('[data-test=toggle]').textContent()).toBe('点击展开');
 
     // the older calculation of the day goes; the day and the total count down
     await cards.nth(1).locator('[data-test=delete]').click();
-    await expect.poll(() => page.locator('.qrv-toast-text').allTextContents()).toContain('删除成功');
+    await expect.poll(() => t.page.locator('.qrv-toast-text').allTextContents()).toContain('删除成功');
     await expect.poll(() => h.locator('[data-test=total]').textContent()).toBe('3');
     await expect.poll(() => days.first().textContent()).toBe('2024-01-05 [ 2 条 ]▲');
-    expect(await host.count()).toBe(3);
+    await expect.poll(() => count(t.host)).toBe(3);
 
     // the last calculation of the other day takes its header with it
     await days.nth(1).click();
@@ -146,69 +87,59 @@ describe('history screen', () => {
   });
 
   it('previews a calculation as a picture and saves it as a PNG named after its date and amount, with no send button without a chat', async () => {
-    await host.open();
-    await host.seed([calcRow('09:00:00', '2024-01-05')]);
-    const h = await host.openScreen('history.html');
-    const stat = page.waitForRequest((r) => r.url().includes('/statistic'));
+    await t.host.open();
+    await seed(t.host, [calcRow('09:00:00', '2024-01-05')]);
+    const h = await t.host.openScreen('history.html');
+    const stat = t.page.waitForRequest((r) => r.url().includes('/statistic'));
     await h.locator('[data-test=send]').click();
     const img = h.locator('[data-test=preview] img');
     await expect.poll(async () => (await img.getAttribute('src'))?.slice(0, 22)).toBe('data:image/png;base64,');
     expect((await stat).postData()).toContain('share_calchistory');
     expect(await h.locator('[data-test=preview-send]').count()).toBe(0);
 
-    const download = page.waitForEvent('download');
+    const download = t.page.waitForEvent('download');
     await h.locator('[data-test=preview-save]').click();
     const file = await download;
     expect(file.suggestedFilename()).toBe('Quorvel-2024-01-05-100万.png');
     const bytes = await readFile((await file.path())!);
     expect([...bytes.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-    await expect.poll(() => page.locator('.qrv-toast').allTextContents()).toContain('已保存');
+    await expect.poll(() => t.page.locator('.qrv-toast').allTextContents()).toContain('已保存');
     // the preview stays for another action; a tap beside the picture closes it
     await h.locator('[data-test=preview-cancel]').click();
     await expect.poll(() => h.locator('[data-test=preview]').count()).toBe(0);
   });
 
   it('walks from a calculation through the share panel to the history and deletes it there', async () => {
-    await host.open();
-    await host.seed([]);
-    await page.evaluate(() => {
-      const frame = document.querySelector('iframe') as HTMLIFrameElement;
-      const b = window.__qrvHost!.bridgeFor(frame.contentWindow!)!;
-      const w = b.windows.get('calculator.html') ?? b.windows.create({ url: 'calculator.html' });
-      w.show('none', 0);
-    });
-    await page.waitForFunction(() => [...document.querySelectorAll('iframe')].some((f) => f.contentWindow?.location.pathname.endsWith('calculator.html')));
-    const calc = page.frames().find((f) => f.url().includes('/pages/calculator.html'))!;
-    await calc.waitForSelector('.row.on [data-test="rate_year"]');
-    const key = (k: string) => calc.locator(`.qrv-key[data-key="${k}"]`).click();
-    for (const k of '2.4') await key(k);
-    await calc.locator('[data-test="amount"]').first().click();
-    for (const k of '100') await key(k);
-    await key('do_calc');
-    await expect.poll(() => host.count()).toBe(1);
-    const net = (await calc.locator('[data-test="amount_rs"]').first().textContent())!.trim();
+    const calc = new CalculatorScreen(t.host);
+    await calc.open();
+    await seed(t.host, []);
+    await calc.keys('2.4');
+    await calc.tap('[data-test="amount"]');
+    await calc.keys('100', 'do_calc');
+    await expect.poll(() => count(t.host)).toBe(1);
+    const net = await calc.text('amount_rs');
 
-    await key('share');
-    await page.waitForFunction(() => [...document.querySelectorAll('iframe')].some((f) => f.contentWindow?.location.pathname.endsWith('rightmenu.html')));
-    const menu = page.frames().find((f) => f.url().includes('/pages/rightmenu.html'))!;
+    // the panel and the history are opened by the app itself: the calculator, then the panel
+    await calc.keys('share');
+    const menu = await t.host.frameOf('rightmenu.html');
     await menu.locator('[data-test=history]').click();
-    await page.waitForFunction(() => [...document.querySelectorAll('iframe')].some((f) => f.contentWindow?.location.pathname.endsWith('history.html')));
-    const h = page.frames().find((f) => f.url().includes('/pages/history.html'))!;
+    await t.host.shown('history.html').waitFor();
+    const h = await t.host.frameOf('history.html');
 
     const card = h.locator('[data-test=calc]');
     await expect.poll(() => card.count()).toBe(1);
-    expect(await card.textContent()).toContain(`贴现金额${net}元`);
+    await expect.poll(() => card.textContent()).toContain(`贴现金额${net}元`);
     await card.locator('[data-test=delete]').click();
     await expect.poll(() => h.locator('[data-test=total]').textContent()).toBe('0');
-    expect(await h.locator('[data-test=day]').count()).toBe(0);
-    expect(await host.count()).toBe(0);
+    await expect.poll(() => h.locator('[data-test=day]').count()).toBe(0);
+    await expect.poll(() => count(t.host)).toBe(0);
   });
 
   it('shows 0 and no day when nothing is stored', async () => {
-    await host.open();
-    await host.seed([]);
-    const h = await host.openScreen('history.html');
+    await t.host.open();
+    await seed(t.host, []);
+    const h = await t.host.openScreen('history.html');
     await expect.poll(() => h.locator('[data-test=head]').textContent()).toMatch(/^\s*当前记录数:0 条\s*\[保留最近1000条\]\s*$/);
-    expect(await h.locator('[data-test=day]').count()).toBe(0);
+    await expect.poll(() => h.locator('[data-test=day]').count()).toBe(0);
   });
 });

@@ -1,83 +1,60 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { baseUrl, launch, phone } from './fixtures.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Frame } from 'playwright-core';
+import { phone } from './fixtures.ts';
+import { Host, LAUNCH, PRIVACY_PAGE, usePhone, windowId } from './host.ts';
 import { E2E_DIST } from './global-setup.ts';
 
 // Real windows in the host page. Pages are the throwaway e2e_* screens, which expose the
 // facade as window.wv and keep the events they received.
 
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
+// the agreement card would cover every window
+const t = usePhone({ agreed: true });
 
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser.close();
-});
 beforeEach(async () => {
-  ({ context, page } = await phone(browser));
-  // the agreement card would cover every window
-  await context.addInitScript(() => localStorage.setItem('__QRV_PRIVACY_AGREED__', '1'));
-  await page.emulateMedia({ reducedMotion: 'reduce' });
-  await page.goto(baseUrl() + '/');
-  await page.locator('.qrv-win[data-win="com.quorvel.www"]').waitFor({ state: 'visible' });
-  await page.locator('.qrv-splash').waitFor({ state: 'detached' });
-});
-afterEach(async () => {
-  await context.close();
+  await t.host.open();
+  await t.page.locator('.qrv-splash').waitFor({ state: 'detached' });
 });
 
-async function frameOf(id: string): Promise<Frame> {
-  const el = page.locator(`iframe[title="${id}"]`);
-  await el.waitFor({ state: 'attached' });
-  const f = await (await el.elementHandle())!.contentFrame();
-  await f!.waitForFunction(() => 'wv' in window || document.title !== '');
-  return f!;
+/** The frame of a test page, once it exposes the facade. */
+async function testFrame(id: string): Promise<Frame> {
+  const f = await t.host.frameOf(id);
+  await f.waitForFunction(() => 'wv' in window);
+  return f;
 }
 
-const launchFrame = () => frameOf('com.quorvel.www');
-const shown = (id: string) => page.locator(`.qrv-win.qrv-win-shown[data-win="${id}"]`);
-const anyWin = (id: string) => page.locator(`.qrv-win[data-win="${id}"]`);
+const shown = (id: string) => t.host.shown(id);
+const anyWin = (id: string) => t.host.win(id);
 
 /** The first test window, made through the launch window's bridge: every test drives from it. */
 async function bootstrap(): Promise<Frame> {
-  const l = await launchFrame();
-  await l.evaluate(() => {
-    const host = (window.parent as unknown as { __qrvHost: { bridgeFor(w: Window): any } }).__qrvHost;
-    const win = host.bridgeFor(window).windows.create({ url: 'e2e_opener.html' });
-    const off = win.on('loaded', () => {
-      off();
-      win.show('none', 0);
-    });
-  });
-  await shown('e2e_opener.html').waitFor();
-  const f = await frameOf('e2e_opener.html');
-  await f.waitForFunction(() => 'wv' in window);
-  return f;
+  await t.host.openScreen('e2e_opener.html', { titleBar: false });
+  return testFrame('e2e_opener.html');
 }
 
 /** Opens a test page and waits until it is shown. */
 async function open(from: Frame, url: string, titlenview: object | null = {}): Promise<Frame> {
   await from.evaluate(([u, t]) => void window.wv.openwv({ url: u as string, ...(t ? { titlenview: t as object } : {}) }), [url, titlenview]);
-  const id = url.split('?')[0];
+  const id = windowId(url);
   await shown(id).waitFor();
-  const f = await frameOf(id);
-  await f.waitForFunction(() => 'wv' in window);
+  const f = await testFrame(id);
   // the next open must come after the double-open guard
-  await page.waitForTimeout(220);
+  await t.page.waitForTimeout(220);
   return f;
 }
 
 describe('host page', () => {
   it('shows the launch window under its title bar with the tab bar', async () => {
-    await expect(page.locator('.qrv-win[data-win="com.quorvel.www"] .qrv-titlebar-text').textContent()).resolves.toBe('Quorvel');
-    await expect(page.locator('.qrv-tabbar .qrv-tab').allTextContents()).resolves.toEqual(['首页', '贴现计算', '我的']);
-    const box = await page.locator('.qrv-tabbar').boundingBox();
+    await expect.poll(() => t.host.title(LAUNCH).textContent()).toBe('Quorvel');
+    await expect.poll(() => t.page.locator('.qrv-tabbar .qrv-tab').allTextContents()).toEqual(['首页', '贴现计算', '我的']);
+    const box = await t.page.locator('.qrv-tabbar').boundingBox();
     expect(box!.height).toBeCloseTo(50, 0);
+  });
+
+  it('runs with reduced motion, in the host and in its windows, so no click meets a moving window', async () => {
+    const reduced = (f: Frame) => f.evaluate(() => matchMedia('(prefers-reduced-motion: reduce)').matches);
+    expect([await reduced(t.page.mainFrame()), await reduced(await t.host.frameOf(LAUNCH))]).toEqual([true, true]);
   });
 });
 
@@ -99,7 +76,7 @@ describe('windows', () => {
     const o = await bootstrap();
     let calc = await open(o, 'e2e_calc.html', null);
     await calc.fill('#state', 'kept');
-    await page.keyboard.press('Escape');
+    await t.page.keyboard.press('Escape');
     await expect.poll(() => shown('e2e_calc.html').count()).toBe(0);
     expect(await anyWin('e2e_calc.html').count()).toBe(1);
     calc = await open(o, 'e2e_calc.html', null);
@@ -108,7 +85,7 @@ describe('windows', () => {
     let other = await open(o, 'e2e_page.html');
     await other.fill('#state', 'gone');
     // the browser's own back button reaches the top-most window
-    await page.goBack();
+    await t.page.goBack();
     await expect.poll(() => anyWin('e2e_page.html').count()).toBe(0);
     other = await open(o, 'e2e_page.html');
     expect(await other.inputValue('#state')).toBe('');
@@ -117,26 +94,25 @@ describe('windows', () => {
   it('fills the title bar from the page title and its back button closes the window', async () => {
     const o = await bootstrap();
     await open(o, 'e2e_page.html');
-    const text = page.locator('.qrv-win[data-win="e2e_page.html"] .qrv-titlebar-text');
-    await expect.poll(() => text.textContent()).toBe('测试页');
-    await page.locator('.qrv-win[data-win="e2e_page.html"] .qrv-titlebar-back').click();
+    await expect.poll(() => t.host.title('e2e_page.html').textContent()).toBe('测试页');
+    await t.page.locator('.qrv-win[data-win="e2e_page.html"] .qrv-titlebar-back').click();
     await expect.poll(() => anyWin('e2e_page.html').count()).toBe(0);
   });
 
   it('refuses a screen the build does not have with "打开窗口失败" and leaves no window', async () => {
     const o = await bootstrap();
     await o.evaluate(() => void window.wv.openwv({ url: 'no_such_screen.html', titlenview: {} }));
-    await page.locator('.qrv-alert .qrv-dialog-msg', { hasText: '打开窗口失败' }).waitFor();
-    await expect(anyWin('no_such_screen.html').count()).resolves.toBe(0);
+    await t.page.locator('.qrv-alert .qrv-dialog-msg', { hasText: '打开窗口失败' }).waitFor();
+    expect(await anyWin('no_such_screen.html').count()).toBe(0);
   });
 
   it('shows the error page for a page that fails to load, whose back button leaves no window', async () => {
     const o = await bootstrap();
     await o.evaluate(() => void window.wv.openwv({ url: '/static/no_such_page.html', titlenview: {} }));
     await shown('/static/no_such_page.html').waitFor();
-    const f = await frameOf('/static/no_such_page.html');
+    const f = await t.host.frameOf('/static/no_such_page.html');
     await f.getByText('抱歉！暂时无法打开该页面！').waitFor();
-    await expect.poll(() => page.locator('.qrv-win[data-win="/static/no_such_page.html"] .qrv-titlebar-text').textContent()).toBe('出错了...');
+    await expect.poll(() => t.host.title('/static/no_such_page.html').textContent()).toBe('出错了...');
     await f.getByText('返回上一页').click();
     await expect.poll(() => anyWin('/static/no_such_page.html').count()).toBe(0);
   });
@@ -145,7 +121,7 @@ describe('windows', () => {
     const o = await bootstrap();
     // the host shows the launch window once it has loaded, after windows its page opened
     await o.evaluate(() => window.wv.get_win('com.quorvel.www')!.show('none', 0));
-    const topId = await page.evaluate(() => (document.elementFromPoint(195, 400)?.closest('.qrv-win') as HTMLElement | null)?.dataset.win);
+    const topId = await t.page.evaluate(() => (document.elementFromPoint(195, 400)?.closest('.qrv-win') as HTMLElement | null)?.dataset.win);
     expect(topId).toBe('e2e_opener.html');
     expect(await o.evaluate(() => window.wv.top_win()?.id)).toBe('e2e_opener.html');
   });
@@ -154,13 +130,13 @@ describe('windows', () => {
     const o = await bootstrap();
     const parent = await open(o, 'e2e_page.html', null);
     await parent.evaluate(() => void window.wv.open_child_win(window.wv.current_win(), { url: 'e2e_calc.html', id: 'content', styles: { top: '55px', bottom: '50px' } }));
-    const child = page.locator('.qrv-win[data-win="e2e_page.html"] .qrv-win[data-win="content"]');
+    const child = t.page.locator('.qrv-win[data-win="e2e_page.html"] .qrv-win[data-win="content"]');
     await child.waitFor({ state: 'visible' });
     const [pb, cb] = [(await anyWin('e2e_page.html').boundingBox())!, (await child.boundingBox())!];
     expect(cb.y - pb.y).toBeCloseTo(55, 0);
     expect(pb.y + pb.height - (cb.y + cb.height)).toBeCloseTo(50, 0);
     await o.evaluate(() => window.wv.closewv('e2e_page.html', false, 'none', 0));
-    await expect.poll(() => page.locator('.qrv-win[data-win="content"]').count()).toBe(0);
+    await expect.poll(() => t.page.locator('.qrv-win[data-win="content"]').count()).toBe(0);
     expect(await o.evaluate(() => window.wv.get_win('content'))).toBeNull();
   });
 
@@ -168,8 +144,7 @@ describe('windows', () => {
     const o = await bootstrap();
     await o.evaluate(() => void window.wv.open_by_tap({ url: 'e2e_page.html' }));
     await shown('e2e_page.html').waitFor();
-    const f = await frameOf('e2e_page.html');
-    await f.waitForFunction(() => 'wv' in window);
+    const f = await testFrame('e2e_page.html');
     const hasRuntime = await f.evaluate(() => {
       try {
         window.wv.current_win();
@@ -194,11 +169,11 @@ describe('title bar with a search input', () => {
       for (const evt of ['searchInput', 'searchConfirm', 'titleButton'] as const) w.on(evt, (d) => (window as any).seen.push([evt, d]));
     });
     await shown('e2e_page.html').waitFor();
-    const input = page.locator('.qrv-win[data-win="e2e_page.html"] .qrv-titlebar-search');
+    const input = t.page.locator('.qrv-win[data-win="e2e_page.html"] .qrv-titlebar-search');
     await input.fill('工商');
     await input.press('Enter');
-    await page.locator('.qrv-win[data-win="e2e_page.html"] .qrv-titlebar-btn', { hasText: '搜索' }).click();
-    expect(await o.evaluate(() => (window as any).seen)).toEqual([
+    await t.page.locator('.qrv-win[data-win="e2e_page.html"] .qrv-titlebar-btn', { hasText: '搜索' }).click();
+    await expect.poll(() => o.evaluate(() => (window as any).seen)).toEqual([
       ['searchInput', { text: '工商' }],
       ['searchConfirm', { text: '工商' }],
       ['titleButton', { index: 0 }],
@@ -212,12 +187,12 @@ describe('outside addresses', () => {
     const probe = `<script>
       try { window.reached = !!window.parent.__qrvHost; } catch (e) { window.reached = false; }
     </script>`;
-    await page.route(outside, (r) => r.fulfill({ contentType: 'text/html', body: probe }));
+    await t.page.route(outside, (r) => r.fulfill({ contentType: 'text/html', body: probe }));
     const o = await bootstrap();
     await o.evaluate((url) => void window.wv.openwv({ url, styles: { bridge: true } }), outside);
     await shown(outside).waitFor();
-    expect(await page.locator(`iframe[title="${outside}"]`).getAttribute('sandbox')).toContain('allow-scripts');
-    const f = await (await page.locator(`iframe[title="${outside}"]`).elementHandle())!.contentFrame();
+    expect(await t.page.locator(`iframe[title="${outside}"]`).getAttribute('sandbox')).toContain('allow-scripts');
+    const f = await (await t.page.locator(`iframe[title="${outside}"]`).elementHandle())!.contentFrame();
     await f!.waitForFunction(() => 'reached' in window);
     expect(await f!.evaluate(() => (window as any).reached)).toBe(false);
   });
@@ -225,17 +200,17 @@ describe('outside addresses', () => {
 
 describe('first start', () => {
   it('lets the privacy agreement be accepted with one tap', async () => {
-    const fresh = await phone(browser);
+    const fresh = await phone(t.browser);
     try {
-      await fresh.page.goto(baseUrl() + '/');
-      const card = fresh.page.locator('.qrv-win.qrv-win-shown[data-win="/static/agree_privacy.html"]');
-      await card.waitFor();
+      const first = new Host(fresh.page);
+      await first.goto();
+      await first.shown(PRIVACY_PAGE).waitFor();
       await fresh.page.locator('.qrv-splash').waitFor({ state: 'detached' });
-      const f = await (await fresh.page.locator('iframe[title="/static/agree_privacy.html"]').elementHandle())!.contentFrame();
+      const f = await first.frameOf(PRIVACY_PAGE);
       // a real click: it fails when another window lies over the agreement
-      await f!.getByRole('button', { name: '同意并继续' }).click({ timeout: 5000 });
-      await card.waitFor({ state: 'detached' });
-      expect(await fresh.page.evaluate(() => localStorage.getItem('__QRV_PRIVACY_AGREED__'))).toBe('1');
+      await f.getByRole('button', { name: '同意并继续' }).click({ timeout: 5000 });
+      await first.shown(PRIVACY_PAGE).waitFor({ state: 'detached' });
+      await expect.poll(() => fresh.page.evaluate(() => localStorage.getItem('__QRV_PRIVACY_AGREED__'))).toBe('1');
     } finally {
       await fresh.context.close();
     }
@@ -244,13 +219,13 @@ describe('first start', () => {
 
 describe('back key on the launch window', () => {
   it('warns on the first press and shows the quit screen on the second', async () => {
-    await launchFrame();
-    await page.keyboard.press('Escape');
-    await expect(page.locator('.qrv-toast').textContent()).resolves.toBe('再按一次退出');
-    await page.keyboard.press('Escape');
-    await page.getByText('Quorvel已退出').waitFor();
-    await page.getByText('重新打开').click();
-    await page.locator('.qrv-win.qrv-win-shown[data-win="com.quorvel.www"]').waitFor();
+    await t.host.frameOf(LAUNCH);
+    await t.page.keyboard.press('Escape');
+    await expect.poll(() => t.page.locator('.qrv-toast').textContent()).toBe('再按一次退出');
+    await t.page.keyboard.press('Escape');
+    await t.page.getByText('Quorvel已退出').waitFor();
+    await t.page.getByText('重新打开').click();
+    await shown(LAUNCH).waitFor();
   });
 });
 
@@ -266,18 +241,19 @@ describe('events between windows', () => {
       return f.evaluate(() => window.received.find((e) => e.name === 'logout_ok')!.at);
     };
     const [t1, t2, t3] = [await at(o), await at(a), await at(b)];
+    // timers never fire early: lower bounds only, so a slow machine cannot fail it
     expect(t2 - t1).toBeGreaterThan(100);
+    expect(t3 - t2).toBeGreaterThan(100);
     expect(t3 - t1).toBeGreaterThanOrEqual(280);
-    expect(t3 - t1).toBeLessThan(450);
   });
 
   it('catches a failing handler in the addressee and logs it there', async () => {
     const o = await bootstrap();
     const p = await open(o, 'e2e_page.html');
-    const logged = page.waitForEvent('console', { predicate: (m) => m.type() === 'error' && m.text().includes('boom'), timeout: 5000 });
+    const logged = t.page.waitForEvent('console', { predicate: (m) => m.type() === 'error' && m.text().includes('boom'), timeout: 5000 });
     await o.evaluate(() => window.wv.fire_to('e2e_page.html', 'boom', { n: 1 }));
     const msg = await logged;
-    expect(msg.page()).toBe(page);
+    expect(msg.page()).toBe(t.page);
     await p.evaluate(() => window.wv.fire_to('e2e_opener.html', 'reload_settings', { after: 'boom' }));
     await o.waitForFunction(() => window.received.some((e) => e.name === 'reload_settings'));
   });
@@ -285,16 +261,16 @@ describe('events between windows', () => {
   it('hands a URL with quotes to the browser window unchanged', async () => {
     // the real browser screen is someone else's: stand the test page in for it
     const html = readFileSync(resolve(E2E_DIST, 'pages/e2e_browser.html'), 'utf8');
-    await page.route('**/pages/browser.html', (r) => r.fulfill({ contentType: 'text/html', body: html }));
+    await t.page.route('**/pages/browser.html', (r) => r.fulfill({ contentType: 'text/html', body: html }));
     const o = await bootstrap();
     const url = `https://example.com/a?q="x"&t='y'&h=</script>`;
     await o.evaluate((u) => void window.wv.open(u), url);
     await shown('browser.html').waitFor();
-    const f = await frameOf('browser.html');
+    const f = await testFrame('browser.html');
     await f.waitForFunction(() => window.received.some((e) => e.name === 'open_outer_url'), undefined, { timeout: 5000 });
     const payload = await f.evaluate(() => window.received.find((e) => e.name === 'open_outer_url')!.payload);
     expect(payload).toEqual({ scalable: true, url, disable_plus: true });
-    expect(await page.locator('.qrv-waiting').count()).toBe(0);
+    await expect.poll(() => t.page.locator('.qrv-waiting').count()).toBe(0);
   });
 });
 
@@ -302,23 +278,23 @@ describe('dialogs', () => {
   it('shows a centred toast that goes away by itself', async () => {
     const o = await bootstrap();
     await o.evaluate(() => window.wv.toast('复制成功'));
-    const t = page.locator('.qrv-toast');
-    await expect(t.textContent()).resolves.toBe('复制成功');
-    const box = (await t.boundingBox())!;
+    const toast = t.page.locator('.qrv-toast');
+    await expect.poll(() => toast.textContent()).toBe('复制成功');
+    const box = (await toast.boundingBox())!;
     expect(Math.abs(box.y + box.height / 2 - 422)).toBeLessThan(4);
-    await t.waitFor({ state: 'detached', timeout: 4000 });
+    await toast.waitFor({ state: 'detached', timeout: 4000 });
   });
 
   it('shows a waiting indicator that close_waiting and the back key close', async () => {
     const o = await bootstrap();
     await o.evaluate(() => void window.wv.show_waiting('载入中...'));
-    await expect(page.locator('.qrv-waiting').textContent()).resolves.toBe('载入中...');
+    await expect.poll(() => t.page.locator('.qrv-waiting').textContent()).toBe('载入中...');
     await o.evaluate(() => window.wv.close_waiting());
-    await page.locator('.qrv-waiting').waitFor({ state: 'detached' });
+    await t.page.locator('.qrv-waiting').waitFor({ state: 'detached' });
 
     await o.evaluate(() => void window.wv.show_waiting());
-    await page.keyboard.press('Escape');
-    await page.locator('.qrv-waiting').waitFor({ state: 'detached' });
+    await t.page.keyboard.press('Escape');
+    await t.page.locator('.qrv-waiting').waitFor({ state: 'detached' });
     // the back key went to the indicator, not to the window under it
     expect(await shown('e2e_opener.html').count()).toBe(1);
   });
@@ -329,9 +305,9 @@ describe('dialogs', () => {
   ])('resolves a confirm tapped on %s with index %i', async (label, index) => {
     const o = await bootstrap();
     const result = o.evaluate(() => window.wv.confirm('确定删除吗？', '提示', ['好的', '算了']));
-    await page.locator('.qrv-confirm').getByText('确定删除吗？').waitFor();
-    await page.locator('.qrv-confirm .qrv-dialog-btn', { hasText: label }).click();
+    await t.page.locator('.qrv-confirm').getByText('确定删除吗？').waitFor();
+    await t.page.locator('.qrv-confirm .qrv-dialog-btn', { hasText: label }).click();
     await expect(result).resolves.toEqual({ index });
-    expect(await page.locator('.qrv-confirm').count()).toBe(0);
+    await expect.poll(() => t.page.locator('.qrv-confirm').count()).toBe(0);
   });
 });

@@ -1,0 +1,339 @@
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
+import type { Browser, BrowserContext, Frame, Locator, Page } from 'playwright-core';
+import { baseUrl, launch, phone } from './fixtures.ts';
+
+// Page models of the browser tests: the host page with its windows, and the calculator
+// screens. Everything that appears later is waited for here or by the test with a waiting
+// assertion; nothing is read once in the hope that it is there already.
+
+export const LAUNCH = 'com.quorvel.www';
+export const PRIVACY_PAGE = '/static/agree_privacy.html';
+const DB = { name: 'quorvel.db', path: '_doc/quorvel.db' };
+
+/** The window id of a page address: the address without its query. */
+export const windowId = (url: string): string => url.split('?')[0]!;
+
+export class Host {
+  constructor(
+    readonly page: Page,
+    readonly base: string = baseUrl(),
+  ) {}
+
+  /** Loads the host page; resolves once the host can hand out bridges. */
+  async goto(): Promise<void> {
+    await this.page.goto(`${this.base}/`);
+    await this.page.waitForFunction(() => !!window.__qrvHost && !!document.querySelector('iframe'));
+  }
+
+  /** Loads the host page and waits for the launch window to show; its frame. */
+  async open(): Promise<Frame> {
+    await this.goto();
+    await this.shown(LAUNCH).waitFor();
+    return this.frameOf(LAUNCH);
+  }
+
+  /** Loads the host page and waits for the home screen's grid; the launch window's frame. */
+  async home(): Promise<Frame> {
+    const f = await this.open();
+    await f.locator('[data-screen]').first().waitFor();
+    return f;
+  }
+
+  /** Taps an entry of the home grid; the frame of the screen it opened. */
+  async tapGrid(screen: string): Promise<Frame> {
+    const home = await this.frameOf(LAUNCH);
+    await home.locator(`[data-screen="${screen}"]`).tap();
+    await this.shown(`${screen}.html`).waitFor();
+    return this.frameOf(`${screen}.html`);
+  }
+
+  /** A window's element in the host page, shown or not. */
+  win(id: string): Locator {
+    return this.page.locator(`.qrv-win[data-win="${id}"]`);
+  }
+
+  shown(id: string): Locator {
+    return this.page.locator(`.qrv-win.qrv-win-shown[data-win="${id}"]`);
+  }
+
+  /** The text of a window's title bar (the host fills it in after the show). */
+  title(id: string): Locator {
+    return this.win(id).locator('.qrv-titlebar-text').first();
+  }
+
+  /** The frame of a window, once its page has loaded. */
+  async frameOf(id: string): Promise<Frame> {
+    const el = this.page.locator(`iframe[title="${id}"]`);
+    await el.waitFor({ state: 'attached' });
+    const f = (await (await el.elementHandle())!.contentFrame())!;
+    await f.waitForLoadState('load');
+    return f;
+  }
+
+  /** Waits until the launch window's page made this window (the home screen preloads some). */
+  async made(id: string, timeout = 10_000): Promise<void> {
+    await this.page.waitForFunction(
+      (id) => {
+        const frame = document.querySelector('iframe') as HTMLIFrameElement;
+        return !!window.__qrvHost!.bridgeFor(frame.contentWindow!)?.windows.get(id);
+      },
+      id,
+      { timeout },
+    );
+  }
+
+  /**
+   * Opens a screen the way another screen would, from `from` (default the launch window) as
+   * its opener, with a title bar unless told otherwise; a window that exists already (a
+   * preloaded one) is shown. Its frame, once shown and loaded.
+   */
+  async openScreen(url: string, opts: { titleBar?: boolean; from?: Frame } = {}): Promise<Frame> {
+    const from = opts.from ?? (await this.frameOf(LAUNCH));
+    await from.evaluate(
+      ([url, id, titleBar]) => {
+        const b = window.parent.__qrvHost!.bridgeFor(window)!;
+        const old = b.windows.get(id);
+        if (old) return old.show('none', 0);
+        const w = b.windows.create({ url, id, styles: titleBar ? { titleBar: { autoBackButton: true } } : {} });
+        const off = w.on('loaded', () => {
+          off();
+          w.show('none', 0);
+        });
+      },
+      [url, windowId(url), opts.titleBar ?? true] as const,
+    );
+    await this.shown(windowId(url)).waitFor();
+    return this.frameOf(windowId(url));
+  }
+
+  /** Runs statements on the app's database through the launch window's bridge. */
+  async sql(statements: Array<[sql: string, params?: unknown[]]>): Promise<void> {
+    await this.page.evaluate(
+      async ([db, statements]) => {
+        const frame = document.querySelector('iframe') as HTMLIFrameElement;
+        const b = window.__qrvHost!.bridgeFor(frame.contentWindow!)!;
+        await b.sqlite.open(db);
+        try {
+          for (const [sql, params] of statements) await b.sqlite.execute(db, sql, params as never);
+        } finally {
+          await b.sqlite.close(db);
+        }
+      },
+      [DB, statements] as const,
+    );
+  }
+
+  /** Rows of a query on the app's database; [] when the table is not there yet. */
+  select(sql: string): Promise<Array<Record<string, unknown>>> {
+    return this.page.evaluate(
+      async ([db, sql]) => {
+        const frame = document.querySelector('iframe') as HTMLIFrameElement;
+        const b = window.__qrvHost!.bridgeFor(frame.contentWindow!)!;
+        await b.sqlite.open(db);
+        try {
+          return (await b.sqlite.select(db, sql)) as Array<Record<string, unknown>>;
+        } catch {
+          return [];
+        } finally {
+          await b.sqlite.close(db);
+        }
+      },
+      [DB, sql] as const,
+    );
+  }
+
+  /** The stored calculations, oldest first. */
+  async history(): Promise<Array<Record<string, unknown>>> {
+    const rows = await this.select('select hist from calc_hist order by rowid');
+    return rows.map((r) => JSON.parse(String(r.hist)) as Record<string, unknown>);
+  }
+
+  settings(): Promise<Record<string, unknown> | null> {
+    return this.page.evaluate(() => JSON.parse(localStorage.getItem('__SETTINGS__') ?? 'null'));
+  }
+
+  /** Texts of the host's open alerts and confirms. */
+  alerts(): Promise<string[]> {
+    return this.page.locator('.qrv-dialog').allTextContents();
+  }
+
+  toasts(): Promise<string[]> {
+    return this.page.locator('.qrv-toast-text').allTextContents();
+  }
+
+  /** Dismisses the host's alert with this text. */
+  async acceptAlert(text: string): Promise<void> {
+    const dlg = this.page.locator('.qrv-dialog', { hasText: text });
+    await dlg.waitFor();
+    await dlg.locator('.qrv-dialog-btn').click();
+  }
+}
+
+export interface PhoneUnderTest {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  host: Host;
+}
+
+/**
+ * The hooks of a browser test file: one browser for the file, and a phone (context, page and
+ * its host) made afresh before every test, or once for the whole file with `perFile`. Read
+ * the fields inside the tests: they are filled in by the hooks.
+ */
+export function usePhone(opts: { agreed?: boolean; perFile?: boolean } = {}): PhoneUnderTest {
+  const t = {} as PhoneUnderTest;
+  beforeAll(async () => {
+    t.browser = await launch();
+  });
+  afterAll(async () => {
+    await t.browser?.close();
+  });
+  const make = async () => {
+    ({ context: t.context, page: t.page } = await phone(t.browser, opts));
+    t.host = new Host(t.page);
+  };
+  const drop = async () => {
+    await t.context?.close();
+  };
+  if (opts.perFile) {
+    beforeAll(make);
+    afterAll(drop);
+  } else {
+    beforeEach(make);
+    afterEach(drop);
+  }
+  return t;
+}
+
+/** The two calculators, typed on their own keypad. */
+export class CalculatorScreen {
+  constructor(
+    readonly host: Host,
+    readonly id: 'calculator.html' | 'calculator_simple.html' = 'calculator.html',
+  ) {}
+
+  get page(): Page {
+    return this.host.page;
+  }
+
+  /**
+   * Opens the window in a fresh host; `settings` are stored first, as the settings screen
+   * would. The home screen preloads the discount calculator: its tab shows that window.
+   */
+  async open(settings?: Record<string, string>): Promise<void> {
+    await this.host.goto();
+    if (settings) await this.page.evaluate((s) => localStorage.setItem('__SETTINGS__', JSON.stringify(s)), settings);
+    if (this.id === 'calculator.html') await this.host.made(this.id);
+    await this.host.openScreen(this.id, { titleBar: false });
+    await this.frame().waitForSelector('.row .weekday[data-name="expire_day"]:not(:empty)');
+    if (this.id === 'calculator.html') {
+      // the start sequence puts the focus on the rate field
+      await this.frame().waitForSelector(settings?.calc_type === 'deduct' ? '.row.on [data-test="deduct"]' : '.row.on [data-test="rate_year"]');
+    }
+  }
+
+  frame(): Frame {
+    const f = this.page.frames().find((fr) => fr.url().includes(`/pages/${this.id}`));
+    if (!f) throw new Error(`${this.id} window not found`);
+    return f;
+  }
+
+  visible(): Promise<boolean> {
+    return this.host.shown(this.id).count().then((n) => n > 0);
+  }
+
+  text(name: string): Promise<string> {
+    return this.frame()
+      .locator(`[data-test="${name}"]`)
+      .first()
+      .evaluate((el) => (el.textContent ?? '').trim());
+  }
+
+  /** Waits until every named field shows its text. */
+  async expectTexts(want: Record<string, string>): Promise<void> {
+    for (const [k, v] of Object.entries(want)) await expect.poll(() => this.text(k), { message: k }).toBe(v);
+  }
+
+  /** Waits until the field shows the text; unlike expect.poll it also serves in beforeAll. */
+  async waitText(name: string, want: string, timeout = 10_000): Promise<void> {
+    const sel = `[data-test="${name}"]`;
+    await this.frame()
+      .waitForFunction(([sel, want]) => (document.querySelector(sel)?.textContent ?? '').trim() === want, [sel, want] as const, { timeout })
+      .catch(async () => {
+        throw new Error(`${name}: wanted "${want}", shows "${await this.text(name)}"`);
+      });
+  }
+
+  async keys(...names: string[]): Promise<void> {
+    for (const k of names) {
+      for (const ch of k.length > 1 && /^[0-9.]+$/.test(k) ? k.split('') : [k]) {
+        await this.frame().locator(`.qrv-key[data-key="${ch}"]`).click();
+      }
+    }
+  }
+
+  async tap(selector: string): Promise<void> {
+    await this.frame().locator(selector).first().click();
+  }
+
+  /** Opens the date picker of a field, once its wheels stand still. */
+  async openPicker(field: 'discount_day' | 'expire_day'): Promise<void> {
+    await this.tap(`[data-test="${field}"]`);
+    await this.frame().waitForSelector('.date-picker [data-wheel="year"]');
+    await this.page.waitForTimeout(400);
+  }
+
+  /** Picks a date in the wheels, item by item from the date the picker opens on. */
+  async pick(field: 'discount_day' | 'expire_day', date: string): Promise<void> {
+    await this.openPicker(field);
+    const [y, m, d] = date.split('-').map(Number);
+    const shown = async () => (await this.frame().locator('.date-picker .date').innerText()).split('-').map(Number);
+    let [cy, cm, cd] = await shown();
+    if (cy !== y) await this.turn('year', y - cy);
+    if (cm !== m) await this.turn('month', m - cm);
+    [cy, cm, cd] = await shown();
+    if (cd !== d) await this.turn('day', d - cd);
+    // the wheels come to rest on the date
+    await this.frame()
+      .waitForFunction(
+        (want) => (document.querySelector('.date-picker .date') as HTMLElement | null)?.innerText.split('-').map(Number).join('-') === want,
+        [y, m, d].join('-'),
+        { timeout: 5000 },
+      )
+      .catch(async () => {
+        throw new Error(`the wheels stopped on ${(await shown()).join('-')}, not ${date}`);
+      });
+    await this.tap('.date-picker [data-test="ok"]');
+    await this.frame().waitForSelector('.date-picker', { state: 'detached' });
+    await this.waitText(field, date);
+  }
+
+  /** Turns a wheel by n items (negative: earlier) with a slow drag that does not glide. */
+  async turn(wheel: 'year' | 'month' | 'day', n: number): Promise<void> {
+    const box = (await this.frame().locator(`[data-wheel="${wheel}"]`).boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    const m = this.page.mouse;
+    await m.move(x, y);
+    await m.down();
+    const dy = -(n * 20) / 0.7;
+    for (let i = 1; i <= 10; i++) await m.move(x, y + (dy * i) / 10);
+    // hold still so the release carries no speed
+    await this.page.waitForTimeout(350);
+    await m.move(x, y + dy + 0.01);
+    await m.up();
+    await this.page.waitForTimeout(200);
+  }
+
+  /** The recalculation popup of a result: clears it, types the value and solves. */
+  async solve(field: string, value: string): Promise<void> {
+    await this.tap(`[data-name="${field}_recalc"]`);
+    await this.frame().waitForSelector('[data-testid="recalc-expr"]');
+    const key = (k: string) => this.frame().locator(`.recalc .key[data-key="${k}"]`).click();
+    await this.frame().locator('.recalc .key', { hasText: 'AC' }).click();
+    for (const ch of value) await key(ch);
+    await this.frame().locator('.recalc .key', { hasText: '倒 推' }).click();
+    await this.frame().waitForSelector('[data-testid="recalc-expr"]', { state: 'detached' });
+  }
+}
