@@ -231,6 +231,14 @@ export function createHostWindows(deps: HostWindowsDeps) {
     if (wasVisible) setTimeout(finish, 0);
     else animate(rec, anim === 'auto' ? 'pop-in' : anim, duration, true, finish);
     if (!wasVisible) emit(rec, 'show');
+    // The window the user now sees takes the keyboard: a desktop user types into it at once.
+    if (!wasVisible && top() === rec && !rec.parent && !rec.outside) {
+      try {
+        rec.frame.contentWindow?.focus();
+      } catch (e) {
+        console.warn('[host] focus on show failed', e);
+      }
+    }
     syncHistory();
   }
 
