@@ -156,6 +156,34 @@ describe('layout at every window size', () => {
     expect(gap).toBeLessThan(3);
   });
 
+  it.each([['index.html'], ['settings.html'], ['about.html'], ['history.html']])('%s on a phone held sideways scrolls to all of its content', async (id) => {
+    const page = await device({ width: 844, height: 390, touch: true });
+    await page.goto(`${baseUrl()}/`);
+    await page.waitForFunction(() => !!window.__qrvHost && !!document.querySelector('iframe'));
+    if (id !== 'index.html') await withBridge(page, (b, id) => b.windows.create({ url: id, styles: { titleBar: { titleText: id, autoBackButton: true } } }).show('none', 0), id);
+    const f = await waitFrame(page, id);
+    await f.waitForSelector('#app > *');
+    await page.waitForTimeout(300);
+    const frameEl = await f.frameElement();
+    const visible = await frameEl.evaluate((el) => {
+      const r = (el as Element).getBoundingClientRect();
+      // what covers the frame from the host: the tab bar of the launch window
+      const bar = (el as Element).parentElement!.querySelector('.qrv-tabbar');
+      const bottom = bar && bar.getBoundingClientRect().top < r.bottom ? bar.getBoundingClientRect().top : r.bottom;
+      return bottom - r.top;
+    });
+    const missing = await f.evaluate((visible) => {
+      const se = document.scrollingElement!;
+      const scrollers = [se, ...[...document.querySelectorAll<HTMLElement>('*')].filter((e) => /(auto|scroll)/.test(getComputedStyle(e).overflowY) && e.scrollHeight > e.clientHeight)];
+      for (const s of scrollers) s.scrollTop = s.scrollHeight;
+      const leaves = [...document.querySelectorAll('#app *')].filter((e) => e.children.length === 0 && (e.textContent ?? '').trim() && (e as HTMLElement).offsetParent);
+      const last = leaves.reduce((a, e) => (e.getBoundingClientRect().bottom > a.getBoundingClientRect().bottom ? e : a), leaves[0]!);
+      const r = last.getBoundingClientRect();
+      return r.bottom > visible + 1 ? `${last.textContent} ends at ${r.bottom} of ${visible}` : null;
+    }, visible);
+    expect(missing).toBeNull();
+  });
+
   it('caps the home banner on a phone held sideways', async () => {
     const page = await device({ width: 844, height: 390, touch: true });
     await page.goto(`${baseUrl()}/`);
@@ -271,6 +299,8 @@ describe('input that never silently changes a number', () => {
   ])('desktop: %s, then typing 2.4 into 2.35 gives %s', async (_, want, focus) => {
     const page = await device(DESKTOP);
     const f = await openCalc(page);
+    // a click on the header gives the window the keyboard without touching the form
+    await f.locator('.qrv-header [data-test="title"]').click();
     await page.keyboard.type('2.35');
     await expect.poll(() => text(f, 'rate_year')).toBe('2.35');
     await focus(f, page);
@@ -456,6 +486,7 @@ describe('saving and copying a share picture in a browser', () => {
   it('the share panel draws the table picture; 保存图片 downloads it as a PNG and 复制图片 puts it on the clipboard', async () => {
     const page = await device(DESKTOP, { clipboard: true });
     const f = await openCalc(page);
+    await f.locator('.qrv-header [data-test="title"]').click();
     await page.keyboard.type('2.4');
     await f.locator('[data-test="amount"]').click();
     await page.keyboard.type('100');
