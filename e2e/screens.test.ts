@@ -261,6 +261,21 @@ describe('toasts', () => {
     if (!message.includes('\n') && message.length < 16) expect(got).toHaveLength(1);
   });
 
+  it('shows the copy hint over the keypad, not over the form being read', async () => {
+    const page = await device(PHONE);
+    const f = await openCalc(page);
+    await keys(f, '2.4');
+    await key(f, 'do_calc');
+    await expect.poll(async () => Number(await text(f, 'amount_rs'))).toBeGreaterThan(0);
+    await f.locator('[data-test="amount_rs"]').click();
+    const hint = page.locator('.qrv-toast', { hasText: '现在去需要的地方粘贴即可' });
+    await hint.waitFor({ timeout: 5000 });
+    const toast = (await hint.boundingBox())!;
+    const pad = (await f.locator('.qrv-keypad').boundingBox())!;
+    expect(toast.y).toBeGreaterThanOrEqual(pad.y);
+    expect(toast.y + toast.height).toBeLessThanOrEqual(pad.y + pad.height);
+  });
+
   it('never covers the text of an open confirm', async () => {
     const page = await device(PHONE);
     await page.goto(`${baseUrl()}/`);

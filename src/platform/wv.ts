@@ -610,9 +610,9 @@ export function shortVibrate(): void {
 
 /* ---- dialogs ----------------------------------------------------------------------------- */
 
-export function toast(message: string, opts: { duration?: 'short' | 'long' } = {}): void {
+export function toast(message: string, opts: { duration?: 'short' | 'long'; verticalAlign?: 'top' | 'center' | 'bottom' } = {}): void {
   try {
-    bridge().dialogs.toast(String(message), { duration: 'short', ...opts, verticalAlign: 'center' });
+    bridge().dialogs.toast(String(message), { duration: 'short', verticalAlign: 'center', ...opts });
   } catch (e) {
     log('toast failed', e);
     alertText(String(message));
