@@ -323,6 +323,20 @@ describe('input that never silently changes a number', () => {
     await expect.poll(() => text(f, 'rate_year')).toBe(want);
   });
 
+  it('desktop: the keyboard follows the window in front, back to the calculator when the share panel closes', async () => {
+    const page = await device(DESKTOP);
+    const f = await openCalc(page);
+    await page.keyboard.type('2');
+    await expect.poll(() => text(f, 'rate_year')).toBe('2');
+    await key(f, 'share');
+    await waitFrame(page, 'rightmenu.html');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => !!frameOf(page, 'rightmenu.html')).toBe(false);
+    await page.keyboard.press('Backspace');
+    await page.keyboard.type('3');
+    await expect.poll(() => text(f, 'rate_year')).toBe('3');
+  });
+
   it('touch: a tap into a filled field keeps the value and types at the cursor', async () => {
     const page = await device(PHONE);
     const f = await openCalc(page);

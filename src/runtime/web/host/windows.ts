@@ -231,15 +231,18 @@ export function createHostWindows(deps: HostWindowsDeps) {
     if (wasVisible) setTimeout(finish, 0);
     else animate(rec, anim === 'auto' ? 'pop-in' : anim, duration, true, finish);
     if (!wasVisible) emit(rec, 'show');
-    // The window the user now sees takes the keyboard: a desktop user types into it at once.
-    if (!wasVisible && top() === rec && !rec.parent && !rec.outside) {
-      try {
-        rec.frame.contentWindow?.focus();
-      } catch (e) {
-        console.warn('[host] focus on show failed', e);
-      }
-    }
+    if (!wasVisible && top() === rec) keyboardTo(rec);
     syncHistory();
+  }
+
+  // The window the user now sees takes the keyboard: a desktop user types into it at once.
+  function keyboardTo(rec: WinRec | null): void {
+    if (!rec || rec.closed || rec.parent || rec.outside) return;
+    try {
+      rec.frame.contentWindow?.focus();
+    } catch (e) {
+      console.warn('[host] focus failed', e);
+    }
   }
 
   // callbacks belong to the calling window: they already run in its realm
@@ -264,6 +267,7 @@ export function createHostWindows(deps: HostWindowsDeps) {
       if (!rec.visible) conceal(rec);
     });
     emit(rec, 'hide');
+    keyboardTo(top());
     syncHistory();
   }
 
@@ -279,6 +283,7 @@ export function createHostWindows(deps: HostWindowsDeps) {
     if (wasVisible) animate(rec, anim === 'auto' ? 'pop-out' : anim, duration, false, remove);
     else remove();
     emit(rec, 'close');
+    if (wasVisible) keyboardTo(top());
     rec.listeners.clear();
     syncHistory();
   }
