@@ -8,9 +8,9 @@ function log(...args: unknown[]): void {
   console.error('[wv]', ...args);
 }
 
-export function toast(message: string, opts: { duration?: 'short' | 'long' } = {}): void {
+export function toast(message: string, opts: { duration?: 'short' | 'long'; verticalAlign?: 'top' | 'center' | 'bottom' } = {}): void {
   try {
-    getBridge().dialogs.toast(String(message), { duration: 'short', ...opts, verticalAlign: 'center' });
+    getBridge().dialogs.toast(String(message), { duration: 'short', verticalAlign: 'center', ...opts });
   } catch (e) {
     log('toast failed', e);
     void alert(String(message));

@@ -41,6 +41,12 @@ export function canSend(): boolean {
   }
 }
 
+/** Whether a text can go to the chat or the system share sheet here. */
+export function canSendText(): boolean {
+  const nav = globalThis.navigator as Navigator | undefined;
+  return wechatInstalled() || (!!nav && typeof nav.share === 'function');
+}
+
 export function canSave(): boolean {
   return typeof document !== 'undefined' && 'download' in document.createElement('a') && !wechatInstalled();
 }

@@ -58,6 +58,8 @@ describe('random tap sequences on the calculator', () => {
         const bridge: MemoryBridge = installMemoryBridge({ selfId: 'calculator.html', http: notFound });
         const errors: unknown[] = [];
         w = mount(CalculatorScreen, { attachTo: document.body, global: { config: { errorHandler: (e) => void errors.push(e) } } });
+        // Keys from the first moment the start sequence is done: its defaults would replace earlier input.
+        for (let i = 0; i < 80 && !document.querySelector('.calc.ready'); i++) await vi.advanceTimersByTimeAsync(25);
         await vi.advanceTimersByTimeAsync(50);
         const shown = new Set<string>();
         const kb = w.findComponent({ name: 'QrvKeyboard' });

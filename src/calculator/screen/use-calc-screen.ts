@@ -139,7 +139,7 @@ export function useCalcScreen(opts: CalcScreenOptions) {
 
   function keytap(tap: KeyTap): void {
     // A calculation or a reset just after midnight works on today's default dates.
-    if ((tap.key === 'do_calc' || tap.key === 'reset') && getFieldsWithDefaultVal().discount_day !== defaultDates.discount_day) {
+    if ((tap.key === 'do_calc' || tap.key === 'reset') && defaultDates.discount_day && getFieldsWithDefaultVal().discount_day !== defaultDates.discount_day) {
       void rollDates().then(() => ctl.keytap(tap));
       return;
     }

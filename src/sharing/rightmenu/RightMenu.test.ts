@@ -29,6 +29,7 @@ async function start(opts: { signedIn?: boolean; address?: string } & MemoryBrid
     shareServices: [
       { id: 'weixin', description: '微信', authenticated: true, authorize: async () => {}, send: async (p) => void sent.push(p) },
     ],
+    installed: ['com.tencent.mm', 'weixin://'],
     ...rest,
   });
   w = mount(RightMenu, { props: { address }, attachTo: document.body });
@@ -113,6 +114,19 @@ describe('sending', () => {
     await flushPromises();
     expect(w.find('[data-test="preview"]').exists()).toBe(false);
     expect(sent).toEqual([{ type: 'text', extra: { scene: 'WXSceneSession' }, content: shown }]);
+  });
+
+  it('puts the text on the clipboard where no chat can take it', async () => {
+    await start({ installed: [] });
+    tap(el('send-all'));
+    await flushPromises();
+    const shown = (w.find('[data-test="preview-text"]').element as HTMLTextAreaElement).value;
+    tap(el('preview-share'));
+    await flushPromises();
+    expect(sent).toEqual([]);
+    expect(b.state.data.clipboard.text).toBe(shown);
+    expect(b.state.toasts).toContain('已复制');
+    expect(b.state.alerts).toEqual([]);
   });
 
   it('refuses a picture without a calculation, but copies an empty record', async () => {

@@ -2,7 +2,8 @@
 // screenshot of the calculator. Every path ends in Share.act, which reports its own outcome.
 
 import { Share } from '../../api/index.ts';
-import { alert } from '../../platform/index.ts';
+import { alert, clipboard_text, toast } from '../../platform/index.ts';
+import { canSendText, MSG_COPIED } from '../picture-actions.ts';
 import { capture_wv } from '../capture.ts';
 import { drawShareImage, SHARE_SURFACE_ID } from '../share-image.ts';
 import { getFormatedText } from '../share-texts.ts';
@@ -29,6 +30,16 @@ function failed(what: string, e: unknown): void {
 export async function sendText(record: DisplayRecord | null, kind: 'all' | 'result'): Promise<void> {
   const text = getFormatedText(record ?? {}, kind);
   if (!text) return failed('text', 'no text');
+  // Without a chat or a share sheet the text goes to the clipboard, to be pasted where it is needed.
+  if (!canSendText()) {
+    try {
+      await clipboard_text(text);
+      toast(MSG_COPIED);
+    } catch (e) {
+      failed('text copy', e);
+    }
+    return;
+  }
   try {
     await Share.act({ content: text }, 'text');
   } catch (e) {

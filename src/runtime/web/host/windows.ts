@@ -231,7 +231,18 @@ export function createHostWindows(deps: HostWindowsDeps) {
     if (wasVisible) setTimeout(finish, 0);
     else animate(rec, anim === 'auto' ? 'pop-in' : anim, duration, true, finish);
     if (!wasVisible) emit(rec, 'show');
+    if (!wasVisible && top() === rec) keyboardTo(rec);
     syncHistory();
+  }
+
+  // The window the user now sees takes the keyboard: a desktop user types into it at once.
+  function keyboardTo(rec: WinRec | null): void {
+    if (!rec || rec.closed || rec.parent || rec.outside) return;
+    try {
+      rec.frame.contentWindow?.focus();
+    } catch (e) {
+      console.warn('[host] focus failed', e);
+    }
   }
 
   // callbacks belong to the calling window: they already run in its realm
@@ -256,6 +267,7 @@ export function createHostWindows(deps: HostWindowsDeps) {
       if (!rec.visible) conceal(rec);
     });
     emit(rec, 'hide');
+    keyboardTo(top());
     syncHistory();
   }
 
@@ -271,6 +283,7 @@ export function createHostWindows(deps: HostWindowsDeps) {
     if (wasVisible) animate(rec, anim === 'auto' ? 'pop-out' : anim, duration, false, remove);
     else remove();
     emit(rec, 'close');
+    if (wasVisible) keyboardTo(top());
     rec.listeners.clear();
     syncHistory();
   }
