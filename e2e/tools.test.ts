@@ -233,3 +233,37 @@ describe('numeric calculator', () => {
     expect(await text(f, 'result')).toBe('');
   });
 });
+
+describe('window sizes', () => {
+  // The control a user needs first on each screen, and the result it fills.
+  const KEY_CONTROLS: [screen: string, selectors: string[]][] = [
+    ['calculator_deduct', ['.qrv-key[data-key="do_calc"]', '[data-test="rate_year"]', '[data-test="deduct_rs"]']],
+    ['calculator_day', ['[data-test="calc"]', '[data-test="expire_day"]', '[data-test="days"]']],
+    ['calendar', ['td[data-day="1"]', '[data-test="next"]']],
+    ['bank_code', ['[data-test="search"]', '[data-test="keywords"]', '[data-test="results"]']],
+    ['calculator_num', ['.pad [data-key="do_calc"]', '.pad [data-key="7"]', '[data-test="result"]']],
+  ];
+
+  it.each([
+    [844, 390],
+    [1366, 640],
+  ])('at %i×%i every screen shows its main controls in the window, uncovered', async (width, height) => {
+    await page.setViewportSize({ width, height });
+    for (const [screen, selectors] of KEY_CONTROLS) {
+      const f = await openFromGrid(screen);
+      const hidden = await f.evaluate((sels) => {
+        return sels.filter((sel) => {
+          const el = document.querySelector(sel);
+          if (!el) return true;
+          el.scrollIntoView({ block: 'nearest' });
+          const r = el.getBoundingClientRect();
+          const x = r.left + r.width / 2;
+          const y = r.top + Math.min(r.height / 2, 10);
+          const hit = document.elementFromPoint(x, y);
+          return r.width === 0 || r.bottom > innerHeight + 1 || r.right > innerWidth + 1 || !hit || !(el === hit || el.contains(hit) || hit.contains(el));
+        });
+      }, selectors);
+      expect(hidden, `${screen} at ${width}×${height}`).toEqual([]);
+    }
+  });
+});
