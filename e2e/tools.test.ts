@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Frame, Page, Route } from 'playwright-core';
 import { baseUrl, launch, phone } from './fixtures.ts';
 
 // The date, rate and reference tools and the numeric calculator, each opened from the home
@@ -150,12 +150,23 @@ describe('bank number lookup', () => {
     await expect.poll(clipboard).toBe('中国工商银行股份有限公司北京新华支行\n  102100000021');
     await expect.poll(toasts).toContain('复制成功:\n\n中国工商银行股份有限公司北京新华支行\n\n行号:102100000021');
 
-    // an unreachable service: the request layer's message, and the old results stay
-    await context.route('**/bank_code*', (route) => route.abort('connectionrefused'));
-    await tap(f, 'search');
-    await expect.poll(alertText).toBe('无法连接到服务器,请检查手机是否连接网络');
-    expect(await f.locator('.item').count()).toBe(1);
-    expect(await f.locator('[data-test="count"]').count()).toBe(0);
+    // failures show the request layer's message (or ours when there is none); the old results stay
+    const failures: [string, (r: Route) => Promise<void>][] = [
+      ['无法连接到服务器,请检查手机是否连接网络', (r) => r.abort('connectionrefused')],
+      ['服务器错误', (r) => r.fulfill({ status: 500, body: 'oops' })],
+      ['查询失败，请稍后再试', (r) => r.fulfill({ status: 200, contentType: 'application/json', body: '{"code":200,"data":"<b>x</b>"}' })],
+      // slower than the request layer's 3,500 ms
+      ['请求超时', (r) => new Promise<void>((done) => setTimeout(() => r.abort().catch(() => undefined).finally(done), 4500))],
+    ];
+    for (const [msg, handler] of failures) {
+      await context.unrouteAll();
+      await context.route('**/bank_code*', handler);
+      await tap(f, 'search');
+      await expect.poll(alertText).toBe(msg);
+      expect(await f.locator('.item .name').allInnerTexts()).toEqual(['中国工商银行股份有限公司北京新华支行']);
+      expect(await f.locator('[data-test="count"]').count()).toBe(0);
+      await page.locator('.qrv-alert .qrv-dialog-btn').click();
+    }
   });
 
   it('by number: 11 digits are refused with a marked input, 12 digits find the branch', async () => {
@@ -220,5 +231,39 @@ describe('numeric calculator', () => {
     await expect.poll(toasts).toContain('输入错误!');
     expect(await text(f, 'expression')).toBe('5 ÷ 0');
     expect(await text(f, 'result')).toBe('');
+  });
+});
+
+describe('window sizes', () => {
+  // The control a user needs first on each screen, and the result it fills.
+  const KEY_CONTROLS: [screen: string, selectors: string[]][] = [
+    ['calculator_deduct', ['.qrv-key[data-key="do_calc"]', '[data-test="rate_year"]', '[data-test="deduct_rs"]']],
+    ['calculator_day', ['[data-test="calc"]', '[data-test="expire_day"]', '[data-test="days"]']],
+    ['calendar', ['td[data-day="1"]', '[data-test="next"]']],
+    ['bank_code', ['[data-test="search"]', '[data-test="keywords"]', '[data-test="results"]']],
+    ['calculator_num', ['.pad [data-key="do_calc"]', '.pad [data-key="7"]', '[data-test="result"]']],
+  ];
+
+  it.each([
+    [844, 390],
+    [1366, 640],
+  ])('at %i×%i every screen shows its main controls in the window, uncovered', async (width, height) => {
+    await page.setViewportSize({ width, height });
+    for (const [screen, selectors] of KEY_CONTROLS) {
+      const f = await openFromGrid(screen);
+      const hidden = await f.evaluate((sels) => {
+        return sels.filter((sel) => {
+          const el = document.querySelector(sel);
+          if (!el) return true;
+          el.scrollIntoView({ block: 'nearest' });
+          const r = el.getBoundingClientRect();
+          const x = r.left + r.width / 2;
+          const y = r.top + Math.min(r.height / 2, 10);
+          const hit = document.elementFromPoint(x, y);
+          return r.width === 0 || r.bottom > innerHeight + 1 || r.right > innerWidth + 1 || !hit || !(el === hit || el.contains(hit) || hit.contains(el));
+        });
+      }, selectors);
+      expect(hidden, `${screen} at ${width}×${height}`).toEqual([]);
+    }
   });
 });

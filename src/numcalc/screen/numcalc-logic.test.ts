@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { getExpressionPlain } from '../engine.ts';
 import { HIST_MAXLEN, copyText, emptyState, pressKey, type NumState } from './numcalc-logic.ts';
@@ -74,5 +75,19 @@ describe('numeric calculator', () => {
   it('copies the rule, the capital amount and the result, empty before any calculation', () => {
     expect(copyText(emptyState())).toBe('------------------\n\n');
     expect(copyText(run([...keys('1.5'), 'do_calc']).state)).toBe('------------------\n壹元伍角零分\n1.5');
+  });
+});
+
+describe('any key sequence', () => {
+  const KEYS = ['0', '1', '9', '.', '+', '-', '×', '÷', '(', ')', 'backspace', 'ac', 'do_calc'];
+  it('never throws, keeps at most 17 history lines and shows only finite results', () => {
+    fc.assert(
+      fc.property(fc.array(fc.constantFrom(...KEYS), { maxLength: 80 }), (keys) => {
+        let s = emptyState();
+        for (const k of keys) s = pressKey(s, k).state;
+        expect(s.history.length).toBeLessThanOrEqual(HIST_MAXLEN);
+        if (s.result !== '') expect(Number.isFinite(Number(s.result))).toBe(true);
+      }),
+    );
   });
 });

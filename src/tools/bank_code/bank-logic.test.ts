@@ -14,7 +14,7 @@ describe('bank number form', () => {
     ['12 digits among blanks and dashes', '102-1000 0004 8', true, '', undefined],
   ] as const)('by number, %s', (_n, code, ok, need, toast) => {
     const r = validate(form({ form_type: 'by_code', bank_code: code }));
-    expect([r.ok, r.toast, r.form.field_need]).toEqual([ok, toast, need]);
+    expect([r.ok, r.toasts, r.form.field_need]).toEqual([ok, toast ? [toast] : [], need]);
   });
 
   it.each([
@@ -22,12 +22,14 @@ describe('bank number form', () => {
     ['no bank', { bank: '', bank_type_code: '' }, 'bank', MSG.needBank],
     ['no region', { province: '', city_code: '' }, 'city', MSG.needCity],
   ])('by name with %s marks the missing choice', (_n, over, need, toast) => {
-    expect(validate(form(over))).toMatchObject({ ok: false, toast, form: { field_need: need } });
+    expect(validate(form(over))).toMatchObject({ ok: false, toasts: [toast], form: { field_need: need } });
   });
 
   it('cuts keywords of 25 characters to 20, says so, and sends them without blanks', () => {
     const r = validate(form({ keywords: '一二三四五六七八九十一二三四五六七八九十一二三四五' }));
-    expect(r).toMatchObject({ ok: true, toast: MSG.longKeywords, form: { keywords: '一二三四五六七八九十一二三四五六七八九十' } });
+    expect(r).toMatchObject({ ok: true, toasts: [MSG.longKeywords], form: { keywords: '一二三四五六七八九十一二三四五六七八九十' } });
+    // the check goes on after the cut
+    expect(validate(form({ keywords: '一'.repeat(25), bank: '', bank_type_code: '' })).toasts).toEqual([MSG.longKeywords, MSG.needBank]);
     expect(requestParams(form({ keywords: '朝阳 \t建国路,支行' }))).toEqual({
       form_type: 'by_name', province_code: '1000', city_code: '1000', bank_type_code: '102', keywords: '朝阳建国路,支行',
     });

@@ -111,25 +111,24 @@ export function switchMode(form: BankForm, form_type: FormType): BankForm {
   return { ...startForm(form_type), keywords: form.keywords, bank_code: form.bank_code };
 }
 
-/** Checks the form; `toast` is what the search shows (pickers check silently). */
-export function validate(form: BankForm): { form: BankForm; ok: boolean; toast?: string } {
+/** Checks the form; `toasts` are what the search shows, in order (pickers check silently). */
+export function validate(form: BankForm): { form: BankForm; ok: boolean; toasts: string[] } {
   if (form.form_type === 'by_code') {
     const bank_code = form.bank_code.replace(/\D/g, '');
-    if (bank_code.length === 12) return { form: { ...form, bank_code, field_need: '' }, ok: true };
-    return { form: { ...form, bank_code, field_need: 'bank_code' }, ok: false, toast: MSG.badCode };
+    if (bank_code.length === 12) return { form: { ...form, bank_code, field_need: '' }, ok: true, toasts: [] };
+    return { form: { ...form, bank_code, field_need: 'bank_code' }, ok: false, toasts: [MSG.badCode] };
   }
   let f = form;
-  let cut: string | undefined;
+  const toasts: string[] = [];
   if ([...f.keywords].length > MAX_KEYWORDS) {
     f = { ...f, keywords: [...f.keywords].slice(0, MAX_KEYWORDS).join('') };
-    cut = MSG.longKeywords;
+    toasts.push(MSG.longKeywords);
   }
   const noBank = !f.bank || !f.bank_type_code;
   const noCity = !f.province || !f.city_code;
-  if (noBank && noCity) return { form: { ...f, field_need: 'all' }, ok: false, toast: MSG.needAll };
-  if (noBank) return { form: { ...f, field_need: 'bank' }, ok: false, toast: MSG.needBank };
-  if (noCity) return { form: { ...f, field_need: 'city' }, ok: false, toast: MSG.needCity };
-  return { form: { ...f, field_need: '' }, ok: true, toast: cut };
+  const need: FieldNeed = noBank && noCity ? 'all' : noBank ? 'bank' : noCity ? 'city' : '';
+  if (need) toasts.push(need === 'all' ? MSG.needAll : need === 'bank' ? MSG.needBank : MSG.needCity);
+  return { form: { ...f, field_need: need }, ok: !need, toasts };
 }
 
 export function requestParams(form: BankForm): Record<string, string> {

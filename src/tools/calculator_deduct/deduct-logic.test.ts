@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { MSG_BAD_INPUT, calculate, copyText, focus, pressKey, setBasis, startState, type DeductState } from './deduct-logic.ts';
 
@@ -70,5 +71,25 @@ describe('rate converter', () => {
   it('copies the three results, "--" before any calculation', () => {
     expect(copyText(startState())).toBe('\n计息标准: 365天/年\n--------折合--------\n年利率: --\n月利率: --\n十万贴息: --');
     expect(copyText(calculate(withInputs('3.6', '50', 360)))).toBe('\n计息标准: 360天/年\n--------折合--------\n年利率: 3.65\n月利率: 0.3042\n十万贴息: 3650');
+  });
+});
+
+describe('any key sequence', () => {
+  const KEYS = ['0', '1', '5', '7', '9', '.', 'ac', 'backspace', 'next', 'prev', 'reset', 'do_calc', 'copy'];
+  it('stays within the limits and calculates to finite figures', () => {
+    fc.assert(
+      fc.property(fc.array(fc.constantFrom(...KEYS), { maxLength: 60 }), fc.constantFrom<365 | 360>(365, 360), (keys, basis) => {
+        let s = startState(basis);
+        for (const k of keys) {
+          s = pressKey(s, k).state;
+          if (k === 'do_calc') s = { ...calculate(s), focused: 'rate_year' };
+          expect(Number(s.rate_year || 0)).toBeLessThanOrEqual(70);
+          expect(Number(s.commission || 0)).toBeLessThanOrEqual(70000);
+          expect(s.rate_year).toMatch(/^(\d+(\.\d*)?)?$/);
+        }
+        const done = calculate(s);
+        expect([done.deduct_rs, done.rate_year_rs, done.rate_month_rs].every((v) => Number.isFinite(Number(v)))).toBe(true);
+      }),
+    );
   });
 });
