@@ -92,3 +92,180 @@ describe('rate comparison', () => {
     expect(await f.locator('.row.need').count()).toBe(3);
   });
 });
+
+async function openDirect(url: string): Promise<Frame> {
+  const f = await home();
+  await f.evaluate((u) => {
+    const host = (window.parent as unknown as { __qrvHost: { bridgeFor(w: Window): any } }).__qrvHost;
+    const win = host.bridgeFor(window).windows.create({ url: u, styles: { titleBar: {} } });
+    const off = win.on('loaded', () => {
+      off();
+      win.show('none', 0);
+    });
+  }, url);
+  const id = url.split('?')[0];
+  await shown(id).waitFor();
+  return frameOf(id);
+}
+
+describe('acceptor picker', () => {
+  it('searches from the title bar, and a commercial acceptor reaches the full comparison as 商票', async () => {
+    const f = await openFromHome('ktrate_compare');
+    await page.waitForTimeout(1100);
+    await f.locator('[data-test="row-accepter"]').tap();
+    await shown('ktrate_acc_picker.html').waitFor();
+    const picker = await frameOf('ktrate_acc_picker.html');
+    await picker.locator('[data-test="end"]', { hasText: '-- end --' }).waitFor();
+    const search = page.locator('.qrv-win[data-win="ktrate_acc_picker.html"] .qrv-titlebar-search');
+    await search.fill('重庆');
+    await expect.poll(async () => (await picker.locator('[data-test="acceptor"]').allTextContents()).every((t) => t.includes('重庆'))).toBe(true);
+    await picker.locator('[data-test="tab-2"]').tap();
+    await expect.poll(() => picker.locator('[data-test="acceptor"]').first().textContent()).toMatch(/^示例/);
+    await expect(search.inputValue()).resolves.toBe('重庆'); // the tab lists all of its kind; the text stays where the user typed it
+    await picker.locator('[data-test="acceptor"]', { hasText: '示例能源集团财务有限公司' }).tap();
+    await expect.poll(() => f.locator('[data-test="row-accepter"]').textContent()).toContain('示例能源集团财务有限公司');
+
+    await f.locator('[data-test="row-date"]').tap();
+    await f.locator('[data-test="expiry-picker"] [data-test="ok"]').tap();
+    await f.locator('[data-test="row-amount"]').tap();
+    for (const k of ['5', '0', '0', '0', '0', '0']) await f.locator(`.qrv-key[data-key="${k}"]`).tap();
+    await f.locator('.qrv-key[data-key="do_calc"]').tap();
+    await expect.poll(() => f.locator('[data-test="best-bank"]').textContent()).not.toBe('----');
+    await f.locator('[data-test="more"]').tap();
+    const all = await frameOf('ktrate_compare_all.html');
+    await expect.poll(() => all.locator('[data-test="bill-kind"]').textContent()).toBe('商票');
+  });
+
+  it('a letter lists only its acceptors and the cancel button closes the picker', async () => {
+    const f = await openFromHome('ktrate_compare');
+    await f.locator('[data-test="row-accepter"]').tap();
+    await shown('ktrate_acc_picker.html').waitFor();
+    const picker = await frameOf('ktrate_acc_picker.html');
+    await picker.locator('[data-test="end"]', { hasText: '-- end --' }).waitFor();
+    await picker.locator('[data-letter="X"]').tap();
+    await expect.poll(() => picker.locator('[data-test="acceptor"]').allTextContents()).toEqual(expect.arrayContaining(['厦门银行', '兴业银行']));
+    await page.locator('.qrv-win[data-win="ktrate_acc_picker.html"] .qrv-titlebar-btn', { hasText: '取消' }).click();
+    await shown('ktrate_acc_picker.html').waitFor({ state: 'detached' });
+  });
+});
+
+describe('rate list', () => {
+  it('shows a bank\'s tables, explains a band, lists a level\'s acceptors and switches banks', async () => {
+    const f = await openFromHome('ktrate_rate_list');
+    await f.locator('[data-test="table-bank"] [data-test="rate-cell"]').first().waitFor();
+    await expect(f.locator('[data-test="table-bank"] h2').textContent()).resolves.toBe('银票利率-中国工商银行示例数据');
+    expect(await f.locator('[data-test="rate-cell"]').first().textContent()).toMatch(/^\d+\.\d{4,}%$/);
+    await f.locator('[data-test="band"]').nth(1).tap();
+    await toast('100万 ≤ 票面金额 <500 万').waitFor();
+    await f.locator('[data-test="level-list"]').first().tap();
+    await expect.poll(() => f.locator('[data-test="overlay"] h3').textContent()).toMatch(/^国股 \[\d+家\]$/);
+    await f.locator('[data-test="overlay-close"]').tap();
+    await f.locator('.qrv-tabbar .tab').nth(1).tap();
+    await expect.poll(() => f.locator('[data-test="table-bank"] h2').textContent()).toBe('银票利率-中国农业银行示例数据');
+    await expect(f.locator('[data-test="table-commercial"]').textContent()).resolves.toContain('暂无数据');
+  });
+});
+
+describe('credit list', () => {
+  it('lists the first bank\'s acceptors by level and switches to its commercial bills', async () => {
+    const f = await openFromHome('ktrate_credit_list');
+    await f.locator('[data-test="group"]').first().waitFor();
+    await expect(f.locator('[data-test="group"] h3').first().textContent()).resolves.toBe('国股银行  / 中国工商银行');
+    await f.locator('[data-test="kind-2"]').tap();
+    await expect.poll(() => f.locator('[data-test="group"] h3').first().textContent()).toMatch(/^AAA银行 {2}\/ 中国工商银行$/);
+  });
+});
+
+describe('discount info', () => {
+  it('copies a card from its title row', async () => {
+    const f = await openFromHome('ktrate_discount_info');
+    await f.locator('[data-test="card-title"]').first().tap();
+    await toast(/^复制成功:\s+数据说明: {3}示例数据/).waitFor();
+  });
+});
+
+describe('news', () => {
+  it('opens an article from the list, its markup shown without running', async () => {
+    await page.route('**/api/news**', async (r) => {
+      const body = JSON.parse(r.request().postData() ?? '{}');
+      if (!body.nid) return r.fallback();
+      await r.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, data: { title: '标题', main_img: 'javascript:1', content: '<p id="ok">正文</p><img src="data:," onerror="window.top.__pwned=1">' } }) });
+    });
+    const f = await openFromHome('ktrate_news_list');
+    await f.locator('[data-test="top"]').waitFor();
+    await f.locator('[data-test="item"]').first().tap();
+    await shown('news_detail.html').waitFor();
+    const d = await frameOf('news_detail.html');
+    await d.locator('#ok').waitFor();
+    await expect(d.locator('h1').textContent()).resolves.toBe('标题');
+    expect(await d.locator('img[onerror]').count()).toBe(0);
+    expect(await d.locator('img.main').count()).toBe(0);
+    expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
+  });
+
+  it('an article address without an id above 0 asks nothing', async () => {
+    const asked: string[] = [];
+    page.on('request', (r) => r.url().includes('/api/news') && asked.push(r.url()));
+    await openDirect('news_detail.html?id=0');
+    await alertBox('载入数据失败').waitFor();
+    expect(asked).toEqual([]);
+  });
+});
+
+describe('handbook', () => {
+  it('lists the first bank\'s handbooks and reloads for commercial bills', async () => {
+    const f = await openDirect('ktrate_handbook.html');
+    await f.locator('[data-test="book"]').first().waitFor();
+    await expect(f.locator('[data-test="group"] h3').textContent()).resolves.toBe('中国工商银行');
+    await f.locator('[data-test="kind-2"]').tap();
+    await expect.poll(() => f.locator('[data-test="book"]').first().textContent()).toMatch(/^\s*示例.*手册\s*$/);
+  });
+});
+
+describe('SHIBOR', () => {
+  it('shows today\'s rows of the published quotes, opens a tenor\'s large chart and the back key closes only it', async () => {
+    const asked: string[] = [];
+    page.on('request', (r) => r.url().includes('/market_data/shibor') && asked.push(r.postData() ?? ''));
+    const f = await openFromHome('market_data_shibor');
+    await expect.poll(() => f.locator('[data-test="sum-row"]').count()).toBe(8);
+    await expect(f.locator('[data-test="sum-row"]').first().textContent()).resolves.toBe('O/N1.41001.00↑');
+    await expect(f.locator('[data-test="latest"]').textContent()).resolves.toBe('日期: 2026/07/31');
+    await f.locator('#chart_O_N canvas').first().waitFor();
+    await f.locator('[data-test="title-chart_O_N"]').tap();
+    await f.locator('[data-test="big-chart"] canvas').first().waitFor();
+    await expect.poll(() => asked.some((b) => JSON.parse(b).cate === 'O/N')).toBe(true);
+    await f.locator('[data-test="range-7"]').tap();
+    await expect(f.locator('[data-test="range-7"]').getAttribute('class')).resolves.toContain('on');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => f.locator('[data-test="big"]').count()).toBe(0);
+    expect(await shown('market_data_shibor.html').count()).toBe(1);
+  });
+
+  it('a summary that lacks a tenor draws nothing and says so', async () => {
+    await page.route('**/market_data/shibor**', (r) => r.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ code: 200, status: 'ok', data: [{ cate: 'O/N', price: 14100, date: 1785466800 }] }),
+    }));
+    const f = await openFromHome('market_data_shibor');
+    await toast('载入数据失败，请稍后再试。').waitFor();
+    expect(await f.locator('[data-test="sum-row"]').count()).toBe(0);
+  });
+});
+
+describe('bad answers', () => {
+  it('a comparison answer with a malformed offer leaves the card in dashes', async () => {
+    await page.route('**/api/ktrate/rate/compare**', (r) => r.fulfill({
+      contentType: 'application/json', body: JSON.stringify({ code: 200, data: { total: 1, data: [{ rate: 'abc', discounter_name: '假银行' }] } }),
+    }));
+    const f = await openFromHome('ktrate_compare');
+    await page.waitForTimeout(1100);
+    await f.evaluate(() => document.dispatchEvent(new CustomEvent('accepter_selected', { detail: { id: 1, fullname: '中国工商银行', bill_type: '1' } })));
+    await f.locator('[data-test="row-date"]').tap();
+    await f.locator('[data-test="expiry-picker"] [data-test="ok"]').tap();
+    await f.locator('[data-test="row-amount"]').tap();
+    await f.locator('.qrv-key[data-key="9"]').tap();
+    await f.locator('.qrv-key[data-key="do_calc"]').tap();
+    await alertBox('抱歉，获取数据失败').waitFor();
+    expect(await f.locator('[data-test="best-bank"]').textContent()).toBe('----');
+  });
+});
