@@ -351,6 +351,8 @@ describe('account area', () => {
     await host.answer('您的账户已注销');
     await host.shown('cancel_account.html').waitFor({ state: 'detached' });
     expect(await host.stored('__UINFO__')).toBeNull();
+    // the settings screen below now shows the signed-out state
+    await settings.locator('[data-test="login-tip"]').waitFor();
 
     const check = await host.page.evaluate(async () => (await fetch('/check_login', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })).json());
     expect(check.msg).toBe('not_login');

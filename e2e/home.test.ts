@@ -1,6 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { baseUrl, launch, phone } from './fixtures.ts';
+import { GRID_MAIN } from '../src/shell/home/home-logic.ts';
+import { screenInfo } from '../src/platform/screens.ts';
 
 // The home screen as the launch window of the real host.
 
@@ -91,13 +93,16 @@ describe('navigation', () => {
     await shown('about.html').waitFor();
     const about = await frameOf('about.html');
     await about.locator('.menu').first().waitFor();
-    await expect(page.locator('.qrv-win[data-win="about.html"] .qrv-titlebar-text').textContent()).resolves.toBe('关于Quorvel');
+    // the title is filled in a moment after the page has loaded
+    await expect.poll(() => page.locator('.qrv-win[data-win="about.html"] .qrv-titlebar-text').textContent()).toBe('关于Quorvel');
   });
 
-  it('a grid entry whose screen does not exist yet stays and its tap shows "打开窗口失败"', async () => {
+  // a screen of the grid that this build does not have yet, while there is one
+  const unbuilt = GRID_MAIN.map((e) => e.screen).find((id) => screenInfo(id)?.built === false);
+  it.skipIf(!unbuilt)('a grid entry whose screen does not exist yet stays and its tap shows "打开窗口失败"', async () => {
     const home = await startAgreed();
-    await home.locator('[data-screen="feedback"]').tap();
+    await home.locator(`[data-screen="${unbuilt}"]`).tap();
     await page.locator('.qrv-alert .qrv-dialog-msg', { hasText: '打开窗口失败' }).waitFor();
-    await expect(page.locator('.qrv-win[data-win="feedback.html"]').count()).resolves.toBe(0);
+    await expect(page.locator(`.qrv-win[data-win="${unbuilt}.html"]`).count()).resolves.toBe(0);
   });
 });

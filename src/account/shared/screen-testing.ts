@@ -40,6 +40,8 @@ export interface RigOptions {
   gallery?: () => PickedFile | Promise<PickedFile>;
   confirm?: (message: string) => number;
   query?: string;
+  /** runs on the runtime before the screen mounts */
+  beforeMount?: (b: MemoryBridge) => void;
 }
 
 /** Mounts the screen (its module path is relative to src/) with modules loaded afresh. */
@@ -67,6 +69,7 @@ export async function mountScreen(load: () => Promise<{ default: object }>, opts
       return reply(typeof a === 'function' ? a(body, req) : a);
     },
   });
+  opts.beforeMount?.(b);
   const Screen = (await load()).default;
   const w = mount(Screen as never, { attachTo: document.body });
   await settle();

@@ -9,11 +9,13 @@ const TOOLS = [
 const KEY = '__RISK_CTRL_TOOLS__';
 let r: ScreenRig;
 
+let pull: ((done: () => void) => void) | null = null;
 async function open(answer: Answer, storage: Record<string, string> = {}) {
   r = await mountScreen(() => import('./RiskCtrlScreen.vue'), {
     selfId: 'risk_ctrl.html',
     answers: { '/api/fav_tools': answer, '/settings': FAIL(401, 'not_login') },
     storage,
+    beforeMount: (b) => void (b.windows.onPullToRefresh = (h) => void (pull = h)),
   });
 }
 
@@ -72,4 +74,11 @@ it('opens nothing before consent; after it the links open and the consent is kep
   await open(OK(TOOLS), { __SETTINGS__: JSON.stringify(r.stored('__SETTINGS__')) });
   expect(r.el('consent').exists()).toBe(false);
   expect(r.w.findAll('[data-test="tool"]')).toHaveLength(2);
+});
+
+it('pulling the page down loads the whole screen again', async () => {
+  await open(OK(TOOLS));
+  const loads = r.b.win('risk_ctrl.html').log.loads.length;
+  pull!(() => {});
+  expect(r.b.win('risk_ctrl.html').log.loads).toHaveLength(loads + 1);
 });
