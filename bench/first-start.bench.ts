@@ -1,4 +1,4 @@
-import type { BenchContext, BenchRow } from './types.ts';
+import type { BenchContext, SummaryRow } from './types.ts';
 import { median } from './types.ts';
 
 export const title = 'First start of a calculator';
@@ -46,7 +46,7 @@ async function times(ctx: BenchContext, dead: boolean): Promise<number[]> {
   return out;
 }
 
-export default async function firstStartBench(ctx: BenchContext): Promise<BenchRow[]> {
+export default async function firstStartBench(ctx: BenchContext): Promise<SummaryRow[]> {
   const answered = await times(ctx, false);
   const dead = await times(ctx, true);
   const ratio = median(dead) / median(answered);

@@ -10,7 +10,7 @@ import { buildApp } from '../server/app.ts';
 import { configFromEnv } from '../server/config.ts';
 import { importFile } from '../server/market/import.ts';
 import { todayInChina } from '../server/market/bands.ts';
-import { median, type BenchContext, type BenchRow } from './types.ts';
+import { median, type BenchContext, type SummaryRow } from './types.ts';
 
 export const title = 'Instant-discount market and SHIBOR';
 
@@ -47,7 +47,7 @@ async function timed(url: string, body: unknown, runs: number): Promise<number[]
   return out;
 }
 
-async function serviceRows(): Promise<BenchRow[]> {
+async function serviceRows(): Promise<SummaryRow[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-bench-market-'));
   const app = await buildApp({ ...configFromEnv({ ...process.env, QRV_TEST_MODE: '1' }), dataDir, port: 0, distDir: null });
   try {
@@ -168,7 +168,7 @@ async function shiborRun(ctx: BenchContext): Promise<{ chart: number; table: num
   }
 }
 
-export default async function run(ctx: BenchContext): Promise<BenchRow[]> {
+export default async function run(ctx: BenchContext): Promise<SummaryRow[]> {
   const rows = await serviceRows();
   const RUNS = 5;
   const big: number[] = [];

@@ -9,7 +9,7 @@ import { buildApp } from '../server/app.ts';
 import { configFromEnv } from '../server/config.ts';
 import { findChromium } from '../e2e/chromium.ts';
 import { startBaselines } from './lib/baseline-server.ts';
-import { ratio, type BenchContext, type BenchRow, type Stats } from './types.ts';
+import { ratio, toBenchRow, type AnyRow, type BenchContext, type BenchRow, type Stats } from './types.ts';
 
 const here = import.meta.dirname;
 const only = process.argv.slice(2);
@@ -42,8 +42,8 @@ const files = readdirSync(here)
   .filter((f) => only.length === 0 || only.some((w) => f.includes(w)))
   .sort();
 for (const f of files) {
-  const mod = (await import(resolve(here, f))) as { default: (c: BenchContext) => Promise<BenchRow[]>; title?: string };
-  const rows = await mod.default(ctx);
+  const mod = (await import(resolve(here, f))) as { default: (c: BenchContext) => Promise<AnyRow[]>; title?: string };
+  const rows = (await mod.default(ctx)).map(toBenchRow);
   sections.push(
     `## ${mod.title ?? f}\n\n| measure | median (p10–p90, runs) | baseline, same run | ratio | goal | holds |\n|---|---|---|---|---|---|\n${rows.map(line).join('\n')}\n`,
   );

@@ -10,7 +10,7 @@ import { configFromEnv } from '../server/config.ts';
 import { SCHEMA, bankTypeOf, branchSearch, cityOfArea, importBankBranches, MAX_ROWS } from '../server/bank-branches.ts';
 import { generateBranches } from './bank-names.ts';
 import tables from '../src/tools/bank_code/bank-tables.json';
-import type { BenchContext, BenchRow } from './types.ts';
+import type { BenchContext, SummaryRow } from './types.ts';
 import { median } from './types.ts';
 
 export const title = 'Tools: bank number search and discount calendar';
@@ -75,7 +75,7 @@ function ftsAlternative(db: Database.Database) {
   };
 }
 
-async function serviceRows(): Promise<BenchRow[]> {
+async function serviceRows(): Promise<SummaryRow[]> {
   const list = generateBranches(ROWS);
   const queries = nameQueries(list.rows, list.places);
   const codes = queries.map((_, i) => list.rows[(i * 7919) % list.rows.length].code);
@@ -140,7 +140,7 @@ async function serviceRows(): Promise<BenchRow[]> {
     await app.close();
 
     const mb = (n: number) => (n / 1048576).toFixed(1);
-    const row = (name: string, xs: number[], goal?: string, base?: number[]): BenchRow => ({
+    const row = (name: string, xs: number[], goal?: string, base?: number[]): SummaryRow => ({
       name: `${name} (median ${median(xs).toFixed(3)} ms${base ? `, ${(p95(xs) / p95(base)).toFixed(1)}× the baseline's p95` : ''})`,
       median: p95(xs),
       unit: 'ms p95',
@@ -200,8 +200,8 @@ const MEASURE = `async ({ tapSel, textSel, runs }) => {
 const BASELINE_PAGE = `<!doctype html><meta charset="utf-8"><div id="t">0</div><button id="b" style="width:80px;height:40px">+</button>
 <script>let n = 0; document.getElementById('b').addEventListener('pointerdown', () => { document.getElementById('t').textContent = String(++n); });</script>`;
 
-async function calendarRows(ctx: BenchContext): Promise<BenchRow[]> {
-  const rows: BenchRow[] = [];
+async function calendarRows(ctx: BenchContext): Promise<SummaryRow[]> {
+  const rows: SummaryRow[] = [];
   for (const slow of [1, 4]) {
     const context = await ctx.browser.newContext({ viewport: { width: 390, height: 844 }, reducedMotion: 'reduce' });
     const page = await context.newPage();
@@ -229,6 +229,6 @@ async function calendarRows(ctx: BenchContext): Promise<BenchRow[]> {
   return rows;
 }
 
-export default async function toolsBench(ctx: BenchContext): Promise<BenchRow[]> {
+export default async function toolsBench(ctx: BenchContext): Promise<SummaryRow[]> {
   return [...(await serviceRows()), ...(await calendarRows(ctx))];
 }

@@ -54,3 +54,22 @@ export function ratio(r: BenchRow): number | undefined {
 export const SPEEDS = [1, 4] as const;
 export type Speed = (typeof SPEEDS)[number];
 export const at = (speed: Speed) => (speed === 1 ? '' : ` @ ${speed}× CPU`);
+
+/**
+ * A figure reported as one number (a p95, a ratio, a count, one import) rather than as its
+ * samples; the report shows it without a spread.
+ */
+export interface SummaryRow {
+  name: string;
+  median: number;
+  unit: string;
+  runs: number;
+  goal?: string;
+}
+
+export type AnyRow = BenchRow | SummaryRow;
+
+export function toBenchRow(r: AnyRow): BenchRow {
+  if ('value' in r) return r;
+  return { name: r.name, unit: r.unit, value: { median: r.median, lo: r.median, hi: r.median, runs: r.runs }, goal: r.goal };
+}

@@ -35,16 +35,16 @@ async function account(name: string, password = 'password8', ref?: string | numb
 }
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64)]);
-async function upload(c: { session: string }) {
+async function upload(c: { session: string }, dest = 'user') {
   const b = 'XqrvBoundary';
   const body = Buffer.concat([
-    Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="dest"\r\n\r\nuser\r\n`),
+    Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="dest"\r\n\r\n${dest}\r\n`),
     Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="barcode"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
     PNG,
     Buffer.from(`\r\n--${b}--\r\n`),
   ]);
   const res = await t.app.inject({ method: 'POST', url: '/api/upload', payload: body, headers: { 'content-type': `multipart/form-data; boundary=${b}`, cookie: `session=${c.session}` } });
-  return res.json().data.url as string;
+  return res.json().data?.url as string;
 }
 
 describe('referrals', () => {
@@ -96,6 +96,7 @@ describe('profile', () => {
     expect((await bob.get('/api/user_info?platform=1&uid=&platform=1')).json().data).toMatchObject({ id: bob.id, name: '', company: '' });
     expect((await bob.get(`/api/user_info?uid=${alice.id}`)).json()).toEqual(fail(403, '无权查看该用户信息'));
 
+    expect(await upload(alice, '../../etc')).toBeUndefined();
     const url = await upload(alice);
     expect((await bob.get('/api/user_info')).json().data.barcode).toBe('');
     const pic = await bob.get(url);
@@ -248,5 +249,52 @@ describe('recommended tools', () => {
     const tools = (await client(t.app).post('/api/fav_tools', { cate: 'favorite' })).json().data as Array<{ url: string }>;
     expect(tools.some((x) => x.url.includes('example.com'))).toBe(false);
     expect(tools.length).toBeGreaterThan(2);
+  });
+});
+
+describe('over a real port', () => {
+  it('keeps two signed-in users apart through HTTP', async () => {
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const addr = t.app.server.address();
+    const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+    // a browser-like client: one cookie jar, JSON bodies, the page's own origin
+    const http = () => {
+      let cookie = '';
+      const send = async (method: 'GET' | 'POST', path: string, body?: unknown) => {
+        const res = await fetch(base + path, {
+          method,
+          headers: { origin: base, ...(cookie ? { cookie } : {}), ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+          ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+        });
+        const set = res.headers.get('set-cookie');
+        if (set) cookie = set.split(';')[0];
+        return res.json();
+      };
+      return {
+        get: (path: string) => send('GET', path),
+        post: (path: string, body: unknown = {}) => send('POST', path, body),
+        async join(login_name: string, ref?: number) {
+          await send('POST', '/api/captcha', {});
+          expect((await send('POST', '/api/account_register', { login_name, password: 'password8', captcha_code: TEST_CAPTCHA, ...(ref ? { ref } : {}) })).code).toBe(200);
+          await send('POST', '/api/captcha', {});
+          return (await send('POST', '/api/account_login', { login_name, password: 'password8', captcha_code: TEST_CAPTCHA })).data.uinfo.id as number;
+        },
+      };
+    };
+    const alice = http();
+    const bob = http();
+    const aliceId = await alice.join('alice01');
+    const bobId = await bob.join('bobby01', aliceId);
+    await alice.post('/api/user_info', { uinfo: { company: '爱丽丝公司' } });
+
+    expect((await bob.get(`/api/user_info?platform=1&uid=${aliceId}&platform=1`)).code).toBe(403);
+    expect((await bob.get('/api/user_info?platform=1&uid=&platform=1')).data).toMatchObject({ id: bobId, company: '' });
+    expect((await bob.post('/api/reflist', { p: 1, uid: aliceId })).code).toBe(403);
+    expect((await alice.post('/api/reflist', { p: 1, uid: aliceId })).data).toEqual([{ nick: 'bobby01', name: '', header_img: '' }]);
+    // bob closes his account with his own session; alice's stays and her list empties
+    expect((await bob.post('/api/account_cancel', { reason: '不用了', password: 'password8' })).code).toBe(200);
+    expect((await bob.post('/check_login')).msg).toBe('not_login');
+    expect((await alice.post('/api/reflist', { p: 1 })).data).toEqual([]);
+    expect((await alice.get('/api/user_info')).data.company).toBe('爱丽丝公司');
   });
 });

@@ -19,6 +19,7 @@ export const MSG = {
   badType: '只能上传jpg或png格式的图片',
   tooLarge: '图片不能超过1MB',
   uploaded: '上传成功',
+  badDest: '上传目标不正确',
 } as const;
 
 function isPlainObject(v: unknown): v is Record<string, unknown> {
@@ -119,6 +120,9 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx) {
     const boundary = boundaryOf(req.headers['content-type']);
     const parts = Buffer.isBuffer(req.body) && boundary ? parseMultipart(req.body, boundary) : null;
     if (!parts) return fail(400, MSG.noFile);
+    // the profile's QR code is the only picture a user uploads
+    const dest = parts.find((p) => p.name === 'dest' && p.filename === undefined);
+    if (dest && dest.data.toString('utf8') !== 'user') return fail(400, MSG.badDest);
     const file = parts.find((p) => p.name === 'barcode' && p.filename !== undefined);
     if (!file || file.data.length === 0) return fail(400, MSG.noFile);
     if (file.data.length > MAX_UPLOAD_BYTES) return fail(413, MSG.tooLarge);

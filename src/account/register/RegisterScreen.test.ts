@@ -109,6 +109,22 @@ describe('submitting', () => {
     expect(svc.captchas).toBe(1);
   });
 
+  it.each([
+    ['an invitation address', '?ref=12', '', '12'],
+    ['a typed code', '', ' 7 ', '7'],
+    ['an address that names no id', '?ref=1%3Bdrop', '', undefined],
+  ])('sends the referrer from %s', async (_, query, typed, sent) => {
+    history.replaceState(null, '', '/pages/register.html' + query);
+    try {
+      await open();
+      if (typed) await el('input-ref').setValue(typed);
+      await submit('abcde', '12345678', 'abcd');
+      expect(posted('/api/account_register')[0].body.ref).toBe(sent);
+    } finally {
+      history.replaceState(null, '', '/pages/register.html');
+    }
+  });
+
   it('without a login window opens one, shown as it starts loading', async () => {
     await open({ loginOpen: false });
     await submit('abcde', '12345678', 'abcd');

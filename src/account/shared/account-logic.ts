@@ -165,7 +165,8 @@ export function picture_path_ok(path: string): boolean {
   return /(jpe?g|png)$/i.test(path);
 }
 
+/** A pick the user left: its message (or the runtime's code) says "cancel". */
 export function is_cancel(e: unknown): boolean {
-  const text = errorText(e, { fields: ['msg'] }) || (is_record(e) ? String(e.message ?? e.code ?? '') : String(e ?? ''));
-  return /cancel/i.test(text);
+  const texts = is_record(e) ? [e.msg, e.message, e.code] : [e];
+  return texts.some((t) => typeof t === 'string' && /cancel/i.test(t));
 }

@@ -321,6 +321,17 @@ describe('signing in and out', () => {
     expect(el('bill_type-paper').attributes('aria-checked')).toBe('true');
   });
 
+  it('"logout_ok" from another screen shows the signed-out state', async () => {
+    svc.signedIn = true;
+    svc.settings = { ...DEFAULTS };
+    await open();
+    expect(el('logout').exists()).toBe(true);
+    b.receive('logout_ok');
+    await settle();
+    expect(el('logout').exists()).toBe(false);
+    expect(el('login-tip').exists()).toBe(true);
+  });
+
   it('the login button opens the login screen with a waiting indicator', async () => {
     await open();
     b.win('login.html').close();

@@ -1,0 +1,367 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import { buildApp } from '../server/app.ts';
+import { configFromEnv } from '../server/config.ts';
+import { launch, phone } from './fixtures.ts';
+
+// The user centre, profile card, referrals, feedback, favourites, risk control centre and
+// account cancellation in the real host against a service of its own (its data directory is
+// read by the operator command).
+
+const LAUNCH = 'com.quorvel.www';
+const CAPTCHA = 'qv7k';
+const PASSWORD = 'secret-pass1';
+// the smallest PNG: one transparent pixel
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
+
+let browser: Browser;
+let base: string;
+let dataDir: string;
+let stop: () => Promise<void>;
+
+/** An account made over HTTP, as another phone would; `ref` names its referrer. */
+async function register(login_name: string, ref?: number): Promise<number> {
+  const headers = (cookie: string) => ({ 'content-type': 'application/json', origin: base, ...(cookie ? { cookie } : {}) });
+  const cap = await fetch(`${base}/api/captcha`, { method: 'POST', headers: headers(''), body: '{}' });
+  const cookie = (cap.headers.get('set-cookie') ?? '').split(';')[0];
+  const body = { login_name, password: PASSWORD, captcha_code: CAPTCHA, ...(ref ? { ref: String(ref) } : {}) };
+  const reg = await (await fetch(`${base}/api/account_register`, { method: 'POST', headers: headers(cookie), body: JSON.stringify(body) })).json();
+  expect(reg.code, JSON.stringify(reg)).toBe(200);
+  await fetch(`${base}/api/captcha`, { method: 'POST', headers: headers(cookie), body: '{}' });
+  const login = await (await fetch(`${base}/api/account_login`, {
+    method: 'POST', headers: headers(cookie), body: JSON.stringify({ login_name, password: PASSWORD, captcha_code: CAPTCHA }),
+  })).json();
+  return login.data.uinfo.id as number;
+}
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'quorvel-account-area-e2e-'));
+  const cfg = {
+    ...configFromEnv({ QRV_TEST_MODE: '1', QRV_TEST_CAPTCHA: CAPTCHA }),
+    dataDir,
+    port: 0,
+    distDir: resolve(import.meta.dirname, '../dist'),
+  };
+  const app = await buildApp(cfg);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const addr = app.server.address();
+  base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+  stop = async () => {
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+  await stop?.();
+});
+
+class Host {
+  constructor(readonly page: Page) {}
+
+  shown(id: string) {
+    return this.page.locator(`.qrv-win.qrv-win-shown[data-win="${id}"]`);
+  }
+
+  async frame(id: string): Promise<Frame> {
+    const el = this.page.locator(`iframe[title="${id}"]`);
+    await el.waitFor({ state: 'attached' });
+    const f = (await (await el.elementHandle())!.contentFrame())!;
+    await f.waitForLoadState('load');
+    return f;
+  }
+
+  async open(from: Frame, selector: string, id: string, ready: string): Promise<Frame> {
+    // the home grid takes one tap a second, so a double tap opens nothing twice
+    if (selector.startsWith('[data-screen=')) await this.page.waitForTimeout(1100);
+    await from.locator(selector).click();
+    await this.shown(id).waitFor();
+    const f = await this.frame(id);
+    await f.locator(ready).first().waitFor();
+    return f;
+  }
+
+  async start(): Promise<Frame> {
+    await this.page.goto(base + '/');
+    await this.shown(LAUNCH).waitFor();
+    const home = await this.frame(LAUNCH);
+    await home.locator('[data-screen="favorite"]').waitFor();
+    await this.page.locator('.qrv-splash').waitFor({ state: 'detached' });
+    return home;
+  }
+
+  dialog(text: string) {
+    return this.page.locator('.qrv-dialog', { hasText: text });
+  }
+
+  async answer(text: string, button = 0): Promise<void> {
+    const dlg = this.dialog(text);
+    await dlg.waitFor();
+    await dlg.locator('.qrv-dialog-btn').nth(button).click();
+    await dlg.waitFor({ state: 'detached' });
+  }
+
+  /** The back key, once no waiting indicator is up (the key would close that first). */
+  async back(id: string): Promise<void> {
+    await this.page.locator('.qrv-waiting').waitFor({ state: 'detached' });
+    await this.page.keyboard.press('Escape');
+    await this.shown(id).waitFor({ state: 'detached' });
+  }
+
+  toast(text: string) {
+    return this.page.locator('.qrv-toast', { hasText: text });
+  }
+
+  stored(key: string): Promise<any> {
+    return this.page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key);
+  }
+}
+
+describe('account area', () => {
+  let context: BrowserContext;
+  let host: Host;
+  let home: Frame;
+  let ucenter: Frame;
+  const alice = `alice${Date.now().toString(36)}`;
+  let aliceId = 0;
+  const bob = `bob${Date.now().toString(36)}`;
+
+  beforeAll(async () => {
+    let page: Page;
+    ({ context, page } = await phone(browser));
+    await context.addInitScript(() => localStorage.setItem('__QRV_PRIVACY_AGREED__', '1'));
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    host = new Host(page);
+    aliceId = await register(alice);
+    await register(bob, aliceId);
+    await register(`carol${Date.now().toString(36)}`);
+    home = await host.start();
+  });
+  afterAll(async () => {
+    await context?.close();
+  });
+
+  it('signs in from 我的, shows the referral code and lists the referred user', async () => {
+    await host.page.locator('.qrv-tabbar .qrv-tab').nth(2).click();
+    await host.shown('ucenter.html').waitFor();
+    ucenter = await host.frame('ucenter.html');
+    await ucenter.locator('[data-test="name"]', { hasText: '您还未登录，点击登录' }).waitFor();
+
+    await ucenter.locator('[data-test="banner"]').click();
+    await host.shown('login.html').waitFor();
+    const login = await host.frame('login.html');
+    await login.locator('[data-test="to-account"]').click();
+    await login.locator('[data-test="captcha-img"]').waitFor();
+    await login.locator('[data-test="input-login_name"]').fill(alice);
+    await login.locator('[data-test="input-password"]').fill(PASSWORD);
+    await login.locator('[data-test="input-captcha_code"]').fill(CAPTCHA);
+    await login.locator('[data-test="submit"]').click();
+    await host.shown('login.html').waitFor({ state: 'detached' });
+    // "login_ok" brings the user into the centre
+    await ucenter.locator('[data-test="name"]', { hasText: alice }).waitFor();
+    await expect.poll(() => ucenter.locator('[data-test="ref-code"]').textContent()).toBe(`推荐码：${aliceId}`);
+
+    const reflist = await host.open(ucenter, '[data-test="menu-reflist"]', 'reflist.html', '[data-test="person"]');
+    expect(await reflist.locator('[data-test="person"]').allTextContents()).toEqual([bob]);
+    await host.back('reflist.html');
+  });
+
+  it('edits the card, uploads the QR-code picture and keeps the record', async () => {
+    const card = await host.open(ucenter, '[data-test="menu-ucard"]', 'ucard.html', '[data-test="edit"]');
+    await card.locator('[data-test="qr-plus"]').waitFor();
+    await card.locator('[data-test="edit"]').click();
+    await card.locator('[data-test="input-name"]').fill('<b>爱丽丝</b>');
+    await card.locator('[data-test="input-phone"]').pressSequentially('138-0013 8000');
+    await expect.poll(() => card.locator('[data-test="input-phone"]').inputValue()).toBe('13800138000');
+    await card.locator('[data-test="input-company"]').fill('某某贸易有限公司');
+
+    const chooser = host.page.waitForEvent('filechooser');
+    await card.locator('[data-test="qr"]').click();
+    await (await chooser).setFiles({ name: 'qr.png', mimeType: 'image/png', buffer: PNG });
+    await host.toast('上传成功').waitFor();
+    const src = await card.locator('[data-test="qr-img"]').getAttribute('src');
+    expect(src).toMatch(new RegExp(`^${base}/uploads/[0-9a-f]{32}\\.png\\?0\\.\\d+$`));
+    await card.locator('[data-test="qr-tip"]', { hasText: '点击图片可更换' }).waitFor();
+    await expect.poll(() => card.locator('[data-test="qr-img"]').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(1);
+
+    await card.locator('[data-test="save"]').click();
+    await host.toast('修改成功').waitFor();
+    // shown as text, never as markup
+    await expect.poll(() => card.locator('[data-test="name"]').textContent()).toBe('<b>爱丽丝</b>');
+    expect(await host.stored('__UINFO__')).toMatchObject({ id: aliceId, name: '<b>爱丽丝</b>', phone: '13800138000', company: '某某贸易有限公司' });
+
+    // a fresh card reads the saved record and the picture back from the service
+    await host.back('ucard.html');
+    const again = await host.open(ucenter, '[data-test="menu-ucard"]', 'ucard.html', '[data-test="edit"]');
+    await expect.poll(() => again.locator('[data-test="company"]').textContent()).toBe('某某贸易有限公司');
+    await again.locator('[data-test="qr-img"]').waitFor();
+    await host.back('ucard.html');
+  });
+
+  it('sends feedback, which the operator lists with the account', async () => {
+    const text = `希望增加商票的计算模板 ${Date.now()}`;
+    await host.back('ucenter.html');
+    const fb = await host.open(home, '[data-screen="feedback"]', 'feedback.html', '[data-test="content"]');
+    await fb.locator('[data-test="submit"]').click();
+    await host.toast('请输入要反馈的内容').waitFor();
+    await fb.locator('[data-test="content"]').fill('好 用 ');
+    await fb.locator('[data-test="submit"]').click();
+    await host.toast('多写点吧:P').waitFor();
+    await fb.locator('[data-test="content"]').fill(text);
+    await fb.locator('[data-test="phone"]').fill('1380013800099');
+    await fb.locator('[data-test="submit"]').click();
+    await host.answer('提交成功');
+    await host.shown('feedback.html').waitFor({ state: 'detached' });
+
+    const out = execFileSync(process.execPath, ['--import', 'tsx', 'server/admin.ts', 'list-feedback', '5'], {
+      cwd: resolve(import.meta.dirname, '..'),
+      env: { ...process.env, QRV_DATA_DIR: dataDir },
+      encoding: 'utf8',
+    });
+    expect(out).toContain(`${alice}#${aliceId}  手机:13800138000  微信:-  ${text}`);
+  });
+
+  it('adds, edits and deletes a favourite and enables a recommended tool', async () => {
+    const fav = await host.open(home, '[data-screen="favorite"]', 'favorite.html', '[data-test="empty"]');
+    await fav.locator('[data-test="add"]').click();
+    await fav.locator('[data-test="title"]').fill('票据计算站');
+    await fav.locator('[data-test="url"]').fill('ftp://example.org/');
+    await fav.locator('[data-test="form-ok"]').click();
+    await host.answer('请输入正确的必选项');
+    await fav.locator('[data-test="url"]').fill('HTTPS://www.example.org/');
+    await fav.locator('[data-test="form-ok"]').click();
+    await host.toast('保存成功').waitFor();
+    const entry = fav.locator('[data-test="entry"]', { hasText: '票据计算站' });
+    await entry.waitFor();
+    // an empty tile text takes the title's first two characters
+    expect(await entry.locator('.tile').textContent()).toBe('票据');
+
+    // drag to the left reveals the edit menu
+    const dragLeft = async () => {
+      const box = (await entry.boundingBox())!;
+      const y = box.y + box.height / 2;
+      await host.page.mouse.move(box.x + box.width - 20, y);
+      await host.page.mouse.down();
+      for (let i = 1; i <= 10; i++) await host.page.mouse.move(box.x + box.width - 20 - i * 15, y, { steps: 2 });
+      await host.page.mouse.up();
+    };
+    await dragLeft();
+    const wrap = fav.locator('[data-entry]', { hasText: '票据计算站' });
+    await expect.poll(() => wrap.locator('[data-test="menu"]').evaluate((m) => (m as HTMLElement).style.width)).toBe('123px');
+    await wrap.locator('[data-test="edit"]').click();
+    await fav.locator('[data-test="summary"]').fill('自己常用');
+    await fav.locator('[data-test="form-ok"]').click();
+    await host.toast('修改成功').waitFor();
+    await fav.locator('[data-test="entry"]', { hasText: '自己常用' }).waitFor();
+
+    await fav.locator('[data-test="more"]').click();
+    const tool = fav.locator('[data-test="tool"]', { hasText: '上海票据交易所' });
+    await tool.locator('[data-test="tool-enable"]').click();
+    await tool.locator('[data-test="tool-disable"]').waitFor();
+    await fav.locator('[data-test="sheet-close"]').click();
+    await fav.locator('[data-test="entry"]', { hasText: '上海票据交易所' }).waitFor();
+    await expect.poll(() => fav.locator('[data-test="count"]').textContent()).toBe(' 当前共 2 条 ');
+
+    // the list was read again, so the menu is closed: open it and delete the typed-in entry
+    const menu = fav.locator('[data-entry]', { hasText: '票据计算站' }).locator('[data-test="delete"]');
+    await expect.poll(() => fav.locator('[data-entry]', { hasText: '票据计算站' }).locator('[data-test="menu"]').evaluate((m) => (m as HTMLElement).style.width)).toBe('0px');
+    await dragLeft();
+    await menu.click();
+    await host.answer('确定删除该条');
+    await host.toast('删除成功').waitFor();
+    await expect.poll(() => fav.locator('[data-test="entry"]').allTextContents()).toEqual([expect.stringContaining('上海票据交易所')]);
+    await host.back('favorite.html');
+  });
+
+  it('opens the risk control links only after consent, which is kept in the settings', async () => {
+    const risk = await host.open(home, '[data-screen="risk_ctrl"]', 'risk_ctrl.html', '[data-test="plain-tool"]');
+    expect(await risk.locator('[data-test="plain-tool"]').first().textContent()).toContain('https://www.gsxt.gov.cn/');
+    await risk.locator('[data-test="plain-tool"]').first().click();
+    expect(await host.page.locator('.qrv-win[data-win="browser.html"]').count()).toBe(0);
+    await risk.locator('[data-test="enable"]').click();
+    await risk.locator('[data-test="tool"]').first().waitFor();
+    expect((await host.stored('__SETTINGS__')).risk_tools_enabled).toBe(true);
+    await risk.locator('[data-test="tool"]', { hasText: '信用中国' }).click();
+    await host.shown('browser.html').waitFor();
+    await host.page.keyboard.press('Escape');
+    await host.page.locator('.qrv-win[data-win="browser.html"]').waitFor({ state: 'detached' });
+    await host.back('risk_ctrl.html');
+  });
+
+  it.each([
+    [390, 844],
+    [844, 390],
+    [1366, 640],
+  ])('lays every new screen out without sideways scrolling at %ix%i', async (width, height) => {
+    await host.page.setViewportSize({ width, height });
+    for (const [selector, id, ready] of [
+      ['tab', 'ucenter.html', '[data-test="menu-settings"]'],
+      ['[data-screen="feedback"]', 'feedback.html', '[data-test="submit"]'],
+      ['[data-screen="favorite"]', 'favorite.html', '[data-test="entry"]'],
+      ['[data-screen="risk_ctrl"]', 'risk_ctrl.html', '[data-test="tool"]'],
+    ] as const) {
+      let f: Frame;
+      if (selector === 'tab') {
+        await host.page.locator('.qrv-tabbar .qrv-tab').nth(2).click();
+        await host.shown(id).waitFor();
+        f = await host.frame(id);
+        await f.locator(ready).waitFor();
+      } else {
+        f = await host.open(home, selector, id, ready);
+      }
+      expect(await f.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth), id).toBeLessThanOrEqual(0);
+      if (id === 'ucenter.html') {
+        for (const [menu, sub, subReady] of [
+          ['[data-test="menu-ucard"]', 'ucard.html', '[data-test="edit"]'],
+          ['[data-test="menu-reflist"]', 'reflist.html', '[data-test="person"]'],
+        ] as const) {
+          const s = await host.open(f, menu, sub, subReady);
+          expect(await s.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth), sub).toBeLessThanOrEqual(0);
+          await host.back(sub);
+        }
+      }
+      await host.back(id);
+    }
+    await host.page.setViewportSize({ width: 390, height: 844 });
+  });
+
+  it('cancels the account with the password, signs out and finds it gone', async () => {
+    const settings = await host.open(home, '[data-screen="settings"]', 'settings.html', '[data-test="about_parent"]');
+    await settings.locator('[data-test="about_parent"]').click();
+    const cancel = await host.open(settings, '[data-test="cancel_account"]', 'cancel_account.html', '[data-test="reason"]');
+    await cancel.locator('[data-test="submit"]').click();
+    await host.answer('请填写注销原因');
+    await cancel.locator('[data-test="reason"]').fill('换了新账号');
+    await cancel.locator('[data-test="password"]').fill('wrong-pass1');
+    await cancel.locator('[data-test="submit"]').click();
+    await host.answer('确定注销账户吗');
+    await host.answer('密码错误，账户未注销');
+    // nothing changed, and what was typed stays
+    expect(await cancel.locator('[data-test="reason"]').inputValue()).toBe('换了新账号');
+    expect(await host.stored('__UINFO__')).not.toBeNull();
+
+    await cancel.locator('[data-test="password"]').fill(PASSWORD);
+    await cancel.locator('[data-test="submit"]').click();
+    await host.answer('确定注销账户吗');
+    await host.answer('您的账户已注销');
+    await host.shown('cancel_account.html').waitFor({ state: 'detached' });
+    expect(await host.stored('__UINFO__')).toBeNull();
+    // the settings screen below now shows the signed-out state
+    await settings.locator('[data-test="login-tip"]').waitFor();
+
+    const check = await host.page.evaluate(async () => (await fetch('/check_login', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })).json());
+    expect(check.msg).toBe('not_login');
+    const res = await fetch(`${base}/api/captcha`, { method: 'POST', headers: { 'content-type': 'application/json', origin: base }, body: '{}' });
+    const cookie = (res.headers.get('set-cookie') ?? '').split(';')[0];
+    const login = await (await fetch(`${base}/api/account_login`, {
+      method: 'POST', headers: { 'content-type': 'application/json', origin: base, cookie },
+      body: JSON.stringify({ login_name: alice, password: PASSWORD, captcha_code: CAPTCHA }),
+    })).json();
+    expect(login.msg).toBe('用户名或密码错误');
+  });
+});

@@ -1,0 +1,62 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { FAIL, mountScreen, OK, type Answer, type ScreenRig } from '../shared/screen-testing.ts';
+
+let r: ScreenRig;
+const open = async (answer: Answer) => {
+  r = await mountScreen(() => import('./FeedbackScreen.vue'), { selfId: 'feedback.html', answers: { '/feedback': answer } });
+};
+const feedbackSent = () => r.sent.filter((s) => s.path === '/feedback').map((s) => ({ data: s.body.data, phone: s.body.phone, wx: s.body.wx }));
+async function fill(content: string, phone = '', wx = '') {
+  await r.el('content').setValue(content);
+  await r.el('phone').setValue(phone);
+  await r.el('wx').setValue(wx);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => {
+  r?.w.unmount();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+it('sends the cut fields, thanks the user and closes; the same text again is refused', async () => {
+  await open(OK({}, '提交成功'));
+  expect(document.activeElement).toBe(r.el('content').element);
+  await fill('希望支持商票', '1380013800099', 'wx_id');
+  await r.tap('submit');
+  expect(feedbackSent()).toEqual([{ data: '希望支持商票', phone: '13800138000', wx: 'wx_id' }]);
+  expect(r.b.state.alerts).toEqual([{ message: '提交成功', title: '感谢您的反馈！' }]);
+  expect((r.el('content').element as HTMLTextAreaElement).value).toBe('');
+  expect(r.b.state.windows.has('feedback.html')).toBe(false);
+});
+
+it.each([
+  ['an empty form', '', '请输入要反馈的内容'],
+  ['three letters and blanks', ' a b c ', '多写点吧:P'],
+])('refuses %s with a toast and sends nothing', async (_, content, toast) => {
+  await open(OK());
+  await fill(content);
+  await r.tap('submit');
+  expect(r.b.state.toasts).toEqual([toast]);
+  expect(feedbackSent()).toEqual([]);
+  expect(r.b.state.waiting).toBeNull();
+});
+
+it.each([
+  ['a refusal', FAIL(429, '操作过于频繁，请稍后再试')],
+  ['a server error', 'http500' as const],
+])('after %s keeps the text and says so', async (_, answer) => {
+  await open(answer);
+  await fill('四个字呢', '138');
+  await r.tap('submit');
+  expect(r.b.state.alerts).toEqual([{ message: '提交失败', title: '请稍后再试' }]);
+  expect((r.el('content').element as HTMLTextAreaElement).value).toBe('四个字呢');
+  expect(r.b.state.windows.has('feedback.html')).toBe(true);
+  // and it may be sent again at once
+  await r.tap('submit');
+  expect(feedbackSent()).toHaveLength(2);
+});
