@@ -3,6 +3,8 @@ import vue from '@vitejs/plugin-vue';
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { builtPages } from './src/platform/screens.ts';
+import { precompress } from './scripts/precompress.ts';
+import { hostPreload } from './scripts/host-preload.ts';
 
 const root = import.meta.dirname;
 
@@ -22,7 +24,7 @@ function pageNames(): string[] {
 }
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), hostPreload({ host: 'index.html', page: '/pages/index.html' }), precompress()],
   // The host refuses to open a screen that the build does not have.
   define: { __QRV_PAGES__: JSON.stringify(pageNames()) },
   // static/ is served as /static by the service and by the dev server's root; nothing is copied.

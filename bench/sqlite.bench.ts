@@ -59,7 +59,7 @@ async function seed(win: Frame, rows: number): Promise<void> {
       await db.exec('quorvel', 'create table if not exists calc_hist (id, hist, addtime)');
       await db.exec('quorvel', 'delete from calc_hist');
       const b = window.qrv!.bridge()!;
-      await b.sqlite.execute({ name: 'quorvel.db', path: '_doc/quorvel.db' }, sql, [n, hist]);
+      await b.sqlite.execute({ name: 'quorvel.db' }, sql, [n, hist]);
       await window.parent.qrvSnapshot!('_doc/quorvel.db');
       await window.parent.qrvEngineIdle!();
     },
