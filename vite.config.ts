@@ -5,6 +5,8 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { relative, resolve } from 'node:path';
 import { builtPages } from './src/platform/screens.ts';
+import { precompress } from './scripts/precompress.ts';
+import { hostPreload } from './scripts/host-preload.ts';
 
 const root = import.meta.dirname;
 
@@ -82,7 +84,7 @@ const pwa = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [vue(), pwa],
+  plugins: [vue(), pwa, hostPreload({ host: 'index.html', page: '/pages/index.html' }), precompress()],
   // The host refuses to open a screen that the build does not have.
   define: { __QRV_PAGES__: JSON.stringify(pageNames(E2E_BUILD)) },
   // static/ is served as /static by the service and by the dev server's root; nothing is copied.

@@ -3,11 +3,11 @@
 // first frame of a usable calculator; the calculator window's bytes as sent.
 import type { Page } from 'playwright-core';
 import { appContext, frameByPath, LAUNCH } from './lib/app.ts';
-import { cdpOf, centre, sleep, tap, throttle } from './lib/input.ts';
+import { cdpOf, centre, sleep, tap, throttle, within } from './lib/input.ts';
 import { at, one, SPEEDS, stats, type BenchContext, type BenchRow } from './types.ts';
 
 export const title = 'Start-up (empty HTTP cache)';
-const RUNS = 7;
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 
 // From navigation start: the first frame in which the launch window is shown with its grid.
 const WATCH_HOME_READY = `if (window.top === window) {
@@ -65,7 +65,7 @@ async function appStart(ctx: BenchContext, speed: number): Promise<AppStart> {
   const press = launch.evaluate<number>(WATCH_PRESS);
   const shown = page.evaluate<number>(WATCH_CALC_READY);
   await tap(cdp, await centre(launch.locator('[data-screen="calculator"]')), 40);
-  const tapToCalc = (await shown) - (await press);
+  const tapToCalc = (await within(shown, 20000, 'a usable calculator after the tap')) - (await within(press, 1000, 'the press in the home window'));
   await throttle(cdp, 1);
   await context.close();
   return { home, tapToCalc, requests };

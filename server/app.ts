@@ -1,5 +1,6 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { builtApp } from './assets.ts';
 import fastifyCookie from '@fastify/cookie';
 import rateLimit from '@fastify/rate-limit';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
@@ -232,9 +233,7 @@ export async function buildApp(cfg: ServerConfig, opts: AppOptions = {}): Promis
   legalRoutes(app, ctx);
 
   await app.register(fastifyStatic, { root: cfg.staticDir, prefix: '/static/', decorateReply: false });
-  if (cfg.distDir && existsSync(cfg.distDir)) {
-    await app.register(fastifyStatic, { root: cfg.distDir, prefix: '/', index: ['index.html'], decorateReply: true });
-  }
+  await builtApp(app, cfg);
   app.log.info(`update packages are verified with the public key ${ctx.signer.publicKeyBase64}`);
   return app;
 }

@@ -271,8 +271,8 @@ describe('caching', () => {
     expect(res.statusCode).toBe(200);
     expect(res.cookies.find((x) => x.name === 'session')).toBeDefined();
     expect(res.headers['cache-control']).toBe('no-store');
-    // Without a cookie to renew the page may be cached as usual.
-    expect((await c.get('/pages/about.html')).headers['cache-control']).toMatch(/^public/);
+    // Without a cookie to renew, the page is cached as usual: kept, and revalidated on use.
+    expect((await c.get('/pages/about.html')).headers['cache-control']).toBe('no-cache');
     rmSync(dist, { recursive: true, force: true });
   });
 });

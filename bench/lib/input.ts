@@ -101,3 +101,9 @@ export function mainThreadTasks(events: TraceEvent[]): number[] {
     .sort((a, b) => b - a);
 }
 export const TASK_CATEGORIES = ['toplevel', 'disabled-by-default-devtools.timeline', '__metadata'];
+
+/** A bench step that never ends is a failed measurement, not a hung run. */
+export function within<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout>;
+  return Promise.race([p, new Promise<never>((_r, rej) => (timer = setTimeout(() => rej(new Error(`bench: ${what} did not happen within ${ms} ms`)), ms)))]).finally(() => clearTimeout(timer));
+}

@@ -1,7 +1,7 @@
 import '../../../shell/components/base.css';
 import './host.css';
 import type { Bridge } from '../../../platform/bridge.ts';
-import { createDataServices } from '../data/index.ts';
+import { createDataServices, warmSqlite } from '../data/index.ts';
 import { createApp } from './app.ts';
 import { hostLayout } from './device.ts';
 import { createDialogs } from './dialogs.ts';
@@ -78,10 +78,16 @@ const launch = windows.create({
     titleBar: { backgroundColor: '#f7f7f9', titleColor: '#575757', titleText: 'Quorvel', autoBackButton: false },
   },
 });
+// the app's main database: its engine and file are made ready while the home screen is idle,
+// so the first calculation stored after a start costs what the next ones do
+const MAIN_DB_PATH = '_doc/quorvel.db';
 const off = launch.on('loaded', () => {
   off();
   launch.show('none', 0);
   dialogs.closeSplash();
+  const warm = () => warmSqlite(MAIN_DB_PATH);
+  if (window.requestIdleCallback) window.requestIdleCallback(warm, { timeout: 1000 });
+  else setTimeout(warm, 200);
 });
 
 createTabBar(windows.launchElement()!, (click) => windows.tabBarClick(click));

@@ -14,6 +14,8 @@ import type { HostDialogs } from './dialogs.ts';
 // that window; the page never reaches another frame's document, only handles run by the host.
 
 export const LAUNCH_ID = 'com.quorvel.www';
+// the longest a hidden preload waits for an idle moment
+const IDLE_LOAD_MAX_MS = 2000;
 export const ERROR_PAGE = '/static/error.html';
 const TITLE_BAR_PX = 44;
 const EXIT_PRESS_MS = 2000;
@@ -33,6 +35,8 @@ interface WinRec {
   frame: HTMLIFrameElement;
   visible: boolean;
   closed: boolean;
+  /** a page opened hidden that loads once the thread is idle (or at once when shown) */
+  idleLoad: { url: string; cancel: () => void } | null;
   z: number;
   listeners: Map<PageEventName, Set<Listener>>;
   entry: ((name: string, json: string) => void) | null;
@@ -216,6 +220,7 @@ export function createHostWindows(deps: HostWindowsDeps) {
 
   function show(rec: WinRec, anim: WindowAnim = 'pop-in', duration = 200, onShown?: () => void): void {
     if (rec.closed) return;
+    if (rec.idleLoad) load(rec, rec.idleLoad.url);
     const wasVisible = rec.visible;
     rec.visible = true;
     // the launch window is the base of the stack: shown late (once loaded) it must not cover
@@ -307,6 +312,8 @@ export function createHostWindows(deps: HostWindowsDeps) {
   }
 
   function load(rec: WinRec, url: string): void {
+    rec.idleLoad?.cancel();
+    rec.idleLoad = null;
     const { href, outside } = resolvePageUrl(url, location.origin);
     rec.url = url;
     if (outside !== rec.outside) {
@@ -321,6 +328,20 @@ export function createHostWindows(deps: HostWindowsDeps) {
     rec.failed = false;
     rec.frame.src = href;
     setTimeout(() => !rec.closed && emit(rec, 'loading', { url }), 0);
+  }
+
+  function loadWhenIdle(rec: WinRec, url: string): void {
+    const run = () => {
+      if (!rec.closed && rec.idleLoad) load(rec, url);
+    };
+    const ric = window.requestIdleCallback;
+    if (ric) {
+      const h = ric(run, { timeout: IDLE_LOAD_MAX_MS });
+      rec.idleLoad = { url, cancel: () => window.cancelIdleCallback(h) };
+    } else {
+      const h = setTimeout(run, 50);
+      rec.idleLoad = { url, cancel: () => clearTimeout(h) };
+    }
   }
 
   function sameOriginDoc(rec: WinRec): Document | null {
@@ -653,6 +674,7 @@ export function createHostWindows(deps: HostWindowsDeps) {
       bridge: null,
       loads: 0,
       failed: false,
+      idleLoad: null,
       anim: null,
     } as unknown as WinRec;
     rec.frame = makeFrame(rec);
@@ -663,7 +685,11 @@ export function createHostWindows(deps: HostWindowsDeps) {
     (parent ? parent.el : screen).append(el);
     recs.set(id, rec);
     order.push(rec);
-    if (opts.load !== false) load(rec, opts.url);
+    if (opts.load === false) return rec.handle;
+    // A page's hidden preload waits for a quiet moment, so that loading it never holds up a
+    // tap or the screen that asked for it; showing it loads it at once.
+    if (openerId !== null) loadWhenIdle(rec, opts.url);
+    else load(rec, opts.url);
     return rec.handle;
   }
 

@@ -1,0 +1,42 @@
+// Build step: the host page names the launch window's scripts and styles in its head, so the
+// browser fetches them beside the host's own instead of after the host has run.
+import type { OutputBundle, OutputChunk } from 'rolldown';
+import type { Plugin } from 'vite';
+
+function chunkFiles(bundle: OutputBundle, entry: OutputChunk): { js: string[]; css: string[] } {
+  const js = new Set<string>();
+  const css = new Set<string>();
+  const visit = (c: OutputChunk) => {
+    if (js.has(c.fileName)) return;
+    js.add(c.fileName);
+    for (const f of (c as OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? []) css.add(f);
+    for (const i of c.imports) {
+      const next = bundle[i];
+      if (next && next.type === 'chunk') visit(next);
+    }
+  };
+  visit(entry);
+  return { js: [...js], css: [...css] };
+}
+
+export function hostPreload(opts: { host: string; page: string }): Plugin {
+  return {
+    name: 'quorvel-host-preload',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_o, bundle) {
+      const html = bundle[opts.host];
+      const entry = Object.values(bundle).find(
+        (c): c is OutputChunk => c.type === 'chunk' && c.isEntry && !!c.facadeModuleId?.endsWith(opts.page),
+      );
+      if (!html || html.type !== 'asset' || !entry) return;
+      const { js, css } = chunkFiles(bundle, entry);
+      const text = String(html.source);
+      const links = [
+        ...css.map((f) => `<link rel="preload" as="style" href="/${f}">`),
+        ...js.map((f) => `<link rel="preload" as="script" crossorigin href="/${f}">`),
+      ].filter((l) => !text.includes(/href="([^"]+)"/.exec(l)![1]!));
+      html.source = text.replace(/(\s*)<\/head>/, (_m, ws: string) => `\n    ${links.join('\n    ')}${ws}</head>`);
+    },
+  };
+}
