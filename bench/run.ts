@@ -23,7 +23,9 @@ const browser = await chromium.launch({
 
 const ctx: BenchContext = { baseUrl, browser };
 const sections: string[] = [];
-const files = readdirSync(here).filter((f) => f.endsWith('.bench.ts')).sort();
+// QRV_BENCH=name runs only bench/<name>.bench.ts (while working on one)
+const only = process.env.QRV_BENCH;
+const files = readdirSync(here).filter((f) => f.endsWith('.bench.ts') && (!only || f === `${only}.bench.ts`)).sort();
 for (const f of files) {
   const mod = (await import(resolve(here, f))) as { default: (c: BenchContext) => Promise<BenchRow[]>; title?: string };
   const rows = await mod.default(ctx);
@@ -32,7 +34,7 @@ for (const f of files) {
   console.log(sections[sections.length - 1]);
 }
 if (files.length === 0) console.log('No benchmarks are registered yet.');
-writeFileSync(resolve(here, 'report.md'), `# Benchmark report\n\n${new Date().toISOString()}\n\n${sections.join('\n')}`);
+if (!only) writeFileSync(resolve(here, 'report.md'), `# Benchmark report\n\n${new Date().toISOString()}\n\n${sections.join('\n')}`);
 await browser.close();
 await app.close();
 rmSync(dataDir, { recursive: true, force: true });
