@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import { CalculatorScreen, Host, usePhone } from './host.ts';
@@ -72,10 +73,11 @@ describe('history screen', () => {
 
     // the older calculation of the day goes; the day and the total count down
     await cards.nth(1).locator('[data-test=delete]').click();
-    await expect.poll(() => t.page.locator('.qrv-toast-text').allTextContents()).toContain('删除成功');
+    await expect.poll(() => h.locator('[data-test=undo-toast]').textContent()).toContain('删除成功');
     await expect.poll(() => h.locator('[data-test=total]').textContent()).toBe('3');
     await expect.poll(() => days.first().textContent()).toBe('2024-01-05 [ 2 条 ]▲');
-    await expect.poll(() => count(t.host)).toBe(3);
+    // the row leaves the database when the undo toast has gone
+    await expect.poll(() => count(t.host), { timeout: 10_000 }).toBe(3);
 
     // the last calculation of the other day takes its header with it
     await days.nth(1).click();
@@ -132,7 +134,7 @@ describe('history screen', () => {
     await card.locator('[data-test=delete]').click();
     await expect.poll(() => h.locator('[data-test=total]').textContent()).toBe('0');
     await expect.poll(() => h.locator('[data-test=day]').count()).toBe(0);
-    await expect.poll(() => count(t.host)).toBe(0);
+    await expect.poll(() => count(t.host), { timeout: 10_000 }).toBe(0);
   });
 
   it('shows 0 and no day when nothing is stored', async () => {
@@ -141,5 +143,57 @@ describe('history screen', () => {
     const h = await t.host.openScreen('history.html');
     await expect.poll(() => h.locator('[data-test=head]').textContent()).toMatch(/^\s*当前记录数:0 条\s*\[保留最近1000条\]\s*$/);
     await expect.poll(() => h.locator('[data-test=day]').count()).toBe(0);
+    await expect.poll(() => h.locator('[data-test=empty]').textContent()).toContain('每次计算都会保存在这里');
+  });
+
+  it('searches by amount, date and note in the store, undoes a delete, exports CSV and reopens a calculation in the calculator', async () => {
+    await t.host.open();
+    await seed(t.host, [
+      calcRow('10:00:00', '2024-01-04', { amount: 50 }),
+      calcRow('09:00:00', '2024-01-05', { amount: 60, note: '工行承兑' }),
+      calcRow('11:00:00', '2024-01-06', { amount: 70, rate_year: '2.55', commission: '10', bill_type: 'paper', expire_day: '2024-07-10' }),
+    ]);
+    const h = await t.host.openScreen('history.html');
+    await expect.poll(() => h.locator('[data-test=total]').textContent()).toBe('3');
+
+    await h.locator('[data-test=f-note]').fill('工行');
+    await expect.poll(() => h.locator('[data-test=found]').textContent()).toBe('找到 1 条');
+    expect(await h.locator('[data-test=calc]').first().textContent()).toContain('票面金额60万元');
+    await h.locator('[data-test=f-clear]').click();
+    await h.locator('[data-test=f-more]').click();
+    await h.locator('[data-test=f-min]').fill('55');
+    await h.locator('[data-test=f-to]').fill('2024-01-05');
+    await expect.poll(() => h.locator('[data-test=found]').textContent()).toBe('找到 1 条');
+    await h.locator('[data-test=f-to]').fill('');
+    await expect.poll(() => h.locator('[data-test=found]').textContent()).toBe('找到 2 条');
+
+    // the filtered part as CSV
+    const download = t.page.waitForEvent('download');
+    await h.locator('[data-test=export-csv]').click();
+    const csv = readFileSync((await (await download).path())!, 'utf8');
+    expect(csv.split('\r\n').filter(Boolean)).toHaveLength(3);
+    expect(csv).toContain('2024-01-06 11:00:00,常规,纸票,70,2.55');
+
+    // undo: the row comes back and stays in the database
+    const first = h.locator('[data-test=calc]').first();
+    await first.locator('[data-test=delete]').click();
+    await expect.poll(() => h.locator('[data-test=calc]').count()).toBe(1);
+    await h.locator('[data-test=undo]').click();
+    await expect.poll(() => h.locator('[data-test=calc]').count()).toBe(2);
+    await t.page.waitForTimeout(5500);
+    expect(await count(t.host)).toBe(3);
+
+    // reopen the 70万 paper bill in the calculator with all its inputs
+    await first.locator('[data-test=toggle]').click();
+    await first.locator('[data-test=reopen]').click();
+    await t.page.waitForFunction(() => [...document.querySelectorAll('iframe')].some((f) => f.contentWindow?.location.pathname.endsWith('calculator.html')));
+    const calc = t.page.frames().find((f) => f.url().includes('/pages/calculator.html'))!;
+    const shown = (f: string) => calc.locator(`[data-test="${f}"]`).first().textContent();
+    await expect.poll(() => shown('amount')).toContain('70');
+    expect(await shown('rate_year')).toContain('2.55');
+    expect(await shown('commission')).toContain('10');
+    expect(await shown('expire_day')).toContain('2024-07-10');
+    await calc.locator('.qrv-key[data-key="do_calc"]').click();
+    await expect.poll(() => count(t.host)).toBe(4);
   });
 });

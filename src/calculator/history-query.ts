@@ -1,7 +1,7 @@
 // Reading single rows of the calculation history back for reopening them: by the key the
 // history screen holds ("id", or "id#rowid" for rows stored in the same second).
 
-import { MAIN_DB_NAME, closedb, opendb, select } from '../platform/index.ts';
+import { MAIN_DB_NAME, closedb, exec, opendb, select } from '../platform/index.ts';
 import { HIST_TABLE, type HistoryRecord } from './history-store.ts';
 
 async function closeQuietly(): Promise<void> {
@@ -31,6 +31,120 @@ export async function get_entry(key: string): Promise<HistoryRecord | null> {
   } catch (err) {
     console.error('history entry could not be read', key, err);
     return null;
+  } finally {
+    await closeQuietly();
+  }
+}
+
+/* ---- search ------------------------------------------------------------------------------ */
+
+export interface HistoryFilter {
+  /** face amount in 万元, inclusive bounds */
+  amountMin?: number | null;
+  amountMax?: number | null;
+  /** YYYY-MM-DD days of storing, inclusive */
+  from?: string | null;
+  to?: string | null;
+  /** text in the note (or, for a bundle, in its bills) */
+  note?: string | null;
+}
+
+export interface HistoryHit {
+  /** id#rowid: names exactly this row for reading, deleting and the note */
+  key: string;
+  record: HistoryRecord;
+}
+
+const AMOUNT_EXPR = `cast(json_extract(hist, '$.amount') as real)`;
+const DAY = /^\d{4}-\d{2}-\d{2}$/;
+
+const INDEXES: Record<string, string> = {
+  [`${HIST_TABLE}_amount`]: AMOUNT_EXPR,
+  [`${HIST_TABLE}_addtime`]: 'addtime',
+};
+
+/** The search's indexes, made when missing (a read when they are there: no write per search). */
+async function ensureIndexes(): Promise<void> {
+  const have = await select(MAIN_DB_NAME, `select name from sqlite_master where type = 'index' and tbl_name = ?`, [HIST_TABLE]);
+  const names = new Set(have.map((r) => String(r.name)));
+  for (const [name, expr] of Object.entries(INDEXES)) {
+    if (!names.has(name)) await exec(MAIN_DB_NAME, `create index if not exists ${name} on ${HIST_TABLE} (${expr})`);
+  }
+}
+
+/** LIKE with the user's text taken literally. */
+function likeText(text: string): string {
+  return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
+}
+
+/** The where-clause and values of a filter; every value the user typed is a bound parameter. */
+export function filterSql(f: HistoryFilter): { where: string; params: (string | number)[] } {
+  const parts: string[] = [];
+  const params: (string | number)[] = [];
+  if (typeof f.amountMin === 'number' && Number.isFinite(f.amountMin)) {
+    parts.push(`${AMOUNT_EXPR} >= ?`);
+    params.push(f.amountMin);
+  }
+  if (typeof f.amountMax === 'number' && Number.isFinite(f.amountMax)) {
+    parts.push(`${AMOUNT_EXPR} <= ?`);
+    params.push(f.amountMax);
+  }
+  if (f.from && DAY.test(f.from)) {
+    parts.push('addtime >= ?');
+    params.push(f.from);
+  }
+  if (f.to && DAY.test(f.to)) {
+    // the whole last day: every time of it sorts below the day followed by "~"
+    parts.push('addtime <= ?');
+    params.push(f.to + ' ~');
+  }
+  const note = f.note?.trim();
+  if (note) {
+    parts.push(`(json_extract(hist, '$.note') like ? escape '\\' or json_extract(hist, '$.batch.text') like ? escape '\\')`);
+    params.push(likeText(note), likeText(note));
+  }
+  return { where: parts.length ? parts.join(' and ') : '1', params };
+}
+
+/** Rows matching the filter, newest first, keyed as the day lists key them. */
+export async function search_history(f: HistoryFilter = {}, limit = 1000): Promise<HistoryHit[]> {
+  const { where, params } = filterSql(f);
+  try {
+    await opendb(MAIN_DB_NAME);
+    await ensureIndexes();
+    const rows = (await select(
+      MAIN_DB_NAME,
+      `select rowid, id, hist, addtime from ${HIST_TABLE} where ${where} order by rowid desc limit ?`,
+      [...params, Math.max(0, Math.trunc(limit))],
+    )) as Array<{ rowid: unknown; id: unknown; hist: unknown; addtime: unknown }>;
+    const out: HistoryHit[] = [];
+    for (const row of rows) {
+      try {
+        const rec = JSON.parse(String(row.hist)) as HistoryRecord;
+        if (!rec || typeof rec !== 'object' || Array.isArray(rec)) continue;
+        rec.id = String(row.id);
+        rec.addtime = String(row.addtime);
+        out.push({ key: `${rec.id}#${Number(row.rowid)}`, record: rec });
+      } catch (err) {
+        console.error('history row could not be read', row.id, err);
+      }
+    }
+    return out;
+  } finally {
+    await closeQuietly();
+  }
+}
+
+/** Writes the note of a stored row; empty text removes it. */
+export async function set_note(key: string, note: string): Promise<void> {
+  const m = /^(.*)#(\d+)$/.exec(String(key));
+  const text = note.trim().slice(0, 200);
+  const set = text ? `json_set(hist, '$.note', ?)` : `json_remove(hist, '$.note')`;
+  const values = text ? [text] : [];
+  try {
+    await opendb(MAIN_DB_NAME);
+    if (m) await exec(MAIN_DB_NAME, `update ${HIST_TABLE} set hist = ${set} where id = ? and rowid = ?`, [...values, m[1]!, Number(m[2])]);
+    else await exec(MAIN_DB_NAME, `update ${HIST_TABLE} set hist = ${set} where rowid = (select max(rowid) from ${HIST_TABLE} where id = ?)`, [...values, String(key)]);
   } finally {
     await closeQuietly();
   }

@@ -2,7 +2,7 @@
 // the single calculator: its own pair of records, the rate follower, do_calc. Only the
 // totals are this module's own, summed in whole fen so that a thousand rows do not drift.
 
-import { calc_adjust, createDriver, get_days_total, getWeekday, type CalcScreen, type FieldRecord } from '../../core/index.ts';
+import { calc_adjust, createDriver, get_days_total, getWeekday, type CalcScreen, type FieldRecord, type WeekdayInfo } from '../../core/index.ts';
 import { getDays, toFixed } from '../../util/index.ts';
 import type { ParsedBill } from './parse.ts';
 
@@ -63,12 +63,24 @@ function set(screen: CalcScreen, field: string, value: unknown): void {
   driver.setfieldval(field, value, value, screen);
 }
 
+/** Weekday and adjustment of each expiry day, looked up once per bundle: bills share dates. */
+export type DayLookup = Map<string, Promise<[WeekdayInfo | false, number]>>;
+
+function lookupDay(days: DayLookup, date: string, bill_type: string): Promise<[WeekdayInfo | false, number]> {
+  let hit = days.get(date);
+  if (!hit) {
+    hit = Promise.all([getWeekday(date), calc_adjust(date, bill_type)]);
+    days.set(date, hit);
+  }
+  return hit;
+}
+
 /** The display record of one bill after the calculate key, or null when do_calc gives nothing. */
-export async function computeBill(common: BatchCommon, bill: ParsedBill): Promise<BillFigures | null> {
+export async function computeBill(common: BatchCommon, bill: ParsedBill, days: DayLookup = new Map()): Promise<BillFigures | null> {
   const s = blankScreen();
   const given = bill.adjust !== null;
-  const adjust = given ? bill.adjust! : await calc_adjust(bill.expire_day, common.bill_type);
-  const to = await getWeekday(bill.expire_day);
+  const [to, fromTable] = await lookupDay(days, bill.expire_day, common.bill_type);
+  const adjust = given ? bill.adjust! : fromTable;
   set(s, 'calc_type', common.calc_type);
   set(s, 'bill_type', common.bill_type);
   set(s, 'amount', bill.amount);
@@ -114,13 +126,14 @@ export async function computeBills(
 ): Promise<{ rows: BillFigures[]; bad: { line: number; reason: string }[] }> {
   const rows: BillFigures[] = [];
   const bad: { line: number; reason: string }[] = [];
+  const days: DayLookup = new Map();
   for (const bill of bills) {
     const calendar = getDays(common.discount_day, bill.expire_day);
     if (calendar === false || calendar <= 0) {
       bad.push({ line: bill.line, reason: MSG_NO_DAYS });
       continue;
     }
-    const f = await computeBill(common, bill);
+    const f = await computeBill(common, bill, days);
     if (!f || !Number.isFinite(Number(f.accrual_rs)) || f.accrual_rs === '') bad.push({ line: bill.line, reason: MSG_NO_FIGURE });
     else rows.push(f);
   }

@@ -47,8 +47,20 @@ beforeEach(async () => {
 });
 afterEach(() => {
   w?.unmount();
+  vi.useRealTimers();
   vi.restoreAllMocks();
 });
+
+/** The undo toast's 5 s: only timers are faked, so the database's promises still run. */
+function fakeTimers(): void {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+}
+
+async function histAmounts(): Promise<unknown[]> {
+  await opendb(MAIN_DB_NAME);
+  const left = await select(MAIN_DB_NAME, 'select hist from calc_hist order by rowid');
+  return left.map((r) => JSON.parse(String(r.hist)).amount);
+}
 
 describe('history screen', () => {
   it('opens the newest day with its newest calculation expanded; the other day stays closed', async () => {
@@ -72,16 +84,53 @@ describe('history screen', () => {
     expect(select).not.toHaveBeenCalled();
   });
 
+  it('a delete leaves the screen at once and the database only after the 5 s of "撤销"', async () => {
+    await mountScreen();
+    fakeTimers();
+    tap(cards('2024-01-05')[0]!.find('[data-test=delete]').element);
+    await flushPromises();
+    expect(cards('2024-01-05')).toHaveLength(1);
+    expect(total()).toBe('2');
+    expect(w.find('[data-test=undo-toast]').text()).toBe('删除成功撤销');
+    vi.advanceTimersByTime(4900);
+    await flushPromises();
+    expect(await histAmounts()).toEqual([40, 50, 60]);
+    vi.advanceTimersByTime(100);
+    await vi.waitFor(async () => expect(await histAmounts()).toEqual([40, 50]));
+    expect(w.find('[data-test=undo-toast]').exists()).toBe(false);
+  });
+
+  it('"撤销" puts the calculation back in its place and deletes nothing', async () => {
+    await mountScreen();
+    fakeTimers();
+    // the last calculation of its day: the day goes and comes back in its place
+    tap(w.findAll('[data-test=day-head]')[1]!.element);
+    await flushPromises();
+    tap(cards('2024-01-04')[0]!.find('[data-test=delete]').element);
+    await flushPromises();
+    expect(dayHeads()).toEqual(['2024-01-05 [ 2 条 ]▲']);
+    tap(w.find('[data-test=undo]').element);
+    await flushPromises();
+    expect(dayHeads()).toEqual(['2024-01-05 [ 2 条 ]▲', '2024-01-04 [ 1 条 ]▲']);
+    expect(total()).toBe('3');
+    vi.advanceTimersByTime(6000);
+    await flushPromises();
+    expect(await histAmounts()).toEqual([40, 50, 60]);
+  });
+
   it('a delete that fails shows "删除失败" and keeps the calculation', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     await mountScreen();
+    fakeTimers();
     const execute = b.sqlite.execute.bind(b.sqlite);
     vi.spyOn(b.sqlite, 'execute').mockImplementation((db, sql, params) =>
       /^delete/i.test(sql) ? Promise.reject({ message: 'disk I/O error' }) : execute(db, sql, params),
     );
     tap(cards('2024-01-05')[0]!.find('[data-test=delete]').element);
     await flushPromises();
-    expect(b.state.toasts).toEqual(['删除失败']);
+    vi.advanceTimersByTime(5000);
+    await vi.waitFor(() => expect(b.state.toasts).toEqual(['删除失败']));
+    await flushPromises();
     expect(cards('2024-01-05')).toHaveLength(2);
     expect(total()).toBe('3');
   });
@@ -99,12 +148,12 @@ describe('history screen', () => {
     await flushPromises();
     expect(day().map((c) => c.find('[data-test=toggle]').text())).toEqual(['点击收起', '点击收起', '点击展开']);
 
+    fakeTimers();
     tap(day()[1]!.find('[data-test=delete]').element);
     await flushPromises();
     expect(amounts()).toEqual(['61', '50']);
-    await opendb(MAIN_DB_NAME);
-    const left = await select(MAIN_DB_NAME, 'select hist from calc_hist order by rowid');
-    expect(left.map((r) => JSON.parse(String(r.hist)).amount)).toEqual([40, 50, 61]);
+    vi.advanceTimersByTime(5000);
+    await vi.waitFor(async () => expect(await histAmounts()).toEqual([40, 50, 61]));
   });
 
   it('shows markup in a stored row as text and odd values as empty', async () => {

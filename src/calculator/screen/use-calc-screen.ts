@@ -3,11 +3,14 @@
 import { onBeforeUnmount, onMounted, reactive, ref, shallowRef } from 'vue';
 import { createDriver, getFieldsForCalc, getFieldsWithDefaultVal, type FieldRecord } from '../../core/index.ts';
 import { get_ad, get_settings_local_sync, refresh_holiday_in_effect } from '../../api/index.ts';
-import { AD_POS_CALCULATOR_HEADER, alert, current_win, listenbackbtn, on_events, on_resume, plusready, winback } from '../../platform/index.ts';
+import { AD_POS_CALCULATOR_HEADER, alert, current_win, listenbackbtn, on_event, on_events, on_resume, plusready, toast, winback } from '../../platform/index.ts';
 import { installDesktopKeys, type KeyName, type KeyTap } from '../input/index.ts';
 import { createController, createCalcState, type CalcState } from '../controller/index.ts';
 import { runtimeDeps, storeHistory } from '../controller/deps.ts';
 import { prepareAd, type AdView } from './ad.ts';
+import { get_entry } from '../history-query.ts';
+import { REOPEN_EVENT, reopenKey } from '../history/reopen.ts';
+import { reopenedInputs } from './reopen-record.ts';
 
 export const MSG_INIT_FAILED = '计算器初始化失败';
 
@@ -88,6 +91,17 @@ export function useCalcScreen(opts: CalcScreenOptions) {
     }
   }
 
+  /** A stored calculation back in the form, results cleared, to change a value and calculate. */
+  async function reopenFrom(key: string): Promise<void> {
+    const rec = reopenedInputs(await get_entry(key));
+    if (!rec) return void toast('该记录已不存在');
+    ctl.fieldact.blurall();
+    for (const [k, v] of Object.entries(rec)) set(k, v);
+    driver.clearrs(state);
+    // weekday texts and days with the table in effect; the stored adjustment stays
+    await driver.refresh_date_and_adjust_and_days_total_rs(state.displayfields, state);
+  }
+
   let adTimer: ReturnType<typeof setTimeout> | undefined;
   async function loadAd(): Promise<void> {
     try {
@@ -110,11 +124,14 @@ export function useCalcScreen(opts: CalcScreenOptions) {
       void alert(MSG_INIT_FAILED);
     }
     ready.value = true;
+    const reopenAt = reopenKey(location.search);
     try {
-      applySettings(true);
+      // a reopened calculation keeps its own mode and bill type
+      if (!reopenAt) applySettings(true);
     } catch (err) {
       log('settings:', err);
     }
+    if (reopenAt) void reopenFrom(reopenAt).catch((err) => log('reopen:', err));
     setTimeout(() => void loadAd(), AD_DELAY_MS);
     void refreshHoliday();
     try {
@@ -132,6 +149,7 @@ export function useCalcScreen(opts: CalcScreenOptions) {
       });
       cleanups.push(() => on_resume(null));
       cleanups.push(on_events(Object.fromEntries(opts.settingsEvents.map((n) => [n, () => applySettings()]))));
+      cleanups.push(on_event(REOPEN_EVENT, (key) => typeof key === 'string' && void reopenFrom(key).catch((err) => log('reopen:', err))));
     } catch (err) {
       log('runtime hooks:', err);
     }
