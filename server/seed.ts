@@ -106,7 +106,7 @@ const POLICY_HTML =
 // Official public sites of the bill trade and of credit and court checks; never a link to a
 // private page, and none of them gets the app's bridge (with_plus 0).
 export const TOOLS = [
-  ['favorite', '票据信息披露', '上海票据交易所票据信息披露平台', 'https://disclosure.shcpe.com.cn/', '#0074d9', '披露', 50, 0],
+  ['favorite', '票据信息披露', '商业汇票承兑与贴现信息披露', 'https://disclosure.shcpe.com.cn/', '#0074d9', '披露', 50, 0],
   ['favorite', '上海票据交易所', '票据交易与信息披露', 'https://www.shcpe.com.cn/', '#0074d9', '票交', 40, 0],
   ['favorite', '中国人民银行', '货币政策与支付结算', 'http://www.pbc.gov.cn/', '#c93060', '人行', 30, 0],
   ['favorite', '中国货币网', '货币市场行情与SHIBOR', 'https://www.chinamoney.com.cn/', '#3d9970', '货币', 20, 0],
