@@ -213,8 +213,11 @@ describe('news', () => {
 });
 
 describe('handbook', () => {
-  it('lists the first bank\'s handbooks and reloads for commercial bills', async () => {
-    const f = await openDirect('ktrate_handbook.html');
+  it('opens from the service\'s link, lists the first bank\'s handbooks and reloads for commercial bills', async () => {
+    const list = await openFromHome('ktrate_rate_list');
+    await list.locator('[data-test="ad"]', { hasText: '秒贴操作手册' }).tap();
+    await shown('ktrate_handbook.html').waitFor();
+    const f = await frameOf('ktrate_handbook.html');
     await f.locator('[data-test="book"]').first().waitFor();
     await expect(f.locator('[data-test="group"] h3').textContent()).resolves.toBe('中国工商银行');
     await f.locator('[data-test="kind-2"]').tap();
