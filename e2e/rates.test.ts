@@ -255,7 +255,39 @@ describe('SHIBOR', () => {
   });
 });
 
+describe('all quotes', () => {
+  it('a pull within three seconds of the last load asks nothing; a later pull loads again', async () => {
+    const asked: string[] = [];
+    page.on('request', (r) => r.url().includes('/api/ktrate/rate/compare') && asked.push(r.url()));
+    const expire = new Date(Date.now() + 100 * 86400_000).toISOString().slice(0, 10);
+    const d = encodeURIComponent(JSON.stringify({ amount: '1000000', accepter_name: '中国工商银行', days_total: 100, expire_date: expire, bill_type: '1', accepter_index_id: 1 }));
+    const f = await openDirect(`ktrate_compare_all.html?d=${d}`);
+    await f.locator('[data-test="offer"]').first().waitFor();
+    const box = (await page.locator('iframe[title="ktrate_compare_all.html"]').boundingBox())!;
+    const pull = async () => {
+      await page.mouse.move(box.x + 100, box.y + 150);
+      await page.mouse.down();
+      for (let y = 150; y <= 400; y += 25) await page.mouse.move(box.x + 100, box.y + y);
+      await page.mouse.up();
+    };
+    await pull();
+    await page.waitForTimeout(300);
+    expect(asked.length).toBe(1);
+    await page.waitForTimeout(3000);
+    await pull();
+    await expect.poll(() => asked.length).toBe(2);
+  });
+});
+
 describe('bad answers', () => {
+  it('a malformed acceptor hand-over is refused with a message and changes nothing', async () => {
+    const f = await openFromHome('ktrate_compare');
+    await page.waitForTimeout(1100);
+    await f.evaluate(() => document.dispatchEvent(new CustomEvent('accepter_selected', { detail: { id: 'x', fullname: 5 } })));
+    await alertBox('抱歉，选择承兑人出错').waitFor();
+    await expect(f.locator('[data-test="row-accepter"]').textContent()).resolves.toContain('点击选择承兑人');
+  });
+
   it('a comparison answer with a malformed offer leaves the card in dashes', async () => {
     await page.route('**/api/ktrate/rate/compare**', (r) => r.fulfill({
       contentType: 'application/json', body: JSON.stringify({ code: 200, data: { total: 1, data: [{ rate: 'abc', discounter_name: '假银行' }] } }),
