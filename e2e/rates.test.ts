@@ -85,6 +85,22 @@ describe('rate comparison', () => {
     expect(await all.locator('[data-test="offer"].best').count()).toBe(1);
   });
 
+  it('the amount takes 10000000 but no key beyond it, and two decimals at most', async () => {
+    const f = await openFromHome('ktrate_compare');
+    await page.waitForTimeout(1100);
+    await f.locator('[data-test="row-amount"]').tap();
+    const key = (k: string) => f.locator(`.qrv-key[data-key="${k}"]`).tap();
+    for (const k of ['1', '0', '0', '0', '0', '0', '0', '0']) await key(k);
+    await expect.poll(() => f.locator('[data-test="word"]').textContent()).toBe('千万');
+    await key('0');
+    await toast('金额不能超过1000万元').waitFor();
+    await expect.poll(() => f.locator('[data-test="row-amount"] .qrv-input').textContent()).toBe('10000000');
+    await key('ac');
+    for (const k of ['5', 'dot', '1', '2', '3']) await key(k);
+    await toast('小数最多2位').waitFor();
+    await expect.poll(() => f.locator('[data-test="row-amount"] .qrv-input').textContent()).toBe('5.12');
+  });
+
   it('the query key with nothing filled in names all three rows in one alert', async () => {
     const f = await openFromHome('ktrate_compare');
     await f.locator('.qrv-key[data-key="do_calc"]').tap();
