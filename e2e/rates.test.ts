@@ -178,6 +178,10 @@ describe('rate list', () => {
     await toast('100万 ≤ 票面金额 <500 万').waitFor();
     await f.locator('[data-test="level-list"]').first().tap();
     await expect.poll(() => f.locator('[data-test="overlay"] h3').textContent()).toMatch(/^国股 \[\d+家\]$/);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => f.locator('[data-test="overlay"]').count()).toBe(0);
+    expect(await shown('ktrate_rate_list.html').count()).toBe(1);
+    await f.locator('[data-test="level-list"]').first().tap();
     await f.locator('[data-test="overlay-close"]').tap();
     await f.locator('.qrv-tabbar .tab').nth(1).tap();
     await expect.poll(() => f.locator('[data-test="table-bank"] h2').textContent()).toBe('银票利率-中国农业银行示例数据');
