@@ -85,6 +85,25 @@ describe('rate comparison', () => {
     expect(await all.locator('[data-test="offer"].best').count()).toBe(1);
   });
 
+  it('the amount takes 10000000 but no key beyond it, and two decimals at most', async () => {
+    const f = await openFromHome('ktrate_compare');
+    await page.waitForTimeout(1100);
+    await f.locator('[data-test="row-amount"]').tap();
+    const key = (k: string) => f.locator(`.qrv-key[data-key="${k}"]`).tap();
+    for (const k of ['1', '0', '0', '0', '0', '0', '0', '0']) await key(k);
+    await expect.poll(() => f.locator('[data-test="word"]').textContent()).toBe('千万');
+    await key('0');
+    await toast('金额不能超过1000万元').waitFor();
+    await expect.poll(() => f.locator('[data-test="row-amount"] .qrv-input').textContent()).toBe('10000000');
+    // on a desktop, Escape clears the typed amount first and leaves the screen only after
+    await page.keyboard.press('Escape');
+    await expect.poll(() => f.locator('[data-test="row-amount"] .qrv-input').textContent()).toBe('');
+    expect(await shown('ktrate_compare.html').count()).toBe(1);
+    for (const k of ['5', 'dot', '1', '2', '3']) await key(k);
+    await toast('小数最多2位').waitFor();
+    await expect.poll(() => f.locator('[data-test="row-amount"] .qrv-input').textContent()).toBe('5.12');
+  });
+
   it('the query key with nothing filled in names all three rows in one alert', async () => {
     const f = await openFromHome('ktrate_compare');
     await f.locator('.qrv-key[data-key="do_calc"]').tap();
@@ -159,6 +178,10 @@ describe('rate list', () => {
     await toast('100万 ≤ 票面金额 <500 万').waitFor();
     await f.locator('[data-test="level-list"]').first().tap();
     await expect.poll(() => f.locator('[data-test="overlay"] h3').textContent()).toMatch(/^国股 \[\d+家\]$/);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => f.locator('[data-test="overlay"]').count()).toBe(0);
+    expect(await shown('ktrate_rate_list.html').count()).toBe(1);
+    await f.locator('[data-test="level-list"]').first().tap();
     await f.locator('[data-test="overlay-close"]').tap();
     await f.locator('.qrv-tabbar .tab').nth(1).tap();
     await expect.poll(() => f.locator('[data-test="table-bank"] h2').textContent()).toBe('银票利率-中国农业银行示例数据');
@@ -213,8 +236,11 @@ describe('news', () => {
 });
 
 describe('handbook', () => {
-  it('lists the first bank\'s handbooks and reloads for commercial bills', async () => {
-    const f = await openDirect('ktrate_handbook.html');
+  it('opens from the service\'s link, lists the first bank\'s handbooks and reloads for commercial bills', async () => {
+    const list = await openFromHome('ktrate_rate_list');
+    await list.locator('[data-test="ad"]', { hasText: '秒贴操作手册' }).tap();
+    await shown('ktrate_handbook.html').waitFor();
+    const f = await frameOf('ktrate_handbook.html');
     await f.locator('[data-test="book"]').first().waitFor();
     await expect(f.locator('[data-test="group"] h3').textContent()).resolves.toBe('中国工商银行');
     await f.locator('[data-test="kind-2"]').tap();
@@ -252,7 +278,39 @@ describe('SHIBOR', () => {
   });
 });
 
+describe('all quotes', () => {
+  it('a pull within three seconds of the last load asks nothing; a later pull loads again', async () => {
+    const asked: string[] = [];
+    page.on('request', (r) => r.url().includes('/api/ktrate/rate/compare') && asked.push(r.url()));
+    const expire = new Date(Date.now() + 100 * 86400_000).toISOString().slice(0, 10);
+    const d = encodeURIComponent(JSON.stringify({ amount: '1000000', accepter_name: '中国工商银行', days_total: 100, expire_date: expire, bill_type: '1', accepter_index_id: 1 }));
+    const f = await openDirect(`ktrate_compare_all.html?d=${d}`);
+    await f.locator('[data-test="offer"]').first().waitFor();
+    const box = (await page.locator('iframe[title="ktrate_compare_all.html"]').boundingBox())!;
+    const pull = async () => {
+      await page.mouse.move(box.x + 100, box.y + 150);
+      await page.mouse.down();
+      for (let y = 150; y <= 400; y += 25) await page.mouse.move(box.x + 100, box.y + y);
+      await page.mouse.up();
+    };
+    await pull();
+    await page.waitForTimeout(300);
+    expect(asked.length).toBe(1);
+    await page.waitForTimeout(3000);
+    await pull();
+    await expect.poll(() => asked.length).toBe(2);
+  });
+});
+
 describe('bad answers', () => {
+  it('a malformed acceptor hand-over is refused with a message and changes nothing', async () => {
+    const f = await openFromHome('ktrate_compare');
+    await page.waitForTimeout(1100);
+    await f.evaluate(() => document.dispatchEvent(new CustomEvent('accepter_selected', { detail: { id: 'x', fullname: 5 } })));
+    await alertBox('抱歉，选择承兑人出错').waitFor();
+    await expect(f.locator('[data-test="row-accepter"]').textContent()).resolves.toContain('点击选择承兑人');
+  });
+
   it('a comparison answer with a malformed offer leaves the card in dashes', async () => {
     await page.route('**/api/ktrate/rate/compare**', (r) => r.fulfill({
       contentType: 'application/json', body: JSON.stringify({ code: 200, data: { total: 1, data: [{ rate: 'abc', discounter_name: '假银行' }] } }),

@@ -71,6 +71,7 @@ const CALC_HEADER_AD = {
 const RATE_ADS = [
   { id: 11, tag: '知识', title: '贴现利息怎么算：公式与计息天数', href: 'ad_detail.html?id=1', target: 'qrv', with_plus: 1, with_title: 1, show_waiting: 1 },
   { id: 12, tag: '知识', title: '十万贴息与年利率怎么换算', href: 'ad_detail.html?id=2', target: 'qrv', with_plus: 1, with_title: 1, show_waiting: 1 },
+  { id: 13, tag: '手册', title: '秒贴操作手册（示例数据）', href: 'ktrate_handbook.html', target: 'qrv', with_plus: 1, show_waiting: 1 },
 ];
 
 const ARTICLES = [

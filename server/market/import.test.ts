@@ -1,0 +1,48 @@
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { MARKET_SCHEMA } from './schema.ts';
+import { runMarketImport } from './import.ts';
+
+let dir: string;
+let db: Database.Database;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'quorvel-import-'));
+  db = new Database(':memory:');
+  db.exec('create table shibor (date integer, cate text, price integer, diff integer, sample integer, primary key (date, cate))');
+  db.exec(MARKET_SCHEMA);
+});
+afterEach(() => {
+  db.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+function run(cmd: 'import-market' | 'import-news', text: string) {
+  const file = join(dir, 'in.json');
+  writeFileSync(file, text);
+  const lines: string[] = [];
+  const code = runMarketImport(db, cmd, file, { log: (m: string) => lines.push(m), error: (m: string) => lines.push(m) });
+  return { code, out: lines.join('\n') };
+}
+
+it.each([
+  ['import-market', '{"accepters": [', 'not JSON'],
+  ['import-market', '{"accepters": [], "discounters": []}', 'accepters: must hold 1 to 50000 entries'],
+  ['import-news', '{"news": [{"title": "a", "content": "<p>x</p>"}, {"title": "b"}]}', 'news[1].content: must be text'],
+  ['import-news', '{"news": [{"title": "a", "content": "x", "img": "http://plain.example/a.png"}]}', 'news[0].img: must be an https address'],
+] as const)('%s refuses %s with its place and changes nothing', (cmd, text, msg) => {
+  db.prepare("insert into news (title, content, list_order) values ('旧资讯', 'x', 0)").run();
+  const r = run(cmd, text);
+  expect(r.code).toBe(1);
+  expect(r.out).toContain('nothing was changed');
+  expect(r.out).toContain(msg);
+  expect(db.prepare('select title from news').pluck().all()).toEqual(['旧资讯']);
+});
+
+it('takes a good news file whole', () => {
+  const r = run('import-news', JSON.stringify({ news: [{ title: '一', content: '<p>1</p>', top: true }, { title: '二', content: '<p>2</p>' }] }));
+  expect(r).toEqual({ code: 0, out: 'imported 2 news items' });
+  expect(db.prepare('select title, top from news order by list_order').all()).toEqual([{ title: '一', top: 1 }, { title: '二', top: 0 }]);
+});
