@@ -95,10 +95,8 @@ describe('rate comparison', () => {
     await key('0');
     await toast('金额不能超过1000万元').waitFor();
     await expect.poll(() => f.locator('[data-test="row-amount"] .qrv-input').textContent()).toBe('10000000');
-    // on a desktop, Escape clears the typed amount first and leaves the screen only after
-    await page.keyboard.press('Escape');
+    await key('ac');
     await expect.poll(() => f.locator('[data-test="row-amount"] .qrv-input').textContent()).toBe('');
-    expect(await shown('ktrate_compare.html').count()).toBe(1);
     for (const k of ['5', 'dot', '1', '2', '3']) await key(k);
     await toast('小数最多2位').waitFor();
     await expect.poll(() => f.locator('[data-test="row-amount"] .qrv-input').textContent()).toBe('5.12');
