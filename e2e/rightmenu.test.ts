@@ -118,12 +118,13 @@ describe('share panel', () => {
     await expect.poll(() => m.locator('[data-test=preview]').count()).toBe(0);
     expect(await host.alerts()).toEqual([]);
 
-    // "分 享" closes too and goes to the share service, which has no WeChat in a browser
+    // "分 享" closes too; a browser without WeChat or a share sheet puts the text on the clipboard
     await m.locator('[data-test=send-all]').click();
     expect(await box.inputValue()).toContain('票据类型：电票\n票面金额：100 万元\n');
     await m.locator('[data-test=preview-share]').click();
     await expect.poll(() => m.locator('[data-test=preview]').count()).toBe(0);
-    await expect.poll(() => host.alerts()).toEqual([expect.stringContaining('请检查是否已安装微信')]);
+    await expect.poll(() => page.locator('.qrv-toast').allTextContents()).toContain('已复制');
+    expect(await host.alerts()).toEqual([]);
   });
 
   it.each([
