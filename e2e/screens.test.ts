@@ -343,7 +343,9 @@ describe('input that never silently changes a number', () => {
     await keys(f, '2.35');
     await f.locator('[data-test="amount"]').tap();
     await f.waitForSelector('.row.on [data-test="amount"]');
-    await f.locator('[data-test="rate_year"]').tap({ position: { x: 200, y: 10 } });
+    // beside the text: the cursor goes to the end
+    const box = (await f.locator('[data-test="rate_year"]').boundingBox())!;
+    await f.locator('[data-test="rate_year"]').tap({ position: { x: box.width - 6, y: box.height / 2 } });
     await f.waitForSelector('.row.on [data-test="rate_year"]');
     await keys(f, '1');
     await expect.poll(() => text(f, 'rate_year')).toBe('2.351');
