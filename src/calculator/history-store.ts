@@ -85,14 +85,16 @@ async function trim(): Promise<void> {
 }
 
 async function writeRow(record: HistoryRecord, ref: HistoryRef): Promise<void> {
-  await opendb(MAIN_DB_NAME);
-  await trim();
-  // The screen's display record keeps its source until the next store.
+  // The screen's display record keeps its source until the next store. The row is the record
+  // as it is now: the screen may change it while the trim runs.
   record.ref = ref;
   const now = new Date();
+  const row = { id: rowId(now), hist: JSON.stringify(record), addtime: formatDateTime(now) };
+  await opendb(MAIN_DB_NAME);
+  await trim();
   // The trim's delete closes the database behind it; opening an open one is a no-op.
   await opendb(MAIN_DB_NAME);
-  await insert(MAIN_DB_NAME, HIST_TABLE, { id: rowId(now), hist: JSON.stringify(record), addtime: formatDateTime(now) });
+  await insert(MAIN_DB_NAME, HIST_TABLE, row);
   await closedb(MAIN_DB_NAME);
 }
 
