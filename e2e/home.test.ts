@@ -91,7 +91,8 @@ describe('navigation', () => {
     await shown('about.html').waitFor();
     const about = await frameOf('about.html');
     await about.locator('.menu').first().waitFor();
-    await expect(page.locator('.qrv-win[data-win="about.html"] .qrv-titlebar-text').textContent()).resolves.toBe('关于Quorvel');
+    // the title bar takes the page's title a moment after the window shows
+    await expect.poll(() => page.locator('.qrv-win[data-win="about.html"] .qrv-titlebar-text').textContent()).toBe('关于Quorvel');
   });
 
   it('a grid entry whose screen does not exist yet stays and its tap shows "打开窗口失败"', async () => {
