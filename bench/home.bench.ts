@@ -34,6 +34,22 @@ const WATCH_CALC_READY = `new Promise((resolve) => {
 // In the home window: absolute time of the next pointer press.
 const WATCH_PRESS = `new Promise((resolve) => window.addEventListener('pointerdown', (e) => resolve(performance.timeOrigin + e.timeStamp), { once: true, capture: true }))`;
 
+// In the home window: resolves once the calculator entry has kept its place for three frames.
+const STILL = `new Promise((resolve) => {
+  const el = document.querySelector('[data-screen="calculator"]');
+  let last = '';
+  let same = 0;
+  const tick = () => {
+    const r = el.getBoundingClientRect();
+    const now = r.x + ',' + r.y;
+    same = now === last ? same + 1 : 0;
+    last = now;
+    if (same >= 3) resolve(undefined);
+    else requestAnimationFrame(tick);
+  };
+  tick();
+})`;
+
 async function viteStart(ctx: BenchContext, speed: number): Promise<number> {
   const context = await ctx.browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
@@ -62,10 +78,15 @@ async function appStart(ctx: BenchContext, speed: number): Promise<AppStart> {
   await page.goto(`${ctx.baseUrl}/`, { waitUntil: 'commit' });
   const home = (await (await page.waitForFunction(() => (window as { __homeReady?: number }).__homeReady, undefined, { polling: 'raf', timeout: 30000 })).jsonValue()) as number;
   const launch = await frameByPath(page, '/pages/index.html');
+  // the banner's picture arriving moves the grid: tap where the entry is once it holds still
+  await launch.evaluate(STILL);
   const press = launch.evaluate<number>(WATCH_PRESS);
   const shown = page.evaluate<number>(WATCH_CALC_READY);
   await tap(cdp, await centre(launch.locator('[data-screen="calculator"]')), 40);
-  const tapToCalc = (await within(shown, 20000, 'a usable calculator after the tap')) - (await within(press, 1000, 'the press in the home window'));
+  const tapToCalc = (await within(shown, 20000, 'a usable calculator after the tap').catch(async (e) => {
+    console.error(await page.evaluate(`[...document.querySelectorAll('.qrv-win')].map((w) => w.dataset.win + ' ' + w.className + ' ' + (w.querySelector('iframe')?.contentDocument?.readyState) + ' ' + (w.querySelector('iframe')?.contentDocument?.querySelector('.calc')?.className)).join(' | ')`));
+    throw e;
+  })) - (await within(press, 1000, 'the press in the home window'));
   await throttle(cdp, 1);
   await context.close();
   return { home, tapToCalc, requests };
@@ -129,7 +150,7 @@ export default async function homeBench(ctx: BenchContext): Promise<BenchRow[]> 
     });
     const tv = stats(app.map((a) => a.tapToCalc));
     rows.push({
-      name: `calculator tap the moment home is ready → usable calculator${at(speed)}`,
+      name: `calculator tap as soon as home is ready and still → usable calculator${at(speed)}`,
       unit: 'ms',
       value: tv,
       goal: speed === 1 ? '≤ 150 ms' : 'reference',

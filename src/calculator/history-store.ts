@@ -80,14 +80,16 @@ async function trim(): Promise<void> {
 }
 
 async function writeRow(record: HistoryRecord, ref: HistoryRef): Promise<void> {
-  await opendb(MAIN_DB_NAME);
-  await trim();
-  // The screen's display record keeps its source until the next store.
+  // The screen's display record keeps its source until the next store. The row is the record
+  // as it is now: the screen may change it while the trim runs.
   record.ref = ref;
   const now = new Date();
+  const row = { id: rowId(now), hist: JSON.stringify(record), addtime: formatDateTime(now) };
+  await opendb(MAIN_DB_NAME);
+  await trim();
   // The trim's delete closes the database behind it; opening an open one is a no-op.
   await opendb(MAIN_DB_NAME);
-  await insert(MAIN_DB_NAME, HIST_TABLE, { id: rowId(now), hist: JSON.stringify(record), addtime: formatDateTime(now) });
+  await insert(MAIN_DB_NAME, HIST_TABLE, row);
   await closedb(MAIN_DB_NAME);
 }
 
@@ -194,11 +196,13 @@ export async function get_day_page(day: string, q: DayQuery = {}): Promise<DayPa
     await opendb(MAIN_DB_NAME);
     const rows = (await select(
       MAIN_DB_NAME,
-      `select * from (select rowid as r, id, hist, addtime, row_number() over (partition by id order by rowid desc) as nth
-         from ${HIST_TABLE} where substr(addtime, 1, 10) = ?)
-       where ? is null or r < ? order by r desc limit ?`,
+      // walks the day from its newest row and stops at the page's end; the newest-of-its-id
+      // test only looks at rows newer than the one it tests
+      `select rowid as r, id, hist, addtime,
+         not exists (select 1 from ${HIST_TABLE} h where h.id = c.id and h.rowid > c.rowid) as newest
+       from ${HIST_TABLE} c where substr(addtime, 1, 10) = ? and (? is null or rowid < ?) order by rowid desc limit ?`,
       [day, before, before, limit === -1 ? -1 : limit + 1],
-    )) as unknown as Array<{ r: number; id: unknown; hist: unknown; addtime: unknown; nth: number }>;
+    )) as unknown as Array<{ r: number; id: unknown; hist: unknown; addtime: unknown; newest: number }>;
     const more = limit !== -1 && rows.length > limit;
     const page = more ? rows.slice(0, limit) : rows;
     const entries: DayPage['entries'] = [];
@@ -208,7 +212,7 @@ export async function get_day_page(day: string, q: DayQuery = {}): Promise<DayPa
         if (!rec || typeof rec !== 'object') throw new Error('history row is not a record');
         rec.id = String(row.id);
         rec.addtime = String(row.addtime);
-        entries.push([Number(row.nth) === 1 ? rec.id : `${rec.id}#${Number(row.r)}`, rec]);
+        entries.push([Number(row.newest) === 1 ? rec.id : `${rec.id}#${Number(row.r)}`, rec]);
       } catch (err) {
         console.error('history row could not be read', row.id, err);
       }

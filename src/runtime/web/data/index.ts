@@ -1,5 +1,6 @@
 import type { Bridge } from '../../../platform/bridge.ts';
 import { openIdb } from './idb.ts';
+import { initSql } from './sql-init.ts';
 import { idbFiles } from './files.ts';
 import { webHttp } from './http.ts';
 import { idbSqlitePersistence } from './sqlite-persist.ts';
@@ -35,13 +36,6 @@ const idbConn = (): Promise<IDBDatabase> => {
 let engine: SqlEngine | null = null;
 let files: ReturnType<typeof idbFiles> | null = null;
 
-async function initSql() {
-  const [{ default: initSqlJs }, { default: wasmUrl }] = await Promise.all([
-    import('sql.js'),
-    import('sql.js/dist/sql-wasm-browser.wasm?url'),
-  ]);
-  return initSqlJs({ locateFile: () => wasmUrl });
-}
 
 /**
  * The one engine of this host: in its own worker, so queries, snapshots and IndexedDB commits

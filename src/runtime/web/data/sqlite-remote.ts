@@ -1,7 +1,7 @@
 // The host's side of the engine worker: the same calls as the engine, each a message that is
 // answered once the worker has done it (a write only after it is kept in IndexedDB).
 import type { RuntimeError, SqlRow, SqlValue } from '../../../platform/bridge.ts';
-import type { SqlEngine } from './sqlite.ts';
+import { ownParams, type SqlEngine } from './sqlite.ts';
 
 export type EngineCall =
   | { id: number; op: 'ready' | 'snapshot' | 'warm'; path: string }
@@ -13,16 +13,6 @@ export type EngineReply = { id: number; ok: true; value: unknown } | { id: numbe
 type Pending = { resolve: (v: unknown) => void; reject: (e: RuntimeError) => void };
 type CallBody = EngineCall extends infer C ? (C extends EngineCall ? Omit<C, 'id'> : never) : never;
 
-// Values arrive from other window realms; copy them into plain values that clone cleanly.
-function plainParams(params: readonly SqlValue[] | undefined): SqlValue[] | undefined {
-  if (!params) return undefined;
-  return Array.from(params, (v) => {
-    if (v === null || v === undefined) return null;
-    if (typeof v === 'number' || typeof v === 'string') return v;
-    if (ArrayBuffer.isView(v)) return new Uint8Array(v.buffer.slice(v.byteOffset, v.byteOffset + v.byteLength));
-    return String(v);
-  });
-}
 
 export class RemoteEngine implements SqlEngine {
   private next = 1;
@@ -60,10 +50,10 @@ export class RemoteEngine implements SqlEngine {
     return this.call({ op: 'ready', path });
   }
   execute(path: string, sql: string, params?: readonly SqlValue[]): Promise<void> {
-    return this.call({ op: 'execute', path, sql: String(sql), params: plainParams(params) });
+    return this.call({ op: 'execute', path, sql: String(sql), params: params ? ownParams(params) : undefined });
   }
   select(path: string, sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
-    return this.call({ op: 'select', path, sql: String(sql), params: plainParams(params) });
+    return this.call({ op: 'select', path, sql: String(sql), params: params ? ownParams(params) : undefined });
   }
   snapshot(path: string): Promise<void> {
     return this.call({ op: 'snapshot', path });

@@ -1,18 +1,12 @@
 // The SQLite engine's own thread: sql.js, the statement log and the whole-file snapshots run
 // here, so no query, export or IndexedDB commit ever holds up a window's screen.
 import { openIdb } from './idb.ts';
+import { initSql } from './sql-init.ts';
 import { idbSqlitePersistence } from './sqlite-persist.ts';
 import { SqliteEngine, sqlError } from './sqlite.ts';
 import { holdTabLock } from './tab-lock.ts';
 import type { EngineCall, EngineReply } from './sqlite-remote.ts';
 
-async function initSql() {
-  const [{ default: initSqlJs }, { default: wasmUrl }] = await Promise.all([
-    import('sql.js'),
-    import('sql.js/dist/sql-wasm-browser.wasm?url'),
-  ]);
-  return initSqlJs({ locateFile: () => wasmUrl });
-}
 
 let idb: Promise<IDBDatabase> | null = null;
 const idbConn = (): Promise<IDBDatabase> => {

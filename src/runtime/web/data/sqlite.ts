@@ -36,7 +36,7 @@ export function sqlError(e: unknown): RuntimeError {
 }
 
 // Values arrive from other window realms; copy them into plain values of this one.
-function ownParams(params: readonly SqlValue[] | undefined): SqlValue[] {
+export function ownParams(params: readonly SqlValue[] | undefined): SqlValue[] {
   if (!params) return [];
   return Array.from(params, (v) => {
     if (v === null || v === undefined) return null;
