@@ -91,7 +91,7 @@ describe('navigation', () => {
     await shown('about.html').waitFor();
     const about = await frameOf('about.html');
     await about.locator('.menu').first().waitFor();
-    await expect(page.locator('.qrv-win[data-win="about.html"] .qrv-titlebar-text').textContent()).resolves.toBe('关于Quorvel');
+    await expect.poll(() => page.locator('.qrv-win[data-win="about.html"] .qrv-titlebar-text').textContent()).toBe('关于Quorvel');
   });
 
   it('a grid entry whose screen does not exist yet stays and its tap shows "打开窗口失败"', async () => {
