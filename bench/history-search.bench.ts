@@ -1,0 +1,109 @@
+import type { Frame, Page } from 'playwright-core';
+import type { BenchContext, SummaryRow } from './types.ts';
+import { median } from './types.ts';
+
+export const title = 'History search';
+
+const RUNS = 9;
+const ROWS = 1000;
+
+async function frameOf(page: Page, id: string): Promise<Frame> {
+  const el = page.locator(`iframe[title="${id}"]`);
+  await el.waitFor({ state: 'attached' });
+  return (await (await el.elementHandle())!.contentFrame())!;
+}
+
+// Rows as the calculator stores them, written through the launch window's bridge.
+const SEED = `(async (n) => {
+  const frame = document.querySelector('iframe');
+  const b = window.__qrvHost.bridgeFor(frame.contentWindow);
+  const db = { name: 'quorvel.db', path: '_doc/quorvel.db' };
+  await b.sqlite.open(db);
+  await b.sqlite.execute(db, 'create table if not exists calc_hist (id, hist, addtime)');
+  await b.sqlite.execute(db, 'delete from calc_hist');
+  for (let i = 0; i < n; i++) {
+    const day = '2024-' + String(1 + (i % 12)).padStart(2, '0') + '-' + String(1 + (i % 28)).padStart(2, '0');
+    const time = String(i % 24).padStart(2, '0') + ':' + String(i % 60).padStart(2, '0') + ':00';
+    const rec = { amount: String(1 + i), rate_year: '2.4', accrual_rs: String(100 + i), amount_rs: '987866.67', discount_day: day, expire_day: '2024-12-31', adjust: '0', commission: '0', deduct: '1213.33', days_total_rs: 182, calc_type: 'rate', bill_type: 'elect', ref: 'calc', note: '票据' + i };
+    await b.sqlite.execute(db, 'insert into calc_hist (id, hist, addtime) values (?, ?, ?)', [time + '_' + day, JSON.stringify(rec), day + ' ' + time]);
+  }
+  await b.sqlite.close(db);
+})`;
+
+// In the history frame: from the key's event to the first task after the frame that shows
+// the expected count (or, for the baseline input, the typed text).
+const ARM = `(sel, expect) => new Promise((resolve) => {
+  const input = document.querySelector(sel);
+  if (!expect) input.value = '';
+  input.focus();
+  input.setSelectionRange(input.value.length, input.value.length);
+  input.addEventListener('keydown', (e) => {
+    const t0 = e.timeStamp;
+    const poll = () => {
+      const found = document.querySelector('[data-test=found]');
+      const done = expect ? !!found && found.textContent === expect && document.querySelectorAll('[data-test=calc]').length > 0 : input.value.length > 0;
+      if (done) requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
+      else requestAnimationFrame(poll);
+    };
+    requestAnimationFrame(poll);
+  }, { once: true });
+  window.__armed = true;
+})`;
+
+async function typeTimes(page: Page, frame: Frame, sel: string, expect: string, key: string, reset: () => Promise<void>): Promise<number[]> {
+  const out: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    await reset();
+    await page.waitForTimeout(150);
+    const t = frame.evaluate(`(${ARM})(${JSON.stringify(sel)}, ${JSON.stringify(expect)})`) as Promise<number>;
+    t.catch(() => undefined);
+    await frame.waitForFunction('window.__armed === true');
+    await frame.evaluate('window.__armed = false');
+    await page.keyboard.press(key);
+    out.push(await t);
+  }
+  return out;
+}
+
+export default async function historySearchBench(ctx: BenchContext): Promise<SummaryRow[]> {
+  const context = await ctx.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', reducedMotion: 'reduce' });
+  await context.addInitScript(() => localStorage.setItem('__QRV_PRIVACY_AGREED__', '1'));
+  const page = await context.newPage();
+  await page.goto(`${ctx.baseUrl}/`);
+  await frameOf(page, 'com.quorvel.www');
+  await page.evaluate(`(${SEED})(${ROWS})`);
+  await page.evaluate(`(() => {
+    const frame = document.querySelector('iframe');
+    const b = window.__qrvHost.bridgeFor(frame.contentWindow);
+    const w = b.windows.create({ url: 'history.html', id: 'history.html', styles: { titleBar: { autoBackButton: true } } });
+    const off = w.on('loaded', () => { off(); w.show('none', 0); });
+  })()`);
+  const h = await frameOf(page, 'history.html');
+  await h.locator('[data-test=total]').filter({ hasText: String(ROWS) }).waitFor();
+
+  const clear = async () => {
+    if (await h.locator('[data-test=f-clear]').count()) await h.locator('[data-test=f-clear]').click();
+    await h.locator('[data-test=found]').waitFor({ state: 'detached' });
+  };
+  // amount ≥ 1: every one of the 1,000 rows matches
+  await h.locator('[data-test=f-more]').click();
+  const all = await typeTimes(page, h, '[data-test=f-min]', `找到 ${ROWS} 条`, 'Digit1', clear);
+  // note "票据" + "1": the rows 1, 10–19 and 100–199
+  const narrowed = await typeTimes(page, h, '[data-test=f-note]', '找到 111 条', 'Digit1', async () => {
+    await clear();
+    await h.locator('[data-test=f-note]').fill('票据');
+    await h.locator('[data-test=found]').filter({ hasText: `找到 ${ROWS} 条` }).waitFor();
+  });
+  await h.evaluate(`(() => { const i = document.createElement('input'); i.id = 'bare'; document.body.prepend(i); })()`);
+  const bare = await typeTimes(page, h, '#bare', '', 'Digit1', async () => {});
+  await context.close();
+  const s = median(all);
+  const n = median(narrowed);
+  const b = median(bare);
+  return [
+    { name: `amount filter typed → all ${ROWS} rows found in SQL, result list painted`, median: s, unit: 'ms', runs: RUNS, goal: '< 50 ms' },
+    { name: `note filter typed → 111 of ${ROWS} rows found, painted`, median: n, unit: 'ms', runs: RUNS, goal: '< 50 ms' },
+    { name: 'baseline: a key into a bare input in the same window, to its frame', median: b, unit: 'ms', runs: RUNS },
+    { name: 'ratio search / bare input', median: s / b, unit: '×', runs: RUNS },
+  ];
+}
