@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import type { BenchContext, BenchRow } from './types.ts';
+import type { BenchContext, SummaryRow } from './types.ts';
 import { median } from './types.ts';
 
 export const title = 'Offline start (service worker cache)';
@@ -69,7 +69,7 @@ async function calculatorTimes(page: Page): Promise<number[]> {
   return out;
 }
 
-export default async function offlineBench(ctx: BenchContext): Promise<BenchRow[]> {
+export default async function offlineBench(ctx: BenchContext): Promise<SummaryRow[]> {
   const url = `${ctx.baseUrl}/`;
   // baseline: online, nothing cached, no worker — a new context for every start
   const online: number[] = [];
