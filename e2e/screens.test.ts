@@ -380,6 +380,8 @@ describe('input that never silently changes a number', () => {
     const x = wheel.x + wheel.width / 2;
     const y = wheel.y + wheel.height / 2;
     // one year on: 2025-01-10, the expiry day
+    // the wheels take a drag once the picker has settled, as in the calculator's own tests
+    await page.waitForTimeout(400);
     await page.mouse.move(x, y);
     await page.mouse.down();
     for (let i = 1; i <= 10; i++) await page.mouse.move(x, y - (20 / 0.7) * (i / 10));
@@ -425,6 +427,7 @@ describe('a screen that is always consistent', () => {
       const wheel = (await f.locator('[data-wheel="day"]').boundingBox())!;
       const x = wheel.x + wheel.width / 2;
       const y = wheel.y + wheel.height / 2;
+      await page.waitForTimeout(400);
       await page.mouse.move(x, y);
       await page.mouse.down();
       for (let i = 1; i <= 10; i++) await page.mouse.move(x, y - ((2 * 20) / 0.7) * (i / 10));

@@ -85,6 +85,15 @@ describe('next and previous', () => {
     expect(c.state).toMatchObject({ focused: 'discount_day', showdatepicker: true, currdate: '2024-01-10' });
   });
 
+  it('counts a focus still on its way: next then prev in one turn comes back', () => {
+    const c = screen();
+    c.state.focused = 'rate_year';
+    c.keytap({ key: 'next', type: '' });
+    c.keytap({ key: 'prev', type: '' });
+    vi.runAllTimers();
+    expect(c.state.focused).toBe('rate_year');
+  });
+
   it('does nothing with an unknown mode', () => {
     const c = screen({ calc_type: 'other' });
     c.state.focused = 'amount';

@@ -70,6 +70,8 @@ export function createController(state: CalcState, driver: CalcDriver, deps: Con
   // Bumped by every action that rewrites the dates or the adjustment, so an older async
   // look-up (holiday table) never overwrites a newer pick.
   let dateGen = 0;
+  /** the field a setfocus is about to focus, in the turn before it lands */
+  let pendingFocus = '';
 
   const set = (field: string, display: unknown, value: unknown = display) => driver.setfieldval(field, display, value, state);
 
@@ -100,7 +102,9 @@ export function createController(state: CalcState, driver: CalcDriver, deps: Con
     setfocus(field: string): void {
       if (!isInputField(field)) return;
       fieldact.blurother(field);
+      pendingFocus = field;
       later(() => {
+        if (pendingFocus === field) pendingFocus = '';
         state.focused = field;
         driver.runhooks(driver.onfocus, field, state);
       });
@@ -123,7 +127,8 @@ export function createController(state: CalcState, driver: CalcDriver, deps: Con
     move(step: 1 | -1): void {
       const order = getTabOrder(state.displayfields.calc_type);
       if (!order) return;
-      const at = order.indexOf(state.focused as never);
+      // A focus still on its way counts: Tab then Shift+Tab typed fast comes back to the same field.
+      const at = order.indexOf((state.focused || pendingFocus) as never);
       let to: number;
       if (at < 0) to = step === 1 ? 0 : order.length - 1;
       else to = (at + step + order.length) % order.length;
