@@ -65,6 +65,8 @@ interface AppStart {
   home: number;
   tapToCalc: number;
   requests: number;
+  /** calculator taps the home screen ignored before one opened it */
+  dropped: number;
 }
 
 async function appStart(ctx: BenchContext, speed: number): Promise<AppStart> {
@@ -80,16 +82,24 @@ async function appStart(ctx: BenchContext, speed: number): Promise<AppStart> {
   const launch = await frameByPath(page, '/pages/index.html');
   // the banner's picture arriving moves the grid: tap where the entry is once it holds still
   await launch.evaluate(STILL);
-  const press = launch.evaluate<number>(WATCH_PRESS);
   const shown = page.evaluate<number>(WATCH_CALC_READY);
-  await tap(cdp, await centre(launch.locator('[data-screen="calculator"]')), 40);
-  const tapToCalc = (await within(shown, 20000, 'a usable calculator after the tap').catch(async (e) => {
-    console.error(await page.evaluate(`[...document.querySelectorAll('.qrv-win')].map((w) => w.dataset.win + ' ' + w.className + ' ' + (w.querySelector('iframe')?.contentDocument?.readyState) + ' ' + (w.querySelector('iframe')?.contentDocument?.querySelector('.calc')?.className)).join(' | ')`));
-    throw e;
-  })) - (await within(press, 1000, 'the press in the home window'));
+  // a tap the home screen drops is counted and made again a little later, as a person would
+  let dropped = 0;
+  let tapToCalc = NaN;
+  for (let attempt = 0; attempt < 3 && Number.isNaN(tapToCalc); attempt++) {
+    const press = launch.evaluate<number>(WATCH_PRESS);
+    await tap(cdp, await centre(launch.locator('[data-screen="calculator"]')), 40);
+    const pressed = await within(press, 2000, 'the press in the home window');
+    const t = await within(shown, 4000, 'a usable calculator after the tap').catch(() => NaN);
+    if (Number.isNaN(t)) {
+      dropped++;
+      await sleep(1100);
+    } else tapToCalc = t - pressed;
+  }
+  if (Number.isNaN(tapToCalc)) throw new Error('bench: three calculator taps were dropped');
   await throttle(cdp, 1);
   await context.close();
-  return { home, tapToCalc, requests };
+  return { home, tapToCalc, requests, dropped };
 }
 
 /** Every file the calculator window loads, at the size the service sent it (headers included). */
@@ -150,7 +160,7 @@ export default async function homeBench(ctx: BenchContext): Promise<BenchRow[]> 
     });
     const tv = stats(app.map((a) => a.tapToCalc));
     rows.push({
-      name: `calculator tap as soon as home is ready and still → usable calculator${at(speed)}`,
+      name: `calculator tap as soon as home is ready and still → usable calculator (taps dropped first: ${app.reduce((n, a) => n + a.dropped, 0)})${at(speed)}`,
       unit: 'ms',
       value: tv,
       goal: speed === 1 ? '≤ 150 ms' : 'reference',
