@@ -101,7 +101,7 @@ export default async function historySearchBench(ctx: BenchContext): Promise<Sum
   const n = median(narrowed);
   const b = median(bare);
   return [
-    { name: `amount filter typed → all ${ROWS} rows found in SQL, result list painted`, median: s, unit: 'ms', runs: RUNS, goal: '< 50 ms' },
+    { name: `amount filter typed → all ${ROWS} rows found in SQL, first page of the list painted`, median: s, unit: 'ms', runs: RUNS, goal: '< 50 ms' },
     { name: `note filter typed → 111 of ${ROWS} rows found, painted`, median: n, unit: 'ms', runs: RUNS, goal: '< 50 ms' },
     { name: 'baseline: a key into a bare input in the same window, to its frame', median: b, unit: 'ms', runs: RUNS },
     { name: 'ratio search / bare input', median: s / b, unit: '×', runs: RUNS },

@@ -108,10 +108,16 @@ export function filterSql(f: HistoryFilter): { where: string; params: (string | 
 
 /** Rows matching the filter, newest first, keyed as the day lists key them. */
 export async function search_history(f: HistoryFilter = {}, limit = 1000): Promise<HistoryHit[]> {
+  return (await search_page(f, limit, false)).hits;
+}
+
+/** The first `limit` matches and, unless not asked for, how many match in all. */
+export async function search_page(f: HistoryFilter, limit: number, withTotal = true): Promise<{ hits: HistoryHit[]; total: number }> {
   const { where, params } = filterSql(f);
   try {
     await opendb(MAIN_DB_NAME);
     await ensureIndexes();
+    const total = withTotal ? Number((await select(MAIN_DB_NAME, `select count(*) as n from ${HIST_TABLE} where ${where}`, params))[0]?.n ?? 0) : 0;
     const rows = (await select(
       MAIN_DB_NAME,
       `select rowid, id, hist, addtime from ${HIST_TABLE} where ${where} order by rowid desc limit ?`,
@@ -129,7 +135,7 @@ export async function search_history(f: HistoryFilter = {}, limit = 1000): Promi
         console.error('history row could not be read', row.id, err);
       }
     }
-    return out;
+    return { hits: out, total: withTotal ? total : out.length };
   } finally {
     await closeQuietly();
   }

@@ -2,7 +2,7 @@
 // the single calculator: its own pair of records, the rate follower, do_calc. Only the
 // totals are this module's own, summed in whole fen so that a thousand rows do not drift.
 
-import { calc_adjust, createDriver, get_days_total, getWeekday, type CalcScreen, type FieldRecord, type WeekdayInfo } from '../../core/index.ts';
+import { calc_adjust, createDriver, get_days_total, getWeekday, type CalcScreen, type WeekdayInfo } from '../../core/index.ts';
 import { getDays, toFixed } from '../../util/index.ts';
 import type { ParsedBill } from './parse.ts';
 
@@ -33,8 +33,6 @@ export interface BillFigures {
   commission_total: string;
   accrual_rs: string;
   amount_rs: string;
-  /** the display record, as the single calculator would show it */
-  display: FieldRecord;
 }
 
 export interface BatchTotals {
@@ -115,7 +113,6 @@ export async function computeBill(common: BatchCommon, bill: ParsedBill, days: D
     commission_total: String(d.commission_total),
     accrual_rs: String(d.accrual_rs),
     amount_rs: String(d.amount_rs),
-    display: d,
   };
 }
 
