@@ -7,6 +7,7 @@ import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { buildApp } from '../server/app.ts';
 import { configFromEnv } from '../server/config.ts';
 import { launch, phone } from './fixtures.ts';
+import { E2E_DIST } from './global-setup.ts';
 
 // The user centre, profile card, referrals, feedback, favourites, risk control centre and
 // account cancellation in the real host against a service of its own (its data directory is
@@ -44,7 +45,7 @@ beforeAll(async () => {
     ...configFromEnv({ QRV_TEST_MODE: '1', QRV_TEST_CAPTCHA: CAPTCHA }),
     dataDir,
     port: 0,
-    distDir: resolve(import.meta.dirname, '../dist'),
+    distDir: E2E_DIST,
   };
   const app = await buildApp(cfg);
   await app.listen({ port: 0, host: '127.0.0.1' });
