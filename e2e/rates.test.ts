@@ -265,13 +265,15 @@ describe('SHIBOR', () => {
     expect(await shown('market_data_shibor.html').count()).toBe(1);
   });
 
-  it('a summary that lacks a tenor draws nothing and says so', async () => {
-    await page.route('**/market_data/shibor**', (r) => r.fulfill({
-      contentType: 'application/json',
-      body: JSON.stringify({ code: 200, status: 'ok', data: [{ cate: 'O/N', price: 14100, date: 1785466800 }] }),
-    }));
+  it.each([
+    ['a summary that lacks a tenor', { code: 200, status: 'ok', data: [{ cate: 'O/N', price: 14100, date: 1785466800 }] }, null],
+    ['a refused summary', { code: 200, status: 'ERROR', msg: '行情暂停', data: [] }, '行情暂停'],
+    ['an unreachable service', 'abort', '无法连接到服务器,请检查手机是否连接网络'],
+  ])('%s draws nothing and says so, in a toast and on the page', async (_, answer, reason) => {
+    await page.route('**/market_data/shibor**', (r) => (answer === 'abort' ? r.abort('connectionrefused') : r.fulfill({ contentType: 'application/json', body: JSON.stringify(answer) })));
     const f = await openFromHome('market_data_shibor');
     await toast('载入数据失败，请稍后再试。').waitFor();
+    await expect.poll(() => f.locator('[data-test="failed"] p').allTextContents()).toEqual(['载入数据失败，请稍后再试。', ...(reason ? [reason] : [])]);
     expect(await f.locator('[data-test="sum-row"]').count()).toBe(0);
   });
 });
