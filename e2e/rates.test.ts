@@ -265,14 +265,47 @@ describe('SHIBOR', () => {
     expect(await shown('market_data_shibor.html').count()).toBe(1);
   });
 
-  it('a summary that lacks a tenor draws nothing and says so', async () => {
-    await page.route('**/market_data/shibor**', (r) => r.fulfill({
-      contentType: 'application/json',
-      body: JSON.stringify({ code: 200, status: 'ok', data: [{ cate: 'O/N', price: 14100, date: 1785466800 }] }),
-    }));
+  it.each([
+    ['a summary that lacks a tenor', { code: 200, status: 'ok', data: [{ cate: 'O/N', price: 14100, date: 1785466800 }] }, null],
+    ['a refused summary', { code: 200, status: 'ERROR', msg: '行情暂停', data: [] }, '行情暂停'],
+    ['an unreachable service', 'abort', '无法连接到服务器,请检查手机是否连接网络'],
+  ])('%s draws nothing and says so, in a toast and on the page', async (_, answer, reason) => {
+    await page.route('**/market_data/shibor**', (r) => (answer === 'abort' ? r.abort('connectionrefused') : r.fulfill({ contentType: 'application/json', body: JSON.stringify(answer) })));
     const f = await openFromHome('market_data_shibor');
     await toast('载入数据失败，请稍后再试。').waitFor();
+    await expect.poll(() => f.locator('[data-test="failed"] p').allTextContents()).toEqual(['载入数据失败，请稍后再试。', ...(reason ? [reason] : [])]);
     expect(await f.locator('[data-test="sum-row"]').count()).toBe(0);
+  });
+});
+
+describe('the service unreachable', () => {
+  const NO_LINK = '无法连接到服务器,请检查手机是否连接网络';
+  it.each([
+    ['ktrate_rate_list', '**/api/ktrate/discounter**', [NO_LINK, '抱歉，获取利率列表失败'], 'wait', '抱歉，获取利率列表失败'],
+    ['ktrate_rate_list', /\/api\/ktrate\/rate(\?|$)/, [NO_LINK], 'failed', '抱歉，获取利率列表失败'],
+    ['ktrate_discount_info', '**/api/ktrate/tiexianyaosu**', [NO_LINK], 'msg', '抱歉，获取数据失败'],
+    ['ktrate_news_list', '**/api/news**', [NO_LINK], 'failed', '抱歉，获取数据失败'],
+  ])('%s (%s refused): the alerts, then the page says the load failed', async (screen, url, alerts, line, text) => {
+    await page.route(url, (r) => r.abort('connectionrefused'));
+    const f = await openFromHome(screen);
+    for (const a of alerts) await alertBox(a).waitFor();
+    await expect.poll(() => f.locator(`[data-test="${line}"]`).textContent()).toBe(text);
+    expect(await f.locator('body').textContent()).not.toMatch(/加载中|载入中|暂无/);
+  });
+
+  it('a pull on the news list after a failed load asks again and shows the items', async () => {
+    await page.route('**/api/news**', (r) => r.abort('connectionrefused'));
+    const f = await openFromHome('ktrate_news_list');
+    await f.locator('[data-test="failed"]').waitFor();
+    await page.locator('.qrv-alert .qrv-dialog-btn').click();
+    await page.unroute('**/api/news**');
+    const box = (await page.locator('iframe[title="ktrate_news_list.html"]').boundingBox())!;
+    await page.mouse.move(box.x + 100, box.y + 50);
+    await page.mouse.down();
+    for (let y = 50; y <= 300; y += 25) await page.mouse.move(box.x + 100, box.y + y);
+    await page.mouse.up();
+    await f.locator('[data-test="item"]').first().waitFor();
+    expect(await f.locator('[data-test="failed"]').count()).toBe(0);
   });
 });
 
