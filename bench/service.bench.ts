@@ -27,6 +27,8 @@ export default async function serviceBench(ctx: BenchContext): Promise<BenchRow[
   };
   const rps: Record<keyof typeof cases, number[]> = { current: [], full: [], bare: [] };
   const errors: Record<keyof typeof cases, number> = { current: 0, full: 0, bare: 0 };
+  // a short run of each first, so every route is measured with its code compiled
+  for (const k of Object.keys(cases) as Array<keyof typeof cases>) await load({ ...cases[k], durationMs: 1000 });
   for (let round = 0; round < 2; round++) {
     for (const k of Object.keys(cases) as Array<keyof typeof cases>) {
       const r = await load(cases[k]);

@@ -59,16 +59,18 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx) {
   });
 
   // The newest edition is kept serialised: the calculators ask on every start and foreground.
-  let cached: { version: number; body: string } | null = null;
+  // It is looked up again only after another connection (an operator's import) committed.
+  let cached: { version: number; body: string; dataVersion: number } | null = null;
   const qNewest = db.prepare('select max(version) as v from holiday');
   const qEdition = db.prepare('select data from holiday where version = ?');
+  const qDataVersion = db.prepare('pragma data_version').pluck();
   function newest() {
+    const dataVersion = Number(qDataVersion.get());
+    if (cached && cached.dataVersion === dataVersion) return cached;
     const v = (qNewest.get() as { v: number | null }).v;
     if (v === null) return null;
-    if (!cached || cached.version !== v) {
-      const data = (qEdition.get(v) as { data: string }).data;
-      cached = { version: v, body: `{"code":200,"status":"OK","msg":"got_new_version","data":${data}}` };
-    }
+    const data = (qEdition.get(v) as { data: string }).data;
+    cached = { version: v, body: `{"code":200,"status":"OK","msg":"got_new_version","data":${data}}`, dataVersion };
     return cached;
   }
 
