@@ -376,17 +376,9 @@ describe('input that never silently changes a number', () => {
     const f = await openCalc(page);
     await f.locator('[data-test="discount_day"]').click();
     await f.waitForSelector('.date-picker [data-wheel="year"]');
-    const wheel = (await f.locator('[data-wheel="year"]').boundingBox())!;
-    const x = wheel.x + wheel.width / 2;
-    const y = wheel.y + wheel.height / 2;
-    // one year on: 2025-01-10, the expiry day
-    // the wheels take a drag once the picker has settled, as in the calculator's own tests
-    await page.waitForTimeout(400);
-    await page.mouse.move(x, y);
-    await page.mouse.down();
-    for (let i = 1; i <= 10; i++) await page.mouse.move(x, y - (20 / 0.7) * (i / 10));
-    await page.waitForTimeout(350);
-    await page.mouse.up();
+    // one notch of the mouse wheel turns one item: one year on, 2025-01-10, the expiry day
+    await f.locator('[data-wheel="year"]').hover();
+    await page.mouse.wheel(0, 100);
     await expect.poll(() => f.locator('.date-picker .date').innerText()).toBe('2025-01-10');
     await f.locator('.date-picker [data-test="ok"]').click();
     await expect.poll(() => page.locator('.qrv-dialog').allTextContents()).toEqual([expect.stringContaining('贴现日期应该早于到期日期.')]);
@@ -424,15 +416,10 @@ describe('a screen that is always consistent', () => {
     if (pickExpiry) {
       await f.locator('[data-test="expire_day"]').click();
       await f.waitForSelector('.date-picker [data-wheel="day"]');
-      const wheel = (await f.locator('[data-wheel="day"]').boundingBox())!;
-      const x = wheel.x + wheel.width / 2;
-      const y = wheel.y + wheel.height / 2;
-      await page.waitForTimeout(400);
-      await page.mouse.move(x, y);
-      await page.mouse.down();
-      for (let i = 1; i <= 10; i++) await page.mouse.move(x, y - ((2 * 20) / 0.7) * (i / 10));
-      await page.waitForTimeout(350);
-      await page.mouse.up();
+      await f.locator('[data-wheel="day"]').hover();
+      await page.mouse.wheel(0, 100);
+      await expect.poll(() => f.locator('.date-picker .date').innerText()).toBe('2025-01-11');
+      await page.mouse.wheel(0, 100);
       await expect.poll(() => f.locator('.date-picker .date').innerText()).toBe('2025-01-12');
       await f.locator('.date-picker [data-test="ok"]').click();
       await f.waitForSelector('.date-picker', { state: 'detached' });
