@@ -149,6 +149,33 @@ describe('entry form', () => {
     await r.tap('form-ok');
     expect(await sql('select icon_bg from favorite')).toEqual([{ icon_bg: '#111111' }]);
   });
+
+  it('takes the back key one step at a time and keeps what is typed until the form is left', async () => {
+    await open();
+    const self = r.b.win('favorite.html');
+    await r.tap('add');
+    await r.settle(100);
+    await r.el('title').setValue('票据计算站');
+    await r.tap('color');
+    const back = async () => {
+      r.b.pressBack();
+      await r.settle();
+    };
+    await back();
+    expect(r.el('picker').exists()).toBe(false);
+    (r.el('title').element as HTMLInputElement).focus();
+    await back();
+    expect(document.activeElement).not.toBe(r.el('title').element);
+    expect((r.el('title').element as HTMLInputElement).value).toBe('票据计算站');
+    await back();
+    expect(r.el('form').exists()).toBe(false);
+    await openSheet();
+    await back();
+    expect(r.el('sheet').exists()).toBe(false);
+    expect(self.isClosed()).toBe(false);
+    await back();
+    expect(self.isClosed()).toBe(true);
+  });
 });
 
 describe('edit menu', () => {
