@@ -169,6 +169,21 @@ describe('bank number lookup', () => {
     }
   });
 
+  it.each([
+    ['typed', (i: ReturnType<Frame['locator']>, t: string) => i.pressSequentially(t)],
+    ['pasted', (i: ReturnType<Frame['locator']>, t: string) => i.fill(t)],
+  ])('keywords %s past 20 characters stop at 20, and those 20 are what is searched', async (_, enter) => {
+    const sent: string[] = [];
+    page.on('request', (r) => r.method() === 'POST' && r.url().includes('/bank_code') && sent.push(JSON.parse(r.postData() ?? '{}').keywords));
+    const f = await openFromGrid('bank_code');
+    const input = f.locator('[data-test="keywords"]');
+    await enter(input, '工商银行股份有限公司北京新华支行,北京新华');
+    await expect(input.inputValue()).resolves.toBe('工商银行股份有限公司北京新华支行,北京新');
+    await tap(f, 'search');
+    await expect.poll(() => f.locator('.item .name').allInnerTexts()).toEqual(['中国工商银行股份有限公司北京新华支行']);
+    expect(sent).toEqual(['工商银行股份有限公司北京新华支行,北京新']);
+  });
+
   it('by number: 11 digits are refused with a marked input, 12 digits find the branch', async () => {
     const f = await openFromGrid('bank_code');
     await tap(f, 'mode-by_code');

@@ -30,7 +30,7 @@ it('asks for the signed-in user\'s first page and shows picture and name', async
 });
 
 it.each([
-  ['an empty list', OK([]), SIGNED_IN, false, [], '数据载入中...'],
+  ['an empty list', OK([]), SIGNED_IN, false, [], '暂无推荐记录'],
   ['nobody signed in', OK([]), {}, false, ['请登录后操作'], '请登录后操作'],
   ['an unreadable store', OK([]), {}, true, ['获取列表失败，请检查是否登录'], '获取列表失败，请检查是否登录'],
   ['a refusal', FAIL(403, '无权查看其他用户的推荐列表'), SIGNED_IN, false, ['无权查看其他用户的推荐列表'], '无权查看其他用户的推荐列表'],

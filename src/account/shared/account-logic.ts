@@ -44,6 +44,8 @@ export const REFLIST_TEXT = {
   notSignedIn: '请登录后操作',
   failed: '获取列表失败',
   storeFailed: '获取列表失败，请检查是否登录',
+  // an empty answer is an end state, not a load that is still running
+  empty: '暂无推荐记录',
 } as const;
 
 /** The message for a failed start (the local read or the sign-in check). */
