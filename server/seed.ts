@@ -126,8 +126,22 @@ function empty(db: DB, table: string): boolean {
   return (db.prepare(`select count(*) as n from ${table}`).get() as { n: number }).n === 0;
 }
 
+// What earlier versions seeded as placeholders. A deployment that never replaced them gets
+// the real content instead; anything the deployer wrote stays.
+function dropOldPlaceholders(db: DB): void {
+  for (const b of db.prepare('select rowid as id, src from banners').all() as { id: number; src: string }[]) {
+    const m = /^data:image\/svg\+xml;base64,(.*)$/.exec(b.src ?? '');
+    if (m && Buffer.from(m[1], 'base64').toString().includes('示例横幅')) db.prepare('delete from banners where rowid = ?').run(b.id);
+  }
+  db.prepare("delete from notices where title like '【示例内容】%'").run();
+  db.prepare("delete from ad_positions where data like '%示例广告%'").run();
+  db.prepare("delete from ad_articles where title like '示例文章：%'").run();
+  db.prepare("delete from pages where html like '%本页为示例%'").run();
+}
+
 export function seed(db: DB, builtinHoliday: unknown): void {
   db.transaction(() => {
+    dropOldPlaceholders(db);
     if (empty(db, 'banners')) {
       const ins = db.prepare('insert into banners (src, url, with_plus, title_bg, with_title, list_order) values (?, ?, ?, ?, ?, ?)');
       BANNERS.forEach((b, i) => ins.run(b.src, b.url, b.with_plus, b.title_bg, b.with_title, BANNERS.length - i));
