@@ -325,7 +325,14 @@ describe('input that never silently changes a number', () => {
 
   it('desktop: the keyboard follows the window in front, back to the calculator when the share panel closes', async () => {
     const page = await device(DESKTOP);
-    const f = await openCalc(page);
+    // opened with a mouse click in the home grid: the first key already reaches the calculator
+    await page.goto(`${baseUrl()}/`);
+    const home = await waitFrame(page, 'index.html');
+    await home.locator('[data-screen="calculator"]').first().click();
+    await page.locator('.qrv-win.qrv-win-shown[data-win="calculator.html"]').waitFor();
+    const f = await waitFrame(page, 'calculator.html');
+    await f.waitForSelector('.row [data-test="expire_day_weekday"]:not(:empty)');
+    await f.waitForSelector('.row.on [data-test="rate_year"]');
     await page.keyboard.type('2');
     await expect.poll(() => text(f, 'rate_year')).toBe('2');
     await key(f, 'share');
@@ -335,6 +342,33 @@ describe('input that never silently changes a number', () => {
     await page.keyboard.press('Backspace');
     await page.keyboard.type('3');
     await expect.poll(() => text(f, 'rate_year')).toBe('3');
+
+    // the date sheet: Escape is 取 消 and Enter is 确 定; neither leaves the calculator
+    const nextMonth = async () => {
+      await f.locator('[data-test="expire_day"]').click();
+      await f.waitForSelector('.date-picker [data-wheel="month"]');
+      const wheel = (await f.locator('[data-wheel="month"]').boundingBox())!;
+      await page.mouse.move(wheel.x + wheel.width / 2, wheel.y + wheel.height / 2);
+      await page.mouse.wheel(0, 100);
+      await expect.poll(() => f.locator('.date-picker .date').innerText()).toBe('2025-02-10');
+    };
+    for (const [press, want] of [['Escape', '2025-01-10'], ['Enter', '2025-02-10']]) {
+      await nextMonth();
+      await page.keyboard.press(press);
+      await expect.poll(() => f.locator('.date-picker').count()).toBe(0);
+      await expect.poll(() => text(f, 'expire_day')).toBe(want);
+      expect(await page.locator('.qrv-win.qrv-win-shown[data-win="calculator.html"]').count()).toBe(1);
+    }
+    expect(await text(f, 'rate_year')).toBe('3');
+
+    // Escape leaves the field, then the calculator; the keyboard is back in the home window
+    expect(await f.locator('.row.on').count()).toBe(1);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => f.locator('.row.on').count()).toBe(0);
+    expect(await page.locator('.qrv-win.qrv-win-shown[data-win="calculator.html"]').count()).toBe(1);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('.qrv-win.qrv-win-shown[data-win="calculator.html"]').count()).toBe(0);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('title'))).toBe('com.quorvel.www');
   });
 
   it('touch: a tap into a filled field keeps the value and types at the cursor', async () => {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import DatePicker from './DatePicker.vue';
 import PickerWheel from './PickerWheel.vue';
 import { dispatchTouch, tapElement as tap } from '../../platform/testing/touch.ts';
@@ -15,9 +15,12 @@ beforeEach(() => {
   alert.mockClear();
 });
 afterEach(() => vi.useRealTimers());
+// a sheet left mounted would still listen for keys on the document
+enableAutoUnmount(afterEach);
 
-async function open(props: Partial<InstanceType<typeof DatePicker>['$props']> = {}) {
+async function open(props: Partial<InstanceType<typeof DatePicker>['$props']> = {}, attach = false) {
   const w = mount(DatePicker, {
+    ...(attach ? { attachTo: document.body } : {}),
     props: {
       showDp: true,
       currDate: '2024-07-10',
@@ -97,6 +100,23 @@ describe('DatePicker', () => {
     tap(w.find(`[data-test=${target}]`).element);
     expect(w.emitted('datePickerHide')).toHaveLength(1);
     expect(w.emitted('dateSelected')).toBeUndefined();
+  });
+
+  it.each([
+    ['Escape', true, []],
+    ['Enter', true, [{ currday: '2024-07-10', daystotal: 182 }]],
+    ['Enter', false, []],
+  ])('%s with the sheet shown: %s', async (key, shown, selected) => {
+    const w = await open({ showDp: shown }, true);
+    const behind = vi.fn();
+    document.addEventListener('keydown', behind, true);
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+    await flushPromises();
+    document.removeEventListener('keydown', behind, true);
+    expect((w.emitted('dateSelected') ?? []).map(([i]) => i)).toEqual(selected.map((s) => expect.objectContaining(s)));
+    expect(w.emitted('datePickerHide')?.length ?? 0).toBe(shown ? 1 : 0);
+    // the screen behind sees the key only when the sheet is not there to take it
+    expect(behind).toHaveBeenCalledTimes(shown ? 0 : 1);
   });
 
   it('reopens on the given date after a choice was cancelled', async () => {
