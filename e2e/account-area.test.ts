@@ -335,9 +335,13 @@ describe('account area', () => {
     const settings = await host.open(home, '[data-screen="settings"]', 'settings.html', '[data-test="about_parent"]');
     await settings.locator('[data-test="about_parent"]').click();
     const cancel = await host.open(settings, '[data-test="cancel_account"]', 'cancel_account.html', '[data-test="reason"]');
-    await cancel.locator('[data-test="submit"]').click();
-    await host.answer('请填写注销原因');
+    // a touch on the button: what is missing is told by a toast the touch cannot close again
+    await cancel.locator('[data-test="submit"]').tap();
+    await host.toast('请填写注销原因').waitFor();
     await cancel.locator('[data-test="reason"]').fill('换了新账号');
+    await cancel.locator('[data-test="submit"]').tap();
+    await host.toast('请输入当前密码').waitFor();
+    expect(await host.page.locator('.qrv-dialog').count()).toBe(0);
     await cancel.locator('[data-test="password"]').fill('wrong-pass1');
     await cancel.locator('[data-test="submit"]').click();
     await host.answer('确定注销账户吗');

@@ -196,4 +196,44 @@ describe('history screen', () => {
     await calc.locator('.qrv-key[data-key="do_calc"]').click();
     await expect.poll(() => count(t.host)).toBe(4);
   });
+  it('reopens an older calculation in the calculator that is open and was used since', async () => {
+    const calc = new CalculatorScreen(t.host);
+    await calc.open();
+    await seed(t.host, []);
+    const key = (k: string) => calc.frame().locator(`.qrv-key[data-key="${k}"]`).tap();
+
+    // first bill: 50万 at 2.5 on the default dates
+    await calc.tap('[data-test="amount"]');
+    for (const k of ['5', '0']) await key(k);
+    await calc.tap('[data-test="rate_year"]');
+    for (const k of ['2', '.', '5', 'do_calc']) await key(k);
+    await expect.poll(() => count(t.host)).toBe(1);
+    const [first] = await t.host.history();
+    const firstExpire = String(first!.expire_day);
+
+    // then the form goes on: another rate and another expiry day, calculated too
+    await calc.tap('[data-test="rate_year"]');
+    for (const k of ['backspace', '8']) await key(k);
+    const [y, m] = firstExpire.split('-').map(Number) as [number, number];
+    const otherExpire = `${y}-${String(m > 6 ? m - 3 : m + 3).padStart(2, '0')}-10`;
+    await calc.pick('expire_day', otherExpire);
+    await key('do_calc');
+    await expect.poll(() => count(t.host)).toBe(2);
+    await calc.tap('[data-test="left"]');
+    await t.host.shown('calculator.html').waitFor({ state: 'detached' });
+
+    const h = await t.host.tapGrid('history');
+    const older = h.locator('[data-test=calc]').nth(1);
+    await expect.poll(() => older.textContent()).toContain('票面金额50万元');
+    if ((await older.locator('[data-test=toggle]').textContent()) === '点击展开') await older.locator('[data-test=toggle]').tap();
+    await older.locator('[data-test=reopen]').tap();
+    await t.host.shown('calculator.html').waitFor();
+
+    await calc.expectTexts({ amount: '50', rate_year: '2.5', discount_day: String(first!.discount_day), expire_day: firstExpire, amount_rs: '0.00' });
+    await key('do_calc');
+    await calc.expectTexts({ amount_rs: String(first!.amount_rs), accrual_rs: String(first!.accrual_rs) });
+    // stored again as the newest row, with the first bill's figures
+    await expect.poll(() => count(t.host)).toBe(3);
+    expect((await t.host.history())[2]).toMatchObject({ amount: first!.amount, rate_year: '2.5', expire_day: firstExpire, amount_rs: first!.amount_rs });
+  });
 });

@@ -30,12 +30,13 @@ it.each([
   ['nobody signed in', {}, '不用了', 'password8', '请登录后操作'],
   ['no reason', UINFO(true), '  ', 'password8', '请填写注销原因'],
   ['no password', UINFO(true), '不用了', '', '请输入当前密码'],
-])('with %s sends nothing', async (_, storage, reason, password, alert) => {
+])('with %s says so and sends nothing', async (_, storage, reason, password, message) => {
   await open(OK({}), storage);
   await r.el('reason').setValue(reason);
   if (r.el('password').exists()) await r.el('password').setValue(password);
   await r.tap('submit');
-  expect(alerts()).toEqual([alert]);
+  expect(r.b.state.toasts).toEqual([message]);
+  expect(alerts()).toEqual([]);
   expect(cancels()).toEqual([]);
 });
 
