@@ -78,13 +78,18 @@ class Host {
   }
 
   async open(from: Frame, selector: string, id: string, ready: string): Promise<Frame> {
-    // the home grid takes one tap a second, so a double tap opens nothing twice
-    if (selector.startsWith('[data-screen=')) await this.page.waitForTimeout(1100);
+    // a double tap opens nothing twice: the home grid takes one tap a second, and a screen
+    // opens nothing for 200 ms after it opened a window; a user's next tap comes after that
+    await this.afterOpenGuard(selector.startsWith('[data-screen=') ? 1100 : 300);
     await from.locator(selector).click();
     await this.shown(id).waitFor();
     const f = await this.frame(id);
     await f.locator(ready).first().waitFor();
     return f;
+  }
+
+  afterOpenGuard(ms = 300): Promise<void> {
+    return this.page.waitForTimeout(ms);
   }
 
   async start(): Promise<Frame> {
@@ -308,6 +313,8 @@ describe('account area', () => {
     ] as const) {
       let f: Frame;
       if (selector === 'tab') {
+        // the home screen opened the last screen of the previous size
+        await host.afterOpenGuard();
         await host.page.locator('.qrv-tabbar .qrv-tab').nth(2).click();
         await host.shown(id).waitFor();
         f = await host.frame(id);
