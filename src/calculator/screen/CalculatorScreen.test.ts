@@ -3,6 +3,8 @@ import { mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { httpStatus } from '../../platform/testing/fake-service.ts';
 import { installMemoryBridge } from '../../platform/testing/memory-bridge.ts';
+import { tapElement } from '../../platform/testing/touch.ts';
+import { MAIN_DB_NAME, closedb, exec, opendb } from '../../platform/index.ts';
 import CalculatorScreen from './CalculatorScreen.vue';
 
 // The service is not reached here: every request answers "not found".
@@ -11,10 +13,10 @@ const notFound = () => httpStatus(404, '{}');
 async function startWith(settings: Record<string, unknown>) {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2024, 0, 10, 9));
-  installMemoryBridge({ selfId: 'calculator.html', storage: { __SETTINGS__: JSON.stringify(settings) }, http: notFound });
+  const b = installMemoryBridge({ selfId: 'calculator.html', storage: { __SETTINGS__: JSON.stringify(settings) }, http: notFound });
   const w = mount(CalculatorScreen, { attachTo: document.body });
   await vi.advanceTimersByTimeAsync(50);
-  return w;
+  return Object.assign(w, { bridge: b });
 }
 
 afterEach(() => {
@@ -44,6 +46,31 @@ describe('the calculator screen at start', () => {
     commission.findComponent({ name: 'InputWithCursorMove' }).vm.$emit('change', { field_name: 'commission', value: '10', when: 'key_tap' });
     await vi.advanceTimersByTimeAsync(0);
     expect(w.find('[data-name="show_rate"]').exists()).toBe(true);
+    w.unmount();
+  });
+});
+
+describe('a calculation reopened from the history', () => {
+  it('keeps its own discount day when the calculator was started the day before', async () => {
+    const w = await startWith({ calc_type: 'rate', bill_type: 'elect' });
+    const rec = {
+      amount: '100', rate_year: '2.4', rate_month: '2', deduct: '1213.33', discount_day: '2024-01-10', expire_day: '2024-07-10',
+      adjust: '0', commission: '0', amount_rs: '987866.67', accrual_rs: '12133.33', calc_type: 'rate', bill_type: 'elect', ref: 'calc',
+    };
+    await opendb(MAIN_DB_NAME);
+    await exec(MAIN_DB_NAME, 'create table if not exists calc_hist (id, hist, addtime)');
+    await exec(MAIN_DB_NAME, 'insert into calc_hist (id, hist, addtime) values (?, ?, ?)', ['09:00:00_2024-01-10', JSON.stringify(rec), '2024-01-10 09:00:00']);
+    await closedb(MAIN_DB_NAME);
+
+    // the next morning, the screen still open since yesterday
+    vi.setSystemTime(new Date(2024, 0, 11, 9));
+    w.bridge.receive('reopen_hist', '09:00:00_2024-01-10');
+    await vi.advanceTimersByTimeAsync(50);
+    expect(w.find('[data-test="discount_day"]').text()).toBe('2024-01-10');
+    tapElement(w.find('.qrv-key[data-key="do_calc"]').element);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(w.find('[data-test="discount_day"]').text()).toBe('2024-01-10');
+    expect(w.find('[data-test="amount_rs"]').text()).toBe('987866.67');
     w.unmount();
   });
 });

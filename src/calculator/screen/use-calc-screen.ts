@@ -43,7 +43,11 @@ export function useCalcScreen(opts: CalcScreenOptions) {
   /** The default dates the shown ones were made from: they move on after midnight. */
   let defaultDates: { discount_day?: unknown; expire_day?: unknown } = {};
 
-  async function rollDates(): Promise<void> {
+  let rolling: Promise<void> = Promise.resolve();
+  function rollDates(): Promise<void> {
+    return (rolling = rollDatesNow());
+  }
+  async function rollDatesNow(): Promise<void> {
     try {
       const old = defaultDates;
       if (await ctl.fieldact.rollDefaultDates(old)) defaultDates = pickDates(getFieldsWithDefaultVal());
@@ -91,12 +95,20 @@ export function useCalcScreen(opts: CalcScreenOptions) {
     }
   }
 
+  let reopenGen = 0;
   /** A stored calculation back in the form, results cleared, to change a value and calculate. */
   async function reopenFrom(key: string): Promise<void> {
+    const gen = ++reopenGen;
     const rec = reopenedInputs(await get_entry(key));
+    // a new day's move of the shown dates (the window's show starts one) lands first
+    await rolling;
+    // a later reopen wins over one whose row came back slower
+    if (gen !== reopenGen) return;
     if (!rec) return void toast('该记录已不存在');
     ctl.fieldact.blurall();
     for (const [k, v] of Object.entries(rec)) set(k, v);
+    // the stored dates are the bill's own: the next new day must not move them to its defaults
+    defaultDates = pickDates(getFieldsWithDefaultVal());
     driver.clearrs(state);
     // weekday texts and days with the table in effect; the stored adjustment stays
     await driver.refresh_date_and_adjust_and_days_total_rs(state.displayfields, state);
