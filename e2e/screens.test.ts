@@ -347,8 +347,8 @@ describe('input that never silently changes a number', () => {
     const nextMonth = async () => {
       await f.locator('[data-test="expire_day"]').click();
       await f.waitForSelector('.date-picker [data-wheel="month"]');
-      const wheel = (await f.locator('[data-wheel="month"]').boundingBox())!;
-      await page.mouse.move(wheel.x + wheel.width / 2, wheel.y + wheel.height / 2);
+      // hover waits until the sliding sheet stands still, so the notch lands on the month wheel
+      await f.locator('[data-wheel="month"]').hover();
       await page.mouse.wheel(0, 100);
       await expect.poll(() => f.locator('.date-picker .date').innerText()).toBe('2025-02-10');
     };
