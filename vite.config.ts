@@ -101,6 +101,20 @@ export default defineConfig({
     outDir: OUT_DIR(E2E_BUILD),
     emptyOutDir: true,
     target: 'es2022',
-    rolldownOptions: { input: entries(E2E_BUILD) },
+    // every browser that runs the app preloads modules itself
+    modulePreload: { polyfill: false },
+    rolldownOptions: {
+      input: entries(E2E_BUILD),
+      // A window starts with a few files rather than two dozen: over HTTP/1.1 the browser asks
+      // six at a time, so each extra small file of a start costs a round trip.
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'vue', test: /node_modules[\\/](@vue|vue)[\\/]/, priority: 2 },
+            { name: 'common', test: /[\\/]src[\\/](platform|api|util|core)[\\/]/, minShareCount: 2, priority: 1 },
+          ],
+        },
+      },
+    },
   },
 });

@@ -16,6 +16,11 @@ declare global {
   }
 }
 
+/** Fired on the host page's window once `__qrvHost` is there. */
+export const HOST_READY_EVENT = 'qrv-host-ready';
+/** Marks a host page whose script has not run yet (its markup loads the launch window). */
+const HOST_PENDING_ATTR = 'data-qrv-host';
+
 let bridge: Bridge | null | undefined;
 let substitute: Bridge | null = null;
 let fromHost = false;
@@ -33,9 +38,31 @@ function lookUpHost(): Bridge | null {
   }
 }
 
+// The launch window's frame is written into the host page, so its page can start before the
+// host's script has set itself up; it must not settle for no runtime then.
+function hostPending(): Window | null {
+  if (typeof window === 'undefined' || window.parent === window) return null;
+  try {
+    const p = window.parent;
+    return !p.__qrvHost && p.document.documentElement.hasAttribute(HOST_PENDING_ATTR) ? p : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Resolves once the host can hand out bridges (at once when it can, or outside a host). */
+export function hostReady(): Promise<void> {
+  const p = hostPending();
+  if (!p) return Promise.resolve();
+  return new Promise((resolve) => p.addEventListener(HOST_READY_EVENT, () => resolve(), { once: true }));
+}
+
 function resolveBridge(): Bridge | null {
   if (bridge === undefined) {
-    bridge = lookUpHost();
+    const found = lookUpHost();
+    // asked too early: answer without a runtime for now, and look again next time
+    if (found === null && hostPending()) return null;
+    bridge = found;
     fromHost = bridge !== null;
   }
   return bridge;

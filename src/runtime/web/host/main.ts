@@ -1,6 +1,7 @@
 import '../../../shell/components/base.css';
 import './host.css';
-import type { Bridge } from '../../../platform/bridge.ts';
+import type { Bridge, CreateWindowOptions } from '../../../platform/bridge.ts';
+import { HOST_READY_EVENT } from '../../../platform/runtime.ts';
 import { createDataServices, warmSqlite } from '../data/index.ts';
 import { createApp } from './app.ts';
 import { hostLayout } from './device.ts';
@@ -11,16 +12,22 @@ import { installPwa } from './pwa.ts';
 
 // The host page: the phone frame, the windows in it, and everything the runtime draws.
 
+// The page's markup already holds the phone, its layers and the launch window's frame, so
+// that the home screen loads beside this script instead of after it.
 const root = document.getElementById('host')!;
 root.className = 'qrv-phone';
-const screen = document.createElement('div');
-screen.className = 'qrv-screen';
-const layer = document.createElement('div');
-layer.className = 'qrv-layer';
-const splash = document.createElement('div');
-splash.className = 'qrv-splash';
-splash.innerHTML = '<div class="qrv-splash-logo">Q</div><div class="qrv-splash-name">Quorvel</div>';
-root.append(screen, layer, splash);
+const part = (cls: string, inner = ''): HTMLDivElement => {
+  const found = root.querySelector<HTMLDivElement>(':scope > .' + cls);
+  if (found) return found;
+  const el = document.createElement('div');
+  el.className = cls;
+  el.innerHTML = inner;
+  root.append(el);
+  return el;
+};
+const screen = part('qrv-screen');
+const layer = part('qrv-layer');
+const splash = part('qrv-splash', '<div class="qrv-splash-logo">Q</div><div class="qrv-splash-name">Quorvel</div>');
 
 function layout(): void {
   const l = hostLayout(
@@ -67,7 +74,7 @@ const windows = createHostWindows({
 
 window.__qrvHost = { bridgeFor: (w) => windows.bridgeFor(w) };
 
-const launch = windows.create({
+const launchOptions: CreateWindowOptions = {
   url: 'index.html',
   id: LAUNCH_ID,
   styles: {
@@ -77,7 +84,12 @@ const launch = windows.create({
     bounce: 'none',
     titleBar: { backgroundColor: '#f7f7f9', titleColor: '#575757', titleText: 'Quorvel', autoBackButton: false },
   },
-});
+};
+const launchFrame = document.getElementById('qrv-launch');
+const launch =
+  launchFrame instanceof HTMLIFrameElement && launchFrame.parentElement instanceof HTMLDivElement
+    ? windows.adopt(launchOptions, launchFrame.parentElement, launchFrame)
+    : windows.create(launchOptions);
 // the app's main database: its engine and file are made ready while the home screen is idle,
 // so the first calculation stored after a start costs what the next ones do
 const MAIN_DB_PATH = '_doc/quorvel.db';
@@ -92,3 +104,5 @@ const off = launch.on('loaded', () => {
 
 createTabBar(windows.launchElement()!, (click) => windows.tabBarClick(click));
 installPwa(root);
+// the launch window's page may already be waiting for the host
+dispatchEvent(new Event(HOST_READY_EVENT));

@@ -311,9 +311,14 @@ export function createHostWindows(deps: HostWindowsDeps) {
     else f.removeAttribute('sandbox');
   }
 
+  function attach(rec: WinRec): void {
+    if (!rec.el.isConnected) (rec.parent ? rec.parent.el : screen).append(rec.el);
+  }
+
   function load(rec: WinRec, url: string): void {
     rec.idleLoad?.cancel();
     rec.idleLoad = null;
+    attach(rec);
     const { href, outside } = resolvePageUrl(url, location.origin);
     rec.url = url;
     if (outside !== rec.outside) {
@@ -637,7 +642,13 @@ export function createHostWindows(deps: HostWindowsDeps) {
 
   /* ---- creating ---- */
 
-  function create(opts: CreateWindowOptions, openerId: string | null): WindowHandle {
+  /** The launch window's frame when the host page's markup already holds it, loading. */
+  interface Adopted {
+    el: HTMLDivElement;
+    frame: HTMLIFrameElement;
+  }
+
+  function create(opts: CreateWindowOptions, openerId: string | null, adopted?: Adopted): WindowHandle {
     const id = opts.id ?? opts.url.split('?')[0];
     if (!id) throw new Error('empty window address');
     if (recs.has(id) || (id === 'index.html' && recs.has(LAUNCH_ID))) throw new Error(`window ${id} exists`);
@@ -646,7 +657,7 @@ export function createHostWindows(deps: HostWindowsDeps) {
     const parent = opts.parent ? (recs.get(opts.parent) ?? null) : null;
     if (opts.parent && !parent) throw new Error(`no parent window ${opts.parent}`);
     const { titleBar, ...styles } = opts.styles ?? {};
-    const el = document.createElement('div');
+    const el = adopted?.el ?? document.createElement('div');
     el.className = 'qrv-win' + (parent ? ' qrv-win-child' : '');
     el.dataset.win = id;
     el.style.visibility = 'hidden';
@@ -677,20 +688,36 @@ export function createHostWindows(deps: HostWindowsDeps) {
       idleLoad: null,
       anim: null,
     } as unknown as WinRec;
-    rec.frame = makeFrame(rec);
+    rec.frame = adopted ? adoptFrame(rec, adopted.frame) : makeFrame(rec);
     rec.handle = handleOf(rec);
-    el.append(rec.frame);
+    if (!adopted) el.append(rec.frame);
     applyStyles(rec);
     drawBar(rec);
-    (parent ? parent.el : screen).append(el);
+    // a hidden preload joins the page when it loads: making a frame is itself a long task
+    const later = !adopted && openerId !== null && opts.load !== false;
+    if (!adopted && !later) attach(rec);
     recs.set(id, rec);
     order.push(rec);
+    if (adopted) {
+      // the page may have finished loading before the host had run
+      const doc = sameOriginDoc(rec);
+      if (doc && doc.readyState === 'complete' && doc.location.href !== 'about:blank') setTimeout(() => onFrameLoad(rec), 0);
+      return rec.handle;
+    }
     if (opts.load === false) return rec.handle;
     // A page's hidden preload waits for a quiet moment, so that loading it never holds up a
     // tap or the screen that asked for it; showing it loads it at once.
     if (openerId !== null) loadWhenIdle(rec, opts.url);
     else load(rec, opts.url);
     return rec.handle;
+  }
+
+  // A frame written into the host page starts loading with it, before any script has run.
+  function adoptFrame(rec: WinRec, f: HTMLIFrameElement): HTMLIFrameElement {
+    f.className = 'qrv-frame';
+    f.setAttribute('title', rec.id);
+    f.addEventListener('load', () => onFrameLoad(rec));
+    return f;
   }
 
   function windowsFor(rec: WinRec): WindowsBridge {
@@ -736,6 +763,8 @@ export function createHostWindows(deps: HostWindowsDeps) {
 
   return {
     create: (opts: CreateWindowOptions) => create(opts, null),
+    /** Takes over a window the host page's markup holds (same page as `opts.url`, loading). */
+    adopt: (opts: CreateWindowOptions, el: HTMLDivElement, frame: HTMLIFrameElement) => create(opts, null, { el, frame }),
     bridgeFor,
     backKey,
     get: (id: string) => recs.get(id)?.handle ?? null,
