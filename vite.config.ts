@@ -112,6 +112,13 @@ export default defineConfig({
           groups: [
             { name: 'vue', test: /node_modules[\\/](@vue|vue)[\\/]/, priority: 2 },
             { name: 'common', test: /[\\/]src[\\/](platform|api|util|core)[\\/]/, minShareCount: 2, priority: 1 },
+            // the host takes only the base stylesheet from here: it stays out, so the host never loads Vue
+            {
+              name: 'shell',
+              test: (id: string) => /[\\/]src[\\/]shell[\\/]components[\\/](?!base\.css)|plugin-vue:export-helper/.test(id),
+              minShareCount: 2,
+              priority: 1,
+            },
           ],
         },
       },

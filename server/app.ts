@@ -1,6 +1,5 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
-import fastifyStatic from '@fastify/static';
-import { builtApp } from './assets.ts';
+import { builtApp, staticFiles } from './assets.ts';
 import fastifyCookie from '@fastify/cookie';
 import rateLimit from '@fastify/rate-limit';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
@@ -232,7 +231,7 @@ export async function buildApp(cfg: ServerConfig, opts: AppOptions = {}): Promis
   cancelRoutes(app, ctx);
   legalRoutes(app, ctx);
 
-  await app.register(fastifyStatic, { root: cfg.staticDir, prefix: '/static/', decorateReply: false });
+  staticFiles(app, cfg.staticDir);
   await builtApp(app, cfg);
   app.log.info(`update packages are verified with the public key ${ctx.signer.publicKeyBase64}`);
   return app;

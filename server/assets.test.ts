@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { builtApp, IMMUTABLE, REVALIDATE } from './assets.ts';
+import { builtApp, IMMUTABLE, REVALIDATE, staticFiles } from './assets.ts';
 
 const script = 'export const x = 1;\n'.repeat(200);
 let dir: string;
@@ -20,9 +20,12 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'assets', 'app-abc123.js.br'), brotliCompressSync(script));
   writeFileSync(join(dir, 'assets', 'app-abc123.js.gz'), gzipSync(script));
   writeFileSync(join(dir, 'assets', 'logo-x1.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+  mkdirSync(join(dir, 'static', 'img'), { recursive: true });
+  writeFileSync(join(dir, 'static', 'img', 'grid.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
   app = Fastify();
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ code: 404 }));
-  await builtApp(app, { distDir: dir });
+  await builtApp(app, { distDir: join(dir) });
+  staticFiles(app, join(dir, 'static'));
 });
 
 afterAll(async () => {
@@ -69,6 +72,13 @@ describe('the built app from memory', () => {
     expect(again.statusCode).toBe(304);
     expect(again.body).toBe('');
     expect((await get('/pages/calculator.html', { 'if-none-match': '"other"' })).statusCode).toBe(200);
+  });
+
+  it('serves the service\'s own files under /static/, revalidated on use', async () => {
+    const res = await get('/static/img/grid.svg');
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe(REVALIDATE);
+    expect(res.headers['content-type']).toBe('image/svg+xml');
   });
 
   it('sends HEAD without a body', async () => {

@@ -50,11 +50,11 @@ function walk(dir: string): string[] {
 }
 
 /** Every file of the build by its address, with its compressed copies. */
-export function loadBuilt(dir: string): Map<string, Built> {
+export function loadBuilt(dir: string, prefix = '/'): Map<string, Built> {
   const out = new Map<string, Built>();
   for (const file of walk(dir)) {
     if (file.endsWith('.br') || file.endsWith('.gz')) continue;
-    const path = '/' + relative(dir, file).split('\\').join('/');
+    const path = prefix + relative(dir, file).split('\\').join('/');
     const body = readFileSync(file);
     const copy = (ext: string) => (existsSync(file + ext) ? readFileSync(file + ext) : null);
     const ext = path.slice(path.lastIndexOf('.') + 1).toLowerCase();
@@ -102,9 +102,7 @@ function fresh(req: FastifyRequest, f: Built): boolean {
   return ims !== undefined && Date.parse(ims) >= Date.parse(f.modified);
 }
 
-export async function builtApp(app: FastifyInstance, cfg: { distDir?: string | null }): Promise<void> {
-  if (!cfg.distDir || !existsSync(cfg.distDir)) return;
-  const files = loadBuilt(cfg.distDir);
+function serveFiles(app: FastifyInstance, files: Map<string, Built>, routes: string[]): void {
   const serve = (req: FastifyRequest, reply: FastifyReply) => {
     const path = pathOf(req.url);
     const f = path === null ? undefined : files.get(path);
@@ -117,6 +115,16 @@ export async function builtApp(app: FastifyInstance, cfg: { distDir?: string | n
     if (encoding) reply.header('content-encoding', encoding);
     return reply.send(body);
   };
-  app.get('/*', serve);
-  app.get('/', serve);
+  for (const r of routes) app.get(r, serve);
+}
+
+export async function builtApp(app: FastifyInstance, cfg: { distDir?: string | null }): Promise<void> {
+  if (!cfg.distDir || !existsSync(cfg.distDir)) return;
+  serveFiles(app, loadBuilt(cfg.distDir), ['/*', '/']);
+}
+
+/** The service's own files under /static/ (pictures, pages, the built-in tables): unhashed. */
+export function staticFiles(app: FastifyInstance, dir: string): void {
+  if (!existsSync(dir)) return;
+  serveFiles(app, loadBuilt(dir, '/static/'), ['/static/*']);
 }

@@ -68,7 +68,10 @@ const windows = createHostWindows({
       window: rec.frame.contentWindow!,
       windowById: (id) => windows.frameOf(id),
     });
-    return { ...data, windows: win, dialogs, app };
+    // The home screen closes the splash once it has drawn itself: it is shown then, without
+    // waiting for its pictures (the frame's load event).
+    const own = rec.id === LAUNCH_ID ? { ...dialogs, closeSplash: showLaunch } : dialogs;
+    return { ...data, windows: win, dialogs: own, app };
   },
 });
 
@@ -93,13 +96,19 @@ const launch =
 // the app's main database: its engine and file are made ready while the home screen is idle,
 // so the first calculation stored after a start costs what the next ones do
 const MAIN_DB_PATH = '_doc/quorvel.db';
-const off = launch.on('loaded', () => {
-  off();
+let launchShown = false;
+function showLaunch(): void {
+  if (launchShown) return;
+  launchShown = true;
   launch.show('none', 0);
   dialogs.closeSplash();
   const warm = () => warmSqlite(MAIN_DB_PATH);
   if (window.requestIdleCallback) window.requestIdleCallback(warm, { timeout: 1000 });
   else setTimeout(warm, 200);
+}
+const off = launch.on('loaded', () => {
+  off();
+  showLaunch();
 });
 
 createTabBar(windows.launchElement()!, (click) => windows.tabBarClick(click));

@@ -236,7 +236,12 @@ export function createHostWindows(deps: HostWindowsDeps) {
     if (wasVisible) setTimeout(finish, 0);
     else animate(rec, anim === 'auto' ? 'pop-in' : anim, duration, true, finish);
     if (!wasVisible) emit(rec, 'show');
-    if (!wasVisible && top() === rec) keyboardTo(rec);
+    if (!wasVisible && top() === rec) {
+      // a page shown before its load is still drawing itself: focusing it now would lay it
+      // out half-built, in the middle of its start
+      if (rec.loads === 0) requestAnimationFrame(() => top() === rec && keyboardTo(rec));
+      else keyboardTo(rec);
+    }
     syncHistory();
   }
 
