@@ -59,6 +59,18 @@ function clearOfDialog(toast: HTMLElement, dialog: Element | null): void {
 
 export function createDialogs(layer: HTMLElement, splash: HTMLElement | null): HostDialogs {
   const open: OpenDialog[] = [];
+  // A tap that opens a dialog is followed by its click, which lands on whatever is under the
+  // finger by then: a dialog button there would be pressed at once. A button only takes a
+  // pointer click whose press began after the dialog was there (keys always count).
+  let lastPress = -Infinity;
+  addEventListener('pointerdown', (e) => void (lastPress = e.timeStamp), true);
+  function pressable(b: HTMLButtonElement, act: () => void): void {
+    const openedAt = performance.now();
+    b.addEventListener('click', (e) => {
+      if (e.detail !== 0 && lastPress < openedAt) return;
+      act();
+    });
+  }
   let toastEl: HTMLElement | null = null;
   let toastTimer: ReturnType<typeof setTimeout> | undefined;
   let waiting: { el: HTMLElement; opts: WaitingOptions; title: HTMLElement } | null = null;
@@ -142,7 +154,7 @@ export function createDialogs(layer: HTMLElement, splash: HTMLElement | null): H
             resolve();
           },
         };
-        ok.addEventListener('click', d.dismiss);
+        pressable(ok, d.dismiss);
         open.push(d);
       });
     },
@@ -165,7 +177,7 @@ export function createDialogs(layer: HTMLElement, splash: HTMLElement | null): H
           const b = document.createElement('button');
           b.className = 'qrv-dialog-btn' + (index === 0 ? ' qrv-dialog-btn-primary' : '');
           b.textContent = text;
-          b.addEventListener('click', () => {
+          pressable(b, () => {
             remove(d);
             resolve({ index });
           });
