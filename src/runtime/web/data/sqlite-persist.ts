@@ -25,8 +25,8 @@ export interface SqlitePersistence {
    * that cannot start at once (the connection is still opening); then `append` after the run.
    */
   stage?(path: string, entry: LogEntry): OpenWrite | null;
-  /** Puts the write path to use once, leaving nothing behind (idle time after a start). */
-  warm?(): Promise<void>;
+  /** Drops everything kept for a file (the warm-up's scratch file). */
+  drop?(path: string): Promise<void>;
   /** Replaces the snapshot and drops the log it covers, in one transaction. */
   snapshot(path: string, bytes: Uint8Array, seq: number): Promise<void>;
 }
@@ -39,8 +39,6 @@ interface SnapshotRow {
 interface LogRow extends LogEntry {
   path: string;
 }
-// no file has this path: the warm-up's row is written and deleted in one transaction
-const WARM_PATH = '';
 
 export function idbSqlitePersistence(db: () => Promise<IDBDatabase>): SqlitePersistence {
   // the connection once it is open, for writes that must start within the caller's task
@@ -70,13 +68,11 @@ export function idbSqlitePersistence(db: () => Promise<IDBDatabase>): SqlitePers
       const row: LogRow = { path, seq: entry.seq, sql: entry.sql, params: entry.params };
       await writeTx(idb, [LOG], (tx) => tx.objectStore(LOG).put(row));
     },
-    async warm() {
-      const idb = await conn();
-      const row: LogRow = { path: WARM_PATH, seq: 0, sql: '', params: [] };
-      await openWriteTx(idb, [LOG], (tx) => {
-        tx.objectStore(LOG).put(row);
-        tx.objectStore(LOG).delete([WARM_PATH, 0]);
-      }).commit();
+    async drop(path) {
+      await writeTx(await conn(), [SNAPSHOTS, LOG], (tx) => {
+        tx.objectStore(SNAPSHOTS).delete(path);
+        tx.objectStore(LOG).delete(IDBKeyRange.bound([path, 0], [path, Infinity]));
+      });
     },
     async snapshot(path, bytes, seq) {
       const idb = await conn();

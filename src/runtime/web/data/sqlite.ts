@@ -13,6 +13,8 @@ const DDL = /^\s*(create|alter|drop)\b/i;
 // anything else sent as a select (with ... insert, pragma x = y) is kept like a write
 const READ_ONLY = /^\s*(select|explain)\b/i;
 const DML = /^\s*(insert|update|delete|replace)\b/i;
+// the warm-up's file: no window can open it (their paths are never empty), nothing of it stays
+const SCRATCH_PATH = '';
 // a create that may find its object already there and then change nothing
 const CREATE_IF_MISSING = /^\s*create\s+(temp\s+|temporary\s+|unique\s+|virtual\s+)?(table|index|view|trigger)\s+if\s+not\s+exists\b/i;
 
@@ -180,24 +182,25 @@ export class SqliteEngine implements SqlEngine {
 
   execute(path: string, sql: string, params?: readonly SqlValue[]): Promise<void> {
     const values = ownParams(params);
-    return this.serial(async () => {
-      const f = await this.file(path);
-      const objects = CREATE_IF_MISSING.test(sql) ? schemaObjects(f.db) : -1;
-      const staged = this.stage(path, f, sql, values);
-      try {
-        f.db.run(sql, values);
-      } catch (e) {
-        staged?.abort();
-        throw sqlError(e);
-      }
-      // A data change that touched no row, or a create that found its object there, changes
-      // nothing to keep (a trim with nothing to cut, the table check before each store).
-      if ((DML.test(sql) && f.db.getRowsModified() === 0) || (objects >= 0 && schemaObjects(f.db) === objects)) {
-        staged?.abort();
-        return;
-      }
-      await this.keep(path, f, sql, values, staged);
-    });
+    return this.serial(async () => this.write(path, await this.file(path), sql, values));
+  }
+
+  private async write(path: string, f: OpenFile, sql: string, values: SqlValue[]): Promise<void> {
+    const objects = CREATE_IF_MISSING.test(sql) ? schemaObjects(f.db) : -1;
+    const staged = this.stage(path, f, sql, values);
+    try {
+      f.db.run(sql, values);
+    } catch (e) {
+      staged?.abort();
+      throw sqlError(e);
+    }
+    // A data change that touched no row, or a create that found its object there, changes
+    // nothing to keep (a trim with nothing to cut, the table check before each store).
+    if ((DML.test(sql) && f.db.getRowsModified() === 0) || (objects >= 0 && schemaObjects(f.db) === objects)) {
+      staged?.abort();
+      return;
+    }
+    await this.keep(path, f, sql, values, staged);
   }
 
   /**
@@ -284,25 +287,33 @@ export class SqliteEngine implements SqlEngine {
   }
 
   /**
-   * Opens the file and runs the write path once without changing it: sql.js compiles and runs
-   * an insert on a scratch database, and IndexedDB commits a write that leaves nothing. After
-   * this the first real write after a start costs what the next ones do.
+   * Opens the file and runs the write path once without changing it, so the first real write
+   * after a start costs what the next ones do: the file's tables are read where rows go in,
+   * and a scratch file takes a create and an insert through the same code to IndexedDB, whose
+   * rows are then dropped.
    */
   warm(path: string): Promise<void> {
     return this.serial(async () => {
-      await this.file(path);
-      const SQL = await this.sql!;
-      const db = new SQL.Database();
-      try {
-        db.run('create table t (id, hist, addtime)');
-        const values = ownParams(['warm', 'x'.repeat(600), 'warm']);
-        db.run('insert into t (id, hist, addtime) values (?, ?, ?)', values);
-        db.getRowsModified();
-        this.rows(db, 'select id from t where id = ?', ['warm']);
-      } finally {
-        db.close();
+      const f = await this.file(path);
+      const tables = f.db.exec("select name from sqlite_master where type = 'table' and name not like 'sqlite_%'");
+      for (const [name] of tables[0]?.values ?? []) {
+        try {
+          f.db.exec(`select max(rowid) from "${String(name).replace(/"/g, '""')}"`);
+        } catch {
+          /* a table without rowids */
+        }
       }
-      await this.persist?.warm?.();
+      const scratch: OpenFile = { db: new (await this.sql!).Database(), seq: 0, logged: 0, volatileSchema: false };
+      try {
+        await this.write(SCRATCH_PATH, scratch, 'create table if not exists t (id, hist, addtime)', []);
+        await this.write(SCRATCH_PATH, scratch, 'insert into t (id, hist, addtime) values (?, ?, ?)', ownParams(['warm', 'x'.repeat(600), 'warm']));
+        this.rows(scratch.db, 'select id from t where id = ?', ['warm']);
+      } finally {
+        clearTimeout(this.timers.get(SCRATCH_PATH));
+        this.timers.delete(SCRATCH_PATH);
+        scratch.db.close();
+        await this.persist?.drop?.(SCRATCH_PATH);
+      }
     });
   }
 
