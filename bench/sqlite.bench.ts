@@ -16,7 +16,7 @@ const HIST = JSON.stringify({
 });
 
 // In the window: a raw IndexedDB put of one statement-log row (the statement and its values),
-// committed with strict durability, the least a durable write can cost in a browser.
+// committed at once with strict durability, the least a durable write can cost in a browser.
 const RAW_PUT = `(() => {
   let seq = 0;
   const opened = new Promise((resolve, reject) => {
@@ -30,6 +30,7 @@ const RAW_PUT = `(() => {
     return new Promise((resolve, reject) => {
       const tx = db.transaction(['log'], 'readwrite', { durability: 'strict' });
       tx.objectStore('log').put({ path: '_doc/bench.db', seq: ++seq, ...row });
+      tx.commit();
       tx.oncomplete = () => resolve();
       tx.onerror = () => reject(tx.error);
     });
@@ -111,8 +112,10 @@ async function snapshotSize(win: Frame): Promise<number> {
   });
 }
 
-/** First history store after a restart (host reloaded, home ready, a second of idle) and the next ones. */
-async function afterRestart(ctx: BenchContext, speed: number): Promise<{ first: number; steady: number[] }> {
+/** First history store after each restart (host reloaded, home ready, a second of idle) and the next ones. */
+const RESTARTS = 5;
+
+async function afterRestart(ctx: BenchContext, speed: number): Promise<{ first: number[]; steady: number[] }> {
   const app = await appPage(ctx);
   const cdp = await cdpOf(app.page);
   const store = async () => {
@@ -135,14 +138,21 @@ async function afterRestart(ctx: BenchContext, speed: number): Promise<{ first: 
     }, [HIST, 15] as const);
   };
   await store();
-  await app.page.reload();
-  await throttle(cdp, speed);
-  await (await frameByPath(app.page, '/pages/index.html')).waitForSelector('[data-screen="calculator"]');
-  await sleep(1000);
-  const times = await store();
-  await throttle(cdp, 1);
+  // one first store per start is a single sample: several starts give it a median and a spread
+  const first: number[] = [];
+  const steady: number[] = [];
+  for (let i = 0; i < RESTARTS; i++) {
+    await app.page.reload();
+    await throttle(cdp, speed);
+    await (await frameByPath(app.page, '/pages/index.html')).waitForSelector('[data-screen="calculator"]');
+    await sleep(1000);
+    const times = await store();
+    await throttle(cdp, 1);
+    first.push(times[0]);
+    steady.push(...times.slice(1));
+  }
   await app.close();
-  return { first: times[0], steady: times.slice(1) };
+  return { first, steady };
 }
 
 export default async function sqliteBench(ctx: BenchContext): Promise<BenchRow[]> {
@@ -206,14 +216,15 @@ export default async function sqliteBench(ctx: BenchContext): Promise<BenchRow[]
       await h.close();
     }
     const r = await afterRestart(ctx, speed);
+    const fv = stats(r.first);
     const sv = stats(r.steady);
     rows.push({
       name: `first stored row after a restart (home ready, 1 s idle)${at(speed)}`,
       unit: 'ms',
-      value: one(r.first),
+      value: fv,
       baseline: { name: 'the stores after it', value: sv },
       goal: '≤ 1.5× steady state',
-      pass: r.first <= 1.5 * sv.median,
+      pass: fv.median <= 1.5 * sv.median,
     });
   }
   return rows;

@@ -29,21 +29,59 @@ export function idbError(e: unknown, fallback: string): { code?: string; message
   return { message: fallback };
 }
 
-/** Runs `fill` in one transaction and resolves only once it has committed. */
-export function writeTx(db: IDBDatabase, stores: string[], fill: (tx: IDBTransaction) => void): Promise<void> {
-  return new Promise((resolve, reject) => {
-    let tx: IDBTransaction;
+/** A write transaction already filled, which its caller commits or drops within the same task. */
+export interface OpenWrite {
+  /** Resolves once the transaction has committed (durably), rejects when it failed. */
+  commit(): Promise<void>;
+  abort(): void;
+}
+
+export function openWriteTx(db: IDBDatabase, stores: string[], fill: (tx: IDBTransaction) => void): OpenWrite {
+  let tx: IDBTransaction | null = null;
+  const done = new Promise<void>((resolve, reject) => {
     try {
       tx = db.transaction(stores, 'readwrite', { durability: 'strict' });
       fill(tx);
     } catch (e) {
+      try {
+        tx?.abort();
+      } catch {
+        /* never started */
+      }
+      tx = null;
       reject(idbError(e, 'IndexedDB write failed'));
       return;
     }
     tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(idbError(tx.error, 'IndexedDB write failed'));
-    tx.onabort = () => reject(idbError(tx.error, 'IndexedDB write aborted'));
+    tx.onerror = () => reject(idbError(tx?.error, 'IndexedDB write failed'));
+    tx.onabort = () => reject(idbError(tx?.error, 'IndexedDB write aborted'));
   });
+  // an aborted write's rejection is only wanted by a caller that commits
+  done.catch(() => undefined);
+  return {
+    commit() {
+      // Committing now instead of when the task ends saves a round trip to the storage
+      // process; a request that failed still aborts the transaction.
+      try {
+        (tx as IDBTransaction | null)?.commit?.();
+      } catch {
+        /* already finishing: its own events settle `done` */
+      }
+      return done;
+    },
+    abort() {
+      try {
+        (tx as IDBTransaction | null)?.abort();
+      } catch {
+        /* already finished */
+      }
+    },
+  };
+}
+
+/** Runs `fill` in one transaction and resolves only once it has committed. */
+export function writeTx(db: IDBDatabase, stores: string[], fill: (tx: IDBTransaction) => void): Promise<void> {
+  return openWriteTx(db, stores, fill).commit();
 }
 
 export function readReq<T>(db: IDBDatabase, store: string, get: (s: IDBObjectStore) => IDBRequest): Promise<T> {

@@ -59,11 +59,11 @@ export function sqliteEngine(): SqlEngine {
   return engine;
 }
 
-/** Starts sql.js and opens the main database in the worker while the app is otherwise idle. */
+/** Starts sql.js, opens the main database and readies its write path while the app is otherwise idle. */
 export function warmSqlite(path: string): void {
-  const e = sqliteEngine();
-  if (e instanceof RemoteEngine) e.warm(path);
-  else e.ready(path).catch((err: { message?: string }) => console.warn('sqlite warm-up failed', err?.message));
+  sqliteEngine()
+    .warm(path)
+    .catch((err: { message?: string }) => console.warn('sqlite warm-up failed', err?.message));
 }
 
 /**

@@ -61,8 +61,7 @@ export class RemoteEngine implements SqlEngine {
   idle(): Promise<void> {
     return this.call({ op: 'idle' });
   }
-  /** Loads sql.js and the file ahead of need; a failure here is only logged. */
-  warm(path: string): void {
-    this.call({ op: 'warm', path }).catch((e: RuntimeError) => console.warn('sqlite warm-up failed', e.message));
+  warm(path: string): Promise<void> {
+    return this.call({ op: 'warm', path });
   }
 }

@@ -38,8 +38,8 @@ function run(c: EngineCall): Promise<unknown> {
     case 'idle':
       return engine.idle();
     case 'warm':
-      // sql.js compiled and the file loaded before the first real call needs them
-      return engine.ready(c.path);
+      // sql.js compiled, the file loaded and a write made before the first real call needs them
+      return engine.warm(c.path);
   }
 }
 

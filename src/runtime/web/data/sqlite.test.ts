@@ -86,6 +86,55 @@ describe('SQLite persistence', () => {
     expect(await reload().select(PATH, 'select a from t')).toEqual([{ a: 3 }]);
   });
 
+  it.each([
+    ['a create of a table that is there', 'create table if not exists t (a unique)'],
+    ['a create of an index that is there', 'create index if not exists t_a on t (a)'],
+    ['a statement that fails', 'insert into t (nope) values (1)'],
+    ['an insert that breaks a constraint', 'insert into t values (1)'],
+  ])('writes nothing for %s, and keeps the next write in order', async (_, sql) => {
+    const a = memoryEngine(persist);
+    await a.execute(PATH, 'create table t (a unique)');
+    await a.execute(PATH, 'create index if not exists t_a on t (a)');
+    await a.execute(PATH, 'insert into t values (?)', [1]);
+    const before = await logCount();
+    await a.execute(PATH, sql).catch(() => undefined);
+    expect(await logCount()).toBe(before);
+    await a.execute(PATH, 'insert into t values (?)', [2]);
+    await a.execute(PATH, 'create table if not exists u (b)');
+    expect(await logCount()).toBe(before + 2);
+    const b = reload();
+    expect(await b.select(PATH, 'select a from t order by a')).toEqual([{ a: 1 }, { a: 2 }]);
+    expect(await b.select(PATH, 'select count(*) as n from u')).toEqual([{ n: 0 }]);
+  });
+
+  it('rejects an insert whose log row IndexedDB refused, and does not serve it afterwards', async () => {
+    const a = memoryEngine(persist);
+    await a.execute(PATH, 'create table t (a)');
+    const refused = Object.assign(new Error('quota exceeded'), { name: 'QuotaExceededError' });
+    const abort = vi.fn();
+    vi.spyOn(persist, 'stage').mockReturnValue({ commit: () => Promise.reject(refused), abort });
+    await expect(a.execute(PATH, 'insert into t values (?)', [1])).rejects.toMatchObject({ message: 'quota exceeded' });
+    vi.restoreAllMocks();
+    expect(await a.select(PATH, 'select * from t')).toEqual([]);
+    expect(await reload().select(PATH, 'select * from t')).toEqual([]);
+  });
+
+  it('warms up without changing what is kept', async () => {
+    const a = memoryEngine(persist);
+    await a.execute(PATH, 'create table t (a)');
+    await a.execute(PATH, 'insert into t values (?)', [1]);
+    const kept = async () => {
+      const idb = await conn();
+      return [await readReq<unknown[]>(idb, LOG, (s) => s.getAll()), await readReq<unknown[]>(idb, SNAPSHOTS, (s) => s.getAll())];
+    };
+    const before = await kept();
+    const b = reload();
+    await b.warm(PATH);
+    expect(await kept()).toEqual(before);
+    await b.execute(PATH, 'insert into t values (?)', [2]);
+    expect(await reload().select(PATH, 'select a from t order by a')).toEqual([{ a: 1 }, { a: 2 }]);
+  });
+
   it('shrinks the kept file after most rows were deleted', async () => {
     const a = memoryEngine(persist);
     const size = async () => (await readReq<{ bytes: Uint8Array }>(await conn(), SNAPSHOTS, (s) => s.get(PATH))).bytes.byteLength;

@@ -1,5 +1,6 @@
 import type { Database, SqlJsStatic } from 'sql.js';
 import type { RuntimeError, SqlRow, SqlValue, SqliteBridge, SqliteDbRef } from '../../../platform/bridge.ts';
+import type { OpenWrite } from './idb.ts';
 import type { LogEntry, SqlitePersistence } from './sqlite-persist.ts';
 
 // Writes are persisted as a log of statements with their bound values; a whole-file snapshot
@@ -12,6 +13,10 @@ const DDL = /^\s*(create|alter|drop)\b/i;
 // anything else sent as a select (with ... insert, pragma x = y) is kept like a write
 const READ_ONLY = /^\s*(select|explain)\b/i;
 const DML = /^\s*(insert|update|delete|replace)\b/i;
+// the warm-up's file: no window can open it (their paths are never empty), nothing of it stays
+const SCRATCH_PATH = '';
+// a create that may find its object already there and then change nothing
+const CREATE_IF_MISSING = /^\s*create\s+(temp\s+|temporary\s+|unique\s+|virtual\s+)?(table|index|view|trigger)\s+if\s+not\s+exists\b/i;
 
 export interface EngineOptions {
   /** log entries after which a snapshot is taken without waiting for idle */
@@ -56,6 +61,11 @@ function inTransaction(db: Database): boolean {
   return false;
 }
 
+function schemaObjects(db: Database): number {
+  const r = db.exec('select (select count(*) from sqlite_master) + (select count(*) from sqlite_temp_master)');
+  return Number(r[0]?.values[0]?.[0] ?? 0);
+}
+
 function schemaIsVolatile(db: Database): boolean {
   const r = db.exec('select group_concat(sql, char(10)) from sqlite_master');
   const text = r[0]?.values[0]?.[0];
@@ -69,6 +79,8 @@ export interface SqlEngine {
   select(path: string, sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
   snapshot(path: string): Promise<void>;
   idle(): Promise<void>;
+  /** Makes the file and the write path ready ahead of need, changing nothing. */
+  warm(path: string): Promise<void>;
 }
 
 // A snapshot compacts the file first when at least this share of its pages is free (after a
@@ -170,17 +182,34 @@ export class SqliteEngine implements SqlEngine {
 
   execute(path: string, sql: string, params?: readonly SqlValue[]): Promise<void> {
     const values = ownParams(params);
-    return this.serial(async () => {
-      const f = await this.file(path);
-      try {
-        f.db.run(sql, values);
-      } catch (e) {
-        throw sqlError(e);
-      }
-      // A data change that touched no row changes nothing to keep (a trim with nothing to cut).
-      if (DML.test(sql) && f.db.getRowsModified() === 0) return;
-      await this.keep(path, f, sql, values);
-    });
+    return this.serial(async () => this.write(path, await this.file(path), sql, values));
+  }
+
+  private async write(path: string, f: OpenFile, sql: string, values: SqlValue[]): Promise<void> {
+    const objects = CREATE_IF_MISSING.test(sql) ? schemaObjects(f.db) : -1;
+    const staged = this.stage(path, f, sql, values);
+    try {
+      f.db.run(sql, values);
+    } catch (e) {
+      staged?.abort();
+      throw sqlError(e);
+    }
+    // A data change that touched no row, or a create that found its object there, changes
+    // nothing to keep (a trim with nothing to cut, the table check before each store).
+    if ((DML.test(sql) && f.db.getRowsModified() === 0) || (objects >= 0 && schemaObjects(f.db) === objects)) {
+      staged?.abort();
+      return;
+    }
+    await this.keep(path, f, sql, values, staged);
+  }
+
+  /**
+   * The log row of a statement that will be logged whatever it does, put to IndexedDB before
+   * the statement runs so the two overlap. Statements that may be snapshotted instead are not.
+   */
+  private stage(path: string, f: OpenFile, sql: string, values: SqlValue[]): OpenWrite | null {
+    if (!this.persist?.stage || f.volatileSchema || DDL.test(sql) || TX_CONTROL.test(sql) || VOLATILE.test(sql)) return null;
+    return this.persist.stage(path, { seq: f.seq + 1, sql, params: values });
   }
 
   select(path: string, sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
@@ -194,12 +223,15 @@ export class SqliteEngine implements SqlEngine {
     });
   }
 
-  private async keep(path: string, f: OpenFile, sql: string, values: SqlValue[]): Promise<void> {
+  private async keep(path: string, f: OpenFile, sql: string, values: SqlValue[], staged: OpenWrite | null = null): Promise<void> {
     if (!this.persist) return;
     if (DDL.test(sql)) f.volatileSchema = schemaIsVolatile(f.db);
     const seq = f.seq + 1;
     try {
-      if ((f.volatileSchema || VOLATILE.test(sql)) && !TX_CONTROL.test(sql) && !inTransaction(f.db)) {
+      if (staged) {
+        await staged.commit();
+        f.logged++;
+      } else if ((f.volatileSchema || VOLATILE.test(sql)) && !TX_CONTROL.test(sql) && !inTransaction(f.db)) {
         await this.persist.snapshot(path, f.db.export(), seq);
         f.logged = 0;
       } else {
@@ -251,6 +283,37 @@ export class SqliteEngine implements SqlEngine {
       }
       await this.persist.snapshot(path, f.db.export(), f.seq);
       f.logged = 0;
+    });
+  }
+
+  /**
+   * Opens the file and runs the write path once without changing it, so the first real write
+   * after a start costs what the next ones do: the file's tables are read where rows go in,
+   * and a scratch file takes a create and an insert through the same code to IndexedDB, whose
+   * rows are then dropped.
+   */
+  warm(path: string): Promise<void> {
+    return this.serial(async () => {
+      const f = await this.file(path);
+      const tables = f.db.exec("select name from sqlite_master where type = 'table' and name not like 'sqlite_%'");
+      for (const [name] of tables[0]?.values ?? []) {
+        try {
+          f.db.exec(`select max(rowid) from "${String(name).replace(/"/g, '""')}"`);
+        } catch {
+          /* a table without rowids */
+        }
+      }
+      const scratch: OpenFile = { db: new (await this.sql!).Database(), seq: 0, logged: 0, volatileSchema: false };
+      try {
+        await this.write(SCRATCH_PATH, scratch, 'create table if not exists t (id, hist, addtime)', []);
+        await this.write(SCRATCH_PATH, scratch, 'insert into t (id, hist, addtime) values (?, ?, ?)', ownParams(['warm', 'x'.repeat(600), 'warm']));
+        this.rows(scratch.db, 'select id from t where id = ?', ['warm']);
+      } finally {
+        clearTimeout(this.timers.get(SCRATCH_PATH));
+        this.timers.delete(SCRATCH_PATH);
+        scratch.db.close();
+        await this.persist?.drop?.(SCRATCH_PATH);
+      }
     });
   }
 
