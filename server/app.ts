@@ -214,8 +214,8 @@ export async function buildApp(cfg: ServerConfig, opts: AppOptions = {}): Promis
   // nothing that sets a cookie is stored by a shared cache. After the cookie plugin's own hook,
   // which writes the Set-Cookie header.
   app.addHook('onSend', (_req, reply, payload, done) => {
-    const type = reply.getHeader('content-type');
-    if (reply.hasHeader('set-cookie') || String(type ?? '').startsWith('application/json')) reply.header('Cache-Control', 'no-store');
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (reply.hasHeader('set-cookie') || type.startsWith('application/json')) reply.header('Cache-Control', 'no-store');
     done(null, payload);
   });
   app.decorateRequest('qrvSession', null);

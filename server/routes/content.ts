@@ -82,8 +82,11 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx) {
     const writes = holidayWriteCount();
     if (cached && cached.dataVersion === dataVersion && cached.writes === writes) return cached.edition;
     const v = (qNewest.get() as { v: number | null }).v;
-    const data = v === null ? null : (qEdition.get(v) as { data: string }).data;
-    const edition = v === null ? null : { version: v, body: Buffer.from(`{"code":200,"status":"OK","msg":"got_new_version","data":${data}}`) };
+    let edition: Edition | null = null;
+    if (v !== null) {
+      const data = (qEdition.get(v) as { data: string }).data;
+      edition = { version: v, body: Buffer.from(`{"code":200,"status":"OK","msg":"got_new_version","data":${data}}`) };
+    }
     cached = { edition, writes, dataVersion };
     return edition;
   }
