@@ -280,6 +280,53 @@ describe('holiday', () => {
   });
 });
 
+describe('holiday answers around a new edition', () => {
+  // What a client may send as its version, beside its answer: the whole edition, its own
+  // version echoed, or a refusal; n is the newest version stored.
+  const asks = (n: number): Array<[unknown, 'edition' | 'refused' | number]> => [
+    [undefined, 'edition'], [0, 'edition'], ['', 'edition'], ['abc', 'edition'], [-3, 'edition'], ['1e3', 'edition'],
+    ['9007199254740993', 'edition'], [n - 1, 'edition'], [n, n], [String(n), n], [n + 5, n + 5],
+    [1.5, 'refused'], [true, 'refused'],
+  ];
+  const items = { '2031-01-01': { aj: 1, nm: '元旦' } };
+
+  async function expectAnswers(db: Database.Database) {
+    const newest = db.prepare('select version, data from holiday order by version desc limit 1').get() as { version: number; data: string };
+    for (const [version, answer] of asks(newest.version)) {
+      const res = await t.app.inject({ method: 'POST', url: '/holiday?platform=1', payload: version === undefined ? { platform: 1 } : { version, platform: 1 } });
+      const [status, body] = answer === 'edition' ? [200, `{"code":200,"status":"OK","msg":"got_new_version","data":${newest.data}}`]
+        : answer === 'refused' ? [400, JSON.stringify(fail(400, '请求参数不正确'))]
+        : [200, JSON.stringify({ code: 200, status: 'OK', msg: 'no_new_version', data: { version: answer } })];
+      expect([version, res.statusCode]).toEqual([version, status]);
+      expect(res.body).toBe(body);
+      expect(res.headers).toMatchObject({
+        'content-type': 'application/json; charset=utf-8',
+        'content-length': String(Buffer.byteLength(body)),
+        'cache-control': 'no-store',
+        'x-content-type-options': 'nosniff',
+      });
+    }
+    return newest.version;
+  }
+
+  it.each([
+    // seen by the very next request
+    ['added by the import in this process', (db: Database.Database, v: number) => { seedHoliday(db, { version: v, items }); }, false],
+    // as by the command-line import in another process, of which this one hears nothing: other
+    // connections are looked for once per turn of the event loop
+    ['committed by another connection', (db: Database.Database, v: number) => {
+      db.prepare('insert into holiday (version, data) values (?, ?)').run(v, JSON.stringify({ items, version: v }));
+    }, true],
+  ])('answers from the new edition once one is %s', async (_, write, nextTurn) => {
+    const db = openDbOf(t);
+    const before = await expectAnswers(db);
+    write(db, before + 1);
+    if (nextTurn) await new Promise((r) => setImmediate(r));
+    expect(await expectAnswers(db)).toBe(before + 1);
+    db.close();
+  });
+});
+
 function openDbOf(x: T) { return new Database(join(x.cfg.dataDir, 'quorvel.sqlite')); }
 
 describe('protocol and baseline', () => {

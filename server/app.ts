@@ -47,13 +47,20 @@ export const MSG = {
   timeout: '请求超时',
 } as const;
 
-function securityHeaders(reply: FastifyReply, https: boolean, csp: string): void {
-  reply.header('Content-Security-Policy', csp);
-  reply.header('X-Content-Type-Options', 'nosniff');
-  reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
-  reply.header('X-Frame-Options', 'SAMEORIGIN');
-  reply.header('Cross-Origin-Opener-Policy', 'same-origin');
-  if (https) reply.header('Strict-Transport-Security', 'max-age=15552000');
+/** The headers every answer carries, built once: one set for plain HTTP, one for HTTPS. */
+function securityHeaderSets(csp: string): { http: ReadonlyArray<[string, string]>; https: ReadonlyArray<[string, string]> } {
+  const http: Array<[string, string]> = [
+    ['content-security-policy', csp],
+    ['x-content-type-options', 'nosniff'],
+    ['referrer-policy', 'strict-origin-when-cross-origin'],
+    ['x-frame-options', 'SAMEORIGIN'],
+    ['cross-origin-opener-policy', 'same-origin'],
+  ];
+  return { http, https: [...http, ['strict-transport-security', 'max-age=15552000']] };
+}
+
+function setHeaders(reply: FastifyReply, headers: ReadonlyArray<[string, string]>): void {
+  for (const [name, value] of headers) reply.header(name, value);
 }
 
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
@@ -64,26 +71,37 @@ const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
  * runtime, a script), and the session cookie a page on another site could borrow is not at stake.
  */
 export function fromOwnOrigin(req: FastifyRequest): boolean {
-  let own: URL;
-  try {
-    own = new URL(`${req.protocol}://${req.host}`);
-  } catch {
-    return false;
-  }
+  const own = parsedOrigin(`${req.protocol}://${req.host}`);
+  if (!own) return false;
   const origin = req.headers.origin;
   if (origin !== undefined) {
-    let o: URL;
-    try {
-      o = new URL(origin);
-    } catch {
-      return false; // "null": a sandboxed frame, a data: page, a redirect from elsewhere
-    }
+    // "null" does not parse: a sandboxed frame, a data: page, a redirect from elsewhere
+    const o = parsedOrigin(origin);
+    if (!o) return false;
     // Behind a TLS proxy that is not trusted the service sees http while the page is https.
     return o.host === own.host && (o.protocol === own.protocol || o.protocol === 'https:');
   }
   const site = req.headers['sec-fetch-site'];
   if (site !== undefined) return site === 'same-origin' || site === 'none';
   return true;
+}
+
+// Nearly every request names the same host and origin: the last few parsed are kept, so the
+// check costs no URL parse per request.
+const ORIGINS_KEPT = 16;
+const origins = new Map<string, { host: string; protocol: string } | null>();
+function parsedOrigin(text: string): { host: string; protocol: string } | null {
+  let got = origins.get(text);
+  if (got !== undefined) return got;
+  try {
+    const u = new URL(text);
+    got = { host: u.host, protocol: u.protocol };
+  } catch {
+    got = null;
+  }
+  if (origins.size >= ORIGINS_KEPT) origins.delete(origins.keys().next().value!);
+  origins.set(text, got);
+  return got;
 }
 
 // Refusals of the HTTP parser (a request line that is not one, an address longer than the
@@ -137,6 +155,7 @@ export async function buildApp(cfg: ServerConfig, opts: AppOptions = {}): Promis
   checkConfig(cfg);
   mkdirSync(cfg.dataDir, { recursive: true });
   const csp = contentSecurityPolicy(inlineStyleHashes([cfg.staticDir, cfg.distDir]));
+  const headerSets = securityHeaderSets(csp);
   const app = Fastify({
     logger: loggerOptions(cfg, opts),
     bodyLimit: BODY_LIMIT,
@@ -147,7 +166,7 @@ export async function buildApp(cfg: ServerConfig, opts: AppOptions = {}): Promis
     // the envelope and the headers, never the framework's own error text.
     frameworkErrors: (_err, req, res) => {
       const reply = res as unknown as FastifyReply;
-      securityHeaders(reply, req.protocol === 'https', csp);
+      setHeaders(reply, req.protocol === 'https' ? headerSets.https : headerSets.http);
       return reply.code(400).send(fail(400, MSG.badRequest));
     },
     clientErrorHandler: clientErrorHandler(csp),
@@ -179,24 +198,29 @@ export async function buildApp(cfg: ServerConfig, opts: AppOptions = {}): Promis
     db.close();
   });
 
-  app.addHook('onRequest', async (req, reply) => {
-    securityHeaders(reply, req.protocol === 'https', csp);
-    if (!SAFE_METHODS.has(req.method) && !fromOwnOrigin(req)) return reply.code(403).send(fail(403, MSG.crossSite));
+  // The global hooks run on every request: callback style, so none costs a promise and a turn.
+  app.addHook('onRequest', (req, reply, done) => {
+    setHeaders(reply, req.protocol === 'https' ? headerSets.https : headerSets.http);
+    if (!SAFE_METHODS.has(req.method) && !fromOwnOrigin(req)) {
+      reply.code(403).send(fail(403, MSG.crossSite));
+      return;
+    }
+    done();
   });
 
   await app.register(fastifyCookie);
   // Service answers are about the caller (session, profile, settings): no cache keeps them, and
   // nothing that sets a cookie is stored by a shared cache. After the cookie plugin's own hook,
   // which writes the Set-Cookie header.
-  app.addHook('onSend', async (_req, reply, payload) => {
+  app.addHook('onSend', (_req, reply, payload, done) => {
     const type = String(reply.getHeader('content-type') ?? '');
     if (reply.hasHeader('set-cookie') || type.startsWith('application/json')) reply.header('Cache-Control', 'no-store');
-    return payload;
+    done(null, payload);
   });
   app.decorateRequest('qrvSession', null);
-  app.addHook('preHandler', async (req, reply) => {
-    if (req.url.startsWith('/static/') || req.url.startsWith('/assets/')) return;
-    req.qrvSession = sessions.load(req, reply);
+  app.addHook('preHandler', (req, reply, done) => {
+    if (!req.url.startsWith('/static/') && !req.url.startsWith('/assets/')) req.qrvSession = sessions.load(req, reply);
+    done();
   });
 
   await app.register(rateLimit, {

@@ -182,6 +182,11 @@ export function isHolidayTable(t: unknown): t is { version: number; items: Recor
   return Number.isSafeInteger(Number(r.version)) && Number(r.version) > 0 && !!r.items && typeof r.items === 'object';
 }
 
+// Holiday writes made in this process, on whichever connection: the service looks its kept
+// edition up again after one.
+let holidayWrites = 0;
+export const holidayWriteCount = (): number => holidayWrites;
+
 /** Adds an edition unless one at least as new is stored; older editions are never offered. */
 export function seedHoliday(db: DB, table: unknown): boolean {
   if (!isHolidayTable(table)) return false;
@@ -189,5 +194,6 @@ export function seedHoliday(db: DB, table: unknown): boolean {
   const version = Number(table.version);
   if (newest.v !== null && newest.v >= version) return false;
   db.prepare('insert into holiday (version, data) values (?, ?)').run(version, JSON.stringify({ ...table, version }));
+  holidayWrites++;
   return true;
 }

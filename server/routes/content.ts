@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { bodySchema, type Ctx } from '../context.ts';
 import { fail, ok } from '../envelope.ts';
+import { holidayWriteCount } from '../seed.ts';
 
 const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
@@ -11,6 +12,7 @@ export const MSG = {
   noPage: '内容不存在',
 } as const;
 
+const JSON_UTF8 = 'application/json; charset=utf-8';
 const NUMBERISH = { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 20 }] } as const;
 
 export function contentRoutes(app: FastifyInstance, ctx: Ctx) {
@@ -58,28 +60,45 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx) {
     return ok(rows);
   });
 
-  // The newest edition is kept serialised: the calculators ask on every start and foreground.
-  // It is looked up again only after another connection (an operator's import) committed.
-  let cached: { version: number; body: string; dataVersion: number } | null = null;
+  // The newest edition is kept as the bytes sent: the calculators ask on every start and
+  // foreground. It is looked up again after a holiday write made in this process, or after
+  // another connection committed (an operator's import from the command line). SQLite is asked
+  // about other connections once per turn of the event loop rather than per request: each ask
+  // is a read transaction with its file locks, dearer than the rest of the answer.
+  type Edition = { version: number; body: Buffer };
+  let cached: { edition: Edition | null; writes: number; dataVersion: number } | null = null;
   const qNewest = db.prepare('select max(version) as v from holiday');
   const qEdition = db.prepare('select data from holiday where version = ?');
   const qDataVersion = db.prepare('pragma data_version').pluck();
-  function newest() {
-    const dataVersion = Number(qDataVersion.get());
-    if (cached && cached.dataVersion === dataVersion) return cached;
+  let dataVersion = 0;
+  let askedThisTurn = false;
+  const nextTurn = () => { askedThisTurn = false; };
+  function newest(): Edition | null {
+    if (!askedThisTurn) {
+      askedThisTurn = true;
+      setImmediate(nextTurn);
+      dataVersion = Number(qDataVersion.get());
+    }
+    const writes = holidayWriteCount();
+    if (cached && cached.dataVersion === dataVersion && cached.writes === writes) return cached.edition;
     const v = (qNewest.get() as { v: number | null }).v;
-    if (v === null) return null;
-    const data = (qEdition.get(v) as { data: string }).data;
-    cached = { version: v, body: `{"code":200,"status":"OK","msg":"got_new_version","data":${data}}`, dataVersion };
-    return cached;
+    let edition: Edition | null = null;
+    if (v !== null) {
+      const data = (qEdition.get(v) as { data: string }).data;
+      edition = { version: v, body: Buffer.from(`{"code":200,"status":"OK","msg":"got_new_version","data":${data}}`) };
+    }
+    cached = { edition, writes, dataVersion };
+    return edition;
   }
 
   app.post('/holiday', { schema: { body: bodySchema({ version: NUMBERISH }) } }, (req, reply) => {
     const raw = Number((req.body as { version?: unknown } | undefined)?.version ?? 0);
     const clientVersion = Number.isSafeInteger(raw) && raw > 0 ? raw : 0;
     const edition = newest();
-    if (edition && clientVersion < edition.version) return reply.type('application/json').send(edition.body);
-    // Up to date (or newer than us): echo the client's own version, which it reads as "nothing new".
-    return ok({ version: clientVersion }, 'no_new_version');
+    reply.type(JSON_UTF8);
+    if (edition && clientVersion < edition.version) return reply.send(edition.body);
+    // Up to date (or newer than us): echo the client's own version, which it reads as "nothing
+    // new". Written out as the envelope would serialise: a whole number needs no escaping.
+    return reply.send(`{"code":200,"status":"OK","msg":"no_new_version","data":{"version":${clientVersion}}}`);
   });
 }
