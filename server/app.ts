@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { builtApp, staticFiles } from './assets.ts';
 import fastifyCookie from '@fastify/cookie';
 import rateLimit from '@fastify/rate-limit';
@@ -156,8 +156,11 @@ export async function buildApp(cfg: ServerConfig, opts: AppOptions = {}): Promis
   mkdirSync(cfg.dataDir, { recursive: true });
   const csp = contentSecurityPolicy(inlineStyleHashes([cfg.staticDir, cfg.distDir]));
   const headerSets = securityHeaderSets(csp);
+  const logger = loggerOptions(cfg, opts);
   const app = Fastify({
-    logger: loggerOptions(cfg, opts),
+    logger,
+    // one line per request (below) instead of the framework's two
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
     trustProxy: trustProxySetting(cfg.trustProxy),
     // No type coercion: a number where text belongs is the client's fault, not something to guess at.
@@ -217,6 +220,12 @@ export async function buildApp(cfg: ServerConfig, opts: AppOptions = {}): Promis
     if (reply.hasHeader('set-cookie') || type.startsWith('application/json')) reply.header('Cache-Control', 'no-store');
     done(null, payload);
   });
+  if (logger) {
+    app.addHook('onResponse', (req, reply, done) => {
+      req.log.info({ req, res: reply, ms: Math.round(reply.elapsedTime * 10) / 10 }, 'request done');
+      done();
+    });
+  }
   app.decorateRequest('qrvSession', null);
   app.addHook('preHandler', (req, reply, done) => {
     if (!req.url.startsWith('/static/') && !req.url.startsWith('/assets/')) req.qrvSession = sessions.load(req, reply);
