@@ -3,7 +3,7 @@ import { MAIN_DB_NAME, closedb, exec, opendb, select } from '../platform/index.t
 import { installMemoryBridge } from '../platform/testing/memory-bridge.ts';
 import { setBridgeForTests } from '../platform/runtime.ts';
 import { deleteOne } from './history-store.ts';
-import { get_entry, search_history, set_note, type HistoryFilter } from './history-query.ts';
+import { get_entry, search_history, search_page, set_note, type HistoryFilter } from './history-query.ts';
 
 // Rows as the calculators store them; two share an id (stored in the same second).
 const ROWS: Array<[id: string, hist: Record<string, unknown>, addtime: string]> = [
@@ -65,10 +65,42 @@ describe('search_history', () => {
     expect(JSON.stringify(plan)).toContain('calc_hist_amount');
   });
 
-  it('fails before the first calculation made the table (the screen shows the empty state)', async () => {
+  it('fails before the first calculation made the table (the screen shows the empty state), and finds once it is there', async () => {
     await opendb(MAIN_DB_NAME);
     await exec(MAIN_DB_NAME, 'drop table calc_hist');
     await closedb(MAIN_DB_NAME);
     await expect(search_history({})).rejects.toBeTruthy();
+
+    await opendb(MAIN_DB_NAME);
+    await exec(MAIN_DB_NAME, 'create table calc_hist (id, hist, addtime)');
+    await exec(MAIN_DB_NAME, 'insert into calc_hist (id, hist, addtime) values (?, ?, ?)', ['x', JSON.stringify({ amount: 5 }), '2024-02-01 10:00:00']);
+    await closedb(MAIN_DB_NAME);
+    expect(await amounts({ amountMin: 1 })).toEqual(['5']);
+    const names = async () => {
+      await opendb(MAIN_DB_NAME);
+      return (await select(MAIN_DB_NAME, `select name from sqlite_master where type = 'index'`)).map((r) => r.name);
+    };
+    expect(await names()).toEqual(expect.arrayContaining(['calc_hist_amount', 'calc_hist_addtime']));
+  });
+});
+
+describe('search_page', () => {
+  it.each<[string, HistoryFilter, number, number, string[]]>([
+    ['a page smaller than the matches still counts them all', {}, 2, 5, ['99999.999999', '350.5']],
+    ['a page larger than the matches', { amountMin: 100, amountMax: 350.5 }, 20, 3, ['350.5', '100.5', '100']],
+    ['nothing matches: no page and a count of 0', { note: '无此备注' }, 20, 0, []],
+    ['a page of none still counts', { from: '2024-01-05' }, 0, 4, []],
+  ])('%s', async (_name, filter, limit, total, page) => {
+    const got = await search_page(filter, limit);
+    expect(got.total).toBe(total);
+    expect(got.hits.map((h) => String(h.record.amount))).toEqual(page);
+  });
+
+  it('goes on finding after something else in the window closed the database', async () => {
+    expect((await search_page({ note: '工行' }, 20)).total).toBe(1);
+    await closedb(MAIN_DB_NAME);
+    expect((await search_page({ note: '招行' }, 20)).total).toBe(1);
+    await deleteOne((await search_history({ note: '招行' }))[0]!.key);
+    expect((await search_page({ note: '招行' }, 20)).total).toBe(0);
   });
 });

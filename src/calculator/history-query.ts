@@ -2,6 +2,7 @@
 // history screen holds ("id", or "id#rowid" for rows stored in the same second).
 
 import { MAIN_DB_NAME, closedb, exec, opendb, select } from '../platform/index.ts';
+import { runtimeBridge } from '../platform/runtime.ts';
 import { HIST_TABLE, type HistoryRecord } from './history-store.ts';
 
 async function closeQuietly(): Promise<void> {
@@ -64,12 +65,33 @@ const INDEXES: Record<string, string> = {
 };
 
 /** The search's indexes, made when missing (a read when they are there: no write per search). */
-async function ensureIndexes(): Promise<void> {
+async function makeIndexes(): Promise<void> {
   const have = await select(MAIN_DB_NAME, `select name from sqlite_master where type = 'index' and tbl_name = ?`, [HIST_TABLE]);
   const names = new Set(have.map((r) => String(r.name)));
   for (const [name, expr] of Object.entries(INDEXES)) {
     if (!names.has(name)) await exec(MAIN_DB_NAME, `create index if not exists ${name} on ${HIST_TABLE} (${expr})`);
   }
+}
+
+// Checked once per window (per bridge): every key typed into the search would otherwise pay
+// one more trip to the database before its own query. A failure (no table yet) checks again.
+const indexed = new WeakMap<object, Promise<void>>();
+
+async function ensureIndexes(): Promise<void> {
+  const key = runtimeBridge() ?? indexed;
+  let done = indexed.get(key);
+  if (!done) {
+    done = makeIndexes();
+    indexed.set(key, done);
+    done.catch(() => indexed.delete(key));
+  }
+  return done;
+}
+
+/** Opens the database and makes the indexes ahead of the first key, so that it pays only its query. */
+export async function prepare_search(): Promise<void> {
+  await opendb(MAIN_DB_NAME);
+  await ensureIndexes();
 }
 
 /** LIKE with the user's text taken literally. */
@@ -111,34 +133,42 @@ export async function search_history(f: HistoryFilter = {}, limit = 1000): Promi
   return (await search_page(f, limit, false)).hits;
 }
 
-/** The first `limit` matches and, unless not asked for, how many match in all. */
+type PageRow = { rowid: unknown; id: unknown; hist: unknown; addtime: unknown; total?: unknown };
+
+/**
+ * The first `limit` matches and, unless not asked for, how many match in all: one statement,
+ * so one trip to the database per key typed. The file stays open for the next key.
+ */
 export async function search_page(f: HistoryFilter, limit: number, withTotal = true): Promise<{ hits: HistoryHit[]; total: number }> {
   const { where, params } = filterSql(f);
-  try {
-    await opendb(MAIN_DB_NAME);
-    await ensureIndexes();
-    const total = withTotal ? Number((await select(MAIN_DB_NAME, `select count(*) as n from ${HIST_TABLE} where ${where}`, params))[0]?.n ?? 0) : 0;
-    const rows = (await select(
-      MAIN_DB_NAME,
-      `select rowid, id, hist, addtime from ${HIST_TABLE} where ${where} order by rowid desc limit ?`,
-      [...params, Math.max(0, Math.trunc(limit))],
-    )) as Array<{ rowid: unknown; id: unknown; hist: unknown; addtime: unknown }>;
-    const out: HistoryHit[] = [];
-    for (const row of rows) {
-      try {
-        const rec = JSON.parse(String(row.hist)) as HistoryRecord;
-        if (!rec || typeof rec !== 'object' || Array.isArray(rec)) continue;
-        rec.id = String(row.id);
-        rec.addtime = String(row.addtime);
-        out.push({ key: `${rec.id}#${Number(row.rowid)}`, record: rec });
-      } catch (err) {
-        console.error('history row could not be read', row.id, err);
-      }
-    }
-    return { hits: out, total: withTotal ? total : out.length };
-  } finally {
-    await closeQuietly();
+  const n = Math.max(0, Math.trunc(limit));
+  await prepare_search();
+  if (n === 0) {
+    if (!withTotal) return { hits: [], total: 0 };
+    const r = await select(MAIN_DB_NAME, `select count(*) as total from ${HIST_TABLE} where ${where}`, params);
+    return { hits: [], total: Number(r[0]?.total ?? 0) };
   }
+  // The count is a subquery of its own (run once, on the indexes); a page with no row has
+  // nothing to count either.
+  const count = withTotal ? `, (select count(*) from ${HIST_TABLE} where ${where}) as total` : '';
+  const rows = (await select(
+    MAIN_DB_NAME,
+    `select rowid, id, hist, addtime${count} from ${HIST_TABLE} where ${where} order by rowid desc limit ?`,
+    [...(withTotal ? params : []), ...params, n],
+  )) as PageRow[];
+  const out: HistoryHit[] = [];
+  for (const row of rows) {
+    try {
+      const rec = JSON.parse(String(row.hist)) as HistoryRecord;
+      if (!rec || typeof rec !== 'object' || Array.isArray(rec)) continue;
+      rec.id = String(row.id);
+      rec.addtime = String(row.addtime);
+      out.push({ key: `${rec.id}#${Number(row.rowid)}`, record: rec });
+    } catch (err) {
+      console.error('history row could not be read', row.id, err);
+    }
+  }
+  return { hits: out, total: withTotal ? Number(rows[0]?.total ?? 0) : out.length };
 }
 
 /** Writes the note of a stored row; empty text removes it. */

@@ -6,22 +6,30 @@ function isEmpty(value: unknown): boolean {
   return value === undefined || value === null || value === '' || value === false;
 }
 
+const MINUS = 45;
+const POINT = 46;
+const ZERO = 48;
+
 /**
  * Rounds with Number.prototype.toFixed, which works on the exact binary value and
  * breaks exact ties away from zero (1.005 → "1", 0.125 → "0.13").
  */
 export function toFixed(value: Numeric, digits: unknown, keepZeros?: boolean): string {
-  const text = isEmpty(value) ? '0' : String(value);
-  const n = parseFloat(text);
+  // A number is taken as it is: String then parseFloat gives it back unchanged (or +0 for -0,
+  // which rounds to the same text). Every figure of a calculation passes here, many times.
+  const n = typeof value === 'number' ? value : parseFloat(isEmpty(value) ? '0' : String(value));
   if (Number.isNaN(n)) return 'NaN';
   let d = Math.trunc(Number(digits));
   if (!Number.isFinite(d) || d < 0) d = 0;
   if (d > 100) d = 100;
   let out = n.toFixed(d);
   // A tiny negative rounds to zero with its sign kept ("-0.00"); no figure shows a signed zero.
-  if (/^-0(?:\.0*)?$/.test(out)) out = out.slice(1);
-  if (!keepZeros && out.includes('.') && !/e/i.test(out)) {
-    out = out.replace(/0+$/, '').replace(/\.$/, '');
+  if (out.charCodeAt(0) === MINUS && /^-0(?:\.0*)?$/.test(out)) out = out.slice(1);
+  if (!keepZeros && out.includes('.') && !out.includes('e')) {
+    let end = out.length;
+    while (out.charCodeAt(end - 1) === ZERO) end--;
+    if (out.charCodeAt(end - 1) === POINT) end--;
+    out = out.slice(0, end);
   }
   return out;
 }

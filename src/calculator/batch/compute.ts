@@ -61,30 +61,37 @@ function set(screen: CalcScreen, field: string, value: unknown): void {
   driver.setfieldval(field, value, value, screen);
 }
 
-/** Weekday and adjustment of each expiry day, looked up once per bundle: bills share dates. */
-export type DayLookup = Map<string, Promise<[WeekdayInfo | false, number]>>;
+/** What an expiry day gives every bill of the bundle: weekday, table adjustment, calendar days. */
+interface DayFacts {
+  to: WeekdayInfo | false;
+  fromTable: number;
+  /** from the discount day; false when it cannot be counted */
+  calendar: number | false;
+}
 
-function lookupDay(days: DayLookup, date: string, bill_type: string): Promise<[WeekdayInfo | false, number]> {
-  let hit = days.get(date);
-  if (!hit) {
-    hit = Promise.all([getWeekday(date), calc_adjust(date, bill_type)]);
-    days.set(date, hit);
-  }
-  return hit;
+/** Each expiry day looked up once per bundle: bills share dates, a thousand of them a year's. */
+async function dayFacts(common: BatchCommon, bills: readonly ParsedBill[]): Promise<Map<string, DayFacts>> {
+  const days = [...new Set(bills.map((b) => b.expire_day))];
+  const facts = await Promise.all(
+    days.map(async (date): Promise<DayFacts> => {
+      const [to, fromTable] = await Promise.all([getWeekday(date), calc_adjust(date, common.bill_type)]);
+      return { to, fromTable, calendar: getDays(common.discount_day, date) };
+    }),
+  );
+  return new Map(days.map((d, i) => [d, facts[i]!]));
 }
 
 /** The display record of one bill after the calculate key, or null when do_calc gives nothing. */
-export async function computeBill(common: BatchCommon, bill: ParsedBill, days: DayLookup = new Map()): Promise<BillFigures | null> {
+function figuresOf(common: BatchCommon, bill: ParsedBill, day: DayFacts): BillFigures | null {
   const s = blankScreen();
   const given = bill.adjust !== null;
-  const [to, fromTable] = await lookupDay(days, bill.expire_day, common.bill_type);
-  const adjust = given ? bill.adjust! : fromTable;
+  const adjust = given ? bill.adjust! : day.fromTable;
   set(s, 'calc_type', common.calc_type);
   set(s, 'bill_type', common.bill_type);
   set(s, 'amount', bill.amount);
   set(s, 'discount_day', common.discount_day);
   set(s, 'expire_day', bill.expire_day);
-  set(s, 'expire_day_weekday', to ? to.weekdayName : '');
+  set(s, 'expire_day_weekday', day.to ? day.to.weekdayName : '');
   set(s, 'adjust', String(adjust));
   set(s, 'days_total_rs', get_days_total(common.discount_day, bill.expire_day, adjust));
   if (common.calc_type === 'rate') {
@@ -105,7 +112,7 @@ export async function computeBill(common: BatchCommon, bill: ParsedBill, days: D
     amount: bill.amount,
     expire_day: bill.expire_day,
     expire_day_weekday: String(d.expire_day_weekday ?? ''),
-    expire_red: !!to && to.color === 'red',
+    expire_red: !!day.to && day.to.color === 'red',
     adjust,
     adjust_given: given,
     days_total_rs: Number(d.days_total_rs),
@@ -123,14 +130,14 @@ export async function computeBills(
 ): Promise<{ rows: BillFigures[]; bad: { line: number; reason: string }[] }> {
   const rows: BillFigures[] = [];
   const bad: { line: number; reason: string }[] = [];
-  const days: DayLookup = new Map();
+  const days = await dayFacts(common, bills);
   for (const bill of bills) {
-    const calendar = getDays(common.discount_day, bill.expire_day);
-    if (calendar === false || calendar <= 0) {
+    const day = days.get(bill.expire_day)!;
+    if (day.calendar === false || day.calendar <= 0) {
       bad.push({ line: bill.line, reason: MSG_NO_DAYS });
       continue;
     }
-    const f = await computeBill(common, bill, days);
+    const f = figuresOf(common, bill, day);
     if (!f || !Number.isFinite(Number(f.accrual_rs)) || f.accrual_rs === '') bad.push({ line: bill.line, reason: MSG_NO_FIGURE });
     else rows.push(f);
   }
@@ -144,7 +151,8 @@ export const MSG_NO_FIGURE = '无法计算';
 function units(text: string, digits: number): bigint {
   const neg = text.startsWith('-');
   const [int = '0', frac = ''] = (neg ? text.slice(1) : text).split('.');
-  const v = BigInt(int || '0') * 10n ** BigInt(digits) + BigInt((frac + '0'.repeat(digits)).slice(0, digits) || '0');
+  // the digits moved `digits` places left, read as one whole number
+  const v = BigInt((int || '0') + (frac.length >= digits ? frac.slice(0, digits) : frac.padEnd(digits, '0')));
   return neg ? -v : v;
 }
 

@@ -132,14 +132,26 @@ const HEADER_WORDS = /金额|面额|票面|到期|日期|备注|调整/;
 
 type LineRead = { bill: Omit<ParsedBill, 'line'> } | { reason: string };
 
-function readLine(raw: string, unit: AmountUnit, first: boolean): LineRead {
+/** Expiry dates read so far in one paste: a bundle repeats them. */
+type DateMemo = Map<string, string | null>;
+
+function readDate(text: string, memo: DateMemo): string | null {
+  let day = memo.get(text);
+  if (day === undefined) {
+    day = parseDate(text);
+    memo.set(text, day);
+  }
+  return day;
+}
+
+function readLine(raw: string, unit: AmountUnit, first: boolean, dates: DateMemo): LineRead {
   const cols = columns(raw);
   const [amountText = '', dateText = '', ...rest] = cols;
   if (first && HEADER_WORDS.test(raw) && !parseAmount(amountText, unit).ok) return { reason: REASON.header };
   const amount = parseAmount(amountText, unit);
   if (!amount.ok) return { reason: amount.reason };
   if (dateText === '') return { reason: REASON.noDate };
-  const expire_day = parseDate(dateText);
+  const expire_day = readDate(dateText, dates);
   if (!expire_day) return { reason: REASON.badDate };
   let adjust: number | null = null;
   let noteCols = rest;
@@ -165,9 +177,10 @@ export function parseBills(text: string, unit: AmountUnit): ParsedBundle {
   const bad: BadLine[] = [];
   const lines = text.replace(/\r\n?/g, '\n').split('\n');
   let first = true;
+  const dates: DateMemo = new Map();
   lines.forEach((raw, i) => {
     if (raw.trim() === '') return;
-    const read = readLine(raw, unit, first);
+    const read = readLine(raw, unit, first, dates);
     first = false;
     if ('bill' in read) bills.push({ line: i + 1, ...read.bill });
     else bad.push({ line: i + 1, raw: raw.trim(), reason: read.reason });

@@ -165,6 +165,34 @@ describe('history screen', () => {
     expect(card.find('img').exists()).toBe(false);
   });
 
+  it('a search hides the days at once; cleared soon they come back as they were, a lasting one takes them out of the page', async () => {
+    await mountScreen();
+    fakeTimers();
+    const search = async (text: string) => {
+      await w.find('[data-test=f-note]').setValue(text);
+      await vi.waitFor(() => expect(w.find('[data-test=found]').exists()).toBe(true));
+    };
+    const clear = async () => {
+      tap(w.find('[data-test=f-clear]').element);
+      await flushPromises();
+    };
+    const firstDay = w.find('[data-test=day]').element;
+
+    await search('无此备注');
+    expect(w.find('[data-test=found]').text()).toBe('找到 0 条');
+    expect(w.find('.days').classes()).toContain('aside');
+    await clear();
+    expect(w.find('.days').classes()).not.toContain('aside');
+    expect(w.find('[data-test=day]').element).toBe(firstDay);
+
+    await search('无此备注');
+    vi.advanceTimersByTime(1000);
+    await flushPromises();
+    expect(w.findAll('[data-test=day]')).toHaveLength(0);
+    await clear();
+    expect(dayHeads()).toEqual(['2024-01-05 [ 2 条 ]▲', '2024-01-04 [ 1 条 ]▼']);
+  });
+
   it('reloads on "login_ok"', async () => {
     await mountScreen();
     await seed([['11:00:00', '2024-01-06', { amount: 70 }]]);
