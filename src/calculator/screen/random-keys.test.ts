@@ -40,6 +40,9 @@ function withinLimits(field: (typeof TYPED)[number], text: string): boolean {
   return parseFloat(text) <= (rule.max ?? Infinity) && decimals <= (rule.decimalBitCnt ?? 0);
 }
 
+// taken before any test fakes the clock
+const realTimeout = setTimeout;
+
 let w: VueWrapper | null = null;
 afterEach(() => {
   w?.unmount();
@@ -79,7 +82,12 @@ describe('random tap sequences on the calculator', () => {
             if (el) expect(withinLimits(f, el.textContent!.trim()), `${f} shows ${el.textContent}`).toBe(true);
           }
         }
-        await vi.advanceTimersByTimeAsync(200);
+        // A store may wait on the engine's own start (file reads outside the fake clock): let
+        // real time pass too, or its row would land in the next run's database.
+        for (let i = 0; i < 20; i++) {
+          await vi.advanceTimersByTimeAsync(10);
+          await new Promise((r) => realTimeout(r, 1));
+        }
         let rows: Array<{ hist: string }> = [];
         try {
           await bridge.sqlite.open(DB);
