@@ -9,5 +9,5 @@ ensureDeps(root);
 // The benchmarks drive the test screens too, so they run on the browser tests' build.
 process.env.QRV_E2E_BUILD = '1';
 runSteps(root, ['build']);
-const r = spawnSync(resolve(root, 'node_modules/.bin/tsx'), [resolve(root, 'bench/run.ts')], { cwd: root, stdio: 'inherit' });
+const r = spawnSync(resolve(root, 'node_modules/.bin/tsx'), [resolve(root, 'bench/run.ts'), ...process.argv.slice(2)], { cwd: root, stdio: 'inherit' });
 process.exit(r.status ?? 1);
