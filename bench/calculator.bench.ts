@@ -9,6 +9,20 @@ export const title = 'Keypad tap → presented frame (CDP input, Chrome EventLat
 
 const TAPS = 60;
 
+const same = (a: { x: number; y: number }, b: { x: number; y: number }) => Math.abs(a.x - b.x) < 1 && Math.abs(a.y - b.y) < 1;
+
+/** Waits until the key has stood still for a while: a strip shown after start moves the keypad. */
+async function standingStill(key: Locator): Promise<void> {
+  let at = await centre(key);
+  let since = Date.now();
+  for (const end = Date.now() + 10_000; Date.now() < end; await sleep(100)) {
+    const now = await centre(key);
+    if (!same(now, at)) [at, since] = [now, Date.now()];
+    else if (Date.now() - since >= 800) return;
+  }
+  throw new Error('bench: the keypad never stood still');
+}
+
 async function tapRun(ctx: BenchContext, page: Page, key: (k: string) => Locator, speed: number): Promise<Latency[]> {
   const cdp = await cdpOf(page);
   await throttle(cdp, speed);
@@ -22,6 +36,8 @@ async function tapRun(ctx: BenchContext, page: Page, key: (k: string) => Locator
   });
   await throttle(cdp, 1);
   await cdp.detach();
+  // taps that landed beside the keys (the keypad moved under them) measure something else
+  if (!same(await centre(key('1')), points['1']) || !same(await centre(key('backspace')), points.backspace)) throw new Error('bench: the keypad moved during the taps');
   // the release is the tap: it is what changes the field
   return latencies(events).filter((l) => l.type === 'MOUSE_RELEASED');
 }
@@ -37,6 +53,9 @@ export default async function calculatorBench(ctx: BenchContext): Promise<BenchR
   const app = await appPage(ctx);
   const calc: Frame = await calculatorFrame(app.page, true);
   await calc.waitForSelector('.calc.ready .row.on [data-test="rate_year"]');
+  // the advertisement strip comes a moment after start and moves the keypad down
+  await calc.waitForSelector('[data-test="ad"]', { timeout: 5000 }).catch(() => undefined);
+  await standingStill(calc.locator('.qrv-key[data-key="1"]'));
   await sleep(1500);
   const plain = await plainPage(ctx);
   const rows: BenchRow[] = [];

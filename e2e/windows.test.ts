@@ -91,6 +91,22 @@ describe('windows', () => {
     expect(await other.inputValue('#state')).toBe('');
   });
 
+  it('does not draw a window under an opaque full-screen one, keeps its page running, and draws it again as that one goes', async () => {
+    const o = await bootstrap();
+    const covered = (id: string) => anyWin(id).evaluate((el) => getComputedStyle(el).contentVisibility === 'hidden');
+    await open(o, 'e2e_page.html');
+    await expect.poll(() => covered('e2e_opener.html')).toBe(true);
+    await expect.poll(() => covered(LAUNCH)).toBe(true);
+    expect(await covered('e2e_page.html')).toBe(false);
+    // a page not drawn still takes its events (its frames are not drawn, so poll by time)
+    const p = await testFrame('e2e_page.html');
+    await p.evaluate(() => window.wv.fire_to('e2e_opener.html', 'reload_settings', { n: 1 }));
+    await o.waitForFunction(() => window.received.some((e) => e.name === 'reload_settings'), undefined, { polling: 50 });
+    await t.page.locator('.qrv-win[data-win="e2e_page.html"] .qrv-titlebar-back').click();
+    await expect.poll(() => covered('e2e_opener.html')).toBe(false);
+    expect(await covered(LAUNCH)).toBe(true);
+  });
+
   it('fills the title bar from the page title and its back button closes the window', async () => {
     const o = await bootstrap();
     await open(o, 'e2e_page.html');
@@ -237,7 +253,8 @@ describe('events between windows', () => {
     // window list: launch, opener, calculator, page
     await b.evaluate(() => window.wv.fire_all('logout_ok', undefined, { interval: 150 }));
     const at = async (f: Frame) => {
-      await f.waitForFunction(() => window.received.some((e) => e.name === 'logout_ok'));
+      // the windows under the top one are not drawn: poll by time, not by frame
+      await f.waitForFunction(() => window.received.some((e) => e.name === 'logout_ok'), undefined, { polling: 50 });
       return f.evaluate(() => window.received.find((e) => e.name === 'logout_ok')!.at);
     };
     const [t1, t2, t3] = [await at(o), await at(a), await at(b)];

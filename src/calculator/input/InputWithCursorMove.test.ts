@@ -68,6 +68,19 @@ describe('InputWithCursorMove', () => {
     expect(changes(w)).toEqual([]);
   });
 
+  it.each`
+    before                         | typed
+    ${''}                          | ${false}
+    ${makeKeycode('0', 'code')}    | ${true}
+  `('a key code that comes with the focus, after $before, is typed: $typed', async ({ before, typed }) => {
+    // "" before: the screen hands codes to the focused field only, so this one was for another
+    const w = field('adjust', '12', { keycode: before, amountchanged: true });
+    await w.setProps({ focused: true, show_cursor: true, keycode: makeKeycode('3', 'code') });
+    expect(drawn(w)).toBe(typed ? '123|' : '12|');
+    await tap(w, '4');
+    expect(drawn(w)).toBe(typed ? '1234|' : '124|');
+  });
+
   it('refuses a key past the maximum: shows it for 77 ms, loses keys meanwhile, then toasts and restores', async () => {
     const w = field('amount', '99999');
     await focus(w);

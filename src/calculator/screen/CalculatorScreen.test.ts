@@ -50,6 +50,28 @@ describe('the calculator screen at start', () => {
   });
 });
 
+describe('keys and fields', () => {
+  it('types into the focused field only, and the field tapped next does not take the last key again', async () => {
+    const w = await startWith({ calc_type: 'rate', bill_type: 'elect' });
+    const key = async (k: string) => {
+      tapElement(w.find(`.qrv-key[data-key="${k}"]`).element);
+      await vi.advanceTimersByTimeAsync(0);
+    };
+    await key('3');
+    expect(w.find('[data-test="rate_year"]').text()).toBe('3');
+    expect(w.find('[data-test="adjust"]').text()).toBe('0');
+    tapElement(w.find('[data-test="commission"]').element);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(w.find('.row.on [data-test="commission"]').exists()).toBe(true);
+    // focusing the commission empties its 0; the 3 was for the annual rate
+    expect(w.find('[data-test="commission"]').text()).toBe('');
+    await key('5');
+    expect(w.find('[data-test="commission"]').text()).toBe('5');
+    expect(w.find('[data-test="rate_year"]').text()).toBe('3');
+    w.unmount();
+  });
+});
+
 describe('a calculation reopened from the history', () => {
   it('keeps its own discount day when the calculator was started the day before', async () => {
     const w = await startWith({ calc_type: 'rate', bill_type: 'elect' });

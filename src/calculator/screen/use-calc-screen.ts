@@ -11,6 +11,7 @@ import { prepareAd, type AdView } from './ad.ts';
 import { get_entry } from '../history-query.ts';
 import { REOPEN_EVENT, reopenKey } from '../history/reopen.ts';
 import { reopenedInputs } from './reopen-record.ts';
+import { provideKeycode } from './field-keys.ts';
 
 export const MSG_INIT_FAILED = '计算器初始化失败';
 
@@ -34,6 +35,7 @@ export function useCalcScreen(opts: CalcScreenOptions) {
   const driver = createDriver({ storeHistory, log });
   const ctl = createController(state, driver, runtimeDeps());
   driver.init(state);
+  provideKeycode(() => state.keycode);
   const ready = ref(false);
   const ad = shallowRef<AdView | null>(null);
   const cleanups: Array<() => void> = [];

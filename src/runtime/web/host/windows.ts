@@ -34,6 +34,8 @@ interface WinRec {
   barOpts: TitleBarOptions | null;
   frame: HTMLIFrameElement;
   visible: boolean;
+  /** shown at least once */
+  shown: boolean;
   closed: boolean;
   /** a page opened hidden that loads once the thread is idle (or at once when shown) */
   idleLoad: { url: string; cancel: () => void } | null;
@@ -223,6 +225,7 @@ export function createHostWindows(deps: HostWindowsDeps) {
     if (rec.idleLoad) load(rec, rec.idleLoad.url);
     const wasVisible = rec.visible;
     rec.visible = true;
+    rec.shown = true;
     // the launch window is the base of the stack: shown late (once loaded) it must not cover
     // the windows its page opened while starting (the privacy agreement, a start screen)
     rec.z = rec.id === LAUNCH_ID ? 1 : ++zCounter;
@@ -231,10 +234,13 @@ export function createHostWindows(deps: HostWindowsDeps) {
     rec.el.setAttribute('aria-hidden', 'false');
     rec.el.classList.add('qrv-win-shown');
     const finish = () => {
+      // what lies under it is drawn until it stands in place
+      updateCover();
       if (onShown) inWindowOrHere(onShown);
     };
     if (wasVisible) setTimeout(finish, 0);
     else animate(rec, anim === 'auto' ? 'pop-in' : anim, duration, true, finish);
+    updateCover();
     if (!wasVisible) emit(rec, 'show');
     if (!wasVisible && top() === rec) {
       // a page shown before its load is still drawing itself: focusing it now would lay it
@@ -243,6 +249,39 @@ export function createHostWindows(deps: HostWindowsDeps) {
       else keyboardTo(rec);
     }
     syncHistory();
+  }
+
+  /* ---- covered windows ---- */
+
+  // A window wholly under an opaque full-screen one is not drawn: its page keeps its state and
+  // runs, but its style, layout, paint and layers stop costing every frame of the window the
+  // user sees (and its animations and carousels stop being rendered).
+  const OPAQUE = /^(#[0-9a-f]{3}|#[0-9a-f]{6}|rgb\([^)]*\)|[a-z]+)$/i;
+  function coversScreen(r: WinRec): boolean {
+    const s = r.styles;
+    const bg = (s.background ?? '#eeeeed').trim();
+    return (
+      r.visible &&
+      !r.closed &&
+      !r.parent &&
+      !r.anim &&
+      (s.top ?? '0') === '0' &&
+      (s.left ?? '0') === '0' &&
+      (s.bottom ?? '0') === '0' &&
+      !s.height &&
+      (s.width ?? '100%') === '100%' &&
+      OPAQUE.test(bg) &&
+      bg.toLowerCase() !== 'transparent'
+    );
+  }
+  function updateCover(): void {
+    let coverZ = -Infinity;
+    for (const r of order) if (coversScreen(r)) coverZ = Math.max(coverZ, r.z);
+    // A window never shown keeps rendering: its preload is drawn ahead of its first show. One
+    // moving (shown or hidden with an animation) is drawn until it stands.
+    for (const r of order) {
+      if (!r.parent) r.el.classList.toggle('qrv-win-covered', r.shown && !r.anim && (!r.visible || r.z < coverZ));
+    }
   }
 
   // The window the user now sees takes the keyboard: a desktop user types into it at once.
@@ -274,8 +313,12 @@ export function createHostWindows(deps: HostWindowsDeps) {
     if (rec.closed || !rec.visible) return;
     rec.visible = false;
     animate(rec, anim === 'auto' ? 'pop-out' : anim, duration, false, () => {
-      if (!rec.visible) conceal(rec);
+      if (rec.visible) return;
+      conceal(rec);
+      updateCover();
     });
+    // what it leaves is drawn again before it moves away
+    updateCover();
     emit(rec, 'hide');
     keyboardTo(top());
     syncHistory();
@@ -289,6 +332,7 @@ export function createHostWindows(deps: HostWindowsDeps) {
     recs.delete(rec.id);
     order.splice(order.indexOf(rec), 1);
     for (const child of [...order]) if (child.parent === rec) close(child, 'none', 0);
+    updateCover();
     const remove = () => rec.el.remove();
     if (wasVisible) animate(rec, anim === 'auto' ? 'pop-out' : anim, duration, false, remove);
     else remove();
@@ -561,6 +605,7 @@ export function createHostWindows(deps: HostWindowsDeps) {
         const { titleBar, ...rest } = s;
         rec.styles = { ...rec.styles, ...rest };
         applyStyles(rec);
+        updateCover();
         if (titleBar !== undefined) {
           rec.barOpts = titleBar ? { ...(rec.barOpts ?? {}), ...titleBar } : null;
           drawBar(rec);
@@ -678,6 +723,7 @@ export function createHostWindows(deps: HostWindowsDeps) {
       bar: null,
       barOpts: titleBar ? { ...titleBar } : null,
       visible: false,
+      shown: false,
       closed: false,
       z: 0,
       listeners: new Map(),
