@@ -1,3 +1,4 @@
+import '../../shell/components/base.css';
 import { createApp } from 'vue';
 import CalendarScreen from './CalendarScreen.vue';
 
