@@ -15,19 +15,15 @@ import { installPwa } from './pwa.ts';
 // The page's markup already holds the phone, its layers and the launch window's frame, so
 // that the home screen loads beside this script instead of after it.
 const root = document.getElementById('host')!;
-root.className = 'qrv-phone';
-const part = (cls: string, inner = ''): HTMLDivElement => {
-  const found = root.querySelector<HTMLDivElement>(':scope > .' + cls);
-  if (found) return found;
-  const el = document.createElement('div');
-  el.className = cls;
-  el.innerHTML = inner;
-  root.append(el);
+const part = <T extends Element>(sel: string): T => {
+  const el = root.querySelector<T>(sel);
+  if (!el) throw new Error(`host page: ${sel} is missing from its markup`);
   return el;
 };
-const screen = part('qrv-screen');
-const layer = part('qrv-layer');
-const splash = part('qrv-splash', '<div class="qrv-splash-logo">Q</div><div class="qrv-splash-name">Quorvel</div>');
+const screen = part<HTMLDivElement>(':scope > .qrv-screen');
+const layer = part<HTMLDivElement>(':scope > .qrv-layer');
+const splash = part<HTMLDivElement>(':scope > .qrv-splash');
+const launchFrame = part<HTMLIFrameElement>('#qrv-launch');
 
 function layout(): void {
   const l = hostLayout(
@@ -88,11 +84,7 @@ const launchOptions: CreateWindowOptions = {
     titleBar: { backgroundColor: '#f7f7f9', titleColor: '#575757', titleText: 'Quorvel', autoBackButton: false },
   },
 };
-const launchFrame = document.getElementById('qrv-launch');
-const launch =
-  launchFrame instanceof HTMLIFrameElement && launchFrame.parentElement instanceof HTMLDivElement
-    ? windows.adopt(launchOptions, launchFrame.parentElement, launchFrame)
-    : windows.create(launchOptions);
+const launch = windows.adopt(launchOptions, launchFrame.parentElement as HTMLDivElement, launchFrame);
 // the app's main database: its engine and file are made ready while the home screen is idle,
 // so the first calculation stored after a start costs what the next ones do
 const MAIN_DB_PATH = '_doc/quorvel.db';
