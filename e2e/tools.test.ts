@@ -201,20 +201,20 @@ describe('bank number lookup', () => {
   it('渤海银行 has no branch data in 新疆: turning the region wheel there brings it back to 北京市', async () => {
     const f = await openFromGrid('bank_code');
     const turn = async (wheel: string, notches: number) => {
-      const el = f.locator(`.sheet-picker [data-wheel="${wheel}"]`);
+      const el = f.locator(`.wheel-sheet [data-wheel="${wheel}"]`);
       await el.hover();
       for (let i = 0; i < notches; i++) await page.mouse.wheel(0, 100);
     };
-    const chosen = (wheel: string) => f.locator(`.sheet-picker [data-wheel="${wheel}"] .item.chosen`).innerText();
+    const chosen = (wheel: string) => f.locator(`.wheel-sheet [data-wheel="${wheel}"] .item.chosen`).innerText();
     await tap(f, 'bank');
     await turn('bank', 14);
     await expect.poll(() => chosen('bank')).toBe('渤海银行');
-    await f.locator('[data-test="sheet-ok"]').tap();
+    await f.locator('.wheel-sheet [data-test="ok"]').tap();
     await expect.poll(() => text(f, 'bank')).toContain('渤海银行');
 
     await tap(f, 'region');
     // one fast flick up the screen: the wheel glides to the last province, 新疆, without stopping on the way
-    const box = (await f.locator('.sheet-picker [data-wheel="province"]').boundingBox())!;
+    const box = (await f.locator('.wheel-sheet [data-wheel="province"]').boundingBox())!;
     const x = box.x + box.width / 2;
     await page.mouse.move(x, box.y + box.height - 4);
     await page.mouse.down();
@@ -223,7 +223,7 @@ describe('bank number lookup', () => {
     await page.mouse.up();
     await expect.poll(() => chosen('province')).toBe('北京市');
     expect(await chosen('city')).toBe('北京市');
-    await f.locator('[data-test="sheet-ok"]').tap();
+    await f.locator('.wheel-sheet [data-test="ok"]').tap();
     await expect.poll(() => text(f, 'region')).toContain('北京市 / 北京市');
   });
 });
