@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { httpStatus } from '../../platform/testing/fake-service.ts';
+import { httpStatus, ok } from '../../platform/testing/fake-service.ts';
+import type { HttpRequest } from '../../platform/bridge.ts';
 import { installMemoryBridge } from '../../platform/testing/memory-bridge.ts';
 import { tapElement } from '../../platform/testing/touch.ts';
 import { MAIN_DB_NAME, closedb, exec, opendb } from '../../platform/index.ts';
@@ -10,10 +11,10 @@ import CalculatorScreen from './CalculatorScreen.vue';
 // The service is not reached here: every request answers "not found".
 const notFound = () => httpStatus(404, '{}');
 
-async function startWith(settings: Record<string, unknown>) {
+async function startWith(settings: Record<string, unknown>, http: (req: HttpRequest) => ReturnType<typeof notFound> = notFound) {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2024, 0, 10, 9));
-  const b = installMemoryBridge({ selfId: 'calculator.html', storage: { __SETTINGS__: JSON.stringify(settings) }, http: notFound });
+  const b = installMemoryBridge({ selfId: 'calculator.html', storage: { __SETTINGS__: JSON.stringify(settings) }, http });
   const w = mount(CalculatorScreen, { attachTo: document.body });
   await vi.advanceTimersByTimeAsync(50);
   return Object.assign(w, { bridge: b });
@@ -93,6 +94,34 @@ describe('a calculation reopened from the history', () => {
     await vi.advanceTimersByTimeAsync(50);
     expect(w.find('[data-test="discount_day"]').text()).toBe('2024-01-10');
     expect(w.find('[data-test="amount_rs"]').text()).toBe('987866.67');
+    w.unmount();
+  });
+});
+
+describe('the advertisement strip', () => {
+  const withAd = (req: HttpRequest) =>
+    new URL(req.url).pathname.endsWith('/ad') ? ok({ top_banner: { count: 1, items: [{ id: 1, html: '<b>票据贴现</b>' }] } }) : notFound();
+
+  it('waits for a pause in the typing before it moves the keypad down', async () => {
+    const w = await startWith({ calc_type: 'rate', bill_type: 'elect' }, withAd);
+    const key = w.find('.qrv-key[data-key="1"]').element;
+    // typing from before the answer is due until well after it
+    for (let t = 50; t < 3500; t += 300) {
+      tapElement(key);
+      await vi.advanceTimersByTimeAsync(300);
+      expect(w.find('[data-test="ad"]').exists()).toBe(false);
+    }
+    await vi.advanceTimersByTimeAsync(600);
+    expect(w.find('[data-test="ad"]').exists()).toBe(false);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(w.find('[data-test="ad"]').text()).toContain('票据贴现');
+    w.unmount();
+  });
+
+  it('comes on time when nothing is typed', async () => {
+    const w = await startWith({ calc_type: 'rate', bill_type: 'elect' }, withAd);
+    await vi.advanceTimersByTimeAsync(1700 + 100);
+    expect(w.find('[data-test="ad"]').exists()).toBe(true);
     w.unmount();
   });
 });

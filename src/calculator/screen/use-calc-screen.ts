@@ -12,12 +12,15 @@ import { get_entry } from '../history-query.ts';
 import { REOPEN_EVENT, reopenKey } from '../history/reopen.ts';
 import { reopenedInputs } from './reopen-record.ts';
 import { provideKeycode } from './field-keys.ts';
+import { watchInput, whenInputQuiet } from './input-quiet.ts';
 
 export const MSG_INIT_FAILED = '计算器初始化失败';
 
 const pickDates = (r: FieldRecord) => ({ discount_day: r.discount_day, expire_day: r.expire_day });
 const AD_DELAY_MS = 1700;
 const AD_SHOW_DELAY_MS = 100;
+/** the pause in input the strip waits for before it moves the keypad */
+const AD_QUIET_MS = 1000;
 
 const log = (...args: unknown[]) => console.error('[calculator]', ...args);
 
@@ -117,12 +120,14 @@ export function useCalcScreen(opts: CalcScreenOptions) {
   }
 
   let adTimer: ReturnType<typeof setTimeout> | undefined;
+  let adQuiet = () => {};
   async function loadAd(): Promise<void> {
     try {
       const env = await get_ad(AD_POS_CALCULATOR_HEADER);
       const view = prepareAd(env?.data, log);
       clearTimeout(adTimer);
-      adTimer = setTimeout(() => (ad.value = view), AD_SHOW_DELAY_MS);
+      adQuiet();
+      adTimer = setTimeout(() => (adQuiet = whenInputQuiet(document, AD_QUIET_MS, () => (ad.value = view))), AD_SHOW_DELAY_MS);
     } catch (err) {
       log('advertisement:', err);
     }
@@ -194,6 +199,7 @@ export function useCalcScreen(opts: CalcScreenOptions) {
   }
 
   onMounted(() => {
+    watchInput(document);
     cleanups.push(
       installDesktopKeys(
         document,
@@ -212,6 +218,7 @@ export function useCalcScreen(opts: CalcScreenOptions) {
 
   onBeforeUnmount(() => {
     clearTimeout(adTimer);
+    adQuiet();
     for (const off of cleanups.splice(0)) {
       try {
         off();
