@@ -86,7 +86,8 @@ const pwa = VitePWA({
 
 export default defineConfig({
   plugins: [
-    vue(),
+    // every component is written with <script setup>: the options API stays out of every window's start
+    vue({ features: { optionsAPI: false } }),
     pwa,
     hostPreload({ host: 'index.html', page: '/pages/index.html' }),
     // the start: the host, the home screen, and the calculator it preloads for the first tap
