@@ -7,6 +7,7 @@ import { relative, resolve } from 'node:path';
 import { builtPages } from './src/platform/screens.ts';
 import { precompress } from './scripts/precompress.ts';
 import { hostPreload } from './scripts/host-preload.ts';
+import { compileHints } from './scripts/compile-hints.ts';
 
 const root = import.meta.dirname;
 
@@ -84,7 +85,15 @@ const pwa = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [vue(), pwa, hostPreload({ host: 'index.html', page: '/pages/index.html' }), precompress()],
+  plugins: [
+    // every component is written with <script setup>: the options API stays out of every window's start
+    vue({ features: { optionsAPI: false } }),
+    pwa,
+    hostPreload({ host: 'index.html', page: '/pages/index.html' }),
+    // the start: the host, the home screen, and the calculator it preloads for the first tap
+    compileHints({ entries: ['index.html', 'pages/index.html', 'pages/calculator.html'].map((f) => resolve(root, f)) }),
+    precompress(),
+  ],
   // The host refuses to open a screen that the build does not have.
   define: { __QRV_PAGES__: JSON.stringify(pageNames(E2E_BUILD)) },
   // static/ is served as /static by the service and by the dev server's root; nothing is copied.
@@ -111,7 +120,13 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             { name: 'vue', test: /node_modules[\\/](@vue|vue)[\\/]/, priority: 2 },
-            { name: 'common', test: /[\\/]src[\\/](platform|api|util|core)[\\/]/, minShareCount: 2, priority: 1 },
+            // the bundler's and Vite's tiny helpers ride along: two round trips fewer per window
+            {
+              name: 'common',
+              test: (id: string) => /[\\/]src[\\/](platform|api|util|core)[\\/]/.test(id) || id === '\0rolldown/runtime.js' || id === '\0vite/preload-helper.js',
+              minShareCount: 2,
+              priority: 1,
+            },
             // the host takes only the base stylesheet from here: it stays out, so the host never loads Vue
             {
               name: 'shell',
