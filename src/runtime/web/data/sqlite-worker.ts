@@ -32,7 +32,12 @@ let replies: { postMessage(m: EngineReply): void } = self as unknown as Worker;
 function run(c: EngineCall): Promise<unknown> {
   switch (c.op) {
     case 'replies':
-      replies = new BroadcastChannel(c.channel);
+      // a worker without the channel keeps answering as before; it must not fail the engine
+      try {
+        replies = new BroadcastChannel(c.channel);
+      } catch (e) {
+        console.warn('sqlite worker: replies stay on the worker', sqlError(e).message);
+      }
       return Promise.resolve();
     case 'ready':
       return engine.ready(c.path);
