@@ -30,6 +30,8 @@ export class RemoteEngine implements SqlEngine {
   private next = 1;
   private pending = new Map<number, Pending>();
   private failed: RuntimeError | null = null;
+  // held here so that nothing can collect it while calls are out
+  private readonly channel = replyChannel();
 
   constructor(private readonly worker: Worker) {
     const settle = (ev: MessageEvent<EngineReply>) => {
@@ -41,11 +43,10 @@ export class RemoteEngine implements SqlEngine {
       else p.reject(r.error);
     };
     worker.onmessage = settle;
-    const channel = replyChannel();
-    if (channel) {
-      channel.onmessage = settle;
+    if (this.channel) {
+      this.channel.onmessage = settle;
       // the first message the worker reads: every reply after it comes over the channel
-      worker.postMessage({ id: 0, op: 'replies', channel: channel.name } satisfies EngineCall);
+      worker.postMessage({ id: 0, op: 'replies', channel: this.channel.name } satisfies EngineCall);
     }
     worker.onerror = (ev) => {
       ev.preventDefault?.();
