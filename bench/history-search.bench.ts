@@ -1,6 +1,6 @@
 import type { Frame, Page } from 'playwright-core';
-import type { BenchContext, SummaryRow } from './types.ts';
-import { median } from './types.ts';
+import { cdpOf, rnd, sleep, throttle } from './lib/input.ts';
+import { at, SPEEDS, stats, type BenchContext, type BenchRow, type Speed } from './types.ts';
 
 export const title = 'History search';
 
@@ -31,7 +31,10 @@ const SEED = `(async (n) => {
 })`;
 
 // In the history frame: from the key's event to the first task after the frame that shows
-// the expected count (or, for the baseline input, the typed text).
+// the expected count with the contents of its first card (or, for the baseline input, the
+// typed text). The check runs in a frame's animation callbacks, before that frame is drawn,
+// so the frame in which it first holds is the one that shows it. A card whose contents are
+// still skipped (content-visibility) shows as an empty box and does not count.
 const ARM = `(sel, expect) => new Promise((resolve) => {
   const input = document.querySelector(sel);
   if (!expect) input.value = '';
@@ -39,10 +42,14 @@ const ARM = `(sel, expect) => new Promise((resolve) => {
   input.setSelectionRange(input.value.length, input.value.length);
   input.addEventListener('keydown', (e) => {
     const t0 = e.timeStamp;
-    const poll = () => {
+    const shown = () => {
+      if (!expect) return input.value.length > 0;
       const found = document.querySelector('[data-test=found]');
-      const done = expect ? !!found && found.textContent === expect && document.querySelectorAll('[data-test=calc]').length > 0 : input.value.length > 0;
-      if (done) requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
+      const card = found && found.textContent === expect ? found.parentElement.querySelector('[data-test=calc]') : null;
+      return !!card && !!card.firstElementChild && card.firstElementChild.checkVisibility({ contentVisibilityAuto: true });
+    };
+    const poll = () => {
+      if (shown()) setTimeout(() => resolve(performance.now() - t0), 0);
       else requestAnimationFrame(poll);
     };
     requestAnimationFrame(poll);
@@ -54,18 +61,19 @@ async function typeTimes(page: Page, frame: Frame, sel: string, expect: string, 
   const out: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     await reset();
-    await page.waitForTimeout(150);
+    await sleep(rnd(150, 300));
     const t = frame.evaluate(`(${ARM})(${JSON.stringify(sel)}, ${JSON.stringify(expect)})`) as Promise<number>;
     t.catch(() => undefined);
     await frame.waitForFunction('window.__armed === true');
     await frame.evaluate('window.__armed = false');
+    // pressed and released at once, as a phone's on-screen keyboard sends its keys
     await page.keyboard.press(key);
     out.push(await t);
   }
   return out;
 }
 
-export default async function historySearchBench(ctx: BenchContext): Promise<SummaryRow[]> {
+async function searchTimes(ctx: BenchContext, speed: Speed): Promise<{ all: number[]; narrowed: number[]; bare: number[] }> {
   const context = await ctx.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', reducedMotion: 'reduce' });
   await context.addInitScript(() => localStorage.setItem('__QRV_PRIVACY_AGREED__', '1'));
   const page = await context.newPage();
@@ -80,6 +88,8 @@ export default async function historySearchBench(ctx: BenchContext): Promise<Sum
   })()`);
   const h = await frameOf(page, 'history.html');
   await h.locator('[data-test=total]').filter({ hasText: String(ROWS) }).waitFor();
+  const cdp = await cdpOf(page);
+  await throttle(cdp, speed);
 
   const clear = async () => {
     if (await h.locator('[data-test=f-clear]').count()) await h.locator('[data-test=f-clear]').click();
@@ -96,14 +106,30 @@ export default async function historySearchBench(ctx: BenchContext): Promise<Sum
   });
   await h.evaluate(`(() => { const i = document.createElement('input'); i.id = 'bare'; document.body.prepend(i); })()`);
   const bare = await typeTimes(page, h, '#bare', '', 'Digit1', async () => {});
+  await throttle(cdp, 1);
   await context.close();
-  const s = median(all);
-  const n = median(narrowed);
-  const b = median(bare);
-  return [
-    { name: `amount filter typed → all ${ROWS} rows found in SQL, first page of the list painted`, median: s, unit: 'ms', runs: RUNS, goal: '< 50 ms' },
-    { name: `note filter typed → 111 of ${ROWS} rows found, painted`, median: n, unit: 'ms', runs: RUNS, goal: '< 50 ms' },
-    { name: 'baseline: a key into a bare input in the same window, to its frame', median: b, unit: 'ms', runs: RUNS },
-    { name: 'ratio search / bare input', median: s / b, unit: '×', runs: RUNS },
-  ];
+  return { all, narrowed, bare };
+}
+
+export default async function historySearchBench(ctx: BenchContext): Promise<BenchRow[]> {
+  const rows: BenchRow[] = [];
+  for (const speed of SPEEDS) {
+    const r = await searchTimes(ctx, speed);
+    const baseline = { name: 'a key into a bare input in the same window, to its frame', value: stats(r.bare) };
+    for (const [name, ms] of [
+      [`amount filter typed → all ${ROWS} rows found in SQL, first page of the list painted`, r.all],
+      [`note filter typed → 111 of ${ROWS} rows found, painted`, r.narrowed],
+    ] as const) {
+      const v = stats(ms);
+      rows.push({
+        name: name + at(speed),
+        unit: 'ms',
+        value: v,
+        baseline,
+        goal: speed === 1 ? '< 50 ms' : 'reference',
+        pass: speed === 1 ? v.median < 50 : undefined,
+      });
+    }
+  }
+  return rows;
 }

@@ -148,14 +148,14 @@ export async function search_page(f: HistoryFilter, limit: number, withTotal = t
     const r = await select(MAIN_DB_NAME, `select count(*) as total from ${HIST_TABLE} where ${where}`, params);
     return { hits: [], total: Number(r[0]?.total ?? 0) };
   }
-  // The count is a subquery of its own (run once, on the indexes); a page with no row has
-  // nothing to count either.
-  const count = withTotal ? `, (select count(*) from ${HIST_TABLE} where ${where}) as total` : '';
-  const rows = (await select(
-    MAIN_DB_NAME,
-    `select rowid, id, hist, addtime${count} from ${HIST_TABLE} where ${where} order by rowid desc limit ?`,
-    [...(withTotal ? params : []), ...params, n],
-  )) as PageRow[];
+  // The matches are found once, as row ids (on the indexes where there is one; a note is a scan
+  // of every row): the count and the page's rows both come from that one pass.
+  const sql = withTotal
+    ? `with m as materialized (select rowid as r from ${HIST_TABLE} where ${where})
+       select c.rowid, c.id, c.hist, c.addtime, (select count(*) from m) as total
+       from (select r from m order by r desc limit ?) p join ${HIST_TABLE} c on c.rowid = p.r order by c.rowid desc`
+    : `select rowid, id, hist, addtime from ${HIST_TABLE} where ${where} order by rowid desc limit ?`;
+  const rows = (await select(MAIN_DB_NAME, sql, [...params, n])) as PageRow[];
   const out: HistoryHit[] = [];
   for (const row of rows) {
     try {

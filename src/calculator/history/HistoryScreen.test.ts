@@ -180,9 +180,9 @@ describe('history screen', () => {
 
     await search('无此备注');
     expect(w.find('[data-test=found]').text()).toBe('找到 0 条');
-    expect(w.find('.days').classes()).toContain('aside');
+    expect(w.find('[data-test=days-box]').classes()).toContain('aside');
     await clear();
-    expect(w.find('.days').classes()).not.toContain('aside');
+    expect(w.find('[data-test=days-box]').classes()).not.toContain('aside');
     expect(w.find('[data-test=day]').element).toBe(firstDay);
 
     await search('无此备注');
@@ -191,6 +191,16 @@ describe('history screen', () => {
     expect(w.findAll('[data-test=day]')).toHaveLength(0);
     await clear();
     expect(dayHeads()).toEqual(['2024-01-05 [ 2 条 ]▲', '2024-01-04 [ 1 条 ]▼']);
+  });
+
+  it('a page of results longer than a screen is drawn in full once its first cards are on screen', async () => {
+    await seed(Array.from({ length: 12 }, (_, i) => [`11:00:${String(i).padStart(2, '0')}`, '2024-01-06', { amount: 70 + i, note: '一批' }] as [string, string, Record<string, unknown>]));
+    await mountScreen();
+    await w.find('[data-test=f-note]').setValue('一批');
+    await vi.waitFor(() => expect(w.find('[data-test=found]').text()).toBe('找到 12 条'));
+    await vi.waitFor(() => expect(w.findAll('.results [data-test=calc]')).toHaveLength(12));
+    expect(w.findAll('.results [data-test=calc]').map((c) => c.find('.value').text())).toEqual(Array.from({ length: 12 }, (_, i) => String(81 - i)));
+    expect(w.find('[data-test=show-more]').exists()).toBe(false);
   });
 
   it('reloads on "login_ok"', async () => {

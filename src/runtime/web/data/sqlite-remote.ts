@@ -4,6 +4,7 @@ import type { RuntimeError, SqlRow, SqlValue } from '../../../platform/bridge.ts
 import { ownParams, type SqlEngine } from './sqlite.ts';
 
 export type EngineCall =
+  | { id: number; op: 'replies'; channel: string }
   | { id: number; op: 'ready' | 'snapshot' | 'warm'; path: string }
   | { id: number; op: 'idle' }
   | { id: number; op: 'execute' | 'select'; path: string; sql: string; params?: SqlValue[] };
@@ -13,21 +14,40 @@ export type EngineReply = { id: number; ok: true; value: unknown } | { id: numbe
 type Pending = { resolve: (v: unknown) => void; reject: (e: RuntimeError) => void };
 type CallBody = EngineCall extends infer C ? (C extends EngineCall ? Omit<C, 'id'> : never) : never;
 
+/**
+ * A channel only this host and its worker know the name of. Chromium holds a worker's
+ * messages back after a key press until a frame has been drawn (and again after the key's
+ * release), which costs a search two frames before its answer can even be rendered; a
+ * broadcast channel's messages are delivered at once.
+ */
+function replyChannel(): BroadcastChannel | null {
+  if (typeof BroadcastChannel === 'undefined' || typeof crypto === 'undefined' || !crypto.getRandomValues) return null;
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return new BroadcastChannel('qrv-sqlite-' + Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join(''));
+}
 
 export class RemoteEngine implements SqlEngine {
   private next = 1;
   private pending = new Map<number, Pending>();
   private failed: RuntimeError | null = null;
+  // held here so that nothing can collect it while calls are out
+  private readonly channel = replyChannel();
 
   constructor(private readonly worker: Worker) {
-    worker.onmessage = (ev: MessageEvent<EngineReply>) => {
+    const settle = (ev: MessageEvent<EngineReply>) => {
       const r = ev.data;
-      const p = this.pending.get(r.id);
+      const p = this.pending.get(r?.id);
       if (!p) return;
       this.pending.delete(r.id);
       if (r.ok) p.resolve(r.value);
       else p.reject(r.error);
     };
+    worker.onmessage = settle;
+    if (this.channel) {
+      this.channel.onmessage = settle;
+      // the first message the worker reads: every reply after it comes over the channel
+      worker.postMessage({ id: 0, op: 'replies', channel: this.channel.name } satisfies EngineCall);
+    }
     worker.onerror = (ev) => {
       ev.preventDefault?.();
       // A worker that cannot start (or died) fails every call, now and later.

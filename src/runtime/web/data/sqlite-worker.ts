@@ -25,8 +25,20 @@ const engine = new SqliteEngine(initSql, {
   },
 });
 
+// Where replies go: the host's channel once it has named one (see RemoteEngine), else back
+// as the worker's own messages.
+let replies: { postMessage(m: EngineReply): void } = self as unknown as Worker;
+
 function run(c: EngineCall): Promise<unknown> {
   switch (c.op) {
+    case 'replies':
+      // a worker without the channel keeps answering as before; it must not fail the engine
+      try {
+        replies = new BroadcastChannel(c.channel);
+      } catch (e) {
+        console.warn('sqlite worker: replies stay on the worker', sqlError(e).message);
+      }
+      return Promise.resolve();
     case 'ready':
       return engine.ready(c.path);
     case 'execute':
@@ -46,7 +58,7 @@ function run(c: EngineCall): Promise<unknown> {
 self.onmessage = (ev: MessageEvent<EngineCall>) => {
   const c = ev.data;
   run(c).then(
-    (value) => (self as unknown as Worker).postMessage({ id: c.id, ok: true, value } satisfies EngineReply),
-    (e: unknown) => (self as unknown as Worker).postMessage({ id: c.id, ok: false, error: sqlError(e) } satisfies EngineReply),
+    (value) => replies.postMessage({ id: c.id, ok: true, value } satisfies EngineReply),
+    (e: unknown) => replies.postMessage({ id: c.id, ok: false, error: sqlError(e) } satisfies EngineReply),
   );
 };
