@@ -260,6 +260,8 @@ describe('SHIBOR', () => {
     await expect.poll(() => asked.some((b) => JSON.parse(b).cate === 'O/N')).toBe(true);
     await f.locator('[data-test="range-7"]').tap();
     await expect(f.locator('[data-test="range-7"]').getAttribute('class')).resolves.toContain('on');
+    // a back key while the chart's waiting indicator is up closes the indicator first
+    await expect.poll(() => page.locator('.qrv-waiting').count(), { timeout: 10_000 }).toBe(0);
     await page.keyboard.press('Escape');
     await expect.poll(() => f.locator('[data-test="big"]').count()).toBe(0);
     expect(await shown('market_data_shibor.html').count()).toBe(1);
