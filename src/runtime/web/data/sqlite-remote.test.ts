@@ -142,6 +142,51 @@ describe('SQLite engine in a worker, log written by the host', () => {
     expect(await ids(start().remote)).toEqual(['a', 'd']);
   });
 
+  it('adds the row of a create that made its table once it ran, before any row of the writes after it', async () => {
+    const { remote, log } = await withTable();
+    // the create's row is slow to commit: a crash now must not find the insert's row without it
+    let release = () => {};
+    const slow = new Promise<void>((r) => (release = r));
+    const add = log.add;
+    vi.spyOn(log, 'add').mockImplementation((path, e) => (e.sql.startsWith('create') ? slow.then(() => add(path, e)) : add(path, e)));
+    const sent = [
+      remote.execute(PATH, 'create table if not exists u (b)'),
+      remote.execute(PATH, 'insert into u values (?)', ['x']),
+      remote.execute(PATH, 'create table if not exists u (b)'),
+      remote.execute(PATH, 'insert into u values (?)', ['y']),
+    ];
+    await vi.waitFor(() => expect(log.add).toHaveBeenCalledTimes(1));
+    await new Promise((r) => setTimeout(r, 20));
+    expect((await logRows()).map((r) => r.sql)).toEqual(['create table t (id unique)']);
+    release();
+    await Promise.all(sent);
+    await remote.idle();
+    expect((await logRows()).map((r) => r.sql)).toEqual([
+      'create table t (id unique)',
+      'create table if not exists u (b)',
+      'insert into u values (?)',
+      'insert into u values (?)',
+    ]);
+    expect(await start().remote.select(PATH, 'select b from u order by rowid')).toEqual([{ b: 'x' }, { b: 'y' }]);
+  });
+
+  it('refuses the writes after a create whose row was not kept, then goes on from what was kept', async () => {
+    const p = await withTable();
+    const add = p.log.add;
+    vi.spyOn(p.log, 'add').mockImplementation((path, e) =>
+      e.sql.startsWith('create') ? Promise.reject({ name: 'QuotaExceededError', message: 'quota exceeded' }) : add(path, e),
+    );
+    const sent = [
+      p.remote.execute(PATH, 'create table if not exists u (b)'),
+      p.remote.execute(PATH, 'insert into u values (?)', ['x']),
+      p.remote.execute(PATH, 'insert into t values (?)', ['a']),
+    ];
+    expect((await Promise.allSettled(sent)).map((s) => s.status)).toEqual(['rejected', 'rejected', 'rejected']);
+    await expect(p.remote.select(PATH, 'select * from u')).rejects.toMatchObject({ message: 'no such table: u' });
+    await p.remote.execute(PATH, 'insert into t values (?)', ['b']);
+    expect(await ids(start().remote)).toEqual(['b']);
+  });
+
   it('keeps a write snapshotted at once (it reads the clock) beside rows still on their way', async () => {
     const { remote } = await withTable();
     const sent = [

@@ -4,7 +4,7 @@
 // here, in the order the calls are sent, which is the order the worker runs them in.
 import type { RuntimeError, SqlRow, SqlValue } from '../../../platform/bridge.ts';
 import type { LogWriter } from './sqlite-persist.ts';
-import { ownParams, readsOnly, type Applied, type SqlEngine } from './sqlite.ts';
+import { createsIfMissing, ownParams, readsOnly, type Applied, type SqlEngine } from './sqlite.ts';
 
 export type EngineCall =
   | { id: number; op: 'ready' | 'snapshot' | 'warm'; path: string }
@@ -33,6 +33,8 @@ interface HostFile {
   tail: Promise<void>;
   /** a row from `from` on was not kept: those writes are refused until the worker reloads */
   lost: { from: number; error: RuntimeError } | null;
+  /** set while a write's row waits for its run: later writes are sent after it */
+  barrier: Promise<void> | null;
 }
 
 const noop = (): void => undefined;
@@ -72,6 +74,7 @@ export class RemoteEngine implements SqlEngine {
   private post<T>(body: CallBody): Promise<T> {
     if (this.failed) return Promise.reject({ error: this.failed, lost: false } satisfies Failure);
     const id = this.next++;
+    this.flushConfirms();
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
       this.worker.postMessage({ ...body, id } as EngineCall);
@@ -85,12 +88,14 @@ export class RemoteEngine implements SqlEngine {
   private confirms: Array<{ path: string; seq: number }> = [];
 
   // Confirmations only hold back the worker's next snapshot: they go out after the write was
-  // answered, together, instead of costing a message before each answer.
+  // answered instead of before, and ahead of the next call at the latest (a hidden page's
+  // timers may wait long, and a snapshot waiting for them holds up the calls behind it).
   private confirmLater(path: string, seq: number): void {
-    if (this.confirms.push({ path, seq }) > 1) return;
-    setTimeout(() => {
-      for (const c of this.confirms.splice(0)) this.note({ op: 'confirm', ...c });
-    }, 0);
+    if (this.confirms.push({ path, seq }) === 1) setTimeout(() => this.flushConfirms(), 0);
+  }
+
+  private flushConfirms(): void {
+    for (const c of this.confirms.splice(0)) this.note({ op: 'confirm', ...c });
   }
 
   /** Sends at once unless something must happen first; calls are sent in the order they came. */
@@ -115,7 +120,7 @@ export class RemoteEngine implements SqlEngine {
 
   private know(path: string, seq: number): void {
     // the first answer comes before any row of this file was numbered here
-    if (!this.files.has(path)) this.files.set(path, { seq, tail: Promise.resolve(), lost: null });
+    if (!this.files.has(path)) this.files.set(path, { seq, tail: Promise.resolve(), lost: null, barrier: null });
   }
 
   private async prepare(path: string): Promise<void> {
@@ -147,13 +152,58 @@ export class RemoteEngine implements SqlEngine {
 
   private send(path: string, sql: string, params: SqlValue[], rows: boolean): Promise<SqlRow[] | undefined> {
     const f = this.files.get(path)!;
+    // writes that wait resume in the order they came, so their rows are numbered in that order
+    if (f.barrier) return f.barrier.then(() => this.send(path, sql, params, rows));
     if (f.lost) return Promise.reject(f.lost.error);
     const seq = ++f.seq;
     // the worker starts first: adding the row takes longer on this thread than posting
     const applied = this.post<Applied>({ op: 'apply', path, sql, params, seq, rows });
+    if (createsIfMissing(sql)) return this.afterRun(path, f, seq, sql, params, applied);
     const added = this.log.add(path, { seq, sql, params });
     const done = this.settle(path, f, seq, added, applied, f.tail);
     f.tail = done.then(noop, noop);
+    return done;
+  }
+
+  /**
+   * A create that mostly finds its object there gets its row only once it turned out to change
+   * the file. No later write is sent until that row is kept, so none can be kept without it.
+   */
+  private afterRun(
+    path: string,
+    f: HostFile,
+    seq: number,
+    sql: string,
+    params: SqlValue[],
+    applied: Promise<Applied>,
+  ): Promise<SqlRow[] | undefined> {
+    const before = f.tail;
+    const done = (async () => {
+      const run = await applied.then(
+        (a) => ({ ok: true as const, kept: a.kept }),
+        (e: Failure) => ({ ok: false as const, e }),
+      );
+      await before;
+      if (f.lost && seq >= f.lost.from) throw f.lost.error;
+      if (!run.ok) {
+        if (run.e.lost) this.lose(path, f, seq, run.e.error);
+        throw run.e.error;
+      }
+      if (run.kept !== 'log') return undefined;
+      try {
+        await this.log.add(path, { seq, sql, params });
+      } catch (e) {
+        this.lose(path, f, seq, e as RuntimeError);
+        throw e;
+      }
+      this.confirmLater(path, seq);
+      return undefined;
+    })();
+    f.tail = done.then(noop, noop);
+    const barrier: Promise<void> = f.tail.then(() => {
+      if (f.barrier === barrier) f.barrier = null;
+    });
+    f.barrier = barrier;
     return done;
   }
 

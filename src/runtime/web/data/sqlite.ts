@@ -17,6 +17,8 @@ const DML = /^\s*(insert|update|delete|replace)\b/i;
 const SCRATCH_PATH = '';
 // a create that may find its object already there and then change nothing
 const CREATE_IF_MISSING = /^\s*create\s+(temp\s+|temporary\s+|unique\s+|virtual\s+)?(table|index|view|trigger)\s+if\s+not\s+exists\b/i;
+/** A create that mostly finds its object there (the table check before each store). */
+export const createsIfMissing = (sql: string): boolean => CREATE_IF_MISSING.test(sql);
 
 export interface EngineOptions {
   /** log entries after which a snapshot is taken without waiting for idle */
