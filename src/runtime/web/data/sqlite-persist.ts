@@ -127,9 +127,10 @@ export function idbLogWriter(db: () => Promise<IDBDatabase>): LogWriter {
     },
     async warm(path) {
       const idb = await conn();
-      await writeTx(idb, [LOG], (tx) => tx.objectStore(LOG).delete(range(path, 0, Infinity)));
-      await add(path, { seq: 1, sql: 'select 1', params: ['x'.repeat(600)] });
-      await writeTx(idb, [LOG], (tx) => tx.objectStore(LOG).delete(range(path, 0, Infinity)));
+      // number 0 is never a statement's
+      await writeTx(idb, [LOG], (tx) => tx.objectStore(LOG).delete([path, 0]));
+      await add(path, { seq: 0, sql: 'select 1', params: ['x'.repeat(600)] });
+      await writeTx(idb, [LOG], (tx) => tx.objectStore(LOG).delete([path, 0]));
     },
   };
 }

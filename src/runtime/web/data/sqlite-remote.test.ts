@@ -187,6 +187,17 @@ describe('SQLite engine in a worker, log written by the host', () => {
     expect(await ids(start().remote)).toEqual(['b']);
   });
 
+  it('warms up both sides without changing what is kept, and the next write after a start is kept', async () => {
+    const { remote } = await withTable();
+    await remote.execute(PATH, 'insert into t values (?)', ['a']);
+    const before = await logRows();
+    const next = start().remote;
+    await next.warm(PATH);
+    expect(await logRows()).toEqual(before);
+    await next.execute(PATH, 'insert into t values (?)', ['b']);
+    expect(await ids(start().remote)).toEqual(['a', 'b']);
+  });
+
   it('keeps a write snapshotted at once (it reads the clock) beside rows still on their way', async () => {
     const { remote } = await withTable();
     const sent = [

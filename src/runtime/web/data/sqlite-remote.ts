@@ -286,13 +286,14 @@ export class RemoteEngine implements SqlEngine {
     await Promise.all([...this.files.values()].map((f) => f.tail));
   }
 
-  /** The worker's warm-up, then one row of a scratch file (no window's path is empty) through this side's log. */
+  /** The worker's warm-up, and beside it one row of a scratch file (no window's path is empty) through this side's log. */
   warm(path: string): Promise<void> {
-    return this.inOrder(null, () =>
+    const worker = this.inOrder(null, () =>
       Promise.all([
         this.post<void>({ op: 'warm', path }),
         this.post<number>({ op: 'ready', path }).then((seq) => this.know(path, seq)),
       ]).catch(unwrap),
-    ).then(() => this.log.warm(''));
+    );
+    return Promise.all([worker, this.log.warm('')]).then(noop);
   }
 }

@@ -22,7 +22,7 @@ function run(engine: SqliteEngine, c: EngineCall): Promise<unknown> {
       return engine.idle();
     case 'warm':
       // sql.js compiled, the file loaded and a write made before the first real call needs them
-      return engine.warm(c.path);
+      return engine.warm(c.path, true);
   }
 }
 

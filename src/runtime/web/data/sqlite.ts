@@ -263,39 +263,40 @@ export class SqliteEngine implements SqlEngine {
    */
   apply(path: string, sql: string, params: readonly SqlValue[] | undefined, seq: number, asSelect: boolean): Promise<Applied> {
     const values = ownParams(params);
-    return this.serial(async () => {
-      const f = await this.file(path);
-      if (f.lost) throw f.lost;
-      if (seq <= f.seq) throw { code: 'out_of_order', message: `sqlite write ${seq} after ${f.seq}` } satisfies RuntimeError;
-      const objects = !asSelect && CREATE_IF_MISSING.test(sql) ? schemaObjects(f.db) : -1;
-      let rows: SqlRow[] | undefined;
+    return this.serial(async () => this.applyTo(path, await this.file(path), sql, values, seq, asSelect));
+  }
+
+  private async applyTo(path: string, f: OpenFile, sql: string, values: SqlValue[], seq: number, asSelect: boolean): Promise<Applied> {
+    if (f.lost) throw f.lost;
+    if (seq <= f.seq) throw { code: 'out_of_order', message: `sqlite write ${seq} after ${f.seq}` } satisfies RuntimeError;
+    const objects = !asSelect && CREATE_IF_MISSING.test(sql) ? schemaObjects(f.db) : -1;
+    let rows: SqlRow[] | undefined;
+    try {
+      if (asSelect) rows = this.rows(f.db, sql, values);
+      else runPrepared(f, sql, values);
+    } finally {
+      // a statement that failed changed nothing: a snapshot may cover its number too
+      f.seq = seq;
+    }
+    if (!asSelect && this.changedNothing(f, sql, objects)) return { kept: 'none' };
+    if (DDL.test(sql)) f.volatileSchema = schemaIsVolatile(f.db);
+    let kept: Kept = 'log';
+    if (this.snapshotsInstead(f, sql)) {
       try {
-        if (asSelect) rows = this.rows(f.db, sql, values);
-        else runPrepared(f, sql, values);
-      } finally {
-        // a statement that failed changed nothing: a snapshot may cover its number too
-        f.seq = seq;
+        await this.confirmed(f);
+        await this.persist!.snapshot(path, exportOpen(f), seq);
+      } catch (e) {
+        this.loseCopy(f, sqlError(e));
+        throw sqlError(e);
       }
-      if (!asSelect && this.changedNothing(f, sql, objects)) return { kept: 'none' };
-      if (DDL.test(sql)) f.volatileSchema = schemaIsVolatile(f.db);
-      let kept: Kept = 'log';
-      if (this.snapshotsInstead(f, sql)) {
-        try {
-          await this.confirmed(f);
-          await this.persist!.snapshot(path, exportOpen(f), seq);
-        } catch (e) {
-          this.loseCopy(f, sqlError(e));
-          throw sqlError(e);
-        }
-        f.logged = 0;
-        kept = 'snapshot';
-      } else {
-        f.unconfirmed.add(seq);
-        f.logged++;
-      }
-      this.scheduleSnapshot(path, f.logged >= this.maxLog ? 0 : this.idleMs);
-      return { kept, rows };
-    });
+      f.logged = 0;
+      kept = 'snapshot';
+    } else {
+      f.unconfirmed.add(seq);
+      f.logged++;
+    }
+    this.scheduleSnapshot(path, f.logged >= this.maxLog ? 0 : this.idleMs);
+    return { kept, rows };
   }
 
   /** The caller's log row for `seq` has committed. */
@@ -476,9 +477,10 @@ export class SqliteEngine implements SqlEngine {
    * Opens the file and runs the write path once without changing it, so the first real write
    * after a start costs what the next ones do: the file's tables are read where rows go in,
    * and a scratch file takes a create and an insert through the same code to IndexedDB, whose
-   * rows are then dropped.
+   * rows are then dropped. With `callerLogs` the writes take the way of `apply`, whose caller
+   * keeps the log, and nothing here goes to IndexedDB.
    */
-  warm(path: string): Promise<void> {
+  warm(path: string, callerLogs = false): Promise<void> {
     return this.serial(async () => {
       const f = await this.file(path);
       const tables = f.db.exec("select name from sqlite_master where type = 'table' and name not like 'sqlite_%'");
@@ -490,17 +492,23 @@ export class SqliteEngine implements SqlEngine {
         }
       }
       // rows a warm-up cut short left behind would stop this one's rows going in
-      await this.persist?.drop?.(SCRATCH_PATH);
+      if (!callerLogs) await this.persist?.drop?.(SCRATCH_PATH);
       const scratch = openFile(fast(new (await this.sql!).Database()), 0, 0);
+      const writes: Array<[string, SqlValue[]]> = [
+        ['create table if not exists t (id, hist, addtime)', []],
+        ['insert into t (id, hist, addtime) values (?, ?, ?)', ownParams(['warm', 'x'.repeat(600), 'warm'])],
+      ];
       try {
-        await this.write(SCRATCH_PATH, scratch, 'create table if not exists t (id, hist, addtime)', []);
-        await this.write(SCRATCH_PATH, scratch, 'insert into t (id, hist, addtime) values (?, ?, ?)', ownParams(['warm', 'x'.repeat(600), 'warm']));
+        for (const [sql, values] of writes) {
+          if (callerLogs) await this.applyTo(SCRATCH_PATH, scratch, sql, values, scratch.seq + 1, false);
+          else await this.write(SCRATCH_PATH, scratch, sql, values);
+        }
         this.rows(scratch.db, 'select id from t where id = ?', ['warm']);
       } finally {
         clearTimeout(this.timers.get(SCRATCH_PATH));
         this.timers.delete(SCRATCH_PATH);
         scratch.db.close();
-        await this.persist?.drop?.(SCRATCH_PATH);
+        if (!callerLogs) await this.persist?.drop?.(SCRATCH_PATH);
       }
     });
   }
