@@ -103,34 +103,23 @@ export interface LogWriter {
   add(path: string, entry: LogEntry): Promise<void>;
   /** Deletes the rows from `from` to `to`, both included, and resolves once that committed. */
   void(path: string, from: number, to: number): Promise<void>;
-  /** Takes one row of a scratch file through the same path, and drops it. */
-  warm(path: string): Promise<void>;
 }
 
 export function idbLogWriter(db: () => Promise<IDBDatabase>): LogWriter {
   let opened: IDBDatabase | null = null;
   const conn = async (): Promise<IDBDatabase> => (opened = await db());
-  const range = (path: string, from: number, to: number) => IDBKeyRange.bound([path, from], [path, to]);
-  const add = (path: string, entry: LogEntry): Promise<void> => {
-    if (!opened) return Promise.reject({ message: 'IndexedDB not open' });
-    const row: LogRow = { path, seq: entry.seq, sql: entry.sql, params: entry.params };
-    // add, not put: a number taken twice fails instead of replacing a kept statement
-    return openWriteTx(opened, [LOG], (tx) => tx.objectStore(LOG).add(row)).commit();
-  };
   return {
     isOpen: () => opened !== null,
     open: async () => void (await conn()),
-    add,
+    add(path, entry) {
+      if (!opened) return Promise.reject({ message: 'IndexedDB not open' });
+      const row: LogRow = { path, seq: entry.seq, sql: entry.sql, params: entry.params };
+      // add, not put: a number taken twice fails instead of replacing a kept statement
+      return openWriteTx(opened, [LOG], (tx) => tx.objectStore(LOG).add(row)).commit();
+    },
     async void(path, from, to) {
       const idb = await conn();
-      await writeTx(idb, [LOG], (tx) => tx.objectStore(LOG).delete(range(path, from, to)));
-    },
-    async warm(path) {
-      const idb = await conn();
-      // number 0 is never a statement's
-      await writeTx(idb, [LOG], (tx) => tx.objectStore(LOG).delete([path, 0]));
-      await add(path, { seq: 0, sql: 'select 1', params: ['x'.repeat(600)] });
-      await writeTx(idb, [LOG], (tx) => tx.objectStore(LOG).delete([path, 0]));
+      await writeTx(idb, [LOG], (tx) => tx.objectStore(LOG).delete(IDBKeyRange.bound([path, from], [path, to])));
     },
   };
 }

@@ -4,7 +4,7 @@
 // here, in the order the calls are sent, which is the order the worker runs them in.
 import type { RuntimeError, SqlRow, SqlValue } from '../../../platform/bridge.ts';
 import type { LogWriter } from './sqlite-persist.ts';
-import { createsIfMissing, ownParams, readsOnly, type Applied, type SqlEngine } from './sqlite.ts';
+import { SCRATCH_PATH, createsIfMissing, ownParams, readsOnly, type Applied, type SqlEngine } from './sqlite.ts';
 
 export type EngineCall =
   | { id: number; op: 'ready' | 'snapshot' | 'warm'; path: string }
@@ -286,14 +286,22 @@ export class RemoteEngine implements SqlEngine {
     await Promise.all([...this.files.values()].map((f) => f.tail));
   }
 
-  /** The worker's warm-up, and beside it one row of a scratch file (no window's path is empty) through this side's log. */
-  warm(path: string): Promise<void> {
-    const worker = this.inOrder(null, () =>
+  /**
+   * The worker's warm-up, then a create and an insert the way a window's writes go, on a
+   * scratch file no window can open (their paths are never empty), whose rows are dropped.
+   */
+  async warm(path: string): Promise<void> {
+    await this.inOrder(null, () =>
       Promise.all([
         this.post<void>({ op: 'warm', path }),
         this.post<number>({ op: 'ready', path }).then((seq) => this.know(path, seq)),
       ]).catch(unwrap),
     );
-    return Promise.all([worker, this.log.warm('')]).then(noop);
+    try {
+      await this.execute(SCRATCH_PATH, 'create table if not exists t (id, hist, addtime)');
+      await this.execute(SCRATCH_PATH, 'insert into t (id, hist, addtime) values (?, ?, ?)', ['warm', 'x'.repeat(600), 'warm']);
+    } finally {
+      await this.log.void(SCRATCH_PATH, 0, Infinity);
+    }
   }
 }

@@ -14,7 +14,7 @@ const READ_ONLY = /^\s*(select|explain)\b/i;
 export const readsOnly = (sql: string): boolean => READ_ONLY.test(sql);
 const DML = /^\s*(insert|update|delete|replace)\b/i;
 // the warm-up's file: no window can open it (their paths are never empty), nothing of it stays
-const SCRATCH_PATH = '';
+export const SCRATCH_PATH = '';
 // a create that may find its object already there and then change nothing
 const CREATE_IF_MISSING = /^\s*create\s+(temp\s+|temporary\s+|unique\s+|virtual\s+)?(table|index|view|trigger)\s+if\s+not\s+exists\b/i;
 /** A create that mostly finds its object there (the table check before each store). */
@@ -295,7 +295,8 @@ export class SqliteEngine implements SqlEngine {
       f.unconfirmed.add(seq);
       f.logged++;
     }
-    this.scheduleSnapshot(path, f.logged >= this.maxLog ? 0 : this.idleMs);
+    // the caller's warm-up rows are dropped: nothing of that file is ever kept
+    if (path !== SCRATCH_PATH) this.scheduleSnapshot(path, f.logged >= this.maxLog ? 0 : this.idleMs);
     return { kept, rows };
   }
 
