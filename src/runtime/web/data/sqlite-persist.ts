@@ -1,5 +1,5 @@
 import type { SqlValue } from '../../../platform/bridge.ts';
-import { LOG, SNAPSHOTS, openWriteTx, readReq, writeTx } from './idb.ts';
+import { LOG, SNAPSHOTS, readReq, writeTx } from './idb.ts';
 
 export interface LogEntry {
   seq: number;
@@ -64,7 +64,7 @@ export function idbSqlitePersistence(db: () => Promise<IDBDatabase>): SqlitePers
       if (!opened) return null;
       const row: LogRow = { path, seq: entry.seq, sql: entry.sql, params: entry.params };
       // add, not put: a number taken twice fails instead of replacing a kept statement
-      return openWriteTx(opened, [LOG], (tx) => tx.objectStore(LOG).add(row)).commit();
+      return writeTx(opened, [LOG], (tx) => tx.objectStore(LOG).add(row));
     },
     async unlog(path, seq) {
       await writeTx(opened ?? (await conn()), [LOG], (tx) => tx.objectStore(LOG).delete([path, seq]));
@@ -115,7 +115,7 @@ export function idbLogWriter(db: () => Promise<IDBDatabase>): LogWriter {
       if (!opened) return Promise.reject({ message: 'IndexedDB not open' });
       const row: LogRow = { path, seq: entry.seq, sql: entry.sql, params: entry.params };
       // add, not put: a number taken twice fails instead of replacing a kept statement
-      return openWriteTx(opened, [LOG], (tx) => tx.objectStore(LOG).add(row)).commit();
+      return writeTx(opened, [LOG], (tx) => tx.objectStore(LOG).add(row));
     },
     async void(path, from, to) {
       const idb = await conn();
