@@ -22,6 +22,9 @@ export type EngineReply =
   | { id: number; ok: true; value: unknown }
   | { id: number; ok: false; error: RuntimeError; lost?: boolean };
 
+/** The worker waits to snapshot until the rows up to `seq` are confirmed kept. */
+export type EngineAsk = { op: 'confirm?'; path: string; seq: number };
+
 type Failure = { error: RuntimeError; lost: boolean };
 type Pending = { resolve: (v: unknown) => void; reject: (e: Failure) => void };
 type CallBody = EngineCall extends infer C ? (C extends EngineCall ? Omit<C, 'id'> : never) : never;
@@ -54,8 +57,13 @@ export class RemoteEngine implements SqlEngine {
     private readonly worker: Worker,
     private readonly log: LogWriter,
   ) {
-    worker.onmessage = (ev: MessageEvent<EngineReply>) => {
+    worker.onmessage = (ev: MessageEvent<EngineReply | EngineAsk>) => {
       const r = ev.data;
+      if (!('id' in r)) {
+        this.wanted.set(r.path, Math.max(r.seq, this.wanted.get(r.path) ?? 0));
+        this.flushConfirms();
+        return;
+      }
       const p = this.pending.get(r.id);
       if (!p) return;
       this.pending.delete(r.id);
@@ -86,12 +94,14 @@ export class RemoteEngine implements SqlEngine {
   }
 
   private confirms: Array<{ path: string; seq: number }> = [];
+  /** per file, the row up to which a snapshot in the worker waits for confirmations */
+  private wanted = new Map<string, number>();
 
-  // Confirmations only hold back the worker's next snapshot: they go out after the write was
-  // answered instead of before, and ahead of the next call at the latest (a hidden page's
-  // timers may wait long, and a snapshot waiting for them holds up the calls behind it).
+  // Confirmations only hold back the worker's snapshots: they go out with the next call, or at
+  // once while a snapshot waits for them, instead of costing a message for every write.
   private confirmLater(path: string, seq: number): void {
-    if (this.confirms.push({ path, seq }) === 1) setTimeout(() => this.flushConfirms(), 0);
+    if (seq <= (this.wanted.get(path) ?? 0)) this.note({ op: 'confirm', path, seq });
+    else this.confirms.push({ path, seq });
   }
 
   private flushConfirms(): void {

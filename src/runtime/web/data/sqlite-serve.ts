@@ -1,10 +1,10 @@
 // The worker's end of the engine: each call is answered once done; notes about the host's log
 // rows act at once, beside the calls still queued.
-import type { EngineCall, EngineNote, EngineReply } from './sqlite-remote.ts';
+import type { EngineAsk, EngineCall, EngineNote, EngineReply } from './sqlite-remote.ts';
 import { sqlError, type SqliteEngine } from './sqlite.ts';
 
 export interface EnginePort {
-  postMessage(message: EngineReply): void;
+  postMessage(message: EngineReply | EngineAsk): void;
   onmessage: ((ev: MessageEvent<EngineCall | EngineNote>) => void) | null;
 }
 
@@ -27,6 +27,7 @@ function run(engine: SqliteEngine, c: EngineCall): Promise<unknown> {
 }
 
 export function serveEngine(engine: SqliteEngine, port: EnginePort): void {
+  engine.askConfirms = (path, seq) => port.postMessage({ op: 'confirm?', path, seq });
   port.onmessage = (ev) => {
     const c = ev.data;
     if (!('id' in c)) {

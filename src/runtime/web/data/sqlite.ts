@@ -283,7 +283,7 @@ export class SqliteEngine implements SqlEngine {
     let kept: Kept = 'log';
     if (this.snapshotsInstead(f, sql)) {
       try {
-        await this.confirmed(f);
+        await this.confirmed(path, f);
         await this.persist!.snapshot(path, exportOpen(f), seq);
       } catch (e) {
         this.loseCopy(f, sqlError(e));
@@ -330,11 +330,16 @@ export class SqliteEngine implements SqlEngine {
   }
 
   /** Waits until every row the caller is writing for this file has committed. */
-  private confirmed(f: OpenFile): Promise<void> {
+  private confirmed(path: string, f: OpenFile): Promise<void> {
     if (f.lost) return Promise.reject(f.lost);
     if (f.unconfirmed.size === 0) return Promise.resolve();
-    return new Promise((resolve, reject) => f.waiters.push({ resolve, reject }));
+    const waited = new Promise<void>((resolve, reject) => f.waiters.push({ resolve, reject }));
+    this.askConfirms?.(path, Math.max(...f.unconfirmed));
+    return waited;
   }
+
+  /** Set by whoever keeps the log for the engine: asks it for the confirmations a snapshot waits for. */
+  askConfirms: ((path: string, seq: number) => void) | null = null;
 
   private changedNothing(f: OpenFile, sql: string, objects: number): boolean {
     return (DML.test(sql) && f.db.getRowsModified() === 0) || (objects >= 0 && schemaObjects(f.db) === objects);
@@ -460,7 +465,7 @@ export class SqliteEngine implements SqlEngine {
       const f = this.files.get(path);
       if (!f || !this.persist || f.logged === 0 || f.lost || inTransaction(f.db)) return;
       try {
-        await this.confirmed(f);
+        await this.confirmed(path, f);
       } catch {
         return; // the copy was lost meanwhile: what is kept stays as it is
       }
