@@ -307,6 +307,8 @@ export class RemoteEngine implements SqlEngine {
         this.post<number>({ op: 'ready', path }).then((seq) => this.know(path, seq)),
       ]).catch(unwrap),
     );
+    // rows a warm-up cut short left behind would take the numbers of this one's
+    await this.log.void(SCRATCH_PATH, 0, Infinity);
     try {
       await this.execute(SCRATCH_PATH, 'create table if not exists t (id, hist, addtime)');
       await this.execute(SCRATCH_PATH, 'insert into t (id, hist, addtime) values (?, ?, ?)', ['warm', 'x'.repeat(600), 'warm']);

@@ -202,7 +202,9 @@ export class SqliteEngine implements SqlEngine {
   private async load(path: string): Promise<OpenFile> {
     this.sql ??= this.init();
     const SQL = await this.sql;
-    const saved = this.persist ? await this.persist.load(path) : { bytes: null, seq: 0, log: [] as LogEntry[] };
+    // nothing of the warm-up's file is ever kept: nothing to read
+    const saved =
+      this.persist && path !== SCRATCH_PATH ? await this.persist.load(path) : { bytes: null, seq: 0, log: [] as LogEntry[] };
     const db = fast(new SQL.Database(saved.bytes ?? undefined));
     let seq = saved.seq;
     for (const e of saved.log) {
