@@ -29,16 +29,10 @@ export function idbError(e: unknown, fallback: string): { code?: string; message
   return { message: fallback };
 }
 
-/** A write transaction already filled, which its caller commits or drops within the same task. */
-export interface OpenWrite {
-  /** Resolves once the transaction has committed (durably), rejects when it failed. */
-  commit(): Promise<void>;
-  abort(): void;
-}
-
-export function openWriteTx(db: IDBDatabase, stores: string[], fill: (tx: IDBTransaction) => void): OpenWrite {
-  let tx: IDBTransaction | null = null;
-  const done = new Promise<void>((resolve, reject) => {
+/** Runs `fill` in one transaction, committed at once, and resolves only once it has committed (durably). */
+export function writeTx(db: IDBDatabase, stores: string[], fill: (tx: IDBTransaction) => void): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    let tx: IDBTransaction | null = null;
     try {
       tx = db.transaction(stores, 'readwrite', { durability: 'strict' });
       fill(tx);
@@ -48,40 +42,21 @@ export function openWriteTx(db: IDBDatabase, stores: string[], fill: (tx: IDBTra
       } catch {
         /* never started */
       }
-      tx = null;
       reject(idbError(e, 'IndexedDB write failed'));
       return;
     }
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(idbError(tx?.error, 'IndexedDB write failed'));
-    tx.onabort = () => reject(idbError(tx?.error, 'IndexedDB write aborted'));
+    const t = tx;
+    t.oncomplete = () => resolve();
+    t.onerror = () => reject(idbError(t.error, 'IndexedDB write failed'));
+    t.onabort = () => reject(idbError(t.error, 'IndexedDB write aborted'));
+    // Committing now instead of when the task ends saves a round trip to the storage process;
+    // a request that failed still aborts the transaction.
+    try {
+      t.commit?.();
+    } catch {
+      /* already finishing: its own events settle the promise */
+    }
   });
-  // an aborted write's rejection is only wanted by a caller that commits
-  done.catch(() => undefined);
-  return {
-    commit() {
-      // Committing now instead of when the task ends saves a round trip to the storage
-      // process; a request that failed still aborts the transaction.
-      try {
-        (tx as IDBTransaction | null)?.commit?.();
-      } catch {
-        /* already finishing: its own events settle `done` */
-      }
-      return done;
-    },
-    abort() {
-      try {
-        (tx as IDBTransaction | null)?.abort();
-      } catch {
-        /* already finished */
-      }
-    },
-  };
-}
-
-/** Runs `fill` in one transaction and resolves only once it has committed. */
-export function writeTx(db: IDBDatabase, stores: string[], fill: (tx: IDBTransaction) => void): Promise<void> {
-  return openWriteTx(db, stores, fill).commit();
 }
 
 export function readReq<T>(db: IDBDatabase, store: string, get: (s: IDBObjectStore) => IDBRequest): Promise<T> {

@@ -3,7 +3,7 @@ import { openIdb } from './idb.ts';
 import { initSql } from './sql-init.ts';
 import { idbFiles } from './files.ts';
 import { webHttp } from './http.ts';
-import { idbSqlitePersistence } from './sqlite-persist.ts';
+import { idbLogWriter, idbSqlitePersistence } from './sqlite-persist.ts';
 import { SqliteEngine, sqliteSession, type SqlEngine } from './sqlite.ts';
 import { RemoteEngine } from './sqlite-remote.ts';
 import { holdTabLock } from './tab-lock.ts';
@@ -38,13 +38,15 @@ let files: ReturnType<typeof idbFiles> | null = null;
 
 
 /**
- * The one engine of this host: in its own worker, so queries, snapshots and IndexedDB commits
- * never take the windows' thread; on this thread only where the browser has no workers.
+ * The one engine of this host: in its own worker, so queries and snapshots never take the
+ * windows' thread (only the log rows are added here, at the call); on this thread only where
+ * the browser has no workers.
  */
 export function sqliteEngine(): SqlEngine {
   if (!engine) {
     if (typeof Worker !== 'undefined') {
-      engine = new RemoteEngine(new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module', name: 'sqlite' }));
+      const worker = new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+      engine = new RemoteEngine(worker, idbLogWriter(idbConn));
     } else {
       const idbPersist = idbSqlitePersistence(idbConn);
       engine = new SqliteEngine(initSql, {

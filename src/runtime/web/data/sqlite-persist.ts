@@ -1,5 +1,5 @@
 import type { SqlValue } from '../../../platform/bridge.ts';
-import { LOG, SNAPSHOTS, openWriteTx, readReq, writeTx, type OpenWrite } from './idb.ts';
+import { LOG, SNAPSHOTS, readReq, writeTx } from './idb.ts';
 
 export interface LogEntry {
   seq: number;
@@ -20,11 +20,13 @@ export interface SqlitePersistence {
   load(path: string): Promise<LoadedFile>;
   append(path: string, entry: LogEntry): Promise<void>;
   /**
-   * Starts writing a log row before its statement runs, so the storage works while the engine
-   * does: the caller commits it once the statement changed the file, or aborts it. Null when
-   * that cannot start at once (the connection is still opening); then `append` after the run.
+   * Adds a log row and commits it at once, before its statement runs, so the commit goes on
+   * while the engine works; resolves once it has committed. Null when that cannot start at
+   * once (the connection is still opening); then `append` after the run.
    */
-  stage?(path: string, entry: LogEntry): OpenWrite | null;
+  stage?(path: string, entry: LogEntry): Promise<void> | null;
+  /** Deletes the row of a staged statement that failed or changed nothing. */
+  unlog?(path: string, seq: number): Promise<void>;
   /** Drops everything kept for a file (the warm-up's scratch file). */
   drop?(path: string): Promise<void>;
   /** Replaces the snapshot and drops the log it covers, in one transaction. */
@@ -61,7 +63,11 @@ export function idbSqlitePersistence(db: () => Promise<IDBDatabase>): SqlitePers
     stage(path, entry) {
       if (!opened) return null;
       const row: LogRow = { path, seq: entry.seq, sql: entry.sql, params: entry.params };
-      return openWriteTx(opened, [LOG], (tx) => tx.objectStore(LOG).put(row));
+      // add, not put: a number taken twice fails instead of replacing a kept statement
+      return writeTx(opened, [LOG], (tx) => tx.objectStore(LOG).add(row));
+    },
+    async unlog(path, seq) {
+      await writeTx(opened ?? (await conn()), [LOG], (tx) => tx.objectStore(LOG).delete([path, seq]));
     },
     async append(path, entry) {
       const idb = await conn();
@@ -81,6 +87,39 @@ export function idbSqlitePersistence(db: () => Promise<IDBDatabase>): SqlitePers
         tx.objectStore(SNAPSHOTS).put(row);
         tx.objectStore(LOG).delete(IDBKeyRange.bound([path, 0], [path, seq]));
       });
+    },
+  };
+}
+
+/**
+ * The statement log as the host writes it: a write's row is added at the moment of the call, in
+ * the caller's task, so its commit runs while the engine does; rows of writes that failed or
+ * changed nothing are voided afterwards.
+ */
+export interface LogWriter {
+  isOpen(): boolean;
+  open(): Promise<void>;
+  /** Adds the row now (the connection must be open) and resolves once it has committed. */
+  add(path: string, entry: LogEntry): Promise<void>;
+  /** Deletes the rows from `from` to `to`, both included, and resolves once that committed. */
+  void(path: string, from: number, to: number): Promise<void>;
+}
+
+export function idbLogWriter(db: () => Promise<IDBDatabase>): LogWriter {
+  let opened: IDBDatabase | null = null;
+  const conn = async (): Promise<IDBDatabase> => (opened = await db());
+  return {
+    isOpen: () => opened !== null,
+    open: async () => void (await conn()),
+    add(path, entry) {
+      if (!opened) return Promise.reject({ message: 'IndexedDB not open' });
+      const row: LogRow = { path, seq: entry.seq, sql: entry.sql, params: entry.params };
+      // add, not put: a number taken twice fails instead of replacing a kept statement
+      return writeTx(opened, [LOG], (tx) => tx.objectStore(LOG).add(row));
+    },
+    async void(path, from, to) {
+      const idb = await conn();
+      await writeTx(idb, [LOG], (tx) => tx.objectStore(LOG).delete(IDBKeyRange.bound([path, from], [path, to])));
     },
   };
 }

@@ -1,8 +1,10 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
+import initSqlJs, { type Database } from 'sql.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LOG, SNAPSHOTS, openIdb, readReq } from './idb.ts';
 import { idbSqlitePersistence, type SqlitePersistence } from './sqlite-persist.ts';
+import { SqliteEngine } from './sqlite.ts';
 import { memoryEngine } from '../../../platform/testing/memory-data.ts';
 
 const PATH = '_doc/quorvel.db';
@@ -111,12 +113,28 @@ describe('SQLite persistence', () => {
     const a = memoryEngine(persist);
     await a.execute(PATH, 'create table t (a)');
     const refused = Object.assign(new Error('quota exceeded'), { name: 'QuotaExceededError' });
-    const abort = vi.fn();
-    vi.spyOn(persist, 'stage').mockReturnValue({ commit: () => Promise.reject(refused), abort });
+    vi.spyOn(persist, 'stage').mockImplementation(() => Promise.reject(refused));
     await expect(a.execute(PATH, 'insert into t values (?)', [1])).rejects.toMatchObject({ message: 'quota exceeded' });
     vi.restoreAllMocks();
     expect(await a.select(PATH, 'select * from t')).toEqual([]);
     expect(await reload().select(PATH, 'select * from t')).toEqual([]);
+  });
+
+  it('voids the row of a write that failed after its row went in, so a restart never runs it', async () => {
+    const SQL = await initSqlJs();
+    const a = new SqliteEngine(async () => SQL, persist);
+    await a.execute(PATH, 'create table t (a)');
+    await a.execute(PATH, 'insert into t values (?)', [1]);
+    // a failure a replay would not meet again (the engine ran out of memory, say)
+    const prepare = SQL.Database.prototype.prepare;
+    vi.spyOn(SQL.Database.prototype, 'prepare').mockImplementation(function (this: Database, sql, params) {
+      if (sql.includes('/* fault */')) throw new Error('out of memory');
+      return prepare.call(this, sql, params);
+    });
+    await expect(a.execute(PATH, 'insert /* fault */ into t values (?)', [2])).rejects.toMatchObject({ message: 'out of memory' });
+    expect(await logCount()).toBe(2);
+    await a.execute(PATH, 'insert into t values (?)', [3]);
+    expect(await reload().select(PATH, 'select a from t order by rowid')).toEqual([{ a: 1 }, { a: 3 }]);
   });
 
   it('warms up without changing what is kept', async () => {

@@ -1,6 +1,5 @@
-import type { Database, SqlJsStatic } from 'sql.js';
+import type { Database, SqlJsStatic, Statement } from 'sql.js';
 import type { RuntimeError, SqlRow, SqlValue, SqliteBridge, SqliteDbRef } from '../../../platform/bridge.ts';
-import type { OpenWrite } from './idb.ts';
 import type { LogEntry, SqlitePersistence } from './sqlite-persist.ts';
 
 // Writes are persisted as a log of statements with their bound values; a whole-file snapshot
@@ -12,11 +11,14 @@ const TX_CONTROL = /^\s*(begin|commit|end|rollback|savepoint|release)\b/i;
 const DDL = /^\s*(create|alter|drop)\b/i;
 // anything else sent as a select (with ... insert, pragma x = y) is kept like a write
 const READ_ONLY = /^\s*(select|explain)\b/i;
+export const readsOnly = (sql: string): boolean => READ_ONLY.test(sql);
 const DML = /^\s*(insert|update|delete|replace)\b/i;
 // the warm-up's file: no window can open it (their paths are never empty), nothing of it stays
-const SCRATCH_PATH = '';
+export const SCRATCH_PATH = '';
 // a create that may find its object already there and then change nothing
 const CREATE_IF_MISSING = /^\s*create\s+(temp\s+|temporary\s+|unique\s+|virtual\s+)?(table|index|view|trigger)\s+if\s+not\s+exists\b/i;
+/** A create that mostly finds its object there (the table check before each store). */
+export const createsIfMissing = (sql: string): boolean => CREATE_IF_MISSING.test(sql);
 
 export interface EngineOptions {
   /** log entries after which a snapshot is taken without waiting for idle */
@@ -30,6 +32,58 @@ interface OpenFile {
   seq: number;
   logged: number;
   volatileSchema: boolean;
+  /** rows the caller is writing to the log (see `apply`) that it has not confirmed kept yet */
+  unconfirmed: Set<number>;
+  waiters: Array<{ resolve: () => void; reject: (e: RuntimeError) => void }>;
+  /** set once a row this copy's state rests on was not kept: nothing more is served or kept */
+  lost: RuntimeError | null;
+  /** writes prepared once: the same few statements come again and again */
+  prepared: Map<string, Statement>;
+}
+
+const PREPARED_MAX = 32;
+
+/** Runs the first statement of `sql`, as sql.js's run with values does, keeping it prepared. */
+function runPrepared(f: OpenFile, sql: string, values: SqlValue[]): void {
+  let st = f.prepared.get(sql);
+  if (!st) {
+    st = f.db.prepare(sql);
+    if (f.prepared.size >= PREPARED_MAX) {
+      const [oldest, old] = f.prepared.entries().next().value!;
+      f.prepared.delete(oldest);
+      old.free();
+    }
+    f.prepared.set(sql, st);
+  }
+  try {
+    st.bind(values);
+    st.step();
+  } finally {
+    st.reset();
+  }
+}
+
+/** The file's bytes; the export frees the prepared statements and reopens the connection. */
+function exportOpen(f: OpenFile): Uint8Array {
+  f.prepared.clear();
+  return exportFile(f.db);
+}
+
+/** A log row added before its statement ran. */
+interface Staged {
+  seq: number;
+  committed: Promise<void>;
+}
+
+/** What a statement run by `apply` leaves for its caller's log row. */
+export type Kept = 'none' | 'log' | 'snapshot';
+export interface Applied {
+  kept: Kept;
+  rows?: SqlRow[];
+}
+
+function openFile(db: Database, seq: number, logged: number): OpenFile {
+  return { db, seq, logged, volatileSchema: schemaIsVolatile(db), unconfirmed: new Set(), waiters: [], lost: null, prepared: new Map() };
 }
 
 export function sqlError(e: unknown): RuntimeError {
@@ -59,6 +113,21 @@ function inTransaction(db: Database): boolean {
   }
   db.run('ROLLBACK');
   return false;
+}
+
+// The file lives in memory and is kept by the log and snapshots, not by its journal: a journal
+// in memory still rolls a statement or a transaction back, without file work on each commit;
+// and no other connection ever opens the file, so the lock is taken once, not per statement.
+function fast(db: Database): Database {
+  db.exec('pragma journal_mode = memory; pragma locking_mode = exclusive');
+  return db;
+}
+
+/** The file's bytes; the export reopens the connection, which takes its settings again. */
+function exportFile(db: Database): Uint8Array {
+  const bytes = db.export();
+  fast(db);
+  return bytes;
 }
 
 function schemaObjects(db: Database): number {
@@ -133,8 +202,10 @@ export class SqliteEngine implements SqlEngine {
   private async load(path: string): Promise<OpenFile> {
     this.sql ??= this.init();
     const SQL = await this.sql;
-    const saved = this.persist ? await this.persist.load(path) : { bytes: null, seq: 0, log: [] as LogEntry[] };
-    const db = new SQL.Database(saved.bytes ?? undefined);
+    // nothing of the warm-up's file is ever kept: nothing to read
+    const saved =
+      this.persist && path !== SCRATCH_PATH ? await this.persist.load(path) : { bytes: null, seq: 0, log: [] as LogEntry[] };
+    const db = fast(new SQL.Database(saved.bytes ?? undefined));
     let seq = saved.seq;
     for (const e of saved.log) {
       try {
@@ -150,7 +221,7 @@ export class SqliteEngine implements SqlEngine {
       db.run('ROLLBACK');
       if (this.persist) {
         try {
-          await this.persist.snapshot(path, db.export(), seq);
+          await this.persist.snapshot(path, exportFile(db), seq);
         } catch (e) {
           db.close();
           throw sqlError(e);
@@ -158,7 +229,7 @@ export class SqliteEngine implements SqlEngine {
       }
       saved.log = [];
     }
-    const f: OpenFile = { db, seq, logged: saved.log.length, volatileSchema: schemaIsVolatile(db) };
+    const f = openFile(db, seq, saved.log.length);
     this.files.set(path, f);
     return f;
   }
@@ -180,6 +251,106 @@ export class SqliteEngine implements SqlEngine {
     });
   }
 
+  /** Opens the file and tells the sequence number its kept state has reached. */
+  opened(path: string): Promise<number> {
+    return this.serial(async () => (await this.file(path)).seq);
+  }
+
+  /**
+   * Runs a write whose log row the caller put to IndexedDB at `seq` before sending it, so the
+   * commit ran while this did. The answer says what the row is for: 'log' keeps it; 'none'
+   * (nothing changed) and a failure mean the caller voids it; 'snapshot' means the file was
+   * written whole at `seq`. No snapshot holds the effect of a row until the caller confirmed
+   * it kept, so a row that failed to commit can still be undone by `lose` and `reset`.
+   */
+  apply(path: string, sql: string, params: readonly SqlValue[] | undefined, seq: number, asSelect: boolean): Promise<Applied> {
+    const values = ownParams(params);
+    return this.serial(async () => this.applyTo(path, await this.file(path), sql, values, seq, asSelect));
+  }
+
+  private async applyTo(path: string, f: OpenFile, sql: string, values: SqlValue[], seq: number, asSelect: boolean): Promise<Applied> {
+    if (f.lost) throw f.lost;
+    if (seq <= f.seq) throw { code: 'out_of_order', message: `sqlite write ${seq} after ${f.seq}` } satisfies RuntimeError;
+    const objects = !asSelect && CREATE_IF_MISSING.test(sql) ? schemaObjects(f.db) : -1;
+    let rows: SqlRow[] | undefined;
+    try {
+      if (asSelect) rows = this.rows(f.db, sql, values);
+      else runPrepared(f, sql, values);
+    } finally {
+      // a statement that failed changed nothing: a snapshot may cover its number too
+      f.seq = seq;
+    }
+    if (!asSelect && this.changedNothing(f, sql, objects)) return { kept: 'none' };
+    if (DDL.test(sql)) f.volatileSchema = schemaIsVolatile(f.db);
+    let kept: Kept = 'log';
+    if (this.snapshotsInstead(f, sql)) {
+      try {
+        await this.confirmed(path, f);
+        await this.persist!.snapshot(path, exportOpen(f), seq);
+      } catch (e) {
+        this.loseCopy(f, sqlError(e));
+        throw sqlError(e);
+      }
+      f.logged = 0;
+      kept = 'snapshot';
+    } else {
+      f.unconfirmed.add(seq);
+      f.logged++;
+    }
+    // the caller's warm-up rows are dropped: nothing of that file is ever kept
+    if (path !== SCRATCH_PATH) this.scheduleSnapshot(path, f.logged >= this.maxLog ? 0 : this.idleMs);
+    return { kept, rows };
+  }
+
+  /** The caller's log row for `seq` has committed. */
+  confirm(path: string, seq: number): void {
+    const f = this.files.get(path);
+    if (!f || !f.unconfirmed.delete(seq) || f.unconfirmed.size > 0) return;
+    for (const w of f.waiters.splice(0)) w.resolve();
+  }
+
+  /** A log row of this file was not kept: its copy here is ahead of what was kept. */
+  lose(path: string, error: RuntimeError): void {
+    const f = this.files.get(path);
+    if (f) this.loseCopy(f, error);
+  }
+
+  isLost(path: string): boolean {
+    return !!this.files.get(path)?.lost;
+  }
+
+  /** Forgets a lost copy once the caller voided the rows after the loss; the next call reloads. */
+  reset(path: string): Promise<void> {
+    return this.serial(() => {
+      if (this.files.get(path)?.lost) this.discard(path);
+    });
+  }
+
+  private loseCopy(f: OpenFile, error: RuntimeError): void {
+    f.lost ??= error;
+    for (const w of f.waiters.splice(0)) w.reject(f.lost);
+  }
+
+  /** Waits until every row the caller is writing for this file has committed. */
+  private confirmed(path: string, f: OpenFile): Promise<void> {
+    if (f.lost) return Promise.reject(f.lost);
+    if (f.unconfirmed.size === 0) return Promise.resolve();
+    const waited = new Promise<void>((resolve, reject) => f.waiters.push({ resolve, reject }));
+    this.askConfirms?.(path, Math.max(...f.unconfirmed));
+    return waited;
+  }
+
+  /** Set by whoever keeps the log for the engine: asks it for the confirmations a snapshot waits for. */
+  askConfirms: ((path: string, seq: number) => void) | null = null;
+
+  private changedNothing(f: OpenFile, sql: string, objects: number): boolean {
+    return (DML.test(sql) && f.db.getRowsModified() === 0) || (objects >= 0 && schemaObjects(f.db) === objects);
+  }
+
+  private snapshotsInstead(f: OpenFile, sql: string): boolean {
+    return (f.volatileSchema || VOLATILE.test(sql)) && !TX_CONTROL.test(sql) && !inTransaction(f.db);
+  }
+
   execute(path: string, sql: string, params?: readonly SqlValue[]): Promise<void> {
     const values = ownParams(params);
     return this.serial(async () => this.write(path, await this.file(path), sql, values));
@@ -189,27 +360,46 @@ export class SqliteEngine implements SqlEngine {
     const objects = CREATE_IF_MISSING.test(sql) ? schemaObjects(f.db) : -1;
     const staged = this.stage(path, f, sql, values);
     try {
-      f.db.run(sql, values);
+      runPrepared(f, sql, values);
     } catch (e) {
-      staged?.abort();
+      // the row goes before the caller hears of the failure, so a restart never runs it
+      if (staged) await this.unstage(path, f, staged);
       throw sqlError(e);
     }
     // A data change that touched no row, or a create that found its object there, changes
     // nothing to keep (a trim with nothing to cut, the table check before each store).
-    if ((DML.test(sql) && f.db.getRowsModified() === 0) || (objects >= 0 && schemaObjects(f.db) === objects)) {
-      staged?.abort();
+    if (this.changedNothing(f, sql, objects)) {
+      // a replay of it would change nothing either: no need to wait
+      if (staged) void this.unstage(path, f, staged);
       return;
     }
     await this.keep(path, f, sql, values, staged);
   }
 
   /**
-   * The log row of a statement that will be logged whatever it does, put to IndexedDB before
-   * the statement runs so the two overlap. Statements that may be snapshotted instead are not.
+   * The log row of a statement that will be logged whatever it does, added to IndexedDB and
+   * committed before the statement runs, so the commit goes on while sql.js works. Statements
+   * that may be snapshotted instead are not (their replay would read the clock again).
    */
-  private stage(path: string, f: OpenFile, sql: string, values: SqlValue[]): OpenWrite | null {
+  private stage(path: string, f: OpenFile, sql: string, values: SqlValue[]): Staged | null {
     if (!this.persist?.stage || f.volatileSchema || DDL.test(sql) || TX_CONTROL.test(sql) || VOLATILE.test(sql)) return null;
-    return this.persist.stage(path, { seq: f.seq + 1, sql, params: values });
+    const seq = f.seq + 1;
+    const committed = this.persist.stage(path, { seq, sql, params: values });
+    if (!committed) return null;
+    // rejections are read by `keep`; a row that was voided anyway needs no word
+    committed.catch(() => undefined);
+    return { seq, committed };
+  }
+
+  /** Voids the row of a staged statement that failed or changed nothing. */
+  private async unstage(path: string, f: OpenFile, staged: Staged): Promise<void> {
+    // the number is spent: a snapshot may cover it, and a row left behind is never replaced
+    f.seq = staged.seq;
+    try {
+      await this.persist!.unlog!(path, staged.seq);
+    } catch (e) {
+      console.error('sqlite log row not voided', path, staged.seq, sqlError(e).message);
+    }
   }
 
   select(path: string, sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
@@ -223,16 +413,16 @@ export class SqliteEngine implements SqlEngine {
     });
   }
 
-  private async keep(path: string, f: OpenFile, sql: string, values: SqlValue[], staged: OpenWrite | null = null): Promise<void> {
+  private async keep(path: string, f: OpenFile, sql: string, values: SqlValue[], staged: Staged | null = null): Promise<void> {
     if (!this.persist) return;
     if (DDL.test(sql)) f.volatileSchema = schemaIsVolatile(f.db);
     const seq = f.seq + 1;
     try {
       if (staged) {
-        await staged.commit();
+        await staged.committed;
         f.logged++;
-      } else if ((f.volatileSchema || VOLATILE.test(sql)) && !TX_CONTROL.test(sql) && !inTransaction(f.db)) {
-        await this.persist.snapshot(path, f.db.export(), seq);
+      } else if (this.snapshotsInstead(f, sql)) {
+        await this.persist.snapshot(path, exportOpen(f), seq);
         f.logged = 0;
       } else {
         await this.persist.append(path, { seq, sql, params: values });
@@ -275,13 +465,18 @@ export class SqliteEngine implements SqlEngine {
   snapshot(path: string): Promise<void> {
     return this.serial(async () => {
       const f = this.files.get(path);
-      if (!f || !this.persist || f.logged === 0 || inTransaction(f.db)) return;
+      if (!f || !this.persist || f.logged === 0 || f.lost || inTransaction(f.db)) return;
+      try {
+        await this.confirmed(path, f);
+      } catch {
+        return; // the copy was lost meanwhile: what is kept stays as it is
+      }
       try {
         compact(f.db);
       } catch (e) {
         console.error('sqlite vacuum failed', path, sqlError(e).message);
       }
-      await this.persist.snapshot(path, f.db.export(), f.seq);
+      await this.persist.snapshot(path, exportOpen(f), f.seq);
       f.logged = 0;
     });
   }
@@ -290,9 +485,10 @@ export class SqliteEngine implements SqlEngine {
    * Opens the file and runs the write path once without changing it, so the first real write
    * after a start costs what the next ones do: the file's tables are read where rows go in,
    * and a scratch file takes a create and an insert through the same code to IndexedDB, whose
-   * rows are then dropped.
+   * rows are then dropped. With `callerLogs` the writes take the way of `apply`, whose caller
+   * keeps the log, and nothing here goes to IndexedDB.
    */
-  warm(path: string): Promise<void> {
+  warm(path: string, callerLogs = false): Promise<void> {
     return this.serial(async () => {
       const f = await this.file(path);
       const tables = f.db.exec("select name from sqlite_master where type = 'table' and name not like 'sqlite_%'");
@@ -303,16 +499,24 @@ export class SqliteEngine implements SqlEngine {
           /* a table without rowids */
         }
       }
-      const scratch: OpenFile = { db: new (await this.sql!).Database(), seq: 0, logged: 0, volatileSchema: false };
+      // rows a warm-up cut short left behind would stop this one's rows going in
+      if (!callerLogs) await this.persist?.drop?.(SCRATCH_PATH);
+      const scratch = openFile(fast(new (await this.sql!).Database()), 0, 0);
+      const writes: Array<[string, SqlValue[]]> = [
+        ['create table if not exists t (id, hist, addtime)', []],
+        ['insert into t (id, hist, addtime) values (?, ?, ?)', ownParams(['warm', 'x'.repeat(600), 'warm'])],
+      ];
       try {
-        await this.write(SCRATCH_PATH, scratch, 'create table if not exists t (id, hist, addtime)', []);
-        await this.write(SCRATCH_PATH, scratch, 'insert into t (id, hist, addtime) values (?, ?, ?)', ownParams(['warm', 'x'.repeat(600), 'warm']));
+        for (const [sql, values] of writes) {
+          if (callerLogs) await this.applyTo(SCRATCH_PATH, scratch, sql, values, scratch.seq + 1, false);
+          else await this.write(SCRATCH_PATH, scratch, sql, values);
+        }
         this.rows(scratch.db, 'select id from t where id = ?', ['warm']);
       } finally {
         clearTimeout(this.timers.get(SCRATCH_PATH));
         this.timers.delete(SCRATCH_PATH);
         scratch.db.close();
-        await this.persist?.drop?.(SCRATCH_PATH);
+        if (!callerLogs) await this.persist?.drop?.(SCRATCH_PATH);
       }
     });
   }

@@ -1,0 +1,59 @@
+// The worker's end of the engine: each call is answered once done; notes about the host's log
+// rows act at once, beside the calls still queued.
+import type { EngineAsk, EngineCall, EngineNote, EngineReply } from './sqlite-remote.ts';
+import { sqlError, type SqliteEngine } from './sqlite.ts';
+
+type Out = { postMessage(message: EngineReply | EngineAsk): void };
+
+export interface EnginePort {
+  postMessage(message: EngineReply | EngineAsk): void;
+  onmessage: ((ev: MessageEvent<EngineCall | EngineNote>) => void) | null;
+}
+
+function run(engine: SqliteEngine, c: Exclude<EngineCall, { op: 'replies' }>): Promise<unknown> {
+  switch (c.op) {
+    case 'ready':
+      return engine.opened(c.path);
+    case 'apply':
+      return engine.apply(c.path, c.sql, c.params, c.seq, c.rows);
+    case 'select':
+      return engine.select(c.path, c.sql, c.params);
+    case 'snapshot':
+      return engine.snapshot(c.path);
+    case 'idle':
+      return engine.idle();
+    case 'warm':
+      // sql.js compiled, the file loaded and a write made before the first real call needs them
+      return engine.warm(c.path, true);
+  }
+}
+
+export function serveEngine(engine: SqliteEngine, port: EnginePort): void {
+  // Where answers go: the host's channel once it has named one (see RemoteEngine), else back
+  // as the port's own messages.
+  let out: Out = port;
+  engine.askConfirms = (path, seq) => out.postMessage({ op: 'confirm?', path, seq });
+  port.onmessage = (ev) => {
+    const c = ev.data;
+    if (!('id' in c)) {
+      if (c.op === 'confirm') engine.confirm(c.path, c.seq);
+      else if (c.op === 'lose') engine.lose(c.path, c.error);
+      else void engine.reset(c.path);
+      return;
+    }
+    if (c.op === 'replies') {
+      // a worker without the channel keeps answering as before; it must not fail the engine
+      try {
+        out = new BroadcastChannel(c.channel);
+      } catch (e) {
+        console.warn('sqlite worker: replies stay on the worker', sqlError(e).message);
+      }
+      return;
+    }
+    run(engine, c).then(
+      (value) => out.postMessage({ id: c.id, ok: true, value: value }),
+      (e: unknown) =>
+        out.postMessage({ id: c.id, ok: false, error: sqlError(e), lost: 'path' in c && engine.isLost(c.path) }),
+    );
+  };
+}
