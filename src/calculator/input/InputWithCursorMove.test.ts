@@ -30,10 +30,17 @@ async function tap(w: Field, ...keys: KeyName[]) {
 
 const changes = (w: Field) => (w.emitted('change') ?? []).map((e) => e[0]);
 
-// Characters 10 px wide from x = 0, so the right edge of character i is 10 × (i + 1).
+// Characters 10 px wide from x = 0, so the right edge of character i is 10 × (i + 1). The
+// field measures a character as a range of its text run: i counts the runs drawn before it.
 function layOut(w: Field) {
-  (w.element as HTMLElement).querySelectorAll<HTMLElement>('.qrv-ch').forEach((el, i) => {
-    el.getBoundingClientRect = () => ({ left: 10 * i, right: 10 * (i + 1), width: 10 } as DOMRect);
+  const root = w.element as HTMLElement;
+  vi.spyOn(Range.prototype, 'getBoundingClientRect').mockImplementation(function (this: Range) {
+    let i = this.startOffset;
+    for (const run of root.querySelectorAll('.qrv-text')) {
+      if (run.firstChild === this.startContainer) break;
+      i += run.textContent?.length ?? 0;
+    }
+    return { left: 10 * i, right: 10 * (i + 1), width: 10 } as DOMRect;
   });
 }
 
@@ -50,7 +57,10 @@ beforeEach(() => {
   vi.setSystemTime(new Date('2024-01-10T08:00:00'));
   toast.mockClear();
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 describe('InputWithCursorMove', () => {
   it('shows a value from the screen with leading zeros reduced and sends nothing', async () => {

@@ -71,6 +71,17 @@ describe('keys and fields', () => {
     expect(w.find('[data-test="rate_year"]').text()).toBe('3');
     w.unmount();
   });
+
+  it.each(['21.', '21'])('calculates with %s typed and keeps the results the blur after it would have cleared', async (typed) => {
+    const w = await startWith({ calc_type: 'rate', bill_type: 'elect' });
+    for (const k of [...typed, 'do_calc']) {
+      tapElement(w.find(`.qrv-key[data-key="${k}"]`).element);
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    expect(w.find('[data-test="rate_year"]').text()).toBe('21');
+    expect(w.find('[data-test="amount_rs"]').text()).toBe('78650');
+    w.unmount();
+  });
 });
 
 describe('a calculation reopened from the history', () => {
