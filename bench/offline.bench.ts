@@ -21,7 +21,9 @@ const HOME_READY = `new Promise((resolve) => {
 
 // In the home window: tap on the grid's calculator entry to the first frame of the shown
 // calculator with its focus set; the window is closed first, so the tap creates it (cold).
-const TAP_TO_CALCULATOR = `new Promise((resolve) => {
+// A tap the home drops would otherwise leave the whole run waiting: it fails after 10 s instead.
+const TAP_TO_CALCULATOR = `new Promise((resolve, reject) => {
+  const deadline = setTimeout(() => reject(new Error('bench: no usable calculator 10 s after the tap')), 10000);
   const el = document.querySelector('[data-screen="calculator"]');
   const start = performance.now();
   const opts = { bubbles: true, button: 0, pointerType: 'mouse', clientX: 20, clientY: 300 };
@@ -31,8 +33,10 @@ const TAP_TO_CALCULATOR = `new Promise((resolve) => {
   const poll = () => {
     const f = host.querySelector('.qrv-win.qrv-win-shown[data-win="calculator.html"] iframe');
     const doc = f && f.contentDocument;
-    if (doc && doc.querySelector('.calc.ready .row.on')) f.contentWindow.requestAnimationFrame(() => resolve(performance.now() - start));
-    else requestAnimationFrame(poll);
+    if (doc && doc.querySelector('.calc.ready .row.on')) {
+      clearTimeout(deadline);
+      f.contentWindow.requestAnimationFrame(() => resolve(performance.now() - start));
+    } else requestAnimationFrame(poll);
   };
   poll();
 })`;
