@@ -85,6 +85,26 @@ describe('navigation', () => {
     await expect.poll(() => host.title('about.html').textContent()).toBe('关于Quorvel');
   });
 
+  it('a quick tap whose release is handled late, on a busy thread, still opens its screen', async () => {
+    const home = await startAgreed();
+    const box = (await home.locator('[data-screen="about"]').boundingBox())!;
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const cdp = await context.newCDPSession(page);
+    const mouse = (type: string, t: number) =>
+      cdp.send('Input.dispatchMouseEvent', { type, ...at, button: 'left', clickCount: 1, pointerType: 'mouse', timestamp: t / 1000 } as never);
+    await mouse('mouseMoved', Date.now());
+    const down = Date.now();
+    await mouse('mousePressed', down);
+    // the release comes 60 ms after the press, but its handlers run only after 300 ms of work
+    await home.evaluate(() => void setTimeout(() => {
+      const t = performance.now();
+      while (performance.now() - t < 300);
+    }, 0));
+    await new Promise((r) => setTimeout(r, 40));
+    await mouse('mouseReleased', down + 60);
+    await host.shown('about.html').waitFor();
+  });
+
   it('a grid entry naming a screen this build does not have stays and its tap shows "打开窗口失败"', async () => {
     const home = await startAgreed();
     // every registered screen is built, so point an entry at a page that is not

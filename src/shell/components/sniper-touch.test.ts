@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   decideEnd,
   newTrackState,
+  pressClock,
   swipeDir,
   trackEnd,
   trackMove,
@@ -75,5 +76,35 @@ describe('tracking', () => {
     trackEnd(s, { id: 0, x: 0, y: 0, time: 80 });
     expect(trackStart(s, { id: 0, x: 0, y: 0, time: 5000 })).toBe(true);
     expect(trackEnd(s, { id: 0, x: 0, y: 0, time: 5060 })).toEqual({ t: 60, dx: 0, dy: 0 });
+  });
+});
+
+describe('pressClock', () => {
+  afterEach(() => vi.useRealTimers());
+  const ev = (isTrusted: boolean, timeStamp: number) => ({ isTrusted, timeStamp }) as Event;
+
+  // handlers run at the clock times 5000 and 5400, as on a thread busy between press and release
+  it.each`
+    case                                   | down                | up                  | held
+    ${'real input: the stamps decide'}     | ${ev(true, 1000)}   | ${ev(true, 1090)}   | ${90}
+    ${'scripted events: the clock'}        | ${ev(false, 1000)}  | ${ev(false, 1090)}  | ${400}
+    ${'a press mixing the two: the clock'} | ${ev(true, 1000)}   | ${ev(false, 1090)}  | ${400}
+    ${'a stamp before the press: clock'}   | ${ev(true, 1000)}   | ${ev(true, 900)}    | ${400}
+    ${'no stamps: the clock'}              | ${ev(true, 0)}      | ${ev(true, 0)}      | ${400}
+  `('$case', ({ down, up, held }) => {
+    vi.useFakeTimers({ now: 5000 });
+    const clock = pressClock();
+    const t0 = clock.start(down as Event);
+    vi.setSystemTime(5400);
+    const m = trackEnd(
+      (() => {
+        const s = newTrackState();
+        trackStart(s, { id: 1, x: 0, y: 0, time: t0 });
+        return s;
+      })(),
+      { id: 1, x: 0, y: 0, time: clock.at(up as Event) },
+    );
+    expect(m?.t).toBe(held);
+    expect(decideEnd('tap', m!)).toBe(held < 150);
   });
 });

@@ -182,9 +182,30 @@ export function decideEnd(kind: GestureKind, m: EndMeasure, fingersLeft = 0): bo
 
 /* ---- DOM binding -------------------------------------------------------------------- */
 
-// Date.now rather than event time stamps: tests freeze it with fake timers, and synthetic
-// events carry no meaningful timeStamp.
+// Date.now rather than bare event time stamps: tests freeze it with fake timers, and
+// synthetic events carry no meaningful timeStamp.
 const now = () => Date.now();
+
+/**
+ * The time of each event of one press, on the Date.now clock. Real input carries the moment
+ * the finger acted; on a busy thread its handlers run much later, which would make a quick
+ * tap look slow (and drop it). So real events are timed by their stamps, anchored at the
+ * press; scripted ones, and presses that mix the two, by the clock.
+ */
+export function pressClock(): { start(e: Event): number; at(e: Event): number } {
+  let anchor: { stamp: number; at: number } | null = null;
+  const real = (e: Event) => e.isTrusted && e.timeStamp > 0;
+  return {
+    start(e) {
+      const at = now();
+      anchor = real(e) ? { stamp: e.timeStamp, at } : null;
+      return at;
+    },
+    at(e) {
+      return anchor && real(e) && e.timeStamp >= anchor.stamp ? anchor.at + (e.timeStamp - anchor.stamp) : now();
+    },
+  };
+}
 
 function findTouch(list: TouchList | undefined, id: number | string | null): Touch | null {
   if (!list || id === null) return null;
@@ -204,7 +225,7 @@ const MOUSE_ID = 'mouse';
 
 /**
  * Follows one touch (the first finger; later fingers are ignored) or one mouse press on
- * `el`, calling the handlers with client coordinates and Date.now times. Touch moves are
+ * `el`, calling the handlers with client coordinates and times on the Date.now clock. Touch moves are
  * passive so scrolling is never blocked. Returns the function that unbinds.
  */
 export function trackPointer(el: HTMLElement, h: PointerTrackHandlers, opts: BindOptions = {}): () => void {
@@ -212,26 +233,27 @@ export function trackPointer(el: HTMLElement, h: PointerTrackHandlers, opts: Bin
   const stop = (e: Event) => {
     if (opts.stop) e.stopPropagation();
   };
-  const point = (t: Touch): TrackPoint => ({ id: t.identifier, x: t.clientX, y: t.clientY, time: now() });
+  const clock = pressClock();
+  const point = (t: Touch, e: Event, first = false): TrackPoint => ({ id: t.identifier, x: t.clientX, y: t.clientY, time: first ? clock.start(e) : clock.at(e) });
 
   const onTouchStart = (e: TouchEvent) => {
     stop(e);
     const t = e.touches[0] ?? e.changedTouches[0];
     if (!t || t.identifier === tracked) return;
     tracked = t.identifier;
-    h.start(point(t), e);
+    h.start(point(t, e, true), e);
   };
   const onTouchMove = (e: TouchEvent) => {
     stop(e);
     const t = findTouch(e.changedTouches, tracked);
-    if (t) h.move(point(t), e);
+    if (t) h.move(point(t, e), e);
   };
   const onTouchEnd = (e: TouchEvent) => {
     stop(e);
     const t = findTouch(e.changedTouches, tracked);
     if (!t) return;
     tracked = null;
-    h.end(point(t), e, e.touches ? e.touches.length : 0);
+    h.end(point(t, e), e, e.touches ? e.touches.length : 0);
   };
   const onTouchCancel = (e: TouchEvent) => {
     if (!findTouch(e.changedTouches, tracked)) return;
@@ -241,7 +263,7 @@ export function trackPointer(el: HTMLElement, h: PointerTrackHandlers, opts: Bin
 
   // Mouse presses only: touch and pen already arrive as touch events.
   const isMouse = (e: PointerEvent) => !e.pointerType || e.pointerType === 'mouse';
-  const mousePoint = (e: PointerEvent): TrackPoint => ({ id: MOUSE_ID, x: e.clientX, y: e.clientY, time: now() });
+  const mousePoint = (e: PointerEvent, first = false): TrackPoint => ({ id: MOUSE_ID, x: e.clientX, y: e.clientY, time: first ? clock.start(e) : clock.at(e) });
   const onWinMove = (e: PointerEvent) => {
     if (isMouse(e)) h.move(mousePoint(e), e);
   };
@@ -264,7 +286,7 @@ export function trackPointer(el: HTMLElement, h: PointerTrackHandlers, opts: Bin
     if (!isMouse(e) || e.button !== 0 || tracked !== null) return;
     stop(e);
     tracked = MOUSE_ID;
-    h.start(mousePoint(e), e);
+    h.start(mousePoint(e, true), e);
     // Followed on the window so a drag that leaves the element still ends.
     window.addEventListener('pointermove', onWinMove, { passive: true });
     window.addEventListener('pointerup', onWinUp, true);
