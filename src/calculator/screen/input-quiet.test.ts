@@ -44,6 +44,21 @@ describe('whenInputQuiet', () => {
     expect(fn).toHaveBeenCalledTimes(1);
   });
 
+  it.each`
+    move                 | runs
+    ${0}                 | ${true}
+    ${1}                 | ${false}
+  `('a press never released here, then a move with buttons $move: runs $runs', ({ move, runs }) => {
+    vi.advanceTimersByTime(5000);
+    fire('pointerdown');
+    const fn = vi.fn();
+    whenInputQuiet(document, 1000, fn);
+    vi.advanceTimersByTime(3000);
+    document.dispatchEvent(new PointerEvent('pointermove', { bubbles: true, buttons: move }));
+    vi.advanceTimersByTime(5000);
+    expect(fn).toHaveBeenCalledTimes(runs ? 1 : 0);
+  });
+
   it('is cancelled with the screen', () => {
     fire('keydown');
     const fn = vi.fn();

@@ -18,6 +18,8 @@ function watchOf(doc: Document): Watch {
   for (const t of ['pointerup', 'pointercancel'] as const) {
     doc.addEventListener(t, () => { state.down = Math.max(0, state.down - 1); state.last = now(); }, opts);
   }
+  // a mouse released outside this window never tells it so: a move with no button held does
+  doc.addEventListener('pointermove', (e) => { if (e.buttons === 0) state.down = 0; }, opts);
   for (const t of ['keydown', 'keyup', 'touchstart', 'touchend', 'wheel'] as const) {
     doc.addEventListener(t, () => { state.last = now(); }, opts);
   }
