@@ -9,14 +9,28 @@ import { at, one, SPEEDS, stats, type BenchContext, type BenchRow } from './type
 export const title = 'Start-up (empty HTTP cache)';
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 
+// The moment a start is ready is told on the console: asking the page from here would put
+// the driver's own script into the page in the middle of the start it times.
+const READY = '__ready ';
+const told = (page: Page): Promise<number> =>
+  page
+    .waitForEvent('console', { predicate: (m) => m.text().startsWith(READY), timeout: 30000 })
+    .then((m) => Number(m.text().slice(READY.length)));
+
 // From navigation start: the first frame in which the launch window is shown with its grid.
 const WATCH_HOME_READY = `if (window.top === window) {
   const tick = () => {
     const f = document.querySelector('.qrv-win.qrv-win-shown[data-win="${LAUNCH}"] iframe');
     const ready = f && f.contentDocument && f.contentDocument.querySelector('[data-screen="calculator"]');
-    if (ready) window.__homeReady = performance.now();
+    if (ready) console.debug('${READY}' + performance.now());
     else requestAnimationFrame(tick);
   };
+  requestAnimationFrame(tick);
+}`;
+
+// The empty page marks its first frame itself; this passes the mark on the same way.
+const WATCH_VITE_READY = `if (window.top === window) {
+  const tick = () => (window.__ready ? console.debug('${READY}' + window.__ready) : requestAnimationFrame(tick));
   requestAnimationFrame(tick);
 }`;
 
@@ -50,13 +64,68 @@ const STILL = `new Promise((resolve) => {
   tick();
 })`;
 
-async function viteStart(ctx: BenchContext, speed: number): Promise<number> {
-  const context = await ctx.browser.newContext({ viewport: { width: 390, height: 844 } });
+// In a window of the running app: its document as drawn, with no script left in it, every
+// address pointing back at the app, and (in the host) the launch window alone, loading `frame`.
+const STATIC_COPY = (frame: string | null) => `(() => {
+  const doc = document.documentElement.cloneNode(true);
+  for (const el of doc.querySelectorAll('script, link[rel="modulepreload"], link[rel="preload"], link[rel="manifest"]')) el.remove();
+  for (const el of doc.querySelectorAll('[crossorigin]')) el.removeAttribute('crossorigin');
+  for (const el of doc.querySelectorAll('[href], [src]')) {
+    for (const a of ['href', 'src']) {
+      const v = el.getAttribute(a);
+      if (v && v.startsWith('/')) el.setAttribute(a, location.origin + v);
+    }
+  }
+  const frame = ${JSON.stringify(frame)};
+  if (frame) {
+    for (const w of doc.querySelectorAll('.qrv-win')) if (w.getAttribute('data-win') !== '${LAUNCH}') w.remove();
+    doc.querySelector('.qrv-win[data-win="${LAUNCH}"] iframe').setAttribute('src', frame);
+  }
+  return '<!doctype html>' + doc.outerHTML;
+})()`;
+
+/**
+ * The floor of a start in two documents: the host page and the home screen exactly as the
+ * app drew them, as plain pages with no script at all.
+ */
+async function makeStaticCopy(ctx: BenchContext): Promise<string> {
+  const context = await appContext(ctx);
+  await context.addInitScript(WATCH_HOME_READY);
+  const page = await context.newPage();
+  const ready = told(page);
+  await page.goto(`${ctx.baseUrl}/`);
+  await ready;
+  const launch = await frameByPath(page, '/pages/index.html');
+  await launch.evaluate(STILL);
+  await sleep(1500);
+  ctx.makeBaseline('static-home.html', (await launch.evaluate(STATIC_COPY(null))) as string);
+  ctx.makeBaseline('static-host.html', (await page.evaluate(STATIC_COPY(`${ctx.baselineUrl}/made/static-home.html`))) as string);
+  await context.close();
+  return `${ctx.baselineUrl}/made/static-host.html`;
+}
+
+async function staticStart(ctx: BenchContext, url: string, speed: number): Promise<number> {
+  const context = await ctx.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', reducedMotion: 'reduce' });
+  await context.addInitScript(WATCH_HOME_READY);
   const page = await context.newPage();
   const cdp = await cdpOf(page);
   await throttle(cdp, speed);
+  const ready = told(page);
+  await page.goto(url, { waitUntil: 'commit' });
+  const t = await ready;
+  await context.close();
+  return t;
+}
+
+async function viteStart(ctx: BenchContext, speed: number): Promise<number> {
+  const context = await ctx.browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.addInitScript(WATCH_VITE_READY);
+  const page = await context.newPage();
+  const cdp = await cdpOf(page);
+  await throttle(cdp, speed);
+  const ready = told(page);
   await page.goto(`${ctx.baselineUrl}/vite/`, { waitUntil: 'commit' });
-  const t = (await (await page.waitForFunction(() => (window as { __ready?: number }).__ready)).jsonValue()) as number;
+  const t = await ready;
   await context.close();
   return t;
 }
@@ -77,8 +146,9 @@ async function appStart(ctx: BenchContext, speed: number): Promise<AppStart> {
   await throttle(cdp, speed);
   let requests = 0;
   page.on('request', () => requests++);
+  const ready = told(page);
   await page.goto(`${ctx.baseUrl}/`, { waitUntil: 'commit' });
-  const home = (await (await page.waitForFunction(() => (window as { __homeReady?: number }).__homeReady, undefined, { polling: 'raf', timeout: 30000 })).jsonValue()) as number;
+  const home = await ready;
   const launch = await frameByPath(page, '/pages/index.html');
   // the banner's picture arriving moves the grid: tap where the entry is once it holds still
   await launch.evaluate(STILL);
@@ -141,12 +211,15 @@ async function calculatorBytes(ctx: BenchContext): Promise<{ bytes: number; file
 
 export default async function homeBench(ctx: BenchContext): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];
+  const copy = await makeStaticCopy(ctx);
   for (const speed of SPEEDS) {
     const app: AppStart[] = [];
     const vite: number[] = [];
+    const still: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       vite.push(await viteStart(ctx, speed));
       app.push(await appStart(ctx, speed));
+      still.push(await staticStart(ctx, copy, speed));
     }
     const hv = stats(app.map((a) => a.home));
     const vv = stats(vite);
@@ -157,6 +230,13 @@ export default async function homeBench(ctx: BenchContext): Promise<BenchRow[]> 
       baseline: { name: 'empty Vite page', value: vv },
       goal: '≤ 2× empty Vite page',
       pass: hv.median <= 2 * vv.median,
+    });
+    rows.push({
+      name: `the same host page and home screen as drawn, copied as static pages with no script (what two documents cost)${at(speed)}`,
+      unit: 'ms',
+      value: stats(still),
+      baseline: { name: 'empty Vite page', value: vv },
+      goal: 'reference',
     });
     const tv = stats(app.map((a) => a.tapToCalc));
     rows.push({

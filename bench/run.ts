@@ -25,7 +25,7 @@ const browser = await chromium.launch({
   args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
 });
 
-const ctx: BenchContext = { baseUrl, browser, baselineUrl: baselines.url };
+const ctx: BenchContext = { baseUrl, browser, baselineUrl: baselines.url, makeBaseline: baselines.make };
 const num = (x: number) => (Number.isNaN(x) ? '–' : Math.abs(x) >= 100 ? x.toFixed(0) : Math.abs(x) >= 10 ? x.toFixed(1) : x.toFixed(2));
 const cell = (s: Stats, unit: string) => `${num(s.median)} ${unit} (${num(s.lo)}–${num(s.hi)}, n=${s.runs})`;
 

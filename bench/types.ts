@@ -5,6 +5,8 @@ export interface BenchContext {
   browser: Browser;
   /** the baseline server of this run: plain keypad page, empty Vite page, bare route */
   baselineUrl: string;
+  /** serves a page made during the run at `${baselineUrl}/made/${name}` */
+  makeBaseline(name: string, html: string): void;
 }
 
 export interface Stats {
