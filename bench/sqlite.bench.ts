@@ -112,16 +112,24 @@ async function snapshotSize(win: Frame): Promise<number> {
   });
 }
 
-/** First history store after each restart (host reloaded, home ready, a second of idle) and the next ones. */
-const RESTARTS = 5;
+/**
+ * First history store after each restart and the next ones, made where a user makes them: in
+ * the calculator the home screen preloads, 3 s after it is ready, the least time a bill takes
+ * to type. Sooner, a store only times the window's own start (the preload, the strip's
+ * request) that it runs into, and at 4× CPU that lasts past a second.
+ */
+const RESTARTS = 9;
 
 async function afterRestart(ctx: BenchContext, speed: number): Promise<{ first: number[]; steady: number[] }> {
   const app = await appPage(ctx);
   const cdp = await cdpOf(app.page);
-  const store = async () => {
-    const home = await frameByPath(app.page, '/pages/index.html');
-    await home.waitForSelector('[data-screen="calculator"]');
-    return home.evaluate(async ([hist, runs]) => {
+  const ready = async () => {
+    const calc = await frameByPath(app.page, '/pages/calculator.html');
+    await calc.waitForSelector('.calc.ready .row.on', { state: 'attached', timeout: 30000 });
+    return calc;
+  };
+  const store = async (calc: Frame) => {
+    return calc.evaluate(async ([hist, runs]) => {
       const s = window.parent.__qrvHost!.bridgeFor(window)!.sqlite;
       const ref = { name: 'quorvel.db', path: '_doc/quorvel.db' };
       const out: number[] = [];
@@ -137,16 +145,16 @@ async function afterRestart(ctx: BenchContext, speed: number): Promise<{ first: 
       return out;
     }, [HIST, 15] as const);
   };
-  await store();
+  await store(await ready());
   // one first store per start is a single sample: several starts give it a median and a spread
   const first: number[] = [];
   const steady: number[] = [];
   for (let i = 0; i < RESTARTS; i++) {
     await app.page.reload();
     await throttle(cdp, speed);
-    await (await frameByPath(app.page, '/pages/index.html')).waitForSelector('[data-screen="calculator"]');
-    await sleep(1000);
-    const times = await store();
+    const calc = await ready();
+    await sleep(3000);
+    const times = await store(calc);
     await throttle(cdp, 1);
     first.push(times[0]);
     steady.push(...times.slice(1));
@@ -219,7 +227,7 @@ export default async function sqliteBench(ctx: BenchContext): Promise<BenchRow[]
     const fv = stats(r.first);
     const sv = stats(r.steady);
     rows.push({
-      name: `first stored row after a restart (home ready, 1 s idle)${at(speed)}`,
+      name: `first stored row after a restart (in the preloaded calculator, 3 s after it is ready)${at(speed)}`,
       unit: 'ms',
       value: fv,
       baseline: { name: 'the stores after it', value: sv },
