@@ -6,12 +6,20 @@ import type { RuntimeError, SqlRow, SqlValue } from '../../../platform/bridge.ts
 import type { LogWriter } from './sqlite-persist.ts';
 import { SCRATCH_PATH, createsIfMissing, ownParams, readsOnly, type Applied, type SqlEngine } from './sqlite.ts';
 
-export type EngineCall =
+/**
+ * Rows confirmed kept since the last call, carried by the next one (see `confirmLater`);
+ * `direct`: answer on the worker's own port rather than the reply channel.
+ */
+export type Confirms = { confirms?: Array<{ path: string; seq: number }>; direct?: true };
+
+export type EngineCall = (
   | { id: number; op: 'replies'; channel: string }
   | { id: number; op: 'ready' | 'snapshot' | 'warm'; path: string }
   | { id: number; op: 'idle' }
   | { id: number; op: 'select'; path: string; sql: string; params?: SqlValue[] }
-  | { id: number; op: 'apply'; path: string; sql: string; params: SqlValue[]; seq: number; rows: boolean };
+  | { id: number; op: 'apply'; path: string; sql: string; params: SqlValue[]; seq: number; rows: boolean }
+) &
+  Confirms;
 
 /** Messages that need no answer: the fate of the host's log rows. */
 export type EngineNote =
@@ -104,10 +112,15 @@ export class RemoteEngine implements SqlEngine {
   private post<T>(body: CallBody): Promise<T> {
     if (this.failed) return Promise.reject({ error: this.failed, lost: false } satisfies Failure);
     const id = this.next++;
-    this.flushConfirms();
+    const call = { ...body, id } as EngineCall;
+    if (this.confirms.length) call.confirms = this.confirms.splice(0);
+    // A write's answer is awaited by nobody on screen, and the port is the quicker way back
+    // (a channel's message goes through the browser); a read's answer is drawn, and the port
+    // would hold it for a frame after a key press.
+    if (call.op === 'apply') call.direct = true;
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
-      this.worker.postMessage({ ...body, id } as EngineCall);
+      this.worker.postMessage(call);
     });
   }
 
@@ -119,13 +132,14 @@ export class RemoteEngine implements SqlEngine {
   /** per file, the row up to which a snapshot in the worker waits for confirmations */
   private wanted = new Map<string, number>();
 
-  // Confirmations only hold back the worker's snapshots: they go out with the next call, or at
+  // Confirmations only hold back the worker's snapshots: they ride on the next call, or go at
   // once while a snapshot waits for them, instead of costing a message for every write.
   private confirmLater(path: string, seq: number): void {
     if (seq <= (this.wanted.get(path) ?? 0)) this.note({ op: 'confirm', path, seq });
     else this.confirms.push({ path, seq });
   }
 
+  /** A snapshot waits: every confirmation held back goes now. */
   private flushConfirms(): void {
     for (const c of this.confirms.splice(0)) this.note({ op: 'confirm', ...c });
   }

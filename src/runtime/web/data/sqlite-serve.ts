@@ -41,6 +41,8 @@ export function serveEngine(engine: SqliteEngine, port: EnginePort): void {
       else void engine.reset(c.path);
       return;
     }
+    // confirmations made before this call, which the host sent along with it
+    if (c.confirms) for (const k of c.confirms) engine.confirm(k.path, k.seq);
     if (c.op === 'replies') {
       // a worker without the channel keeps answering as before; it must not fail the engine
       try {
@@ -50,10 +52,11 @@ export function serveEngine(engine: SqliteEngine, port: EnginePort): void {
       }
       return;
     }
+    const to: Out = c.direct ? port : out;
     run(engine, c).then(
-      (value) => out.postMessage({ id: c.id, ok: true, value: value }),
+      (value) => to.postMessage({ id: c.id, ok: true, value: value }),
       (e: unknown) =>
-        out.postMessage({ id: c.id, ok: false, error: sqlError(e), lost: 'path' in c && engine.isLost(c.path) }),
+        to.postMessage({ id: c.id, ok: false, error: sqlError(e), lost: 'path' in c && engine.isLost(c.path) }),
     );
   };
 }
