@@ -2,7 +2,7 @@
 // window in the real host and on the hand-written keypad page of the same run.
 import type { Frame, Locator, Page } from 'playwright-core';
 import { cdpOf, centre, latencies, LATENCY_CATEGORIES, missedShare, rnd, sleep, tap, throttle, traced, type Latency } from './lib/input.ts';
-import { appPage, calculatorFrame } from './lib/app.ts';
+import { appPage, calculatorFrame, PHONE } from './lib/app.ts';
 import { at, one, SPEEDS, stats, type BenchContext, type BenchRow } from './types.ts';
 
 export const title = 'Keypad tap → presented frame (CDP input, Chrome EventLatency)';
@@ -43,7 +43,7 @@ async function tapRun(ctx: BenchContext, page: Page, key: (k: string) => Locator
 }
 
 async function plainPage(ctx: BenchContext): Promise<{ page: Page; key: (k: string) => Locator; close: () => Promise<void> }> {
-  const context = await ctx.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+  const context = await ctx.browser.newContext(PHONE);
   const page = await context.newPage();
   await page.goto(`${ctx.baselineUrl}/keypad.html`);
   return { page, key: (k) => page.locator(`[data-key="${k}"]`), close: () => context.close() };

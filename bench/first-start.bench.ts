@@ -1,5 +1,6 @@
 import type { BenchContext, SummaryRow } from './types.ts';
 import { median } from './types.ts';
+import { PHONE } from './lib/app.ts';
 
 export const title = 'First start of a calculator';
 
@@ -26,7 +27,7 @@ const SHOW_TO_DATES = `new Promise((resolve) => {
 async function times(ctx: BenchContext, dead: boolean): Promise<number[]> {
   const out: number[] = [];
   for (let i = 0; i < RUNS; i++) {
-    const context = await ctx.browser.newContext({ viewport: { width: 390, height: 844 }, reducedMotion: 'reduce' });
+    const context = await ctx.browser.newContext({ ...PHONE, reducedMotion: 'reduce' });
     await context.addInitScript(() => localStorage.setItem('__QRV_PRIVACY_AGREED__', '1'));
     const page = await context.newPage();
     let release: () => void = () => {};

@@ -2,7 +2,7 @@
 // empty Vite page; a calculator tap made the moment home is ready, through real input, to the
 // first frame of a usable calculator; the calculator window's bytes as sent.
 import type { Page } from 'playwright-core';
-import { appContext, frameByPath, LAUNCH } from './lib/app.ts';
+import { appContext, frameByPath, LAUNCH, PHONE } from './lib/app.ts';
 import { cdpOf, centre, sleep, tap, throttle, within } from './lib/input.ts';
 import { at, one, SPEEDS, stats, type BenchContext, type BenchRow } from './types.ts';
 
@@ -105,7 +105,7 @@ async function makeStaticCopy(ctx: BenchContext): Promise<string> {
 }
 
 async function staticStart(ctx: BenchContext, url: string, speed: number): Promise<number> {
-  const context = await ctx.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', reducedMotion: 'reduce' });
+  const context = await ctx.browser.newContext({ ...PHONE, reducedMotion: 'reduce' });
   await context.addInitScript(WATCH_HOME_READY);
   const page = await context.newPage();
   const cdp = await cdpOf(page);
@@ -118,7 +118,7 @@ async function staticStart(ctx: BenchContext, url: string, speed: number): Promi
 }
 
 async function viteStart(ctx: BenchContext, speed: number): Promise<number> {
-  const context = await ctx.browser.newContext({ viewport: { width: 390, height: 844 } });
+  const context = await ctx.browser.newContext(PHONE);
   await context.addInitScript(WATCH_VITE_READY);
   const page = await context.newPage();
   const cdp = await cdpOf(page);

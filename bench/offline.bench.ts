@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import type { BenchContext, SummaryRow } from './types.ts';
 import { median } from './types.ts';
+import { PHONE } from './lib/app.ts';
 
 export const title = 'Offline start (service worker cache)';
 
@@ -48,7 +49,7 @@ const CLOSE_CALCULATOR = `(() => {
 })()`;
 
 async function newContext(ctx: BenchContext, sw: boolean): Promise<BrowserContext> {
-  const c = await ctx.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', reducedMotion: 'reduce', serviceWorkers: sw ? 'allow' : 'block' });
+  const c = await ctx.browser.newContext({ ...PHONE, reducedMotion: 'reduce', serviceWorkers: sw ? 'allow' : 'block' });
   await c.addInitScript(() => localStorage.setItem('__QRV_PRIVACY_AGREED__', '1'));
   return c;
 }

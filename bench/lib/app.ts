@@ -1,11 +1,18 @@
-// The app in a fresh browser context (empty HTTP cache, privacy agreed, phone-sized).
-import type { BrowserContext, Frame, Page } from 'playwright-core';
+// The app in a fresh browser context (empty HTTP cache, privacy agreed, a phone).
+import type { BrowserContext, BrowserContextOptions, Frame, Page } from 'playwright-core';
 import type { BenchContext } from '../types.ts';
 
 export const LAUNCH = 'com.quorvel.www';
 
+/**
+ * A phone-sized touch screen, for the app and for every page it is measured beside. Without
+ * touch the host draws the desktop's phone frame, scaled to fit the window: not what a phone
+ * user sees, and dearer to draw.
+ */
+export const PHONE: BrowserContextOptions = { viewport: { width: 390, height: 844 }, hasTouch: true, locale: 'zh-CN' };
+
 export async function appContext(ctx: BenchContext): Promise<BrowserContext> {
-  const context = await ctx.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', reducedMotion: 'reduce' });
+  const context = await ctx.browser.newContext({ ...PHONE, reducedMotion: 'reduce' });
   await context.addInitScript(() => localStorage.setItem('__QRV_PRIVACY_AGREED__', '1'));
   return context;
 }
