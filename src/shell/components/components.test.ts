@@ -57,6 +57,27 @@ describe('Swiper', () => {
     expect(w.emitted('item_changed')).toBeUndefined();
   });
 
+  it('does not turn while its window draws no frames, nor at once when back in view', () => {
+    // a window covered by another gets no frames: the frame asked for comes only on its return
+    const frames: FrameRequestCallback[] = [];
+    const raf = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
+    try {
+      const w = mountSwiper(['a', 'b']);
+      vi.advanceTimersByTime(500 + 1000 * 5 + 200);
+      expect(frames).toHaveLength(1);
+      frames.shift()!(performance.now());
+      vi.advanceTimersByTime(200);
+      expect(w.emitted('item_changed')).toBeUndefined();
+      // drawn again: the next tick (at 6,500 ms) turns
+      vi.advanceTimersByTime(600);
+      frames.shift()!(performance.now());
+      vi.advanceTimersByTime(200);
+      expect(w.emitted('item_changed')).toEqual([[2]]);
+    } finally {
+      raf.mockRestore();
+    }
+  });
+
   it('turns by itself and loops from the last item to the first', () => {
     const w = mountSwiper(['a', 'b']);
     vi.advanceTimersByTime(500 + 1000 + 200);
