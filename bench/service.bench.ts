@@ -18,7 +18,8 @@ export default async function serviceBench(ctx: BenchContext): Promise<BenchRow[
   const newest = (await (await fetch(ctx.baseUrl + '/holiday', {
     method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"version":0}',
   })).json()) as { data: { version: number } };
-  const json = { 'content-type': 'application/json' };
+  // asked as the app's browser asks, which takes the full edition compressed
+  const json = { 'content-type': 'application/json', 'accept-encoding': 'gzip, deflate, br, zstd' };
   const upToDate = JSON.stringify({ version: newest.data.version, platform: 1 });
   const cases = {
     current: { url: ctx.baseUrl + '/holiday?platform=1', method: 'POST' as const, headers: json, body: upToDate },

@@ -3,6 +3,7 @@ import { createPublicKey, verify } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import { client, testApp, TEST_CAPTCHA } from './testing.ts';
 import { packageMessage } from './signing.ts';
@@ -267,6 +268,25 @@ describe('holiday', () => {
     expect(fresh.msg).toBe(v > 1615170777 ? 'got_new_version' : 'no_new_version');
     expect((await c.post('/holiday', { version: String(v) })).json()).toEqual({ code: 200, status: 'OK', msg: 'no_new_version', data: { version: v } });
     expect((await c.post('/holiday', { version: v + 5 })).json().data).toEqual({ version: v + 5 });
+  });
+
+  it.each`
+    accept                      | encoding
+    ${'gzip, deflate, br, zstd'} | ${'br'}
+    ${'gzip'}                   | ${'gzip'}
+    ${'br;q=0, gzip'}           | ${'gzip'}
+    ${'identity'}               | ${undefined}
+    ${undefined}                | ${undefined}
+  `('sends the edition as $encoding to a client taking "$accept"', async ({ accept, encoding }) => {
+    const res = await t.app.inject({
+      method: 'POST', url: '/holiday', payload: { version: 0 }, headers: accept === undefined ? {} : { 'accept-encoding': accept },
+    });
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
+    const raw = res.rawPayload;
+    const text = (encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw).toString();
+    expect(JSON.parse(text)).toMatchObject({ msg: 'got_new_version', data: { version: await version() } });
+    if (encoding) expect(raw.length).toBeLessThan(text.length / 2);
   });
 
   it('never replaces its edition with an older one', async () => {

@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { accepted } from '../assets.ts';
 import { bodySchema, type Ctx } from '../context.ts';
 import { fail, ok } from '../envelope.ts';
 import { holidayWriteCount } from '../seed.ts';
@@ -65,7 +67,8 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx) {
   // another connection committed (an operator's import from the command line). SQLite is asked
   // about other connections once per turn of the event loop rather than per request: each ask
   // is a read transaction with its file locks, dearer than the rest of the answer.
-  type Edition = { version: number; body: Buffer };
+  // A full edition is some 10 KB: it is compressed once, for the clients that take it so.
+  type Edition = { version: number; body: Buffer; br: Buffer; gzip: Buffer };
   let cached: { edition: Edition | null; writes: number; dataVersion: number } | null = null;
   const qNewest = db.prepare('select max(version) as v from holiday');
   const qEdition = db.prepare('select data from holiday where version = ?');
@@ -85,7 +88,8 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx) {
     let edition: Edition | null = null;
     if (v !== null) {
       const data = (qEdition.get(v) as { data: string }).data;
-      edition = { version: v, body: Buffer.from(`{"code":200,"status":"OK","msg":"got_new_version","data":${data}}`) };
+      const body = Buffer.from(`{"code":200,"status":"OK","msg":"got_new_version","data":${data}}`);
+      edition = { version: v, body, br: brotliCompressSync(body), gzip: gzipSync(body, { level: 9 }) };
     }
     cached = { edition, writes, dataVersion };
     return edition;
@@ -96,7 +100,13 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx) {
     const clientVersion = Number.isSafeInteger(raw) && raw > 0 ? raw : 0;
     const edition = newest();
     reply.type(JSON_UTF8);
-    if (edition && clientVersion < edition.version) return reply.send(edition.body);
+    if (edition && clientVersion < edition.version) {
+      reply.header('vary', 'accept-encoding');
+      const enc = accepted(req.headers['accept-encoding']);
+      const as = enc.has('br') ? 'br' : enc.has('gzip') ? 'gzip' : null;
+      if (!as) return reply.send(edition.body);
+      return reply.header('content-encoding', as).send(edition[as]);
+    }
     // Up to date (or newer than us): echo the client's own version, which it reads as "nothing
     // new". Written out as the envelope would serialise: a whole number needs no escaping.
     return reply.send(`{"code":200,"status":"OK","msg":"no_new_version","data":{"version":${clientVersion}}}`);
