@@ -7,6 +7,9 @@ export interface LoadResult { requests: number; errors: number; rps: number; p50
 const WORKER = `
 const { workerData, parentPort } = require('node:worker_threads');
 const http = require('node:http');
+const zlib = require('node:zlib');
+// as a browser does: a compressed answer is read as what it decompresses to
+const unpack = { br: zlib.brotliDecompressSync, gzip: zlib.gunzipSync };
 const { url, method, body, headers, concurrency, durationMs } = workerData;
 const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
 const lat = []; let errors = 0; const end = Date.now() + durationMs;
@@ -14,11 +17,16 @@ function one() {
   return new Promise((res) => {
     const t0 = process.hrtime.bigint();
     const req = http.request(url, { method, agent, headers }, (r) => {
-      let text = '';
-      r.setEncoding('utf8');
-      r.on('data', (c) => (text += c));
+      const parts = [];
+      r.on('data', (c) => parts.push(c));
       r.on('end', () => {
         lat.push(Number(process.hrtime.bigint() - t0) / 1e6);
+        let text = '';
+        try {
+          const raw = Buffer.concat(parts);
+          const enc = unpack[r.headers['content-encoding']];
+          text = (enc ? enc(raw) : raw).toString('utf8');
+        } catch {}
         if (r.statusCode !== 200 || !text.includes('"code":200')) errors++;
         res();
       });
