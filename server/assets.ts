@@ -74,7 +74,6 @@ export function loadBuilt(dir: string, prefix = '/'): Map<string, Built> {
 }
 
 /** The encodings the request accepts, by name (a weight of 0 refuses one). */
-/** The encodings an Accept-Encoding header allows (those with q=0 left out). */
 export function accepted(header: string | undefined): Set<string> {
   const ok = new Set<string>();
   for (const part of (header ?? '').split(',')) {
