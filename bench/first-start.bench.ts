@@ -59,6 +59,7 @@ export default async function firstStartBench(ctx: BenchContext): Promise<Summar
       unit: 'ms',
       runs: dead.length,
       goal: '< 1.5× the baseline',
+      pass: ratio < 1.5,
     },
   ];
 }

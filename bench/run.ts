@@ -9,15 +9,21 @@ import { buildApp } from '../server/app.ts';
 import { configFromEnv } from '../server/config.ts';
 import { findChromium } from '../e2e/chromium.ts';
 import { startBaselines } from './lib/baseline-server.ts';
-import { ratio, toBenchRow, type AnyRow, type BenchContext, type BenchRow, type Stats } from './types.ts';
+import { hasGoal, ratio, toBenchRow, type AnyRow, type BenchContext, type BenchRow, type Stats } from './types.ts';
 
 const here = import.meta.dirname;
 const only = process.argv.slice(2);
 const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-bench-'));
-const app = await buildApp({ ...configFromEnv({ ...process.env, QRV_TEST_MODE: '1' }), dataDir, port: 0, distDir: resolve(here, '../dist-e2e') });
-await app.listen({ port: 0, host: '127.0.0.1' });
-const addr = app.server.address();
-const baseUrl = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+async function serve(dist: string, dir: string) {
+  const app = await buildApp({ ...configFromEnv({ ...process.env, QRV_TEST_MODE: '1' }), dataDir: dir, port: 0, distDir: resolve(here, dist) });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const addr = app.server.address();
+  return { app, url: `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}` };
+}
+// what users get; and the test build, only for the pages that exist nowhere else
+const { app, url: baseUrl } = await serve('../dist', dataDir);
+const testDataDir = mkdtempSync(join(tmpdir(), 'quorvel-bench-pages-'));
+const { app: testApp, url: testPagesUrl } = await serve('../dist-e2e', testDataDir);
 const baselines = await startBaselines();
 const browser = await chromium.launch({
   executablePath: findChromium(),
@@ -25,18 +31,19 @@ const browser = await chromium.launch({
   args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
 });
 
-const ctx: BenchContext = { baseUrl, browser, baselineUrl: baselines.url, makeBaseline: baselines.make };
+const ctx: BenchContext = { baseUrl, testPagesUrl, browser, baselineUrl: baselines.url, makeBaseline: baselines.make };
 const num = (x: number) => (Number.isNaN(x) ? '–' : Math.abs(x) >= 100 ? x.toFixed(0) : Math.abs(x) >= 10 ? x.toFixed(1) : x.toFixed(2));
 const cell = (s: Stats, unit: string) => `${num(s.median)} ${unit} (${num(s.lo)}–${num(s.hi)}, n=${s.runs})`;
 
 function line(r: BenchRow): string {
   const q = ratio(r);
-  const verdict = r.pass === undefined ? '' : r.pass ? 'yes' : '**no**';
+  const verdict = !hasGoal(r) ? '' : r.pass === undefined ? '**not judged**' : r.pass ? 'yes' : '**no**';
   const base = r.baseline ? `${r.baseline.name}: ${cell(r.baseline.value, r.unit)}` : '';
   return `| ${r.name} | ${cell(r.value, r.unit)} | ${base} | ${q === undefined ? '' : q.toFixed(2) + '×'} | ${r.goal ?? ''} | ${verdict} |`;
 }
 
 const sections: string[] = [];
+const failed: string[] = [];
 const files = readdirSync(here)
   .filter((f) => f.endsWith('.bench.ts'))
   .filter((f) => only.length === 0 || only.some((w) => f.includes(w)))
@@ -44,6 +51,8 @@ const files = readdirSync(here)
 for (const f of files) {
   const mod = (await import(resolve(here, f))) as { default: (c: BenchContext) => Promise<AnyRow[]>; title?: string };
   const rows = (await mod.default(ctx)).map(toBenchRow);
+  // a goal the bench cannot judge counts as failed: a figure that cannot fail is no goal
+  for (const r of rows) if (hasGoal(r) && r.pass !== true) failed.push(`${f}: ${r.name} (${r.goal}${r.pass === undefined ? ', not judged' : ''})`);
   sections.push(
     `## ${mod.title ?? f}\n\n| measure | median (p10–p90, runs) | baseline, same run | ratio | goal | holds |\n|---|---|---|---|---|---|\n${rows.map(line).join('\n')}\n`,
   );
@@ -56,5 +65,11 @@ writeFileSync(
 );
 await browser.close();
 await app.close();
+await testApp.close();
 await baselines.close();
 rmSync(dataDir, { recursive: true, force: true });
+rmSync(testDataDir, { recursive: true, force: true });
+if (failed.length) {
+  console.error(`\n${failed.length} goal(s) do not hold:\n  ${failed.join('\n  ')}`);
+  process.exit(1);
+}

@@ -43,7 +43,7 @@ insert into calc_hist (id, hist, addtime) select '09:00:00_2024-01-05', ?, '2024
 async function dataHost(ctx: BenchContext): Promise<{ page: Page; win: Frame; close: () => Promise<void> }> {
   const context = await ctx.browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
-  await page.goto(`${ctx.baseUrl}/pages/e2e_data_host.html`);
+  await page.goto(`${ctx.testPagesUrl}/pages/e2e_data_host.html`);
   await page.waitForFunction(() => window.qrvHostReady);
   await page.evaluate(() => window.qrvHostReady);
   const win = page.frames().find((f) => f.name() === 'a')!;

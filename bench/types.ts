@@ -1,7 +1,10 @@
 import type { Browser } from 'playwright-core';
 
 export interface BenchContext {
+  /** the production build, as users get it */
   baseUrl: string;
+  /** the browser tests' build, for its test pages (e2e_*) only */
+  testPagesUrl: string;
   browser: Browser;
   /** the baseline server of this run: plain keypad page, empty Vite page, bare route */
   baselineUrl: string;
@@ -67,11 +70,43 @@ export interface SummaryRow {
   unit: string;
   runs: number;
   goal?: string;
+  pass?: boolean;
 }
 
 export type AnyRow = BenchRow | SummaryRow;
 
-export function toBenchRow(r: AnyRow): BenchRow {
-  if ('value' in r) return r;
-  return { name: r.name, unit: r.unit, value: { median: r.median, lo: r.median, hi: r.median, runs: r.runs }, goal: r.goal };
+/** Goals that only label a row as a reference point for others; they have no verdict. */
+const REFERENCE = new Set(['reference', 'baseline', 'alternative']);
+
+/**
+ * The verdict of a goal written as a plain bound on the row's own median ("< 150 ms", "≤ 16.7 ms",
+ * "0", "< 4"); undefined when the goal is of another form, which the bench must then judge itself.
+ */
+export function judgeBound(goal: string, median: number): boolean | undefined {
+  const m = /^\s*(<|≤|<=|>|≥|>=)?\s*(-?\d+(?:\.\d+)?)\s*(?:[a-zA-Z%]+)?\s*$/.exec(goal);
+  if (!m) return undefined;
+  const bound = Number(m[2]);
+  switch (m[1]) {
+    case '<':
+      return median < bound;
+    case '≤':
+    case '<=':
+      return median <= bound;
+    case '>':
+      return median > bound;
+    case '≥':
+    case '>=':
+      return median >= bound;
+    default:
+      return median === bound;
+  }
 }
+
+export function toBenchRow(r: AnyRow): BenchRow {
+  const row: BenchRow = 'value' in r ? r : { name: r.name, unit: r.unit, value: { median: r.median, lo: r.median, hi: r.median, runs: r.runs }, goal: r.goal, pass: r.pass };
+  if (row.pass === undefined && row.goal !== undefined && !REFERENCE.has(row.goal)) row.pass = judgeBound(row.goal, row.value.median);
+  return row;
+}
+
+/** Whether a row states a goal that must hold (as opposed to a reference figure). */
+export const hasGoal = (r: BenchRow): boolean => r.goal !== undefined && !REFERENCE.has(r.goal);
