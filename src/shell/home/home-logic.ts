@@ -7,7 +7,7 @@ import { screenIdOf, screenInfo } from '../../platform/screens.ts';
 /** One grid entry; `attrs` become the tap-open attributes of its element. */
 export interface GridEntry {
   label: string;
-  /** the screen id; its page is `<screen>.html`, its icon static/img/grid/<screen>.svg */
+  /** the screen id; its page is `<screen>.html`, its picture static/img/grid/<screen>.svg, drawn inline */
   screen: string;
   mark?: string;
   attrs: Record<string, string>;
