@@ -1,5 +1,7 @@
-// Build step: the host page names the launch window's scripts and styles in its head, so the
-// browser fetches them beside the host's own instead of after the host has run.
+// Build step: the host page names the launch window's styles in its head, so the browser
+// fetches them beside the host's own instead of after the host has run. Scripts are not named:
+// a preload as=script compiles them as classic scripts, which the home window then compiles
+// again as modules, and that cost more than the fetch it saved.
 import type { OutputBundle, OutputChunk } from 'rolldown';
 import type { Plugin } from 'vite';
 
@@ -30,11 +32,10 @@ export function hostPreload(opts: { host: string; page: string }): Plugin {
         (c): c is OutputChunk => c.type === 'chunk' && c.isEntry && !!c.facadeModuleId?.endsWith(opts.page),
       );
       if (!html || html.type !== 'asset' || !entry) return;
-      const { js, css } = chunkFiles(bundle, entry);
+      const { css } = chunkFiles(bundle, entry);
       const text = String(html.source);
       const links = [
         ...css.map((f) => `<link rel="preload" as="style" href="/${f}">`),
-        ...js.map((f) => `<link rel="preload" as="script" crossorigin href="/${f}">`),
       ].filter((l) => !text.includes(/href="([^"]+)"/.exec(l)![1]!));
       html.source = text.replace(/(\s*)<\/head>/, (_m, ws: string) => `\n    ${links.join('\n    ')}${ws}</head>`);
     },
