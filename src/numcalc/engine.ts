@@ -230,9 +230,17 @@ function doCalc(expression: string | number): number | null {
 
 export const calc = { do: doCalc, toCnMoney };
 
-/** Shortest text that reads back as the same double; -0 shows as "0". */
+/** Significant digits a result is shown with: a double's own noise lies beyond them. */
+export const RESULT_DIGITS = 15;
+
+/**
+ * A result as a calculator shows it: 15 significant digits without trailing zeros, so that
+ * 0.1+0.2 reads 0.3. Magnitudes from 1e21 and below 1e-6 keep the exponent form; -0 is "0".
+ */
 export function resultText(value: number): string {
-  return Object.is(value, -0) ? '0' : String(value);
+  if (!Number.isFinite(value)) return String(value);
+  const shown = Number(value.toPrecision(RESULT_DIGITS));
+  return shown === 0 ? '0' : String(shown);
 }
 
 const engine = { keyPress, calc, symbosAndNum };

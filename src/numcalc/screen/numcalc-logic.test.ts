@@ -28,7 +28,7 @@ describe('numeric calculator', () => {
     ['12× shows 12 and drops the operator', '12×', '12', '12'],
     ['2-2 shows 0 and 零', '2-2', '0', '2-2'],
     ['5. keeps the point out of the expression', '5.', '5', '5'],
-    ['0.1+0.2 is not rounded', '0.1+0.2', String(0.1 + 0.2), '0.1+0.2'],
+    ['0.1+0.2 shows as a calculator shows it', '0.1+0.2', '0.3', '0.1+0.2'],
   ])('%s', (_n, typed, result, expr) => {
     const { state } = run([...keys(typed), 'do_calc']);
     expect(state.result).toBe(result);

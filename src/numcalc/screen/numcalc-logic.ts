@@ -41,7 +41,8 @@ export function calculate(s: NumState): { state: NumState; toast?: string } {
     // An equal line already there: the oldest goes, so the count stays and the earlier one remains.
     history = history.some((h) => sameLine(h, line)) ? [...history.slice(1), line] : [...history, line];
   }
-  return { state: { expression, result, resultCn: value === 0 ? '零' : calc.toCnMoney(value), history } };
+  // The words say the figure shown above them.
+  return { state: { expression, result, resultCn: value === 0 ? '零' : calc.toCnMoney(Number(result)), history } };
 }
 
 /** One key code; keys without a code do nothing. */
