@@ -350,6 +350,32 @@ describe('numeric calculator on a desktop', () => {
 });
 
 describe('window sizes', () => {
+  it('on a phone the year basis choices leave their label "计息标准/年:" whole', async () => {
+    const f = await openFromGrid('calculator_deduct');
+    const gap = await f.evaluate(() => {
+      const label = document.querySelector('.basis .label')!;
+      const range = document.createRange();
+      range.selectNodeContents(label);
+      return document.querySelector('[data-test="basis-365"]')!.getBoundingClientRect().left - range.getBoundingClientRect().right;
+    });
+    expect(gap).toBeGreaterThanOrEqual(0);
+  });
+
+  it.each([
+    ['calculator_deduct', '.qrv-key'],
+    ['calculator_num', '.pad .key'],
+  ])('on a phone held sideways the keypad of %s fills the height beside the display', async (screen, keys) => {
+    await page.setViewportSize({ width: 844, height: 390 });
+    const f = await openFromGrid(screen);
+    const band = await f.evaluate((sel) => {
+      const boxes = [...document.querySelectorAll(sel)].map((k) => k.getBoundingClientRect());
+      return { above: Math.min(...boxes.map((b) => b.top)), below: innerHeight - Math.max(...boxes.map((b) => b.bottom)) };
+    }, keys);
+    // no more than the keypad's own padding
+    expect(band.above).toBeLessThanOrEqual(10);
+    expect(band.below).toBeLessThanOrEqual(10);
+  });
+
   // The control a user needs first on each screen, and the result it fills.
   const KEY_CONTROLS: [screen: string, selectors: string[]][] = [
     ['calculator_deduct', ['.qrv-key[data-key="do_calc"]', '[data-test="rate_year"]', '[data-test="deduct_rs"]']],
