@@ -350,15 +350,24 @@ describe('numeric calculator on a desktop', () => {
 });
 
 describe('window sizes', () => {
-  it('on a phone the year basis choices leave their label "计息标准/年:" whole', async () => {
+  it('on a phone the year basis choices never cover their label "计息标准/年:"', async () => {
     const f = await openFromGrid('calculator_deduct');
-    const gap = await f.evaluate(() => {
-      const label = document.querySelector('.basis .label')!;
+    expect((await text(f, 'basis')).trim()).toMatch(/^计息标准\/年:/);
+    const covered = await f.evaluate(async () => {
+      const label = document.querySelector('[data-test="basis"] .label')!;
+      // This machine has no Chinese font and draws the label narrower than a phone does: the
+      // text is doubled so that it is at least as wide as a phone draws it.
+      label.textContent = label.textContent!.repeat(2);
+      await new Promise(requestAnimationFrame);
       const range = document.createRange();
       range.selectNodeContents(label);
-      return document.querySelector('[data-test="basis-365"]')!.getBoundingClientRect().left - range.getBoundingClientRect().right;
+      const t = range.getBoundingClientRect();
+      return [...document.querySelectorAll('[data-test="basis"] .choice')].some((c) => {
+        const r = c.getBoundingClientRect();
+        return r.left < t.right && t.left < r.right && r.top < t.bottom && t.top < r.bottom;
+      });
     });
-    expect(gap).toBeGreaterThanOrEqual(0);
+    expect(covered).toBe(false);
   });
 
   it.each([
