@@ -1,8 +1,7 @@
 // The numeric calculator's state and keys, apart from its view. The expression itself is the
 // engine's; this file keeps the result, the capital-money text and the short history.
-import { EXPRESSION_ERROR, calc, keyPress, resultText, symbosAndNum } from '../engine.ts';
+import { calc, keyPress, pasteOntoExpression, resultText, symbosAndNum } from '../engine.ts';
 import { trimTrailing } from '../../calculator/recalc/recalc-logic.ts';
-import { PASTE_MSG, cleanPasted, pasteThrough } from '../../calculator/input/accept.ts';
 
 export const HIST_MAXLEN = 17;
 export const MSG_CALC_FAILED = '计算出错';
@@ -69,35 +68,8 @@ export function copyText(s: NumState): string {
   return `${COPY_RULE}\n${s.resultCn}\n${s.result}`;
 }
 
-/** Signs of pasted text as the keypad writes them. */
-const PASTED_SIGNS: Readonly<Record<string, string>> = {
-  '*': '×',
-  x: '×',
-  X: '×',
-  '/': '÷',
-  '＋': '+',
-  '－': '-',
-  '（': '(',
-  '）': ')',
-};
-
-/**
- * Pasted text typed onto the expression key by key, as the keypad would: a character that is
- * no key ("只能粘贴数字") or a key the engine refuses ("输入错误!") refuses the whole paste,
- * and nothing changes. A trailing "=" is dropped, so a copied sum pastes as its expression.
- */
+/** Pasted text typed onto the expression as keys would be (`pasteOntoExpression`); the result lines stay. */
 export function pasteExpression(s: NumState, pasted: string): { state: NumState; toast?: string } {
-  const text = String(pasted).replace(/[=＝\s]+$/, '');
-  let foreign = cleanPasted(text) === '';
-  const expression = pasteThrough(s.expression, text, (expr, ch) => {
-    const key = PASTED_SIGNS[ch] ?? ch;
-    if (!symbosAndNum.includes(key)) {
-      foreign = true;
-      return null;
-    }
-    const next = keyPress.main(key, expr);
-    return next === false ? null : next;
-  });
-  if (expression === null) return { state: s, toast: foreign ? PASTE_MSG : EXPRESSION_ERROR };
-  return { state: { ...s, expression } };
+  const out = pasteOntoExpression(s.expression, pasted);
+  return 'toast' in out ? { state: s, toast: out.toast } : { state: { ...s, expression: out.expression } };
 }
