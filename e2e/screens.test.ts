@@ -193,6 +193,37 @@ describe('layout at every window size', () => {
     expect(h).toBeLessThanOrEqual(390 * 0.4 + 1);
   });
 
+  it('shows the home banner pictures whole on a phone held sideways, in their own shape', async () => {
+    const page = await device({ width: 844, height: 390, touch: true });
+    await page.goto(`${baseUrl()}/`);
+    const home = await waitFrame(page, 'index.html');
+    const img = home.locator('.banner .banner-img').first();
+    await expect.poll(() => img.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    const drawn = await img.evaluate((el) => {
+      const im = el as HTMLImageElement;
+      const r = im.getBoundingClientRect();
+      const banner = im.closest('.banner')!.getBoundingClientRect();
+      const fit = getComputedStyle(im).objectFit;
+      const scale = fit === 'cover' ? Math.max(r.width / im.naturalWidth, r.height / im.naturalHeight) : Math.min(r.width / im.naturalWidth, r.height / im.naturalHeight);
+      const w = fit === 'fill' ? r.width : im.naturalWidth * scale;
+      const h = fit === 'fill' ? r.height : im.naturalHeight * scale;
+      return { inBox: w <= r.width + 1 && h <= r.height + 1, inBanner: r.top >= banner.top - 1 && r.bottom <= banner.bottom + 1, ratio: w / h / (im.naturalWidth / im.naturalHeight) };
+    });
+    expect(drawn).toEqual({ inBox: true, inBanner: true, ratio: expect.closeTo(1, 2) });
+  });
+
+  it.each([
+    [1366, 640],
+    [1280, 600],
+  ])('a desktop window of %i×%i keeps the phone at least 0.9 of its size', async (width, height) => {
+    const page = await device({ width, height, touch: false });
+    await openCalc(page);
+    const host = await page.evaluate(() => document.getElementById('host')!.getBoundingClientRect().toJSON() as DOMRect);
+    expect(host.width).toBeGreaterThanOrEqual(390 * 0.9 - 0.5);
+    expect(host.top).toBeGreaterThanOrEqual(0);
+    expect(host.bottom).toBeLessThanOrEqual(height + 0.5);
+  });
+
   it('centres the title of a bar with a back arrow', async () => {
     const page = await device(PHONE);
     await page.goto(`${baseUrl()}/`);

@@ -41,12 +41,36 @@ async function frameOf(id: string): Promise<Frame> {
   return (await (await el.elementHandle())!.contentFrame())!;
 }
 
+/** Swaps the phone for a desktop window of 1366×640 with a mouse and a keyboard. */
+async function desktop(): Promise<void> {
+  await context.close();
+  context = await browser.newContext({
+    serviceWorkers: 'block',
+    viewport: { width: 1366, height: 640 },
+    screen: { width: 1366, height: 640 },
+    deviceScaleFactor: 1,
+    hasTouch: false,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    reducedMotion: 'reduce',
+  });
+  await context.addInitScript(() => localStorage.setItem('__QRV_PRIVACY_AGREED__', '1'));
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl() });
+  await context.clock.install({ time: START });
+  page = await context.newPage();
+}
+
+const paste = async (t: string) => {
+  await page.evaluate((t) => navigator.clipboard.writeText(t), t);
+  await page.keyboard.press('Control+V');
+};
+
 /** Opens a screen from the home grid and waits until it is drawn. */
-async function openFromGrid(screen: string): Promise<Frame> {
+async function openFromGrid(screen: string, how: 'tap' | 'click' = 'tap'): Promise<Frame> {
   await page.goto(baseUrl() + '/');
   await shown(LAUNCH).waitFor();
   const home = await frameOf(LAUNCH);
-  await home.locator(`[data-screen="${screen}"]`).first().tap();
+  await home.locator(`[data-screen="${screen}"]`).first()[how]();
   await shown(`${screen}.html`).waitFor();
   const f = await frameOf(`${screen}.html`);
   await f.locator('.ready').waitFor();
@@ -74,6 +98,39 @@ describe('rate converter', () => {
     await expect.poll(() => text(f, 'deduct_rs')).toBe('3650');
     await key('copy');
     await expect.poll(clipboard).toBe('\n计息标准: 360天/年\n--------折合--------\n年利率: 3.65\n月利率: 0.3042\n十万贴息: 3650');
+  });
+});
+
+describe('rate converter on a desktop', () => {
+  it('Tab or a click selects a field and the first key replaces it; Ctrl+V pastes through the key rules', async () => {
+    await desktop();
+    const f = await openFromGrid('calculator_deduct', 'click');
+    const value = (field: string) => f.locator(`[data-test="${field}"] .value`).innerText();
+    await page.keyboard.type('3.15');
+    await expect.poll(() => value('rate_year')).toBe('3.15');
+    // commission's 0 is emptied, as a finger's focus does
+    await page.keyboard.press('Tab');
+    await page.keyboard.type('50');
+    await expect.poll(() => value('commission')).toBe('50');
+
+    await page.keyboard.press('Tab');
+    await page.keyboard.type('2');
+    await expect.poll(() => value('rate_year')).toBe('2');
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.type('6');
+    await expect.poll(() => value('commission')).toBe('6');
+
+    await f.locator('[data-test="rate_year"]').click();
+    await paste(' 2.85 ');
+    await expect.poll(() => value('rate_year')).toBe('2.85');
+    // past the limit: refused whole, with the screen's message, and the value stays
+    await f.locator('[data-test="commission"]').click();
+    await paste('70001');
+    await expect.poll(toasts).toContain('请输入正确的利率或手续费');
+    expect(await value('commission')).toBe('6');
+
+    await page.keyboard.press('Enter');
+    await expect.poll(() => text(f, 'deduct_rs')).toBe('2895.58');
   });
 });
 
@@ -249,7 +306,85 @@ describe('numeric calculator', () => {
   });
 });
 
+describe('numeric calculator results', () => {
+  /** Whether all of an element's text lies inside it and inside the window. */
+  const whole = (f: Frame, sel: string) =>
+    f.locator(sel).evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const t = range.getBoundingClientRect();
+      const r = el.getBoundingClientRect();
+      return el.scrollWidth <= el.clientWidth + 1 && t.left >= r.left - 1 && t.right <= r.right + 1 && t.left >= 0 && t.right <= innerWidth + 1;
+    });
+
+  it('shows 0.1+0.2 as 0.3 and a long result with all its digits and its exponent', async () => {
+    const f = await openFromGrid('calculator_num');
+    for (const k of ['0', '.', '1', '+', '0', '.', '2', 'do_calc']) await f.locator(`.pad [data-key="${k}"]`).tap();
+    await expect.poll(() => text(f, 'result')).toBe('0.3');
+    expect(await text(f, 'resultCn')).toBe('零元叁角零分');
+    expect(await f.locator('[data-test="history"] li').allInnerTexts()).toEqual(['0.1 + 0.2 = 0.3']);
+
+    await f.locator('.pad [data-key="ac"]').tap();
+    await page.keyboard.type('12345678901234567*9876543210987654');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => text(f, 'result')).toBe('1.21932631137022e+32');
+    for (const sel of ['[data-test="result"]', '[data-test="resultCn"]', '[data-test="history"] li:last-child']) {
+      expect(await whole(f, sel), sel).toBe(true);
+    }
+  });
+});
+
+describe('numeric calculator on a desktop', () => {
+  it('Ctrl+V types the pasted sum onto the expression; text that is no expression is refused', async () => {
+    await desktop();
+    const f = await openFromGrid('calculator_num', 'click');
+    await paste('(1+2)*3 =');
+    await expect.poll(() => text(f, 'expression')).toBe('( 1 + 2 ) × 3');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => text(f, 'result')).toBe('9');
+
+    await paste('九');
+    await expect.poll(toasts).toContain('只能粘贴数字');
+    expect(await text(f, 'expression')).toBe('( 1 + 2 ) × 3');
+  });
+});
+
 describe('window sizes', () => {
+  it('on a phone the year basis choices never cover their label "计息标准/年:"', async () => {
+    const f = await openFromGrid('calculator_deduct');
+    expect((await text(f, 'basis')).trim()).toMatch(/^计息标准\/年:/);
+    const covered = await f.evaluate(async () => {
+      const label = document.querySelector('[data-test="basis"] .label')!;
+      // This machine has no Chinese font and draws the label narrower than a phone does: the
+      // text is doubled so that it is at least as wide as a phone draws it.
+      label.textContent = label.textContent!.repeat(2);
+      await new Promise(requestAnimationFrame);
+      const range = document.createRange();
+      range.selectNodeContents(label);
+      const t = range.getBoundingClientRect();
+      return [...document.querySelectorAll('[data-test="basis"] .choice')].some((c) => {
+        const r = c.getBoundingClientRect();
+        return r.left < t.right && t.left < r.right && r.top < t.bottom && t.top < r.bottom;
+      });
+    });
+    expect(covered).toBe(false);
+  });
+
+  it.each([
+    ['calculator_deduct', '.qrv-key'],
+    ['calculator_num', '.pad .key'],
+  ])('on a phone held sideways the keypad of %s fills the height beside the display', async (screen, keys) => {
+    await page.setViewportSize({ width: 844, height: 390 });
+    const f = await openFromGrid(screen);
+    const band = await f.evaluate((sel) => {
+      const boxes = [...document.querySelectorAll(sel)].map((k) => k.getBoundingClientRect());
+      return { above: Math.min(...boxes.map((b) => b.top)), below: innerHeight - Math.max(...boxes.map((b) => b.bottom)) };
+    }, keys);
+    // no more than the keypad's own padding
+    expect(band.above).toBeLessThanOrEqual(10);
+    expect(band.below).toBeLessThanOrEqual(10);
+  });
+
   // The control a user needs first on each screen, and the result it fills.
   const KEY_CONTROLS: [screen: string, selectors: string[]][] = [
     ['calculator_deduct', ['.qrv-key[data-key="do_calc"]', '[data-test="rate_year"]', '[data-test="deduct_rs"]']],

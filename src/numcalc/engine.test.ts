@@ -127,7 +127,7 @@ describe('evaluation', () => {
   });
 
   it('keeps the unrounded double of 0.1+0.2', () => {
-    expect(resultText(calc.do(type('0.1+0.2'))!)).toBe('0.30000000000000004');
+    expect(calc.do(type('0.1+0.2'))).toBe(0.30000000000000004);
   });
 
   it('returns null for an empty expression', () => {
@@ -156,8 +156,25 @@ describe('evaluation', () => {
     const v = calc.do(type('100000000000×10000000000'))!;
     expect(v).toBe(1e21);
     expect(resultText(v)).toBe('1e+21');
-    expect(resultText(1e-7)).toBe('1e-7');
-    expect(resultText(-0)).toBe('0');
+  });
+});
+
+describe('result text', () => {
+  it.each([
+    ['the noise of 0.1+0.2', 0.1 + 0.2, '0.3'],
+    ['a third, to 15 digits', 1 / 3, '0.333333333333333'],
+    ['two thirds, rounded in the last digit', 2 / 3, '0.666666666666667'],
+    ['a rounding that carries into a new digit', 99999999999999.99, '100000000000000'],
+    ['a whole number below 1e21, written out', 123456789012345678, '123456789012346000'],
+    ['a large product, in exponent form', 12345678901234567 * 9876543210987654, '1.21932631137022e+32'],
+    ['1e21, the first exponent', 1e21, '1e+21'],
+    ['1e-6, still written out', 0.000001, '0.000001'],
+    ['below 1e-6, in exponent form', 1.2345678901234567e-7, '1.23456789012346e-7'],
+    ['a negative tiny value', -1e-20, '-1e-20'],
+    ['minus zero', -0, '0'],
+    ['an exact decimal, untouched', -12345.678, '-12345.678'],
+  ])('%s: %s shows %s', (_, value, want) => {
+    expect(resultText(value)).toBe(want);
   });
 });
 

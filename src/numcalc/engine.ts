@@ -3,6 +3,7 @@
 // Evaluation is a small tokenizer + recursive-descent parser; never eval/Function.
 
 import { toCnMoney } from './capital.ts';
+import { PASTE_MSG, cleanPasted, pasteThrough } from '../calculator/input/accept.ts';
 
 export type SymbolKey = '+' | '-' | '÷' | '×' | '(' | ')';
 
@@ -114,6 +115,38 @@ function backspace(expression: string | number): string {
 }
 
 export const keyPress = { main, backspace, getNewExpression, isSymbol, isValidChr };
+
+/** Signs of pasted text as the keypads write them. */
+const PASTED_SIGNS: Readonly<Record<string, string>> = {
+  '*': '×',
+  x: '×',
+  X: '×',
+  '/': '÷',
+  '＋': '+',
+  '－': '-',
+  '（': '(',
+  '）': ')',
+};
+
+/**
+ * Pasted text typed onto the expression key by key, as a keypad would: a character that is no
+ * key ("只能粘贴数字") or a key the rules refuse ("输入错误!") refuses the whole paste, and the
+ * caller keeps its expression. A trailing "=" is dropped, so a copied sum pastes as its expression.
+ */
+export function pasteOntoExpression(expression: string, pasted: string): { expression: string } | { toast: string } {
+  const text = String(pasted).replace(/[=＝\s]+$/, '');
+  let foreign = cleanPasted(text) === '';
+  const out = pasteThrough(expression, text, (expr, ch) => {
+    const key = PASTED_SIGNS[ch] ?? ch;
+    if (!symbosAndNum.includes(key)) {
+      foreign = true;
+      return null;
+    }
+    const next = main(key, expr);
+    return next === false ? null : next;
+  });
+  return out === null ? { toast: foreign ? PASTE_MSG : EXPRESSION_ERROR } : { expression: out };
+}
 
 /* ---- evaluation ---------------------------------------------------------------- */
 
@@ -230,9 +263,17 @@ function doCalc(expression: string | number): number | null {
 
 export const calc = { do: doCalc, toCnMoney };
 
-/** Shortest text that reads back as the same double; -0 shows as "0". */
+/** Significant digits a result is shown with: a double's own noise lies beyond them. */
+export const RESULT_DIGITS = 15;
+
+/**
+ * A result as a calculator shows it: 15 significant digits without trailing zeros, so that
+ * 0.1+0.2 reads 0.3. Magnitudes from 1e21 and below 1e-6 keep the exponent form; -0 is "0".
+ */
 export function resultText(value: number): string {
-  return Object.is(value, -0) ? '0' : String(value);
+  if (!Number.isFinite(value)) return String(value);
+  const shown = Number(value.toPrecision(RESULT_DIGITS));
+  return shown === 0 ? '0' : String(shown);
 }
 
 const engine = { keyPress, calc, symbosAndNum };

@@ -160,22 +160,36 @@ export function cleanPasted(pasted: string): string {
 }
 
 /**
+ * Pasted text typed key by key through a field's own key rule: `step` gives the value after
+ * one character, or null when the field refuses that key. One refused character refuses the
+ * whole paste (null), so a paste never lands half; so does a paste with nothing to type.
+ */
+export function pasteThrough<T>(start: T, pasted: string, step: (value: T, ch: string) => T | null): T | null {
+  const chars = cleanPasted(pasted);
+  if (!chars) return null;
+  let value = start;
+  for (const ch of chars) {
+    const next = step(value, ch);
+    if (next === null) return null;
+    value = next;
+  }
+  return value;
+}
+
+/**
  * Pasted text entered character by character through the key rules. Anything the field would
  * refuse for one key refuses the whole paste with the field's message, and nothing changes.
  */
 export function acceptPaste({ rule, type, text, cursor, pasted }: { rule: InputRule; type: FieldType; text: string; cursor: number | null; pasted: string }): PasteOutcome {
-  const chars = cleanPasted(pasted);
-  const refuse = (message?: string): PasteOutcome => ({ type: 'refuse', message: message || rule.errMsg || PASTE_MSG });
-  if (!chars) return refuse();
-  let t: FieldText = { text, cursor: normCursor(cursor, text.length) };
-  for (const ch of chars) {
-    if (!/^[0-9.]$/.test(ch)) return refuse();
-    const out = acceptKey({ rule, type, text: t.text, cursor: t.cursor, key: ch, kind: 'code' });
-    if (out.type === 'refuse') return refuse(out.message);
-    if (out.type !== 'set') return refuse();
-    t = { text: out.text, cursor: out.cursor };
-  }
-  return { type: 'set', text: t.text, cursor: t.cursor };
+  let message: string | undefined;
+  const out = pasteThrough<FieldText>({ text, cursor: normCursor(cursor, text.length) }, pasted, (t, ch) => {
+    if (!/^[0-9.]$/.test(ch)) return null;
+    const key = acceptKey({ rule, type, text: t.text, cursor: t.cursor, key: ch, kind: 'code' });
+    if (key.type === 'refuse') message = key.message;
+    return key.type === 'set' ? { text: key.text, cursor: key.cursor } : null;
+  });
+  if (!out) return { type: 'refuse', message: message || rule.errMsg || PASTE_MSG };
+  return { type: 'set', text: out.text, cursor: out.cursor };
 }
 
 export const PASTE_MSG = '只能粘贴数字';

@@ -66,3 +66,20 @@ export function installDesktopKeys(
     untrack();
   };
 }
+
+/**
+ * Calls `onText` with the text of each paste (Ctrl+V) into the screen that no real text input
+ * of the page takes: the screens' own fields are no inputs, so the browser would drop it.
+ * Returns the uninstaller.
+ */
+export function installPaste(target: Pick<Document, 'addEventListener' | 'removeEventListener'>, onText: (text: string) => void): () => void {
+  const listener = (ev: Event) => {
+    const e = ev as ClipboardEvent;
+    if (e.defaultPrevented || isEditable(e.target)) return;
+    const text = e.clipboardData?.getData('text/plain') || e.clipboardData?.getData('text') || '';
+    e.preventDefault();
+    onText(text);
+  };
+  target.addEventListener('paste', listener);
+  return () => target.removeEventListener('paste', listener);
+}

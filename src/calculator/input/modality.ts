@@ -9,6 +9,11 @@ export function lastModality(): Modality {
   return last;
 }
 
+/** Whether a field taking the focus now selects its value, so the first key replaces it. */
+export function focusSelects(): boolean {
+  return last !== 'touch';
+}
+
 /** Follows the input of `doc`; returns the uninstaller. */
 export function trackModality(doc: Pick<Document, 'addEventListener' | 'removeEventListener'>): () => void {
   const onPointer = (e: Event) => {

@@ -175,4 +175,22 @@ describe('recalculation popup', () => {
     await w.vm.$nextTick();
     expect(text(w, 'recalc-result')).toBe('16');
   });
+
+  it('takes a paste onto its expression while shown, and keeps it from the form behind', async () => {
+    const below = vi.fn();
+    document.addEventListener('paste', below);
+    const paste = (text: string) => {
+      const e = new Event('paste', { bubbles: true, cancelable: true });
+      Object.defineProperty(e, 'clipboardData', { value: { getData: () => text } });
+      document.body.dispatchEvent(e);
+    };
+    const w = open();
+    paste('-66.67');
+    paste('元整');
+    await w.vm.$nextTick();
+    document.removeEventListener('paste', below);
+    expect(text(w, 'recalc-expr')).toBe('987866.67 - 66.67');
+    expect(platform.toast.mock.calls).toEqual([['只能粘贴数字']]);
+    expect(below).not.toHaveBeenCalled();
+  });
 });

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { getExpressionPlain } from '../engine.ts';
-import { HIST_MAXLEN, copyText, emptyState, pressKey, type NumState } from './numcalc-logic.ts';
+import { HIST_MAXLEN, copyText, emptyState, pasteExpression, pressKey, type NumState } from './numcalc-logic.ts';
 
 function run(keys: string[], s: NumState = emptyState()): { state: NumState; toasts: string[] } {
   const toasts: string[] = [];
@@ -28,7 +28,7 @@ describe('numeric calculator', () => {
     ['12× shows 12 and drops the operator', '12×', '12', '12'],
     ['2-2 shows 0 and 零', '2-2', '0', '2-2'],
     ['5. keeps the point out of the expression', '5.', '5', '5'],
-    ['0.1+0.2 is not rounded', '0.1+0.2', String(0.1 + 0.2), '0.1+0.2'],
+    ['0.1+0.2 shows as a calculator shows it', '0.1+0.2', '0.3', '0.1+0.2'],
   ])('%s', (_n, typed, result, expr) => {
     const { state } = run([...keys(typed), 'do_calc']);
     expect(state.result).toBe(result);
@@ -75,6 +75,32 @@ describe('numeric calculator', () => {
   it('copies the rule, the capital amount and the result, empty before any calculation', () => {
     expect(copyText(emptyState())).toBe('------------------\n\n');
     expect(copyText(run([...keys('1.5'), 'do_calc']).state)).toBe('------------------\n壹元伍角零分\n1.5');
+  });
+});
+
+describe('paste', () => {
+  it.each([
+    ['a number into an empty expression', '', '1,234.5', '1234.5', undefined],
+    ['a sum with the signs of a keyboard and its "="', '', '(1+2)*3/4 =', '(1+2)×3÷4', undefined],
+    ['full-width signs', '', '（2＋3）－1', '(2+3)-1', undefined],
+    ['onto the expression being typed, as keys would', '12×', '-3', '12×-3', undefined],
+    ['over the 0 that a key would replace too', '0', '7', '7', undefined],
+    ['text that is no expression', '1+', '3元整', '1+', '只能粘贴数字'],
+    ['a result in exponent form', '', '1.2e+32', '', '只能粘贴数字'],
+    ['a sequence the keys refuse', '5', '+×3', '5', '输入错误!'],
+    ['a digit after a bracket', '(5)', '3', '(5)', '输入错误!'],
+    ['nothing to paste', '1', '  ', '1', '只能粘贴数字'],
+  ])('%s: %j onto %j gives %j', (_, start, pasted, want, toast) => {
+    const s = run(keys(start)).state;
+    const out = pasteExpression(s, pasted);
+    expect(plain(out.state)).toBe(want);
+    expect(out.toast).toBe(toast);
+    if (toast) expect(out.state).toBe(s);
+  });
+
+  it('keeps the result lines, as typed keys do', () => {
+    const done = run([...keys('1+2'), 'do_calc']).state;
+    expect(pasteExpression(done, '4').state).toMatchObject({ result: '3', resultCn: '叁元零角零分' });
   });
 });
 

@@ -1,6 +1,6 @@
 // The numeric calculator's state and keys, apart from its view. The expression itself is the
 // engine's; this file keeps the result, the capital-money text and the short history.
-import { calc, keyPress, resultText, symbosAndNum } from '../engine.ts';
+import { calc, keyPress, pasteOntoExpression, resultText, symbosAndNum } from '../engine.ts';
 import { trimTrailing } from '../../calculator/recalc/recalc-logic.ts';
 
 export const HIST_MAXLEN = 17;
@@ -41,7 +41,8 @@ export function calculate(s: NumState): { state: NumState; toast?: string } {
     // An equal line already there: the oldest goes, so the count stays and the earlier one remains.
     history = history.some((h) => sameLine(h, line)) ? [...history.slice(1), line] : [...history, line];
   }
-  return { state: { expression, result, resultCn: value === 0 ? '零' : calc.toCnMoney(value), history } };
+  // The words say the figure shown above them.
+  return { state: { expression, result, resultCn: value === 0 ? '零' : calc.toCnMoney(Number(result)), history } };
 }
 
 /** One key code; keys without a code do nothing. */
@@ -65,4 +66,10 @@ export function pressKey(s: NumState, key: string | null | undefined): { state: 
 
 export function copyText(s: NumState): string {
   return `${COPY_RULE}\n${s.resultCn}\n${s.result}`;
+}
+
+/** Pasted text typed onto the expression as keys would be (`pasteOntoExpression`); the result lines stay. */
+export function pasteExpression(s: NumState, pasted: string): { state: NumState; toast?: string } {
+  const out = pasteOntoExpression(s.expression, pasted);
+  return 'toast' in out ? { state: s, toast: out.toast } : { state: { ...s, expression: out.expression } };
 }

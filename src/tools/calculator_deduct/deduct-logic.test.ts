@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { MSG_BAD_INPUT, calculate, copyText, focus, pressKey, setBasis, startState, type DeductState } from './deduct-logic.ts';
+import { MSG_BAD_INPUT, calculate, copyText, focus, pasteText, pressKey, setBasis, startState, type DeductState } from './deduct-logic.ts';
 
 const typed = (keys: string[], s: DeductState = startState()) => keys.reduce((st, k) => pressKey(st, k).state, s);
 const withInputs = (rate: string, commission: string, basis: 365 | 360 = 365): DeductState => ({ ...startState(basis), rate_year: rate, commission });
@@ -71,6 +71,50 @@ describe('rate converter', () => {
   it('copies the three results, "--" before any calculation', () => {
     expect(copyText(startState())).toBe('\n计息标准: 365天/年\n--------折合--------\n年利率: --\n月利率: --\n十万贴息: --');
     expect(copyText(calculate(withInputs('3.6', '50', 360)))).toBe('\n计息标准: 360天/年\n--------折合--------\n年利率: 3.65\n月利率: 0.3042\n十万贴息: 3650');
+  });
+});
+
+describe('a value reached by mouse or keyboard', () => {
+  const selected = (rate: string, commission = '50'): DeductState => focus(withInputs(rate, commission), 'rate_year', true);
+
+  it.each([
+    ['a digit replaces it', '3.15', ['2'], '2'],
+    ['a point replaces it with 0.', '3.15', ['.'], '0.'],
+    ['typing goes on after the first key', '3.15', ['2', '.', '4'], '2.4'],
+    ['backspace empties it', '3.15', ['backspace'], ''],
+    ['AC empties it', '3.15', ['ac'], ''],
+  ])('%s', (_, rate, keys, want) => {
+    expect(typed(keys, selected(rate)).rate_year).toBe(want);
+  });
+
+  it('next and prev select what they reach when asked, and a zero is still emptied', () => {
+    const out = pressKey(withInputs('3.15', '50'), 'next', { select: true }).state;
+    expect(out).toMatchObject({ focused: 'commission', selected: true });
+    expect(pressKey(out, '2').state.commission).toBe('2');
+    expect(pressKey(withInputs('3.15', '0'), 'next', { select: true }).state).toMatchObject({ commission: '', selected: false });
+    // a finger's next key types on at the end
+    expect(typed(['2'], pressKey(withInputs('3.15', '50'), 'next').state).commission).toBe('502');
+  });
+});
+
+describe('paste into the rate converter', () => {
+  it.each([
+    ['a rate into the emptied field', startState(), ' 3.15 ', '3.15', undefined],
+    ['over a selected value', focus(withInputs('3.15', '0'), 'rate_year', true), '2.4', '2.4', undefined],
+    ['at the end of a value being typed', withInputs('3', '0'), '.5', '3.5', undefined],
+    ['past the limit of 70', startState(), '71', '', MSG_BAD_INPUT],
+    ['a second point', withInputs('1.5', '0'), '.2', '1.5', MSG_BAD_INPUT],
+    ['text that is no number', startState(), '三点一五', '', MSG_BAD_INPUT],
+  ])('%s', (_, s, pasted, want, toast) => {
+    const out = pasteText(s, pasted);
+    expect(out.state.rate_year).toBe(want);
+    expect(out.toast).toBe(toast);
+    if (!toast) expect(out.state).toMatchObject({ selected: false, deduct_rs: '--' });
+  });
+
+  it('refuses a paste with no field focused', () => {
+    const s = { ...startState(), focused: null };
+    expect(pasteText(s, '3')).toEqual({ state: s, toast: MSG_BAD_INPUT });
   });
 });
 

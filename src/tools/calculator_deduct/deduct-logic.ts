@@ -2,6 +2,7 @@
 // per 100,000 yuan folded into the all-in rate of one year. Pure: no DOM, no runtime.
 import { deduct2rate_year, num, rate_year2deduct } from '../../core/index.ts';
 import { toFixed } from '../../util/index.ts';
+import { pasteThrough } from '../../calculator/input/accept.ts';
 
 export type DeductField = 'rate_year' | 'commission';
 export type YearBasis = 365 | 360;
@@ -14,6 +15,8 @@ export interface DeductState {
   rate_year_rs: string;
   rate_month_rs: string;
   focused: DeductField | null;
+  /** the focused field's whole value is selected: the next character replaces it */
+  selected: boolean;
 }
 
 export const MSG_BAD_INPUT = '请输入正确的利率或手续费';
@@ -26,15 +29,19 @@ export const LIMITS: Readonly<Record<DeductField, number>> = { rate_year: 70, co
 export const MAX_LENGTH = 10;
 
 export function startState(basis: YearBasis = 365): DeductState {
-  return { rate_year: '', commission: '0', days_total_1year: basis, deduct_rs: '--', rate_year_rs: '--', rate_month_rs: '--', focused: 'rate_year' };
+  return { rate_year: '', commission: '0', days_total_1year: basis, deduct_rs: '--', rate_year_rs: '--', rate_month_rs: '--', focused: 'rate_year', selected: false };
 }
 
 const cleared = (s: DeductState): DeductState => ({ ...s, deduct_rs: '--', rate_year_rs: '--', rate_month_rs: '--' });
 const readsZero = (v: string) => !(parseFloat(v) !== 0 && !Number.isNaN(parseFloat(v)));
 
-/** Focus a field; a value reading as 0 is emptied so typing starts afresh. */
-export function focus(s: DeductState, field: DeductField): DeductState {
-  return { ...s, focused: field, [field]: readsZero(s[field]) ? '' : s[field] };
+/**
+ * Focus a field; a value reading as 0 is emptied so typing starts afresh. `select`: any other
+ * value is selected, so that the first key replaces it (a field reached by mouse or keyboard).
+ */
+export function focus(s: DeductState, field: DeductField, select = false): DeductState {
+  const empty = readsZero(s[field]);
+  return { ...s, focused: field, [field]: empty ? '' : s[field], selected: select && !empty };
 }
 
 export function setBasis(s: DeductState, basis: YearBasis): DeductState {
@@ -43,38 +50,56 @@ export function setBasis(s: DeductState, basis: YearBasis): DeductState {
 
 export type KeyOutcome = { state: DeductState; toast?: string; calc?: true; copy?: true };
 
-/** One keyboard key. `calc` asks the screen to run `calculate` after CALC_DELAY_MS. */
-export function pressKey(s: DeductState, key: string): KeyOutcome {
+/**
+ * One keyboard key. `calc` asks the screen to run `calculate` after CALC_DELAY_MS. `select`:
+ * the field that next or prev focuses selects its value (the key came by mouse or keyboard).
+ */
+export function pressKey(s: DeductState, key: string, opts: { select?: boolean } = {}): KeyOutcome {
   const f = s.focused;
   if (/^[0-9]$/.test(key) || key === '.') {
     if (!f) return { state: s, toast: MSG_BAD_INPUT };
-    const old = s[f];
+    // A selected value is typed over; a refused key leaves it selected.
+    const old = s.selected ? '' : s[f];
     if (key === '.' && old.includes('.')) return { state: s };
     let next = (old + key).replace(/^0+(?=\d)/, '');
     if (next.startsWith('.')) next = '0' + next;
     if (next.length > MAX_LENGTH || !(Number(next) <= LIMITS[f])) return { state: s, toast: MSG_BAD_INPUT };
-    return { state: cleared({ ...s, [f]: next }) };
+    return { state: cleared({ ...s, [f]: next, selected: false }) };
   }
   switch (key) {
     case 'ac':
-      return { state: f ? cleared({ ...s, [f]: '' }) : s };
+      return { state: f ? cleared({ ...s, [f]: '', selected: false }) : s };
     case 'backspace':
-      return { state: f ? cleared({ ...s, [f]: s[f].slice(0, -1) }) : s };
+      return { state: f ? cleared({ ...s, [f]: s.selected ? '' : s[f].slice(0, -1), selected: false }) : s };
     case 'next':
     case 'prev': {
       const i = f ? ORDER.indexOf(f) : key === 'next' ? -1 : 0;
       const n = (i + (key === 'next' ? 1 : -1) + ORDER.length) % ORDER.length;
-      return { state: focus(s, ORDER[n]) };
+      return { state: focus(s, ORDER[n], opts.select) };
     }
     case 'reset':
       return { state: startState(s.days_total_1year) };
     case 'do_calc':
-      return { state: { ...s, focused: null }, calc: true };
+      return { state: { ...s, focused: null, selected: false }, calc: true };
     case 'copy':
       return { state: s, copy: true };
     default:
       return { state: s };
   }
+}
+
+/**
+ * Pasted text typed into the focused field key by key; what a key would refuse refuses the
+ * whole paste with the screen's message, and nothing changes.
+ */
+export function pasteText(s: DeductState, pasted: string): KeyOutcome {
+  if (!s.focused) return { state: s, toast: MSG_BAD_INPUT };
+  const out = pasteThrough(s, pasted, (t, ch) => {
+    if (!/^[0-9.]$/.test(ch)) return null;
+    const key = pressKey(t, ch);
+    return key.toast || key.state === t ? null : key.state;
+  });
+  return out ? { state: out } : { state: s, toast: MSG_BAD_INPUT };
 }
 
 /** The results from the two fields as they stand; unreadable text counts as 0. */

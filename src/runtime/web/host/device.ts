@@ -29,14 +29,25 @@ const FRAME_MARGIN = 16;
 /** A touch screen whose shorter side is at most this is a phone: the app takes all of it. */
 const PHONE_SHORT_SIDE = 500;
 
-export type HostLayout = { full: true } | { full: false; scale: number };
+/** Below this share of its size the phone's text gets too small to read: a lower window shortens the phone instead. */
+const MIN_SCALE = 0.9;
+/** The shortest phone screen drawn; a window lower still scales the phone down to it. */
+const MIN_HEIGHT = 560;
+
+/** `height`: the phone screen's height in CSS pixels, before the scale. */
+export type HostLayout = { full: true } | { full: false; scale: number; height: number };
 
 /**
  * How the host shows the phone: the whole window on a phone-sized touch device; elsewhere the
- * phone frame at its own size, scaled down to fit the window in both directions.
+ * phone frame at its own size, scaled down to fit the window's width. A low window scales it
+ * down to 0.9 at most and then gives the screens a shorter phone, as a phone held sideways does.
  */
 export function hostLayout(view: { width: number; height: number }, device: { touch: boolean; screenWidth: number; screenHeight: number }): HostLayout {
   if (device.touch && Math.min(device.screenWidth, device.screenHeight) <= PHONE_SHORT_SIDE) return { full: true };
-  const fit = Math.min((view.width - FRAME_MARGIN) / PHONE_SIZE.width, (view.height - FRAME_MARGIN) / PHONE_SIZE.height);
-  return { full: false, scale: Math.max(0.2, Math.min(1, fit)) };
+  const roomW = view.width - FRAME_MARGIN;
+  const roomH = view.height - FRAME_MARGIN;
+  let scale = Math.min(1, roomW / PHONE_SIZE.width, Math.max(MIN_SCALE, roomH / PHONE_SIZE.height));
+  if (roomH / scale < MIN_HEIGHT) scale = Math.min(scale, roomH / MIN_HEIGHT);
+  scale = Math.max(0.2, scale);
+  return { full: false, scale, height: Math.min(PHONE_SIZE.height, roomH / scale) };
 }

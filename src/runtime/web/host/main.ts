@@ -32,6 +32,7 @@ function layout(): void {
   );
   root.classList.toggle('qrv-full', l.full);
   root.style.transform = l.full ? '' : `scale(${l.scale})`;
+  root.style.height = l.full ? '' : `${l.height}px`;
 }
 layout();
 window.addEventListener('resize', layout);
