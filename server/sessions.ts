@@ -26,7 +26,6 @@ export function createSessionStore(db: DB) {
   const qRenew = db.prepare('update sessions set expires = ?, renewed = ? where id_hash = ?');
   const qDelete = db.prepare('delete from sessions where id_hash = ?');
   const qPurge = db.prepare('delete from sessions where expires < ?');
-  const qPurgeCaptcha = db.prepare('delete from captchas where expires < ?');
 
   const flags = (req: FastifyRequest) => ({ path: '/', httpOnly: true, sameSite: 'lax' as const, secure: req.protocol === 'https' });
 
@@ -53,8 +52,8 @@ export function createSessionStore(db: DB) {
         qDelete.run(idHash);
         return null;
       }
-      // A signed-in session lives on while it is used; an anonymous one only as long as its
-      // captcha. The cookie is sent again only with a new expiry, so most answers set none.
+      // A signed-in session lives on while it is used; an anonymous one (older installs made
+      // them for captchas) only until its end. The cookie is sent again only with a new expiry.
       if (row.userId !== null && now - row.renewed > RENEW_AFTER_MS) {
         qRenew.run(now + SESSION_MS, now, idHash);
         setCookie(req, reply, id, SESSION_MS);
@@ -69,12 +68,6 @@ export function createSessionStore(db: DB) {
       setCookie(req, reply, id, ttlMs);
       return { idHash, userId, id };
     },
-    /** Moves an anonymous session's end to ttlMs from now (a new captcha for the same visitor). */
-    extend(req: FastifyRequest, reply: FastifyReply, s: Session, ttlMs: number) {
-      const now = Date.now();
-      qRenew.run(now + ttlMs, now, s.idHash);
-      setCookie(req, reply, s.id, ttlMs);
-    },
     end(req: FastifyRequest, reply: FastifyReply, s: Session | null) {
       if (s) qDelete.run(s.idHash);
       reply.clearCookie(SESSION_COOKIE, flags(req));
@@ -82,7 +75,6 @@ export function createSessionStore(db: DB) {
     purge() {
       const now = Date.now();
       qPurge.run(now);
-      qPurgeCaptcha.run(now);
     },
   };
 }
