@@ -6,6 +6,7 @@ import type Database from 'better-sqlite3';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import tables from '../src/tools/bank_code/bank-tables.json';
+import { ImportError } from './market/validate.ts';
 
 type DB = Database.Database;
 
@@ -84,17 +85,17 @@ export function parseBranchCsv(text: string, onSkip: (line: number) => void = ()
     if (/^\d{12}$/.test(code) && comma > 0 && !name) return onSkip(i + 1);
     // eslint-disable-next-line no-control-regex
     if (!/^\d{12}$/.test(code) || !name || name.length > MAX_NAME || /[\u0000-\u001f]/.test(name)) {
-      throw new Error(`line ${i + 1}: expected "12-digit number,branch name", got "${line.slice(0, 80)}"`);
+      throw new ImportError(`line ${i + 1}: expected "12-digit number,branch name", got "${line.slice(0, 80)}"`);
     }
     const before = seen.get(code);
     if (before !== undefined) {
-      if (before !== name) throw new Error(`line ${i + 1}: ${code} listed twice with different names`);
+      if (before !== name) throw new ImportError(`line ${i + 1}: ${code} listed twice with different names`);
       return;
     }
     seen.set(code, name);
     rows.push({ code, name });
   });
-  if (rows.length === 0) throw new Error('no branch rows');
+  if (rows.length === 0) throw new ImportError('no branch rows');
   return rows;
 }
 

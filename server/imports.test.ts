@@ -1,0 +1,104 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { execFile } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { openDb, type DB } from './db.ts';
+import { runImport } from './imports.ts';
+
+// Every operator import checks the whole file before it touches anything, and a refusal is one
+// line naming the place and the reason.
+
+let dir: string;
+let db: DB;
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), 'quorvel-imports-'));
+  db = openDb(dir, null);
+});
+afterAll(() => {
+  db.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+let n = 0;
+function file(text: string): string {
+  const f = join(dir, `in-${n++}.txt`);
+  writeFileSync(f, text);
+  return f;
+}
+function run(cmd: string, path: string) {
+  const lines: string[] = [];
+  const code = runImport(db, cmd, path, { log: (m: string) => lines.push(m), error: (m: string) => lines.push(m) });
+  return { code, out: lines.join('\n') };
+}
+const shiborState = () => db.prepare('select count(*) as n, max(date) as last, sum(price) as sum from shibor').get();
+
+describe('import-shibor', () => {
+  it.each([
+    ['a file that is neither form', '{"quotes": [1, 2]}\n', 'line 1: expected "YYYY-MM-DD,tenor,rate,change"'],
+    ['an empty file', '', 'the file is empty'],
+    ['blank lines only', '\n \n', 'the file is empty'],
+    ['a header and nothing else', 'date,cate,rate,diff\n', 'no quotes in the file'],
+    ['the same day and tenor twice', '2031-05-06,O/N,1.3520,0\n2031-05-06,1W,1.5,0\n2031-05-06,O/N,1.4000,0', 'line 3: 2031-05-06 O/N is already on line 1'],
+    ['the same day twice in the wide table', 'date,O/N,1W\n2031-05-06,1.35,1.5\n2031-05-07,1.36,1.5\n2031-05-06,1.40,1.5', 'line 4: 2031-05-06 is already on line 2'],
+    ['a negative rate', '2031-05-06,O/N,-1.5,0', 'line 1: rate "-1.5" is not a plain percent'],
+    ['an exponent', '2031-05-06,O/N,1e3,0', 'rate "1e3" is not a plain percent'],
+    ['a hexadecimal rate', '2031-05-06,O/N,0x10,0', 'rate "0x10" is not a plain percent'],
+    ['a rate beyond any SHIBOR', '2031-05-06,O/N,45.0,0', 'rate 45.0 % is outside 0 to 30 %'],
+    ['a zero rate in the wide table', 'date,O/N\n2031-05-06,0.0000', 'line 2, O/N: rate 0.0000 % is outside'],
+    ['a change in another unit', '2031-05-06,O/N,1.3,1e2', 'change "1e2" is not plain basis points'],
+    ['a change that contradicts the day before', '2031-05-06,O/N,1.3520,0\n2031-05-07,O/N,1.3600,-3', 'line 2: change -3 bp does not agree with O/N 1.3520 % on 2031-05-06 (that makes 0.8 bp)'],
+  ])('refuses %s and keeps the quotes', (_, text, msg) => {
+    const before = shiborState();
+    const r = run('import-shibor', file(text));
+    expect(r.code).toBe(1);
+    expect(r.out).toContain(msg);
+    expect(r.out.split('\n')).toHaveLength(1);
+    expect(shiborState()).toEqual(before);
+  });
+
+  it('checks a change against the stored quote of the day before', () => {
+    const ok = run('import-shibor', file('2031-05-06,O/N,1.3520,0\n2031-05-06,1W,1.5000,0\n'));
+    expect(ok).toEqual({ code: 0, out: 'imported 2 SHIBOR quotes' });
+    expect(run('import-shibor', file('2031-05-07,O/N,1.3600,5')).out).toContain('does not agree with O/N 1.3520 %');
+    expect(run('import-shibor', file('date,tenor,rate,change\n2031-05-07,O/N,1.3600,0.8\n2031-05-07,1W,1.4900,')).code).toBe(0);
+    expect(db.prepare("select price, diff from shibor where cate = '1W' order by date desc limit 1").get()).toEqual({ price: 14900, diff: -100 });
+  });
+});
+
+describe('every import', () => {
+  const target = () => file('2032-01-05,O/N,1.3,0');
+  it.each(['import-shibor', 'import-holiday', 'import-bank-branches', 'import-market', 'import-news'])('%s reads no file through a symbolic link, nor a folder', (cmd) => {
+    const link = join(dir, `link-${n++}`);
+    symlinkSync('/etc/passwd', link);
+    const good = join(dir, `good-link-${n++}`);
+    symlinkSync(target(), good);
+    const folder = join(dir, `folder-${n++}`);
+    mkdirSync(folder);
+    for (const [path, why] of [[link, 'symbolic link'], [good, 'symbolic link'], [folder, 'not a regular file'], [join(dir, 'missing'), 'cannot read it (ENOENT)']]) {
+      const r = run(cmd, path);
+      expect(r.code).toBe(1);
+      expect(r.out).toBe(`${cmd} refused ${path}, nothing was changed: ${why.startsWith('symbolic') ? 'it is a symbolic link; name the file itself' : why.startsWith('not') ? 'it is not a regular file' : why}`);
+      expect(r.out).not.toMatch(/root:|\n/);
+    }
+  });
+
+  it('import-bank-branches names the bad line, without a stack or the file around it', () => {
+    const before = db.prepare('select count(*) from bank_branches').pluck().get();
+    const r = run('import-bank-branches', file('102100000021,甲支行\n10210000002,乙支行\n'));
+    expect(r).toEqual({ code: 1, out: expect.stringMatching(/^import-bank-branches refused .*, nothing was changed: line 2: expected "12-digit number,branch name", got "10210000002,乙支行"$/) });
+    expect(db.prepare('select count(*) from bank_branches').pluck().get()).toBe(before);
+  });
+
+  it('from the command line exits non-zero with one line and no stack trace', async () => {
+    const bad = file('102100000021,甲支行\nroot:x:0:0:root:/root:/bin/bash\n');
+    const res = await new Promise<{ code: number | null; stderr: string; stdout: string }>((done) => {
+      execFile(resolve('node_modules/.bin/tsx'), ['server/admin.ts', 'import-bank-branches', bad], { env: { ...process.env, QRV_DATA_DIR: dir } }, (err, stdout, stderr) =>
+        done({ code: err ? (err as { code?: number }).code ?? 1 : 0, stdout, stderr }));
+    });
+    expect(res.code).toBe(1);
+    expect(res.stdout).toBe('');
+    expect(res.stderr.trim().split('\n')).toEqual([expect.stringContaining('nothing was changed: line 2: expected "12-digit number,branch name"')]);
+    expect(res.stderr).not.toMatch(/\bat .*\.ts:\d+|throw new/);
+  });
+});
