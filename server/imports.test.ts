@@ -66,6 +66,32 @@ describe('import-shibor', () => {
   });
 });
 
+describe('import-news', () => {
+  const item = (i: number, over: Record<string, unknown> = {}) => ({ title: `资讯${i}`, summary: '摘要', content: '<p>正文</p>', ...over });
+  const thumb = (chars: number) => 'data:image/png;base64,' + 'A'.repeat(chars - 22);
+  it.each([
+    ['more items than the list takes', () => ({ news: Array.from({ length: 201 }, (_, i) => item(i)) }), 'news: must hold 1 to 200 entries'],
+    ['a list picture that is no thumbnail', () => ({ news: [item(0), item(1, { img: thumb(30_000) })] }), 'news[1].img: is 30000 characters; a list picture takes at most 24000'],
+    ['a list that outgrows its budget', () => ({ news: Array.from({ length: 60 }, (_, i) => item(i, { img: thumb(20_000) })) }), 'news[49]: the list (titles, summaries, dates and list pictures) passes 1000000 characters'],
+  ])('refuses %s and keeps the news', (_, make, msg) => {
+    const before = db.prepare('select title from news order by list_order').pluck().all();
+    const r = run('import-news', file(JSON.stringify(make())));
+    expect(r.code).toBe(1);
+    expect(r.out).toContain(msg);
+    expect(db.prepare('select title from news order by list_order').pluck().all()).toEqual(before);
+  });
+
+  it('refuses a file over 20 MB unread', () => {
+    const big = file(JSON.stringify({ news: [item(0, { content: 'x'.repeat(21 * 1024 * 1024) })] }));
+    expect(run('import-news', big).out).toMatch(/nothing was changed: it is \d+ bytes, more than the 20971520 this import takes$/);
+  });
+
+  it('takes large pictures and long texts meant for the detail', () => {
+    const news = Array.from({ length: 40 }, (_, i) => item(i, { img: thumb(20_000), main_img: thumb(60_000), content: `<p>${'长'.repeat(100_000)}</p>` }));
+    expect(run('import-news', file(JSON.stringify({ news })))).toEqual({ code: 0, out: 'imported 40 news items' });
+  });
+});
+
 describe('every import', () => {
   const target = () => file('2032-01-05,O/N,1.3,0');
   it.each(['import-shibor', 'import-holiday', 'import-bank-branches', 'import-market', 'import-news'])('%s reads no file through a symbolic link, nor a folder', (cmd) => {

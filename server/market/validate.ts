@@ -177,13 +177,21 @@ export function checkMarketFile(input: unknown): MarketFile {
 
 export interface NewsRecord { title: string; summary: string; date: string; img: string; main_img: string; content: string; top: boolean }
 
+/** Items a news file may hold. */
+export const MAX_NEWS = 200;
+/** A list picture is a thumbnail (the list shows it at 96×64). */
+export const MAX_LIST_PICTURE = 24_000;
+/** What the list answer may carry in all: titles, summaries, dates and list pictures. */
+export const MAX_NEWS_LIST_CHARS = 1_000_000;
+
 export function checkNewsFile(input: unknown): NewsRecord[] {
   const top = rec(input, 'file');
-  return list(top.news, 'news', 1, 5000).map((n, i) => {
+  let listChars = 0;
+  return list(top.news, 'news', 1, MAX_NEWS).map((n, i) => {
     const p = `news[${i}]`;
     const r = rec(n, p);
     if (r.top !== undefined && typeof r.top !== 'boolean') bad(`${p}.top`, 'must be true or false');
-    return {
+    const item = {
       title: text(r.title, `${p}.title`, 1, 100),
       summary: r.summary === undefined ? '' : text(r.summary, `${p}.summary`, 0, 300),
       date: r.date === undefined ? '' : text(r.date, `${p}.date`, 0, 30),
@@ -193,5 +201,9 @@ export function checkNewsFile(input: unknown): NewsRecord[] {
       content: text(r.content, `${p}.content`, 1, 200000),
       top: r.top === true,
     };
+    if (item.img.length > MAX_LIST_PICTURE) bad(`${p}.img`, `is ${item.img.length} characters; a list picture takes at most ${MAX_LIST_PICTURE} (put large pictures in main_img)`);
+    listChars += item.title.length + item.summary.length + item.date.length + item.img.length;
+    if (listChars > MAX_NEWS_LIST_CHARS) bad(p, `the list (titles, summaries, dates and list pictures) passes ${MAX_NEWS_LIST_CHARS} characters here`);
+    return item;
   });
 }
