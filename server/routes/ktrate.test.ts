@@ -146,6 +146,9 @@ describe('operator imports', () => {
     ['overlapping bands', (f) => (f.discounters[0].rates[0].amount_range[1] = '[99-1000]'), 'amount_range[1]: overlaps amount_range[0]'],
     ['a band that is no interval', (f) => (f.discounters[0].rates[0].amount_range[1] = '100-1000'), '"100-1000" is not a band'],
     ['a javascript logo', (f) => Object.assign(f.discounters[0], { logo: 'javascript:alert(1)' }), 'discounters[0].logo: must be an https address'],
+    ['a term text that contradicts its days', (f) => (f.discounters[0].rates[0].levels[0].items[0].date_range = '30天以内'),
+      'levels[0].items[0].date_range: "30天以内" does not say 0 to 365 days; write "365天以内" or leave it out'],
+    ['a term text without days', (f) => (f.discounters[0].rates[0].levels[0].items[0].date_range = '短期'), '"短期" does not say 0 to 365 days'],
   ])('refuses the whole file for %s and keeps the market', async (_, spoil, msg) => {
     const db = new Database(join(t.cfg.dataDir, 'quorvel.sqlite'));
     try {
