@@ -162,6 +162,35 @@ describe('operator imports', () => {
     }
   });
 
+  it('keeps an acceptor\'s id across imports and refuses an id whose name changed', async () => {
+    const t2 = await testApp();
+    try {
+      const c2 = client(t2.app);
+      const p2 = async (path: string, body: object) => (await c2.post(path, { platform: 1, ...body })).json();
+      const find = async (keyword: string) => (await p2('/api/ktrate/accepter', { bill_type: '1', keyword })).data as { id: number; fullname: string }[];
+      const [icbc] = await find('中国工商银行');
+      const f = good();
+      // a new bank comes first in the file; the one picked before keeps its id
+      f.accepters = [{ name: '北辰商业银行', bill_type: 1 }, { name: '中国工商银行', bill_type: 1 }, ...f.accepters];
+      f.discounters[0].credit[0].accepters.push('中国工商银行');
+      const db = new Database(join(t2.cfg.dataDir, 'quorvel.sqlite'));
+      importFile(db, 'import-market', JSON.stringify(f));
+      importFile(db, 'import-market', JSON.stringify(f));
+      db.close();
+      expect(await find('中国工商银行')).toEqual([expect.objectContaining({ id: icbc.id, fullname: '中国工商银行' })]);
+      const [north] = await find('北辰商业银行');
+      expect(north.id).not.toBe(icbc.id);
+      const ask = (id: number, accepter_name: string) =>
+        p2('/api/ktrate/rate/compare', { type: 'compare', amount: '1000000', expire_date: inDays(10), bill_type: '1', accepter_index_id: id, accepter_name });
+      expect((await ask(icbc.id, '中国工商银行')).data.data).toMatchObject([{ discounter_name: '丙银行' }]);
+      expect(await ask(north.id, '中国工商银行')).toMatchObject({ code: 400, msg: '承兑人名称与所选承兑人不符，请重新选择[承兑人]' });
+      // acceptors the file no longer lists are gone
+      expect(await find('交通银行')).toEqual([]);
+    } finally {
+      await t2.close();
+    }
+  });
+
   it('replaces market and news with a good file, no longer labelled sample', async () => {
     const t2 = await testApp();
     try {

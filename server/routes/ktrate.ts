@@ -16,6 +16,7 @@ export const MSG = {
   datePast: '[到期日期]应等于或晚于今日',
   noAcceptor: '承兑人不存在，请重新选择[承兑人]',
   kindMismatch: '承兑人与票据类型不符，请重新选择[承兑人]',
+  nameMismatch: '承兑人名称与所选承兑人不符，请重新选择[承兑人]',
   noDiscounter: '贴现行不存在',
   noNews: '资讯不存在',
 } as const;
@@ -76,6 +77,8 @@ export function ktrateRoutes(app: FastifyInstance, ctx: Ctx) {
     if (days < 0) return fail(400, MSG.datePast);
     const acc = model.acceptor(Number(b.accepter_index_id));
     if (!acc) return fail(404, MSG.noAcceptor);
+    // an id picked before an import may name another acceptor since: the name tells
+    if (typeof b.accepter_name === 'string' && b.accepter_name.trim() !== '' && b.accepter_name.trim() !== acc.name) return fail(400, MSG.nameMismatch);
     if (acc.bill_type !== Number(b.bill_type)) return fail(400, MSG.kindMismatch);
     const data = model.compare(acc.id, acc.bill_type, days, amount / 10000);
     return ok({ total: data.length, data, days, sample: sample() });
