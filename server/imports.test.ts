@@ -128,3 +128,35 @@ describe('every import', () => {
     expect(res.stderr).not.toMatch(/\bat .*\.ts:\d+|throw new/);
   });
 });
+
+describe('import-content', () => {
+  const banners = () => db.prepare('select src, url from banners order by list_order desc').all();
+  it.each([
+    ['a script address', { ads: { ktrate_compare_index: [{ id: 1, title: '广告', href: 'javascript:alert(1)' }] } }, 'ads.ktrate_compare_index[0].href: must be a page file name or an https address'],
+    ['a banner picture from a plain address', { banners: [{ src: 'http://cdn.example/a.png', url: 'calculator.html' }] }, 'banners[0].src: must be an https address'],
+    ['a tool with the bridge', { tools: [{ cate: 'favorite', title: '某站', url: 'https://a.example/', with_plus: 1 }] }, 'tools[0].with_plus: must be 0'],
+    ['a section it does not know', { banner: [] }, 'banner: is not a section'],
+    ['no section at all', { notices: undefined }, 'file: gives none of banners, notices, ads, tools'],
+  ])('refuses %s and changes nothing', (_, content, msg) => {
+    const before = banners();
+    const r = run('import-content', file(JSON.stringify({ notices: ['新公告'], ...content })));
+    expect(r.code).toBe(1);
+    expect(r.out).toContain(msg);
+    expect(banners()).toEqual(before);
+    expect(db.prepare('select title from notices').pluck().all()).not.toContain('新公告');
+  });
+
+  it('replaces each section it gives and keeps the others', () => {
+    const tools = db.prepare('select count(*) from tools').pluck().get();
+    const r = run('import-content', file(JSON.stringify({
+      banners: [{ src: 'https://cdn.example/b1.png', url: 'calendar.html', with_plus: 1 }],
+      notices: [{ title: '春节期间正常营业' }],
+      ads: { ktrate_compare_index: [{ id: 7, tag: '活动', title: '本周贴现优惠', href: 'https://bank.example/offer' }] },
+    })));
+    expect(r).toEqual({ code: 0, out: 'imported 1 banners, 1 notices, 1 ad positions' });
+    expect(banners()).toEqual([{ src: 'https://cdn.example/b1.png', url: 'calendar.html' }]);
+    expect(db.prepare('select title from notices').pluck().all()).toEqual(['春节期间正常营业']);
+    expect(db.prepare('select pos from ad_positions').pluck().all()).toEqual(['ktrate_compare_index']);
+    expect(db.prepare('select count(*) from tools').pluck().get()).toBe(tools);
+  });
+});

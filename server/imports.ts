@@ -9,6 +9,7 @@ import { parseShiborCsv, storeQuotes } from './market/shibor.ts';
 import { importFile } from './market/import.ts';
 import { ImportError } from './market/validate.ts';
 import { seedHoliday } from './seed.ts';
+import { checkContentFile, importContent } from './content-import.ts';
 
 const MB = 1024 * 1024;
 
@@ -54,6 +55,7 @@ export const IMPORTS: Record<string, ImportCommand> = {
   },
   'import-market': { maxBytes: 64 * MB, run: (db, text) => importFile(db, 'import-market', text) },
   'import-news': { maxBytes: 20 * MB, run: (db, text) => importFile(db, 'import-news', text) },
+  'import-content': { maxBytes: 10 * MB, run: (db, text) => importContent(db, checkContentFile(json(text))) },
 };
 
 /** The file's text: a regular file within the size, read through the descriptor that was checked. */

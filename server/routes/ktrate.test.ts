@@ -191,6 +191,27 @@ describe('operator imports', () => {
     }
   });
 
+  it('shows the sample label on the rate screens\' strips only while the market is the sample', async () => {
+    const t2 = await testApp();
+    try {
+      const c2 = client(t2.app);
+      const strips = async () => JSON.stringify([
+        (await c2.post('/ad', { platform: 1, pos: 'ktrate_compare_index' })).json().data,
+        (await c2.post('/ad', { platform: 1, pos: 'ktrate_list_html_header' })).json().data,
+        (await c2.post('/api/ktrate/credit_list', { platform: 1, discounter_id: -1 })).json().data.ad,
+      ]);
+      expect(await strips()).toContain('示例数据');
+      const db = new Database(join(t2.cfg.dataDir, 'quorvel.sqlite'));
+      importFile(db, 'import-market', JSON.stringify(good()));
+      db.close();
+      const after = await strips();
+      expect(after).not.toContain('示例');
+      expect(after).toContain('贴现利息怎么算');
+    } finally {
+      await t2.close();
+    }
+  });
+
   it('replaces market and news with a good file, no longer labelled sample', async () => {
     const t2 = await testApp();
     try {

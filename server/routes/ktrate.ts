@@ -5,6 +5,7 @@ import { bodySchema, type Ctx } from '../context.ts';
 import { fail, ok } from '../envelope.ts';
 import { daysUntil, todayInChina } from '../market/bands.ts';
 import { marketModel } from '../market/store.ts';
+import { adForMarket } from '../seed.ts';
 import { shiborQueries, TENORS } from '../market/shibor.ts';
 
 export const MAX_AMOUNT = 10000000;
@@ -118,7 +119,7 @@ export function ktrateRoutes(app: FastifyInstance, ctx: Ctx) {
       curr_discounter_id: d.discounter_id,
       curr_bill_type: groups.bank.length || !groups.commercial.length ? 1 : 2,
       accepter_list: groups,
-      ad: ads ? JSON.parse(ads) : [],
+      ad: ads ? adForMarket(JSON.parse(ads), sample()) : [],
       sample: sample(),
     });
   });
