@@ -65,6 +65,16 @@ describe('one market model', () => {
     expect((await post('/api/ktrate/discounter', {})).data.sample).toBe(true);
   });
 
+  it('lists each sample bank once, by its whole name, never a clearing channel of it', async () => {
+    const names = ((await post('/api/ktrate/accepter', { bill_type: '1' })).data as { fullname: string }[]).map((a) => a.fullname);
+    expect(names.length).toBeGreaterThan(300);
+    expect(new Set(names).size).toBe(names.length);
+    const wrong = names.filter((n) => /结算中心|清算中心|清算行|网上银行|运营管理部|(银|有限公|股份有限)$/.test(n));
+    expect(wrong).toEqual([]);
+    expect(names.filter((n) => n.startsWith('哈尔滨银行'))).toEqual(['哈尔滨银行']);
+    expect(names).toEqual(expect.arrayContaining(['阜新银行', '晋商银行', '嘉兴银行', '新疆汇和银行']));
+  });
+
   it('finds acceptors by letter and keyword, for one bill kind', async () => {
     const byLetter = await post('/api/ktrate/accepter', { bill_type: '1', keyword: '', pinyin: 'c', page: 1, page_size: 10000 });
     expect(byLetter.status).toBe('ok');
