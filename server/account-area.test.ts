@@ -137,6 +137,16 @@ describe('feedback', () => {
   });
 
   it.each([
+    ['a right-to-left override and its end', '\u202e价格\u202c', '\\u202e价格\\u202c'],
+    ['embeddings and isolates', '\u202a\u202b\u202d\u2066\u2067\u2068\u2069', '\\u202a\\u202b\\u202d\\u2066\\u2067\\u2068\\u2069'],
+    ['direction marks', '\u200e号\u200f', '\\u200e号\\u200f'],
+  ])('shows %s escaped to the operator, wherever they are typed', (_, raw, shown) => {
+    const [line] = formatFeedback([{ at: 0, kind: 'feedback', content: `意见${raw}`, phone: '', wx: raw, login_name: null, user_id: null }]);
+    expect(line).toContain(`微信:${shown}  意见${shown}`);
+    expect(line).not.toMatch(/[\u200e\u200f\u202a-\u202e\u2066-\u2069]/);
+  });
+
+  it.each([
     ['three letters and blanks', { data: ' a b c ', phone: '', wx: '' }, fail(400, '多写点吧:P')],
     ['no content', { data: '', phone: '', wx: '' }, fail(400, '请求参数不正确')],
     ['301 characters', { data: '字'.repeat(301), phone: '', wx: '' }, fail(400, '请求参数不正确')],

@@ -30,8 +30,10 @@ export function feedbackRows(db: DB, limit = 100): FeedbackRow[] {
   ).all(limit) as FeedbackRow[];
 }
 
-// Texts come from anyone: control characters are shown escaped, so none reaches the terminal.
-const printable = (s: string) => s.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+// Texts come from anyone: control characters, line separators and text-direction controls
+// (which would turn the rest of the terminal line around) are shown escaped.
+const printable = (s: string) =>
+  s.replace(/[\u0000-\u001f\u007f-\u009f\u200e\u200f\u2028-\u202e\u2066-\u2069]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
 
 function stamp(ms: number): string {
   const d = new Date(ms);
