@@ -116,6 +116,19 @@ describe('bodies are checked', () => {
     expect(res.json().code).not.toBe(200);
   });
 
+  it.each([0.001, 1e-7, 5e-324, 100.005, -100, 1e21])('refuses the amount %s alike as a number and as text', async (amount) => {
+    const asNumber = await post('/api/ktrate/rate/compare', { ...base, amount });
+    const asText = await post('/api/ktrate/rate/compare', { ...base, amount: String(amount) });
+    expect(asNumber).toEqual({ code: 400, status: 'ERROR', msg: '请求参数不正确: [票面金额]', data: null });
+    expect(asText).toEqual(asNumber);
+  });
+
+  it.each([[100.5, '100.5'], [0.01, '0.01'], [0, '0']])('takes the amount %s as a number as it takes %s as text', async (amount, text) => {
+    const asNumber = await post('/api/ktrate/rate/compare', { ...base, amount });
+    expect(asNumber).toEqual(await post('/api/ktrate/rate/compare', { ...base, amount: text }));
+    expect(asNumber.msg).not.toMatch(/请求参数不正确/);
+  });
+
   it('the amount at the maximum and an expiry of today are accepted', async () => {
     const r = await post('/api/ktrate/rate/compare', { ...base, amount: '10000000', expire_date: inDays(0) });
     expect(r.code).toBe(200);

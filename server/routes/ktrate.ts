@@ -36,7 +36,9 @@ function invalid(err: FastifyError): ReturnType<typeof fail> {
 const ID = { anyOf: [{ type: 'integer', minimum: 1, maximum: 2147483647 }, { type: 'string', pattern: '^[1-9][0-9]{0,9}$' }] } as const;
 const BILL = { enum: [1, 2, '1', '2'] } as const;
 const DATE = { type: 'string', pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' } as const;
-const AMOUNT = { anyOf: [{ type: 'number' }, { type: 'string', pattern: '^[0-9]{1,9}(\\.[0-9]{1,2})?$' }] } as const;
+const AMOUNT_TEXT = '^[0-9]{1,9}(\\.[0-9]{1,2})?$';
+const AMOUNT = { anyOf: [{ type: 'number' }, { type: 'string', pattern: AMOUNT_TEXT }] } as const;
+const AMOUNT_RE = new RegExp(AMOUNT_TEXT);
 
 type Body = Record<string, unknown>;
 
@@ -70,6 +72,8 @@ export function ktrateRoutes(app: FastifyInstance, ctx: Ctx) {
     accepter_name: { type: 'string', maxLength: 100 }, accepter_index_id: ID,
     days_total: { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 10 }] },
   }, ['type', 'amount', 'expire_date', 'bill_type', 'accepter_index_id'], (b) => {
+    // A number is held to the rule of the text: yuan and fen, nothing below (0.001, 5e-324).
+    if (typeof b.amount === 'number' && !AMOUNT_RE.test(String(b.amount))) return fail(400, `${MSG.bad}: [${LABELS.amount}]`);
     const amount = Number(b.amount);
     if (!(amount > 0)) return fail(400, MSG.amountEmpty);
     if (amount > MAX_AMOUNT) return fail(400, MSG.amountMax);
