@@ -116,6 +116,12 @@ describe('every import', () => {
     expect(db.prepare('select count(*) from bank_branches').pluck().get()).toBe(before);
   });
 
+  it('import-bank-branches names the areas it cannot place in a city', () => {
+    const r = run('import-bank-branches', file('402474300017,沂南农商银行\n102124100012,唐山开平支行\n'));
+    expect(r).toEqual({ code: 0, out: 'imported 2 bank branches; 1 branches have an area the region and county tables do not place (1241, e.g. 102124100012 唐山开平支行): found by number only until server/data/cnaps-counties.csv lists it' });
+    expect(db.prepare('select code, city from bank_branches order by code').all()).toEqual([{ code: '102124100012', city: '' }, { code: '402474300017', city: '4730' }]);
+  });
+
   it('from the command line exits non-zero with one line and no stack trace', async () => {
     const bad = file('102100000021,甲支行\nroot:x:0:0:root:/root:/bin/bash\n');
     const res = await new Promise<{ code: number | null; stderr: string; stdout: string }>((done) => {

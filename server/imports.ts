@@ -48,9 +48,13 @@ export const IMPORTS: Record<string, ImportCommand> = {
     run(db, text) {
       const skipped: number[] = [];
       const rows = parseBranchCsv(text, (line) => skipped.push(line));
-      const n = importBankBranches(db, rows);
+      const { count, unplaced } = importBankBranches(db, rows);
       const left = skipped.length ? `; left out ${skipped.length} numbers without a name (lines ${skipped.slice(0, 10).join(', ')}${skipped.length > 10 ? ', …' : ''})` : '';
-      return `imported ${n} bank branches${left}`;
+      const areas = [...new Set(unplaced.map((r) => r.code.slice(3, 7)))];
+      const lost = unplaced.length
+        ? `; ${unplaced.length} branches have an area the region and county tables do not place (${areas.slice(0, 10).join(', ')}${areas.length > 10 ? ', …' : ''}, e.g. ${unplaced[0].code} ${unplaced[0].name}): found by number only until server/data/cnaps-counties.csv lists it`
+        : '';
+      return `imported ${count} bank branches${left}${lost}`;
     },
   },
   'import-market': { maxBytes: 64 * MB, run: (db, text) => importFile(db, 'import-market', text) },
