@@ -376,9 +376,9 @@ describe('protocol and baseline', () => {
     await client(t.app).register('alice01', 'password8');
     const headers = proto ? { 'x-forwarded-proto': proto } : {};
     const res = await t.app.inject({ method: 'POST', url: '/api/captcha', payload: {}, headers });
-    expect(!!res.cookies.find((x) => x.name === 'captcha')!.secure).toBe(secure);
+    expect(!!res.cookies.find((x) => x.name === 'session')!.secure).toBe(secure);
     const login = await t.app.inject({
-      method: 'POST', url: '/api/account_login', headers: { ...headers, cookie: `captcha=${res.cookies.find((x) => x.name === 'captcha')!.value}` },
+      method: 'POST', url: '/api/account_login', headers: { ...headers, cookie: `session=${res.cookies.find((x) => x.name === 'session')!.value}` },
       payload: { login_name: 'alice01', password: 'password8', captcha_code: TEST_CAPTCHA },
     });
     expect(!!login.cookies.find((x) => x.name === 'session')!.secure).toBe(secure);

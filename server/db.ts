@@ -15,8 +15,13 @@ create table if not exists sessions (
   expires integer not null,
   renewed integer not null
 );
--- captchas travel in signed tokens; only the ids of those already used are kept, until they expire
-drop table if exists captchas;
+-- a visitor's captcha travels in a signed token; only the ids of used ones are kept, until
+-- they expire. A signed-in session's captcha is kept with the session.
+create table if not exists captchas (
+  session_hash text primary key,
+  answer text not null,
+  expires integer not null
+);
 create table if not exists captcha_used (
   id text primary key,
   expires integer not null

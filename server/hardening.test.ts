@@ -23,9 +23,9 @@ const openDb = () => new Database(join(t.cfg.dataDir, 'quorvel.sqlite'));
 /** One sign-in from a fresh cookie-less client at the given address. */
 async function loginFrom(address: string, login_name: string, password: string) {
   const cap = await t.app.inject({ method: 'POST', url: '/api/captcha', payload: {}, remoteAddress: address });
-  const captcha = cap.cookies.find((c) => c.name === 'captcha')!.value;
+  const token = cap.cookies.find((c) => c.name === 'session')!.value;
   const res = await t.app.inject({
-    method: 'POST', url: '/api/account_login', remoteAddress: address, headers: { cookie: `captcha=${captcha}` },
+    method: 'POST', url: '/api/account_login', remoteAddress: address, headers: { cookie: `session=${token}` },
     payload: { platform: 1, login_name, password, captcha_code: TEST_CAPTCHA },
   });
   return res.json();
@@ -162,29 +162,42 @@ describe('captchas of visitors', () => {
     const before = Date.now();
     for (let i = 0; i < 100; i++) {
       const res = await t.app.inject({ method: 'POST', url: '/api/captcha', payload: {}, remoteAddress: `10.1.0.${i}` });
-      const cookie = res.cookies.find((c) => c.name === 'captcha')!;
-      expect(cookie).toMatchObject({ maxAge: 300, httpOnly: true, sameSite: 'Lax' });
-      expect(res.cookies.find((c) => c.name === 'session')).toBeUndefined();
+      // the token rides in the session cookie, the one cookie the app keeps
+      const cookie = res.cookies.find((c) => c.name === 'session')!;
+      expect(cookie).toMatchObject({ maxAge: 300, httpOnly: true, sameSite: 'Lax', value: expect.stringMatching(/^c\./) });
       // the answer is in the token only as a keyed hash
       expect(cookie.value.toLowerCase()).not.toContain(TEST_CAPTCHA.toLowerCase());
-      expect(Number(cookie.value.split('.')[1])).toBeLessThanOrEqual(before + 5 * 60_000 + 1000);
+      expect(Number(cookie.value.split('.')[2])).toBeLessThanOrEqual(before + 5 * 60_000 + 1000);
     }
     expect(count('sessions') + count('captcha_used')).toBeLessThan(5);
   });
 
   it.each([
-    ['its answer changed to another', (tok: string) => tok.replace(/^([^.]+\.[^.]+\.)[^.]+/, '$1' + 'A'.repeat(43))],
-    ['its expiry moved on', (tok: string) => tok.replace(/^([^.]+\.)\d+/, `$1${Date.now() + 3600_000}`)],
-    ['a token of its own', () => 'x.9999999999999.y.z'],
+    ['its answer changed to another', (tok: string) => tok.replace(/^(c\.[^.]+\.[^.]+\.)[^.]+/, '$1' + 'A'.repeat(43))],
+    ['its expiry moved on', (tok: string) => tok.replace(/^(c\.[^.]+\.)\d+/, `$1${Date.now() + 3600_000}`)],
+    ['a token of its own', () => 'c.x.9999999999999.y.z'],
   ])('refuses a token with %s', async (_, forge) => {
     await client(t.app).register('keeper01', 'password8');
     const cap = await t.app.inject({ method: 'POST', url: '/api/captcha', payload: {} });
-    const token = forge(cap.cookies.find((c) => c.name === 'captcha')!.value);
+    const token = forge(cap.cookies.find((c) => c.name === 'session')!.value);
     const res = await t.app.inject({
-      method: 'POST', url: '/api/account_login', headers: { cookie: `captcha=${token}` },
+      method: 'POST', url: '/api/account_login', headers: { cookie: `session=${token}` },
       payload: { login_name: 'keeper01', password: 'password8', captcha_code: TEST_CAPTCHA },
     });
     expect(res.json()).toEqual(fail(400, '验证码已过期，请刷新后重试'));
+  });
+
+  it('keeps a signed-in session\'s captcha beside it and leaves its cookie alone', async () => {
+    await client(t.app).register('keeper01', 'password8');
+    const c = client(t.app);
+    await c.login('keeper01', 'password8');
+    const session = c.session;
+    const cap = await c.post('/api/captcha');
+    expect(cap.cookies.find((x) => x.name === 'session')).toBeUndefined();
+    expect(count('captchas')).toBe(1);
+    expect((await c.login('keeper01', 'password8')).json().msg).toBe('登录成功');
+    expect(c.session).not.toBe(session);
+    expect(count('captchas')).toBe(0);
   });
 
   it('lets a captcha lapse after five minutes', async () => {
@@ -202,14 +215,13 @@ describe('captchas of visitors', () => {
     t = await testApp();
     await client(t.app).register('keeper01', 'password8');
     const c = client(t.app);
-    await c.login('keeper01', 'password8');
-    const spent = c.captcha;
+    await c.post('/api/captcha');
+    const spent = c.session;
+    const login = { platform: 1, login_name: 'keeper01', password: 'password8', captcha_code: TEST_CAPTCHA };
+    expect((await c.post('/api/account_login', login)).json().msg).toBe('登录成功');
     expect(count('captcha_used')).toBe(2);
     // the same token once more is refused, right answer or not
-    const again = await t.app.inject({
-      method: 'POST', url: '/api/account_login', headers: { cookie: `captcha=${spent}` },
-      payload: { login_name: 'keeper01', password: 'password8', captcha_code: TEST_CAPTCHA },
-    });
+    const again = await t.app.inject({ method: 'POST', url: '/api/account_login', headers: { cookie: `session=${spent}` }, payload: login });
     expect(again.json()).toEqual(fail(400, '验证码已过期，请刷新后重试'));
     // Within two purge rounds of the captcha expiring.
     vi.advanceTimersByTime(10 * 60_000);
@@ -225,7 +237,7 @@ describe('captchas of visitors', () => {
       await client(other.app).register('keeper01', 'password8');
       const cap = await t.app.inject({ method: 'POST', url: '/api/captcha', payload: {} });
       const res = await other.app.inject({
-        method: 'POST', url: '/api/account_login', headers: { cookie: `captcha=${cap.cookies.find((c) => c.name === 'captcha')!.value}` },
+        method: 'POST', url: '/api/account_login', headers: { cookie: `session=${cap.cookies.find((c) => c.name === 'session')!.value}` },
         payload: { login_name: 'keeper01', password: 'password8', captcha_code: TEST_CAPTCHA },
       });
       expect(res.json().msg).toBe('登录成功');

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { DB } from './db.ts';
+import { TOKEN_PREFIX } from './captcha.ts';
 
 export const SESSION_COOKIE = 'session';
 export const SESSION_DAYS = 30;
@@ -43,7 +44,8 @@ export function createSessionStore(db: DB) {
     /** The caller's live session, renewed; null without one. */
     load(req: FastifyRequest, reply: FastifyReply): Session | null {
       const id = req.cookies[SESSION_COOKIE];
-      if (!id || id.length > 100) return null;
+      // a visitor's captcha token, not a session (see captcha.ts)
+      if (!id || id.length > 200 || id.startsWith(TOKEN_PREFIX)) return null;
       const idHash = hashId(id);
       const row = qGet.get(idHash) as { userId: number | null; expires: number; renewed: number } | undefined;
       const now = Date.now();
@@ -67,6 +69,10 @@ export function createSessionStore(db: DB) {
       replace(previous, idHash, userId, Date.now(), ttlMs);
       setCookie(req, reply, id, ttlMs);
       return { idHash, userId, id };
+    },
+    /** Hands a visitor their captcha token in the session cookie, for as long as it lasts. */
+    setVisitorToken(req: FastifyRequest, reply: FastifyReply, token: string, ttlMs: number) {
+      setCookie(req, reply, token, ttlMs);
     },
     end(req: FastifyRequest, reply: FastifyReply, s: Session | null) {
       if (s) qDelete.run(s.idHash);

@@ -31,28 +31,23 @@ export async function testApp(over: Partial<ServerConfig> = {}, opts: AppOptions
   };
 }
 
-/** A client that keeps the "session" and "captcha" cookies between requests, as the browser does. */
+/** A client that keeps the "session" cookie between requests, as the browser does. */
 export function client(app: FastifyInstance) {
   let session = '';
-  let captcha = '';
   async function send(method: 'GET' | 'POST', url: string, payload?: unknown): Promise<LightMyRequestResponse> {
-    const cookies = [session && `session=${session}`, captcha && `captcha=${captcha}`].filter(Boolean).join('; ');
     const res = await app.inject({
       method,
       url,
-      headers: cookies ? { cookie: cookies } : {},
+      headers: session ? { cookie: `session=${session}` } : {},
       ...(payload !== undefined ? { payload: payload as object } : {}),
     });
     const c = res.cookies.find((x) => x.name === 'session');
     if (c) session = c.value;
-    const k = res.cookies.find((x) => x.name === 'captcha');
-    if (k) captcha = k.value;
     return res;
   }
   return {
     get session() { return session; },
     set session(v: string) { session = v; },
-    get captcha() { return captcha; },
     get: (url: string) => send('GET', url),
     post: (url: string, payload: unknown = { platform: 1 }) => send('POST', url, payload),
     async register(login_name: string, password: string) {

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { bodySchema, type Ctx } from '../context.ts';
 import { fail, NOT_LOGIN, ok } from '../envelope.ts';
-import { CAPTCHA_COOKIE, CAPTCHA_TTL_MS, captchaSvg, svgDataUrl } from '../captcha.ts';
+import { CAPTCHA_TTL_MS, captchaSvg, svgDataUrl } from '../captcha.ts';
+import { SESSION_COOKIE } from '../sessions.ts';
 import { dummyHash, hashPassword, needsRehash, SCRYPT_N, verifyPassword } from '../passwords.ts';
 import { signInData } from '../users.ts';
 
@@ -42,11 +43,13 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
   const scryptN = ctx.cfg.scryptN ?? SCRYPT_N;
   const perMinute = (max: number) => ({ rateLimit: { max, timeWindow: 60_000 } });
 
-  // A captcha is a signed token in its own cookie: a visitor asking for one costs no stored row.
-  const cookieFlags = (req: FastifyRequest) => ({ path: '/', httpOnly: true, sameSite: 'lax' as const, secure: req.protocol === 'https' });
+  // A visitor's captcha is a signed token in the session cookie: asking for one costs no stored
+  // row. A signed-in session keeps its captcha beside it, and its cookie is left alone.
   const issueCaptcha = (req: FastifyRequest, reply: FastifyReply): string => {
+    const s = req.qrvSession;
+    if (s) return captchaSvg(captchas.issueFor(s.idHash));
     const { text, token } = captchas.issue();
-    reply.setCookie(CAPTCHA_COOKIE, token, { ...cookieFlags(req), maxAge: CAPTCHA_TTL_MS / 1000, expires: new Date(Date.now() + CAPTCHA_TTL_MS) });
+    sessions.setVisitorToken(req, reply, token, CAPTCHA_TTL_MS);
     return captchaSvg(text);
   };
 
@@ -61,9 +64,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
     return reply.header('Cache-Control', 'no-store').type('image/svg+xml').send(svg);
   });
 
-  function checkCaptcha(req: FastifyRequest, reply: FastifyReply, code: string) {
-    const r = captchas.check(req.cookies[CAPTCHA_COOKIE], code);
-    if (req.cookies[CAPTCHA_COOKIE] !== undefined) reply.clearCookie(CAPTCHA_COOKIE, cookieFlags(req));
+  function checkCaptcha(req: FastifyRequest, code: string) {
+    const s = req.qrvSession;
+    const r = s ? captchas.checkFor(s.idHash, code) : captchas.check(req.cookies[SESSION_COOKIE], code);
     if (r === 'expired') return fail(400, MSG.captchaExpired);
     if (r === 'wrong') return fail(400, MSG.captchaWrong);
     return null;
@@ -74,9 +77,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
     return text ? users.byReferralCode(text) : null;
   }
 
-  app.post('/api/account_register', { config: perMinute(limits.register), schema: { body: registration } }, async (req, reply) => {
+  app.post('/api/account_register', { config: perMinute(limits.register), schema: { body: registration } }, async (req) => {
     const { login_name, password, captcha_code, ref } = req.body as Record<string, string>;
-    const captchaFailure = checkCaptcha(req, reply, captcha_code);
+    const captchaFailure = checkCaptcha(req, captcha_code);
     if (captchaFailure) return captchaFailure;
     if (!LOGIN_NAME_RE.test(login_name)) return fail(400, MSG.badName);
     if (!validPassword(password)) return fail(400, MSG.badPassword);
@@ -94,7 +97,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.post('/api/account_login', { config: perMinute(limits.login), schema: { body: credentials } }, async (req, reply) => {
     const { login_name, password, captcha_code } = req.body as Record<string, string>;
-    const captchaFailure = checkCaptcha(req, reply, captcha_code);
+    const captchaFailure = checkCaptcha(req, captcha_code);
     if (captchaFailure) return captchaFailure;
     // While the name is locked not even the right password is checked.
     if (!loginGuard.attempt(login_name)) return fail(429, MSG.locked);

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.ts';
-import { CAPTCHA_COOKIE } from '../captcha.ts';
 import { SESSION_COOKIE, SESSION_DAYS } from '../sessions.ts';
 
 // The terms of service and the privacy policy, served by the service on its own origin so the
@@ -65,9 +64,9 @@ export function policyHtml(contact?: string | null): string {
       '</ul>' +
       '<p>我们不会出售您的信息，也不会把它提供给第三方用于营销。分享到微信时，内容由您选择并由微信传送。</p>' +
       '<h2>三、Cookie</h2>' +
-      `<p>服务设置一个名为 <code>${esc(SESSION_COOKIE)}</code> 的 Cookie，用来识别您的登录状态，有效期 ${SESSION_DAYS} 天；` +
-      `退出登录时即失效。获取验证码时另设一个名为 <code>${esc(CAPTCHA_COOKIE)}</code> 的 Cookie，只含验证码的校验信息，` +
-      '5 分钟后或使用一次后失效。我们不使用广告或跟踪类 Cookie。</p>' +
+      `<p>服务只设置一个名为 <code>${esc(SESSION_COOKIE)}</code> 的 Cookie，用来识别您的登录状态，有效期 ${SESSION_DAYS} 天；` +
+      '退出登录时即失效。未登录时获取验证码，该 Cookie 只暂存验证码的校验信息，5 分钟后或使用一次后失效。' +
+      '我们不使用广告或跟踪类 Cookie。</p>' +
       '<h2>四、保存期限</h2>' +
       '<p>账户资料、同步的设置和上传的图片保存到您注销账户为止；登录会话在到期或退出登录后删除。</p>' +
       '<h2>五、如何删除账户</h2>' +
