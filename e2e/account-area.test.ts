@@ -27,7 +27,7 @@ let stop: () => Promise<void>;
 /** An account made over HTTP, as another phone would; `ref` is its referrer's code. Gives its id and code. */
 async function register(login_name: string, ref?: string): Promise<{ id: number; ref_code: string }> {
   const headers = (cookie: string) => ({ 'content-type': 'application/json', origin: base, ...(cookie ? { cookie } : {}) });
-  // each captcha comes in its own cookie, used once
+  // each captcha comes with its own token (in the session cookie), used once
   const captcha = async () => (await fetch(`${base}/api/captcha`, { method: 'POST', headers: headers(''), body: '{}' })).headers.get('set-cookie')!.split(';')[0];
   const body = { login_name, password: PASSWORD, captcha_code: CAPTCHA, ...(ref ? { ref } : {}) };
   const reg = await (await fetch(`${base}/api/account_register`, { method: 'POST', headers: headers(await captcha()), body: JSON.stringify(body) })).json();
