@@ -24,19 +24,18 @@ let base: string;
 let dataDir: string;
 let stop: () => Promise<void>;
 
-/** An account made over HTTP, as another phone would; `ref` names its referrer. */
-async function register(login_name: string, ref?: number): Promise<number> {
+/** An account made over HTTP, as another phone would; `ref` is its referrer's code. Gives its id and code. */
+async function register(login_name: string, ref?: string): Promise<{ id: number; ref_code: string }> {
   const headers = (cookie: string) => ({ 'content-type': 'application/json', origin: base, ...(cookie ? { cookie } : {}) });
-  const cap = await fetch(`${base}/api/captcha`, { method: 'POST', headers: headers(''), body: '{}' });
-  const cookie = (cap.headers.get('set-cookie') ?? '').split(';')[0];
-  const body = { login_name, password: PASSWORD, captcha_code: CAPTCHA, ...(ref ? { ref: String(ref) } : {}) };
-  const reg = await (await fetch(`${base}/api/account_register`, { method: 'POST', headers: headers(cookie), body: JSON.stringify(body) })).json();
+  // each captcha comes with its own token (in the session cookie), used once
+  const captcha = async () => (await fetch(`${base}/api/captcha`, { method: 'POST', headers: headers(''), body: '{}' })).headers.get('set-cookie')!.split(';')[0];
+  const body = { login_name, password: PASSWORD, captcha_code: CAPTCHA, ...(ref ? { ref } : {}) };
+  const reg = await (await fetch(`${base}/api/account_register`, { method: 'POST', headers: headers(await captcha()), body: JSON.stringify(body) })).json();
   expect(reg.code, JSON.stringify(reg)).toBe(200);
-  await fetch(`${base}/api/captcha`, { method: 'POST', headers: headers(cookie), body: '{}' });
   const login = await (await fetch(`${base}/api/account_login`, {
-    method: 'POST', headers: headers(cookie), body: JSON.stringify({ login_name, password: PASSWORD, captcha_code: CAPTCHA }),
+    method: 'POST', headers: headers(await captcha()), body: JSON.stringify({ login_name, password: PASSWORD, captcha_code: CAPTCHA }),
   })).json();
-  return login.data.uinfo.id as number;
+  return login.data.uinfo as { id: number; ref_code: string };
 }
 
 beforeAll(async () => {
@@ -135,6 +134,7 @@ describe('account area', () => {
   let ucenter: Frame;
   const alice = `alice${Date.now().toString(36)}`;
   let aliceId = 0;
+  let aliceCode = '';
   const bob = `bob${Date.now().toString(36)}`;
 
   beforeAll(async () => {
@@ -143,8 +143,8 @@ describe('account area', () => {
     await context.addInitScript(() => localStorage.setItem('__QRV_PRIVACY_AGREED__', '1'));
     await page.emulateMedia({ reducedMotion: 'reduce' });
     host = new Host(page);
-    aliceId = await register(alice);
-    await register(bob, aliceId);
+    ({ id: aliceId, ref_code: aliceCode } = await register(alice));
+    await register(bob, aliceCode);
     await register(`carol${Date.now().toString(36)}`);
     home = await host.start();
   });
@@ -170,7 +170,7 @@ describe('account area', () => {
     await host.shown('login.html').waitFor({ state: 'detached' });
     // "login_ok" brings the user into the centre
     await ucenter.locator('[data-test="name"]', { hasText: alice }).waitFor();
-    await expect.poll(() => ucenter.locator('[data-test="ref-code"]').textContent()).toBe(`推荐码：${aliceId}`);
+    await expect.poll(() => ucenter.locator('[data-test="ref-code"]').textContent()).toBe(`推荐码：${aliceCode}`);
 
     const reflist = await host.open(ucenter, '[data-test="menu-reflist"]', 'reflist.html', '[data-test="person"]');
     expect(await reflist.locator('[data-test="person"]').allTextContents()).toEqual([bob]);

@@ -25,7 +25,7 @@ describe('accounts', () => {
     const res = await c.login('alice01', 'secret-pass');
     expect(res.json()).toEqual({
       code: 200, status: 'OK', msg: '登录成功',
-      data: { uinfo: { id: 1, login_name: 'alice01', name: '', nick: 'alice01', header_img: '', settings: {} }, hasun: true },
+      data: { uinfo: { id: 1, login_name: 'alice01', name: '', nick: 'alice01', header_img: '', ref_code: expect.stringMatching(/^[A-Z2-9]{8}$/), settings: {} }, hasun: true },
     });
     const db = new Database(join(t.cfg.dataDir, 'quorvel.sqlite'), { readonly: true });
     const { pw_hash } = db.prepare('select pw_hash from users').get() as { pw_hash: string };
@@ -147,7 +147,7 @@ describe('accounts', () => {
     t = await testApp({ oauth: { weixin: { appId: 'app', secret: 'sec' }, apple: null } }, { fetch: fetchFake as unknown as typeof fetch });
     const res = await client(t.app).post('/oauth_login', { oauth_supplier: 'weixin', oauth_data: { code: 'one-time' } });
     expect(res.json().data).toEqual({
-      uinfo: { id: 1, login_name: '', name: '', nick: '微信用户', header_img: 'https://img.example/1.png', settings: {} },
+      uinfo: { id: 1, login_name: '', name: '', nick: '微信用户', header_img: 'https://img.example/1.png', ref_code: expect.any(String), settings: {} },
       hasun: false,
     });
     expect(String(fetchFake.mock.calls[0][0])).toContain('code=one-time');
@@ -370,17 +370,23 @@ describe('protocol and baseline', () => {
     ['the loopback proxy says HTTPS', true, 'https', true],
     ['a listed proxy says HTTPS', '10.0.0.0/8,127.0.0.1', 'https', true],
     ['the client is not the listed proxy', '10.0.0.1', 'https', false],
-  ] as const)('marks the session cookie Secure only when %s', async (_, trustProxy, proto, secure) => {
+  ] as const)('marks the cookies Secure only when %s', async (_, trustProxy, proto, secure) => {
     await t.close();
     t = await testApp({ trustProxy });
-    const res = await t.app.inject({ method: 'POST', url: '/api/captcha', payload: {}, headers: proto ? { 'x-forwarded-proto': proto } : {} });
+    await client(t.app).register('alice01', 'password8');
+    const headers = proto ? { 'x-forwarded-proto': proto } : {};
+    const res = await t.app.inject({ method: 'POST', url: '/api/captcha', payload: {}, headers });
     expect(!!res.cookies.find((x) => x.name === 'session')!.secure).toBe(secure);
+    const login = await t.app.inject({
+      method: 'POST', url: '/api/account_login', headers: { ...headers, cookie: `session=${res.cookies.find((x) => x.name === 'session')!.value}` },
+      payload: { login_name: 'alice01', password: 'password8', captcha_code: TEST_CAPTCHA },
+    });
+    expect(!!login.cookies.find((x) => x.name === 'session')!.secure).toBe(secure);
     expect(!!res.headers['strict-transport-security']).toBe(secure);
   });
 
   // A write that fails half-way leaves nothing: the table that breaks is dropped behind the service's back.
   it.each([
-    ['a first captcha without its session', 'captchas', '/api/captcha', {}, 'sessions'],
     ['a first social sign-in without its session', 'sessions', '/oauth_login', { oauth_supplier: 'weixin', oauth_data: { code: 'c1' } }, 'users'],
   ])('stores nothing of %s', async (_, broken, url, payload, untouched) => {
     await t.close();

@@ -12,9 +12,10 @@ import { openDb } from './db.ts';
 import { fail } from './envelope.ts';
 import { contentSecurityPolicy, inlineStyleHashes } from './csp.ts';
 import { createSessionStore } from './sessions.ts';
-import { CAPTCHA_TTL_MS, createCaptchaStore } from './captcha.ts';
+import { CAPTCHA_TTL_MS, captchaSecret, createCaptchaStore } from './captcha.ts';
 import { createLoginGuard } from './login-guard.ts';
 import { createSigner } from './signing.ts';
+import { createUsers } from './users.ts';
 import { accountRoutes } from './routes/account.ts';
 import { userRoutes } from './routes/user.ts';
 import { contentRoutes } from './routes/content.ts';
@@ -178,19 +179,22 @@ export async function buildApp(cfg: ServerConfig, opts: AppOptions = {}): Promis
   const db = openDb(cfg.dataDir, readBuiltinHoliday(cfg, (m) => app.log.warn(m)));
   const sessions = createSessionStore(db);
   const loginGuard = createLoginGuard(db);
+  const captchas = createCaptchaStore(db, captchaSecret(cfg.dataDir, cfg.captchaSecret), cfg.testMode ? cfg.testCaptcha ?? null : null);
   const ctx: Ctx = {
     cfg,
     db,
+    users: createUsers(db, cfg.dataDir, (m, e) => app.log.warn({ error: (e as Error | undefined)?.name }, m)),
     sessions,
     loginGuard,
-    captchas: createCaptchaStore(db, cfg.testMode ? cfg.testCaptcha ?? null : null),
+    captchas,
     signer: createSigner(cfg),
     limits: cfg.rateLimits ?? DEFAULT_RATE_LIMITS,
     fetch: opts.fetch ?? fetch,
   };
-  // Anonymous sessions last as long as a captcha: clear them out as often.
+  // Spent captchas are kept as long as they could be used: clear them out as often.
   const purgeAll = () => {
     sessions.purge();
+    captchas.purge();
     loginGuard.purge();
   };
   purgeAll();

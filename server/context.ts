@@ -5,10 +5,12 @@ import type { Session, SessionStore } from './sessions.ts';
 import type { Signer } from './signing.ts';
 import type { createCaptchaStore } from './captcha.ts';
 import type { LoginGuard } from './login-guard.ts';
+import type { Users } from './users.ts';
 
 export interface Ctx {
   cfg: ServerConfig;
   db: DB;
+  users: Users;
   sessions: SessionStore;
   captchas: ReturnType<typeof createCaptchaStore>;
   loginGuard: LoginGuard;

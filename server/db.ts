@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { seed } from './seed.ts';
+import { upgradeUsers } from './users.ts';
 import { seedBankBranches } from './bank-branches.ts';
 import { MARKET_SCHEMA } from './market/schema.ts';
 import { seedMarket } from './market/seed.ts';
@@ -8,33 +9,21 @@ import { seedMarket } from './market/seed.ts';
 export type DB = Database.Database;
 
 const SCHEMA = `
-create table if not exists users (
-  id integer primary key,
-  login_name text unique collate nocase,
-  pw_hash text,
-  oauth_supplier text,
-  oauth_id text,
-  nick text not null default '',
-  name text not null default '',
-  phone text not null default '',
-  wxid text not null default '',
-  company text not null default '',
-  introduce text not null default '',
-  barcode text not null default '',
-  header_img text not null default '',
-  parent_id integer,
-  created integer not null
-);
-create unique index if not exists users_oauth on users (oauth_supplier, oauth_id) where oauth_id is not null;
 create table if not exists sessions (
   id_hash text primary key,
   user_id integer references users (id) on delete cascade,
   expires integer not null,
   renewed integer not null
 );
+-- a visitor's captcha travels in a signed token; only the ids of used ones are kept, until
+-- they expire. A signed-in session's captcha is kept with the session.
 create table if not exists captchas (
   session_hash text primary key,
   answer text not null,
+  expires integer not null
+);
+create table if not exists captcha_used (
+  id text primary key,
   expires integer not null
 );
 create table if not exists login_failures (
@@ -42,11 +31,6 @@ create table if not exists login_failures (
   failures integer not null,
   locked_until integer not null,
   last integer not null
-);
-create table if not exists settings (
-  user_id integer primary key references users (id) on delete cascade,
-  data text not null,
-  updated integer not null
 );
 create table if not exists holiday (
   version integer primary key,
@@ -116,10 +100,11 @@ export function openDb(dataDir: string, builtinHoliday: unknown): DB {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('synchronous = NORMAL');
+  // Deleted rows are overwritten, not just unlinked: a copy of the file keeps no closed account.
+  db.pragma('secure_delete = ON');
+  upgradeUsers(db);
   db.exec(SCHEMA);
   db.exec(MARKET_SCHEMA);
-  // older files: who referred a user is looked up by the referrer
-  db.exec('create index if not exists users_parent on users (parent_id) where parent_id is not null');
   seed(db, builtinHoliday);
   seedBankBranches(db);
   seedMarket(db);

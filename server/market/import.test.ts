@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { MARKET_SCHEMA } from './schema.ts';
-import { runMarketImport } from './import.ts';
+import { runImport } from '../imports.ts';
 
 let dir: string;
 let db: Database.Database;
@@ -23,7 +23,7 @@ function run(cmd: 'import-market' | 'import-news', text: string) {
   const file = join(dir, 'in.json');
   writeFileSync(file, text);
   const lines: string[] = [];
-  const code = runMarketImport(db, cmd, file, { log: (m: string) => lines.push(m), error: (m: string) => lines.push(m) });
+  const code = runImport(db, cmd, file, { log: (m: string) => lines.push(m), error: (m: string) => lines.push(m) });
   return { code, out: lines.join('\n') };
 }
 

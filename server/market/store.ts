@@ -26,15 +26,24 @@ function letterOf(name: string): string {
 
 export function importMarket(db: DB, m: MarketFile, sample = false): void {
   db.transaction(() => {
-    for (const t of ['mk_handbook', 'mk_discount_info', 'mk_rate_row', 'mk_rate_table', 'mk_credit', 'mk_acceptor', 'mk_discounter']) {
+    for (const t of ['mk_handbook', 'mk_discount_info', 'mk_rate_row', 'mk_rate_table', 'mk_credit', 'mk_discounter']) {
       db.prepare(`delete from ${t}`).run();
     }
+    // An acceptor keeps its id from one import to the next (a phone may have picked it before):
+    // the same name and bill kind is the same acceptor. Those the file no longer lists go.
+    const findAcc = db.prepare('select id from mk_acceptor where name = ? and bill_type = ?').pluck();
     const insAcc = db.prepare('insert into mk_acceptor (name, bill_type, letter, category) values (?, ?, ?, ?)');
+    const setAcc = db.prepare('update mk_acceptor set letter = ?, category = ? where id = ?');
     const accId = new Map<string, number>();
     for (const a of m.accepters) {
-      const id = Number(insAcc.run(a.name, a.bill_type, initialLetter(a.name), a.category).lastInsertRowid);
+      let id = findAcc.get(a.name, a.bill_type) as number | undefined;
+      if (id === undefined) id = Number(insAcc.run(a.name, a.bill_type, initialLetter(a.name), a.category).lastInsertRowid);
+      else setAcc.run(initialLetter(a.name), a.category, id);
       accId.set(`${a.bill_type}:${a.name}`, id);
     }
+    const listed = new Set(accId.values());
+    const dropAcc = db.prepare('delete from mk_acceptor where id = ?');
+    for (const id of db.prepare('select id from mk_acceptor').pluck().all() as number[]) if (!listed.has(id)) dropAcc.run(id);
     const insDisc = db.prepare('insert into mk_discounter (name, logo, list_order) values (?, ?, ?)');
     const insCredit = db.prepare('insert into mk_credit (discounter_id, acceptor_id, level) values (?, ?, ?)');
     const insTable = db.prepare('insert into mk_rate_table (discounter_id, bill_type, bands) values (?, ?, ?)');

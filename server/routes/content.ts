@@ -3,7 +3,7 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { accepted } from '../assets.ts';
 import { bodySchema, type Ctx } from '../context.ts';
 import { fail, ok } from '../envelope.ts';
-import { holidayWriteCount } from '../seed.ts';
+import { adForMarket, holidayWriteCount } from '../seed.ts';
 
 const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
@@ -19,6 +19,7 @@ const NUMBERISH = { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 20
 
 export function contentRoutes(app: FastifyInstance, ctx: Ctx) {
   const { db } = ctx;
+  const qSampleMarket = db.prepare("select value from mk_meta where key = 'market_sample'").pluck();
   const qBanners = db.prepare('select src, url, with_plus, title_bg, with_title from banners order by list_order desc, id');
   const qNotices = db.prepare('select id, title from notices order by list_order desc, id');
   const qShibor = db.prepare(
@@ -34,7 +35,8 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.post('/ad', { schema: { body: bodySchema({ pos: { type: 'string', minLength: 1, maxLength: 64 } }, ['pos']) } }, (req) => {
     const row = db.prepare('select data from ad_positions where pos = ?').get((req.body as { pos: string }).pos) as { data: string } | undefined;
-    return row ? ok(JSON.parse(row.data)) : fail(404, MSG.noAdPos);
+    if (!row) return fail(404, MSG.noAdPos);
+    return ok(adForMarket(JSON.parse(row.data), qSampleMarket.get() !== '0'));
   });
 
   app.get('/ad/:id', { schema: { params: { type: 'object', properties: { id: { type: 'string', pattern: '^[1-9][0-9]{0,9}$' } } } } }, (req) => {

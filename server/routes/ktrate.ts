@@ -5,6 +5,7 @@ import { bodySchema, type Ctx } from '../context.ts';
 import { fail, ok } from '../envelope.ts';
 import { daysUntil, todayInChina } from '../market/bands.ts';
 import { marketModel } from '../market/store.ts';
+import { adForMarket } from '../seed.ts';
 import { shiborQueries, TENORS } from '../market/shibor.ts';
 
 export const MAX_AMOUNT = 10000000;
@@ -16,6 +17,7 @@ export const MSG = {
   datePast: '[到期日期]应等于或晚于今日',
   noAcceptor: '承兑人不存在，请重新选择[承兑人]',
   kindMismatch: '承兑人与票据类型不符，请重新选择[承兑人]',
+  nameMismatch: '承兑人名称与所选承兑人不符，请重新选择[承兑人]',
   noDiscounter: '贴现行不存在',
   noNews: '资讯不存在',
 } as const;
@@ -34,7 +36,9 @@ function invalid(err: FastifyError): ReturnType<typeof fail> {
 const ID = { anyOf: [{ type: 'integer', minimum: 1, maximum: 2147483647 }, { type: 'string', pattern: '^[1-9][0-9]{0,9}$' }] } as const;
 const BILL = { enum: [1, 2, '1', '2'] } as const;
 const DATE = { type: 'string', pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' } as const;
-const AMOUNT = { anyOf: [{ type: 'number' }, { type: 'string', pattern: '^[0-9]{1,9}(\\.[0-9]{1,2})?$' }] } as const;
+const AMOUNT_TEXT = '^[0-9]{1,9}(\\.[0-9]{1,2})?$';
+const AMOUNT = { anyOf: [{ type: 'number' }, { type: 'string', pattern: AMOUNT_TEXT }] } as const;
+const AMOUNT_RE = new RegExp(AMOUNT_TEXT);
 
 type Body = Record<string, unknown>;
 
@@ -68,6 +72,8 @@ export function ktrateRoutes(app: FastifyInstance, ctx: Ctx) {
     accepter_name: { type: 'string', maxLength: 100 }, accepter_index_id: ID,
     days_total: { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 10 }] },
   }, ['type', 'amount', 'expire_date', 'bill_type', 'accepter_index_id'], (b) => {
+    // A number is held to the rule of the text: yuan and fen, nothing below (0.001, 5e-324).
+    if (typeof b.amount === 'number' && !AMOUNT_RE.test(String(b.amount))) return fail(400, `${MSG.bad}: [${LABELS.amount}]`);
     const amount = Number(b.amount);
     if (!(amount > 0)) return fail(400, MSG.amountEmpty);
     if (amount > MAX_AMOUNT) return fail(400, MSG.amountMax);
@@ -76,6 +82,8 @@ export function ktrateRoutes(app: FastifyInstance, ctx: Ctx) {
     if (days < 0) return fail(400, MSG.datePast);
     const acc = model.acceptor(Number(b.accepter_index_id));
     if (!acc) return fail(404, MSG.noAcceptor);
+    // an id picked before an import may name another acceptor since: the name tells
+    if (typeof b.accepter_name === 'string' && b.accepter_name.trim() !== '' && b.accepter_name.trim() !== acc.name) return fail(400, MSG.nameMismatch);
     if (acc.bill_type !== Number(b.bill_type)) return fail(400, MSG.kindMismatch);
     const data = model.compare(acc.id, acc.bill_type, days, amount / 10000);
     return ok({ total: data.length, data, days, sample: sample() });
@@ -115,7 +123,7 @@ export function ktrateRoutes(app: FastifyInstance, ctx: Ctx) {
       curr_discounter_id: d.discounter_id,
       curr_bill_type: groups.bank.length || !groups.commercial.length ? 1 : 2,
       accepter_list: groups,
-      ad: ads ? JSON.parse(ads) : [],
+      ad: ads ? adForMarket(JSON.parse(ads), sample()) : [],
       sample: sample(),
     });
   });

@@ -2,7 +2,7 @@ import { createPublicKey, verify, type JsonWebKey } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { bodySchema, type Ctx } from '../context.ts';
 import { fail, ok } from '../envelope.ts';
-import { getUser, signInData } from '../users.ts';
+import { signInData } from '../users.ts';
 
 export const MSG = {
   weixinOff: '服务器未配置微信登录',
@@ -54,7 +54,7 @@ async function appleIdentity(ctx: Ctx, appleInfo: Record<string, unknown>): Prom
 }
 
 export function oauthRoutes(app: FastifyInstance, ctx: Ctx) {
-  const { db, sessions } = ctx;
+  const { db, users, sessions } = ctx;
   const schema = bodySchema(
     { oauth_supplier: { type: 'string', maxLength: 16 }, oauth_data: { type: 'object' } },
     ['oauth_supplier', 'oauth_data'],
@@ -62,14 +62,9 @@ export function oauthRoutes(app: FastifyInstance, ctx: Ctx) {
 
   // A first sign-in creates the user and its session together: never a user without one.
   const signIn = db.transaction((req: FastifyRequest, reply: FastifyReply, supplier: string, who: Identity) => {
-    let row = db.prepare('select id from users where oauth_supplier = ? and oauth_id = ?').get(supplier, who.id) as { id: number } | undefined;
-    if (!row) {
-      const r = db.prepare('insert into users (oauth_supplier, oauth_id, nick, header_img, created) values (?, ?, ?, ?, ?)')
-        .run(supplier, who.id, who.nick, who.headerImg, Date.now());
-      row = { id: Number(r.lastInsertRowid) };
-    }
-    sessions.start(req, reply, row.id, req.qrvSession);
-    return ok(signInData(db, getUser(db, row.id)!), '登录成功');
+    const id = users.ofProvider(supplier, who);
+    sessions.start(req, reply, id, req.qrvSession);
+    return ok(signInData(db, users.get(id)!), '登录成功');
   });
 
   app.post('/oauth_login', { config: { rateLimit: { max: ctx.limits.login, timeWindow: 60_000 } }, schema: { body: schema } }, async (req, reply) => {

@@ -1,16 +1,13 @@
-import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { bodySchema, PLATFORM, userId, type Ctx } from '../context.ts';
 import { fail, NOT_LOGIN, ok } from '../envelope.ts';
 import { boundaryOf, parseMultipart, sniffImage } from '../multipart.ts';
-import { getSettings, getUser, profile } from '../users.ts';
+import { profile, type ProfileEdit } from '../users.ts';
 
 export const MAX_UPLOAD_BYTES = 1024 * 1024;
 // The picture plus the multipart framing and a few text fields.
 const UPLOAD_BODY_LIMIT = MAX_UPLOAD_BYTES + 64 * 1024;
-const UPLOAD_NAME_RE = /^[0-9a-f]{32}\.(png|jpg)$/;
 export const MSG = {
   badSettings: '设置数据格式不正确',
   settingsSaved: '设置已保存',
@@ -27,14 +24,12 @@ function isPlainObject(v: unknown): v is Record<string, unknown> {
 }
 
 export function userRoutes(app: FastifyInstance, ctx: Ctx) {
-  const { db, cfg } = ctx;
-  const uploadDir = join(cfg.dataDir, 'uploads');
-  mkdirSync(uploadDir, { recursive: true });
+  const { db, users } = ctx;
 
   app.get('/settings', (req) => {
     const uid = userId(req);
     if (!uid) return NOT_LOGIN();
-    return ok(getSettings(db, uid));
+    return ok(users.settings(uid));
   });
 
   app.post('/settings', { schema: { body: bodySchema({ data: { type: 'string', maxLength: 8192 } }, ['data']) } }, (req) => {
@@ -47,7 +42,7 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx) {
       return fail(400, MSG.badSettings);
     }
     if (!isPlainObject(parsed) || Object.keys(parsed).length > 64) return fail(400, MSG.badSettings);
-    db.prepare('insert or replace into settings (user_id, data, updated) values (?, ?, ?)').run(uid, JSON.stringify(parsed), Date.now());
+    users.saveSettings(uid, parsed);
     return ok(parsed, MSG.settingsSaved);
   });
 
@@ -63,7 +58,7 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx) {
     const asked = (req.query as { uid?: string }).uid;
     // Profiles are private: only the signed-in user's own record is served.
     if (asked && asked !== String(uid)) return fail(403, MSG.forbidden);
-    const u = getUser(db, uid);
+    const u = users.get(uid);
     return u ? ok(profile(u)) : NOT_LOGIN();
   });
 
@@ -86,23 +81,19 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx) {
   app.post('/api/user_info', { schema: { body: uinfoSchema } }, (req) => {
     const uid = userId(req);
     if (!uid) return NOT_LOGIN();
-    const u = (req.body as { uinfo: Record<string, string | undefined> }).uinfo;
     // id, barcode and header_img are never taken from the client.
-    db.prepare(
-      `update users set name = coalesce(?, name), nick = coalesce(?, nick), phone = coalesce(?, phone),
-       wxid = coalesce(?, wxid), company = coalesce(?, company), introduce = coalesce(?, introduce) where id = ?`,
-    ).run(u.name ?? null, u.nick ?? null, u.phone ?? null, u.wxid ?? null, u.company ?? null, u.introduce ?? null, uid);
-    return ok(profile(getUser(db, uid)!));
+    users.editProfile(uid, (req.body as { uinfo: ProfileEdit }).uinfo);
+    return ok(profile(users.get(uid)!));
   });
 
   app.post('/ucenter', { schema: { body: { type: ['object', 'null'] } } }, (req) => {
     const uid = userId(req);
-    const u = uid ? getUser(db, uid) : undefined;
+    const u = uid ? users.get(uid) : undefined;
     // A guest gets an empty record, so the screen shows its sign-in invitation without an error toast.
     if (!u) return ok({ uinfo: {} }, '未登录');
-    const data: Record<string, unknown> = { uinfo: { id: u.id, name: u.name, nick: u.nick, header_img: u.header_img } };
-    const parent = u.parent_id ? getUser(db, u.parent_id) : undefined;
-    if (parent && getSettings(db, parent.id).show_uinfo_in_children_page !== false && getSettings(db, uid!).show_parent_uinfo !== false) {
+    const data: Record<string, unknown> = { uinfo: { id: u.id, name: u.name, nick: u.nick, header_img: u.header_img, ref_code: u.ref_code } };
+    const parent = u.parent_id ? users.get(u.parent_id) : undefined;
+    if (parent && users.settings(parent.id).show_uinfo_in_children_page !== false && users.settings(uid!).show_parent_uinfo !== false) {
       data.parent_uinfo = { id: parent.id, name: parent.name, nick: parent.nick, header_img: parent.header_img };
     }
     return ok(data);
@@ -128,33 +119,16 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx) {
     if (file.data.length > MAX_UPLOAD_BYTES) return fail(413, MSG.tooLarge);
     const kind = sniffImage(file.data);
     if (!kind) return fail(415, MSG.badType);
-    const name = `${randomBytes(16).toString('hex')}.${kind}`;
-    const path = join(uploadDir, name);
-    writeFileSync(path, file.data);
-    const old = getUser(db, uid)?.barcode ?? '';
-    try {
-      db.prepare('update users set barcode = ? where id = ?').run(`uploads/${name}`, uid);
-    } catch (e) {
-      // No record points at the new file: it must not stay behind.
-      rmSync(path, { force: true });
-      throw e;
-    }
-    const oldName = old.replace(/^uploads\//, '');
-    try {
-      if (oldName !== old && UPLOAD_NAME_RE.test(oldName)) rmSync(join(uploadDir, oldName), { force: true });
-    } catch (e) {
-      // The new picture is in place; a leftover old file must not turn that into a failure.
-      req.log.warn({ error: (e as Error).name }, 'old upload not removed');
-    }
-    return ok({ url: `/uploads/${name}` }, MSG.uploaded);
+    return ok({ url: users.setPicture(uid, file.data, kind) }, MSG.uploaded);
   }
 
   app.get('/uploads/:name', (req, reply) => {
     const { name } = req.params as { name: string };
-    if (!UPLOAD_NAME_RE.test(name)) return reply.callNotFound();
+    const path = users.picturePath(name);
+    if (!path) return reply.callNotFound();
     let bytes: Buffer;
     try {
-      bytes = readFileSync(join(uploadDir, name));
+      bytes = readFileSync(path);
     } catch {
       return reply.callNotFound();
     }

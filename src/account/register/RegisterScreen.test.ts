@@ -110,7 +110,8 @@ describe('submitting', () => {
   });
 
   it.each([
-    ['an invitation address', '?ref=12', '', '12'],
+    ['an invitation address', '?ref=K7QM2XWP', '', 'K7QM2XWP'],
+    ['an older account\'s invitation address', '?ref=12', '', '12'],
     ['a typed code', '', ' 7 ', '7'],
     ['an address that names no id', '?ref=1%3Bdrop', '', undefined],
   ])('sends the referrer from %s', async (_, query, typed, sent) => {

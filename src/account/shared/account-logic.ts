@@ -9,6 +9,8 @@ export interface UserRecord {
   name?: string;
   nick?: string;
   header_img?: string;
+  /** the code friends register with (推荐码), from the service */
+  ref_code?: string;
 }
 
 /** The signed-in user's id from the stored user information, in either of its two forms. */
@@ -33,8 +35,8 @@ export function picture_of(u: UserRecord): string {
 }
 
 /** What a friend needs to register as this user's referral. */
-export function invitation_text(id: string): string {
-  return `我在用Quorvel贴现计算器，下载后注册时填写推荐码 ${id}，即可成为我推荐的用户。`;
+export function invitation_text(code: string): string {
+  return `我在用Quorvel贴现计算器，下载后注册时填写推荐码 ${code}，即可成为我推荐的用户。`;
 }
 
 /* ---- referrals --------------------------------------------------------------------------- */
