@@ -228,4 +228,62 @@ describe('batch calculation', () => {
     await t.page.keyboard.press('Enter');
     await expect.poll(() => t.host.toasts()).toContain('请先输入票据');
   });
+
+  it.each([
+    [390, 844],
+    [844, 390],
+    [1366, 640],
+  ])('at %i×%i cuts no placeholder, weekday or holiday name and keeps each total on one line', async (width, height) => {
+    await t.page.setViewportSize({ width, height });
+    const b = await openBatch();
+    // with nothing typed both rates show their placeholder
+    expect([await b.locator('[data-test=rate_year]').inputValue(), await b.locator('[data-test=rate_month]').inputValue()]).toEqual(['', '']);
+    await b.locator('[data-test=discount_day]').fill('2026-01-10');
+    await b.locator('[data-test=rate_year]').fill('1.35');
+    // 2026-05-02 is a Saturday of 劳动节; a face and a net as long as they come
+    await b.locator('[data-test=bills]').fill('99999.999999\t2026-05-02\t\t工商银行股份有限公司北京分行承兑\n50.5\t2026-10-03');
+    await expect.poll(() => b.locator('[data-test=row]').count()).toBe(2);
+    expect(await b.locator('[data-test=row]').first().textContent()).toContain('劳动节');
+    expect(await cutTexts(b)).toEqual([]);
+  });
 });
+
+/**
+ * Texts that do not fit their box: the bills' placeholder, the expiry cells, the totals. Each is
+ * laid out again in a copy with its font, tabs and white space, every Chinese character a full
+ * em wide as in any Chinese font (the test machine may have none and draw narrower boxes).
+ */
+function cutTexts(f: Frame): Promise<string[]> {
+  return f.evaluate(() => {
+    const need = (text: string, like: Element): number => {
+      const css = getComputedStyle(like);
+      const copy = document.createElement('span');
+      Object.assign(copy.style, { position: 'absolute', visibility: 'hidden', font: css.font, tabSize: css.tabSize, whiteSpace: 'pre' });
+      for (const ch of text) {
+        if (/[\u2e80-\u9fff\uff00-\uffef]/.test(ch)) {
+          const box = document.createElement('span');
+          Object.assign(box.style, { display: 'inline-block', width: '1em' });
+          copy.append(box);
+        } else copy.append(ch);
+      }
+      document.body.append(copy);
+      const w = copy.getBoundingClientRect().width;
+      copy.remove();
+      return w;
+    };
+    const inner = (el: Element) => {
+      const css = getComputedStyle(el);
+      return el.clientWidth - parseFloat(css.paddingLeft) - parseFloat(css.paddingRight);
+    };
+    const cut: string[] = [];
+    const bills = document.querySelector('[data-test=bills]') as HTMLTextAreaElement;
+    for (const line of bills.placeholder.split('\n')) if (need(line, bills) > inner(bills)) cut.push(line);
+    for (const td of document.querySelectorAll('[data-test=row] td:nth-child(3)')) {
+      const small = td.querySelector('small')!;
+      const width = need(td.firstChild!.textContent!, td) + need(small.textContent!, small) + parseFloat(getComputedStyle(small).marginLeft);
+      if (width > inner(td)) cut.push(td.textContent!);
+    }
+    for (const em of document.querySelectorAll('[data-test=totals] em')) if (need(em.textContent!, em) > inner(em.parentElement!)) cut.push(em.textContent!);
+    return cut;
+  });
+}
