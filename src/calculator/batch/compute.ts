@@ -166,26 +166,39 @@ export function createBillComputer(): BillComputer {
       reset();
       commonKey = key;
     }
-    const mine = { days, outcomes };
-    const missing = [...new Set(bills.map((b) => b.expire_day))].filter((d) => !days.has(d));
-    const facts = await Promise.all(missing.map((d) => dayFactsOf(common, d)));
-    // a reset while the days were looked up: these facts may be of the old table
-    if (mine.days !== days) return compute(common, bills, opts);
-    missing.forEach((d, i) => days.set(d, facts[i]!));
+    const mine = { outcomes };
+    let sliceStart = now();
+    // Past a slice's time, control is handed over; then the run goes on, stops (overtaken) or
+    // starts again (the memory was reset meanwhile, perhaps for a new holiday table).
+    const breathe = async (): Promise<'go' | 'stop' | 'again'> => {
+      if (!opts.yieldNow || now() - sliceStart <= (opts.sliceMs ?? 8)) return 'go';
+      await opts.yieldNow();
+      if (opts.cancelled?.()) return 'stop';
+      if (mine.outcomes !== outcomes) return 'again';
+      sliceStart = now();
+      return 'go';
+    };
+    // One day after the other: the first may load the holiday table, which look-ups started
+    // together would each read and parse again for themselves.
+    for (const d of new Set(bills.map((b) => b.expire_day))) {
+      if (days.has(d)) continue;
+      const step = await breathe();
+      if (step === 'stop') return null;
+      if (step === 'again') return compute(common, bills, opts);
+      const facts = await dayFactsOf(common, d);
+      if (mine.outcomes !== outcomes) return compute(common, bills, opts);
+      days.set(d, facts);
+    }
 
     const rows: BillFigures[] = [];
     const bad: { line: number; reason: string }[] = [];
-    let sliceStart = now();
     for (const bill of bills) {
       const billKey = `${bill.amount}|${bill.expire_day}|${bill.adjust ?? ''}`;
       let out = outcomes.get(billKey);
       if (!out) {
-        if (opts.yieldNow && now() - sliceStart > (opts.sliceMs ?? 8)) {
-          await opts.yieldNow();
-          if (opts.cancelled?.()) return null;
-          if (mine.outcomes !== outcomes) return compute(common, bills, opts);
-          sliceStart = now();
-        }
+        const step = await breathe();
+        if (step === 'stop') return null;
+        if (step === 'again') return compute(common, bills, opts);
         out = outcomeOf(common, bill, days.get(bill.expire_day)!);
         outcomes.set(billKey, out);
       }
