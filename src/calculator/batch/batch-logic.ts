@@ -22,7 +22,9 @@ export function inputProblem(field: CommonNumberField, text: string): string {
 
 /** The other rate as the calculator shows it beside the typed one. */
 export function followingRate(typed: 'rate_year' | 'rate_month', text: string): string {
-  const v = text.trim() === '' ? 0 : text;
+  // nothing typed: the other field shows its placeholder too, not a rate of 0
+  if (text.trim() === '') return '';
+  const v = text;
   if (typed === 'rate_year') {
     const m = rate_year2month(v);
     return m === false ? '' : number2display(m, 'rate_month');

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDriver, getFieldsWithDefaultVal, reset_holiday_table, weekdayinfo, type FieldRecord } from '../../core/index.ts';
 import { createController, type ControllerDeps } from '../controller/controller.ts';
 import { createCalcState } from '../controller/state.ts';
+import { followingRate } from './batch-logic.ts';
 import { computeBills, MSG_NO_DAYS, totals, type BatchCommon } from './compute.ts';
 import { parseAmount, parseBills, parseDate, REASON, yuanToWan } from './parse.ts';
 
@@ -240,4 +241,14 @@ describe('reading lines', () => {
       { line: 5, reason: MSG_NO_DAYS },
     ]);
   });
+});
+
+describe('the rate beside the typed one', () => {
+  it.each([
+    ['rate_year', '2.4', '2'],
+    ['rate_month', '2', '2.4'],
+    // nothing typed: both fields show their placeholder, not a rate of 0
+    ['rate_year', '', ''],
+    ['rate_month', ' ', ''],
+  ] as const)('%s %j gives %j', (typed, text, other) => expect(followingRate(typed, text)).toBe(other));
 });
