@@ -56,6 +56,60 @@ async function openFromGrid(screen: string): Promise<Frame> {
 const text = (f: Frame, test: string) => f.locator(`[data-test="${test}"]`).innerText();
 const tap = (f: Frame, test: string) => f.locator(`[data-test="${test}"]`).tap();
 
+/** A wheel of a shown sheet, and its chosen item. */
+const wheelOf = (f: Frame, name: string) => f.locator(`.wheel-sheet [data-wheel="${name}"]`);
+const chosenOn = (f: Frame, name: string) => wheelOf(f, name).locator('.item.chosen').innerText();
+
+/** Mouse-wheel notches over a wheel: positive turns to later items. */
+async function notch(f: Frame, name: string, notches: number) {
+  await wheelOf(f, name).hover();
+  for (let i = 0; i < Math.abs(notches); i++) await page.mouse.wheel(0, Math.sign(notches) * 100);
+}
+
+const PX_PER_ITEM = 20 / 0.7;
+
+/**
+ * One slow drag up a wheel by `items` items with real touch or mouse input. It starts low on
+ * the wheel, on an item drawn below the chosen one, and holds still before the release, so the
+ * wheel settles where the finger left it. Event times are given, so a loaded machine cannot
+ * turn the drag into a flick.
+ */
+async function dragWheel(f: Frame, name: string, items: number, input: 'touch' | 'mouse') {
+  // the browser sends touches only where a drawn frame has shown it a listener
+  await f.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  const box = (await wheelOf(f, name).boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y0 = box.y + box.height - 12;
+  const y1 = y0 - items * PX_PER_ITEM;
+  const cdp = await context.newCDPSession(page);
+  let t = Date.now();
+  const send = (phase: 'start' | 'move' | 'end', y: number) => {
+    const timestamp = t / 1000;
+    if (input === 'touch') {
+      const type = phase === 'start' ? 'touchStart' : phase === 'move' ? 'touchMove' : 'touchEnd';
+      return cdp.send('Input.dispatchTouchEvent', { type, touchPoints: phase === 'end' ? [] : [{ x, y, id: 1 }], timestamp });
+    }
+    const type = phase === 'start' ? 'mousePressed' : phase === 'move' ? 'mouseMoved' : 'mouseReleased';
+    return cdp.send('Input.dispatchMouseEvent', { type, x, y, button: 'left', buttons: phase === 'end' ? 0 : 1, clickCount: 1, timestamp });
+  };
+  if (input === 'mouse') await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y: y0, timestamp: t / 1000 });
+  await send('start', y0);
+  for (let y = y0; y > y1; ) {
+    y = Math.max(y1, y - 12);
+    t += 16;
+    await send('move', y);
+  }
+  // held still: the speed reference catches up with the finger (timed by the given stamps or,
+  // where a browser takes its own, by the real pause)
+  await new Promise((r) => setTimeout(r, 400));
+  // (a pixel on: a touch move to where the finger already is is not sent)
+  t += 400;
+  await send('move', y1 - 1);
+  t += 1;
+  await send('end', y1 - 1);
+  await cdp.detach();
+}
+
 describe('rate converter', () => {
   it('folds a commission into the rate from taps, refuses a rate over 70 and copies the results', async () => {
     const f = await openFromGrid('calculator_deduct');
@@ -105,6 +159,30 @@ describe('days calculator', () => {
     await f.locator('.date-picker [data-test="ok"]').tap();
     await expect.poll(() => text(f, 'days')).toBe('--');
     expect(await text(f, 'adjust')).toBe('5');
+  });
+});
+
+describe('long drags on the wheels', () => {
+  it.each(['touch', 'mouse'] as const)('a %s drag of 20 days on the expiry wheel lands on the 21st, and 确 定 takes it', async (input) => {
+    const f = await openFromGrid('calculator_day');
+    await tap(f, 'expire_day');
+    await notch(f, 'day', -14);
+    await expect.poll(() => chosenOn(f, 'day')).toBe('01');
+    await dragWheel(f, 'day', 20, input);
+    await expect.poll(() => chosenOn(f, 'day')).toBe('21');
+    await expect.poll(() => f.locator('.date-picker .line .date').innerText()).toBe('2025-03-21');
+    await f.locator('.date-picker [data-test="ok"]').tap();
+    await expect.poll(() => f.locator('[data-test="expire_day"] .date').innerText()).toBe('2025-03-21');
+  });
+
+  it.each(['touch', 'mouse'] as const)('a %s drag of 20 provinces from 北京市 lands on 海南, and 确 定 takes it', async (input) => {
+    const f = await openFromGrid('bank_code');
+    await tap(f, 'region');
+    await dragWheel(f, 'province', 20, input);
+    await expect.poll(() => chosenOn(f, 'province')).toBe('海南');
+    await expect.poll(() => chosenOn(f, 'city')).toBe('海口市');
+    await f.locator('.wheel-sheet [data-test="ok"]').tap();
+    await expect.poll(() => text(f, 'region')).toContain('海南 / 海口市');
   });
 });
 
