@@ -276,6 +276,33 @@ describe('bank number lookup', () => {
     expect(await f.locator('.field.warn').count()).toBe(0);
   });
 
+  it.each([
+    ['渤海银行', 14, ['北京市', '天津市', '河北', '山西', '内蒙古', '辽宁', '吉林', '上海市', '江苏', '浙江', '安徽', '福建', '山东', '河南', '湖北', '湖南', '广东', '海南', '四川', '重庆市', '陕西']],
+    ['平安银行', 10, ['北京市', '天津市', '河北', '山西', '内蒙古', '辽宁', '上海市', '江苏', '浙江', '安徽', '福建', '江西', '山东', '河南', '湖北', '湖南', '广东', '广西', '海南', '四川', '重庆市', '贵州', '云南', '陕西']],
+  ])('the mouse wheel takes %s through every province it has branches in, passing over the others', async (bank, bankNotches, provinces) => {
+    const f = await openFromGrid('bank_code');
+    await tap(f, 'bank');
+    await notch(f, 'bank', bankNotches);
+    await expect.poll(() => chosenOn(f, 'bank')).toBe(bank);
+    await f.locator('.wheel-sheet [data-test="ok"]').tap();
+    await expect.poll(() => text(f, 'bank')).toContain(bank);
+
+    await tap(f, 'region');
+    const seen = [await chosenOn(f, 'province')];
+    for (const next of provinces.slice(1)) {
+      await notch(f, 'province', 1);
+      await expect.poll(() => chosenOn(f, 'province')).toBe(next);
+      seen.push(next);
+    }
+    expect(seen).toEqual(provinces);
+    // past the last one there is nowhere left to go, and the wheel stays where it is
+    await notch(f, 'province', 1);
+    await notch(f, 'province', -1);
+    await expect.poll(() => chosenOn(f, 'province')).toBe(provinces.at(-2));
+    await f.locator('.wheel-sheet [data-test="ok"]').tap();
+    await expect.poll(() => text(f, 'region')).toContain(`${provinces.at(-2)} / `);
+  });
+
   it('渤海银行 has no branch data in 新疆: turning the region wheel there brings it back to 北京市', async () => {
     const f = await openFromGrid('bank_code');
     const turn = async (wheel: string, notches: number) => {
