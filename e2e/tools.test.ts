@@ -250,13 +250,28 @@ describe('bank number lookup', () => {
   it.each([
     ['typed', (i: ReturnType<Frame['locator']>, t: string) => i.pressSequentially(t)],
     ['pasted', (i: ReturnType<Frame['locator']>, t: string) => i.fill(t)],
-  ])('keywords %s past 20 characters stop at 20, and those 20 are what is searched', async (_, enter) => {
+    [
+      'composed',
+      async (i: ReturnType<Frame['locator']>, t: string) => {
+        // the last word through an input method: nothing is cut while it is being composed
+        const [head, word] = [t.slice(0, -4), t.slice(-4)];
+        await i.fill(head);
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Input.imeSetComposition', { text: word, selectionStart: word.length, selectionEnd: word.length });
+        await expect.poll(() => i.inputValue()).toBe(t);
+        expect(await toasts()).not.toContain('关键词最多20个字符');
+        await cdp.send('Input.insertText', { text: word });
+        await cdp.detach();
+      },
+    ],
+  ])('keywords %s past 20 characters stop at 20 with "关键词最多20个字符", and those 20 are what is searched', async (_, enter) => {
     const sent: string[] = [];
     page.on('request', (r) => r.method() === 'POST' && r.url().includes('/bank_code') && sent.push(JSON.parse(r.postData() ?? '{}').keywords));
     const f = await openFromGrid('bank_code');
     const input = f.locator('[data-test="keywords"]');
     await enter(input, '工商银行股份有限公司北京新华支行,北京新华');
     await expect(input.inputValue()).resolves.toBe('工商银行股份有限公司北京新华支行,北京新');
+    await expect.poll(toasts).toContain('关键词最多20个字符');
     await tap(f, 'search');
     await expect.poll(() => f.locator('.item .name').allInnerTexts()).toEqual(['中国工商银行股份有限公司北京新华支行']);
     expect(sent).toEqual(['工商银行股份有限公司北京新华支行,北京新']);
