@@ -379,6 +379,44 @@ describe('window sizes', () => {
     ['calculator_num', ['.pad [data-key="do_calc"]', '.pad [data-key="7"]', '[data-test="result"]']],
   ];
 
+  /** The selectors whose element is not wholly in the window as it stands (no scrolling), or is covered. */
+  const outside = (f: Frame, selectors: string[]) =>
+    f.evaluate((sels) => {
+      return sels.filter((sel) => {
+        const el = document.querySelector(sel);
+        if (!el) return true;
+        const r = el.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        const inside = r.width > 0 && r.top >= -1 && r.left >= -1 && r.bottom <= innerHeight + 1 && r.right <= innerWidth + 1;
+        return !inside || !hit || !(el === hit || el.contains(hit) || hit.contains(el));
+      });
+    }, selectors);
+  const box = async (f: Frame, sel: string) => (await f.locator(sel).boundingBox())!;
+
+  it.each([
+    [844, 390],
+    [390, 844],
+  ])('at %i×%i the days calculator keeps its buttons by its rows and its wheels in the window; the calendar keeps its terms and month bar beside the month', async (width, height) => {
+    await page.setViewportSize({ width, height });
+    let f = await openFromGrid('calculator_day');
+    expect(await outside(f, ['[data-test="calc"]', '[data-test="reset"]', '[data-test="expire_day"]'])).toEqual([]);
+    const rowsEnd = (await box(f, '.rows')).y + (await box(f, '.rows')).height;
+    expect((await box(f, '[data-test="calc"]')).y - rowsEnd).toBeLessThan(40);
+    await tap(f, 'expire_day');
+    const sheet = ['year', 'month', 'day'].map((w) => `.date-picker [data-wheel="${w}"]`);
+    // polled: the sheet rises from below the window
+    await expect.poll(() => outside(f, [...sheet, '.date-picker [data-test="ok"]', '.date-picker [data-test="cancel"]', '.date-picker .line'])).toEqual([]);
+    // the sheet leaves the upper half of the screen to the page it picks for
+    expect((await box(f, '.date-picker .sheet')).height).toBeLessThan(height * 0.6);
+
+    f = await openFromGrid('calendar');
+    const controls = ['[data-test="term-elect_6"]', '[data-test="term-paper_6"]', '[data-test="prev"]', '[data-test="title"]', '[data-test="next"]'];
+    expect(await outside(f, [...controls, 'td[data-day="1"]', 'td[data-day="31"]'])).toEqual([]);
+    await tap(f, 'next');
+    await expect.poll(() => text(f, 'title')).toBe('2024年04月');
+    expect(await outside(f, [...controls, 'td[data-day="1"]', 'td[data-day="30"]'])).toEqual([]);
+  });
+
   it.each([
     [844, 390],
     [1366, 640],
