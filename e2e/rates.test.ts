@@ -197,6 +197,31 @@ describe('credit list', () => {
   });
 });
 
+describe('credit list tabs', () => {
+  // What a bank's groups look like on the page: headings with the number of acceptors under each.
+  const listed = (f: Frame) => f.locator('[data-test="group"]').evaluateAll((gs) => gs.map((g) => `${g.querySelector('h3')!.textContent} ${g.querySelectorAll('li').length}`));
+  const lit = (f: Frame) => f.locator('.qrv-tabbar .tab.on').textContent().then((t) => t!.trim());
+
+  it('a tab tapped within a second of a load stays unlit, so the lit tab names the bank listed', async () => {
+    const f = await openFromHome('ktrate_credit_list');
+    await f.locator('[data-test="group"]').first().waitFor();
+    const first = await listed(f);
+    const firstBank = await lit(f);
+    await f.locator('.qrv-tabbar .tab').nth(1).tap();
+    const second = (await f.locator('.qrv-tabbar .tab').nth(1).textContent())!.trim();
+    expect(await lit(f)).toBe(firstBank);
+    expect(await listed(f)).toEqual(first);
+    expect(first.every((h) => h.includes(`/ ${firstBank} `))).toBe(true);
+
+    // once the second has passed, the same tap loads that bank and lights its tab
+    await page.waitForTimeout(1100);
+    await f.locator('.qrv-tabbar .tab').nth(1).tap();
+    await expect.poll(() => listed(f)).not.toEqual(first);
+    await expect.poll(() => f.locator('[data-test="group"] h3').allTextContents()).toSatisfy((hs: string[]) => hs.length > 0 && hs.every((h) => h.endsWith(`/ ${second}`)));
+    expect(await lit(f)).toBe(second);
+  });
+});
+
 describe('discount info', () => {
   it('copies a card from its title row', async () => {
     const f = await openFromHome('ktrate_discount_info');
