@@ -166,6 +166,64 @@ describe('acceptor picker', () => {
   });
 });
 
+describe('acceptor picker, the last action wins', () => {
+  it('a letter tapped while a typed keyword waits for its search cancels that search', async () => {
+    const asked: { keyword: string; pinyin: string }[] = [];
+    page.on('request', (r) => r.url().includes('/accepter') && r.method() === 'POST' && asked.push(JSON.parse(r.postData() ?? '{}')));
+    const f = await openFromHome('ktrate_compare');
+    await f.locator('[data-test="row-accepter"]').tap();
+    await shown('ktrate_acc_picker.html').waitFor();
+    const picker = await frameOf('ktrate_acc_picker.html');
+    await picker.locator('[data-test="end"]', { hasText: '-- end --' }).waitFor();
+    const search = page.locator('.qrv-win[data-win="ktrate_acc_picker.html"] .qrv-titlebar-search');
+    await search.pressSequentially('北京');
+    await expect.poll(() => asked.some((a) => a.keyword === '北')).toBe(true);
+    await picker.locator('[data-letter="Z"]').tap();
+    await expect.poll(() => asked.some((a) => a.pinyin === 'z')).toBe(true);
+    const names = () => picker.locator('[data-test="acceptor"]').allTextContents();
+    await expect.poll(async () => (await names()).includes('浙商银行')).toBe(true);
+    const zList = await names();
+    // the typed search would have run two seconds after the first key
+    await page.waitForTimeout(2500);
+    expect(asked.filter((a) => a.keyword === '北京')).toEqual([]);
+    expect(await names()).toEqual(zList);
+    await expect(search.inputValue()).resolves.toBe('');
+    await expect(picker.locator('.letter.on').textContent()).resolves.toBe('Z');
+  });
+});
+
+describe('acceptor picker letter index', () => {
+  it.each([
+    ['upright', { width: 390, height: 844 }],
+    ['held sideways', { width: 844, height: 390 }],
+  ])('%s, every letter is a target of 20 px or more in readable type, apart from its neighbours', async (_, size) => {
+    await page.setViewportSize(size);
+    const f = await openFromHome('ktrate_compare');
+    await f.locator('[data-test="row-accepter"]').tap();
+    await shown('ktrate_acc_picker.html').waitFor();
+    const picker = await frameOf('ktrate_acc_picker.html');
+    await picker.locator('[data-test="end"]', { hasText: '-- end --' }).waitFor();
+    const boxes = await picker.locator('.letter').evaluateAll((els) => els.map((e) => {
+      const r = e.getBoundingClientRect();
+      return { l: e.textContent, x: r.left, y: r.top, w: r.width, h: r.height, font: parseFloat(getComputedStyle(e).fontSize) };
+    }));
+    expect(boxes.map((b) => b.l)).toEqual(['全部', ...'ABCDEFGHJKLMNOPQRSTWXYZ']);
+    for (const b of boxes) {
+      expect(b.h, b.l!).toBeGreaterThanOrEqual(20);
+      expect(b.w, b.l!).toBeGreaterThanOrEqual(20);
+      expect(b.font, b.l!).toBeGreaterThanOrEqual(12);
+    }
+    const overlap = (a: (typeof boxes)[0], b: (typeof boxes)[0]) => a.x < b.x + b.w - 0.5 && b.x < a.x + a.w - 0.5 && a.y < b.y + b.h - 0.5 && b.y < a.y + a.h - 0.5;
+    expect(boxes.flatMap((a, i) => boxes.slice(i + 1).filter((b) => overlap(a, b)).map((b) => `${a.l}/${b.l}`))).toEqual([]);
+    // the last letter is reached and answers a tap
+    await picker.locator('[data-letter="Z"]').tap();
+    await expect.poll(() => picker.locator('.letter.on').textContent()).toBe('Z');
+    // and no letter sits over a name of the list
+    const list = await picker.locator('[data-test="acceptor"]').first().evaluate((e) => e.getBoundingClientRect().right);
+    expect(Math.min(...boxes.map((b) => b.x))).toBeGreaterThanOrEqual(list - 0.5);
+  });
+});
+
 describe('rate list', () => {
   it('shows a bank\'s tables, explains a band, lists a level\'s acceptors and switches banks', async () => {
     const f = await openFromHome('ktrate_rate_list');
