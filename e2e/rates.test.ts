@@ -280,6 +280,75 @@ describe('credit list tabs', () => {
   });
 });
 
+describe('long names from the service', () => {
+  const LONG_BANK = '一家名字特别特别长的示例贴现银行股份有限公司'.repeat(2);
+  const answers: Array<[RegExp, unknown]> = [
+    [/\/api\/ktrate\/discounter(\?|$)/, { discounter: [{ discounter_id: 1, name: LONG_BANK }], curr_discounter_idx: 0 }],
+    [/\/api\/ktrate\/rate(\?|$)/, {
+      bank: {
+        amount_range: ['[0-100)', '[100-50000000000000)'],
+        data: [
+          { level: 'AAA', items: [{ date_range: '6个月以内（含到期日顺延的节假日）', rate: [10000, 12345] }], accepter_list: ['甲银行'] },
+          { level: '超长的等级名称用来测试', items: [{ date_range: '1年内', rate: [1, 2] }, { date_range: 'VeryLongTermTextWithoutAnySpaces', rate: [1, 2] }], accepter_list: [] },
+        ],
+      },
+    }],
+    [/\/api\/ktrate\/credit_list(\?|$)/, {
+      discounter_list: [{ discounter_id: 1, name: LONG_BANK }], curr_discounter_id: 1, curr_bill_type: 1, ad: [],
+      accepter_list: {
+        bank: [{ level: '超长的等级名称用来测试', bill_type: 1, accepter: [{ name: '一家名字特别特别长的示例承兑银行股份有限公司上海分行营业部' }, { name: 'AVeryLongAcceptorNameWithoutAnySpacesAtAllForOneCellOfTheCreditList' }, { name: '短名' }] }],
+        commercial: [],
+      },
+    }],
+    [/\/api\/ktrate\/tiexianyaosu(\?|$)/, [{
+      id: 1, logo: '', title: '一个非常非常长的示例贴现行名称用来测试标题会不会压到复制',
+      info: [
+        { id: 1, label: '贴现申请所需材料清单（电子版）', val: '短', color: '' },
+        { id: 2, label: 'SuperLongLabelWithoutBreaks', val: 'SuperLongValueWithoutAnyBreaksAtAllForTheWrap', color: 'red' },
+      ],
+    }]],
+  ];
+  beforeEach(async () => {
+    for (const [url, data] of answers) await page.route(url, (r) => r.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, status: 'ok', msg: '', data }) }));
+  });
+
+  /** Cells whose text reaches outside them, as far as it is drawn: clipping by the cell or
+   *  inside it counts, unless `whole` asks that nothing of the text be cut either. */
+  const spills = (f: Frame, sel: string, whole = false) =>
+    f.locator(sel).evaluateAll((cells, whole) => cells.flatMap((cell) => {
+      const c = cell.getBoundingClientRect();
+      const out: string[] = [];
+      const walker = document.createTreeWalker(cell, NodeFilter.SHOW_TEXT);
+      for (let t = walker.nextNode(); t; t = walker.nextNode()) {
+        const range = document.createRange();
+        range.selectNodeContents(t);
+        for (const r of Array.from(range.getClientRects())) {
+          let [l, top, right, bottom] = [r.left, r.top, r.right, r.bottom];
+          if (!whole) {
+            for (let el = t.parentElement; el; el = el === cell ? null : el.parentElement) {
+              if (getComputedStyle(el).overflow === 'visible') continue;
+              const e = el.getBoundingClientRect();
+              [l, top, right, bottom] = [Math.max(l, e.left), Math.max(top, e.top), Math.min(right, e.right), Math.min(bottom, e.bottom)];
+            }
+          }
+          if (right <= l || bottom <= top) continue; // wholly cut away
+          if (l < c.left - 0.5 || top < c.top - 0.5 || right > c.right + 0.5 || bottom > c.bottom + 0.5) out.push(`${cell.textContent}: ${JSON.stringify([l, top, right, bottom].map(Math.round))} outside ${JSON.stringify([c.left, c.top, c.right, c.bottom].map(Math.round))}`);
+        }
+      }
+      return out;
+    }), whole);
+
+  it.each([
+    ['ktrate_rate_list', '[data-test="level-cell"]', [['[data-test="level-cell"]', true], ['[data-test="term"]', false], ['[data-test="band"]', false], ['[data-test="table-bank"] h2', false]]],
+    ['ktrate_credit_list', '[data-test="group"]', [['[data-test="group"] h3', false], ['[data-test="group"] li', true]]],
+    ['ktrate_discount_info', '[data-test="card"]', [['[data-test="info"] .label', true], ['[data-test="info"] .val', true], ['[data-test="card-title"] .t', true]]],
+  ] as const)('%s keeps each text in its own cell', async (screen, ready, cells) => {
+    const f = await openFromHome(screen);
+    await f.locator(ready).first().waitFor();
+    for (const [sel, whole] of cells) expect(await spills(f, sel, whole), sel).toEqual([]);
+  });
+});
+
 describe('discount info', () => {
   it('copies a card from its title row', async () => {
     const f = await openFromHome('ktrate_discount_info');

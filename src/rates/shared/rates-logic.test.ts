@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   bestOffer, checkCompareForm, figureParts, magnitudeWord, offerCards, parseAllQuery, encodeAllQuery, type AllQuery,
 } from './compare-logic.ts';
-import { bandText, infoCopyText, levelCellHeight, rateCell, readRateTable, shortAcceptorName } from './lists-logic.ts';
+import { bandText, infoCopyText, levelCellHeight, levelLayout, rateCell, readRateTable, shortAcceptorName } from './lists-logic.ts';
 import { cateOfChartId, chartId, groupSeries, rangeWindow, rateText, summaryRows, tipChange, todayRow } from './shibor-logic.ts';
 import { searchAction, visibleRows } from '../picker/picker-logic.ts';
 
@@ -77,6 +77,18 @@ describe('rate, credit and discount info lists', () => {
   });
   it.each([[1, 35], [3, 107], [4, 143]])('a level of %i rows is %i px', (n, px) => {
     expect(levelCellHeight(n)).toBe(px);
+  });
+  it.each([
+    ['two characters, one row: upright', '国股', 1, ['国', '股'], 13],
+    ['three letters in one row of 35 px: two to a line rather than cut', 'AAA', 1, ['AA', 'A'], 13],
+    ['three letters over three rows: upright', 'AAA', 3, ['A', 'A', 'A'], 13],
+    ['a long name over three rows: two to a line, a size smaller', '超长的等级名称用来测试', 3, ['超长', '的等', '级名', '称用', '来测', '试'], 12],
+    ['a long name in one row: cut, and says so', '超长的等级名称用来测试', 1, ['超长', '的…'], 9],
+  ])('level name layout: %s', (_, name, rows, lines, font) => {
+    const l = levelLayout(name, rows);
+    expect(l).toEqual({ lines, fontPx: font });
+    // whatever it is, it fits the cell's height
+    expect(l.lines.length * l.fontPx * 1.15).toBeLessThanOrEqual(levelCellHeight(rows) - 4);
   });
   it.each([
     ['[100-500)', '100万 ≤ 票面金额 <500 万'],
