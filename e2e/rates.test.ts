@@ -44,6 +44,7 @@ async function openFromHome(screen: string): Promise<Frame> {
   await shown(`${screen}.html`).waitFor();
   return frameOf(`${screen}.html`);
 }
+type Box = { x: number; y: number; width: number; height: number };
 const toast = (text: string | RegExp) => page.locator('.qrv-toast', { hasText: text });
 const alertBox = (text: string | RegExp) => page.locator('.qrv-dialog', { hasText: text });
 
@@ -429,6 +430,51 @@ describe('SHIBOR', () => {
     await toast('载入数据失败，请稍后再试。').waitFor();
     await expect.poll(() => f.locator('[data-test="failed"] p').allTextContents()).toEqual(['载入数据失败，请稍后再试。', ...(reason ? [reason] : [])]);
     expect(await f.locator('[data-test="sum-row"]').count()).toBe(0);
+  });
+});
+
+describe('SHIBOR large chart', () => {
+  it.each([
+    // viewport, tooltip turned, the slider's end handle and where a drag takes it (from the chart's corners)
+    ['upright', { width: 390, height: 844 }, true, (c: Box) => [c.x + 25, c.y + c.height - 29, c.x + 25, c.y + c.height - 300]],
+    ['held sideways', { width: 844, height: 390 }, false, (c: Box) => [c.x + c.width - 30, c.y + c.height - 29, c.x + c.width - 300, c.y + c.height - 29]],
+  ] as const)('%s: the tooltip reads as the chart does, quick ranges show N − 1 quotes, the slider unlights them, the title bar closes it', async (_, size, turned, handle) => {
+    await page.setViewportSize(size);
+    const f = await openFromHome('market_data_shibor');
+    await f.locator('#chart_O_N canvas').first().waitFor();
+    const answer = page.waitForResponse((r) => r.url().includes('/market_data/shibor') && JSON.parse(r.request().postData() ?? '{}').cate === 'O/N');
+    await f.locator('[data-test="title-chart_O_N"]').tap();
+    const n = ((await (await answer).json()) as { data: unknown[] }).data.length;
+    const chart = f.locator('[data-test="big-chart"]');
+    await expect.poll(() => chart.getAttribute('data-window')).toBe(`0-${n - 1}`);
+
+    // the newest point's tooltip shows by itself a second later
+    const tip = f.locator('[data-test="big-chart"] div', { hasText: '较前日' }).last();
+    await tip.waitFor();
+    const r = (await tip.boundingBox())!;
+    expect(r.height > r.width, `tooltip ${r.width}×${r.height}`).toBe(turned);
+
+    for (const [days, first] of [[7, n - 6], [15, n - 14], [30, n - 29]]) {
+      await f.locator(`[data-test="range-${days}"]`).tap();
+      await expect.poll(() => chart.getAttribute('data-window')).toBe(`${first}-${n - 1}`);
+      await expect(f.locator('.range.on').getAttribute('data-test')).resolves.toBe(`range-${days}`);
+    }
+    await f.locator('[data-test="range-year"]').tap();
+    await expect.poll(() => chart.getAttribute('data-window')).toBe(`0-${n - 1}`);
+    await expect(f.locator('.range.on').getAttribute('data-test')).resolves.toBe('range-year');
+
+    const c = (await chart.boundingBox())!;
+    const [x0, y0, x1, y1] = handle({ x: c.x, y: c.y, width: c.width, height: c.height });
+    await page.mouse.move(x0, y0);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(x0 + ((x1 - x0) * i) / 10, y0 + ((y1 - y0) * i) / 10);
+    await page.mouse.up();
+    await expect.poll(() => chart.getAttribute('data-window')).not.toBe(`0-${n - 1}`);
+    await expect.poll(() => f.locator('.range.on').count()).toBe(0);
+
+    await page.locator('.qrv-win[data-win="market_data_shibor.html"] .qrv-titlebar').click({ position: { x: size.width / 2, y: 10 } });
+    await expect.poll(() => f.locator('[data-test="big"]').count()).toBe(0);
+    expect(await shown('market_data_shibor.html').count()).toBe(1);
   });
 });
 

@@ -3,7 +3,7 @@ import {
   bestOffer, checkCompareForm, figureParts, magnitudeWord, offerCards, parseAllQuery, encodeAllQuery, type AllQuery,
 } from './compare-logic.ts';
 import { bandText, infoCopyText, levelCellHeight, levelLayout, rateCell, readRateTable, shortAcceptorName } from './lists-logic.ts';
-import { cateOfChartId, chartId, groupSeries, rangeWindow, rateText, summaryRows, tipChange, todayRow } from './shibor-logic.ts';
+import { cateOfChartId, chartId, groupSeries, rangeOfWindow, rangeWindow, rateText, summaryRows, tipChange, todayRow } from './shibor-logic.ts';
 import { searchAction, visibleRows } from '../picker/picker-logic.ts';
 
 describe('comparison figures', () => {
@@ -137,7 +137,16 @@ describe('SHIBOR', () => {
     expect(tipChange(values, i)).toEqual(want);
   });
   it('a quick range of 7 over 100 quotes shows positions 94 to 99', () => {
-    expect(rangeWindow(100, 7)).toEqual({ startValue: 94, endValue: 100 });
+    expect(rangeWindow(100, 7)).toEqual({ startValue: 94, endValue: 99 });
+  });
+  it.each([
+    ['the whole series', 0, 99, 'year'],
+    ['the window of 最近7天', 94, 99, 7],
+    ['the window of 最近30天', 71, 99, 30],
+    ['one value more than 最近7天', 93, 99, null],
+    ['seven values that end before the newest', 90, 96, null],
+  ])('a zoom window over 100 quotes of %s lights %s', (_, start, end, lit) => {
+    expect(rangeOfWindow(100, start, end)).toBe(lit);
   });
   it('draws quotes oldest first whatever their order, and wants every summary tenor', () => {
     const q = (cate: string, day: number, price: number) => ({ cate, price, date: Date.UTC(2026, 6, day, 3) / 1000 });
