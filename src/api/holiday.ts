@@ -73,7 +73,8 @@ export async function get_holiday(): Promise<HolidayTable> {
         .then(() => refresh_holiday())
         .then((t) => {
           if (t) set_holiday_table(t);
-          else console.error('假期数据：本地不存在，且从服务器获取失败');
+          // No newer edition (a failed ask logged itself): the built-in table stays, as expected.
+          else console.info('假期数据：本地不存在，且从服务器获取失败');
         });
     }
   }
