@@ -138,4 +138,19 @@ describe('an expiry day in a year whose holiday schedule is not out', () => {
     await calc.pick('expire_day', '2028-01-01');
     await calc.expectTexts({ expire_day_weekday: '周六 元旦', adjust: '3' });
   });
+
+  it('marks the batch rows whose adjustment counts weekends only', async () => {
+    await phoneIn('America/New_York', '2027-03-01T10:00:00+08:00');
+    await host.home();
+    const b = await host.tapGrid('batch');
+    await b.locator('[data-test=bills]').waitFor();
+    await b.locator('[data-test=discount_day]').fill('2027-06-01');
+    await b.locator('[data-test=rate_year]').fill('2.4');
+    await b.locator('[data-test=bills]').fill('10\t2028-01-01\n10\t2027-10-01\n10\t2028-01-01\t3');
+    const rows = b.locator('[data-test=row]');
+    await expect.poll(() => rows.count()).toBe(3);
+    const adjust = async (i: number) => (await rows.nth(i).locator('td').nth(3).textContent())?.trim();
+    expect([await adjust(0), await adjust(1), await adjust(2)]).toEqual(['2*', '7', '3']);
+    await expect.poll(() => b.locator('[data-test=schedule-note]').allTextContents()).toEqual(['* ' + NOTE]);
+  });
 });
