@@ -2,7 +2,7 @@
 // table calc_hist of the main database. Row ids put the time first (HH:MM:SS_YYYY-MM-DD)
 // so the rows of one day share the ending of their key.
 
-import { errorSays, extend, fillWithZeroBefore, formatDate, formatDateTime } from '../util/index.ts';
+import { errorSays, extend, formatDateTime } from '../util/index.ts';
 import { MAIN_DB_NAME, TABLE_NAME, closedb, del, exec, insert, opendb, select } from '../platform/index.ts';
 
 export type HistoryRef = 'calc' | 'recalc' | 'batch';
@@ -56,10 +56,10 @@ export function shouldRefuse(record: HistoryRecord | null | undefined, ref: Hist
   return !record || !isNonZeroNumber(record.accrual_rs) || !isNonZeroNumber(record.amount) || isRepeat(record, ref);
 }
 
-/** HH:MM:SS_YYYY-MM-DD in local time. */
+/** HH:MM:SS_YYYY-MM-DD of China's clock: the history's days are China's. */
 export function rowId(d: Date): string {
-  const p = (n: number) => fillWithZeroBefore(n, 2);
-  return `${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}_${formatDate(d, '-')}`;
+  const t = formatDateTime(d);
+  return `${t.slice(11)}_${t.slice(0, 10)}`;
 }
 
 function isMissingTable(err: unknown): boolean {

@@ -4,7 +4,7 @@
 
 import type { BitmapsBridge, NativeBitmap } from '../platform/bridge.ts';
 import { bitmaps } from '../platform/index.ts';
-import { formatDate } from '../util/index.ts';
+import { todayInChina } from '../util/index.ts';
 
 export const SHARE_SURFACE_ID = 'cvs_share_img';
 export const SHARE_IMAGE_PATH = '_doc/share_rs.png';
@@ -107,7 +107,7 @@ export function prepairsharedata(
   const r = record ?? {};
   const out = {} as ShareDrawData;
   for (const k of RECORD_FIELDS) out[k] = text(r[k]);
-  out.calc_date = text(r.calc_date) || formatDate(new Date());
+  out.calc_date = text(r.calc_date) || todayInChina();
   out.phone = text(person?.phone);
   out.wxaccount = text(person?.wxid);
   out.uname = text(person?.name) || text(person?.nick);

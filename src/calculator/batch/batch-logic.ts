@@ -2,7 +2,7 @@
 // the typed one, and the starting values. No DOM here.
 
 import { fieldsRule, number2display, rate_month2year, rate_year2month, type FieldKey } from '../../core/index.ts';
-import { oDateToStr } from '../../util/index.ts';
+import { oDateToStr, todayInChina } from '../../util/index.ts';
 import { decimalsMessage } from '../input/accept.ts';
 import type { BatchCommon } from './compute.ts';
 
@@ -32,7 +32,7 @@ export function followingRate(typed: 'rate_year' | 'rate_month', text: string): 
   return number2display(rate_month2year(v), 'rate_year');
 }
 
-export function defaultCommon(today = new Date(), settings: { calc_type?: unknown; bill_type?: unknown } = {}): BatchCommon {
+export function defaultCommon(today: string | Date = todayInChina(), settings: { calc_type?: unknown; bill_type?: unknown } = {}): BatchCommon {
   return {
     discount_day: oDateToStr(today),
     calc_type: settings.calc_type === 'deduct' ? 'deduct' : 'rate',

@@ -111,6 +111,21 @@ describe('each bill of a bundle has the single calculator figures', () => {
   });
 });
 
+describe('a year whose holiday schedule is not out', () => {
+  it('marks the table adjustments that count weekends only, not days the user wrote', async () => {
+    const { rows } = await computeBills(common({ discount_day: '2027-06-01' }), [
+      { line: 1, amount: '10', expire_day: '2028-01-01', adjust: null, note: '' },
+      { line: 2, amount: '10', expire_day: '2028-01-01', adjust: 3, note: '' },
+      { line: 3, amount: '10', expire_day: '2027-10-01', adjust: null, note: '' },
+    ]);
+    expect(rows.map((r) => [r.adjust, r.weekends_only_year])).toEqual([
+      [2, 2028],
+      [3, null],
+      [7, null],
+    ]);
+  });
+});
+
 describe('totals', () => {
   it('sums exactly in fen and weighs the days by face amount', async () => {
     // 0.1 + 0.2 style sums must not show a float tail

@@ -2,7 +2,7 @@
 // the single calculator: its own pair of records, the rate follower, do_calc. Only the
 // totals are this module's own, summed in whole fen so that a thousand rows do not drift.
 
-import { calc_adjust, createDriver, get_days_total, getWeekday, type CalcScreen, type WeekdayInfo } from '../../core/index.ts';
+import { calc_adjust, createDriver, get_days_total, getWeekday, unpublishedYearInEffect, type CalcScreen, type WeekdayInfo } from '../../core/index.ts';
 import { getDays, toFixed } from '../../util/index.ts';
 import type { ParsedBill } from './parse.ts';
 
@@ -28,6 +28,8 @@ export interface BillFigures {
   /** adjustment days used; `adjust_given` tells whether the user wrote them */
   adjust: number;
   adjust_given: boolean;
+  /** the year of a table adjustment that counts weekends only: its schedule is not out yet */
+  weekends_only_year?: number | null;
   days_total_rs: number;
   deduct_rs: string;
   commission_total: string;
@@ -65,14 +67,15 @@ function set(screen: CalcScreen, field: string, value: unknown): void {
 interface DayFacts {
   to: WeekdayInfo | false;
   fromTable: number;
+  unpublished: number | null;
   /** from the discount day; false when it cannot be counted */
   calendar: number | false;
 }
 
 /** What an expiry day gives with these common inputs. */
 async function dayFactsOf(common: BatchCommon, date: string): Promise<DayFacts> {
-  const [to, fromTable] = await Promise.all([getWeekday(date), calc_adjust(date, common.bill_type)]);
-  return { to, fromTable, calendar: getDays(common.discount_day, date) };
+  const [to, fromTable, unpublished] = await Promise.all([getWeekday(date), calc_adjust(date, common.bill_type), unpublishedYearInEffect(date)]);
+  return { to, fromTable, unpublished, calendar: getDays(common.discount_day, date) };
 }
 
 /** The display record of one bill after the calculate key, or null when do_calc gives nothing. */
@@ -109,6 +112,7 @@ function figuresOf(common: BatchCommon, bill: ParsedBill, day: DayFacts): BillFi
     expire_red: !!day.to && day.to.color === 'red',
     adjust,
     adjust_given: given,
+    weekends_only_year: given ? null : day.unpublished,
     days_total_rs: Number(d.days_total_rs),
     deduct_rs: String(d.deduct_rs),
     commission_total: String(d.commission_total),

@@ -1,6 +1,6 @@
 // Pure parts of the SHIBOR screen: rate texts, series, today's rows, tooltip changes and
 // the quick-range windows.
-import { formatDate, toFixed } from '../../util/index.ts';
+import { dateInChina, toFixed } from '../../util/index.ts';
 
 export const SUMMARY_TENORS = ['O/N', '1W', '2W', '1M', '3M', '6M', '9M', '1Y'] as const;
 export const ALL_TENORS = ['O/N', '1W', '2W', '1M', '2M', '3M', '6M', '9M', '1Y'];
@@ -20,7 +20,7 @@ export function rateText(price: unknown): string {
 }
 
 export function dateText(seconds: number): string {
-  return formatDate(new Date(seconds * 1000), '/');
+  return dateInChina(seconds * 1000, '/');
 }
 
 export interface Series {
