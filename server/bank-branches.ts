@@ -42,7 +42,7 @@ export function bankTypeOf(code: string, named: readonly string[] = NAMED_TYPES)
 
 export const COUNTIES_FILE = resolve(import.meta.dirname, 'data/cnaps-counties.csv');
 
-/** The county table "county,name,city": each county-level area and the prefecture it belongs to. */
+/** The county table "county,name,city,province": each county-level area and the prefecture it belongs to. */
 export function readCounties(text: string = readFileSync(COUNTIES_FILE, 'utf8')): ReadonlyMap<string, string> {
   const out = new Map<string, string>();
   for (const line of text.split(/\r?\n/).slice(1)) {
