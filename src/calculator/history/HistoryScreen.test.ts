@@ -193,6 +193,31 @@ describe('history screen', () => {
     expect(dayHeads()).toEqual(['2024-01-05 [ 2 条 ]▲', '2024-01-04 [ 1 条 ]▼']);
   });
 
+  it.each([
+    ['an amount that is no number', { 'f-min': '5o' }, '金额请输入数字'],
+    ['a start after the end', { 'f-from': '2024-01-06', 'f-to': '2024-01-05' }, '开始日期不能晚于结束日期'],
+  ])('a filter with %s shows its message and no results or count of the filter before', async (_, fields, message) => {
+    await mountScreen();
+    const resultCards = () => w.findAll('.results [data-test=calc]');
+    tap(w.find('[data-test=f-more]').element);
+    await flushPromises();
+    await w.find('[data-test=f-min]').setValue('55');
+    await vi.waitFor(() => expect(w.find('[data-test=found]').text()).toBe('找到 1 条'));
+    expect(resultCards()).toHaveLength(1);
+
+    for (const [field, text] of Object.entries(fields)) await w.find(`[data-test=${field}]`).setValue(text);
+    await flushPromises();
+    expect(w.find('[data-test=f-problem]').text()).toBe(message);
+    expect(w.find('[data-test=found]').exists()).toBe(false);
+    expect(resultCards()).toHaveLength(0);
+
+    // put right, the filter finds again
+    await w.find('[data-test=f-min]').setValue('45');
+    for (const field of Object.keys(fields)) if (field !== 'f-min') await w.find(`[data-test=${field}]`).setValue('');
+    await vi.waitFor(() => expect(w.find('[data-test=found]').text()).toBe('找到 2 条'));
+    expect(w.find('[data-test=f-problem]').exists()).toBe(false);
+  });
+
   it('a page of results longer than a screen is drawn in full once its first cards are on screen', async () => {
     await seed(Array.from({ length: 12 }, (_, i) => [`11:00:${String(i).padStart(2, '0')}`, '2024-01-06', { amount: 70 + i, note: '一批' }] as [string, string, Record<string, unknown>]));
     await mountScreen();
