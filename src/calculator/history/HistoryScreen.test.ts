@@ -72,6 +72,16 @@ describe('history screen', () => {
     expect(cards('2024-01-04')).toHaveLength(0);
   });
 
+  // A close commits first, and a commit is a write: it is answered after every write the app
+  // sent before it, and a write's answer may be held back by the browser.
+  it('shows the newest day while the commit of a closing read is still unanswered', async () => {
+    const execute = b.sqlite.execute.bind(b.sqlite);
+    vi.spyOn(b.sqlite, 'execute').mockImplementation((db, sql, params) => (/^\s*commit/i.test(sql) ? new Promise<void>(() => {}) : execute(db, sql, params)));
+    await mountScreen();
+    expect(total()).toBe('3');
+    expect(cards('2024-01-05').map((c) => c.find('[data-test=toggle]').text())).toEqual(['点击收起', '点击展开']);
+  });
+
   it('closing and opening a day again does not read the database again', async () => {
     await mountScreen();
     const select = vi.spyOn(b.sqlite, 'select');
