@@ -74,6 +74,15 @@ async function closeQuietly(): Promise<void> {
   }
 }
 
+/**
+ * Closes the file after a read without waiting for it: the file is closed for this window at
+ * once, but the commit a close sends is a write, answered after every write sent before it.
+ * What was read is shown now, not once the app's writes have gone through.
+ */
+export function closeAfterRead(): void {
+  void closeQuietly();
+}
+
 /** Keeps 999 rows so that the insert that follows makes 1,000: one statement, no read first. */
 async function trim(): Promise<void> {
   await del(MAIN_DB_NAME, HIST_TABLE, `rowid < (select rowid from ${HIST_TABLE} order by rowid desc limit 1 offset ${HIST_LIMIT - 2})`);
@@ -157,10 +166,10 @@ export async function get_days_list(): Promise<DaysList | undefined> {
     const days = [...byDay.entries()].sort((a, b) => b[1].newest - a[1].newest).map(([d]) => d);
     const map: Record<string, DayEntry> = {};
     for (const d of days) map[d] = { data: {}, count: byDay.get(d)!.count };
-    await closeQuietly();
+    closeAfterRead();
     return [days, map, total];
   } catch (err) {
-    await closeQuietly();
+    closeAfterRead();
     console.error('history days list failed', err);
     return undefined;
   }
@@ -219,7 +228,7 @@ export async function get_day_page(day: string, q: DayQuery = {}): Promise<DayPa
     }
     return { entries, next: more ? Number(page[page.length - 1]!.r) : null };
   } finally {
-    await closeQuietly();
+    closeAfterRead();
   }
 }
 

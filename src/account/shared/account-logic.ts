@@ -97,6 +97,18 @@ export function feedback_block(form: FeedbackForm, last: FeedbackLast, now: numb
 
 const cut = (s: string, n: number) => [...s].slice(0, n).join('');
 
+/** Where a feedback text waits, from its first key until it is sent. */
+export const FEEDBACK_DRAFT_KEY = '__FEEDBACK_DRAFT__';
+
+/** A kept draft as the form's three texts; null when nothing worth showing was kept. */
+export function feedback_draft(kept: unknown): FeedbackForm | null {
+  if (!kept || typeof kept !== 'object') return null;
+  const r = kept as Record<string, unknown>;
+  const text = (v: unknown) => (typeof v === 'string' ? v : '');
+  const form = { content: text(r.content), phone: text(r.phone), wx: text(r.wx) };
+  return form.content || form.phone || form.wx ? form : null;
+}
+
 /** What is sent: each field cut to its length. */
 export function feedback_payload(form: FeedbackForm): FeedbackForm {
   return {
@@ -129,6 +141,10 @@ export const UCARD_TEXT = {
   uploading: '上传中，请稍后...',
   uploaded: '上传成功',
   uploadFailed: '上传失败',
+  discardAsk: '修改的资料还没有保存，确定放弃吗？',
+  discardTitle: '提示',
+  discard: '放弃修改',
+  keepEditing: '继续编辑',
 } as const;
 
 /** The record as the card shows it: an empty phone as "", an empty name taking the nick. */
