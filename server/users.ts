@@ -6,39 +6,6 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { DB } from './db.ts';
 
-export const USERS_SCHEMA = `
-create table if not exists users (
-  id integer primary key autoincrement,
-  login_name text unique collate nocase,
-  pw_hash text,
-  oauth_supplier text,
-  oauth_id text,
-  nick text not null default '',
-  name text not null default '',
-  phone text not null default '',
-  wxid text not null default '',
-  company text not null default '',
-  introduce text not null default '',
-  barcode text not null default '',
-  header_img text not null default '',
-  parent_id integer,
-  created integer not null,
-  ref_code text,
-  legacy_ref integer
-);
-create table if not exists settings (
-  user_id integer primary key references users (id) on delete cascade,
-  data text not null,
-  updated integer not null
-);
-`;
-const USERS_INDEXES = `
-create unique index if not exists users_oauth on users (oauth_supplier, oauth_id) where oauth_id is not null;
-create index if not exists users_parent on users (parent_id) where parent_id is not null;
-create unique index if not exists users_ref_code on users (ref_code);
-create unique index if not exists users_legacy_ref on users (legacy_ref) where legacy_ref is not null;
-`;
-
 // Tables whose rows outlive the account with user_id cleared: they name nobody once it is gone.
 const KEPT_WITHOUT_OWNER = new Set(['stats']);
 
@@ -52,45 +19,6 @@ export function newReferralCode(): string {
     let s = '';
     for (let i = 0; i < 8; i++) s += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)];
     if (/[A-Z]/.test(s)) return s;
-  }
-}
-
-/**
- * Brings an older users table up to the current one, keeping its rows: ids are never handed out
- * twice (autoincrement), and every account gets a random referral code. Accounts of that time
- * were invited with their id: it stays their code as well.
- */
-export function upgradeUsers(db: DB): void {
-  const sql = (db.prepare("select sql from sqlite_master where type = 'table' and name = 'users'").pluck().get() as string | undefined) ?? '';
-  const cols = sql ? (db.prepare('pragma table_info(users)').all() as { name: string }[]).map((c) => c.name) : [];
-  if (sql && !/autoincrement/i.test(sql)) {
-    // Dropping the old table must not cascade to sessions and settings.
-    db.pragma('foreign_keys = OFF');
-    try {
-      db.transaction(() => {
-        db.exec(USERS_SCHEMA.replace('create table if not exists users (', 'create table users_next ('));
-        const keep = cols.filter((c) => c !== 'ref_code' && c !== 'legacy_ref').join(', ');
-        db.exec(`insert into users_next (${keep}) select ${keep} from users`);
-        if (cols.includes('ref_code')) db.exec('update users_next set ref_code = (select ref_code from users u where u.id = users_next.id)');
-        if (cols.includes('legacy_ref')) db.exec('update users_next set legacy_ref = (select legacy_ref from users u where u.id = users_next.id)');
-        db.exec('drop table users');
-        db.exec('alter table users_next rename to users');
-        const broken = db.prepare('pragma foreign_key_check').all();
-        if (broken.length) throw new Error(`users upgrade left ${broken.length} broken references`);
-      })();
-    } finally {
-      db.pragma('foreign_keys = ON');
-    }
-  }
-  db.exec(USERS_SCHEMA);
-  const now = (db.prepare('pragma table_info(users)').all() as { name: string }[]).map((c) => c.name);
-  if (!now.includes('ref_code')) db.exec('alter table users add column ref_code text');
-  if (!now.includes('legacy_ref')) db.exec('alter table users add column legacy_ref integer');
-  db.exec(USERS_INDEXES);
-  const missing = db.prepare('select id from users where ref_code is null').pluck().all() as number[];
-  if (missing.length) {
-    const set = db.prepare('update users set ref_code = ?, legacy_ref = coalesce(legacy_ref, id) where id = ?');
-    db.transaction(() => { for (const id of missing) set.run(newReferralCode(), id); })();
   }
 }
 
