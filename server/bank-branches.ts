@@ -145,3 +145,5 @@ export function branchSearch(db: DB) {
       byName[words.length].all(bankType, city, ...words) as BranchPair[],
   };
 }
+
+export type BranchSearch = ReturnType<typeof branchSearch>;

@@ -50,7 +50,7 @@ export function getSettings(db: DB, id: number): Record<string, unknown> {
 }
 
 /** The record a sign-in answers with and the app keeps under __UINFO__. */
-export function signInData(db: DB, u: UserRow) {
+function signInData(db: DB, u: UserRow) {
   return {
     uinfo: {
       id: u.id,
@@ -105,6 +105,8 @@ export function createUsers(db: DB, dataDir: string, log: (msg: string, e?: unkn
   const qByLogin = db.prepare('select id, pw_hash from users where login_name = ?');
   const qRehash = db.prepare('update users set pw_hash = ? where id = ? and pw_hash = ?');
   const qSaveSettings = db.prepare('insert or replace into settings (user_id, data, updated) values (?, ?, ?)');
+  const qReferrals = db.prepare('select nick, name, header_img from users where parent_id = ? order by id desc limit ? offset ?');
+  const qSetPicture = db.prepare('update users set barcode = ? where id = ?');
 
   function insert(fields: { login_name?: string; pw_hash?: string; oauth_supplier?: string; oauth_id?: string; nick: string; header_img?: string; parent_id?: number | null }): number {
     // A clash of random codes is next to impossible; a second try covers it.
@@ -156,11 +158,24 @@ export function createUsers(db: DB, dataDir: string, log: (msg: string, e?: unkn
     register(loginName: string, pwHash: string, parentId: number | null): number {
       return insert({ login_name: loginName, pw_hash: pwHash, nick: loginName, parent_id: parentId });
     },
-    /** The account of a sign-in provider's identity, made on its first sign-in. */
-    ofProvider(supplier: string, who: { id: string; nick: string; headerImg: string }): number {
-      const id = qByOAuth.get(supplier, who.id) as number | undefined;
-      return id ?? insert({ oauth_supplier: supplier, oauth_id: who.id, nick: who.nick, header_img: who.headerImg });
+    /** The record a sign-in answers with; undefined when the account is gone. */
+    signInData(id: number) {
+      const u = getUser(db, id);
+      return u && signInData(db, u);
     },
+    /**
+     * The account of a provider's identity, made on its first sign-in, and what `start` does
+     * with it (the session), in one transaction: never an account made without its session.
+     */
+    signInWithProvider<T>(supplier: string, who: { id: string; nick: string; headerImg: string }, start: (id: number) => T): T {
+      return db.transaction(() => {
+        const id = qByOAuth.get(supplier, who.id) as number | undefined;
+        return start(id ?? insert({ oauth_supplier: supplier, oauth_id: who.id, nick: who.nick, header_img: who.headerImg }));
+      })();
+    },
+    /** The accounts the user invited, newest first, a page at a time. */
+    referrals: (id: number, limit: number, offset: number) =>
+      qReferrals.all(id, limit, offset) as { nick: string; name: string; header_img: string }[],
     /** undefined for no such account, null for one without a password (WeChat, Apple). */
     passwordHash: (id: number) => qHashById.get(id) as string | null | undefined,
     byLoginName: (name: string) => qByLogin.get(name) as { id: number; pw_hash: string | null } | undefined,
@@ -185,7 +200,7 @@ export function createUsers(db: DB, dataDir: string, log: (msg: string, e?: unkn
       writeFileSync(path, bytes);
       const old = getUser(db, id)?.barcode ?? '';
       try {
-        db.prepare('update users set barcode = ? where id = ?').run(`uploads/${name}`, id);
+        qSetPicture.run(`uploads/${name}`, id);
       } catch (e) {
         // No record points at the new file: it must not stay behind.
         rmSync(path, { force: true });
