@@ -123,18 +123,23 @@ export function createUsers(db: DB, dataDir: string, log: (msg: string, e?: unkn
     }
   }
 
+  const qLoginName = db.prepare('select login_name from users where id = ?').pluck();
+  const qOrphan = db.prepare('update users set parent_id = null where parent_id = ?');
+  const qForgetFailures = db.prepare('delete from login_failures where name = ?');
+  const qDelete = db.prepare('delete from users where id = ?');
+  const qKeepReason = db.prepare("insert into feedback (content, kind, user_id, at) values (?, 'cancel', null, ?)");
   const remove = db.transaction((uid: number, reason: string) => {
-    const login = db.prepare('select login_name from users where id = ?').pluck().get(uid) as string | null | undefined;
-    db.prepare('update users set parent_id = null where parent_id = ?').run(uid);
+    const login = qLoginName.get(uid) as string | null | undefined;
+    qOrphan.run(uid);
     for (const t of userOwnedTables(db)) {
       const q = `"${t.replace(/"/g, '""')}"`;
       db.prepare(KEPT_WITHOUT_OWNER.has(t) ? `update ${q} set user_id = null where user_id = ?` : `delete from ${q} where user_id = ?`).run(uid);
     }
     // failed sign-ins are kept by name, and the name is the person's
-    if (login) db.prepare('delete from login_failures where name = ?').run(login.trim().toLowerCase());
-    db.prepare('delete from users where id = ?').run(uid);
+    if (login) qForgetFailures.run(login.trim().toLowerCase());
+    qDelete.run(uid);
     // the reason is kept on its own, linked to nobody
-    db.prepare("insert into feedback (content, kind, user_id, at) values (?, 'cancel', null, ?)").run(reason, Date.now());
+    qKeepReason.run(reason, Date.now());
   });
 
   function removePicture(path: string) {

@@ -66,8 +66,8 @@ export async function updateRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) 
     });
   });
 
-  app.get('/packages/:file', (req, reply) => {
-    const { file } = req.params as { file: string };
+  app.get<{ Params: { file: string } }>('/packages/:file', (req, reply) => {
+    const { file } = req.params;
     if (!PKG_RE.test(file)) return reply.callNotFound();
     let bytes: Buffer;
     try {

@@ -148,8 +148,8 @@ export async function userRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     return ok({ url: users.setPicture(uid, file.data, kind) }, MSG.uploaded);
   }
 
-  app.get('/uploads/:name', (req, reply) => {
-    const { name } = req.params as { name: string };
+  app.get<{ Params: { name: string } }>('/uploads/:name', (req, reply) => {
+    const { name } = req.params;
     const path = users.picturePath(name);
     if (!path) return reply.callNotFound();
     let bytes: Buffer;
