@@ -10,9 +10,6 @@ import { configFromEnv } from './config.ts';
 import { openDb, type DB } from './db.ts';
 import { IMPORTS, runImport } from './imports.ts';
 
-// The row form of the SHIBOR file, kept under the names earlier scripts used.
-export { parseShiborCsv, storeQuotes as importShibor } from './market/shibor.ts';
-
 export interface FeedbackRow {
   at: number;
   kind: string;

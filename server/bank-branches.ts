@@ -20,16 +20,6 @@ export const SEED_FILE = resolve(import.meta.dirname, 'data/bank-branches.csv');
 export const MAX_ROWS = 15;
 export const MAX_NAME = 120;
 
-export const SCHEMA = `
-create table if not exists bank_branches (
-  code text primary key,
-  name text not null,
-  bank_type text not null,
-  city text not null
-) without rowid;
-create index if not exists bank_branches_type_city on bank_branches (bank_type, city, code, name);
-`;
-
 const NAMED_TYPES = tables.banks.map(([c]) => c).filter((c) => c !== '-1');
 export const BANK_TYPE_CODES: readonly string[] = tables.banks.map(([c]) => c);
 export const CITY_CODES: ReadonlySet<string> = new Set(tables.regions.flatMap((p) => p.cities.map(([c]) => c)));
@@ -127,7 +117,6 @@ export function importBankBranches(db: DB, rows: readonly BranchRow[]): { count:
 }
 
 export function seedBankBranches(db: DB): void {
-  db.exec(SCHEMA);
   const n = (db.prepare('select count(*) as n from bank_branches').get() as { n: number }).n;
   if (n === 0) importBankBranches(db, parseBranchCsv(readFileSync(SEED_FILE, 'utf8')));
 }
@@ -156,3 +145,5 @@ export function branchSearch(db: DB) {
       byName[words.length].all(bankType, city, ...words) as BranchPair[],
   };
 }
+
+export type BranchSearch = ReturnType<typeof branchSearch>;

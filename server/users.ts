@@ -6,39 +6,6 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { DB } from './db.ts';
 
-export const USERS_SCHEMA = `
-create table if not exists users (
-  id integer primary key autoincrement,
-  login_name text unique collate nocase,
-  pw_hash text,
-  oauth_supplier text,
-  oauth_id text,
-  nick text not null default '',
-  name text not null default '',
-  phone text not null default '',
-  wxid text not null default '',
-  company text not null default '',
-  introduce text not null default '',
-  barcode text not null default '',
-  header_img text not null default '',
-  parent_id integer,
-  created integer not null,
-  ref_code text,
-  legacy_ref integer
-);
-create table if not exists settings (
-  user_id integer primary key references users (id) on delete cascade,
-  data text not null,
-  updated integer not null
-);
-`;
-const USERS_INDEXES = `
-create unique index if not exists users_oauth on users (oauth_supplier, oauth_id) where oauth_id is not null;
-create index if not exists users_parent on users (parent_id) where parent_id is not null;
-create unique index if not exists users_ref_code on users (ref_code);
-create unique index if not exists users_legacy_ref on users (legacy_ref) where legacy_ref is not null;
-`;
-
 // Tables whose rows outlive the account with user_id cleared: they name nobody once it is gone.
 const KEPT_WITHOUT_OWNER = new Set(['stats']);
 
@@ -52,45 +19,6 @@ export function newReferralCode(): string {
     let s = '';
     for (let i = 0; i < 8; i++) s += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)];
     if (/[A-Z]/.test(s)) return s;
-  }
-}
-
-/**
- * Brings an older users table up to the current one, keeping its rows: ids are never handed out
- * twice (autoincrement), and every account gets a random referral code. Accounts of that time
- * were invited with their id: it stays their code as well.
- */
-export function upgradeUsers(db: DB): void {
-  const sql = (db.prepare("select sql from sqlite_master where type = 'table' and name = 'users'").pluck().get() as string | undefined) ?? '';
-  const cols = sql ? (db.prepare('pragma table_info(users)').all() as { name: string }[]).map((c) => c.name) : [];
-  if (sql && !/autoincrement/i.test(sql)) {
-    // Dropping the old table must not cascade to sessions and settings.
-    db.pragma('foreign_keys = OFF');
-    try {
-      db.transaction(() => {
-        db.exec(USERS_SCHEMA.replace('create table if not exists users (', 'create table users_next ('));
-        const keep = cols.filter((c) => c !== 'ref_code' && c !== 'legacy_ref').join(', ');
-        db.exec(`insert into users_next (${keep}) select ${keep} from users`);
-        if (cols.includes('ref_code')) db.exec('update users_next set ref_code = (select ref_code from users u where u.id = users_next.id)');
-        if (cols.includes('legacy_ref')) db.exec('update users_next set legacy_ref = (select legacy_ref from users u where u.id = users_next.id)');
-        db.exec('drop table users');
-        db.exec('alter table users_next rename to users');
-        const broken = db.prepare('pragma foreign_key_check').all();
-        if (broken.length) throw new Error(`users upgrade left ${broken.length} broken references`);
-      })();
-    } finally {
-      db.pragma('foreign_keys = ON');
-    }
-  }
-  db.exec(USERS_SCHEMA);
-  const now = (db.prepare('pragma table_info(users)').all() as { name: string }[]).map((c) => c.name);
-  if (!now.includes('ref_code')) db.exec('alter table users add column ref_code text');
-  if (!now.includes('legacy_ref')) db.exec('alter table users add column legacy_ref integer');
-  db.exec(USERS_INDEXES);
-  const missing = db.prepare('select id from users where ref_code is null').pluck().all() as number[];
-  if (missing.length) {
-    const set = db.prepare('update users set ref_code = ?, legacy_ref = coalesce(legacy_ref, id) where id = ?');
-    db.transaction(() => { for (const id of missing) set.run(newReferralCode(), id); })();
   }
 }
 
@@ -122,7 +50,7 @@ export function getSettings(db: DB, id: number): Record<string, unknown> {
 }
 
 /** The record a sign-in answers with and the app keeps under __UINFO__. */
-export function signInData(db: DB, u: UserRow) {
+function signInData(db: DB, u: UserRow) {
   return {
     uinfo: {
       id: u.id,
@@ -177,6 +105,8 @@ export function createUsers(db: DB, dataDir: string, log: (msg: string, e?: unkn
   const qByLogin = db.prepare('select id, pw_hash from users where login_name = ?');
   const qRehash = db.prepare('update users set pw_hash = ? where id = ? and pw_hash = ?');
   const qSaveSettings = db.prepare('insert or replace into settings (user_id, data, updated) values (?, ?, ?)');
+  const qReferrals = db.prepare('select nick, name, header_img from users where parent_id = ? order by id desc limit ? offset ?');
+  const qSetPicture = db.prepare('update users set barcode = ? where id = ?');
 
   function insert(fields: { login_name?: string; pw_hash?: string; oauth_supplier?: string; oauth_id?: string; nick: string; header_img?: string; parent_id?: number | null }): number {
     // A clash of random codes is next to impossible; a second try covers it.
@@ -193,18 +123,23 @@ export function createUsers(db: DB, dataDir: string, log: (msg: string, e?: unkn
     }
   }
 
+  const qLoginName = db.prepare('select login_name from users where id = ?').pluck();
+  const qOrphan = db.prepare('update users set parent_id = null where parent_id = ?');
+  const qForgetFailures = db.prepare('delete from login_failures where name = ?');
+  const qDelete = db.prepare('delete from users where id = ?');
+  const qKeepReason = db.prepare("insert into feedback (content, kind, user_id, at) values (?, 'cancel', null, ?)");
   const remove = db.transaction((uid: number, reason: string) => {
-    const login = db.prepare('select login_name from users where id = ?').pluck().get(uid) as string | null | undefined;
-    db.prepare('update users set parent_id = null where parent_id = ?').run(uid);
+    const login = qLoginName.get(uid) as string | null | undefined;
+    qOrphan.run(uid);
     for (const t of userOwnedTables(db)) {
       const q = `"${t.replace(/"/g, '""')}"`;
       db.prepare(KEPT_WITHOUT_OWNER.has(t) ? `update ${q} set user_id = null where user_id = ?` : `delete from ${q} where user_id = ?`).run(uid);
     }
     // failed sign-ins are kept by name, and the name is the person's
-    if (login) db.prepare('delete from login_failures where name = ?').run(login.trim().toLowerCase());
-    db.prepare('delete from users where id = ?').run(uid);
+    if (login) qForgetFailures.run(login.trim().toLowerCase());
+    qDelete.run(uid);
     // the reason is kept on its own, linked to nobody
-    db.prepare("insert into feedback (content, kind, user_id, at) values (?, 'cancel', null, ?)").run(reason, Date.now());
+    qKeepReason.run(reason, Date.now());
   });
 
   function removePicture(path: string) {
@@ -228,11 +163,24 @@ export function createUsers(db: DB, dataDir: string, log: (msg: string, e?: unkn
     register(loginName: string, pwHash: string, parentId: number | null): number {
       return insert({ login_name: loginName, pw_hash: pwHash, nick: loginName, parent_id: parentId });
     },
-    /** The account of a sign-in provider's identity, made on its first sign-in. */
-    ofProvider(supplier: string, who: { id: string; nick: string; headerImg: string }): number {
-      const id = qByOAuth.get(supplier, who.id) as number | undefined;
-      return id ?? insert({ oauth_supplier: supplier, oauth_id: who.id, nick: who.nick, header_img: who.headerImg });
+    /** The record a sign-in answers with; undefined when the account is gone. */
+    signInData(id: number) {
+      const u = getUser(db, id);
+      return u && signInData(db, u);
     },
+    /**
+     * The account of a provider's identity, made on its first sign-in, and what `start` does
+     * with it (the session), in one transaction: never an account made without its session.
+     */
+    signInWithProvider<T>(supplier: string, who: { id: string; nick: string; headerImg: string }, start: (id: number) => T): T {
+      return db.transaction(() => {
+        const id = qByOAuth.get(supplier, who.id) as number | undefined;
+        return start(id ?? insert({ oauth_supplier: supplier, oauth_id: who.id, nick: who.nick, header_img: who.headerImg }));
+      })();
+    },
+    /** The accounts the user invited, newest first, a page at a time. */
+    referrals: (id: number, limit: number, offset: number) =>
+      qReferrals.all(id, limit, offset) as { nick: string; name: string; header_img: string }[],
     /** undefined for no such account, null for one without a password (WeChat, Apple). */
     passwordHash: (id: number) => qHashById.get(id) as string | null | undefined,
     byLoginName: (name: string) => qByLogin.get(name) as { id: number; pw_hash: string | null } | undefined,
@@ -257,7 +205,7 @@ export function createUsers(db: DB, dataDir: string, log: (msg: string, e?: unkn
       writeFileSync(path, bytes);
       const old = getUser(db, id)?.barcode ?? '';
       try {
-        db.prepare('update users set barcode = ? where id = ?').run(`uploads/${name}`, id);
+        qSetPicture.run(`uploads/${name}`, id);
       } catch (e) {
         // No record points at the new file: it must not stay behind.
         rmSync(path, { force: true });

@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { MARKET_SCHEMA } from './schema.ts';
+import { migrate } from '../migrations.ts';
 import { runImport } from '../imports.ts';
 
 let dir: string;
@@ -11,8 +11,7 @@ let db: Database.Database;
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'quorvel-import-'));
   db = new Database(':memory:');
-  db.exec('create table shibor (date integer, cate text, price integer, diff integer, sample integer, primary key (date, cate))');
-  db.exec(MARKET_SCHEMA);
+  migrate(db);
 });
 afterEach(() => {
   db.close();

@@ -134,7 +134,14 @@ export function shiborQueries(db: DB) {
   const qNewest = db.prepare('select max(date) from shibor where cate = ?').pluck();
   const qSince = db.prepare('select cate, price, date from shibor where cate = ? and date >= ? order by date');
   const qLast = db.prepare('select cate, price, date from shibor where cate = ? order by date desc limit ?');
+  const qLatest = db.prepare('select cate, price, diff, date, sample from shibor where date = (select max(date) from shibor)');
   return {
+    /** The newest day's quotes in tenor order, each with its change and whether it is a sample. */
+    latest(): (Quote & { diff: number; sample: boolean })[] {
+      return (qLatest.all() as (Quote & { diff: number; sample: number })[])
+        .map((r) => ({ cate: r.cate, price: r.price, diff: r.diff, date: r.date, sample: !!r.sample }))
+        .sort((a, b) => TENORS.indexOf(a.cate) - TENORS.indexOf(b.cate));
+    },
     /** The last `n` quotes of every summary tenor, oldest first per tenor. */
     summary(n: number): Quote[] {
       const out: Quote[] = [];
@@ -151,3 +158,4 @@ export function shiborQueries(db: DB) {
     },
   };
 }
+export type ShiborQueries = ReturnType<typeof shiborQueries>;

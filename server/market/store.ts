@@ -120,6 +120,13 @@ export function marketModel(db: DB) {
     select c.level, a.name, a.bill_type from mk_credit c join mk_acceptor a on a.id = c.acceptor_id
     where c.discounter_id = ? order by a.bill_type, c.level, a.letter, a.id`);
   const qLevelOrder = db.prepare('select distinct level, level_order, bill_type from mk_rate_row where discounter_id = ?');
+  const acceptorWhere = "where bill_type = @bt and (@letter = '' or letter = @letter) and (@kw = '' or instr(name, @kw) > 0)";
+  const qAcceptors = db.prepare(`select id, name as fullname, letter, category from mk_acceptor ${acceptorWhere} order by letter, id limit @limit offset @offset`);
+  const qAcceptorCount = db.prepare(`select count(*) from mk_acceptor ${acceptorWhere}`).pluck();
+  const qBooks = db.prepare('select id, img, href, acceptor from mk_handbook where discounter_id = ? and bill_type = ? order by list_order');
+  const qInfo = db.prepare('select id, logo, title, info from mk_discount_info order by list_order');
+  const qNewsList = db.prepare('select id, title, summary, date, img, top from news order by list_order');
+  const qNews = db.prepare('select title, main_img, content from news where id = ?');
 
   // Bands change only with an import; parsing them on every comparison would dominate it.
   const bandCache = new Map<string, Band[]>();
@@ -185,6 +192,27 @@ export function marketModel(db: DB) {
       }
       return out;
     },
+
+    /** One page of the acceptor index of a bill kind, by initial letter and a word of the name; with the number of pages. */
+    acceptors(q: { billType: number; letter: string; keyword: string; page: number; pageSize: number }) {
+      const params = { bt: q.billType, letter: q.letter, kw: q.keyword };
+      const count = qAcceptorCount.get(params) as number;
+      const rows = qAcceptors.all({ ...params, limit: q.pageSize, offset: (q.page - 1) * q.pageSize }) as { id: number; fullname: string; letter: string; category: string }[];
+      return { rows, pages: Math.ceil(count / q.pageSize) };
+    },
+
+    handbooks: (discounterId: number, billType: number) =>
+      qBooks.all(discounterId, billType) as { id: number; img: string; href: string; acceptor: string }[],
+
+    discountInfo: () =>
+      (qInfo.all() as { id: number; logo: string; title: string; info: string }[]).map((c) => ({
+        id: c.id, logo: c.logo, title: c.title,
+        info: (JSON.parse(c.info) as { label: string; val: string; color: string }[]).map((l, i) => ({ id: i + 1, ...l })),
+      })),
+
+    news: () =>
+      (qNewsList.all() as { id: number; title: string; summary: string; date: string; img: string; top: number }[]).map(({ top, ...n }) => ({ ...n, top: !!top })),
+    newsItem: (id: number) => qNews.get(id) as { title: string; main_img: string; content: string } | undefined,
 
     creditList(discounterId: number) {
       const groups = creditGroups(discounterId);

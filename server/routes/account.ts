@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { bodySchema, type Ctx } from '../context.ts';
+import type { Ctx } from '../context.ts';
 import { fail, NOT_LOGIN, ok } from '../envelope.ts';
+import { ANY, ANY_BODY, bodySchema, envelope, route } from '../route.ts';
 import { CAPTCHA_TTL_MS, captchaSvg, svgDataUrl } from '../captcha.ts';
 import { SESSION_COOKIE } from '../sessions.ts';
 import { dummyHash, hashPassword, needsRehash, SCRYPT_N, verifyPassword } from '../passwords.ts';
-import { signInData } from '../users.ts';
 
 export const LOGIN_NAME_RE = /^[A-Za-z][A-Za-z0-9_-]{4,15}$/;
 export const MSG = {
@@ -36,12 +36,26 @@ const registration = {
   properties: { ...credentials.properties, ref: { anyOf: [{ type: 'integer', minimum: 1 }, { type: 'string', maxLength: 20 }] } },
 } as const;
 
+const TEXT = { type: 'string' } as const;
+const EMPTY = envelope({ type: 'object' });
+/** The record a sign-in answers with; the app keeps uinfo under __UINFO__. */
+export const SIGNED_IN = envelope({
+  type: 'object',
+  properties: {
+    uinfo: {
+      type: 'object',
+      properties: { id: { type: 'integer' }, login_name: TEXT, name: TEXT, nick: TEXT, header_img: TEXT, ref_code: TEXT, settings: ANY },
+    },
+    hasun: { type: 'boolean' },
+  },
+});
+
 const validPassword = (p: string) => [...p].length >= 8 && [...p].length <= 16;
 
-export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
-  const { db, users, sessions, captchas, limits, loginGuard } = ctx;
+export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
+  const { users, sessions, captchas, limits, loginGuard } = ctx;
   const scryptN = ctx.cfg.scryptN ?? SCRYPT_N;
-  const perMinute = (max: number) => ({ rateLimit: { max, timeWindow: 60_000 } });
+  const perMinute = (max: number) => ({ max, timeWindow: 60_000 });
 
   // A visitor's captcha is a signed token in the session cookie: asking for one costs no stored
   // row. A signed-in session keeps its captcha beside it, and its cookie is left alone.
@@ -53,13 +67,16 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
     return captchaSvg(text);
   };
 
-  app.post('/api/captcha', { config: perMinute(limits.captcha), schema: { body: { type: ['object', 'null'] } } }, (req, reply) => {
+  route(app, 'POST', '/api/captcha', {
+    rateLimit: perMinute(limits.captcha),
+    schema: { body: ANY_BODY, response: { 200: envelope({ type: 'object', properties: { image_base64: TEXT } }) } },
+  }, (req, reply) => {
     reply.header('Cache-Control', 'no-store');
     return ok({ image_base64: svgDataUrl(issueCaptcha(req, reply)) });
   });
 
   // The same captcha as a picture, for an <img src="/api/captcha?t=...">.
-  app.get('/api/captcha', { config: perMinute(limits.captcha) }, (req, reply) => {
+  app.get('/api/captcha', { config: { rateLimit: perMinute(limits.captcha) } }, (req, reply) => {
     const svg = issueCaptcha(req, reply);
     return reply.header('Cache-Control', 'no-store').type('image/svg+xml').send(svg);
   });
@@ -77,8 +94,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
     return text ? users.byReferralCode(text) : null;
   }
 
-  app.post('/api/account_register', { config: perMinute(limits.register), schema: { body: registration } }, async (req) => {
-    const { login_name, password, captcha_code, ref } = req.body as Record<string, string>;
+  route(app, 'POST', '/api/account_register', {
+    rateLimit: perMinute(limits.register),
+    schema: { body: registration, response: { 200: EMPTY } },
+  }, async (req) => {
+    const { login_name, password, captcha_code, ref } = req.body;
     const captchaFailure = checkCaptcha(req, captcha_code);
     if (captchaFailure) return captchaFailure;
     if (!LOGIN_NAME_RE.test(login_name)) return fail(400, MSG.badName);
@@ -95,8 +115,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
     return ok({}, MSG.registered);
   });
 
-  app.post('/api/account_login', { config: perMinute(limits.login), schema: { body: credentials } }, async (req, reply) => {
-    const { login_name, password, captcha_code } = req.body as Record<string, string>;
+  route(app, 'POST', '/api/account_login', {
+    rateLimit: perMinute(limits.login),
+    schema: { body: credentials, response: { 200: SIGNED_IN } },
+  }, async (req, reply) => {
+    const { login_name, password, captcha_code } = req.body;
     const captchaFailure = checkCaptcha(req, captcha_code);
     if (captchaFailure) return captchaFailure;
     // While the name is locked not even the right password is checked.
@@ -110,16 +133,18 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
       users.rehash(row.id, row.pw_hash, await hashPassword(password, scryptN));
     }
     sessions.start(req, reply, row.id, req.qrvSession);
-    return ok(signInData(db, users.get(row.id)!), MSG.loggedIn);
+    return ok(users.signInData(row.id)!, MSG.loggedIn);
   });
 
-  app.post('/check_login', { schema: { body: { type: ['object', 'null'] } } }, (req) => {
+  route(app, 'POST', '/check_login', {
+    schema: { body: ANY_BODY, response: { 200: envelope({ type: 'object', properties: { id: { type: 'integer' } } }) } },
+  }, (req) => {
     const uid = req.qrvSession?.userId;
     if (!uid || !users.get(uid)) return NOT_LOGIN();
     return ok({ id: uid });
   });
 
-  app.post('/logout', { schema: { body: { type: ['object', 'null'] } } }, (req, reply) => {
+  route(app, 'POST', '/logout', { schema: { body: ANY_BODY, response: { 200: EMPTY } } }, (req, reply) => {
     sessions.end(req, reply, req.qrvSession);
     req.qrvSession = null;
     return ok({}, MSG.loggedOut);

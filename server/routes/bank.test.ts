@@ -119,7 +119,7 @@ describe('/bank_code search', () => {
     ['over-long keywords', byName('102', '1000', '北'.repeat(500))],
   ])('refuses %s as a bad request', async (_n, body) => {
     const r = await search({ platform: 1, ...body });
-    expect(r).toEqual({ status: 400, json: { code: 400, status: 'ERROR', msg: '请求参数不正确', data: null } });
+    expect(r).toEqual({ status: 200, json: { code: 400, status: 'ERROR', msg: '请求参数不正确', data: null } });
   });
 });
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { bodySchema, userId, type Ctx } from '../context.ts';
+import { userId, type Ctx } from '../context.ts';
 import { fail, NOT_LOGIN, ok } from '../envelope.ts';
+import { bodySchema, envelope, route } from '../route.ts';
 import { verifyPassword } from '../passwords.ts';
 
 export const REASON_MAX = 500;
@@ -12,9 +13,9 @@ export const MSG = {
   cancelled: '账户已注销',
 } as const;
 
-export function cancelRoutes(app: FastifyInstance, ctx: Ctx) {
+export async function cancelRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const { sessions, users } = ctx;
-  const schema = bodySchema(
+  const body = bodySchema(
     {
       reason: { type: 'string', maxLength: REASON_MAX },
       password: { type: 'string', maxLength: 128 },
@@ -22,10 +23,13 @@ export function cancelRoutes(app: FastifyInstance, ctx: Ctx) {
     ['reason'],
   );
 
-  app.post('/api/account_cancel', { config: { rateLimit: { max: CANCEL_PER_MINUTE, timeWindow: 60_000 } }, schema: { body: schema } }, async (req, reply) => {
+  route(app, 'POST', '/api/account_cancel', {
+    rateLimit: { max: CANCEL_PER_MINUTE, timeWindow: 60_000 },
+    schema: { body, response: { 200: envelope({ type: 'object' }) } },
+  }, async (req, reply) => {
     const uid = userId(req);
     if (!uid) return NOT_LOGIN();
-    const { reason, password = '' } = req.body as { reason: string; password?: string };
+    const { reason, password = '' } = req.body;
     if (!reason.trim()) return fail(400, MSG.noReason);
     const hash = users.passwordHash(uid);
     if (hash === undefined) return NOT_LOGIN();

@@ -101,7 +101,7 @@ describe('bodies are checked', () => {
     ['/api/ktrate/rate/compare', { ...base, accepter_index_id: { $gt: 0 } }, '请求参数不正确: [承兑人]'],
     ['/api/ktrate/accepter', { bill_type: '3' }, '请求参数不正确: [票据类型]'],
     ['/api/ktrate/accepter', { bill_type: '1', pinyin: 'ab' }, '请求参数不正确: [首字母]'],
-    ['/api/ktrate/accepter', { bill_type: '1', page_size: 10001 }, '请求参数不正确: [page_size]'],
+    ['/api/ktrate/accepter', { bill_type: '1', page_size: 10001 }, '请求参数不正确: [每页条数]'],
     ['/api/ktrate/rate', {}, '请求参数不正确: [贴现行]'],
     ['/api/ktrate/rate', { discounter_id: 9999 }, '贴现行不存在'],
     ['/api/ktrate/credit_list', { discounter_id: -2 }, '请求参数不正确: [贴现行]'],

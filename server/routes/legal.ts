@@ -81,7 +81,7 @@ export function policyHtml(contact?: string | null): string {
   );
 }
 
-export function legalRoutes(app: FastifyInstance, ctx: Ctx) {
+export async function legalRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const contact = ctx.cfg.operatorContact ?? null;
   const terms = termsHtml(contact);
   const policy = policyHtml(contact);
