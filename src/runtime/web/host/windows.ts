@@ -26,7 +26,6 @@ interface WinRec {
   id: string;
   url: string;
   styles: WindowStyles;
-  parent: WinRec | null;
   openerId: string | null;
   outside: boolean;
   el: HTMLDivElement;
@@ -49,8 +48,8 @@ interface WinRec {
   tab: Parameters<WindowsBridge['onTabBarClick']>[0];
   bridge: Bridge | null;
   handle: WindowHandle;
-  /** navigations inside the window, for back/forward of outside content */
-  loads: number;
+  /** a page has loaded in it */
+  loaded: boolean;
   failed: boolean;
   anim: Animation | null;
 }
@@ -115,7 +114,7 @@ export function createHostWindows(deps: HostWindowsDeps) {
   let pushed = 0;
   let ignorePops = 0;
   function visibleCount(): number {
-    return order.filter((r) => r.visible && !r.parent).length;
+    return order.filter((r) => r.visible).length;
   }
   function syncHistory(): void {
     const want = visibleCount();
@@ -143,7 +142,7 @@ export function createHostWindows(deps: HostWindowsDeps) {
 
   function top(): WinRec | null {
     let best: WinRec | null = null;
-    for (const r of order) if (r.visible && !r.parent && (!best || r.z > best.z)) best = r;
+    for (const r of order) if (r.visible && (!best || r.z > best.z)) best = r;
     return best;
   }
 
@@ -230,7 +229,7 @@ export function createHostWindows(deps: HostWindowsDeps) {
     // the windows its page opened while starting (the privacy agreement, a start screen)
     rec.z = rec.id === LAUNCH_ID ? 1 : ++zCounter;
     rec.el.style.zIndex = String(rec.z);
-    rec.el.style.visibility = rec.parent ? 'inherit' : 'visible';
+    rec.el.style.visibility = 'visible';
     rec.el.setAttribute('aria-hidden', 'false');
     rec.el.classList.add('qrv-win-shown');
     const finish = () => {
@@ -245,7 +244,7 @@ export function createHostWindows(deps: HostWindowsDeps) {
     if (!wasVisible && top() === rec) {
       // a page shown before its load is still drawing itself: focusing it now would lay it
       // out half-built, in the middle of its start
-      if (rec.loads === 0) requestAnimationFrame(() => top() === rec && keyboardTo(rec));
+      if (!rec.loaded) requestAnimationFrame(() => top() === rec && keyboardTo(rec));
       else keyboardTo(rec);
     }
     syncHistory();
@@ -263,7 +262,6 @@ export function createHostWindows(deps: HostWindowsDeps) {
     return (
       r.visible &&
       !r.closed &&
-      !r.parent &&
       !r.anim &&
       (s.top ?? '0') === '0' &&
       (s.left ?? '0') === '0' &&
@@ -279,14 +277,12 @@ export function createHostWindows(deps: HostWindowsDeps) {
     for (const r of order) if (coversScreen(r)) coverZ = Math.max(coverZ, r.z);
     // A window never shown keeps rendering: its preload is drawn ahead of its first show. One
     // moving (shown or hidden with an animation) is drawn until it stands.
-    for (const r of order) {
-      if (!r.parent) r.el.classList.toggle('qrv-win-covered', r.shown && !r.anim && (!r.visible || r.z < coverZ));
-    }
+    for (const r of order) r.el.classList.toggle('qrv-win-covered', r.shown && !r.anim && (!r.visible || r.z < coverZ));
   }
 
   // The window the user now sees takes the keyboard: a desktop user types into it at once.
   function keyboardTo(rec: WinRec | null): void {
-    if (!rec || rec.closed || rec.parent || rec.outside) return;
+    if (!rec || rec.closed || rec.outside) return;
     try {
       rec.frame.contentWindow?.focus();
     } catch (e) {
@@ -331,7 +327,6 @@ export function createHostWindows(deps: HostWindowsDeps) {
     rec.visible = false;
     recs.delete(rec.id);
     order.splice(order.indexOf(rec), 1);
-    for (const child of [...order]) if (child.parent === rec) close(child, 'none', 0);
     updateCover();
     const remove = () => rec.el.remove();
     if (wasVisible) animate(rec, anim === 'auto' ? 'pop-out' : anim, duration, false, remove);
@@ -361,7 +356,7 @@ export function createHostWindows(deps: HostWindowsDeps) {
   }
 
   function attach(rec: WinRec): void {
-    if (!rec.el.isConnected) (rec.parent ? rec.parent.el : screen).append(rec.el);
+    if (!rec.el.isConnected) screen.append(rec.el);
   }
 
   function load(rec: WinRec, url: string): void {
@@ -435,7 +430,7 @@ export function createHostWindows(deps: HostWindowsDeps) {
       rec.frame.contentWindow?.location.replace(ERROR_PAGE);
       return;
     }
-    rec.loads++;
+    rec.loaded = true;
     if (doc) watchDocument(rec, doc);
     emit(rec, 'loaded', { url: rec.url });
     emit(rec, 'progressChanged', { progress: 100 });
@@ -657,23 +652,6 @@ export function createHostWindows(deps: HostWindowsDeps) {
         }
       },
       opener: () => (rec.openerId ? (recs.get(rec.openerId)?.handle ?? null) : null),
-      canBack: () => {
-        try {
-          return rec.loads > 1 && !!rec.frame.contentWindow;
-        } catch {
-          return false;
-        }
-      },
-      back() {
-        if (rec.loads <= 1) return;
-        rec.loads -= 2;
-        const doc = sameOriginDoc(rec);
-        // an outside page's history is only reachable through the joint session history
-        if (doc) doc.defaultView?.history.back();
-        else history.back();
-      },
-      canForward: () => false,
-      forward() {},
     };
   }
 
@@ -707,11 +685,9 @@ export function createHostWindows(deps: HostWindowsDeps) {
     if (recs.has(id) || (id === 'index.html' && recs.has(LAUNCH_ID))) throw new Error(`window ${id} exists`);
     const { href, outside } = resolvePageUrl(opts.url, location.origin);
     if (!outside && !isKnownPage(href)) throw new Error(`no such screen: ${id}`);
-    const parent = opts.parent ? (recs.get(opts.parent) ?? null) : null;
-    if (opts.parent && !parent) throw new Error(`no parent window ${opts.parent}`);
     const { titleBar, ...styles } = opts.styles ?? {};
     const el = adopted?.el ?? document.createElement('div');
-    el.className = 'qrv-win' + (parent ? ' qrv-win-child' : '');
+    el.className = 'qrv-win';
     el.dataset.win = id;
     el.style.visibility = 'hidden';
     el.setAttribute('aria-hidden', 'true');
@@ -719,7 +695,6 @@ export function createHostWindows(deps: HostWindowsDeps) {
       id,
       url: opts.url,
       styles,
-      parent,
       openerId,
       outside,
       el,
@@ -737,7 +712,7 @@ export function createHostWindows(deps: HostWindowsDeps) {
       pull: null,
       tab: null,
       bridge: null,
-      loads: 0,
+      loaded: false,
       failed: false,
       idleLoad: null,
       anim: null,
