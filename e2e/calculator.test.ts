@@ -46,6 +46,8 @@ describe('the discount calculator', () => {
     await expect.poll(() => calc.text('expire_day_weekday')).toBe('周三');
     await expect.poll(() => calc.text('days_total_rs')).toBe('182');
 
+    // the other tests of this phone may have stored calculations before
+    const before = (await host.history()).length;
     await calc.keys('do_calc');
     await expect.poll(() => calc.text('amount_rs')).toBe('987866.67');
     await expect.poll(() => calc.text('accrual_rs')).toBe('12133.33');
@@ -53,8 +55,8 @@ describe('the discount calculator', () => {
 
     // the same calculation again stores no second row
     await calc.keys('do_calc');
-    await expect.poll(() => host.history().then((rows) => rows.length)).toBe(1);
-    const [row] = await host.history();
+    await expect.poll(() => host.history().then((rows) => rows.length)).toBe(before + 1);
+    const row = (await host.history()).at(-1);
     expect(row).toMatchObject({ ref: 'calc', amount: '100', rate_year: '2.4', amount_rs: '987866.67', expire_day: '2024-07-10' });
 
     // after a reload the row is still there

@@ -114,7 +114,12 @@ export class Host {
         const b = window.__qrvHost!.bridgeFor(frame.contentWindow!)!;
         await b.sqlite.open(db);
         try {
-          for (const [sql, params] of statements) await b.sqlite.execute(db, sql, params as never);
+          for (const [sql, params] of statements) {
+            // the runtime rejects with a plain record, which would reach the test as "Object"
+            await b.sqlite.execute(db, sql, params as never).catch((e: { message?: string }) => {
+              throw new Error(`${sql}: ${e?.message ?? JSON.stringify(e)}`);
+            });
+          }
         } finally {
           await b.sqlite.close(db);
         }
