@@ -186,7 +186,7 @@ export interface PhoneUnderTest {
  * its host) made afresh before every test, or once for the whole file with `perFile`. Read
  * the fields inside the tests: they are filled in by the hooks.
  */
-export function usePhone(opts: { agreed?: boolean; perFile?: boolean } = {}): PhoneUnderTest {
+export function usePhone(opts: { agreed?: boolean; perFile?: boolean; serviceWorkers?: 'allow' | 'block' } = {}): PhoneUnderTest {
   const t = {} as PhoneUnderTest;
   beforeAll(async () => {
     t.browser = await launch();
