@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launch, phone } from './fixtures.ts';
+import { baseUrl, launch, phone } from './fixtures.ts';
 import { CalculatorScreen, Host } from './host.ts';
 
 // The discount calculator in the real host, typed on its own keypad. The clock starts on
@@ -23,6 +23,14 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
+
+// One phone serves the whole file: what a test chose (a mode, a bill type, the minimal
+// calculator's settings) stays in its storage. Every test starts from the defaults; its first
+// step loads the host afresh, which then reads them.
+async function forgetStored(): Promise<void> {
+  if (page.url().startsWith(baseUrl())) await page.evaluate(() => localStorage.clear());
+}
+beforeEach(forgetStored);
 
 describe('the discount calculator', () => {
   beforeEach(async () => {
@@ -191,6 +199,7 @@ const REVERSE = [
 
 describe.each(REVERSE)('solving backwards in $mode mode', ({ mode, rows }) => {
   beforeAll(async () => {
+    await forgetStored();
     await calc.open();
     if (mode === 'deduct') {
       await calc.tap('[data-kind="menu"][data-name="deduct"]');
