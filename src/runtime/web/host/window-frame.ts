@@ -4,7 +4,9 @@ import { isFailedStatus } from './page-watch.ts';
 
 // A window's iframe: setting it up, placing the window, and reading its page where the host may.
 
-const FRAME_ALLOW = 'clipboard-read; clipboard-write; web-share';
+// Web Share needs no delegation: its default policy already lets same-origin windows use it,
+// and naming it where the browser lacks it (Chromium on Linux) warns on the console.
+const FRAME_ALLOW = 'clipboard-read; clipboard-write';
 // outside pages keep their own origin in a sandbox; they can never reach the host
 const OUTSIDE_SANDBOX = 'allow-scripts allow-forms allow-popups allow-same-origin allow-downloads';
 /** How long checkRendered looks for drawn content at the page's bottom. */
