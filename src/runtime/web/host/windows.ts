@@ -1,6 +1,6 @@
 import type { Bridge, CreateWindowOptions, WindowAnim, WindowHandle, WindowsBridge } from '../../../platform/bridge.ts';
 import type { HostDialogs } from './dialogs.ts';
-import { backActionOf, backKeyStep } from './back-key.ts';
+import { backActionOf, backKeyStep, type BackAction, type BackTarget } from './back-key.ts';
 import { loadOutcome, watchPage } from './page-watch.ts';
 import { isKnownPage, resolvePageUrl } from './page-url.ts';
 import { drawTitleBar, patchTitleBar, type BarEvents } from './title-bar.ts';
@@ -65,20 +65,18 @@ export function createHostWindows(deps: HostWindowsDeps) {
 
   /* ---- back key ---- */
 
+  const backTarget = (rec: WinRec): BackTarget => ({ id: rec.id, styles: rec.styles, handled: !!rec.page.back });
+
   function backKey(): void {
     if (dialogs.back()) return;
     const rec = top();
-    const step = backKeyStep(rec && { id: rec.id, styles: rec.styles, handled: !!rec.page.back }, visibleCount(order), Date.now(), lastExitPress);
+    const step = backKeyStep(rec && backTarget(rec), visibleCount(order), Date.now(), lastExitPress);
     lastExitPress = step.lastExitPress;
     if (step.action === 'warn') deps.exitToast();
     else if (rec) runBack(rec, step.action);
   }
 
-  function backOf(rec: WinRec): void {
-    runBack(rec, backActionOf({ id: rec.id, styles: rec.styles, handled: !!rec.page.back }));
-  }
-
-  function runBack(rec: WinRec, action: ReturnType<typeof backActionOf>): void {
+  function runBack(rec: WinRec, action: BackAction): void {
     const handler = rec.page.back;
     if (action === 'page' && handler) inWindow(rec, 'back key', handler);
     else if (action === 'quit') deps.quit();
@@ -266,7 +264,7 @@ export function createHostWindows(deps: HostWindowsDeps) {
 
   /* ---- handles ---- */
 
-  const barEvents = (rec: WinRec): BarEvents => ({ back: () => backOf(rec), emit: (evt, detail) => rec.emit(evt, detail) });
+  const barEvents = (rec: WinRec): BarEvents => ({ back: () => runBack(rec, backActionOf(backTarget(rec))), emit: (evt, detail) => rec.emit(evt, detail) });
 
   const ops: HandleOps = {
     show,
