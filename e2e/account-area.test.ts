@@ -398,19 +398,19 @@ describe('account area', () => {
 });
 
 describe('typed input on the account screens', () => {
+  // a phone per test: a window or a session one test leaves must not cover the next one's home
   let context: BrowserContext;
   let host: Host;
   let home: Frame;
 
-  beforeAll(async () => {
+  beforeEach(async () => {
     let page: Page;
-    ({ context, page } = await phone(browser));
-    await context.addInitScript(() => localStorage.setItem('__QRV_PRIVACY_AGREED__', '1'));
+    ({ context, page } = await phone(browser, { agreed: true }));
     await page.emulateMedia({ reducedMotion: 'reduce' });
     host = new Host(page);
     home = await host.start();
   });
-  afterAll(async () => {
+  afterEach(async () => {
     await context?.close();
   });
 
