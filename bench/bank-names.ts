@@ -1,7 +1,7 @@
 // A full-sized branch list for the search benchmark, made up from the shapes real names have
 // ("中国工商银行股份有限公司北京新华支行", "<城市>农村商业银行股份有限公司<地名>支行"): legal name,
 // city, place, kind of office. Nothing of it ships; the real rows are the seed file's.
-import tables from '../src/tools/bank_code/bank-tables.json';
+import tables from '../src/shared/bank-tables.json';
 import type { BranchRow } from '../server/bank-branches.ts';
 
 // Roughly the real list's shares: the post office bank and the four large banks hold most rows.

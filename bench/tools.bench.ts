@@ -11,7 +11,7 @@ import { bankTypeOf, branchByNameSql, cityOfArea, importBankBranches, MAX_ROWS }
 import { sqliteStore } from '../server/store.ts';
 import { BANK_BRANCHES } from '../server/migrations.ts';
 import { generateBranches } from './bank-names.ts';
-import tables from '../src/tools/bank_code/bank-tables.json';
+import tables from '../src/shared/bank-tables.json';
 import type { BenchContext, SummaryRow } from './types.ts';
 import { median } from './types.ts';
 

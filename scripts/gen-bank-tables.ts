@@ -1,4 +1,4 @@
-// Builds src/tools/bank_code/bank-tables.json, the fixed tables of the bank number screen:
+// Builds src/shared/bank-tables.json, the fixed tables of the bank number screen:
 // the 17 bank types, the payment-system regions (scripts/data/cnaps-regions.json) and, per
 // bank type and province, the cities where that bank has branches.
 //   npm run gen:bank-tables                      every entry holds its province's full city list
@@ -10,7 +10,7 @@ import { areaMapper, bankTypeOf, parseBranchCsv, type BranchRow } from '../serve
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const REGIONS_FILE = resolve(here, 'data/cnaps-regions.json');
-export const OUTPUT_FILE = resolve(here, '../src/tools/bank_code/bank-tables.json');
+export const OUTPUT_FILE = resolve(here, '../src/shared/bank-tables.json');
 
 export type CityPair = [code: string, name: string];
 export interface Province {

@@ -5,7 +5,7 @@
 // (server/data/cnaps-counties.csv).
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import tables from '../src/tools/bank_code/bank-tables.json';
+import tables from '../src/shared/bank-tables.json';
 import { ImportError } from './market/validate.ts';
 import { transaction, type Queryable, type Store } from './store.ts';
 

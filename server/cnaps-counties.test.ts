@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import tables from '../src/tools/bank_code/bank-tables.json';
+import tables from '../src/shared/bank-tables.json';
 import { COUNTIES_FILE, areaMapper, readCounties } from './bank-branches.ts';
 
 // The county table itself: each row must put a county-level area under a prefecture the

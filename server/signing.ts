@@ -2,7 +2,7 @@ import { createHash, createPrivateKey, createPublicKey, generateKeyPairSync, sig
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ServerConfig } from './config.ts';
-import { updateMessage } from '../src/util/update-format.ts';
+import { updateMessage } from '../src/shared/update-format.ts';
 
 export const DEV_KEY_FILE = 'update-signing-key.pem';
 export const DEV_PUBKEY_FILE = 'update-signing-key.pub';

@@ -3,7 +3,7 @@ import type { Ctx } from '../context.ts';
 import { fail, ok } from '../envelope.ts';
 import { bodySchema, envelope, route } from '../route.ts';
 import { BANK_TYPE_CODES, CITY_CODES } from '../bank-branches.ts';
-import tables from '../../src/tools/bank_code/bank-tables.json';
+import tables from '../../src/shared/bank-tables.json';
 
 export const MAX_KEYWORDS_LENGTH = 20;
 export const MAX_KEYWORDS = 3;

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context.ts';
 import { ok } from '../envelope.ts';
 import { bodySchema, envelope, route } from '../route.ts';
-import { compareVersions } from '../../src/util/update-format.ts';
+import { compareVersions } from '../../src/shared/update-format.ts';
 
 // An operator drops "quorvel-<version>.wgt" (or .apk) files into <data>/packages.
 const PKG_RE = /^quorvel-(\d+\.\d+\.\d+)\.(wgt|apk)$/;

@@ -2,7 +2,7 @@ import { UPDATE_PUBLIC_KEY, URLS } from '../platform/config.ts';
 import { qrv_request } from './request.ts';
 import { download, install, read_file, remove_file } from '../platform/services.ts';
 import { get_ver_local } from './service.ts';
-import { compareVersions, updateMessage } from '../util/update-format.ts';
+import { compareVersions, updateMessage } from '../shared/update-format.ts';
 
 export interface UpitData {
   current_version_is_newest?: boolean;

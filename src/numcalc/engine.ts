@@ -3,7 +3,7 @@
 // Evaluation is a small tokenizer + recursive-descent parser; never eval/Function.
 
 import { toCnMoney } from './capital.ts';
-import { PASTE_MSG, cleanPasted, pasteThrough } from '../calculator/input/accept.ts';
+import { PASTE_MSG, cleanPasted, pasteThrough } from '../widgets/keypad/accept.ts';
 
 export type SymbolKey = '+' | '-' | '÷' | '×' | '(' | ')';
 
@@ -274,6 +274,34 @@ export function resultText(value: number): string {
   if (!Number.isFinite(value)) return String(value);
   const shown = Number(value.toPrecision(RESULT_DIGITS));
   return shown === 0 ? '0' : String(shown);
+}
+
+const TRAILING_OPEN = /<[^>]+>\s*[-+÷×(]\s*<\/[^>]+>$/;
+
+/** Drops what "计算" ignores at the end: operators and "(" (a run of them), or a run of points. */
+export function trimTrailing(expression: string): string {
+  let expr = expression;
+  if (TRAILING_OPEN.test(expr)) {
+    while (TRAILING_OPEN.test(expr)) expr = keyPress.backspace(expr);
+  } else {
+    expr = expr.replace(/\.+$/, '');
+  }
+  return expr;
+}
+
+/** Plain text of the expression split into what the view draws: numbers and coloured symbols. */
+export type ExprPiece = { text: string; kind: 'num' | 'op' | 'bracket' };
+
+export function expressionPieces(expression: string): ExprPiece[] {
+  const plain = getExpressionPlain(expression);
+  const pieces: ExprPiece[] = [];
+  for (const ch of plain) {
+    const kind: ExprPiece['kind'] = ch === '(' || ch === ')' ? 'bracket' : '+-÷×'.includes(ch) ? 'op' : 'num';
+    const last = pieces[pieces.length - 1];
+    if (kind === 'num' && last?.kind === 'num') last.text += ch;
+    else pieces.push({ text: ch, kind });
+  }
+  return pieces;
 }
 
 const engine = { keyPress, calc, symbosAndNum };

@@ -4,4 +4,3 @@ export * from './types.ts';
 export * from './date.ts';
 export * from './events.ts';
 export * from './error-text.ts';
-export * from './update-format.ts';

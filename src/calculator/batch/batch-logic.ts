@@ -3,7 +3,7 @@
 
 import { fieldsRule, number2display, rate_month2year, rate_year2month, type FieldKey } from '../../core/index.ts';
 import { oDateToStr, todayInChina } from '../../util/index.ts';
-import { decimalsMessage } from '../input/accept.ts';
+import { decimalsMessage } from '../../widgets/keypad/accept.ts';
 import type { BatchCommon } from './compute.ts';
 
 export type CommonNumberField = 'rate_year' | 'rate_month' | 'deduct' | 'commission';

@@ -14,7 +14,7 @@ import {
   type FieldRecord,
   type HistoryRef,
 } from '../../core/index.ts';
-import { isac, isbackspace, isdocalc, isnext, isprev, isreset, isshare, makeKeycode, type KeyTap } from '../input/keys.ts';
+import { isac, isbackspace, isdocalc, isnext, isprev, isreset, isshare, makeKeycode, type KeyTap } from '../../widgets/keypad/keys.ts';
 import { rightmenuUrl } from './encode.ts';
 import type { CalcState, FormElement } from './state.ts';
 

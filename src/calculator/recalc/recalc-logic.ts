@@ -1,7 +1,7 @@
 // The recalculation popup's decisions, apart from its view: start value, unit, bounds,
 // what "计算" shows and whether "倒 推" may hand a value to the reverse solver.
 
-import { calc, getExpressionPlain, keyPress, resultText } from '../../numcalc/engine.ts';
+import { calc, resultText, trimTrailing } from '../../numcalc/engine.ts';
 
 export const MSG_CALC_ERROR = '计算出错';
 export const MSG_BAD_RECALC = '反推值不正确';
@@ -52,19 +52,6 @@ export function isSolvable(field: string, value: number, rules: FieldRules, face
   return value >= b[0] && value <= b[1];
 }
 
-const TRAILING_OPEN = /<[^>]+>\s*[-+÷×(]\s*<\/[^>]+>$/;
-
-/** Drops what "计算" ignores at the end: operators and "(" (a run of them), or a run of points. */
-export function trimTrailing(expression: string): string {
-  let expr = expression;
-  if (TRAILING_OPEN.test(expr)) {
-    while (TRAILING_OPEN.test(expr)) expr = keyPress.backspace(expr);
-  } else {
-    expr = expr.replace(/\.+$/, '');
-  }
-  return expr;
-}
-
 export function wordsOf(field: string, value: number): string {
   const unit = unitOf(field);
   if (unit) return resultText(value) + unit;
@@ -91,19 +78,4 @@ export function evaluate(expression: string, field: string): Evaluation {
     result: resultText(value),
     resultCn: wordsOf(field, value),
   };
-}
-
-/** Plain text of the expression split into what the view draws: numbers and coloured symbols. */
-export type ExprPiece = { text: string; kind: 'num' | 'op' | 'bracket' };
-
-export function expressionPieces(expression: string): ExprPiece[] {
-  const plain = getExpressionPlain(expression);
-  const pieces: ExprPiece[] = [];
-  for (const ch of plain) {
-    const kind: ExprPiece['kind'] = ch === '(' || ch === ')' ? 'bracket' : '+-÷×'.includes(ch) ? 'op' : 'num';
-    const last = pieces[pieces.length - 1];
-    if (kind === 'num' && last?.kind === 'num') last.text += ch;
-    else pieces.push({ text: ch, kind });
-  }
-  return pieces;
 }

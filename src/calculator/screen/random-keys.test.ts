@@ -6,7 +6,7 @@ import { fieldsRule } from '../../core/index.ts';
 import { httpStatus } from '../../platform/testing/fake-service.ts';
 import { installMemoryBridge, type MemoryBridge } from '../../platform/testing/memory-bridge.ts';
 import { resetLastStored } from '../history-store.ts';
-import { kindOf, type KeyName } from '../input/keys.ts';
+import { kindOf, type KeyName } from '../../widgets/keypad/keys.ts';
 import CalculatorScreen from './CalculatorScreen.vue';
 
 // Random taps on the keypad, the fields and the menus must never crash the screen, never

@@ -12,7 +12,7 @@ import {
 } from '../../core/index.ts';
 import { get_ad, get_settings_local_sync, recheckHolidayFor, refresh_holiday_in_effect } from '../../api/index.ts';
 import { AD_POS_CALCULATOR_HEADER, alert, current_win, listenbackbtn, on_event, on_events, on_resume, plusready, toast, winback } from '../../platform/index.ts';
-import { installDesktopKeys, type KeyName, type KeyTap } from '../input/index.ts';
+import { installDesktopKeys, type KeyName, type KeyTap } from '../../widgets/keypad/index.ts';
 import { createController, createCalcState, type CalcState } from '../controller/index.ts';
 import { runtimeDeps, storeHistory } from '../controller/deps.ts';
 import { prepareAd, type AdView } from './ad.ts';

@@ -1,7 +1,6 @@
 // The numeric calculator's state and keys, apart from its view. The expression itself is the
 // engine's; this file keeps the result, the capital-money text and the short history.
-import { calc, keyPress, pasteOntoExpression, resultText, symbosAndNum } from '../engine.ts';
-import { trimTrailing } from '../../calculator/recalc/recalc-logic.ts';
+import { calc, keyPress, pasteOntoExpression, resultText, symbosAndNum, trimTrailing } from '../engine.ts';
 
 export const HIST_MAXLEN = 17;
 export const MSG_CALC_FAILED = '计算出错';

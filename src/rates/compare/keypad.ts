@@ -1,4 +1,4 @@
-import type { KeyDef } from '../../calculator/input/layouts.ts';
+import type { KeyDef } from '../../widgets/keypad/layouts.ts';
 
 const d = (key: KeyDef['key']): KeyDef => ({ key, lines: [key], role: 'digit' });
 

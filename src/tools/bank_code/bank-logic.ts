@@ -1,5 +1,5 @@
 // The bank number screen's form, pickers and request, apart from its view. Pure: no DOM, no runtime.
-import tables from './bank-tables.json';
+import tables from '../../shared/bank-tables.json';
 
 export type FormType = 'by_name' | 'by_code';
 export type FieldNeed = '' | 'bank' | 'city' | 'all' | 'bank_code';

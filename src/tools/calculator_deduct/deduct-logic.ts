@@ -2,7 +2,7 @@
 // per 100,000 yuan folded into the all-in rate of one year. Pure: no DOM, no runtime.
 import { deduct2rate_year, num, rate_year2deduct } from '../../core/index.ts';
 import { toFixed } from '../../util/index.ts';
-import { pasteThrough } from '../../calculator/input/accept.ts';
+import { pasteThrough } from '../../widgets/keypad/accept.ts';
 
 export type DeductField = 'rate_year' | 'commission';
 export type YearBasis = 365 | 360;

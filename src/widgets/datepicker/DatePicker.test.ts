@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import DatePicker from './DatePicker.vue';
-import PickerWheel from './PickerWheel.vue';
+import PickerWheel from '../wheel/PickerWheel.vue';
 import { dispatchTouch, tapElement as tap } from '../../platform/testing/touch.ts';
 
 const alert = vi.fn();

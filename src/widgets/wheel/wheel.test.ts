@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DRUM_RADIUS, dragAngle, glide, indexAt, nextSpeedRef, visibleRange } from './wheel.ts';
-import { clampDay, dayList, yearList } from './picker.ts';
+import { clampDay, dayList, yearList } from '../datepicker/picker.ts';
 
 describe('drum geometry', () => {
   it('has a radius of 17 px over tan 10°', () => {
