@@ -27,10 +27,6 @@ export function app_version(): string {
   return ask('app version', APP.version, (a) => a.version);
 }
 
-export function app_id(): string {
-  return ask('app id', APP.id, (a) => a.appid);
-}
-
 /** Operating system name and version; null outside the app. */
 export function os_info(): OsInfo | null {
   return ask<OsInfo | null>('os', null, (a) => a.os());
@@ -39,10 +35,6 @@ export function os_info(): OsInfo | null {
 /** "" outside the app. */
 export function os_version(): string {
   return os_info()?.version ?? '';
-}
-
-export function device_model(): string {
-  return ask('device model', '', (a) => a.deviceModel());
 }
 
 /**

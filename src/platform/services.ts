@@ -81,21 +81,8 @@ export function read_file(path: string): Promise<Blob | null> {
   return later(() => getBridge().files.read(path));
 }
 
-export function write_file(path: string, data: Blob | string): Promise<void> {
-  return later(() => getBridge().files.write(path, data));
-}
-
 export function remove_file(path: string): Promise<void> {
   return later(() => getBridge().files.remove(path));
-}
-
-export function file_exists(path: string): Promise<boolean> {
-  return later(() => getBridge().files.exists(path));
-}
-
-/** A URL a page can show for the file; null when missing. */
-export function file_url(path: string): Promise<string | null> {
-  return later(() => getBridge().files.url(path));
 }
 
 /* ---- downloads, installer, cookie jar ------------------------------------------------ */
@@ -119,10 +106,6 @@ export function upload_files(
 /** Puts a cookie line into the runtime's jar for the origin ("https://host/"). */
 export function set_cookie(origin: string, cookie: string): void {
   getBridge().http.setCookie(origin, cookie);
-}
-
-export function get_cookie(origin: string): string {
-  return getBridge().http.getCookie(origin);
 }
 
 /* ---- gallery, sign-in and share services --------------------------------------------- */

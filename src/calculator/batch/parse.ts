@@ -80,10 +80,6 @@ export function parseDate(text: string): string | null {
   return null;
 }
 
-export function looksLikeDate(text: string): boolean {
-  return /^\d{4}\s*[-/.年]/.test(text.trim()) || /^\d{8}$/.test(text.trim());
-}
-
 /** The decimal text moved four places left: yuan to 万元 without going through a double. */
 export function yuanToWan(text: string): string {
   const [int = '0', frac = ''] = text.split('.');

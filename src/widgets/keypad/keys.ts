@@ -16,8 +16,6 @@ export interface KeyTap {
   type: KeyKind;
 }
 
-export const DIGIT_KEYS: readonly KeyName[] = ['0', '1', '2', '3', '4', '5', '6', '7', '8', '9'];
-
 export function kindOf(key: KeyName): KeyKind {
   if (key === 'next' || key === 'prev') return '';
   return isnumber(key) ? 'code' : 'menu';
