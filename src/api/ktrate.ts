@@ -1,6 +1,7 @@
 // The instant-discount-rate operations, news and SHIBOR requests. Each posts to its endpoint
 // through qrv_request; where noted, an argument that is not a plain object is sent as {}.
 import { URLS } from '../platform/config.ts';
+import { errorText } from '../util/index.ts';
 import { qrv_request, type Envelope } from './request.ts';
 
 type Rec = Record<string, unknown>;
@@ -45,7 +46,5 @@ export const market_data_shibor = (cate: string) => qrv_request(URLS.market_data
 
 /** The message of a failed request: the envelope's or transport's `msg`, a text, or the fallback. */
 export function failure_msg(e: unknown, fallback: string): string {
-  if (typeof e === 'string' && e) return e;
-  if (isRecord(e) && typeof e.msg === 'string' && e.msg) return e.msg;
-  return fallback;
+  return errorText(e, { fields: ['msg'] }) || fallback;
 }

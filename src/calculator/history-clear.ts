@@ -1,6 +1,7 @@
-// "清空历史" of the user centre: ask, clear every calculation, report.
-import { alert, close_waiting, confirm, MAIN_DB_NAME, show_waiting, table_not_exists_on_db_exception, toast } from '../../platform/index.ts';
-import { clear } from '../../calculator/history-store.ts';
+// Clearing the calculation history, from the user centre or the settings: ask, clear every
+// calculation, report.
+import { alert, close_waiting, confirm, MAIN_DB_NAME, show_waiting, table_not_exists_on_db_exception, toast } from '../platform/index.ts';
+import { clear } from './history-store.ts';
 
 export const CLEAR_TEXT = {
   question: '确定要清空所有历史记录吗？',
