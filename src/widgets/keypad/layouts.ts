@@ -16,28 +16,38 @@ export interface KeyDef {
 
 const d = (key: KeyName): KeyDef => ({ key, lines: [key], role: 'digit' });
 
-export const QRV_KEYBOARD_COLUMNS: KeyDef[][] = [
-  [
-    { key: 'next', lines: ['下一项'], role: 'command' },
-    { key: 'prev', lines: ['上一项'], role: 'command' },
-    { key: 'reset', lines: ['重', '置'], role: 'command' },
-  ],
+/** The digit columns of every keypad: 1 4 7, 2 5 8, 3 6 9. */
+export const DIGIT_COLUMNS: readonly KeyDef[][] = [
   [d('1'), d('4'), d('7')],
   [d('2'), d('5'), d('8')],
   [d('3'), d('6'), d('9')],
-  [{ key: 'backspace', icon: 'backspace', role: 'command' }, d('0'), d('.')],
-  [
-    { key: 'ac', icon: 'ac', role: 'command' },
-    { key: 'share', icon: 'share', role: 'command' },
-    { key: 'do_calc', lines: ['计', '算'], role: 'calc' },
-  ],
 ];
+export const BACKSPACE_KEY: KeyDef = { key: 'backspace', icon: 'backspace', role: 'command' };
+export const digitKey = d;
+
+/** The discount calculator's six columns; the keypad tools put "copy" where it has "share". */
+export function calculatorColumns(action: 'share' | 'copy'): KeyDef[][] {
+  return [
+    [
+      { key: 'next', lines: ['下一项'], role: 'command' },
+      { key: 'prev', lines: ['上一项'], role: 'command' },
+      { key: 'reset', lines: ['重', '置'], role: 'command' },
+    ],
+    ...DIGIT_COLUMNS,
+    [BACKSPACE_KEY, d('0'), d('.')],
+    [
+      { key: 'ac', icon: 'ac', role: 'command' },
+      { key: action, icon: action, role: 'command' },
+      { key: 'do_calc', lines: ['计', '算'], role: 'calc' },
+    ],
+  ];
+}
+
+export const QRV_KEYBOARD_COLUMNS: KeyDef[][] = calculatorColumns('share');
 
 export const QRV_KEYBOARD_SIMPLE_COLUMNS: KeyDef[][] = [
-  [d('1'), d('4'), d('7')],
-  [d('2'), d('5'), d('8')],
-  [d('3'), d('6'), d('9')],
-  [{ key: 'backspace', icon: 'backspace', role: 'command' }, d('0'), d('.')],
+  ...DIGIT_COLUMNS,
+  [BACKSPACE_KEY, d('0'), d('.')],
   [
     { key: 'reset', lines: ['重置'], role: 'command' },
     { key: 'share', icon: 'share', role: 'command' },
