@@ -6,14 +6,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { buildApp } from '../server/app.ts';
 import { configFromEnv } from '../server/config.ts';
-import { launch, phone } from './fixtures.ts';
+import { LAUNCH_ID as LAUNCH, STORAGE_KEYS } from '../src/platform/ids.ts';
+import { agreePrivacy, launch, phone } from './fixtures.ts';
 import { E2E_DIST } from './global-setup.ts';
 
 // The user centre, profile card, referrals, feedback, favourites, risk control centre and
 // account cancellation in the real host against a service of its own (its data directory is
 // read by the operator command).
 
-const LAUNCH = 'com.quorvel.www';
 const CAPTCHA = 'qv7k';
 const PASSWORD = 'secret-pass1';
 // the smallest PNG: one transparent pixel
@@ -140,7 +140,7 @@ describe('account area', () => {
   beforeAll(async () => {
     let page: Page;
     ({ context, page } = await phone(browser));
-    await context.addInitScript(() => localStorage.setItem('__QRV_PRIVACY_AGREED__', '1'));
+    await agreePrivacy(context);
     await page.emulateMedia({ reducedMotion: 'reduce' });
     host = new Host(page);
     ({ id: aliceId, ref_code: aliceCode } = await register(alice));
@@ -292,7 +292,7 @@ describe('account area', () => {
     expect(await host.page.locator('.qrv-win[data-win="browser.html"]').count()).toBe(0);
     await risk.locator('[data-test="enable"]').click();
     await risk.locator('[data-test="tool"]').first().waitFor();
-    expect((await host.stored('__SETTINGS__')).risk_tools_enabled).toBe(true);
+    expect((await host.stored(STORAGE_KEYS.settings)).risk_tools_enabled).toBe(true);
     await risk.locator('[data-test="tool"]', { hasText: '信用中国' }).click();
     await host.shown('browser.html').waitFor();
     await host.page.keyboard.press('Escape');
@@ -387,7 +387,7 @@ describe('typed input on the account screens', () => {
   beforeAll(async () => {
     let page: Page;
     ({ context, page } = await phone(browser));
-    await context.addInitScript(() => localStorage.setItem('__QRV_PRIVACY_AGREED__', '1'));
+    await agreePrivacy(context);
     await page.emulateMedia({ reducedMotion: 'reduce' });
     host = new Host(page);
     home = await host.start();

@@ -7,7 +7,8 @@ import { createApp } from './app.ts';
 import { hostLayout } from './device.ts';
 import { createDialogs } from './dialogs.ts';
 import { createTabBar } from './tabbar.ts';
-import { createHostWindows, LAUNCH_ID } from './windows.ts';
+import { createHostWindows } from './windows.ts';
+import { LAUNCH_ID } from '../../../platform/ids.ts';
 import { installPwa } from './pwa.ts';
 
 // The host page: the phone frame, the windows in it, and everything the runtime draws.

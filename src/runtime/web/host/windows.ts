@@ -9,11 +9,11 @@ import type {
   WindowsBridge,
 } from '../../../platform/bridge.ts';
 import type { HostDialogs } from './dialogs.ts';
+import { LAUNCH_ID } from '../../../platform/ids.ts';
 
 // Windows are iframes stacked in the host's screen. Each window's page gets a bridge bound to
 // that window; the page never reaches another frame's document, only handles run by the host.
 
-export const LAUNCH_ID = 'com.quorvel.www';
 // the longest a hidden preload waits for an idle moment
 const IDLE_LOAD_MAX_MS = 2000;
 export const ERROR_PAGE = '/static/error.html';
