@@ -37,7 +37,9 @@ describe('screen registry', () => {
       ...LAUNCH_OPTIONS.map((o) => screenIdOf(o.value)),
     ];
     const settings = readFileSync(resolve(root, 'src/shell/settings/SettingsScreen.vue'), 'utf8');
-    for (const m of settings.matchAll(/openScreen\('([^']+)'\)/g)) ids.push(screenIdOf(m[1]));
+    const links = [...settings.matchAll(/openScreen\((?:'([^']+)'|PAGE\.(\w+))\)/g)].map((m) => screenIdOf(m[1] ?? m[2]));
+    expect(links.length).toBeGreaterThan(0);
+    ids.push(...links);
     for (const id of ids) expect(screenInfo(id), id).toBeDefined();
   });
 
