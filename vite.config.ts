@@ -8,6 +8,7 @@ import { screenPages } from './src/platform/screens.ts';
 import { precompress } from './scripts/precompress.ts';
 import { hostPreload } from './scripts/host-preload.ts';
 import { compileHints } from './scripts/compile-hints.ts';
+import { htmlIds } from './scripts/html-ids.ts';
 
 const root = import.meta.dirname;
 
@@ -87,6 +88,8 @@ export default defineConfig({
   plugins: [
     // every component is written with <script setup>: the options API stays out of every window's start
     vue({ features: { optionsAPI: false } }),
+    // the host page's launch window id
+    htmlIds(),
     pwa,
     hostPreload({ host: 'index.html', page: '/pages/index.html' }),
     // the start: the host, the home screen, and the calculator it preloads for the first tap
