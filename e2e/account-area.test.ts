@@ -7,7 +7,7 @@ import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { buildApp } from '../server/app.ts';
 import { configFromEnv } from '../server/config.ts';
 import { LAUNCH_ID as LAUNCH, STORAGE_KEYS } from '../src/platform/ids.ts';
-import { agreePrivacy, launch, phone } from './fixtures.ts';
+import { launch, phone } from './fixtures.ts';
 import { E2E_DIST } from './global-setup.ts';
 
 // The user centre, profile card, referrals, feedback, favourites, risk control centre and
@@ -398,19 +398,19 @@ describe('account area', () => {
 });
 
 describe('typed input on the account screens', () => {
+  // a phone per test: a window or a session one test leaves must not cover the next one's home
   let context: BrowserContext;
   let host: Host;
   let home: Frame;
 
-  beforeAll(async () => {
+  beforeEach(async () => {
     let page: Page;
-    ({ context, page } = await phone(browser));
-    await agreePrivacy(context);
+    ({ context, page } = await phone(browser, { agreed: true }));
     await page.emulateMedia({ reducedMotion: 'reduce' });
     host = new Host(page);
     home = await host.start();
   });
-  afterAll(async () => {
+  afterEach(async () => {
     await context?.close();
   });
 
