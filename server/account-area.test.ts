@@ -196,14 +196,13 @@ describe('account cancellation', () => {
     await bob.post('/settings', { data: '{"bill_type":"paper"}' });
     await bob.post('/feedback', { data: '鲍勃的意见' });
     const url = await upload(bob);
-    const file = join(t.cfg.dataDir, url.slice(1));
-    expect(existsSync(file)).toBe(true);
+    expect((await alice.get(url)).statusCode).toBe(200);
 
     const res = await bob.post('/api/account_cancel', { reason: '换号了', password: 'password8' });
     expect(res.json()).toEqual({ code: 200, status: 'OK', msg: '账户已注销', data: {} });
     expect(res.cookies.find((c) => c.name === 'session')?.value).toBe('');
 
-    expect(existsSync(file)).toBe(false);
+    expect((await alice.get(url)).statusCode).toBe(404);
     expect(one<{ n: number }>('select count(*) as n from users where id = ?', bob.id).n).toBe(0);
     expect(one<{ n: number }>('select count(*) as n from settings where user_id = ?', bob.id).n).toBe(0);
     expect(one<{ n: number }>('select count(*) as n from sessions where user_id = ?', bob.id).n).toBe(0);
@@ -251,12 +250,13 @@ describe('account cancellation', () => {
       await c.post('/settings', { data: '{"bill_type":"paper"}' });
       await c.post('/feedback', { data: '我的意见写在这里', phone: '13800000000' });
       await c.post('/statistic', { extinfo: 'x', path: 'history' });
+      await upload(c);
     }
     const d = db();
     const tables = (d.prepare("select name from sqlite_master where type = 'table'").pluck().all() as string[])
       .filter((n) => (d.prepare(`pragma table_info("${n}")`).all() as { name: string }[]).some((c) => c.name === 'user_id'));
     d.close();
-    expect(tables).toEqual(expect.arrayContaining(['sessions', 'settings', 'feedback', 'stats', 'later_notes']));
+    expect(tables).toEqual(expect.arrayContaining(['sessions', 'settings', 'feedback', 'stats', 'pictures', 'later_notes']));
     const w2 = new Database(join(t.cfg.dataDir, 'quorvel.sqlite'));
     w2.prepare('insert into later_notes (user_id, note) values (?, ?), (?, ?)').run(alice.id, 'a', bob.id, 'b');
     w2.close();

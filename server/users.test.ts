@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -106,5 +106,25 @@ describe('an older users table', () => {
       { login_name: 'fred001', parent_id: 3 },
     ]);
     db.close();
+  });
+});
+
+describe('pictures of an install that kept them on disk', () => {
+  it('moves a picture an account points at into the database, and drops one nobody points at', async () => {
+    const first = await testApp();
+    dir = first.cfg.dataDir;
+    await client(first.app).register('alice01', 'password8');
+    await first.app.close();
+    const [kept, stray] = ['0123456789abcdef0123456789abcdef.png', 'fedcba9876543210fedcba9876543210.png'];
+    mkdirSync(join(dir, 'uploads'));
+    for (const name of [kept, stray]) writeFileSync(join(dir, 'uploads', name), `bytes of ${name}`);
+    const db = new Database(join(dir, 'quorvel.sqlite'));
+    db.prepare("update users set barcode = ? where login_name = 'alice01'").run(`uploads/${kept}`);
+    db.close();
+
+    t = await testApp({ dataDir: dir });
+    expect((await t.app.inject({ method: 'GET', url: `/uploads/${kept}` })).body).toBe(`bytes of ${kept}`);
+    expect((await t.app.inject({ method: 'GET', url: `/uploads/${stray}` })).statusCode).toBe(404);
+    expect(readdirSync(join(dir, 'uploads'))).toEqual([]);
   });
 });
