@@ -12,6 +12,7 @@ import { importFile } from '../server/market/import.ts';
 import { sqliteStore } from '../server/store.ts';
 import { todayInChina } from '../server/market/bands.ts';
 import { median, type BenchContext, type SummaryRow } from './types.ts';
+import { agreePrivacy, LAUNCH } from './lib/app.ts';
 
 export const title = 'Instant-discount market and SHIBOR';
 
@@ -84,7 +85,6 @@ async function serviceRows(): Promise<SummaryRow[]> {
   }
 }
 
-const LAUNCH = 'com.quorvel.www';
 // In every window: when the acceptor answer's body has been read, its wall-clock time.
 const WATCH_ANSWER = `(() => {
   const text = Response.prototype.text;
@@ -114,7 +114,7 @@ async function frameOf(page: Page, id: string): Promise<Frame> {
 async function pickerRun(ctx: BenchContext, count: number): Promise<{ paint: number; frames: number[] }> {
   const context = await ctx.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', reducedMotion: 'reduce', hasTouch: true });
   try {
-    await context.addInitScript(() => localStorage.setItem('__QRV_PRIVACY_AGREED__', '1'));
+    await agreePrivacy(context);
     await context.addInitScript(WATCH_ANSWER);
     await context.addInitScript(WATCH_ROWS);
     const page = await context.newPage();
@@ -145,7 +145,7 @@ async function pickerRun(ctx: BenchContext, count: number): Promise<{ paint: num
 async function shiborRun(ctx: BenchContext): Promise<{ chart: number; table: number }> {
   const context = await ctx.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', reducedMotion: 'reduce', hasTouch: true });
   try {
-    await context.addInitScript(() => localStorage.setItem('__QRV_PRIVACY_AGREED__', '1'));
+    await agreePrivacy(context);
     await context.addInitScript(`if (location.pathname.endsWith('market_data_shibor.html')) {
       const tick = () => {
         if (!window.__tableAt && document.querySelector('[data-test="sum-row"]')) requestAnimationFrame(() => (window.__tableAt = performance.now()));
