@@ -144,10 +144,10 @@ describe('API client in the browser runtime', () => {
         const api = (window as unknown as { qrvApiUnderTest: typeof import('../src/api/index.ts') }).qrvApiUnderTest;
         const bytes = (t: string) => new TextEncoder().encode(t).buffer as ArrayBuffer;
         return [
-          await api.verify_package(bytes(text), '9.0.0', sig, pub),
-          await api.verify_package(bytes(text + '!'), '9.0.0', sig, pub),
+          await api.verifyPackage(bytes(text), '9.0.0', sig, pub),
+          await api.verifyPackage(bytes(text + '!'), '9.0.0', sig, pub),
           // an old signed package offered as a newer version
-          await api.verify_package(bytes(text), '9.1.0', sig, pub),
+          await api.verifyPackage(bytes(text), '9.1.0', sig, pub),
         ];
       },
       { text, sig, pub },

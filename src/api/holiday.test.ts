@@ -3,7 +3,7 @@ import type { HttpRequest } from '../platform/bridge.ts';
 import { installMemoryBridge } from '../platform/testing/memory-bridge.ts';
 import { setBridgeForTests } from '../platform/runtime.ts';
 import { STORAGE_KEYS } from '../platform/config.ts';
-import { BUILTIN_HOLIDAY, getWeekday, reset_holiday_table, unpublishedNote, unpublishedYear, type HolidayTable } from '../core/index.ts';
+import { BUILTIN_HOLIDAY, getWeekday, resetHolidayTable, unpublishedNote, unpublishedYear, type HolidayTable } from '../core/index.ts';
 import { RECHECK_MS, recheckHolidayFor, resetHolidayRecheck } from './holiday.ts';
 
 // The service's answers in turn: the built-in edition, then one that holds 2028.
@@ -36,7 +36,7 @@ beforeEach(() => {
   asks = 0;
   // a later start: the built-in edition is stored already, so no first-start ask runs beside ours
   installMemoryBridge({ http: answer, storage: { [STORAGE_KEYS.holiday]: JSON.stringify(BUILTIN_HOLIDAY) } });
-  reset_holiday_table();
+  resetHolidayTable();
   resetHolidayRecheck();
 });
 afterEach(() => {

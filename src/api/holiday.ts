@@ -1,10 +1,10 @@
 import {
   BUILTIN_HOLIDAY,
   get_holiday as tableInMemory,
-  get_holiday_in_memory,
-  is_holiday_table,
-  set_holiday_source,
-  set_holiday_table,
+  getHolidayInMemory,
+  isHolidayTable,
+  setHolidaySource,
+  setHolidayTable,
   unpublishedYearInEffect,
   type HolidayTable,
 } from '../core/index.ts';
@@ -62,7 +62,7 @@ async function askService(): Promise<Outcome> {
     return { table: null, failed: true };
   }
   const data = env.data;
-  if (versionOf(data) === local || env.msg !== 'got_new_version' || !is_holiday_table(data)) return { table: null, failed: false };
+  if (versionOf(data) === local || env.msg !== 'got_new_version' || !isHolidayTable(data)) return { table: null, failed: false };
   // A service that fell behind must not overwrite a newer stored edition, nor store one older
   // than the table every build carries.
   if (versionOf(data) < Math.max(local, BUILTIN_HOLIDAY.version)) return { table: null, failed: false };
@@ -80,23 +80,23 @@ async function askService(): Promise<Outcome> {
  * arrives, so a first start with a dead service is not held up by the request's time-out.
  */
 export async function get_holiday(): Promise<HolidayTable> {
-  if (get_holiday_in_memory()) return tableInMemory();
+  if (getHolidayInMemory()) return tableInMemory();
   let readFailed = false;
   try {
-    set_holiday_table(await getStorage(STORAGE_KEYS.holiday));
+    setHolidayTable(await getStorage(STORAGE_KEYS.holiday));
   } catch (e) {
     readFailed = true;
     console.error('假期数据：读取本地失败', e);
   }
-  if (!get_holiday_in_memory()) {
-    set_holiday_table(BUILTIN_HOLIDAY);
+  if (!getHolidayInMemory()) {
+    setHolidayTable(BUILTIN_HOLIDAY);
     // A stale or broken stored copy is replaced, so the next start reads a usable table.
     const stored = setStorage(STORAGE_KEYS.holiday, BUILTIN_HOLIDAY).catch((e) => console.error('holiday 写入本地异常', e));
     if (!readFailed) {
       void stored
         .then(() => refreshOutcome())
         .then(({ table, failed }) => {
-          if (table) set_holiday_table(table);
+          if (table) setHolidayTable(table);
           // the built-in table is current when the service has nothing newer
           else if (failed) console.error('假期数据：本地不存在，且从服务器获取失败');
         });
@@ -113,12 +113,12 @@ let asking: Promise<HolidayTable | null> | null = null;
  * What the calculator screens run on start, on show and on return to the foreground: true
  * when a newer table replaced the one in effect (the screen then recomputes its dates).
  */
-export async function refresh_holiday_in_effect(): Promise<boolean> {
+export async function refreshHolidayInEffect(): Promise<boolean> {
   lastAsked = Date.now();
   const ask = (asking = refresh_holiday());
   try {
     const table = await ask;
-    return table !== null && versionOf(table) > versionOf(tableInMemory()) && set_holiday_table(table);
+    return table !== null && versionOf(table) > versionOf(tableInMemory()) && setHolidayTable(table);
   } finally {
     if (asking === ask) asking = null;
   }
@@ -136,7 +136,7 @@ export const RECHECK_MS = 60_000;
 export async function recheckHolidayFor(date: unknown): Promise<boolean> {
   if ((await unpublishedYearInEffect(date)) === null) return false;
   if (asking || Date.now() - lastAsked < RECHECK_MS) return false;
-  return refresh_holiday_in_effect();
+  return refreshHolidayInEffect();
 }
 
 /** A fresh window's state, for tests. */
@@ -146,4 +146,4 @@ export function resetHolidayRecheck(): void {
 }
 
 // The weekday rules of this window read the table through storage and the service.
-set_holiday_source(get_holiday);
+setHolidaySource(get_holiday);

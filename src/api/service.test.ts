@@ -7,7 +7,7 @@ import type { HttpRequest, HttpResponse } from '../platform/bridge.ts';
 import { installMemoryBridge, type MemoryBridge } from '../platform/testing/memory-bridge.ts';
 import { setBridgeForTests } from '../platform/runtime.ts';
 import { HOST, STORAGE_KEYS, settings as DEFAULTS } from '../platform/config.ts';
-import { BUILTIN_HOLIDAY, get_holiday_in_memory, reset_holiday_table } from '../core/index.ts';
+import { BUILTIN_HOLIDAY, getHolidayInMemory, resetHolidayTable } from '../core/index.ts';
 import { testApp, TEST_CAPTCHA } from '../../server/testing.ts';
 import * as api from './index.ts';
 
@@ -45,7 +45,7 @@ let n = 0;
 const uniqueName = () => `user${Date.now() % 100000}${n++}`;
 beforeEach(() => {
   down = false;
-  reset_holiday_table();
+  resetHolidayTable();
   runtime();
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
@@ -162,7 +162,7 @@ describe('holiday table', () => {
     const table = await api.get_holiday();
     expect(table.version).toBeLessThanOrEqual(newest().version);
     await vi.waitFor(() => expect(JSON.parse(b.state.data.storage.get(STORAGE_KEYS.holiday)!).version).toBe(newest().version));
-    await vi.waitFor(() => expect(get_holiday_in_memory()?.version).toBe(newest().version));
+    await vi.waitFor(() => expect(getHolidayInMemory()?.version).toBe(newest().version));
   });
 
   it.each([
@@ -196,8 +196,8 @@ describe('holiday table', () => {
     ['a table without items', { code: 200, msg: 'got_new_version', data: { version: 9_999_999_999 } }],
   ])('never puts %s in effect nor stores it', async (_, env) => {
     b = installMemoryBridge({ http: () => ({ status: 200, statusText: 'OK', headers: '', body: JSON.stringify(env) }) });
-    await expect(api.refresh_holiday_in_effect()).resolves.toBe(false);
-    expect(get_holiday_in_memory()).toBeNull();
+    await expect(api.refreshHolidayInEffect()).resolves.toBe(false);
+    expect(getHolidayInMemory()).toBeNull();
     expect(b.state.data.storage.has(STORAGE_KEYS.holiday)).toBe(false);
   });
 });

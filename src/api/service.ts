@@ -152,7 +152,7 @@ export const UPLOAD_TIMEOUT = 30_000;
  * Uploads the profile's QR-code picture (a file under "_doc/"); resolves with the path the
  * service gives, starting with "/". Anything but an envelope with code 200 and a path rejects.
  */
-export async function upload_user_picture(path: string): Promise<string> {
+export async function uploadUserPicture(path: string): Promise<string> {
   const res = await upload_files(withPlatformMarker(URLS.upload), {
     files: [{ key: 'barcode', path }],
     fields: { dest: 'user' },

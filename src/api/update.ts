@@ -25,7 +25,7 @@ const hex = (b: ArrayBuffer) => [...new Uint8Array(b)].map((x) => x.toString(16)
 /**
  * True when `sig` is the service's Ed25519 signature over this version and these bytes.
  */
-export async function verify_package(
+export async function verifyPackage(
   bytes: ArrayBuffer,
   version: string,
   sig: string,
@@ -60,7 +60,7 @@ export async function upit(publicKey: string = UPDATE_PUBLIC_KEY): Promise<void>
     const got = await download(d.pkg_url, { timeout: DOWNLOAD_TIMEOUT, path });
     if (got.status !== 200) throw '下载失败';
     const blob = await read_file(got.path);
-    const ok = blob !== null && (await verify_package(await blob.arrayBuffer(), version, String(d.pkg_sig ?? ''), publicKey));
+    const ok = blob !== null && (await verifyPackage(await blob.arrayBuffer(), version, String(d.pkg_sig ?? ''), publicKey));
     if (!ok) {
       console.error('更新包签名校验失败，已丢弃', d.pkg_url);
       await remove_file(got.path).catch((e) => console.error('删除更新包失败', e));

@@ -14,7 +14,7 @@ export const CLEAR_TEXT = {
 const DONE_AFTER_MS = 3000;
 const FAILED_AFTER_MS = 1000;
 
-export async function clear_history_asked(log: (...a: unknown[]) => void): Promise<void> {
+export async function clearHistoryAsked(log: (...a: unknown[]) => void): Promise<void> {
   let answer: { index: number };
   try {
     answer = await confirm(CLEAR_TEXT.question, CLEAR_TEXT.detail);

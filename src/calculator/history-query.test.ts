@@ -3,7 +3,7 @@ import { MAIN_DB_NAME, closedb, exec, opendb, select } from '../platform/index.t
 import { installMemoryBridge } from '../platform/testing/memory-bridge.ts';
 import { setBridgeForTests } from '../platform/runtime.ts';
 import { deleteOne } from './history-store.ts';
-import { get_entry, prepare_search, search_history, search_page, set_note, type HistoryFilter } from './history-query.ts';
+import { getEntry, prepareSearch, searchHistory, searchPage, setNote, type HistoryFilter } from './history-query.ts';
 
 // Rows as the calculators store them; two share an id (stored in the same second).
 const ROWS: Array<[id: string, hist: Record<string, unknown>, addtime: string]> = [
@@ -23,9 +23,9 @@ beforeEach(async () => {
 });
 afterEach(() => setBridgeForTests(null));
 
-const amounts = async (f: HistoryFilter) => (await search_history(f)).map((h) => String(h.record.amount));
+const amounts = async (f: HistoryFilter) => (await searchHistory(f)).map((h) => String(h.record.amount));
 
-describe('search_history', () => {
+describe('searchHistory', () => {
   it.each<[string, HistoryFilter, string[]]>([
     ['no filter: everything, newest first', {}, ['99999.999999', '350.5', '100.5', '100', '10']],
     ['amount bounds are inclusive and numeric, not text order', { amountMin: 100, amountMax: 350.5 }, ['350.5', '100.5', '100']],
@@ -43,14 +43,14 @@ describe('search_history', () => {
   });
 
   it('keys name exactly one row, which reading, the note and deleting then reach', async () => {
-    const hits = await search_history({ from: '2024-01-05', to: '2024-01-05' });
+    const hits = await searchHistory({ from: '2024-01-05', to: '2024-01-05' });
     const older = hits.find((h) => h.record.amount === '100')!;
     expect(older.key).toMatch(/^18:00:00_2024-01-05#\d+$/);
-    expect((await get_entry(older.key))?.amount).toBe('100');
+    expect((await getEntry(older.key))?.amount).toBe('100');
 
-    await set_note(older.key, '  复核  ');
+    await setNote(older.key, '  复核  ');
     expect(await amounts({ note: '复核' })).toEqual(['100']);
-    await set_note(older.key, '');
+    await setNote(older.key, '');
     expect(await amounts({ note: '复核' })).toEqual([]);
 
     await deleteOne(older.key);
@@ -58,7 +58,7 @@ describe('search_history', () => {
   });
 
   it('uses the indexes it makes', async () => {
-    await search_history({ amountMin: 1 });
+    await searchHistory({ amountMin: 1 });
     await opendb(MAIN_DB_NAME);
     const plan = await select(MAIN_DB_NAME, `explain query plan select rowid from calc_hist where cast(json_extract(hist, '$.amount') as real) >= 1`);
     await closedb(MAIN_DB_NAME);
@@ -69,9 +69,9 @@ describe('search_history', () => {
     await opendb(MAIN_DB_NAME);
     await exec(MAIN_DB_NAME, 'drop table calc_hist');
     await closedb(MAIN_DB_NAME);
-    await expect(search_history({})).rejects.toBeTruthy();
+    await expect(searchHistory({})).rejects.toBeTruthy();
     // nothing to index yet: preparing is no failure, and it is tried again later
-    await expect(prepare_search()).resolves.toBeUndefined();
+    await expect(prepareSearch()).resolves.toBeUndefined();
 
     await opendb(MAIN_DB_NAME);
     await exec(MAIN_DB_NAME, 'create table calc_hist (id, hist, addtime)');
@@ -86,23 +86,23 @@ describe('search_history', () => {
   });
 });
 
-describe('search_page', () => {
+describe('searchPage', () => {
   it.each<[string, HistoryFilter, number, number, string[]]>([
     ['a page smaller than the matches still counts them all', {}, 2, 5, ['99999.999999', '350.5']],
     ['a page larger than the matches', { amountMin: 100, amountMax: 350.5 }, 20, 3, ['350.5', '100.5', '100']],
     ['nothing matches: no page and a count of 0', { note: '无此备注' }, 20, 0, []],
     ['a page of none still counts', { from: '2024-01-05' }, 0, 4, []],
   ])('%s', async (_name, filter, limit, total, page) => {
-    const got = await search_page(filter, limit);
+    const got = await searchPage(filter, limit);
     expect(got.total).toBe(total);
     expect(got.hits.map((h) => String(h.record.amount))).toEqual(page);
   });
 
   it('goes on finding after something else in the window closed the database', async () => {
-    expect((await search_page({ note: '工行' }, 20)).total).toBe(1);
+    expect((await searchPage({ note: '工行' }, 20)).total).toBe(1);
     await closedb(MAIN_DB_NAME);
-    expect((await search_page({ note: '招行' }, 20)).total).toBe(1);
-    await deleteOne((await search_history({ note: '招行' }))[0]!.key);
-    expect((await search_page({ note: '招行' }, 20)).total).toBe(0);
+    expect((await searchPage({ note: '招行' }, 20)).total).toBe(1);
+    await deleteOne((await searchHistory({ note: '招行' }))[0]!.key);
+    expect((await searchPage({ note: '招行' }, 20)).total).toBe(0);
   });
 });

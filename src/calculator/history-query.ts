@@ -14,7 +14,7 @@ async function closeQuietly(): Promise<void> {
 }
 
 /** The stored record under a history key, with its id and addtime; null when gone or unreadable. */
-export async function get_entry(key: string): Promise<HistoryRecord | null> {
+export async function getEntry(key: string): Promise<HistoryRecord | null> {
   const m = /^(.*)#(\d+)$/.exec(String(key));
   const sql = m
     ? `select rowid, * from ${HIST_TABLE} where id = ? and rowid = ?`
@@ -97,7 +97,7 @@ async function ensureIndexes(): Promise<void> {
 }
 
 /** Opens the database and makes the indexes ahead of the first key, so that it pays only its query. */
-export async function prepare_search(): Promise<void> {
+export async function prepareSearch(): Promise<void> {
   await opendb(MAIN_DB_NAME);
   await ensureIndexes();
 }
@@ -137,8 +137,8 @@ export function filterSql(f: HistoryFilter): { where: string; params: (string | 
 }
 
 /** Rows matching the filter, newest first, keyed as the day lists key them. */
-export async function search_history(f: HistoryFilter = {}, limit = 1000): Promise<HistoryHit[]> {
-  return (await search_page(f, limit, false)).hits;
+export async function searchHistory(f: HistoryFilter = {}, limit = 1000): Promise<HistoryHit[]> {
+  return (await searchPage(f, limit, false)).hits;
 }
 
 type PageRow = { rowid: unknown; id: unknown; hist: unknown; addtime: unknown; total?: unknown };
@@ -147,10 +147,10 @@ type PageRow = { rowid: unknown; id: unknown; hist: unknown; addtime: unknown; t
  * The first `limit` matches and, unless not asked for, how many match in all: one statement,
  * so one trip to the database per key typed. The file stays open for the next key.
  */
-export async function search_page(f: HistoryFilter, limit: number, withTotal = true): Promise<{ hits: HistoryHit[]; total: number }> {
+export async function searchPage(f: HistoryFilter, limit: number, withTotal = true): Promise<{ hits: HistoryHit[]; total: number }> {
   const { where, params } = filterSql(f);
   const n = Math.max(0, Math.trunc(limit));
-  await prepare_search();
+  await prepareSearch();
   if (n === 0) {
     if (!withTotal) return { hits: [], total: 0 };
     const r = await select(MAIN_DB_NAME, `select count(*) as total from ${HIST_TABLE} where ${where}`, params);
@@ -180,7 +180,7 @@ export async function search_page(f: HistoryFilter, limit: number, withTotal = t
 }
 
 /** Writes the note of a stored row; empty text removes it. */
-export async function set_note(key: string, note: string): Promise<void> {
+export async function setNote(key: string, note: string): Promise<void> {
   const m = /^(.*)#(\d+)$/.exec(String(key));
   const text = note.trim().slice(0, 200);
   const set = text ? `json_set(hist, '$.note', ?)` : `json_remove(hist, '$.note')`;

@@ -9,7 +9,7 @@ import {
   MSG_STORE_FAILED,
   clear,
   deleteOne,
-  get_day_page,
+  getDayPage,
   get_days_list,
   get_one_day_list,
   resetLastStored,
@@ -221,7 +221,7 @@ describe('reading a day page by page', () => {
     const got: Array<[string, HistoryRecord]> = [];
     let before: number | undefined;
     for (let i = 0; i < 20; i++) {
-      const page = await get_day_page('2024-01-05', { before, limit });
+      const page = await getDayPage('2024-01-05', { before, limit });
       expect(page.entries.length).toBeLessThanOrEqual(limit);
       got.push(...page.entries);
       if (page.next === null) break;
@@ -234,10 +234,10 @@ describe('reading a day page by page', () => {
 
   it('keys the newest row of a shared id by the id, so deleting by the id removes that one', async () => {
     await seedDay();
-    const { entries } = await get_day_page('2024-01-05', { limit: 3 });
+    const { entries } = await getDayPage('2024-01-05', { limit: 3 });
     expect(entries.map(([k]) => k)).toEqual(['09:00:07_2024-01-05', '09:00:05_2024-01-05', expect.stringMatching(/^09:00:05_2024-01-05#\d+$/)]);
     await deleteOne(entries[1]![0]);
-    expect((await get_day_page('2024-01-05', { limit: 2 })).entries.map(([, r]) => r.n)).toEqual([7, 5]);
+    expect((await getDayPage('2024-01-05', { limit: 2 })).entries.map(([, r]) => r.n)).toEqual([7, 5]);
   });
 
   it('counts ids of another form by the first date inside them, and skips those without one', async () => {

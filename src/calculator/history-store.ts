@@ -199,7 +199,7 @@ export interface DayPage {
  * calculation and its reverse solve can share one: the newest row of an id is keyed by the
  * id, older ones by "id#rowid", so none hides another and every key names one row.
  */
-export async function get_day_page(day: string, q: DayQuery = {}): Promise<DayPage> {
+export async function getDayPage(day: string, q: DayQuery = {}): Promise<DayPage> {
   if (typeof day !== 'string' || !DAY_FORM.test(day)) throw MSG_BAD_DAY;
   const limit = q.limit !== undefined && Number.isInteger(q.limit) && q.limit > 0 ? q.limit : -1;
   const before = q.before !== undefined && Number.isInteger(q.before) ? q.before : null;
@@ -236,7 +236,7 @@ export async function get_day_page(day: string, q: DayQuery = {}): Promise<DayPa
 
 /** id → record for one day, newest first. Rejects "日期不合法" for a malformed day. */
 export async function get_one_day_list(day: string): Promise<Record<string, HistoryRecord>> {
-  const { entries } = await get_day_page(day);
+  const { entries } = await getDayPage(day);
   return Object.fromEntries(entries);
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createDriver, reset_holiday_table, set_holiday_table, type CalcScreen, type DriverDeps } from './index.ts';
+import { createDriver, resetHolidayTable, setHolidayTable, type CalcScreen, type DriverDeps } from './index.ts';
 
 /** A screen after a forward calculation: A = 100, 2024-01-10 to 2024-07-10 (182 days), Y = 2.4. */
 function calculated(over: Record<string, unknown> = {}, deps: DriverDeps = {}) {
@@ -195,7 +195,7 @@ describe('field hooks and clearing', () => {
 describe('start-up and holiday refresh', () => {
   afterEach(() => {
     vi.useRealTimers();
-    reset_holiday_table();
+    resetHolidayTable();
   });
 
   it('init binds the screen and focuses the mode’s rate field with its text emptied', () => {
@@ -228,7 +228,7 @@ describe('start-up and holiday refresh', () => {
   it('refresh keeps the shown adjustment, recounts days and recalculates a shown result', async () => {
     const { screen, driver } = calculated({ expire_day: '2024-07-13', adjust: '7' }); // a Saturday
     const before = screen.displayfields.accrual_rs;
-    set_holiday_table({ version: 9e9, items: { '2024-07-13': { nm: '测试', aj: 3 }, '2024-01-10': { nm: '班', aj: 0 } } });
+    setHolidayTable({ version: 9e9, items: { '2024-07-13': { nm: '测试', aj: 3 }, '2024-01-10': { nm: '班', aj: 0 } } });
     driver.setfieldval('adjust', '9', '9');
     await driver.refresh_date_and_adjust_and_days_total_rs();
     expect(screen.displayfields).toMatchObject({

@@ -8,7 +8,7 @@ import {
   deduct2rate_year,
   doCalc,
   get_days_total,
-  get_rate_total,
+  getRateTotal,
   get_total_commission,
   rate_month2year,
   rate_year2accrual,
@@ -148,6 +148,6 @@ describe('equivalent rates with the commission', () => {
     [182, '2.4', '0', ['2.4', '2']],
     [0, 2.4, 10, false],
   ])('N=%j Y=%j C=%j', (N, Y, C, out) => {
-    expect(get_rate_total(N, Y, C)).toEqual(out);
+    expect(getRateTotal(N, Y, C)).toEqual(out);
   });
 });

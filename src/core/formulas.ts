@@ -148,7 +148,7 @@ export function doCalc(mode: unknown, record: FieldRecord = getFieldsForCalc()):
  * Annual and monthly rates, 4 decimals, that give the same 十万贴息 as rate Y with
  * commission C over N days; false when they cannot be worked out (e.g. no days).
  */
-export function get_rate_total(N: Num, Y: Num, C: Num): [string, string] | false {
+export function getRateTotal(N: Num, Y: Num, C: Num): [string, string] | false {
   const yearly = R(num(deduct2rate_year(N, rate_year2deduct(N, Y, C))), 4);
   const monthly = R((10 * num(yearly)) / 12, 4);
   if (!Number.isFinite(num(yearly)) || !Number.isFinite(num(monthly))) return false;

@@ -4,18 +4,18 @@ import {
   BUILTIN_HOLIDAY,
   calc_adjust,
   get_holiday,
-  get_holiday_in_memory,
+  getHolidayInMemory,
   getWeekday,
-  reset_holiday_table,
-  set_holiday_source,
-  set_holiday_table,
+  resetHolidayTable,
+  setHolidaySource,
+  setHolidayTable,
   weekdayinfo,
   type HolidayTable,
 } from './index.ts';
 
 afterEach(() => {
-  reset_holiday_table();
-  set_holiday_source();
+  resetHolidayTable();
+  setHolidaySource();
 });
 
 describe('weekday rule', () => {
@@ -93,7 +93,7 @@ describe('table in effect', () => {
 
   it('starts with the built-in table and nothing in memory', () => {
     expect(get_holiday()).toBe(BUILTIN_HOLIDAY);
-    expect(get_holiday_in_memory()).toBeNull();
+    expect(getHolidayInMemory()).toBeNull();
   });
 
   it.each([
@@ -103,28 +103,28 @@ describe('table in effect', () => {
     ['no version', { items: {} }],
     ['not a table', 'x'],
   ])('refuses a table with %s', (_n, table) => {
-    expect(set_holiday_table(table)).toBe(false);
+    expect(setHolidayTable(table)).toBe(false);
     expect(get_holiday()).toBe(BUILTIN_HOLIDAY);
   });
 
   it('takes a newer table, which the rule then reads', async () => {
-    expect(set_holiday_table(newer)).toBe(true);
+    expect(setHolidayTable(newer)).toBe(true);
     expect(get_holiday()).toBe(newer);
     expect(await getWeekday('2024-01-03')).toEqual({ weekdayName: '周三 测试', color: 'red', adjust: 1 });
     // An older one, even the built-in edition, no longer replaces it.
-    expect(set_holiday_table(BUILTIN_HOLIDAY)).toBe(false);
+    expect(setHolidayTable(BUILTIN_HOLIDAY)).toBe(false);
   });
 
   it('gives a Saturday 1 day when the Sunday after is listed, whatever its entry', async () => {
-    set_holiday_table({ version: BUILTIN_HOLIDAY.version + 1, items: { '2024-01-07': null } });
+    setHolidayTable({ version: BUILTIN_HOLIDAY.version + 1, items: { '2024-01-07': null } });
     expect(await getWeekday('2024-01-06')).toEqual({ weekdayName: '周六', color: 'red', adjust: 1 });
   });
 
   it('reads through a plugged-in source, and falls back when it fails', async () => {
-    set_holiday_source(async () => newer);
+    setHolidaySource(async () => newer);
     expect((await getWeekday('2024-01-03'))).toMatchObject({ adjust: 1 });
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
-    set_holiday_source(() => Promise.reject(new Error('offline')));
+    setHolidaySource(() => Promise.reject(new Error('offline')));
     expect(await getWeekday('2024-01-03')).toEqual({ weekdayName: '周三', color: 'blue', adjust: 0 });
     expect(log).toHaveBeenCalled();
     log.mockRestore();

@@ -1,5 +1,5 @@
 // Holiday table and weekday adjustment. Core keeps the table in effect in memory; storage
-// and the service reach it through set_holiday_table / set_holiday_source (src/api).
+// and the service reach it through setHolidayTable / setHolidaySource (src/api).
 
 import builtinJson from '../../static/data/holidays.json';
 import { getWeekday as weekdayName, isPlainObject, parseIntOrZero } from '../util/index.ts';
@@ -39,7 +39,7 @@ let inMemory: HolidayTable | null = null;
 let source: () => HolidayTable | Promise<HolidayTable> = () => get_holiday();
 
 /** True for a table the rules can use: a plain `items` map. */
-export function is_holiday_table(value: unknown): value is HolidayTable {
+export function isHolidayTable(value: unknown): value is HolidayTable {
   return isPlainObject(value) && isPlainObject(value.items);
 }
 
@@ -54,7 +54,7 @@ export function get_holiday(): HolidayTable {
 }
 
 /** The table set in this window, or null while the built-in one is in effect by default. */
-export function get_holiday_in_memory(): HolidayTable | null {
+export function getHolidayInMemory(): HolidayTable | null {
   return inMemory;
 }
 
@@ -62,15 +62,15 @@ export function get_holiday_in_memory(): HolidayTable | null {
  * Makes a table the one in effect. Refuses (false) a table without `items` or one older
  * than the table in effect, so a service still holding an old edition never replaces ours.
  */
-export function set_holiday_table(table: unknown): boolean {
-  if (!is_holiday_table(table)) return false;
+export function setHolidayTable(table: unknown): boolean {
+  if (!isHolidayTable(table)) return false;
   if (versionOf(table) < versionOf(get_holiday())) return false;
   inMemory = table;
   return true;
 }
 
 /** Back to the built-in table (a fresh window's state). */
-export function reset_holiday_table(): void {
+export function resetHolidayTable(): void {
   inMemory = null;
 }
 
@@ -78,14 +78,14 @@ export function reset_holiday_table(): void {
  * Where the weekday rule gets its table. The default is the table in memory; the API layer
  * may plug in its storage- and service-backed read, which should never reject.
  */
-export function set_holiday_source(read?: () => HolidayTable | Promise<HolidayTable>): void {
+export function setHolidaySource(read?: () => HolidayTable | Promise<HolidayTable>): void {
   source = read ?? (() => get_holiday());
 }
 
 async function tableInEffect(): Promise<HolidayTable> {
   try {
     const table = await source();
-    if (is_holiday_table(table)) return table;
+    if (isHolidayTable(table)) return table;
     console.error('假期数据：来源返回的数据无效', table);
   } catch (err) {
     console.error('假期数据：读取失败', err);
@@ -161,7 +161,7 @@ function lastListedYear(table: HolidayTable): number {
  * a year the table covers, an earlier one and any other text.
  */
 export function unpublishedYear(date: unknown, table: HolidayTable = get_holiday()): number | null {
-  if (typeof date !== 'string' || !ISO_DATE.test(date) || !is_holiday_table(table)) return null;
+  if (typeof date !== 'string' || !ISO_DATE.test(date) || !isHolidayTable(table)) return null;
   const year = Number(date.slice(0, 4));
   const last = lastListedYear(table);
   return last > 0 && year > last ? year : null;

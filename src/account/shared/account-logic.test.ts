@@ -1,18 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import {
-  card_record,
+  cardRecord,
   changed,
-  digits_only,
-  feedback_block,
-  feedback_draft,
-  feedback_payload,
-  is_cancel,
+  digitsOnly,
+  feedbackBlock,
+  feedbackDraft,
+  feedbackPayload,
+  isCancel,
   NO_FEEDBACK_YET,
-  picture_address,
-  picture_path_ok,
-  reflist_start_message,
-  save_payload,
-  stored_user_id,
+  pictureAddress,
+  picturePathOk,
+  reflistStartMessage,
+  savePayload,
+  storedUserId,
 } from './account-logic.ts';
 
 describe('feedback', () => {
@@ -26,11 +26,11 @@ describe('feedback', () => {
     ['three letters and blanks', { content: ' a b  c ', phone: '', wx: '' }, NO_FEEDBACK_YET, at, 'tooShort'],
     ['four letters', { content: 'abcd', phone: '', wx: '' }, NO_FEEDBACK_YET, at, null],
   ])('%s', (_, form, last, now, block) => {
-    expect(feedback_block(form, last, now)).toBe(block);
+    expect(feedbackBlock(form, last, now)).toBe(block);
   });
 
   it('cuts each field to what is sent', () => {
-    expect(feedback_payload({ content: '字'.repeat(305), phone: '1380013800099', wx: 'w'.repeat(40) })).toEqual({
+    expect(feedbackPayload({ content: '字'.repeat(305), phone: '1380013800099', wx: 'w'.repeat(40) })).toEqual({
       content: '字'.repeat(300),
       phone: '13800138000',
       wx: 'w'.repeat(30),
@@ -44,7 +44,7 @@ describe('feedback', () => {
     ['only a phone', { phone: '138' }, { content: '', phone: '138', wx: '' }],
     ['fields of other kinds', { content: '好', phone: 138, wx: ['x'] }, { content: '好', phone: '', wx: '' }],
   ])('a kept draft of %s gives %j', (_, kept, form) => {
-    expect(feedback_draft(kept)).toEqual(form);
+    expect(feedbackDraft(kept)).toEqual(form);
   });
 });
 
@@ -56,7 +56,7 @@ describe('stored user id', () => {
     ['a record without an id', { uinfo: {} }, ''],
     ['text that is not a record', 'x', ''],
   ])('from %s', (_, rec, id) => {
-    expect(stored_user_id(rec)).toBe(id);
+    expect(storedUserId(rec)).toBe(id);
   });
 
   it.each([
@@ -64,13 +64,13 @@ describe('stored user id', () => {
     [{ msg: '请登录后操作' }, '请登录后操作'],
     [new Error('x'), '获取列表失败'],
   ])('a failed start %j says %s', (e, text) => {
-    expect(reflist_start_message(e)).toBe(text);
+    expect(reflistStartMessage(e)).toBe(text);
   });
 });
 
 describe('profile card', () => {
   it('shows the nick as the name and an empty phone as empty text', () => {
-    expect(card_record({ id: 1, name: '', nick: '小王', phone: null })).toMatchObject({ name: '小王', phone: '' });
+    expect(cardRecord({ id: 1, name: '', nick: '小王', phone: null })).toMatchObject({ name: '小王', phone: '' });
   });
 
   it.each([
@@ -78,14 +78,14 @@ describe('profile card', () => {
     ['a path with a leading slash', '/uploads/a.png', 'http://h/uploads/a.png?0.5'],
     ['no path', '', ''],
   ])('builds the picture address from %s', (_, path, address) => {
-    expect(picture_address('http://h', path, 0.5)).toBe(address);
+    expect(pictureAddress('http://h', path, 0.5)).toBe(address);
   });
 
   it.each([
     ['138-0013 8000', '13800138000'],
     ['+86 138', '86138'],
   ])('keeps only the digits of %s', (typed, kept) => {
-    expect(digits_only(typed)).toBe(kept);
+    expect(digitsOnly(typed)).toBe(kept);
   });
 
   it.each([
@@ -95,12 +95,12 @@ describe('profile card', () => {
     ['_doc/gallery/1_a.gif', false],
     ['_doc/gallery/1_png.webp', false],
   ])('accepts the picked %s: %s', (path, ok) => {
-    expect(picture_path_ok(path)).toBe(ok);
+    expect(picturePathOk(path)).toBe(ok);
   });
 
   it('sends no pictures and saves only a change', () => {
     const rec = { id: 1, name: 'a', barcode: 'uploads/x.png', header_img: 'h' };
-    expect(save_payload(rec)).toEqual({ id: 1, name: 'a' });
+    expect(savePayload(rec)).toEqual({ id: 1, name: 'a' });
     expect(changed(rec, { ...rec })).toBe(false);
     expect(changed({ ...rec, name: 'b' }, rec)).toBe(true);
   });
@@ -111,6 +111,6 @@ describe('profile card', () => {
     [{ msg: '上传失败' }, false],
     ['Cancelled by user', true],
   ])('tells a cancelled pick %j', (e, cancel) => {
-    expect(is_cancel(e)).toBe(cancel);
+    expect(isCancel(e)).toBe(cancel);
   });
 });

@@ -1,5 +1,5 @@
 // Rules of the user centre, profile card, referrals and feedback. Pure: no DOM, no runtime.
-import { is_record } from './account-rules.ts';
+import { isRecord } from './account-rules.ts';
 import { errorText } from '../../util/index.ts';
 
 export const DEFAULT_USER_PICTURE = '/static/img/user.svg';
@@ -14,28 +14,28 @@ export interface UserRecord {
 }
 
 /** The signed-in user's id from the stored user information, in either of its two forms. */
-export function stored_user_id(rec: unknown): string {
-  if (!is_record(rec)) return '';
-  const own = rec.id ?? (is_record(rec.uinfo) ? rec.uinfo.id : undefined);
+export function storedUserId(rec: unknown): string {
+  if (!isRecord(rec)) return '';
+  const own = rec.id ?? (isRecord(rec.uinfo) ? rec.uinfo.id : undefined);
   return typeof own === 'number' || (typeof own === 'string' && own !== '') ? String(own) : '';
 }
 
 /** The banner's text: the nick, else the name, else the invitation to sign in. */
-export function banner_name(u: UserRecord): string {
+export function bannerName(u: UserRecord): string {
   return u.nick || u.name || '您还未登录，点击登录';
 }
 
 /** A referred user's shown name. */
-export function display_name(u: UserRecord): string {
+export function displayName(u: UserRecord): string {
   return u.nick || u.name || '';
 }
 
-export function picture_of(u: UserRecord): string {
+export function pictureOf(u: UserRecord): string {
   return typeof u.header_img === 'string' && u.header_img ? u.header_img : DEFAULT_USER_PICTURE;
 }
 
 /** What a friend needs to register as this user's referral. */
-export function invitation_text(code: string): string {
+export function invitationText(code: string): string {
   return `我在用Quorvel贴现计算器，下载后注册时填写推荐码 ${code}，即可成为我推荐的用户。`;
 }
 
@@ -51,14 +51,14 @@ export const REFLIST_TEXT = {
 } as const;
 
 /** The message for a failed start (the local read or the sign-in check). */
-export function reflist_start_message(e: unknown): string {
+export function reflistStartMessage(e: unknown): string {
   const m = errorText(e, { fields: ['msg'] }) || REFLIST_TEXT.failed;
   return m.includes('缓存') ? REFLIST_TEXT.storeFailed : m;
 }
 
 /** A list answer: `code` absent or 200 is success. */
-export function reflist_ok(env: unknown): boolean {
-  return is_record(env) && (env.code === undefined || Number(env.code) === 200);
+export function reflistOk(env: unknown): boolean {
+  return isRecord(env) && (env.code === undefined || Number(env.code) === 200);
 }
 
 /* ---- feedback ---------------------------------------------------------------------------- */
@@ -88,7 +88,7 @@ export interface FeedbackLast extends FeedbackForm {
 export const NO_FEEDBACK_YET: FeedbackLast = { content: '', phone: '', wx: '', at: 0 };
 
 /** The toast that stops a sending, or null when it may go: the order of the checks matters. */
-export function feedback_block(form: FeedbackForm, last: FeedbackLast, now: number): 'nothing' | 'tooShort' | null {
+export function feedbackBlock(form: FeedbackForm, last: FeedbackLast, now: number): 'nothing' | 'tooShort' | null {
   const same = form.content === last.content && form.phone === last.phone && form.wx === last.wx;
   if (same || now - last.at < FEEDBACK_AGAIN_AFTER_MS) return 'nothing';
   if ([...form.content.replace(/\s+/g, '')].length <= 3) return 'tooShort';
@@ -98,7 +98,7 @@ export function feedback_block(form: FeedbackForm, last: FeedbackLast, now: numb
 const cut = (s: string, n: number) => [...s].slice(0, n).join('');
 
 /** A kept draft as the form's three texts; null when nothing worth showing was kept. */
-export function feedback_draft(kept: unknown): FeedbackForm | null {
+export function feedbackDraft(kept: unknown): FeedbackForm | null {
   if (!kept || typeof kept !== 'object') return null;
   const r = kept as Record<string, unknown>;
   const text = (v: unknown) => (typeof v === 'string' ? v : '');
@@ -107,7 +107,7 @@ export function feedback_draft(kept: unknown): FeedbackForm | null {
 }
 
 /** What is sent: each field cut to its length. */
-export function feedback_payload(form: FeedbackForm): FeedbackForm {
+export function feedbackPayload(form: FeedbackForm): FeedbackForm {
   return {
     content: cut(form.content, FEEDBACK_LIMITS.content),
     phone: cut(form.phone, FEEDBACK_LIMITS.phone),
@@ -145,30 +145,30 @@ export const UCARD_TEXT = {
 } as const;
 
 /** The record as the card shows it: an empty phone as "", an empty name taking the nick. */
-export function card_record(data: unknown): Profile {
-  const rec: Profile = is_record(data) ? { ...(data as Profile) } : {};
+export function cardRecord(data: unknown): Profile {
+  const rec: Profile = isRecord(data) ? { ...(data as Profile) } : {};
   if (!rec.phone) rec.phone = '';
   if (!rec.name) rec.name = rec.nick ?? '';
   return rec;
 }
 
 /** The picture's address: base, "/", path, "?" and a random fraction; "" without a path. */
-export function picture_address(host: string, barcode: unknown, random = Math.random()): string {
+export function pictureAddress(host: string, barcode: unknown, random = Math.random()): string {
   if (typeof barcode !== 'string' || !barcode) return '';
   return `${host}/${barcode.replace(/^\/+/, '')}?${random}`;
 }
 
 /** After an upload the service's path already starts with "/". */
-export function uploaded_address(host: string, url: string, random = Math.random()): string {
+export function uploadedAddress(host: string, url: string, random = Math.random()): string {
   return `${host}${url}?${random}`;
 }
 
-export function digits_only(s: string): string {
+export function digitsOnly(s: string): string {
   return s.replace(/\D+/g, '');
 }
 
 /** What a save sends: the record without the two pictures. */
-export function save_payload(rec: Profile): Profile {
+export function savePayload(rec: Profile): Profile {
   const { header_img: _h, barcode: _b, ...rest } = rec;
   return rest;
 }
@@ -178,12 +178,12 @@ export function changed(rec: Profile, snapshot: Profile): boolean {
 }
 
 /** Only pictures the service takes: the picked path must end in jpg, jpeg or png. */
-export function picture_path_ok(path: string): boolean {
+export function picturePathOk(path: string): boolean {
   return /(jpe?g|png)$/i.test(path);
 }
 
 /** A pick the user left: its message (or the runtime's code) says "cancel". */
-export function is_cancel(e: unknown): boolean {
-  const texts = is_record(e) ? [e.msg, e.message, e.code] : [e];
+export function isCancel(e: unknown): boolean {
+  const texts = isRecord(e) ? [e.msg, e.message, e.code] : [e];
   return texts.some((t) => typeof t === 'string' && /cancel/i.test(t));
 }

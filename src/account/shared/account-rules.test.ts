@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { act_of, apple_supported, clean_captcha_code, valid_login_name, valid_password } from './account-rules.ts';
+import { actOf, appleSupported, cleanCaptchaCode, validLoginName, validPassword } from './account-rules.ts';
 
 describe('user name', () => {
   it.each([
@@ -14,7 +14,7 @@ describe('user name', () => {
     ['abc de', false],
     ['abcdé', false],
     ['', false],
-  ])('%j → %s', (name, ok) => expect(valid_login_name(name)).toBe(ok));
+  ])('%j → %s', (name, ok) => expect(validLoginName(name)).toBe(ok));
 });
 
 describe('password', () => {
@@ -26,7 +26,7 @@ describe('password', () => {
     ['密码密码密码密码', true],
     // counted as characters: four emoji are 8 UTF-16 units but 4 characters
     ['😀😀😀😀', false],
-  ])('%j → %s', (pw, ok) => expect(valid_password(pw)).toBe(ok));
+  ])('%j → %s', (pw, ok) => expect(validPassword(pw)).toBe(ok));
 });
 
 describe('captcha code cleaning', () => {
@@ -37,7 +37,7 @@ describe('captcha code cleaning', () => {
     ['abcd', 'abcd'],
     [' ', ''],
     ['', ''],
-  ])('%j → %j', (typed, sent) => expect(clean_captcha_code(typed)).toBe(sent));
+  ])('%j → %j', (typed, sent) => expect(cleanCaptchaCode(typed)).toBe(sent));
 });
 
 describe('Apple sign-in offer', () => {
@@ -48,12 +48,12 @@ describe('Apple sign-in offer', () => {
     [{ name: 'iOS', version: '9.3' }, false],
     [{ name: 'iOS', version: '' }, false],
     [{ name: 'Android', version: '14' }, false],
-  ])('%j → %s', (os, ok) => expect(apple_supported(os)).toBe(ok));
+  ])('%j → %s', (os, ok) => expect(appleSupported(os)).toBe(ok));
 });
 
 it('reads only the two known acts from a query', () => {
-  expect(act_of('?act=weixin_login')).toBe('weixin_login');
-  expect(act_of('?x=1&act=apple_login')).toBe('apple_login');
-  expect(act_of('?act=other')).toBeNull();
-  expect(act_of('')).toBeNull();
+  expect(actOf('?act=weixin_login')).toBe('weixin_login');
+  expect(actOf('?x=1&act=apple_login')).toBe('apple_login');
+  expect(actOf('?act=other')).toBeNull();
+  expect(actOf('')).toBeNull();
 });

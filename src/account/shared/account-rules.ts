@@ -21,33 +21,33 @@ export type LoginAct = 'weixin_login' | 'apple_login';
 
 const LOGIN_NAME = /^[A-Za-z][A-Za-z0-9_-]{4,15}$/;
 
-export function valid_login_name(name: unknown): boolean {
+export function validLoginName(name: unknown): boolean {
   return typeof name === 'string' && LOGIN_NAME.test(name);
 }
 
 /** 8 to 16 characters of any kind; counted as characters, not UTF-16 units. */
-export function valid_password(pw: unknown): boolean {
+export function validPassword(pw: unknown): boolean {
   if (typeof pw !== 'string') return false;
   const n = [...pw].length;
   return n >= 8 && n <= 16;
 }
 
 /** Drops the first character that is not a letter or digit, only that one. */
-export function clean_captcha_code(code: unknown): string {
+export function cleanCaptchaCode(code: unknown): string {
   return String(code ?? '').replace(/[^A-Za-z0-9]/, '');
 }
 
 /** Apple sign-in needs iOS 13: the first two characters of the version, read as a number. */
-export function apple_supported(os: { name: string; version: string }): boolean {
+export function appleSupported(os: { name: string; version: string }): boolean {
   return os.name.toLowerCase() === 'ios' && Number(os.version.slice(0, 2)) >= 13;
 }
 
-export function is_record(v: unknown): v is Record<string, unknown> {
+export function isRecord(v: unknown): v is Record<string, unknown> {
   return !!v && typeof v === 'object' && !Array.isArray(v);
 }
 
 /** The act named by a page query ("?act=weixin_login"), or null. */
-export function act_of(search: string): LoginAct | null {
+export function actOf(search: string): LoginAct | null {
   const act = new URLSearchParams(search).get('act');
   return act === 'weixin_login' || act === 'apple_login' ? act : null;
 }
@@ -56,7 +56,7 @@ export function act_of(search: string): LoginAct | null {
  * The referral code of an invitation address ("?ref=K7QM2XWP", or an older account's number
  * "?ref=12"); "" when none or not a code.
  */
-export function referral_code_of(search: string): string {
+export function referralCodeOf(search: string): string {
   const ref = (new URLSearchParams(search).get('ref') ?? '').trim();
   return /^[1-9][0-9]{0,15}$/.test(ref) || /^[A-Za-z0-9]{8}$/.test(ref) ? ref : '';
 }

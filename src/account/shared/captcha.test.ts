@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captcha_reloader } from './captcha.ts';
+import { captchaReloader } from './captcha.ts';
 
 let loads: number[];
 let images: string[];
@@ -8,7 +8,7 @@ let failures: unknown[];
 let answer: (n: number) => Promise<string>;
 
 function reloader() {
-  return captcha_reloader({
+  return captchaReloader({
     load: () => {
       loads.push(Date.now());
       return answer(loads.length);

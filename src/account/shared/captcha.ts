@@ -18,7 +18,7 @@ export interface CaptchaReloader {
   dispose(): void;
 }
 
-export function captcha_reloader(hooks: CaptchaHooks): CaptchaReloader {
+export function captchaReloader(hooks: CaptchaHooks): CaptchaReloader {
   let lastLoad = Number.NEGATIVE_INFINITY;
   let postponed: ReturnType<typeof setTimeout> | undefined;
   // Only the newest request may fill the picture: the service keeps one captcha per session,

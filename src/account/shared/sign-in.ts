@@ -2,7 +2,7 @@
 import { close_selfwv, fire_all, PAGE, toast } from '../../platform/index.ts';
 import { get_settings_local, store_settings, store_uinfo_local } from '../../api/index.ts';
 import type { UserSettings } from '../../platform/index.ts';
-import { is_record, TEXT } from './account-rules.ts';
+import { isRecord, TEXT } from './account-rules.ts';
 
 export const LOGIN_WINDOW = PAGE.login;
 export const NOTIFY_AFTER_MS = 500;
@@ -11,13 +11,13 @@ export const CLOSE_AFTER_NOTIFY_MS = 1000;
 const log = (...a: unknown[]) => console.error('[login]', ...a);
 
 /** The local settings with the service's laid over them (the service wins). */
-export function merge_settings(local: UserSettings, remote: unknown): UserSettings {
-  return is_record(remote) ? ({ ...local, ...remote } as UserSettings) : { ...local };
+export function mergeSettings(local: UserSettings, remote: unknown): UserSettings {
+  return isRecord(remote) ? ({ ...local, ...remote } as UserSettings) : { ...local };
 }
 
 async function take_settings(uinfo: Record<string, unknown>): Promise<void> {
   try {
-    const merged = merge_settings(await get_settings_local(), uinfo.settings);
+    const merged = mergeSettings(await get_settings_local(), uinfo.settings);
     await store_settings(merged, true);
     toast(TEXT.signedInGoing);
   } catch (e) {
@@ -29,16 +29,16 @@ async function take_settings(uinfo: Record<string, unknown>): Promise<void> {
  * Stores the user record and settings, then tells the other windows and closes the login
  * window. Resolves when the settings step is over (the timers still run).
  */
-export async function finish_sign_in(data: unknown): Promise<void> {
+export async function finishSignIn(data: unknown): Promise<void> {
   // Written first: the windows that get "login_ok" read it.
-  if (is_record(data) && Object.keys(data).length > 1) {
+  if (isRecord(data) && Object.keys(data).length > 1) {
     try {
       store_uinfo_local(data);
     } catch (e) {
       log('user record not stored', e);
     }
   }
-  if (is_record(data) && is_record(data.uinfo)) await take_settings(data.uinfo);
+  if (isRecord(data) && isRecord(data.uinfo)) await take_settings(data.uinfo);
   setTimeout(() => {
     try {
       fire_all('login_ok', undefined, { except: [LOGIN_WINDOW] });

@@ -1,12 +1,12 @@
 import { onBeforeUnmount, ref } from 'vue';
 import { get_captcha } from '../../api/index.ts';
-import { captcha_reloader } from './captcha.ts';
+import { captchaReloader } from './captcha.ts';
 
 /** The captcha picture and typed code of a form; `failed` shows the screen's alert. */
 export function useCaptcha(failed: (e: unknown) => void) {
   const captcha_base64 = ref('');
   const captcha_code = ref('');
-  const reloader = captcha_reloader({
+  const reloader = captchaReloader({
     load: async () => (await get_captcha()).data?.image_base64 ?? '',
     clear() {
       captcha_base64.value = '';

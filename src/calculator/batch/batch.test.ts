@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createDriver, getFieldsWithDefaultVal, reset_holiday_table, weekdayinfo, type FieldRecord } from '../../core/index.ts';
+import { createDriver, getFieldsWithDefaultVal, resetHolidayTable, weekdayinfo, type FieldRecord } from '../../core/index.ts';
 import { createController, type ControllerDeps } from '../controller/controller.ts';
 import { createCalcState } from '../controller/state.ts';
 import { followingRate } from './batch-logic.ts';
@@ -11,7 +11,7 @@ const TODAY = new Date(2024, 0, 10, 9, 0, 0);
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(TODAY);
-  reset_holiday_table();
+  resetHolidayTable();
 });
 afterEach(() => vi.useRealTimers());
 

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { reset_holiday_table } from '../../core/index.ts';
+import { resetHolidayTable } from '../../core/index.ts';
 import type { DrawOp } from '../../sharing/share-image.ts';
 import { BUNDLE_PICTURE_ROWS, BUNDLE_PICTURE_WIDTH, bundlePicture, bundleShareText, computeBundle, type BundleView } from './bundle-share.ts';
 import type { BatchCommon } from './compute.ts';
 
-beforeEach(() => reset_holiday_table());
+beforeEach(() => resetHolidayTable());
 
 const COMMON: BatchCommon = { discount_day: '2024-01-10', calc_type: 'rate', rate_field: 'rate_year', rate: '2.4', deduct: '', commission: '', bill_type: 'elect' };
 const TEXT = ['票面金额\t到期日\t调整天数\t备注', '100\t2024-07-10\t\t工行', 'abc', '50.5\t2024/9/2\t2\t'].join('\n');

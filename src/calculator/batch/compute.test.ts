@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { reset_holiday_table } from '../../core/index.ts';
+import { resetHolidayTable } from '../../core/index.ts';
 import { computeBills, createBillComputer, type BatchCommon } from './compute.ts';
 import type { ParsedBill } from './parse.ts';
 
-beforeEach(() => reset_holiday_table());
+beforeEach(() => resetHolidayTable());
 
 const COMMONS: BatchCommon[] = [
   { discount_day: '2024-01-10', calc_type: 'rate', rate_field: 'rate_year', rate: '2.4', deduct: '', commission: '0', bill_type: 'elect' },

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createDriver, getFieldsWithDefaultVal, reset_holiday_table, type FieldRecord } from '../../core/index.ts';
+import { createDriver, getFieldsWithDefaultVal, resetHolidayTable, type FieldRecord } from '../../core/index.ts';
 import { COPY_HINT, createController, MSG_ADJUST_MAX, MSG_COPY_FAILED, MSG_RATE_TOTAL_FAILED, type ControllerDeps } from './controller.ts';
 import { createCalcState, type CalcState } from './state.ts';
 
@@ -51,7 +51,7 @@ function type(c: ReturnType<typeof screen>, field: string, value: string) {
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(TODAY);
-  reset_holiday_table();
+  resetHolidayTable();
 });
 afterEach(() => {
   vi.useRealTimers();

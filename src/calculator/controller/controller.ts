@@ -5,7 +5,7 @@ import {
   calc_adjust,
   fieldsRule,
   get_days_total,
-  get_rate_total,
+  getRateTotal,
   getFieldsWithDefaultVal,
   getTabOrder,
   getWeekday,
@@ -360,7 +360,7 @@ export function createController(state: CalcState, driver: CalcDriver, deps: Con
     show_rate(): void {
       let rates: [string, string] | false = false;
       try {
-        rates = get_rate_total(state.displayfields.days_total_rs, state.displayfields.rate_year, state.displayfields.commission);
+        rates = getRateTotal(state.displayfields.days_total_rs, state.displayfields.rate_year, state.displayfields.commission);
       } catch (err) {
         deps.log('equivalent rates:', err);
       }

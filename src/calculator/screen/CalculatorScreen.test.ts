@@ -7,7 +7,7 @@ import type { HttpRequest } from '../../platform/bridge.ts';
 import { installMemoryBridge } from '../../platform/testing/memory-bridge.ts';
 import { tapElement } from '../../platform/testing/touch.ts';
 import { MAIN_DB_NAME, closedb, exec, opendb } from '../../platform/index.ts';
-import { BUILTIN_HOLIDAY, reset_holiday_table } from '../../core/index.ts';
+import { BUILTIN_HOLIDAY, resetHolidayTable } from '../../core/index.ts';
 import CalculatorScreen from './CalculatorScreen.vue';
 
 // The service is not reached here: every request answers "not found".
@@ -162,7 +162,7 @@ describe('an expiry day in a year without a published schedule', () => {
     version: BUILTIN_HOLIDAY.version + 1,
     items: { ...BUILTIN_HOLIDAY.items, '2028-01-01': { nm: '元旦', aj: 3 }, '2028-01-02': { nm: '元旦', aj: 2 }, '2028-01-03': { nm: '元旦', aj: 1 } },
   };
-  afterEach(() => reset_holiday_table());
+  afterEach(() => resetHolidayTable());
 
   it.each([
     // stepper taps before the new schedule arrives, adjustment after it

@@ -10,14 +10,14 @@ import {
   unpublishedYearInEffect,
   type FieldRecord,
 } from '../../core/index.ts';
-import { get_ad, get_settings_local_sync, recheckHolidayFor, refresh_holiday_in_effect } from '../../api/index.ts';
+import { get_ad, get_settings_local_sync, recheckHolidayFor, refreshHolidayInEffect } from '../../api/index.ts';
 import { AD_POS_CALCULATOR_HEADER, alert, current_win, listenbackbtn, on_event, on_events, on_resume, plusready, toast, winback } from '../../platform/index.ts';
 import type { AppEventName } from '../../platform/index.ts';
 import { installDesktopKeys, type KeyName, type KeyTap } from '../../widgets/keypad/index.ts';
 import { createController, createCalcState, type CalcState } from '../controller/index.ts';
 import { runtimeDeps, storeHistory } from '../controller/deps.ts';
 import { prepareAd, type AdView } from './ad.ts';
-import { get_entry } from '../history-query.ts';
+import { getEntry } from '../history-query.ts';
 import { reopenKey } from '../history/reopen.ts';
 import { reopenedInputs } from './reopen-record.ts';
 import { provideKeycode } from './field-keys.ts';
@@ -124,7 +124,7 @@ export function useCalcScreen(opts: CalcScreenOptions) {
   /** The refresh under way: a date's year does not ask again beside it. */
   let refreshing: Promise<void> | null = null;
   function refreshHoliday(): Promise<void> {
-    const run = withNewTable(refresh_holiday_in_effect)
+    const run = withNewTable(refreshHolidayInEffect)
       .catch((err) => log('holiday refresh:', err))
       .finally(() => {
         if (refreshing === run) refreshing = null;
@@ -155,7 +155,7 @@ export function useCalcScreen(opts: CalcScreenOptions) {
   /** A stored calculation back in the form, results cleared, to change a value and calculate. */
   async function reopenFrom(key: string): Promise<void> {
     const gen = ++reopenGen;
-    const rec = reopenedInputs(await get_entry(key));
+    const rec = reopenedInputs(await getEntry(key));
     // a new day's move of the shown dates (the window's show starts one) lands first
     await rolling;
     // a later reopen wins over one whose row came back slower

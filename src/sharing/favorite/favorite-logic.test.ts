@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { COLORS, drag_width, entry_from_form, order_entries, random_color, release_width, rowid_ok } from './favorite-logic.ts';
-import { link_to_open, tile_color, tool_row } from '../tools/tool-logic.ts';
+import { COLORS, dragWidth, entryFromForm, orderEntries, randomColor, releaseWidth, rowidOk } from './favorite-logic.ts';
+import { linkToOpen, tileColor, toolRow } from '../tools/tool-logic.ts';
 
-const form = (over: Partial<Parameters<typeof entry_from_form>[0]>) => ({ icon_bg: '#0074d9', icon_char: '', title: '票据网', summary: '', url: 'https://a.cn/', ...over });
+const form = (over: Partial<Parameters<typeof entryFromForm>[0]>) => ({ icon_bg: '#0074d9', icon_char: '', title: '票据网', summary: '', url: 'https://a.cn/', ...over });
 
 describe('entry form', () => {
   it.each([
@@ -11,7 +11,7 @@ describe('entry form', () => {
     ['a mixed-case scheme', 'hTtPs://a.cn', 'https://a.cn'],
     ['blanks pasted around it', ' \tHTTPS://a.cn/x \n', 'httpS://a.cn/x'],
   ])('saves a link with %s with its first four letters in lower case and no blanks around it', (_, url, saved) => {
-    expect(entry_from_form(form({ url }))?.url).toBe(saved);
+    expect(entryFromForm(form({ url }))?.url).toBe(saved);
   });
 
   it.each([
@@ -21,17 +21,17 @@ describe('entry form', () => {
     ['a link of blanks only', form({ url: ' \n ' })],
     ['a link with a blank inside the scheme', form({ url: 'https ://a.cn/' })],
   ])('refuses %s', (_, f) => {
-    expect(entry_from_form(f)).toBeNull();
+    expect(entryFromForm(f)).toBeNull();
   });
 
   it('fills an empty tile text with the first two characters of the title', () => {
-    expect(entry_from_form(form({ title: '上海票交所' }))?.icon_char).toBe('上海');
-    expect(entry_from_form(form({ icon_char: '票' }))?.icon_char).toBe('票');
+    expect(entryFromForm(form({ title: '上海票交所' }))?.icon_char).toBe('上海');
+    expect(entryFromForm(form({ icon_char: '票' }))?.icon_char).toBe('票');
   });
 
   it('draws new colours from the first 15 only', () => {
-    expect(random_color(0)).toBe(COLORS[0]);
-    expect(random_color(0.9999999)).toBe(COLORS[14]);
+    expect(randomColor(0)).toBe(COLORS[0]);
+    expect(randomColor(0.9999999)).toBe(COLORS[14]);
     expect(COLORS[15]).toBe('#111111');
   });
 });
@@ -46,7 +46,7 @@ describe('edit menu', () => {
     ['an open menu, 300 px right', 123, -300, 0],
     ['a half-open menu, 40 px left', 60, 40, 100],
   ])('%s', (_, start, left, width) => {
-    expect(drag_width(start, left)).toBe(width);
+    expect(dragWidth(start, left)).toBe(width);
   });
 
   it.each([
@@ -55,7 +55,7 @@ describe('edit menu', () => {
     [110, false, 0],
     [111, false, 123],
   ])('a menu of %i px released after a %s-left drag settles at %i', (w, left, settled) => {
-    expect(release_width(w, left)).toBe(settled);
+    expect(releaseWidth(w, left)).toBe(settled);
   });
 });
 
@@ -68,7 +68,7 @@ describe('list', () => {
       { rowid: 2, list_order: 40 },
       { rowid: 1, list_order: 20 },
     ];
-    expect(order_entries(rows).map((r) => r.rowid)).toEqual([2, 4, 1, 5, 3]);
+    expect(orderEntries(rows).map((r) => r.rowid)).toEqual([2, 4, 1, 5, 3]);
   });
 
   it.each([
@@ -80,7 +80,7 @@ describe('list', () => {
     ['', false],
     ['1 or 1=1', false],
   ])('rowid %j is usable: %s', (id, ok) => {
-    expect(rowid_ok(id)).toBe(ok);
+    expect(rowidOk(id)).toBe(ok);
   });
 });
 
@@ -91,7 +91,7 @@ describe('tool records', () => {
     ['javascript:alert(1)', null],
     ['', null],
   ])('opens %j as %j', (url, opened) => {
-    expect(link_to_open(url)).toBe(opened);
+    expect(linkToOpen(url)).toBe(opened);
   });
 
   it.each([
@@ -100,11 +100,11 @@ describe('tool records', () => {
     ['red;position:fixed', '#0096db'],
     ['url(x)', '#0096db'],
   ])('draws the tile colour %j as %s', (bg, shown) => {
-    expect(tile_color(bg)).toBe(shown);
+    expect(tileColor(bg)).toBe(shown);
   });
 
   it('makes a row of nine fields, missing ones empty', () => {
-    expect(tool_row({ title: 't', url: 'https://a.cn/', list_order: 3 })).toEqual({
+    expect(toolRow({ title: 't', url: 'https://a.cn/', list_order: 3 })).toEqual({
       title: 't', summary: '', url: 'https://a.cn/', icon_bg: '', icon_char: '', is_sys: '', enabled: '', list_order: 3, with_plus: '',
     });
   });

@@ -1,6 +1,6 @@
 // Rules of the favourite tools screen: the entry form, the drag-to-reveal menu, the order of
 // the list. Pure: no DOM, no runtime.
-import { link_ok, type ToolRecord } from '../tools/tool-logic.ts';
+import { linkOk, type ToolRecord } from '../tools/tool-logic.ts';
 
 export const COLORS = [
   '#001f3f', '#0074d9', '#0033db', '#7fdbff', '#39cccc', '#3d9970', '#2ecc40', '#01ff70',
@@ -8,7 +8,7 @@ export const COLORS = [
 ] as const;
 
 /** A new entry's colour: one of the first 15, never the black one. */
-export function random_color(rand = Math.random()): string {
+export function randomColor(rand = Math.random()): string {
   return COLORS[Math.min(14, Math.floor(rand * 15))];
 }
 
@@ -53,12 +53,12 @@ export interface EntryForm {
 const first = (s: string, n: number) => [...s].slice(0, n).join('');
 
 /** Leaving the title: an empty tile text takes the title's first two characters. */
-export function tile_text_after_title(form: EntryForm): string {
+export function tileTextAfterTitle(form: EntryForm): string {
   return form.icon_char ? form.icon_char : first(form.title, 2);
 }
 
 /** The five columns an entry is saved with, or null when a required field is missing. */
-export function entry_from_form(form: EntryForm): EntryForm | null {
+export function entryFromForm(form: EntryForm): EntryForm | null {
   // a pasted link often brings a blank or a line break along; they are no part of the address
   const link = form.url ? form.url.trim() : '';
   const url = link.replace(/http/i, 'http');
@@ -69,23 +69,23 @@ export function entry_from_form(form: EntryForm): EntryForm | null {
     summary: form.summary,
     url,
   };
-  if (!rec.title.replace(/\s+/g, '') || !link_ok(rec.url)) return null;
+  if (!rec.title.replace(/\s+/g, '') || !linkOk(rec.url)) return null;
   return rec;
 }
 
 /** Newest first as read, then the larger `list_order` first; equal keys keep their order. */
-export function order_entries<T extends { list_order: unknown }>(rows: T[]): T[] {
+export function orderEntries<T extends { list_order: unknown }>(rows: T[]): T[] {
   return rows
     .map((r, i) => ({ r, i, k: Number(r.list_order) || 0 }))
     .sort((a, b) => b.k - a.k || a.i - b.i)
     .map((x) => x.r);
 }
 
-export function same_tool(a: { title: unknown; url: unknown }, b: { title: unknown; url: unknown }): boolean {
+export function sameTool(a: { title: unknown; url: unknown }, b: { title: unknown; url: unknown }): boolean {
   return a.title === b.title && a.url === b.url;
 }
 
-export function rowid_ok(id: unknown): boolean {
+export function rowidOk(id: unknown): boolean {
   const n = Number(id);
   return id !== '' && id !== null && Number.isInteger(n) && n >= 0;
 }
@@ -94,7 +94,7 @@ export function rowid_ok(id: unknown): boolean {
  * The menu's width during a drag. `start` is the width when the drag began and `left` the
  * distance dragged to the left so far (negative to the right), so the menu follows the finger.
  */
-export function drag_width(start: number, left: number): number | null {
+export function dragWidth(start: number, left: number): number | null {
   if (left > 0 && left < DRAG_DEADZONE) return null;
   let d = left;
   if (left > 0 && start <= DRAG_DEADZONE) d -= DRAG_DEADZONE;
@@ -102,7 +102,7 @@ export function drag_width(start: number, left: number): number | null {
 }
 
 /** Where the menu settles when the finger lifts. */
-export function release_width(width: number, draggedLeft: boolean): number {
+export function releaseWidth(width: number, draggedLeft: boolean): number {
   if (draggedLeft) return width >= OPEN_AT ? MENU_WIDTH : 0;
   return width <= CLOSE_AT ? 0 : MENU_WIDTH;
 }

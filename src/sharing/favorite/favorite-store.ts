@@ -1,7 +1,7 @@
 // The favourites table of the main database. Every value is bound; the table is created the
 // first time a read or an insert finds it missing.
 import { closedb, del, initdb, insert, MAIN_DB_NAME, opendb, select, TABLE_NAME, update } from '../../platform/index.ts';
-import { LIST_LIMIT, order_entries, type Entry, type EntryForm } from './favorite-logic.ts';
+import { LIST_LIMIT, orderEntries, type Entry, type EntryForm } from './favorite-logic.ts';
 
 const TABLE = TABLE_NAME.favorite;
 
@@ -15,11 +15,11 @@ async function closeQuietly(): Promise<void> {
 }
 
 /** The 200 newest rows, larger `list_order` first; an empty list when the table is new. */
-export async function read_entries(): Promise<Entry[]> {
+export async function readEntries(): Promise<Entry[]> {
   try {
     await opendb(MAIN_DB_NAME);
     const rows = await select(MAIN_DB_NAME, `select rowid, * from ${TABLE} order by rowid desc limit ?`, [LIST_LIMIT]);
-    return order_entries(rows as unknown as Entry[]);
+    return orderEntries(rows as unknown as Entry[]);
   } catch (e) {
     if (!missingTable(e)) throw e;
     await closeQuietly();
@@ -33,7 +33,7 @@ export async function read_entries(): Promise<Entry[]> {
 export class OpenFailed extends Error {}
 
 /** Inserts a row (creating the table when missing). Rejects with OpenFailed when the database cannot be opened. */
-export async function insert_entry(rec: Record<string, unknown>): Promise<void> {
+export async function insertEntry(rec: Record<string, unknown>): Promise<void> {
   try {
     await opendb(MAIN_DB_NAME);
   } catch (e) {
@@ -51,7 +51,7 @@ export async function insert_entry(rec: Record<string, unknown>): Promise<void> 
   }
 }
 
-export async function update_entry(rowid: number, rec: EntryForm): Promise<void> {
+export async function updateEntry(rowid: number, rec: EntryForm): Promise<void> {
   try {
     await opendb(MAIN_DB_NAME);
     await update(MAIN_DB_NAME, TABLE, { ...rec }, 'rowid = ?', [rowid]);
@@ -60,12 +60,12 @@ export async function update_entry(rowid: number, rec: EntryForm): Promise<void>
   }
 }
 
-export function delete_entry(rowid: number): Promise<void> {
+export function deleteEntry(rowid: number): Promise<void> {
   return del(MAIN_DB_NAME, TABLE, 'rowid = ?', [rowid]);
 }
 
 /** Removes the rows a recommended tool was enabled with; typed-in rows stay. */
-export function delete_tool_rows(title: string, url: string): Promise<void> {
+export function deleteToolRows(title: string, url: string): Promise<void> {
   return del(MAIN_DB_NAME, TABLE, 'title = ? and url = ? and is_sys > 0', [title, url]);
 }
 

@@ -18,27 +18,27 @@ export const TOOL_FIELDS = ['title', 'summary', 'url', 'icon_bg', 'icon_char', '
 export const DEFAULT_TILE_COLOR = '#0096db';
 export const BAD_LINK = '目标地址不能为空\n且需要以http:// 或https://开头';
 
-export function link_ok(url: unknown): boolean {
+export function linkOk(url: unknown): boolean {
   return typeof url === 'string' && /^https?:\/\//i.test(url);
 }
 
 /** The address a tap opens: the first white-space character removed; null when unusable. */
-export function link_to_open(url: unknown): string | null {
+export function linkToOpen(url: unknown): string | null {
   const u = String(url ?? '').replace(/\s/, '');
-  return link_ok(u) ? u : null;
+  return linkOk(u) ? u : null;
 }
 
 /** A tile's colour is only ever "#" and six hex digits: anything else from a row shows the default. */
-export function tile_color(bg: unknown): string {
+export function tileColor(bg: unknown): string {
   return typeof bg === 'string' && /^#[0-9a-fA-F]{6}$/.test(bg) ? bg : DEFAULT_TILE_COLOR;
 }
 
-export function tile_font_px(chars: unknown): number {
+export function tileFontPx(chars: unknown): number {
   return [...String(chars ?? '')].length === 2 ? 14 : 21;
 }
 
 /** A service record as nine fields; a field it lacks is empty text. */
-export function tool_row(tool: Partial<Record<(typeof TOOL_FIELDS)[number], unknown>>): Record<string, string | number> {
+export function toolRow(tool: Partial<Record<(typeof TOOL_FIELDS)[number], unknown>>): Record<string, string | number> {
   const row: Record<string, string | number> = {};
   for (const k of TOOL_FIELDS) {
     const v = tool[k];
@@ -48,7 +48,7 @@ export function tool_row(tool: Partial<Record<(typeof TOOL_FIELDS)[number], unkn
 }
 
 /** The list the service sent, keeping only records with a text title and link. */
-export function tool_list(data: unknown): ToolRecord[] {
+export function toolList(data: unknown): ToolRecord[] {
   if (!Array.isArray(data)) return [];
   return data.filter((t): t is ToolRecord => !!t && typeof t === 'object' && typeof t.title === 'string' && typeof t.url === 'string');
 }

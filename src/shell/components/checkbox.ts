@@ -3,7 +3,7 @@
  * boolean switch and "" otherwise, so switches bound to one setting act as radio
  * buttons whose choice can be cleared.
  */
-export function checkbox_next<T>(value: T, val: T): T | false | '' {
+export function checkboxNext<T>(value: T, val: T): T | false | '' {
   if (value !== val) return val;
   return value === true ? false : '';
 }

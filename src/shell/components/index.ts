@@ -1,6 +1,6 @@
 // Shared page components and the gesture recogniser.
 export * from './sniper-touch.ts';
-export { checkbox_next } from './checkbox.ts';
+export { checkboxNext } from './checkbox.ts';
 export { default as QrvHeader } from './QrvHeader.vue';
 export { default as Swiper } from './Swiper.vue';
 export { default as TabBar } from './TabBar.vue';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { clampPosition, isItemLongtap, isItemTap, releaseTarget, restingPosition, swiperDirection, type SwiperRelease } from './swiper.ts';
 import { acceptTabTap, tabScrollFrames, tabScrollTarget } from './tab-bar.ts';
-import { checkbox_next } from './checkbox.ts';
+import { checkboxNext } from './checkbox.ts';
 
 describe('swiperDirection', () => {
   it.each([
@@ -103,13 +103,13 @@ describe('tab strip', () => {
   });
 });
 
-describe('checkbox_next', () => {
+describe('checkboxNext', () => {
   it.each([
     ['rate', 'rate', ''],
     ['rate', 'deduct', 'deduct'],
     [true, true, false],
     [false, true, true],
   ])('value %j, switch for %j emits %j', (value, val, next) => {
-    expect(checkbox_next<unknown>(value, val)).toBe(next);
+    expect(checkboxNext<unknown>(value, val)).toBe(next);
   });
 });

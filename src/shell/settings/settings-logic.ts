@@ -27,7 +27,7 @@ export const LAUNCH_OPTIONS: readonly LaunchOption[] = [
  * What a group's setting becomes when a tap cleared its selected switch: the group's other
  * value, so a group never ends up with nothing selected.
  */
-export function cleared_value(key: SwitchKey, previous: unknown): string {
+export function clearedValue(key: SwitchKey, previous: unknown): string {
   switch (key) {
     case 'calc_type':
       return previous === 'rate' ? 'deduct' : 'rate';
@@ -39,13 +39,13 @@ export function cleared_value(key: SwitchKey, previous: unknown): string {
 }
 
 /** The value a switch tap leaves in the setting (CheckboxUi emits "" or false when clearing). */
-export function switch_value(key: SwitchKey, previous: unknown, emitted: unknown): string {
+export function switchValue(key: SwitchKey, previous: unknown, emitted: unknown): string {
   return emitted === '' || emitted === false || emitted === null || emitted === undefined
-    ? cleared_value(key, previous)
+    ? clearedValue(key, previous)
     : String(emitted);
 }
 
-export function has_bill_type(rec: unknown): rec is Partial<UserSettings> {
+export function hasBillType(rec: unknown): rec is Partial<UserSettings> {
   return !!rec && typeof rec === 'object' && 'bill_type' in rec;
 }
 
@@ -53,17 +53,17 @@ export function has_bill_type(rec: unknown): rec is Partial<UserSettings> {
  * The settings after the service answered. With `replace` the service's record wins as a
  * whole; without it the screen's values win and the service only fills what they lack.
  */
-export function merge_remote(screen: UserSettings, remote: Partial<UserSettings>, replace: boolean): UserSettings {
+export function mergeRemote(screen: UserSettings, remote: Partial<UserSettings>, replace: boolean): UserSettings {
   return replace ? ({ ...remote } as UserSettings) : ({ ...remote, ...screen } as UserSettings);
 }
 
 /** What a save compares to skip a repeat of the save just made (the stamp does not count). */
-export function save_key(rec: UserSettings, sync: boolean): string {
+export function saveKey(rec: UserSettings, sync: boolean): string {
   const { version: _v, ...rest } = rec;
   return JSON.stringify([rest, sync]);
 }
 
-export function version_text(v: unknown): string {
+export function versionText(v: unknown): string {
   return typeof v === 'string' && v ? 'Ver' + v : '--';
 }
 

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { reset_holiday_table, set_holiday_table } from '../../core/index.ts';
+import { resetHolidayTable, setHolidayTable } from '../../core/index.ts';
 import { buildMonth, labelOf, moveMonth, type Cell } from './calendar-logic.ts';
 
-afterEach(() => reset_holiday_table());
+afterEach(() => resetHolidayTable());
 
 const cellOn = (weeks: Cell[][], day: number) => weeks.flat().find((c) => c.day === day)!;
 const TODAY = '2024-05-31';
@@ -35,7 +35,7 @@ describe('discount calendar', () => {
   });
 
   it('a holiday on a weekend shows its name, a working weekend "班" in blue', async () => {
-    set_holiday_table({
+    setHolidayTable({
       version: 9e9,
       items: { '2024-06-08': { nm: '端午节', aj: 3 }, '2024-06-09': { nm: '端午节', aj: 2 }, '2024-06-15': { nm: '班', aj: 0 } },
     });
