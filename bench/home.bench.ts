@@ -1,9 +1,9 @@
 // Start-up with an empty HTTP cache: the host page to an interactive home screen, beside an
 // empty Vite page; a calculator tap made the moment home is ready, through real input, to the
 // first frame of a usable calculator; the calculator window's bytes as sent.
-import type { Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 import { appContext, frameByPath, LAUNCH, LAYOUTS, onLayout, type Layout } from './lib/app.ts';
-import { cdpOf, centre, sleep, tap, throttle, within } from './lib/input.ts';
+import { cdpOf, centre, sleep, tap, throttle } from './lib/input.ts';
 import { at, one, SPEEDS, stats, type BenchContext, type BenchRow } from './types.ts';
 
 export const title = 'Start-up (empty HTTP cache)';
@@ -25,7 +25,8 @@ const toldAt = (page: Page): Promise<{ t: number; x: number; y: number }> =>
     });
 
 // From navigation start: the first frame in which the launch window is shown with its grid,
-// told with the centre of the grid's calculator entry on the page (the host may scale its frame).
+// told with the centre of the grid's calculator entry on the page (the host may scale its frame);
+// from then on it keeps the home window's first press.
 const WATCH_HOME_READY = `if (window.top === window) {
   const tick = () => {
     const f = document.querySelector('.qrv-win.qrv-win-shown[data-win="${LAUNCH}"] iframe');
@@ -35,6 +36,8 @@ const WATCH_HOME_READY = `if (window.top === window) {
       const fr = f.getBoundingClientRect();
       const k = fr.width / f.offsetWidth;
       const r = el.getBoundingClientRect();
+      const w = f.contentWindow;
+      w.addEventListener('pointerdown', (e) => { window.__firstPress = w.performance.timeOrigin + e.timeStamp; }, { once: true, capture: true });
       console.debug('${READY}' + t + ' ' + (fr.left + (r.left + r.width / 2) * k) + ' ' + (fr.top + (r.top + r.height / 2) * k));
     } else requestAnimationFrame(tick);
   };
@@ -47,25 +50,28 @@ const WATCH_VITE_READY = `if (window.top === window) {
   requestAnimationFrame(tick);
 }`;
 
-// Put in every document before its own scripts, so nothing of the driver's lands in the start
-// it times: the home window tells its first press, the host the first frame of a shown
-// calculator whose start is done (both as absolute times).
-const PRESS = '__press ';
-const CALC = '__calc ';
-const WATCH_TAP = `if (window.top !== window && location.pathname === '/pages/index.html') {
-  addEventListener('pointerdown', (e) => console.debug('${PRESS}' + (performance.timeOrigin + e.timeStamp)), { once: true, capture: true });
-} else if (window.top === window) {
-  addEventListener('pointerdown', () => {}, { once: true });
+// Put in the host before its own scripts, so nothing of the driver's lands in the start it
+// times: the host keeps the first frame of a shown calculator whose start is done, and (from
+// the ready watcher) the home window's first press, as absolute times for the driver to read
+// afterwards.
+const WATCH_TAP = `if (window.top === window) {
   const poll = () => {
     const f = document.querySelector('.qrv-win.qrv-win-shown[data-win="calculator.html"] iframe');
     const doc = f && f.contentDocument;
-    if (doc && doc.querySelector('.calc.ready .row.on')) f.contentWindow.requestAnimationFrame(() => console.debug('${CALC}' + (performance.timeOrigin + performance.now())));
+    if (doc && doc.querySelector('.calc.ready .row.on')) f.contentWindow.requestAnimationFrame(() => { window.__calcShown = performance.timeOrigin + performance.now(); });
     else requestAnimationFrame(poll);
   };
   requestAnimationFrame(poll);
 }`;
-const toldTime = (page: Page, prefix: string, timeout: number): Promise<number> =>
-  page.waitForEvent('console', { predicate: (m) => m.text().startsWith(prefix), timeout }).then((m) => Number(m.text().slice(prefix.length)));
+
+/** Polls the driver's side for a value a watcher keeps; NaN when it does not come in time. */
+async function kept(frame: Frame, name: string, ms: number): Promise<number> {
+  for (const end = Date.now() + ms; Date.now() < end; await sleep(50)) {
+    const v = (await frame.evaluate(`window.${name}`).catch(() => undefined)) as number | undefined;
+    if (typeof v === 'number') return v;
+  }
+  return NaN;
+}
 
 // In the home window: resolves once the calculator entry has kept its place for three frames.
 const STILL = `new Promise((resolve) => {
@@ -167,27 +173,23 @@ async function appStart(ctx: BenchContext, speed: number, layout: Layout): Promi
   let requests = 0;
   page.on('request', () => requests++);
   const ready = toldAt(page);
-  const pressed = toldTime(page, PRESS, 30000);
-  const shown = toldTime(page, CALC, 30000);
-  shown.catch(() => undefined);
   await page.goto(`${ctx.baseUrl}/`, { waitUntil: 'commit' });
   const home = await ready;
   // the tap goes where the entry was in home's first frame, at once, as a person's who waited
   // for the grid; one the home screen drops is counted and made again a little later, and the
   // figure runs from the first press
   await tap(cdp, { x: home.x, y: home.y }, 40, layout.pointer);
-  const first = await within(pressed, 4000, 'the press in the home window');
   let dropped = 0;
-  let done = NaN;
-  for (let attempt = 0; attempt < 3 && Number.isNaN(done); attempt++) {
-    if (attempt > 0) {
-      const launch = await frameByPath(page, '/pages/index.html');
-      await tap(cdp, await centre(launch.locator('[data-screen="calculator"]')), 40, layout.pointer);
-    }
-    done = await within(shown, 2000 * speed, 'a usable calculator after the tap').catch(() => NaN);
-    if (Number.isNaN(done)) dropped++;
+  let done = await kept(page.mainFrame(), '__calcShown', 2000 * speed);
+  for (let attempt = 1; attempt < 3 && Number.isNaN(done); attempt++) {
+    dropped++;
+    const launch = await frameByPath(page, '/pages/index.html');
+    await tap(cdp, await centre(launch.locator('[data-screen="calculator"]')), 40, layout.pointer);
+    done = await kept(page.mainFrame(), '__calcShown', 2000 * speed);
   }
+  const first = await kept(page.mainFrame(), '__firstPress', 1000);
   if (Number.isNaN(done)) throw new Error('bench: three calculator taps were dropped');
+  if (Number.isNaN(first)) throw new Error('bench: the home window saw no press');
   await throttle(cdp, 1);
   await context.close();
   return { home: home.t, tapToCalc: done - first, requests, dropped };
