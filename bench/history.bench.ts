@@ -19,9 +19,9 @@ insert into calc_hist (id, hist, addtime)
 select printf('%02d:%02d:%02d_2024-01-05', (i / 3600) % 24, (i / 60) % 60, i % 60), ?, printf('2024-01-05 %02d:%02d:%02d', (i / 3600) % 24, (i / 60) % 60, i % 60) from n`;
 
 // In the host: absolute time of the first frame of the shown history window in which the
-// screen is filled with cards (or holds all of them) and every card on it is drawn, not a box
+// cards reach the bottom of the screen (or all `rows` are there) and every card on it is drawn, not a box
 // whose contents are still skipped.
-const WATCH_CARDS = `new Promise((resolve) => {
+const WATCH_CARDS = (rows: number) => `new Promise((resolve) => {
   const poll = () => {
     const f = document.querySelector('.qrv-win.qrv-win-shown[data-win="history.html"] iframe');
     const doc = f && f.contentDocument;
@@ -29,16 +29,20 @@ const WATCH_CARDS = `new Promise((resolve) => {
     const h = f ? f.contentWindow.innerHeight : 0;
     const onScreen = cards.filter((c) => { const r = c.getBoundingClientRect(); return r.bottom > 0 && r.top < h; });
     const last = cards[cards.length - 1];
-    const filled = onScreen.length > 0 && (onScreen[onScreen.length - 1] !== last || last.getBoundingClientRect().bottom <= h);
+    const filled = onScreen.length > 0 && (cards.length >= ${rows} || last.getBoundingClientRect().bottom >= h);
     const drawn = onScreen.every((c) => !!c.firstElementChild && c.firstElementChild.checkVisibility({ contentVisibilityAuto: true }));
+    window.__cardState = { wins: [...document.querySelectorAll('.qrv-win')].map((w) => w.getAttribute('data-win') + ':' + w.className).join(' | '), shown: !!f, cards: cards.length, onScreen: onScreen.length, h, filled, drawn, last: last ? last.getBoundingClientRect().bottom : null };
     if (filled && drawn) f.contentWindow.requestAnimationFrame(() => resolve([performance.timeOrigin + performance.now(), doc.getElementsByTagName('*').length, onScreen.length]));
     else requestAnimationFrame(poll);
   };
   poll();
 })`;
 
-// In the home window: absolute time of the next release (the tap: what opens the screen).
-const PRESS = `new Promise((resolve) => window.addEventListener('pointerup', (e) => resolve(performance.timeOrigin + e.timeStamp), { once: true, capture: true }))`;
+// In the home window: keeps the absolute time of the next release (the tap: what opens the screen).
+const ARM_PRESS = `(() => {
+  window.__press = undefined;
+  window.addEventListener('pointerup', (e) => { window.__press = performance.timeOrigin + e.timeStamp; }, { once: true, capture: true });
+})()`;
 
 async function openTimes(ctx: BenchContext, rows: number, speed: number): Promise<{ ms: number[]; elements: number; cards: number }> {
   const app = await appPage(ctx);
@@ -64,17 +68,20 @@ async function openTimes(ctx: BenchContext, rows: number, speed: number): Promis
   let elements = 0;
   let cards = 0;
   for (let i = 0; i < RUNS; i++) {
-    const watch = app.page.evaluate<[number, number, number]>(WATCH_CARDS);
-    const pressed = home.evaluate<number>(PRESS);
+    const watch = app.page.evaluate<[number, number, number]>(WATCH_CARDS(rows));
+    await home.evaluate(ARM_PRESS);
     await tap(cdp, point, 40, 'touch');
-    const t0 = await within(pressed, 4000, 'the release in the home window');
-    const [t1, els, n] = await within(watch, 20000 * speed, 'the history cards on screen');
+    const [t1, els, n] = await within(watch, 20000 * speed, 'the history cards on screen').catch(async (e) => {
+      throw new Error(`${(e as Error).message}: ${JSON.stringify(await app.page.evaluate('window.__cardState'))}`);
+    });
+    const t0 = (await home.evaluate('window.__press')) as number | undefined;
+    if (t0 === undefined) throw new Error('bench: the history came without a release in the home window');
     ms.push(t1 - t0);
     elements = els;
     cards = n;
     await home.evaluate(() => window.parent.__qrvHost!.bridgeFor(window)!.windows.get('history.html')?.close('none', 0));
-    // the home screen takes one tap per half second
-    await sleep(700);
+    // the home grid takes one tap a second
+    await sleep(1100);
   }
   await throttle(cdp, 1);
   await app.close();

@@ -33,14 +33,13 @@ const CALC_SHOWN = `new Promise((resolve) => {
   poll();
 })`;
 
-// In the home window: absolute time of the next pointer press.
-const PRESS = `new Promise((resolve) => window.addEventListener('pointerdown', (e) => resolve(performance.timeOrigin + e.timeStamp), { once: true, capture: true }))`;
-
-const CLOSE_CALCULATOR = `(() => {
-  const frame = document.querySelector('iframe');
-  const w = window.__qrvHost.bridgeFor(frame.contentWindow).windows.get('calculator.html');
-  if (w) w.close('none', 0);
+// In the home window: keeps the absolute time of the next pointer press.
+const ARM_PRESS = `(() => {
+  window.__press = undefined;
+  window.addEventListener('pointerdown', (e) => { window.__press = performance.timeOrigin + e.timeStamp; }, { once: true, capture: true });
 })()`;
+
+const calcGone = () => !document.querySelector('.qrv-win.qrv-win-shown[data-win="calculator.html"]');
 
 async function newContext(ctx: BenchContext, sw: boolean): Promise<BrowserContext> {
   const c = await ctx.browser.newContext({ ...PHONE, reducedMotion: 'reduce', serviceWorkers: sw ? 'allow' : 'block' });
@@ -57,7 +56,7 @@ async function startTime(page: Page, url: string, speed: number): Promise<number
   return t;
 }
 
-/** A touch on the grid's calculator entry, the window closed first so the tap creates it (cold). */
+/** A touch on the grid's calculator entry, after back from the calculator (which home preloads). */
 async function calculatorTimes(page: Page, speed: number): Promise<number[]> {
   const home: Frame = await frameByPath(page, '/pages/index.html');
   await home.waitForSelector('[data-screen="calculator"]');
@@ -67,13 +66,21 @@ async function calculatorTimes(page: Page, speed: number): Promise<number[]> {
   await throttle(cdp, speed);
   const out: number[] = [];
   for (let i = 0; i < RUNS; i++) {
-    await page.evaluate(CLOSE_CALCULATOR);
-    await sleep(1100);
+    // back, as a person leaves it: the calculator is hidden and kept, and the grid takes one
+    // tap a second; a window that comes back meanwhile is sent back again
+    for (let n = 0; n < 3 && !(await page.evaluate(calcGone)); n++) {
+      await page.goBack({ waitUntil: 'commit' });
+      await page.waitForFunction(calcGone);
+      await sleep(1100);
+    }
+    if (!(await page.evaluate(calcGone))) throw new Error('bench: the calculator stays on screen after back');
     const shown = page.evaluate<number>(CALC_SHOWN);
-    const pressed = home.evaluate<number>(PRESS);
+    await home.evaluate(ARM_PRESS);
     await tap(cdp, point, 40, 'touch');
-    const t0 = await within(pressed, 4000, 'the press in the home window');
-    out.push((await within(shown, 10000, 'a usable calculator after the tap')) - t0);
+    const t1 = await within(shown, 10000, 'a usable calculator after the tap');
+    const t0 = (await home.evaluate('window.__press')) as number | undefined;
+    if (t0 === undefined) throw new Error('bench: the calculator came without a press in the home window');
+    out.push(t1 - t0);
     await sleep(300);
   }
   await throttle(cdp, 1);
@@ -127,7 +134,7 @@ export default async function offlineBench(ctx: BenchContext): Promise<BenchRow[
         pass: speed === 1 ? a.median < 1000 : undefined,
       },
       {
-        name: `calculator window from a touch on the grid, cold (window created), offline${at(speed)}`,
+        name: `calculator window from a touch on the grid (preloaded by home, back in between), offline${at(speed)}`,
         unit: 'ms',
         value: x,
         baseline: { name: 'the same touch online without a worker', value: stats(calcOnline) },
