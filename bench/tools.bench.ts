@@ -195,15 +195,16 @@ interface Taps {
 
 /** Real mouse taps (the context has no touch) through CDP, alternating between `targets`. */
 async function measure(page: Page, cdp: CDPSession, targets: string[], textSel: string, runs: number): Promise<Taps> {
-  const points = await Promise.all(targets.map((t) => centre(page.locator(t))));
   const r: Taps = { dom: [], out: [], frames: [] };
   for (let i = 0; i < runs; i++) {
+    // the calendar's arrows move with the number of weeks the month shows
+    const point = await centre(page.locator(targets[Math.floor(i / 2) % targets.length]));
     await page.evaluate('new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))');
     const m = page.evaluate(`(${ARM})(${JSON.stringify(textSel)})`) as Promise<{ dom: number; out: number; frames: number }>;
     m.catch(() => undefined);
     await page.waitForFunction('window.__armed === true');
     await page.evaluate('window.__armed = false');
-    await tap(cdp, points[Math.floor(i / 2) % points.length], rnd(30, 70), 'mouse');
+    await tap(cdp, point, rnd(30, 70), 'mouse');
     const x = await within(m, 5000, 'the changed text after a tap');
     r.dom.push(x.dom);
     r.out.push(x.out);
