@@ -24,7 +24,7 @@ async function measure(cdp: CDPSession): Promise<Memory> {
   return { heap: usedSize / 1048576, documents: c.documents, nodes: c.nodes, listeners: c.jsEventListeners };
 }
 
-/** A digit typed, a calculation, the digit taken back, a calculation: two per round. */
+/** A digit, a calculation, a backspace, a calculation: two calculations per round. */
 async function calculations(page: Page, key: (k: string) => Locator): Promise<{ before: Memory; after: Memory }> {
   const cdp = await cdpOf(page);
   await cdp.send('HeapProfiler.enable');
