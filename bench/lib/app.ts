@@ -4,6 +4,7 @@ import type { BenchContext } from '../types.ts';
 import { LAUNCH_ID, PRIVACY_KEY } from '../../src/platform/ids.ts';
 
 export const LAUNCH = LAUNCH_ID;
+
 /**
  * A phone-sized touch screen, for the app and for every page it is measured beside. Without
  * touch the host draws the desktop's phone frame, scaled to fit the window: not what a phone
@@ -11,8 +12,23 @@ export const LAUNCH = LAUNCH_ID;
  */
 export const PHONE: BrowserContextOptions = { viewport: { width: 390, height: 844 }, hasTouch: true, locale: 'zh-CN' };
 
-export async function appContext(ctx: BenchContext): Promise<BrowserContext> {
-  const context = await ctx.browser.newContext({ ...PHONE, reducedMotion: 'reduce' });
+/** A desktop window with a mouse: the host draws its phone frame, and taps are clicks. */
+export const DESKTOP: BrowserContextOptions = { viewport: { width: 1366, height: 900 }, hasTouch: false, locale: 'zh-CN' };
+
+export interface Layout {
+  name: 'phone' | 'desktop';
+  options: BrowserContextOptions;
+  /** how a finger reaches this screen: a touch on the phone, a mouse click on the desktop */
+  pointer: 'touch' | 'mouse';
+}
+export const LAYOUTS: readonly Layout[] = [
+  { name: 'phone', options: PHONE, pointer: 'touch' },
+  { name: 'desktop', options: DESKTOP, pointer: 'mouse' },
+];
+export const onLayout = (l: Layout) => (l.name === 'phone' ? ', phone' : ', desktop frame');
+
+export async function appContext(ctx: BenchContext, layout: Layout = LAYOUTS[0]): Promise<BrowserContext> {
+  const context = await ctx.browser.newContext({ ...layout.options, reducedMotion: 'reduce' });
   await agreePrivacy(context);
   return context;
 }
@@ -22,8 +38,8 @@ export async function agreePrivacy(context: BrowserContext): Promise<void> {
   await context.addInitScript((key) => localStorage.setItem(key, '1'), PRIVACY_KEY);
 }
 
-export async function appPage(ctx: BenchContext): Promise<{ page: Page; close: () => Promise<void> }> {
-  const context = await appContext(ctx);
+export async function appPage(ctx: BenchContext, layout: Layout = LAYOUTS[0]): Promise<{ page: Page; close: () => Promise<void> }> {
+  const context = await appContext(ctx, layout);
   const page = await context.newPage();
   await page.goto(`${ctx.baseUrl}/`);
   await page.waitForFunction(() => !!window.__qrvHost && !!document.querySelector('iframe'));
