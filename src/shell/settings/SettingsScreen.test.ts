@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import type { MemoryBridge } from '../../platform/testing/memory-bridge.ts';
-import { fakeService, httpStatus, refuse, type FakeService } from '../../platform/testing/fake-service.ts';
+import { answerOf, fakeService, httpStatus, refuse, type FakeService } from '../../platform/testing/fake-service.ts';
 import { PRIVACY_URLS, settings as DEFAULTS, STORAGE_KEYS } from '../../platform/config.ts';
 import { HIST_CREATE_SQL } from '../../calculator/history-store.ts';
 import { settle } from '../../platform/testing/settle.ts';
@@ -15,7 +15,7 @@ let svc: FakeService;
 /** From now on every save of the settings to the service fails with HTTP 500. */
 function failSaves(): void {
   const read = svc.routes['/settings'];
-  svc.routes['/settings'] = (c, s) => (c.method === 'POST' ? httpStatus(500) : read(c, s));
+  svc.routes['/settings'] = (c, s) => (c.method === 'POST' ? httpStatus(500) : answerOf(read, c, s));
 }
 
 let b: MemoryBridge;
