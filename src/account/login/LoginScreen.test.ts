@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mount, type VueWrapper } from '@vue/test-utils';
+import type { VueWrapper } from '@vue/test-utils';
 import type { OAuthService, OsInfo } from '../../platform/bridge.ts';
 import type { MemoryBridge } from '../../platform/testing/memory-bridge.ts';
 import { settings as DEFAULTS, STORAGE_KEYS } from '../../platform/config.ts';
 import { settle } from '../../platform/testing/settle.ts';
 import { tapElement } from '../../platform/testing/touch.ts';
 import { fakeService, httpStatus, refuse, type FakeService } from '../../platform/testing/fake-service.ts';
+import { mountScreen } from '../../platform/testing/screen.ts';
 
 // The login screen over the memory runtime and a fake of the account endpoints. Modules are
 // loaded afresh for every test: the facade keeps per-page state.
@@ -36,22 +37,14 @@ interface OpenOpts {
   oauthServices?: OAuthService[];
 }
 
-async function open(opts: OpenOpts = {}) {
-  history.replaceState(null, '', '/pages/login.html' + (opts.query ?? ''));
-  vi.resetModules();
-  const { installMemoryBridge } = await import('../../platform/testing/memory-bridge.ts');
-  b = installMemoryBridge({
+async function open({ wechat, ...opts }: OpenOpts = {}) {
+  ({ b, w } = await mountScreen(() => import('./LoginScreen.vue'), {
     selfId: 'login.html',
     existing: ['index', 'settings.html'],
-    storage: opts.storage,
-    http: svc.handle,
-    os: opts.os,
-    oauthServices: opts.oauthServices,
-  });
-  b.app.isInstalled = (pkg) => !!opts.wechat && pkg === 'com.tencent.mm';
-  const LoginScreen = (await import('./LoginScreen.vue')).default;
-  w = mount(LoginScreen, { attachTo: document.body });
-  await settle();
+    service: svc,
+    installed: wechat ? ['com.tencent.mm'] : [],
+    ...opts,
+  }));
 }
 
 async function toAccountView() {

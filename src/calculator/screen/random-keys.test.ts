@@ -3,7 +3,8 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fieldsRule } from '../../core/index.ts';
-import { httpStatus } from '../../platform/testing/fake-service.ts';
+import { fakeService } from '../../platform/testing/fake-service.ts';
+import { expectConsole } from '../../platform/testing/console-guard.ts';
 import { installMemoryBridge, type MemoryBridge } from '../../platform/testing/memory-bridge.ts';
 import { resetLastStored } from '../history-store.ts';
 import { kindOf, type KeyName } from '../input/keys.ts';
@@ -12,7 +13,6 @@ import CalculatorScreen from './CalculatorScreen.vue';
 // Random taps on the keypad, the fields and the menus must never crash the screen, never
 // leave a field past its limits, and never store a result other than the one shown.
 
-const notFound = () => httpStatus(404, '{}');
 const DB = { name: 'quorvel.db', path: '_doc/quorvel.db' };
 const TYPED = ['amount', 'rate_year', 'rate_month', 'deduct', 'adjust', 'commission'] as const;
 
@@ -53,12 +53,16 @@ afterEach(() => {
 
 describe('random tap sequences on the calculator', () => {
   it('keep every field in its limits and store only what the screen showed', async () => {
+    // Logged, as the app stands, when a calculation repeats the last stored one and when the
+    // first store of a run finds no table yet.
+    expectConsole(/^\[calculator\] history store: 该记录已存在, 或贴息为0$/, { optional: true });
+    expectConsole(/^exec failed delete from calc_hist .*no such table/, { optional: true });
     await fc.assert(
       fc.asyncProperty(fc.array(step, { minLength: 5, maxLength: 40 }), async (steps) => {
         vi.useFakeTimers();
         vi.setSystemTime(new Date(2024, 0, 10, 9));
         resetLastStored();
-        const bridge: MemoryBridge = installMemoryBridge({ selfId: 'calculator.html', http: notFound });
+        const bridge: MemoryBridge = installMemoryBridge({ selfId: 'calculator.html', http: fakeService().handle });
         const errors: unknown[] = [];
         w = mount(CalculatorScreen, { attachTo: document.body, global: { config: { errorHandler: (e) => void errors.push(e) } } });
         // Keys from the first moment the start sequence is done: its defaults would replace earlier input.

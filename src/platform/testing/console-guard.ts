@@ -10,6 +10,8 @@ export type ConsoleLevel = 'error' | 'warn';
 export interface Expected {
   pattern: RegExp;
   level: ConsoleLevel | 'any';
+  /** may come or not: a test whose inputs are drawn at random */
+  optional: boolean;
   /** the arguments of every call the pattern took, in order */
   calls: unknown[][];
 }
@@ -45,15 +47,22 @@ export function consoleText(args: unknown[]): string {
   return args.map(describeArg).join(' ');
 }
 
+export interface ExpectOptions {
+  /** only this level; default either */
+  level?: ConsoleLevel;
+  /** the message may also not come at all */
+  optional?: boolean;
+}
+
 /**
  * Declares a console.error or console.warn the current test expects: calls whose text matches
- * are let through silently. The test fails if no such call comes. The returned record collects
- * the arguments of the calls it took.
+ * are let through silently. The test fails if no such call comes, unless it is optional. The
+ * returned record collects the arguments of the calls it took.
  */
-export function expectConsole(pattern: RegExp, level: ConsoleLevel | 'any' = 'any'): Expected {
+export function expectConsole(pattern: RegExp, opts: ExpectOptions = {}): Expected {
   const s = state();
   if (!s.active) throw new Error('expectConsole is called inside a test');
-  const e: Expected = { pattern, level, calls: [] };
+  const e: Expected = { pattern, level: opts.level ?? 'any', optional: opts.optional ?? false, calls: [] };
   s.expected.push(e);
   return e;
 }
@@ -96,7 +105,7 @@ export function finishConsoleGuard(): void {
   const problems = [
     ...s.faults,
     ...s.unexpected.map((u) => `not declared with expectConsole: ${u}`),
-    ...s.expected.filter((e) => e.calls.length === 0).map((e) => `expected a console message matching ${e.pattern}, none came`),
+    ...s.expected.filter((e) => !e.optional && e.calls.length === 0).map((e) => `expected a console message matching ${e.pattern}, none came`),
   ];
   s.expected = [];
   s.unexpected = [];

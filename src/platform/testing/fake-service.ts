@@ -103,6 +103,9 @@ function defaultRoutes(): RouteTable {
       return ok(svc.settings);
     },
     '/index': () => ok({ swiper: [], notice: [], shibor: [] }),
+    // up to date: the service echoes the edition the app has
+    '/holiday': (c) => envelope(200, { version: Number(c.body.version ?? 0) }, 'no_new_version'),
+    '/ad': () => ok({}),
     '/api/upit': () => ok({ current_version_is_newest: true }),
     '/statistic': () => ok(),
   };

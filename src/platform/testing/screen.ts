@@ -19,7 +19,7 @@ export interface MountOptions extends Omit<MemoryBridgeOptions, 'http' | 'selfId
   query?: string;
   props?: Record<string, unknown>;
   /** runs on the runtime before the screen mounts */
-  beforeMount?: (b: MemoryBridge) => void;
+  beforeMount?: (b: MemoryBridge) => void | Promise<void>;
 }
 
 export interface MountedScreen {
@@ -50,7 +50,7 @@ export async function mountScreen(load: () => Promise<{ default: unknown }>, opt
   Object.assign(svc.routes, routes);
   const { installMemoryBridge } = await import('./memory-bridge.ts');
   const b = installMemoryBridge({ existing: ['index'], ...bridgeOpts, http: svc.handle });
-  beforeMount?.(b);
+  await beforeMount?.(b);
   const Screen = (await load()).default;
   const mountIt = () => mount(Screen as never, { props: props as never, attachTo: document.body });
   const rig: MountedScreen = {

@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mount, type VueWrapper } from '@vue/test-utils';
+import type { VueWrapper } from '@vue/test-utils';
 import type { MemoryBridge } from '../../platform/testing/memory-bridge.ts';
 import { answerOf, fakeService, httpStatus, refuse, type FakeService } from '../../platform/testing/fake-service.ts';
 import { PRIVACY_URLS, settings as DEFAULTS, STORAGE_KEYS } from '../../platform/config.ts';
 import { HIST_CREATE_SQL } from '../../calculator/history-store.ts';
 import { settle } from '../../platform/testing/settle.ts';
+import { mountScreen } from '../../platform/testing/screen.ts';
 import { tapElement } from '../../platform/testing/touch.ts';
 
 // The screen over the memory runtime and the fake service. Every test loads the modules
@@ -39,22 +40,17 @@ const tap = async (test: string) => {
 async function open(opts: { settings?: Record<string, unknown>; storage?: Record<string, string> } = {}) {
   const storage = { ...opts.storage };
   if (opts.settings) storage[STORAGE_KEYS.settings] = JSON.stringify(opts.settings);
-  vi.resetModules();
-  const { installMemoryBridge } = await import('../../platform/testing/memory-bridge.ts');
-  db = await import('../../platform/db.ts');
-  b = installMemoryBridge({
+  ({ b, w } = await mountScreen(() => import('./SettingsScreen.vue'), {
     selfId: 'settings.html',
     existing: ['index', 'calculator.html', 'login.html'],
     storage,
-    http: svc.handle,
+    service: svc,
     confirm: () => {
       if (answer === 'fail') throw new Error('no dialog');
       return answer;
     },
-  });
-  const SettingsScreen = (await import('./SettingsScreen.vue')).default;
-  w = mount(SettingsScreen, { attachTo: document.body });
-  await settle();
+    beforeMount: async () => void (db = await import('../../platform/db.ts')),
+  }));
   return w;
 }
 
