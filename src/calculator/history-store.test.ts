@@ -16,6 +16,11 @@ import {
   store,
   type HistoryRecord,
 } from './history-store.ts';
+import { expectConsole } from '../platform/testing/console-guard.ts';
+
+// The first store on a fresh file trims a table that is not there yet; the database layer logs
+// the failed delete before the store creates the table.
+const FRESH_TRIM = /^exec failed delete from calc_hist where rowid < .*no such table: calc_hist/;
 
 /** A display record after a calculation; a test overrides only what it is about. */
 function calcRecord(over: Partial<HistoryRecord> = {}): HistoryRecord {
@@ -69,6 +74,7 @@ afterEach(() => {
 
 describe('store', () => {
   it('creates the table on the first store and keeps the record with its source', async () => {
+    expectConsole(FRESH_TRIM);
     at(2024, 1, 5, 23, 59, 59);
     const rec = calcRecord();
     await expect(store(rec, 'calc')).resolves.toBe(MSG_STORED);
@@ -82,6 +88,7 @@ describe('store', () => {
   });
 
   it.each(['America/New_York', 'Pacific/Kiritimati'])('files a calculation under China\'s day on a phone in %s', async (zone) => {
+    expectConsole(FRESH_TRIM);
     const saved = process.env.TZ;
     process.env.TZ = zone;
     try {
@@ -95,12 +102,14 @@ describe('store', () => {
   });
 
   it('stores the same calculation twice in a row only once', async () => {
+    expectConsole(FRESH_TRIM);
     await store(calcRecord(), 'calc');
     await expect(store(calcRecord({ amount: '100' }), 'calc')).rejects.toBe(MSG_REFUSED);
     expect(await rows()).toHaveLength(1);
   });
 
   it('refuses a second identical store that starts while the first is still being written', async () => {
+    expectConsole(FRESH_TRIM);
     const first = store(calcRecord(), 'calc');
     const second = store(calcRecord(), 'calc');
     await expect(first).resolves.toBe(MSG_STORED);
@@ -109,6 +118,7 @@ describe('store', () => {
   });
 
   it('stores a reverse solve that changed nothing once more, as "recalc", but not twice', async () => {
+    expectConsole(FRESH_TRIM);
     await store(calcRecord(), 'calc');
     await expect(store(calcRecord(), 'recalc')).resolves.toBe(MSG_STORED);
     await expect(store(calcRecord(), 'recalc')).rejects.toBe(MSG_REFUSED);
@@ -116,6 +126,7 @@ describe('store', () => {
   });
 
   it('stores again once one of the compared values changed', async () => {
+    expectConsole(FRESH_TRIM);
     await store(calcRecord(), 'calc');
     await expect(store(calcRecord({ commission: '10' }), 'calc')).resolves.toBe(MSG_STORED);
   });
@@ -154,17 +165,19 @@ describe('store', () => {
   });
 
   it('fails with "存储失败" when the database fails, and logs it', async () => {
-    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    expectConsole(FRESH_TRIM);
+    expectConsole(/^exec failed delete from calc_hist .*disk I\/O error/);
+    expectConsole(/^history store failed .*disk I\/O error/);
     await store(calcRecord(), 'calc');
     vi.spyOn(bridge.sqlite, 'execute').mockRejectedValue({ message: 'disk I/O error' });
     await expect(store(calcRecord({ accrual_rs: '1' }), 'calc')).rejects.toBe(MSG_STORE_FAILED);
-    expect(log).toHaveBeenCalled();
     expect(bridge.sqlite.isOpen({ name: 'quorvel.db', path: '_doc/quorvel.db' })).toBe(false);
   });
 });
 
 describe('reading', () => {
   it('lists days newest first with their counts, and one day newest first', async () => {
+    expectConsole(FRESH_TRIM);
     at(2024, 1, 4, 8, 1, 2);
     await store(calcRecord({ accrual_rs: '1' }), 'calc');
     at(2024, 1, 5, 9, 5, 7);
@@ -180,18 +193,19 @@ describe('reading', () => {
   });
 
   it('gives nothing for the days list when the table is missing', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+    expectConsole(/^history days list failed .*no such table: calc_hist/);
     expect(await get_days_list()).toBeUndefined();
   });
 
   it('leaves out a row whose record cannot be read, and logs it', async () => {
-    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    expectConsole(FRESH_TRIM);
+    const log = expectConsole(/broken|JSON/);
     await store(calcRecord(), 'calc');
     await opendb(MAIN_DB_NAME);
     await exec(MAIN_DB_NAME, "insert into calc_hist (id, hist, addtime) values ('10:00:01_2024-01-05', '{broken', '2024-01-05 10:00:01')");
     await closedb(MAIN_DB_NAME);
     expect(Object.keys(await get_one_day_list('2024-01-05'))).toEqual(['10:00:00_2024-01-05']);
-    expect(log).toHaveBeenCalled();
+    expect(log.calls).toHaveLength(1);
   });
 
   it.each(['2024-1-5', "2024-01-05' or '1'='1", ''])('refuses the day %j', async (day) => {
@@ -252,6 +266,7 @@ describe('reading a day page by page', () => {
 
 describe('deleting', () => {
   it('deletes one row by id and clears the rest', async () => {
+    expectConsole(FRESH_TRIM);
     await store(calcRecord({ accrual_rs: '1' }), 'calc');
     at(2024, 1, 5, 11);
     await store(calcRecord({ accrual_rs: '2' }), 'calc');
@@ -264,6 +279,7 @@ describe('deleting', () => {
   });
 
   it('keeps and deletes one by one two rows stored in the same second', async () => {
+    expectConsole(FRESH_TRIM);
     await store(calcRecord({ accrual_rs: '1' }), 'calc');
     await store(calcRecord({ accrual_rs: '1' }), 'recalc');
     const day = await get_one_day_list('2024-01-05');
@@ -277,7 +293,7 @@ describe('deleting', () => {
   });
 
   it('clear on a new installation fails with the missing-table error', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+    expectConsole(/^exec failed delete from calc_hist where 1 .*no such table: calc_hist/);
     await expect(clear()).rejects.toMatchObject({ message: expect.stringMatching(/no such table/i) });
   });
 });

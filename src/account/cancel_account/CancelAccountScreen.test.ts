@@ -19,7 +19,6 @@ const cancels = () => r.svc.calls.filter((s) => s.path === '/api/account_cancel'
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => {
   r?.w.unmount();

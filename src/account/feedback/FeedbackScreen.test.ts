@@ -16,7 +16,6 @@ async function fill(content: string, phone = '', wx = '') {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => {
   r?.w.unmount();

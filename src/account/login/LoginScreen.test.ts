@@ -63,7 +63,6 @@ async function submit(name: string, password: string, code: string) {
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date('2024-03-01T10:00:00'));
-  vi.spyOn(console, 'error').mockImplementation(() => {});
   svc = fakeService();
 });
 afterEach(() => {

@@ -8,7 +8,6 @@ const SIGNED_IN = { __UINFO__: JSON.stringify({ uinfo: { id: 7, nick: 'a' }, has
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => {
   r?.w.unmount();

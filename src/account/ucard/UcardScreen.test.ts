@@ -14,7 +14,6 @@ const posts = (path: string) => r.svc.calls.filter((s) => s.path === path && 'ui
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => {
   r?.w.unmount();

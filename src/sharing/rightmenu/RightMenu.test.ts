@@ -51,7 +51,6 @@ async function tapPaper(): Promise<void> {
 
 beforeEach(() => {
   vi.spyOn(console, 'info').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 afterEach(() => {
   w?.unmount();
@@ -93,7 +92,6 @@ describe('quick settings', () => {
   });
 
   it('a store that fails shows "保存设置失败" and leaves the opener alone', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
     await start({ storageFails: true });
     await tapPaper();
     expect(b.state.toasts).toContain('保存设置失败');

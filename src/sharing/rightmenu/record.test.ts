@@ -13,7 +13,6 @@ const RECORD = {
   ref: 'calc',
 };
 
-beforeEach(() => void vi.spyOn(console, 'warn').mockImplementation(() => {}));
 afterEach(() => void vi.restoreAllMocks());
 
 describe('decodeDisplayRecord', () => {

@@ -22,7 +22,6 @@ async function open(answer: Route, storage: Record<string, string> = {}) {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => {
   r?.w.unmount();

@@ -20,7 +20,6 @@ const paths = () => b.state.data.requests.map((r: HttpRequest) => new URL(r.url)
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => {
   w?.unmount();

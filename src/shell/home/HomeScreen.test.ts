@@ -38,7 +38,6 @@ async function start({ launch_page, routes, ...opts }: Partial<MountOptions> & {
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2024, 0, 10, 9, 0, 0));
-  vi.spyOn(console, 'error').mockImplementation(() => {});
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {

@@ -57,7 +57,6 @@ async function open(opts: { settings?: Record<string, unknown>; storage?: Record
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date('2024-03-01T10:00:00'));
-  vi.spyOn(console, 'error').mockImplementation(() => {});
   svc = fakeService();
   answer = 0;
 });

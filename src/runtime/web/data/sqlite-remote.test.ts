@@ -7,6 +7,7 @@ import { RemoteEngine, type EngineCall } from './sqlite-remote.ts';
 import { serveEngine, type EnginePort } from './sqlite-serve.ts';
 import { sqliteSession, type SqliteEngine } from './sqlite.ts';
 import { memoryEngine } from '../../../platform/testing/memory-data.ts';
+import { expectConsole } from '../../../platform/testing/console-guard.ts';
 
 // The host and its engine worker over one IndexedDB, joined by a real message channel; a new
 // pair over the same IndexedDB is what a reload or a killed browser leaves behind.
@@ -136,10 +137,10 @@ describe('SQLite engine in a worker, log written by the host', () => {
     void dying.remote.execute(PATH, 'insert into t values (?)', ['b']);
     void dying.remote.execute(PATH, 'insert into t values (?)', ['a']);
     await vi.waitFor(async () => expect(await logRows()).toHaveLength(4));
-    const replayFailed = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const replayFailed = expectConsole(/^sqlite replay failed /);
     const after = start().remote;
     expect(await ids(after)).toEqual(['a', 'b']);
-    expect(replayFailed).toHaveBeenCalledWith('sqlite replay failed', PATH, expect.any(Number), expect.stringContaining('UNIQUE'));
+    expect(replayFailed.calls).toContainEqual(['sqlite replay failed', PATH, expect.any(Number), expect.stringContaining('UNIQUE')]);
     await after.execute(PATH, 'insert into t values (?)', ['c']);
     expect(await ids(start().remote)).toEqual(['a', 'b', 'c']);
   });
