@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import schedules from '../../scripts/data/cn-holidays-2023-2027.json';
 import {
   BUILTIN_HOLIDAY,

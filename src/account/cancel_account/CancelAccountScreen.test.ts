@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { mountScreen, type MountedScreen } from '../../platform/testing/screen.ts';
 import { ok, refuse, type Route } from '../../platform/testing/fake-service.ts';
+import { expectConsole } from '../../platform/testing/console-guard.ts';
 
 let r: MountedScreen;
 const UINFO = (hasun: boolean) => ({ __UINFO__: JSON.stringify({ uinfo: { id: 5, nick: 'a' }, hasun }) });
@@ -41,6 +42,7 @@ it.each([
 });
 
 it('asks first, and a refusal keeps what was typed and the sign-in', async () => {
+  expectConsole(/^\[cancel_account\] cancellation refused .*密码错误，账户未注销/);
   await open(refuse(400, '密码错误，账户未注销'));
   await r.el('reason').setValue('换号了');
   await r.el('password').setValue('wrong-pass');
@@ -62,6 +64,7 @@ it('sends nothing when the dialog is answered with 取消', async () => {
 });
 
 it('after the cancellation signs out, tells the other windows and closes', async () => {
+  expectConsole(/^apple logout error: +服务列表中找不到apple登录服务$/);
   await open(ok({}, '账户已注销'));
   await r.el('reason').setValue('换号了');
   await r.el('password').setValue('password8');
@@ -75,6 +78,7 @@ it('after the cancellation signs out, tells the other windows and closes', async
 });
 
 it('asks no password of an account made with WeChat or Apple', async () => {
+  expectConsole(/^apple logout error: +服务列表中找不到apple登录服务$/);
   await open(ok({}), UINFO(false));
   expect(r.el('password').exists()).toBe(false);
   await r.el('reason').setValue('不用了');

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { mountScreen, type MountedScreen } from '../../platform/testing/screen.ts';
 import { ok, refuse, httpStatus, type Route } from '../../platform/testing/fake-service.ts';
+import { expectConsole } from '../../platform/testing/console-guard.ts';
 
 let r: MountedScreen;
 const open = async (answer: Route) => {
@@ -50,6 +51,7 @@ it.each([
   ['a refusal', refuse(429, '操作过于频繁，请稍后再试')],
   ['a server error', httpStatus(500)],
 ])('after %s keeps the text and says so', async (_, answer) => {
+  expectConsole(/^\[feedback\] feedback not sent /);
   await open(answer);
   await fill('四个字呢', '138');
   await r.tap('submit');

@@ -8,9 +8,13 @@ import { settle } from '../../platform/testing/settle.ts';
 import { tapElement } from '../../platform/testing/touch.ts';
 import { fakeService, httpStatus, refuse, type FakeService } from '../../platform/testing/fake-service.ts';
 import { mountScreen } from '../../platform/testing/screen.ts';
+import { expectConsole } from '../../platform/testing/console-guard.ts';
 
 // The login screen over the memory runtime and a fake of the account endpoints. Modules are
 // loaded afresh for every test: the facade keeps per-page state.
+
+// Signing out on a phone without the Apple service still asks it to sign out, and logs its absence.
+const APPLE_SIGN_OUT = /^apple logout error: +服务列表中找不到apple登录服务$/;
 
 let svc: FakeService;
 let b: MemoryBridge;
@@ -125,6 +129,7 @@ describe('account view', () => {
   });
 
   it('a failed captcha load alerts the service message', async () => {
+    expectConsole(/^\[account\] captcha not loaded .*操作过于频繁/);
     svc.routes['/api/captcha'] = () => refuse(429, '操作过于频繁');
     await open();
     await toAccountView();
@@ -212,6 +217,7 @@ describe('user-name sign-in', () => {
     ['the transport message', httpStatus(500), '服务器错误'],
     ['the fixed text without a message', refuse(400), '抱歉，登录失败'],
   ])('a failure alerts %s and renews the captcha', async (_l, fail, msg) => {
+    expectConsole(/^\[login\] sign-in failed /);
     svc.next('/api/account_login', fail);
     await open();
     await toAccountView();
@@ -226,6 +232,7 @@ describe('user-name sign-in', () => {
 
 describe('sign-in by act', () => {
   it('act=weixin_login without WeChat alerts why and signs out fully', async () => {
+    for (const logged of [/^微信授权失败 .*微信客户端未安装/, /^\[login\] WeChat sign-in failed .*请检查本机是否安装了微信/, APPLE_SIGN_OUT]) expectConsole(logged);
     await open({ query: '?act=weixin_login', storage: { [STORAGE_KEYS.uinfo]: '{"a":1,"b":2}' } });
     await settle();
     expect(alerts()).toEqual(['请检查本机是否安装了微信']);
@@ -235,6 +242,7 @@ describe('sign-in by act', () => {
   });
 
   it('act=apple_login on a phone without the Apple service alerts the failure', async () => {
+    for (const logged of [/^\[login\] Apple sign-out before sign-in 服务列表中找不到apple登录服务$/, /^\[login\] Apple sign-in failed 服务列表中找不到apple登录服务$/]) expectConsole(logged);
     await open({ query: '?act=apple_login' });
     await settle();
     expect(b.state.waitings.map((x) => x.title)).toContain('登录中，请稍后...');

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { mountScreen, type MountedScreen } from '../../platform/testing/screen.ts';
 import { json, ok, refuse, type Route } from '../../platform/testing/fake-service.ts';
+import { expectConsole } from '../../platform/testing/console-guard.ts';
 
 let r: MountedScreen;
 const SIGNED_IN = { __UINFO__: JSON.stringify({ uinfo: { id: 7, nick: 'a' }, hasun: true }) };
@@ -30,12 +31,13 @@ it('asks for the signed-in user\'s first page and shows picture and name', async
 });
 
 it.each([
-  ['an empty list', ok([]), SIGNED_IN, false, [], '暂无推荐记录'],
-  ['nobody signed in', ok([]), {}, false, ['请登录后操作'], '请登录后操作'],
-  ['an unreadable store', ok([]), {}, true, ['获取列表失败，请检查是否登录'], '获取列表失败，请检查是否登录'],
-  ['a refusal', refuse(403, '无权查看其他用户的推荐列表'), SIGNED_IN, false, ['无权查看其他用户的推荐列表'], '无权查看其他用户的推荐列表'],
-  ['a failure without a message', json({ code: 500 }), SIGNED_IN, false, ['获取列表失败'], '获取列表失败'],
-])('after %s', async (_, answer, storage, fails, alerts, tip) => {
+  ['an empty list', ok([]), SIGNED_IN, false, [], '暂无推荐记录', null],
+  ['nobody signed in', ok([]), {}, false, ['请登录后操作'], '请登录后操作', null],
+  ['an unreadable store', ok([]), {}, true, ['获取列表失败，请检查是否登录'], '获取列表失败，请检查是否登录', /^获取本地缓存数据失败 __UINFO__ .*storage failed/],
+  ['a refusal', refuse(403, '无权查看其他用户的推荐列表'), SIGNED_IN, false, ['无权查看其他用户的推荐列表'], '无权查看其他用户的推荐列表', /^\[reflist\] list not loaded .*无权查看/],
+  ['a failure without a message', json({ code: 500 }), SIGNED_IN, false, ['获取列表失败'], '获取列表失败', /^\[reflist\] list not loaded \{"code":500\}$/],
+])('after %s', async (_, answer, storage, fails, alerts, tip, logged) => {
+  if (logged) expectConsole(logged);
   await open(answer, storage, fails);
   expect(r.b.state.alerts.map((a) => a.message)).toEqual(alerts);
   expect(r.el('tip').text()).toBe(tip);

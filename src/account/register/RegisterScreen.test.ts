@@ -5,8 +5,9 @@ import type { OsInfo } from '../../platform/bridge.ts';
 import type { MemoryBridge } from '../../platform/testing/memory-bridge.ts';
 import { settle } from '../../platform/testing/settle.ts';
 import { tapElement } from '../../platform/testing/touch.ts';
-import { fakeService, httpStatus, refuse, type FakeService } from '../../platform/testing/fake-service.ts';
+import { fakeService, refuse, type FakeService } from '../../platform/testing/fake-service.ts';
 import { mountScreen } from '../../platform/testing/screen.ts';
+import { expectConsole } from '../../platform/testing/console-guard.ts';
 
 let svc: FakeService;
 let b: MemoryBridge;
@@ -134,6 +135,7 @@ describe('submitting', () => {
     ['该用户名已被注册', '该用户名已被注册'],
     ['', '登录失败'],
   ])('a failure with the message %j alerts "%s" and takes a new captcha', async (failMsg, msg) => {
+    expectConsole(/^\[register\] registration failed /);
     svc.next('/api/account_register', refuse(400, failMsg));
     await open();
     await submit('abcde', '12345678', 'abcd');

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountScreen, type MountedScreen } from '../../platform/testing/screen.ts';
 import { ok, refuse, httpStatus, type Route, type FakeCall } from '../../platform/testing/fake-service.ts';
+import { expectConsole } from '../../platform/testing/console-guard.ts';
 
 const PROFILE = { id: 3, name: '', nick: '小王', phone: '', wxid: 'wx3', company: '某公司', introduce: '你好', barcode: '', header_img: '' };
 let r: MountedScreen;
@@ -30,10 +31,11 @@ describe('profile card', () => {
   });
 
   it.each([
-    ['not signed in', refuse(401, 'not_login'), []],
-    ['a service message', refuse(500, '服务器繁忙'), ['服务器繁忙，获取信息失败']],
-    ['no reply at all', httpStatus(500), ['服务器错误，获取信息失败']],
-  ])('on %s', async (_, answer, shown) => {
+    ['not signed in', refuse(401, 'not_login'), [], null],
+    ['a service message', refuse(500, '服务器繁忙'), ['服务器繁忙，获取信息失败'], /^\[ucard\] profile not read .*服务器繁忙/],
+    ['no reply at all', httpStatus(500), ['服务器错误，获取信息失败'], /^\[ucard\] profile not read .*服务器错误/],
+  ])('on %s', async (_, answer, shown, logged) => {
+    if (logged) expectConsole(logged);
     await open({ '/api/user_info': answer });
     expect(alerts()).toEqual(shown);
     if (shown.length === 0) {
@@ -59,6 +61,7 @@ describe('profile card', () => {
   });
 
   it('keeps what was typed when the save fails, and 取消 gives the old values back', async () => {
+    expectConsole(/^\[ucard\] profile not saved .*请求参数不正确/);
     await open({ '/api/user_info': ({ body }: FakeCall) => ('uinfo' in body ? refuse(400, '请求参数不正确') : ok(PROFILE)) });
     await r.tap('edit');
     await r.el('input-company').setValue('新公司');
@@ -78,6 +81,7 @@ describe('profile card', () => {
   });
 
   it('refuses a gif without uploading', async () => {
+    expectConsole(/^\[ucard\] picture not picked .*not a jpg or png picture/);
     await open({}, () => ({ path: '_doc/gallery/1_a.gif', name: 'a.gif', type: 'image/gif', size: 9 }));
     await r.tap('edit');
     await r.tap('qr');
@@ -101,6 +105,7 @@ describe('profile card', () => {
     ['an answer without a path', ok({}), ['上传失败'], false],
     ['a stored picture', ok({ url: '/uploads/0123456789abcdef0123456789abcdef.png' }), [], true],
   ])('after %s', async (_, answer, shown, pictured) => {
+    if (!pictured) expectConsole(/^\[ucard\] upload failed /);
     await open({ '/api/upload': answer }, () => ({ path: '_doc/gallery/1_a.PNG', name: 'a.PNG', type: 'image/png', size: 9 }));
     r.b.state.data.files.set('_doc/gallery/1_a.PNG', new Blob(['x']));
     await r.tap('edit');

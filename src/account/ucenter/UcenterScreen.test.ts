@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { mountScreen, type MountedScreen } from '../../platform/testing/screen.ts';
 import { ok, httpStatus, type Route } from '../../platform/testing/fake-service.ts';
+import { expectConsole } from '../../platform/testing/console-guard.ts';
 
 let r: MountedScreen;
 async function open(answer: Route, confirm = 0) {
@@ -47,14 +48,16 @@ it('shows the user, copies the invitation and follows logout_ok and login_ok', a
 });
 
 it.each([
-  ['an answer without a record', ok(null, ''), '暂时无法获取登录状态'],
-  ['no reply', httpStatus(500), '服务器错误'],
-])('after %s toasts', async (_, answer, toast) => {
+  ['an answer without a record', ok(null, ''), '暂时无法获取登录状态', null],
+  ['no reply', httpStatus(500), '服务器错误', /^\[ucenter\] user not loaded .*服务器错误/],
+])('after %s toasts', async (_, answer, toast, logged) => {
+  if (logged) expectConsole(logged);
   await open(answer);
   expect(r.b.state.toasts).toEqual([toast]);
 });
 
 it('clearing a history that was never stored counts as cleared', async () => {
+  expectConsole(/^exec failed delete from calc_hist where 1 .*no such table: calc_hist/);
   await open(ok({ uinfo: {} }));
   await r.tap('menu-clear');
   expect(r.b.state.confirms[0]).toMatchObject({ message: '确定要清空所有历史记录吗？', opts: { title: '本操作将删除所有计算历史记录，且不可恢复。' } });

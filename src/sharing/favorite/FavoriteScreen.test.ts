@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountScreen, type MountedScreen } from '../../platform/testing/screen.ts';
 import { ok, refuse, httpStatus, type Route } from '../../platform/testing/fake-service.ts';
 import { dispatchTouch } from '../../platform/testing/touch.ts';
+import { expectConsole } from '../../platform/testing/console-guard.ts';
 
 // The favourites over the memory runtime's real SQLite.
 
@@ -234,6 +235,7 @@ describe('recommended tools', () => {
     ['a service message', refuse(500, '服务器繁忙，请稍后再试'), '服务器繁忙，请稍后再试'],
     ['no reply', httpStatus(500), '服务器错误'],
   ])('toasts %s when the list cannot be fetched', async (_, answer, toast) => {
+    expectConsole(/^\[favorite\] tools not fetched /);
     await open(answer);
     await openSheet();
     expect(toasts()).toEqual([toast]);

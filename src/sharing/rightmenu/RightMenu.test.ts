@@ -9,6 +9,7 @@ import { mountScreen, type MountOptions } from '../../platform/testing/screen.ts
 import { encodeDisplayRecord } from '../../calculator/controller/encode.ts';
 import { tapElement as tap } from '../../platform/testing/touch.ts';
 import { MSG_NO_CALC } from './send.ts';
+import { expectConsole } from '../../platform/testing/console-guard.ts';
 
 const RECORD = { bill_type: 'elect', amount: '100', amount_rs: '99123.46', accrual_rs: '876.54', rate_year: '3.6', rate_month: '3' };
 const ADDRESS = `rightmenu.html?${encodeDisplayRecord(RECORD)}`;
@@ -92,6 +93,7 @@ describe('quick settings', () => {
   });
 
   it('a store that fails shows "保存设置失败" and leaves the opener alone', async () => {
+    for (const logged of [/^取本地设置失败 /, /^设置cookie失败 /, /^保存到本地失败 /, /^保存设置失败 .*保存到本地失败/]) expectConsole(logged);
     await start({ storageFails: true });
     await tapPaper();
     expect(b.state.toasts).toContain('保存设置失败');
@@ -128,6 +130,7 @@ describe('sending', () => {
   });
 
   it('refuses a picture without a calculation, but copies an empty record', async () => {
+    expectConsole(/^share panel: the address carries no readable calculation /, { level: 'warn' });
     await start({ address: 'rightmenu.html?not-a-record' });
     tap(el('send-screen'));
     await flushPromises();

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { mountScreen, type MountedScreen } from '../../platform/testing/screen.ts';
 import { ok, refuse, httpStatus, type Route } from '../../platform/testing/fake-service.ts';
+import { expectConsole } from '../../platform/testing/console-guard.ts';
 
 const TOOLS = [
   { title: '信用中国', summary: '失信名单', url: 'https://www.creditchina.gov.cn/', icon_bg: '#ff4136', icon_char: '信用', is_sys: 1, enabled: 1, list_order: 40, with_plus: 0 },
@@ -30,10 +31,11 @@ afterEach(() => {
 });
 
 it.each([
-  ['no network', httpStatus(500), '暂时无法获取数据'],
-  ['a refusal', refuse(500, '服务器繁忙'), '暂时无法获取数据'],
-  ['an empty list', ok([]), '加载中...'],
-])('on a first start with %s says so', async (_, answer, status) => {
+  ['no network', httpStatus(500), '暂时无法获取数据', /^\[risk_ctrl\] list not fetched .*服务器错误/],
+  ['a refusal', refuse(500, '服务器繁忙'), '暂时无法获取数据', /^\[risk_ctrl\] list not fetched .*服务器繁忙/],
+  ['an empty list', ok([]), '加载中...', null],
+])('on a first start with %s says so', async (_, answer, status, logged) => {
+  if (logged) expectConsole(logged);
   await open(answer);
   expect(r.b.state.toasts).toEqual(['获取系统推荐工具列表失败']);
   expect(r.el('status').text()).toBe(status);
@@ -41,6 +43,7 @@ it.each([
 });
 
 it('shows the stored list when the service is away, and stores a fresh one', async () => {
+  expectConsole(/^\[risk_ctrl\] list not fetched .*服务器错误/);
   await open(httpStatus(500), { [KEY]: JSON.stringify(TOOLS.slice(0, 1)) });
   expect(r.w.findAll('[data-test="plain-tool"]').map((t) => t.text())).toEqual(['信用中国失信名单https://www.creditchina.gov.cn/']);
   expect(r.b.state.toasts).toEqual([]);
@@ -50,6 +53,8 @@ it('shows the stored list when the service is away, and stores a fresh one', asy
 });
 
 it('opens nothing before consent; after it the links open and the consent is kept', async () => {
+  expectConsole(/^\[risk_ctrl\] consent not sent to the service .*保存设置到服务器失败/);
+  expectConsole(/^保存设置到服务器失败 .*not_login/);
   await open(ok(TOOLS));
   expect(r.el('consent').text()).toContain('所有工具只有在您点击"确定启用"才会生成链接以供使用');
   await r.w.findAll('[data-test="plain-tool"]')[0].trigger('click');

@@ -6,6 +6,7 @@ import { ok, refuse } from '../../platform/testing/fake-service.ts';
 import type { MemoryBridge, MemoryBridgeOptions } from '../../platform/testing/memory-bridge.ts';
 import { mountScreen, type MountOptions } from '../../platform/testing/screen.ts';
 import { tapElement } from '../../platform/testing/touch.ts';
+import { expectConsole } from '../../platform/testing/console-guard.ts';
 
 // happy-dom cannot run the sanitiser; the browser tests check it in Chromium.
 vi.mock('./sanitize.ts', async (orig) => ({ ...(await orig<typeof import('./sanitize.ts')>()), sanitizeHtml: (h: unknown) => String(h ?? '') }));
@@ -40,6 +41,7 @@ describe('about', () => {
     show(() => import('./about/AboutScreen.vue'), { selfId: 'about.html', routes: { '/api/about_policy': answer }, confirm });
 
   it('falls back to the built-in text when the service fails', async () => {
+    expectConsole(/^\[about\] 获取关于内容失败 .*内容不存在/);
     await open(refuse(404, '内容不存在'));
     expect(w.text()).toContain('点击这里');
     expect(b.state.toasts).toEqual([]);
@@ -47,6 +49,7 @@ describe('about', () => {
   });
 
   it('acts on menu entries only, and never on a javascript: address', async () => {
+    expectConsole(/^\[about\] 菜单项无法处理 <span id="js"/);
     await open(ok(ABOUT), () => 0);
     tapElement(w.find('#copy').element);
     await flushPromises();
@@ -99,6 +102,7 @@ describe('ad_detail', () => {
   });
 
   it('reads "载入失败" when the article is unavailable', async () => {
+    expectConsole(/^\[ad_detail\] 载入失败 .*广告不存在/);
     await show(() => import('./ad_detail/AdDetailScreen.vue'), { selfId: 'ad_detail.html', routes: { '/ad/': refuse(404, '广告不存在') }, props: { search: '?id=9' } });
     expect(w.text()).toBe('载入失败');
   });
@@ -127,6 +131,7 @@ describe('browser', () => {
   });
 
   it.each(['javascript:alert(1)', 'data:text/html,x', 42])('refuses %j', async (url) => {
+    expectConsole(/^\[browser\] 不是网址，不打开/);
     await open({ url, disable_plus: true });
     expect(w.find('iframe').exists()).toBe(false);
   });

@@ -4,6 +4,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { MemoryBridge } from '../../platform/testing/memory-bridge.ts';
 import { ok, refuse } from '../../platform/testing/fake-service.ts';
 import { mountScreen, type MountOptions } from '../../platform/testing/screen.ts';
+import { expectConsole } from '../../platform/testing/console-guard.ts';
 import { tapElement } from '../../platform/testing/touch.ts';
 
 const INDEX = {
@@ -23,6 +24,8 @@ let w: VueWrapper;
 const paths = () => b.state.data.requests.map((r) => new URL(r.url).pathname);
 
 async function start({ launch_page, routes, ...opts }: Partial<MountOptions> & { launch_page?: string } = {}) {
+  // Signed out, the screen logs the service's refusal of the settings read as an error.
+  expectConsole(/^\[index\] 远程获取设置失败 .*not_login/);
   const storage = { ...(opts.storage ?? {}) };
   if (launch_page) storage.__SETTINGS__ = JSON.stringify({ launch_page, bill_type: 'elect' });
   ({ b, w } = await mountScreen(() => import('./HomeScreen.vue'), {
@@ -81,6 +84,7 @@ describe('home screen start-up', () => {
   });
 
   it('a failed home request shows its message only while the home screen is on top', async () => {
+    expectConsole(/^\[index\] 首页数据获取失败 .*服务器忙/);
     await start({ routes: { '/index': refuse(500, '服务器忙') } });
     expect(b.state.toasts).toEqual(['服务器忙']);
     b.win('calculator.html').show();

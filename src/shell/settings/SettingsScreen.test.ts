@@ -7,10 +7,14 @@ import { PRIVACY_URLS, settings as DEFAULTS, STORAGE_KEYS } from '../../platform
 import { HIST_CREATE_SQL } from '../../calculator/history-store.ts';
 import { settle } from '../../platform/testing/settle.ts';
 import { mountScreen } from '../../platform/testing/screen.ts';
+import { expectConsole } from '../../platform/testing/console-guard.ts';
 import { tapElement } from '../../platform/testing/touch.ts';
 
 // The screen over the memory runtime and the fake service. Every test loads the modules
 // afresh: the facade keeps per-page state (event entry, open guard).
+
+// Signing out on a phone without the Apple service still asks it to sign out, and logs its absence.
+const APPLE_SIGN_OUT = /^apple logout error: +服务列表中找不到apple登录服务$/;
 
 let svc: FakeService;
 /** From now on every save of the settings to the service fails with HTTP 500. */
@@ -40,6 +44,8 @@ const tap = async (test: string) => {
 async function open(opts: { settings?: Record<string, unknown>; storage?: Record<string, string> } = {}) {
   const storage = { ...opts.storage };
   if (opts.settings) storage[STORAGE_KEYS.settings] = JSON.stringify(opts.settings);
+  // Signed out, the screen logs the service's refusal of the settings read as an error.
+  if (!svc.signedIn) expectConsole(/^\[settings\] remote settings not loaded .*not_login/);
   ({ b, w } = await mountScreen(() => import('./SettingsScreen.vue'), {
     selfId: 'settings.html',
     existing: ['index', 'calculator.html', 'login.html'],
@@ -130,6 +136,8 @@ describe('switches', () => {
   });
 
   it('a failed save to the service alerts, keeps the local record and still announces', async () => {
+    expectConsole(/^\[settings\] save failed .*保存设置到服务器失败/);
+    expectConsole(/^保存设置到服务器失败 .*服务器错误/);
     svc.signedIn = true;
     svc.settings = { ...DEFAULTS };
     await open();
@@ -184,9 +192,10 @@ describe('reset and reload', () => {
   });
 
   it.each([
-    ['the save fails', false, '重置设置失败'],
-    ['the dialog fails', true, '抱歉，重置失败'],
-  ])('reset alerts when %s', async (_what, dialogFails, message) => {
+    ['the save fails', false, '重置设置失败', [/^保存设置到服务器失败 .*服务器错误/, /^\[settings\] save failed .*保存设置到服务器失败/]],
+    ['the dialog fails', true, '抱歉，重置失败', [/^\[settings\] reset dialog failed .*no dialog/]],
+  ])('reset alerts when %s', async (_what, dialogFails, message, logged) => {
+    for (const l of logged) expectConsole(l);
     svc.signedIn = true;
     svc.settings = { ...DEFAULTS, calc_type: 'deduct' };
     await open();
@@ -237,6 +246,7 @@ describe('clearing the history', () => {
   });
 
   it('counts a history table that was never created as cleared', async () => {
+    expectConsole(/^exec failed delete from calc_hist where 1 .*no such table: calc_hist/);
     await open();
     await tap('calculator');
     await tap('history-clear');
@@ -246,6 +256,8 @@ describe('clearing the history', () => {
   });
 
   it('alerts on any other database failure', async () => {
+    expectConsole(/^\[settings\] clear history failed .*disk I\/O error/);
+    expectConsole(/^exec failed delete from calc_hist where 1 .*disk I\/O error/);
     await open();
     await tap('calculator');
     vi.spyOn(b.sqlite, 'execute').mockRejectedValue({ message: 'disk I/O error' });
@@ -257,6 +269,7 @@ describe('clearing the history', () => {
   });
 
   it('toasts when the dialog cannot be shown', async () => {
+    expectConsole(/^\[settings\] clear dialog failed .*no dialog/);
     await open();
     answer = 'fail';
     await tap('calculator');
@@ -269,6 +282,7 @@ describe('signing in and out', () => {
   const SESSION = 'session=abc; expires=Sun, 31 Mar 2024 02:00:00 GMT;path=/';
 
   it('signing out ends the session, removes the session line and the user record, and tells every window in turn', async () => {
+    expectConsole(APPLE_SIGN_OUT);
     svc.signedIn = true;
     svc.settings = { ...DEFAULTS };
     await open({ storage: { [STORAGE_KEYS.cookies]: SESSION, [STORAGE_KEYS.uinfo]: '{"uid":1,"nick":"x"}' } });
@@ -294,6 +308,8 @@ describe('signing in and out', () => {
   });
 
   it('a failed sign-out alerts its message and stays signed in', async () => {
+    expectConsole(/^\[settings\] logout failed .*退出失败了/);
+    expectConsole(APPLE_SIGN_OUT);
     svc.signedIn = true;
     svc.settings = { ...DEFAULTS };
     svc.next('/logout', refuse(500, '退出失败了'));
@@ -309,6 +325,8 @@ describe('signing in and out', () => {
   it('"login_ok" takes the stored settings and shows the signed-in state', async () => {
     await open();
     b.state.data.storage.set(STORAGE_KEYS.settings, JSON.stringify({ ...DEFAULTS, bill_type: 'paper', version: 5 }));
+    // the login screen signed in before it told the others
+    svc.signedIn = true;
     b.receive('login_ok');
     await settle();
     expect(el('logout').exists()).toBe(true);
@@ -350,6 +368,7 @@ it('the privacy policy opens in a window with a back button and the indicator cl
 });
 
 it('hands the privacy policy to the system when no window can be opened for it', async () => {
+  expectConsole(/^\[wv\] open failed privacy_window .*no windows left/);
   await open();
   await tap('about_parent');
   vi.spyOn(b.windows, 'create').mockImplementation(() => {
