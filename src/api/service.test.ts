@@ -10,7 +10,7 @@ import { HOST, STORAGE_KEYS, settings as DEFAULTS } from '../platform/config.ts'
 import { BUILTIN_HOLIDAY, get_holiday_in_memory, reset_holiday_table } from '../core/index.ts';
 import { testApp, TEST_CAPTCHA } from '../../server/testing.ts';
 import * as api from './index.ts';
-import { fakeService, json } from '../platform/testing/fake-service.ts';
+import { envelope, fakeService, json } from '../platform/testing/fake-service.ts';
 import { expectConsole } from '../platform/testing/console-guard.ts';
 
 let svc: Awaited<ReturnType<typeof testApp>>;
@@ -83,12 +83,12 @@ describe('account and session', () => {
   });
 
   it('signs out: the local user record goes and the session ends', async () => {
-    expectConsole(/^apple logout error: +服务列表中找不到apple登录服务$/);
     await signUpAndIn();
     api.store_uinfo_local({ uinfo: { id: 1 }, hasun: true });
     await vi.waitFor(() => expect(b.state.data.storage.has(STORAGE_KEYS.uinfo)).toBe(true));
     await expect(api.logout()).resolves.toMatchObject({ code: 200 });
     expect(b.state.data.storage.has(STORAGE_KEYS.uinfo)).toBe(false);
+    // this phone has no Apple sign-in: nothing to sign out of, and nothing logged (the console guard would fail the test)
     await expect(api.check_login()).rejects.toMatchObject({ msg: 'not_login' });
   });
 });
@@ -168,8 +168,31 @@ describe('holiday table', () => {
     await vi.waitFor(() => expect(get_holiday_in_memory()?.version).toBe(newest().version));
   });
 
+  it.each([
+    ['has nothing newer than the built-in table', false],
+    ['cannot be reached', true],
+  ])('a first start with nothing stored, when the service %s, logs a missing table: %s', async (_, unreachable) => {
+    // logged only when unreachable; otherwise the console guard fails the test on either
+    if (unreachable) {
+      expectConsole(/^假期数据：从服务器获取失败 .*connection refused/);
+      expectConsole(/^假期数据：本地不存在，且从服务器获取失败$/);
+    }
+    const fake = fakeService({
+      '/holiday': () => {
+        if (unreachable) throw { kind: 'network', message: 'connection refused' };
+        return envelope(200, { version: BUILTIN_HOLIDAY.version }, 'no_new_version');
+      },
+    });
+    b = installMemoryBridge({ http: fake.handle });
+    await api.get_holiday();
+    await vi.waitFor(() => expect(fake.to('/holiday')).toHaveLength(1));
+    // the answer is taken in promise callbacks: a timer turn later they have all run
+    await new Promise((r) => setTimeout(r, 0));
+  });
+
   it('falls back to the built-in table and stores it when nothing else works', async () => {
     expectConsole(/^假期数据：从服务器获取失败 .*无法连接到服务器/);
+    expectConsole(/^假期数据：本地不存在，且从服务器获取失败$/);
     down = true;
     await expect(api.get_holiday()).resolves.toBe(BUILTIN_HOLIDAY);
     await vi.waitFor(() => expect(JSON.parse(b.state.data.storage.get(STORAGE_KEYS.holiday)!).version).toBe(BUILTIN_HOLIDAY.version));

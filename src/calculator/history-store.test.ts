@@ -18,10 +18,6 @@ import {
 } from './history-store.ts';
 import { expectConsole } from '../platform/testing/console-guard.ts';
 
-// The first store on a fresh file trims a table that is not there yet; the database layer logs
-// the failed delete before the store creates the table.
-const FRESH_TRIM = /^exec failed delete from calc_hist where rowid < .*no such table: calc_hist/;
-
 /** A display record after a calculation; a test overrides only what it is about. */
 function calcRecord(over: Partial<HistoryRecord> = {}): HistoryRecord {
   return {
@@ -73,11 +69,12 @@ afterEach(() => {
 });
 
 describe('store', () => {
-  it('creates the table on the first store and keeps the record with its source', async () => {
-    expectConsole(FRESH_TRIM);
+  it('creates the table on the first store, logging no error, and keeps the record with its source', async () => {
     at(2024, 1, 5, 23, 59, 59);
+    const log = vi.spyOn(console, 'error');
     const rec = calcRecord();
     await expect(store(rec, 'calc')).resolves.toBe(MSG_STORED);
+    expect(log).not.toHaveBeenCalled();
     expect(rec.ref).toBe('calc');
     const [row] = await rows();
     expect(row).toMatchObject({ id: '23:59:59_2024-01-05', addtime: '2024-01-05 23:59:59' });
@@ -88,7 +85,6 @@ describe('store', () => {
   });
 
   it.each(['America/New_York', 'Pacific/Kiritimati'])('files a calculation under China\'s day on a phone in %s', async (zone) => {
-    expectConsole(FRESH_TRIM);
     const saved = process.env.TZ;
     process.env.TZ = zone;
     try {
@@ -102,14 +98,12 @@ describe('store', () => {
   });
 
   it('stores the same calculation twice in a row only once', async () => {
-    expectConsole(FRESH_TRIM);
     await store(calcRecord(), 'calc');
     await expect(store(calcRecord({ amount: '100' }), 'calc')).rejects.toBe(MSG_REFUSED);
     expect(await rows()).toHaveLength(1);
   });
 
   it('refuses a second identical store that starts while the first is still being written', async () => {
-    expectConsole(FRESH_TRIM);
     const first = store(calcRecord(), 'calc');
     const second = store(calcRecord(), 'calc');
     await expect(first).resolves.toBe(MSG_STORED);
@@ -118,7 +112,6 @@ describe('store', () => {
   });
 
   it('stores a reverse solve that changed nothing once more, as "recalc", but not twice', async () => {
-    expectConsole(FRESH_TRIM);
     await store(calcRecord(), 'calc');
     await expect(store(calcRecord(), 'recalc')).resolves.toBe(MSG_STORED);
     await expect(store(calcRecord(), 'recalc')).rejects.toBe(MSG_REFUSED);
@@ -126,7 +119,6 @@ describe('store', () => {
   });
 
   it('stores again once one of the compared values changed', async () => {
-    expectConsole(FRESH_TRIM);
     await store(calcRecord(), 'calc');
     await expect(store(calcRecord({ commission: '10' }), 'calc')).resolves.toBe(MSG_STORED);
   });
@@ -165,7 +157,6 @@ describe('store', () => {
   });
 
   it('fails with "存储失败" when the database fails, and logs it', async () => {
-    expectConsole(FRESH_TRIM);
     expectConsole(/^exec failed delete from calc_hist .*disk I\/O error/);
     expectConsole(/^history store failed .*disk I\/O error/);
     await store(calcRecord(), 'calc');
@@ -177,7 +168,6 @@ describe('store', () => {
 
 describe('reading', () => {
   it('lists days newest first with their counts, and one day newest first', async () => {
-    expectConsole(FRESH_TRIM);
     at(2024, 1, 4, 8, 1, 2);
     await store(calcRecord({ accrual_rs: '1' }), 'calc');
     at(2024, 1, 5, 9, 5, 7);
@@ -192,13 +182,13 @@ describe('reading', () => {
     expect(Object.keys(day)).toEqual(['09:06:00_2024-01-05', '09:05:07_2024-01-05']);
   });
 
-  it('gives nothing for the days list when the table is missing', async () => {
-    expectConsole(/^history days list failed .*no such table: calc_hist/);
-    expect(await get_days_list()).toBeUndefined();
+  it('gives an empty days list, and logs no error, before the first store made the table', async () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(await get_days_list()).toEqual([[], {}, 0]);
+    expect(log).not.toHaveBeenCalled();
   });
 
   it('leaves out a row whose record cannot be read, and logs it', async () => {
-    expectConsole(FRESH_TRIM);
     const log = expectConsole(/broken|JSON/);
     await store(calcRecord(), 'calc');
     await opendb(MAIN_DB_NAME);
@@ -266,7 +256,6 @@ describe('reading a day page by page', () => {
 
 describe('deleting', () => {
   it('deletes one row by id and clears the rest', async () => {
-    expectConsole(FRESH_TRIM);
     await store(calcRecord({ accrual_rs: '1' }), 'calc');
     at(2024, 1, 5, 11);
     await store(calcRecord({ accrual_rs: '2' }), 'calc');
@@ -279,7 +268,6 @@ describe('deleting', () => {
   });
 
   it('keeps and deletes one by one two rows stored in the same second', async () => {
-    expectConsole(FRESH_TRIM);
     await store(calcRecord({ accrual_rs: '1' }), 'calc');
     await store(calcRecord({ accrual_rs: '1' }), 'recalc');
     const day = await get_one_day_list('2024-01-05');
@@ -293,7 +281,6 @@ describe('deleting', () => {
   });
 
   it('clear on a new installation fails with the missing-table error', async () => {
-    expectConsole(/^exec failed delete from calc_hist where 1 .*no such table: calc_hist/);
     await expect(clear()).rejects.toMatchObject({ message: expect.stringMatching(/no such table/i) });
   });
 });

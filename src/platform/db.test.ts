@@ -106,7 +106,6 @@ describe('database access', () => {
   });
 
   it('deletes and closes the database afterwards, also when the delete fails', async () => {
-    expectConsole(/^exec failed delete from missing where 1 .*no such table: missing/);
     await opendb('quorvel');
     await exec('quorvel', 'create table t (a)');
     await insert('quorvel', 't', { a: 1 });

@@ -64,7 +64,6 @@ it('sends nothing when the dialog is answered with 取消', async () => {
 });
 
 it('after the cancellation signs out, tells the other windows and closes', async () => {
-  expectConsole(/^apple logout error: +服务列表中找不到apple登录服务$/);
   await open(ok({}, '账户已注销'));
   await r.el('reason').setValue('换号了');
   await r.el('password').setValue('password8');
@@ -78,7 +77,6 @@ it('after the cancellation signs out, tells the other windows and closes', async
 });
 
 it('asks no password of an account made with WeChat or Apple', async () => {
-  expectConsole(/^apple logout error: +服务列表中找不到apple登录服务$/);
   await open(ok({}), UINFO(false));
   expect(r.el('password').exists()).toBe(false);
   await r.el('reason').setValue('不用了');

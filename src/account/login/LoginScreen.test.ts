@@ -13,9 +13,6 @@ import { expectConsole } from '../../platform/testing/console-guard.ts';
 // The login screen over the memory runtime and a fake of the account endpoints. Modules are
 // loaded afresh for every test: the facade keeps per-page state.
 
-// Signing out on a phone without the Apple service still asks it to sign out, and logs its absence.
-const APPLE_SIGN_OUT = /^apple logout error: +服务列表中找不到apple登录服务$/;
-
 let svc: FakeService;
 let b: MemoryBridge;
 let w: VueWrapper;
@@ -232,7 +229,7 @@ describe('user-name sign-in', () => {
 
 describe('sign-in by act', () => {
   it('act=weixin_login without WeChat alerts why and signs out fully', async () => {
-    for (const logged of [/^微信授权失败 .*微信客户端未安装/, /^\[login\] WeChat sign-in failed .*请检查本机是否安装了微信/, APPLE_SIGN_OUT]) expectConsole(logged);
+    for (const logged of [/^微信授权失败 .*微信客户端未安装/, /^\[login\] WeChat sign-in failed .*请检查本机是否安装了微信/]) expectConsole(logged);
     await open({ query: '?act=weixin_login', storage: { [STORAGE_KEYS.uinfo]: '{"a":1,"b":2}' } });
     await settle();
     expect(alerts()).toEqual(['请检查本机是否安装了微信']);

@@ -57,7 +57,6 @@ it.each([
 });
 
 it('clearing a history that was never stored counts as cleared', async () => {
-  expectConsole(/^exec failed delete from calc_hist where 1 .*no such table: calc_hist/);
   await open(ok({ uinfo: {} }));
   await r.tap('menu-clear');
   expect(r.b.state.confirms[0]).toMatchObject({ message: '确定要清空所有历史记录吗？', opts: { title: '本操作将删除所有计算历史记录，且不可恢复。' } });

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
 import { envelope, ok, type RouteTable } from '../../platform/testing/fake-service.ts';
 import { mountScreen } from '../../platform/testing/screen.ts';
-import { expectConsole } from '../../platform/testing/console-guard.ts';
 import { tapElement } from '../../platform/testing/touch.ts';
 import { BUILTIN_HOLIDAY } from '../../core/index.ts';
 
@@ -71,9 +71,25 @@ describe('keys and fields', () => {
     w.unmount();
   });
 
+  it('keys typed right after a tap on a field, before its focus lands, go into that field in order', async () => {
+    const w = await startWith({ calc_type: 'rate', bill_type: 'elect' });
+    const press = (key: string) => document.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+    press('3');
+    await vi.advanceTimersByTimeAsync(0);
+    // input events are run before the timer that lands the focus: only Vue's flushes come between
+    tapElement(w.find('[data-test="amount"]').element);
+    for (const k of ['1', '0', '0', 'Enter']) {
+      press(k);
+      await nextTick();
+    }
+    await vi.advanceTimersByTimeAsync(50);
+    expect(w.find('[data-test="rate_year"]').text()).toBe('3');
+    expect(w.find('[data-test="amount"]').text()).toBe('100');
+    expect(w.find('[data-test="amount_rs"]').text()).not.toBe('0.00');
+    w.unmount();
+  });
+
   it.each(['21.', '21'])('calculates with %s typed and keeps the results the blur after it would have cleared', async (typed) => {
-    // the first store on a fresh file: its trim finds no table yet, and the database layer logs that
-    if (typed === '21') expectConsole(/^exec failed delete from calc_hist .*no such table/);
     const w = await startWith({ calc_type: 'rate', bill_type: 'elect' });
     for (const k of [...typed, 'do_calc']) {
       tapElement(w.find(`.qrv-key[data-key="${k}"]`).element);

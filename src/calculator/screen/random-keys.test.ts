@@ -53,10 +53,9 @@ afterEach(() => {
 
 describe('random tap sequences on the calculator', () => {
   it('keep every field in its limits and store only what the screen showed', async () => {
-    // Logged, as the app stands, when a calculation repeats the last stored one and when the
-    // first store of a run finds no table yet.
+    // A calculation that repeats the last stored one, or gives no interest, is not stored; the
+    // calculator logs that refusal as an error.
     expectConsole(/^\[calculator\] history store: 该记录已存在, 或贴息为0$/, { optional: true });
-    expectConsole(/^exec failed delete from calc_hist .*no such table/, { optional: true });
     await fc.assert(
       fc.asyncProperty(fc.array(step, { minLength: 5, maxLength: 40 }), async (steps) => {
         vi.useFakeTimers();

@@ -24,8 +24,6 @@ let w: VueWrapper;
 const paths = () => b.state.data.requests.map((r) => new URL(r.url).pathname);
 
 async function start({ launch_page, routes, ...opts }: Partial<MountOptions> & { launch_page?: string } = {}) {
-  // Signed out, the screen logs the service's refusal of the settings read as an error.
-  expectConsole(/^\[index\] 远程获取设置失败 .*not_login/);
   const storage = { ...(opts.storage ?? {}) };
   if (launch_page) storage.__SETTINGS__ = JSON.stringify({ launch_page, bill_type: 'elect' });
   ({ b, w } = await mountScreen(() => import('./HomeScreen.vue'), {

@@ -13,9 +13,6 @@ import { tapElement } from '../../platform/testing/touch.ts';
 // The screen over the memory runtime and the fake service. Every test loads the modules
 // afresh: the facade keeps per-page state (event entry, open guard).
 
-// Signing out on a phone without the Apple service still asks it to sign out, and logs its absence.
-const APPLE_SIGN_OUT = /^apple logout error: +服务列表中找不到apple登录服务$/;
-
 let svc: FakeService;
 /** From now on every save of the settings to the service fails with HTTP 500. */
 function failSaves(): void {
@@ -44,8 +41,6 @@ const tap = async (test: string) => {
 async function open(opts: { settings?: Record<string, unknown>; storage?: Record<string, string> } = {}) {
   const storage = { ...opts.storage };
   if (opts.settings) storage[STORAGE_KEYS.settings] = JSON.stringify(opts.settings);
-  // Signed out, the screen logs the service's refusal of the settings read as an error.
-  if (!svc.signedIn) expectConsole(/^\[settings\] remote settings not loaded .*not_login/);
   ({ b, w } = await mountScreen(() => import('./SettingsScreen.vue'), {
     selfId: 'settings.html',
     existing: ['index', 'calculator.html', 'login.html'],
@@ -246,7 +241,6 @@ describe('clearing the history', () => {
   });
 
   it('counts a history table that was never created as cleared', async () => {
-    expectConsole(/^exec failed delete from calc_hist where 1 .*no such table: calc_hist/);
     await open();
     await tap('calculator');
     await tap('history-clear');
@@ -282,7 +276,6 @@ describe('signing in and out', () => {
   const SESSION = 'session=abc; expires=Sun, 31 Mar 2024 02:00:00 GMT;path=/';
 
   it('signing out ends the session, removes the session line and the user record, and tells every window in turn', async () => {
-    expectConsole(APPLE_SIGN_OUT);
     svc.signedIn = true;
     svc.settings = { ...DEFAULTS };
     await open({ storage: { [STORAGE_KEYS.cookies]: SESSION, [STORAGE_KEYS.uinfo]: '{"uid":1,"nick":"x"}' } });
@@ -309,7 +302,6 @@ describe('signing in and out', () => {
 
   it('a failed sign-out alerts its message and stays signed in', async () => {
     expectConsole(/^\[settings\] logout failed .*退出失败了/);
-    expectConsole(APPLE_SIGN_OUT);
     svc.signedIn = true;
     svc.settings = { ...DEFAULTS };
     svc.next('/logout', refuse(500, '退出失败了'));
