@@ -2,11 +2,11 @@ import type { BrowserContext, Page } from 'playwright-core';
 import type { BenchContext, SummaryRow } from './types.ts';
 import { median } from './types.ts';
 import { PHONE } from './lib/app.ts';
+import { Host, LAUNCH } from '../e2e/host.ts';
 
 export const title = 'Offline start (service worker cache)';
 
 const RUNS = 7;
-const LAUNCH = 'com.quorvel.www';
 
 // In the host: resolves with ms from the navigation's start to the first frame after the
 // home screen's grid is there and shown (the first frame a tap would act on).
@@ -60,9 +60,7 @@ async function startTime(page: Page, url: string): Promise<number> {
 }
 
 async function calculatorTimes(page: Page): Promise<number[]> {
-  const el = page.locator(`iframe[title="${LAUNCH}"]`);
-  await el.waitFor({ state: 'attached' });
-  const home = (await (await el.elementHandle())!.contentFrame())!;
+  const home = await new Host(page, new URL(page.url()).origin).frameOf(LAUNCH);
   await page.waitForTimeout(2500);
   const out: number[] = [];
   for (let i = 0; i < RUNS; i++) {

@@ -1,8 +1,9 @@
 // The app in a fresh browser context (empty HTTP cache, privacy agreed, a phone).
 import type { BrowserContext, BrowserContextOptions, Frame, Page } from 'playwright-core';
+import { Host, LAUNCH } from '../../e2e/host.ts';
 import type { BenchContext } from '../types.ts';
 
-export const LAUNCH = 'com.quorvel.www';
+export { LAUNCH };
 
 /**
  * A phone-sized touch screen, for the app and for every page it is measured beside. Without
@@ -17,12 +18,13 @@ export async function appContext(ctx: BenchContext): Promise<BrowserContext> {
   return context;
 }
 
-export async function appPage(ctx: BenchContext): Promise<{ page: Page; close: () => Promise<void> }> {
+/** The host page loaded, as the browser tests' page model sees it. */
+export async function appPage(ctx: BenchContext): Promise<{ page: Page; host: Host; close: () => Promise<void> }> {
   const context = await appContext(ctx);
   const page = await context.newPage();
-  await page.goto(`${ctx.baseUrl}/`);
-  await page.waitForFunction(() => !!window.__qrvHost && !!document.querySelector('iframe'));
-  return { page, close: () => context.close() };
+  const host = new Host(page, ctx.baseUrl);
+  await host.goto();
+  return { page, host, close: () => context.close() };
 }
 
 export async function frameByPath(page: Page, path: string): Promise<Frame> {
