@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { buildApp } from '../server/app.ts';
 import { configFromEnv } from '../server/config.ts';
 import { importFile } from '../server/market/import.ts';
+import { sqliteStore } from '../server/store.ts';
 import { todayInChina } from '../server/market/bands.ts';
 import { median, type BenchContext, type SummaryRow } from './types.ts';
 import { Host, LAUNCH } from '../e2e/host.ts';
@@ -52,7 +53,7 @@ async function serviceRows(): Promise<SummaryRow[]> {
   const app = await buildApp({ ...configFromEnv({ ...process.env, QRV_TEST_MODE: '1' }), dataDir, port: 0, distDir: null });
   try {
     const db = new Database(join(dataDir, 'quorvel.sqlite'));
-    importFile(db, 'import-market', JSON.stringify(fullMarket(50, 2000)));
+    await importFile(sqliteStore(db), 'import-market', JSON.stringify(fullMarket(50, 2000)));
     db.close();
     await app.listen({ port: 0, host: '127.0.0.1' });
     const a = app.server.address();

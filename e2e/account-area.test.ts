@@ -314,7 +314,7 @@ describe('account area', () => {
 });
 
 describe('typed input on the account screens', () => {
-  // a phone of its own for each test: the profile card's test leaves the user centre open
+  // a phone per test: a window or a session one test leaves must not cover the next one's home
   let context: BrowserContext;
   let host: Host;
   let home: Frame;

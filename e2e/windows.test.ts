@@ -142,20 +142,6 @@ describe('windows', () => {
     expect(await o.evaluate(() => window.wv.top_win()?.id)).toBe('e2e_opener.html');
   });
 
-  it('places a child window inside the area of its parent and closes it with the parent', async () => {
-    const o = await bootstrap();
-    const parent = await open(o, 'e2e_page.html', null);
-    await parent.evaluate(() => void window.wv.open_child_win(window.wv.current_win(), { url: 'e2e_calc.html', id: 'content', styles: { top: '55px', bottom: '50px' } }));
-    const child = t.page.locator('.qrv-win[data-win="e2e_page.html"] .qrv-win[data-win="content"]');
-    await child.waitFor({ state: 'visible' });
-    const [pb, cb] = [(await anyWin('e2e_page.html').boundingBox())!, (await child.boundingBox())!];
-    expect(cb.y - pb.y).toBeCloseTo(55, 0);
-    expect(pb.y + pb.height - (cb.y + cb.height)).toBeCloseTo(50, 0);
-    await o.evaluate(() => window.wv.closewv('e2e_page.html', false, 'none', 0));
-    await expect.poll(() => t.page.locator('.qrv-win[data-win="content"]').count()).toBe(0);
-    expect(await o.evaluate(() => window.wv.get_win('content'))).toBeNull();
-  });
-
   it('withholds the bridge from a page opened by tap without with_plus', async () => {
     const o = await bootstrap();
     await o.evaluate(() => void window.wv.open_by_tap({ url: 'e2e_page.html' }));

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { client, testApp, TEST_CAPTCHA } from './testing.ts';
 import { feedbackRows, formatFeedback } from './admin.ts';
+import { sqliteStore } from './store.ts';
 import { FEEDBACK_PER_MINUTE } from './routes/feedback.ts';
 
 // Referrals, feedback, account cancellation and the profile, each with two accounts: nothing
@@ -127,7 +128,7 @@ describe('feedback', () => {
     expect((await alice.post('/feedback', { data: text, phone: '13800000000', wx: 'wx_alice' })).json()).toMatchObject({ code: 200, msg: '提交成功' });
     expect((await client(t.app).post('/feedback', { data: '游客的建议', phone: '', wx: '' })).json().code).toBe(200);
     const d = new Database(join(t.cfg.dataDir, 'quorvel.sqlite'), { readonly: true });
-    const rows = feedbackRows(d);
+    const rows = await feedbackRows(sqliteStore(d));
     d.close();
     expect(rows.map((r) => [r.content, r.user_id])).toEqual([['游客的建议', null], [text, alice.id]]);
     const lines = formatFeedback(rows);

@@ -9,6 +9,7 @@ import { client, testApp, TEST_CAPTCHA } from './testing.ts';
 import { packageMessage } from './signing.ts';
 import { seedHoliday } from './seed.ts';
 import { buildApp } from './app.ts';
+import { sqliteStore } from './store.ts';
 import { configFromEnv } from './config.ts';
 
 type T = Awaited<ReturnType<typeof testApp>>;
@@ -292,8 +293,8 @@ describe('holiday', () => {
   it('never replaces its edition with an older one', async () => {
     const v = await version();
     const db = openDbOf(t);
-    expect(seedHoliday(db, { version: v - 1, items: {} })).toBe(false);
-    expect(seedHoliday(db, { version: v + 1, items: { '2030-01-01': { aj: 1, nm: '元旦' } } })).toBe(true);
+    expect(await seedHoliday(sqliteStore(db), { version: v - 1, items: {} })).toBe(false);
+    expect(await seedHoliday(sqliteStore(db), { version: v + 1, items: { '2030-01-01': { aj: 1, nm: '元旦' } } })).toBe(true);
     db.close();
     const got = (await client(t.app).post('/holiday', { version: v })).json();
     expect(got).toMatchObject({ msg: 'got_new_version', data: { version: v + 1, items: { '2030-01-01': { aj: 1, nm: '元旦' } } } });
@@ -331,7 +332,7 @@ describe('holiday answers around a new edition', () => {
 
   it.each([
     // seen by the very next request
-    ['added by the import in this process', (db: Database.Database, v: number) => { seedHoliday(db, { version: v, items }); }, false],
+    ['added by the import in this process', async (db: Database.Database, v: number) => { await seedHoliday(sqliteStore(db), { version: v, items }); }, false],
     // as by the command-line import in another process, of which this one hears nothing: other
     // connections are looked for once per turn of the event loop
     ['committed by another connection', (db: Database.Database, v: number) => {
@@ -340,7 +341,7 @@ describe('holiday answers around a new edition', () => {
   ])('answers from the new edition once one is %s', async (_, write, nextTurn) => {
     const db = openDbOf(t);
     const before = await expectAnswers(db);
-    write(db, before + 1);
+    await write(db, before + 1);
     if (nextTurn) await new Promise((r) => setImmediate(r));
     expect(await expectAnswers(db)).toBe(before + 1);
     db.close();

@@ -224,7 +224,7 @@ describe('captchas of visitors', () => {
     const again = await t.app.inject({ method: 'POST', url: '/api/account_login', headers: { cookie: `session=${spent}` }, payload: login });
     expect(again.json()).toEqual(fail(400, '验证码已过期，请刷新后重试'));
     // Within two purge rounds of the captcha expiring.
-    vi.advanceTimersByTime(10 * 60_000);
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
     expect(count('captcha_used')).toBe(0);
     expect(count('sessions')).toBe(1);
   });

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { importBankBranches, parseBranchCsv } from '../bank-branches.ts';
+import { sqliteStore } from '../store.ts';
 import { testApp } from '../testing.ts';
 
 // The search through the real service on a free port, over a small fixture table.
@@ -24,7 +25,7 @@ let base = '';
 beforeAll(async () => {
   t = await testApp();
   const db = new Database(join(t.cfg.dataDir, 'quorvel.sqlite'));
-  importBankBranches(db, parseBranchCsv(FIXTURE));
+  await importBankBranches(sqliteStore(db), parseBranchCsv(FIXTURE));
   db.close();
   await t.app.listen({ port: 0, host: '127.0.0.1' });
   const addr = t.app.server.address();
@@ -77,7 +78,7 @@ describe('/bank_code search', () => {
   it('answers at most 15 rows, by number', async () => {
     const db = new Database(join(t.cfg.dataDir, 'quorvel.sqlite'));
     const many = Array.from({ length: 20 }, (_, i) => `1051000${String(99999 - i).padStart(5, '0')},中国建设银行北京第${i}支行`);
-    importBankBranches(db, parseBranchCsv([...FIXTURE.trim().split('\n'), ...many].join('\n')));
+    await importBankBranches(sqliteStore(db), parseBranchCsv([...FIXTURE.trim().split('\n'), ...many].join('\n')));
     db.close();
     const rows = codes((await search(byName('105', '1000'))).json.data);
     expect(rows).toHaveLength(15);
@@ -136,7 +137,7 @@ describe('branch list import', () => {
     const t2 = await testApp();
     try {
       const db = new Database(join(t2.cfg.dataDir, 'quorvel.sqlite'));
-      const { count, unplaced } = importBankBranches(db, parseBranchCsv(FIXTURE));
+      const { count, unplaced } = await importBankBranches(sqliteStore(db), parseBranchCsv(FIXTURE));
       // 1241 is no county either table lists: it is not put under the nearest city
       expect([count, unplaced]).toEqual([10, [{ code: '102124100012', name: '中国工商银行股份有限公司唐山开平支行' }]]);
       expect(db.prepare("select city from bank_branches where code = '102124100012'").pluck().get()).toBe('');

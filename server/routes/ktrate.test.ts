@@ -3,6 +3,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { client, testApp } from '../testing.ts';
 import { bandIndex, parseBand, todayInChina } from '../market/bands.ts';
+import { sqliteStore } from '../store.ts';
 import { importFile } from '../market/import.ts';
 
 let t: Awaited<ReturnType<typeof testApp>>;
@@ -178,7 +179,7 @@ describe('operator imports', () => {
       const before = db.prepare('select count(*) from mk_credit').pluck().get();
       const f = good();
       spoil(f);
-      expect(() => importFile(db, 'import-market', JSON.stringify(f))).toThrow(msg);
+      await expect(importFile(sqliteStore(db), 'import-market', JSON.stringify(f))).rejects.toThrow(msg);
       expect(db.prepare('select count(*) from mk_credit').pluck().get()).toBe(before);
     } finally {
       db.close();
@@ -197,8 +198,8 @@ describe('operator imports', () => {
       f.accepters = [{ name: '北辰商业银行', bill_type: 1 }, { name: '中国工商银行', bill_type: 1 }, ...f.accepters];
       f.discounters[0].credit[0].accepters.push('中国工商银行');
       const db = new Database(join(t2.cfg.dataDir, 'quorvel.sqlite'));
-      importFile(db, 'import-market', JSON.stringify(f));
-      importFile(db, 'import-market', JSON.stringify(f));
+      await importFile(sqliteStore(db), 'import-market', JSON.stringify(f));
+      await importFile(sqliteStore(db), 'import-market', JSON.stringify(f));
       db.close();
       expect(await find('中国工商银行')).toEqual([expect.objectContaining({ id: icbc.id, fullname: '中国工商银行' })]);
       const [north] = await find('北辰商业银行');
@@ -225,7 +226,7 @@ describe('operator imports', () => {
       ]);
       expect(await strips()).toContain('示例数据');
       const db = new Database(join(t2.cfg.dataDir, 'quorvel.sqlite'));
-      importFile(db, 'import-market', JSON.stringify(good()));
+      await importFile(sqliteStore(db), 'import-market', JSON.stringify(good()));
       db.close();
       const after = await strips();
       expect(after).not.toContain('示例');
@@ -239,9 +240,9 @@ describe('operator imports', () => {
     const t2 = await testApp();
     try {
       const db = new Database(join(t2.cfg.dataDir, 'quorvel.sqlite'));
-      expect(importFile(db, 'import-market', JSON.stringify(good()))).toMatch('imported 1 discounters, 2 acceptors, 1 credit lines');
-      expect(() => importFile(db, 'import-news', '{"news":[{"title":"","content":"x"}]}')).toThrow('news[0].title');
-      importFile(db, 'import-news', JSON.stringify({ news: [{ title: '真实资讯', content: '<p>正文</p>', top: true }] }));
+      expect(await importFile(sqliteStore(db), 'import-market', JSON.stringify(good()))).toMatch('imported 1 discounters, 2 acceptors, 1 credit lines');
+      await expect(importFile(sqliteStore(db), 'import-news', '{"news":[{"title":"","content":"x"}]}')).rejects.toThrow('news[0].title');
+      await importFile(sqliteStore(db), 'import-news', JSON.stringify({ news: [{ title: '真实资讯', content: '<p>正文</p>', top: true }] }));
       db.close();
       const c2 = client(t2.app);
       const p2 = async (path: string, body: object) => (await c2.post(path, { platform: 1, ...body })).json();

@@ -205,33 +205,6 @@ function openWindow(req: OpenRequest, id: string, asScreen: boolean): WindowHand
   }
 }
 
-export interface ChildWindowRequest {
-  url: string;
-  /** default: the url without its query */
-  id?: string;
-  /** over the default window options; top/bottom place it inside the parent's area */
-  styles?: WindowStyles;
-}
-
-/**
- * Creates a window inside another window's content area (a browser's content), loads it and
- * shows it there; it closes with its parent. Undefined (logged) when it cannot be made.
- */
-export function open_child_win(parent: WindowHandle | string, req: ChildWindowRequest): WindowHandle | undefined {
-  try {
-    const b = bridge();
-    const parentId = typeof parent === 'string' ? parent : parent.id;
-    const styles: WindowStyles = { ...DEFAULT_STYLES, ...(req.styles ?? {}) };
-    delete styles.titleBar;
-    const win = b.windows.create({ url: req.url, id: req.id ?? window_id(req.url), styles, parent: parentId });
-    win.show('none', 0);
-    return win;
-  } catch (e) {
-    log('child window failed', req.url, e);
-    return undefined;
-  }
-}
-
 /** Creates the window and loads its page without showing it. */
 export function preloadwv(req: Pick<OpenRequest, 'url' | 'styles' | 'titlenview'>): WindowHandle | undefined {
   try {

@@ -11,7 +11,6 @@ import {
   on_event,
   open,
   open_by_tap,
-  open_child_win,
   open_win,
   openwv,
   preloadwv,
@@ -239,7 +238,7 @@ describe('tab bar click zones', () => {
   });
 });
 
-describe('open_win and open_child_win', () => {
+describe('open_win', () => {
   it('opens under the chosen id, reloads an existing one on a new address, and stays out of the double-open guard', async () => {
     const w = open_win('privacy_window', { url: 'https://policy.example/a.html', titlenview: {} })!;
     expect(w.id).toBe('privacy_window');
@@ -254,14 +253,5 @@ describe('open_win and open_child_win', () => {
     expectConsole(/^\[wv\] open failed privacy_window .*empty window address/);
     expect(open_win('privacy_window', { url: '' })).toBeUndefined();
     expect(b.state.alerts).toEqual([]);
-  });
-
-  it('places a child window inside its parent and refuses a missing parent', () => {
-    expectConsole(/^\[wv\] child window failed https:\/\/outside\.example\/ .*no parent window nowhere\.html/);
-    const parent = openwv({ url: 'browser.html' })!;
-    const child = open_child_win(parent, { url: 'https://outside.example/', id: 'content', styles: { top: '55px', bottom: '50px', bridge: false } })!;
-    expect(b.state.created.at(-1)).toMatchObject({ id: 'content', parent: 'browser.html', styles: { top: '55px', bottom: '50px', bridge: false, background: '#eeeeed' } });
-    expect(child.isVisible()).toBe(true);
-    expect(open_child_win('nowhere.html', { url: 'https://outside.example/', id: 'c2' })).toBeUndefined();
   });
 });

@@ -65,7 +65,7 @@ export interface MemoryBridgeState {
   waitings: Array<{ title: string; opts: WaitingOptions }>;
   windows: Map<string, MemoryWindow>;
   /** every window created, in order */
-  created: Array<{ id: string; url: string; styles: WindowStyles; parent?: string }>;
+  created: Array<{ id: string; url: string; styles: WindowStyles }>;
   systemUrls: string[];
   restarts: number;
   quits: number;
@@ -180,10 +180,6 @@ export function memoryBridge(opts: MemoryBridgeOptions = {}): MemoryBridge {
         }
       },
       opener: () => (openerId ? (state.windows.get(openerId) ?? null) : null),
-      canBack: () => false,
-      back: () => {},
-      canForward: () => false,
-      forward: () => {},
     };
     state.windows.set(id, w);
     order.push(id);
@@ -210,8 +206,7 @@ export function memoryBridge(opts: MemoryBridgeOptions = {}): MemoryBridge {
       const id = o.id ?? o.url.split('?')[0];
       if (state.windows.has(id)) throw new Error(`window ${id} exists`);
       const styles = o.styles ?? {};
-      if (o.parent && !state.windows.has(o.parent)) throw new Error(`no parent window ${o.parent}`);
-      state.created.push(o.parent ? { id, url: o.url, styles, parent: o.parent } : { id, url: o.url, styles });
+      state.created.push({ id, url: o.url, styles });
       const w = makeWindow(id, o.url, styles, selfId);
       if (o.load !== false) w.loadURL(o.url);
       return w;

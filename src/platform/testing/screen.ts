@@ -18,6 +18,8 @@ export interface MountOptions extends Omit<MemoryBridgeOptions, 'http' | 'selfId
   /** the page address's query, "?id=7" */
   query?: string;
   props?: Record<string, unknown>;
+  /** test-utils' global mounting options (an errorHandler, say) */
+  global?: Record<string, unknown>;
   /** runs on the runtime before the screen mounts */
   beforeMount?: (b: MemoryBridge) => void | Promise<void>;
 }
@@ -43,7 +45,7 @@ export interface MountedScreen {
 
 /** Mounts the screen the loader imports, e.g. `mountScreen(() => import('./UcardScreen.vue'), { selfId: 'ucard.html' })`. */
 export async function mountScreen(load: () => Promise<{ default: unknown }>, opts: MountOptions): Promise<MountedScreen> {
-  const { routes, service, query, props, beforeMount, ...bridgeOpts } = opts;
+  const { routes, service, query, props, global, beforeMount, ...bridgeOpts } = opts;
   history.replaceState(null, '', `/pages/${opts.selfId}${query ?? ''}`);
   vi.resetModules();
   const svc = service ?? fakeService();
@@ -52,7 +54,7 @@ export async function mountScreen(load: () => Promise<{ default: unknown }>, opt
   const b = installMemoryBridge({ existing: ['index'], ...bridgeOpts, http: svc.handle });
   await beforeMount?.(b);
   const Screen = (await load()).default;
-  const mountIt = () => mount(Screen as never, { props: props as never, attachTo: document.body });
+  const mountIt = () => mount(Screen as never, { props: props as never, global: global as never, attachTo: document.body });
   const rig: MountedScreen = {
     b,
     w: mountIt(),
