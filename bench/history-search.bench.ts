@@ -1,8 +1,8 @@
 import type { Frame, Page } from 'playwright-core';
 import { cdpOf, rnd, sleep, throttle } from './lib/input.ts';
 import { at, SPEEDS, stats, type BenchContext, type BenchRow, type Speed } from './types.ts';
-import { PHONE } from './lib/app.ts';
-import { Host, LAUNCH } from '../e2e/host.ts';
+import { agreePrivacy, LAUNCH, PHONE } from './lib/app.ts';
+import { Host } from '../e2e/host.ts';
 
 export const title = 'History search';
 
@@ -71,7 +71,7 @@ async function typeTimes(page: Page, frame: Frame, sel: string, expect: string, 
 
 async function searchTimes(ctx: BenchContext, speed: Speed): Promise<{ all: number[]; narrowed: number[]; bare: number[] }> {
   const context = await ctx.browser.newContext({ ...PHONE, reducedMotion: 'reduce' });
-  await context.addInitScript(() => localStorage.setItem('__QRV_PRIVACY_AGREED__', '1'));
+  await agreePrivacy(context);
   const page = await context.newPage();
   const host = new Host(page, ctx.baseUrl);
   await page.goto(`${ctx.baseUrl}/`);

@@ -1,8 +1,8 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import type { BenchContext, SummaryRow } from './types.ts';
 import { median } from './types.ts';
-import { PHONE } from './lib/app.ts';
-import { Host, LAUNCH } from '../e2e/host.ts';
+import { agreePrivacy, LAUNCH, PHONE } from './lib/app.ts';
+import { Host } from '../e2e/host.ts';
 
 export const title = 'Offline start (service worker cache)';
 
@@ -50,7 +50,7 @@ const CLOSE_CALCULATOR = `(() => {
 
 async function newContext(ctx: BenchContext, sw: boolean): Promise<BrowserContext> {
   const c = await ctx.browser.newContext({ ...PHONE, reducedMotion: 'reduce', serviceWorkers: sw ? 'allow' : 'block' });
-  await c.addInitScript(() => localStorage.setItem('__QRV_PRIVACY_AGREED__', '1'));
+  await agreePrivacy(c);
   return c;
 }
 

@@ -11,7 +11,8 @@ import { importFile } from '../server/market/import.ts';
 import { sqliteStore } from '../server/store.ts';
 import { todayInChina } from '../server/market/bands.ts';
 import { median, type BenchContext, type SummaryRow } from './types.ts';
-import { Host, LAUNCH } from '../e2e/host.ts';
+import { agreePrivacy, LAUNCH } from './lib/app.ts';
+import { Host } from '../e2e/host.ts';
 
 export const title = 'Instant-discount market and SHIBOR';
 
@@ -107,7 +108,7 @@ const WATCH_ROWS = `if (location.pathname.endsWith('ktrate_acc_picker.html')) {
 async function pickerRun(ctx: BenchContext, count: number): Promise<{ paint: number; frames: number[] }> {
   const context = await ctx.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', reducedMotion: 'reduce', hasTouch: true });
   try {
-    await context.addInitScript(() => localStorage.setItem('__QRV_PRIVACY_AGREED__', '1'));
+    await agreePrivacy(context);
     await context.addInitScript(WATCH_ANSWER);
     await context.addInitScript(WATCH_ROWS);
     const page = await context.newPage();
@@ -139,7 +140,7 @@ async function pickerRun(ctx: BenchContext, count: number): Promise<{ paint: num
 async function shiborRun(ctx: BenchContext): Promise<{ chart: number; table: number }> {
   const context = await ctx.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', reducedMotion: 'reduce', hasTouch: true });
   try {
-    await context.addInitScript(() => localStorage.setItem('__QRV_PRIVACY_AGREED__', '1'));
+    await agreePrivacy(context);
     await context.addInitScript(`if (location.pathname.endsWith('market_data_shibor.html')) {
       const tick = () => {
         if (!window.__tableAt && document.querySelector('[data-test="sum-row"]')) requestAnimationFrame(() => (window.__tableAt = performance.now()));

@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import { STORAGE_KEYS } from '../src/platform/ids.ts';
 import { launch, phone } from './fixtures.ts';
 import { startService } from './global-setup.ts';
 import { Host } from './host.ts';
@@ -220,7 +221,7 @@ describe('account area', () => {
     expect(await host.page.locator('.qrv-win[data-win="browser.html"]').count()).toBe(0);
     await risk.locator('[data-test="enable"]').click();
     await risk.locator('[data-test="tool"]').first().waitFor();
-    expect((await host.stored('__SETTINGS__')).risk_tools_enabled).toBe(true);
+    expect((await host.stored(STORAGE_KEYS.settings)).risk_tools_enabled).toBe(true);
     await risk.locator('[data-test="tool"]', { hasText: '信用中国' }).click();
     await host.shown('browser.html').waitFor();
     await host.page.keyboard.press('Escape');

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { launch, phone } from './fixtures.ts';
+import { agreePrivacy, launch, phone } from './fixtures.ts';
 import { Host } from './host.ts';
 
 // The market screens against the running service: opened from the home grid as a user does.
@@ -18,7 +18,7 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   ({ context, page } = await phone(browser));
-  await context.addInitScript(() => localStorage.setItem('__QRV_PRIVACY_AGREED__', '1'));
+  await agreePrivacy(context);
   await page.emulateMedia({ reducedMotion: 'reduce' });
   host = new Host(page);
 });

@@ -1,7 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { baseUrl, launch } from './fixtures.ts';
+import { STORAGE_KEYS } from '../src/platform/ids.ts';
+import { agreePrivacy, baseUrl, launch } from './fixtures.ts';
 import { Host, LAUNCH } from './host.ts';
 
 // The screens as a user meets them at every window size, with the desktop keys, pasting,
@@ -43,8 +44,8 @@ async function device(d: Device, opts: { clock?: Date | null; agreed?: boolean; 
     acceptDownloads: true,
   });
   if (opts.clipboard) await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl() });
-  if (opts.agreed !== false) await context.addInitScript(() => localStorage.setItem('__QRV_PRIVACY_AGREED__', '1'));
-  if (opts.settings) await context.addInitScript((s) => localStorage.setItem('__SETTINGS__', s), JSON.stringify(opts.settings));
+  if (opts.agreed !== false) await agreePrivacy(context);
+  if (opts.settings) await context.addInitScript(([k, s]) => localStorage.setItem(k, s), [STORAGE_KEYS.settings, JSON.stringify(opts.settings)]);
   if (opts.clock !== null) await context.clock.install({ time: opts.clock ?? START });
   return context.newPage();
 }

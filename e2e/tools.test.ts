@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Frame, Page, Route } from 'playwright-core';
-import { baseUrl, launch, phone } from './fixtures.ts';
+import { agreePrivacy, baseUrl, launch, phone } from './fixtures.ts';
 import { Host } from './host.ts';
 
 // The date, rate and reference tools and the numeric calculator, each opened from the home
@@ -22,7 +22,7 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   ({ context, page } = await phone(browser));
-  await context.addInitScript(() => localStorage.setItem('__QRV_PRIVACY_AGREED__', '1'));
+  await agreePrivacy(context);
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl() });
   await context.clock.install({ time: START });
   await page.emulateMedia({ reducedMotion: 'reduce' });
@@ -49,7 +49,7 @@ async function desktop(): Promise<void> {
     timezoneId: 'Asia/Shanghai',
     reducedMotion: 'reduce',
   });
-  await context.addInitScript(() => localStorage.setItem('__QRV_PRIVACY_AGREED__', '1'));
+  await agreePrivacy(context);
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl() });
   await context.clock.install({ time: START });
   page = await context.newPage();

@@ -7,10 +7,15 @@
 //   tsx server/admin.ts import-news <file.json>     {"news": [...]}
 // import-shibor also takes the wide table of server/data/shibor.csv ("date,O/N,1W,…").
 //   tsx server/admin.ts list-feedback [n]           the newest n feedback entries (default 100)
+//   tsx server/admin.ts add-package <quorvel-x.y.z.wgt>  an update package, signed once and offered by every instance
 import { configFromEnv } from './config.ts';
 import { openStore } from './db.ts';
 import type { Queryable } from './store.ts';
 import { IMPORTS, runImport } from './imports.ts';
+import { basename } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { createSigner } from './signing.ts';
+import { addPackage } from './packages.ts';
 
 export interface FeedbackRow {
   at: number;
@@ -59,12 +64,19 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     console.log('schema is at the latest version');
   } else if (cmd in IMPORTS && file) {
     process.exitCode = await runImport(db, cmd, file, console);
+  } else if (cmd === 'add-package' && file) {
+    const added = await addPackage(db, await createSigner(cfg, db), basename(file), readFileSync(file));
+    if (added) console.log(`${basename(file)} added`);
+    else {
+      console.error(`${basename(file)}: a package is named quorvel-<x.y.z>.wgt or .apk`);
+      process.exitCode = 1;
+    }
   } else if (cmd === 'list-feedback') {
     const n = file ? Number(file) : 100;
     const lines = formatFeedback(await feedbackRows(db, Number.isSafeInteger(n) && n > 0 ? n : 100));
     console.log(lines.length ? lines.join('\n') : 'no feedback yet');
   } else {
-    console.error('usage: tsx server/admin.ts migrate | import-shibor <file.csv> | import-holiday <file.json> | import-market <file.json> | import-news <file.json> | import-bank-branches <file.csv> | list-feedback [n]');
+    console.error('usage: tsx server/admin.ts migrate | import-shibor <file.csv> | import-holiday <file.json> | import-market <file.json> | import-news <file.json> | import-bank-branches <file.csv> | add-package <file> | list-feedback [n]');
     process.exitCode = 2;
   }
   await db.close();

@@ -15,8 +15,10 @@ import { contentSecurityPolicy, inlineStyleHashes } from './csp.ts';
 import { createSessionStore } from './sessions.ts';
 import { CAPTCHA_TTL_MS, captchaSecret, createCaptchaStore } from './captcha.ts';
 import { createLoginGuard } from './login-guard.ts';
+import { databaseRateLimitStore, purgeRateLimits } from './rate-limits.ts';
 import { createSigner } from './signing.ts';
-import { createUsers } from './users.ts';
+import { packageStore } from './packages.ts';
+import { createUsers, movePicturesIn } from './users.ts';
 import { createContent } from './content.ts';
 import { marketModel } from './market/store.ts';
 import { shiborQueries } from './market/shibor.ts';
@@ -182,12 +184,15 @@ export async function buildApp(cfg: ServerConfig, opts: AppOptions = {}): Promis
   });
 
   const db = await openStore(cfg, readBuiltinHoliday(cfg, (m) => app.log.warn(m)));
+  const warn = (m: string, e?: unknown) => app.log.warn({ error: (e as Error | undefined)?.name }, m);
+  await movePicturesIn(db, cfg.dataDir, warn);
   const sessions = createSessionStore(db);
   const loginGuard = createLoginGuard(db);
   const captchas = createCaptchaStore(db, await captchaSecret(db, cfg.dataDir, cfg.captchaSecret), cfg.testMode ? cfg.testCaptcha ?? null : null);
+  const signer = await createSigner(cfg, db);
   const ctx: Ctx = {
     cfg,
-    users: createUsers(db, cfg.dataDir, (m, e) => app.log.warn({ error: (e as Error | undefined)?.name }, m)),
+    users: createUsers(db, warn),
     content: createContent(db),
     market: marketModel(db),
     shibor: shiborQueries(db),
@@ -195,7 +200,8 @@ export async function buildApp(cfg: ServerConfig, opts: AppOptions = {}): Promis
     sessions,
     loginGuard,
     captchas,
-    signer: createSigner(cfg),
+    signer,
+    packages: packageStore(db, signer, join(cfg.dataDir, 'packages')),
     limits: cfg.rateLimits ?? DEFAULT_RATE_LIMITS,
     fetch: opts.fetch ?? fetch,
   };
@@ -207,6 +213,7 @@ export async function buildApp(cfg: ServerConfig, opts: AppOptions = {}): Promis
       await sessions.purge();
       await captchas.purge();
       await loginGuard.purge();
+      await purgeRateLimits(db);
     }).catch((e: Error) => app.log.warn({ error: e.name }, 'purge failed'));
   };
   purgeAll();
@@ -249,8 +256,10 @@ export async function buildApp(cfg: ServerConfig, opts: AppOptions = {}): Promis
     sessions.load(req, reply).then((s) => { req.qrvSession = s; done(); }, done);
   });
 
+  // Counted in the database: a client's requests spread over several instances count as one.
   await app.register(rateLimit, {
     global: false,
+    store: databaseRateLimitStore(db),
     errorResponseBuilder: (_req, c) => Object.assign(new Error(MSG.tooMany), { statusCode: 429, code: 'QRV_RATE_LIMIT', after: c.after }),
   });
 

@@ -234,6 +234,30 @@ create index if not exists login_failures_last on login_failures (last);
     name: 'keys every instance shares: captcha tokens, update signing',
     sql: 'create table if not exists service_keys (name text primary key, value text not null);',
   },
+  {
+    version: 4,
+    name: 'what no instance keeps to itself: rate-limit counters, uploaded pictures, update packages',
+    sql: `
+create table if not exists rate_limits (key text primary key, hits integer not null, resets integer not null);
+create index if not exists rate_limits_resets on rate_limits (resets);
+create table if not exists pictures (
+  name text primary key,
+  user_id integer references users (id) on delete cascade,
+  bytes blob not null,
+  created integer not null
+);
+create index if not exists pictures_user on pictures (user_id);
+create table if not exists update_packages (
+  file text primary key,
+  version text not null,
+  bytes blob not null,
+  sha256 text not null,
+  sig text not null,
+  signed_by text not null,
+  added integer not null
+);
+`,
+  },
 ];
 
 export const LATEST_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
@@ -459,6 +483,30 @@ export const PG_MIGRATIONS: readonly Migration[] = [
   { version: 1, name: MIGRATIONS[0].name, sql: PG_STEP_1 },
   { version: 2, name: MIGRATIONS[1].name, sql: MIGRATIONS[1].sql },
   { version: 3, name: MIGRATIONS[2].name, sql: MIGRATIONS[2].sql },
+  {
+    version: 4,
+    name: MIGRATIONS[3].name,
+    sql: `
+create table rate_limits (key text primary key, hits integer not null, resets bigint not null);
+create index rate_limits_resets on rate_limits (resets);
+create table pictures (
+  name text primary key,
+  user_id integer references users (id) on delete cascade,
+  bytes bytea not null,
+  created bigint not null
+);
+create index pictures_user on pictures (user_id);
+create table update_packages (
+  file text primary key,
+  version text not null,
+  bytes bytea not null,
+  sha256 text not null,
+  sig text not null,
+  signed_by text not null,
+  added bigint not null
+);
+`,
+  },
 ];
 
 /** Takes a PostgreSQL database to the latest step; the caller holds the migration lock. */

@@ -18,7 +18,7 @@ function binDir(): string {
   return join(base, versions[0], 'bin');
 }
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const s = createServer();
     s.once('error', reject);
@@ -29,7 +29,23 @@ function freePort(): Promise<number> {
   });
 }
 
+/** A new empty database owned by a user of the same name without superuser rights; gives its address. */
+export async function newDatabase(adminUrl: string, name: string): Promise<string> {
+  const c = new pg.Client({ connectionString: adminUrl });
+  await c.connect();
+  try {
+    await c.query(`create role ${name} login nosuperuser nocreatedb nocreaterole`);
+    await c.query(`create database ${name} owner ${name}`);
+  } finally {
+    await c.end();
+  }
+  const u = new URL(adminUrl);
+  return `postgres://${name}@${u.host}/${name}`;
+}
+
 export interface Cluster {
+  /** The superuser's address, for making databases. */
+  readonly adminUrl: string;
   /** A new empty database owned by a user without superuser rights; gives its address. */
   database(name: string): Promise<string>;
   stop(): void;
@@ -50,17 +66,8 @@ export async function startCluster(): Promise<Cluster> {
   const admin = `postgres://postgres@127.0.0.1:${port}/postgres`;
   let stopped = false;
   return {
-    async database(name) {
-      const c = new pg.Client({ connectionString: admin });
-      await c.connect();
-      try {
-        await c.query(`create role ${name} login nosuperuser nocreatedb nocreaterole`);
-        await c.query(`create database ${name} owner ${name}`);
-      } finally {
-        await c.end();
-      }
-      return `postgres://${name}@127.0.0.1:${port}/${name}`;
-    },
+    adminUrl: admin,
+    database: (name) => newDatabase(admin, name),
     stop() {
       if (stopped) return;
       stopped = true;

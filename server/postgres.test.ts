@@ -3,9 +3,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { DEV_PUBKEY_FILE } from './signing.ts';
 import { startCluster, type Cluster } from './pg-cluster.ts';
 import { testApp, TEST_CAPTCHA } from './testing.ts';
 import { FREE_FAILURES } from './login-guard.ts';
+import { CANCEL_PER_MINUTE } from './routes/cancel.ts';
+import { FEEDBACK_PER_MINUTE } from './routes/feedback.ts';
 
 let cluster: Cluster;
 let url = '';
@@ -49,13 +54,14 @@ function roundRobin(instances: FastifyInstance[]) {
 }
 
 const all = () => apps.map((a) => a.app);
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64)]);
 
 describe('three instances on one PostgreSQL', () => {
   it('took the schema steps once and seeded once', async () => {
     const c = new pg.Client({ connectionString: url });
     await c.connect();
     try {
-      expect((await c.query('select version from schema_version order by version')).rows.map((r) => r.version)).toEqual([1, 2, 3]);
+      expect((await c.query('select version from schema_version order by version')).rows.map((r) => r.version)).toEqual([1, 2, 3, 4]);
       expect(Number((await c.query('select count(*) from notices')).rows[0].count)).toBeGreaterThan(0);
       expect(Number((await c.query('select count(*) from holiday')).rows[0].count)).toBe(1);
     } finally {
@@ -117,6 +123,74 @@ describe('three instances on one PostgreSQL', () => {
     for (const a of apps) {
       expect((await a.app.inject({ method: 'POST', url: '/holiday', payload: { platform: 1, version: 0 } })).json().data.version).toBe(before + 1);
     }
+  });
+
+  it('serves a picture uploaded through one from the others, and drops it everywhere when replaced', async () => {
+    const u = roundRobin(all());
+    await u.register('picture1', 'password8');
+    await u.login('picture1', 'password8');
+    const upload = async (on: number) => {
+      const b = 'XqrvBoundary';
+      const payload = Buffer.concat([
+        Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="barcode"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+        PNG, Buffer.from(`\r\n--${b}--\r\n`),
+      ]);
+      const res = await apps[on].app.inject({ method: 'POST', url: '/api/upload', payload, headers: { 'content-type': `multipart/form-data; boundary=${b}`, cookie: `session=${u.session}` } });
+      return res.json().data.url as string;
+    };
+    const first = await upload(0);
+    for (const a of apps) expect((await a.app.inject({ method: 'GET', url: first })).rawPayload).toEqual(PNG);
+    const second = await upload(1);
+    for (const a of apps) {
+      expect((await a.app.inject({ method: 'GET', url: first })).statusCode).toBe(404);
+      expect((await a.app.inject({ method: 'GET', url: second })).statusCode).toBe(200);
+    }
+  });
+
+  it('signs updates with one key made once, and offers a package added through one on all', async () => {
+    const keys = apps.map((a) => readFileSync(join(a.cfg.dataDir, DEV_PUBKEY_FILE), 'utf8'));
+    expect(new Set(keys).size).toBe(1);
+    mkdirSync(join(apps[0].cfg.dataDir, 'packages'));
+    writeFileSync(join(apps[0].cfg.dataDir, 'packages', 'quorvel-9.1.0.wgt'), 'package 9.1.0');
+    const ask = (i: number) => apps[i].app.inject({ method: 'POST', url: '/api/upit', payload: { platform: 1, ver_local: '8.0.0' } });
+    const offered = (await ask(0)).json().data;
+    expect(offered).toMatchObject({ current_version_is_newest: false, version: '9.1.0' });
+    for (const i of [1, 2]) {
+      expect((await ask(i)).json().data).toEqual(offered);
+      expect((await apps[i].app.inject({ method: 'GET', url: '/packages/quorvel-9.1.0.wgt' })).body).toBe('package 9.1.0');
+    }
+  });
+
+  describe('rate limits', () => {
+    const LIMIT = 4;
+    let limited: Awaited<ReturnType<typeof testApp>>[] = [];
+    beforeAll(async () => {
+      limited = await Promise.all([0, 1, 2].map(() => testApp({ databaseUrl: url, rateLimits: { login: LIMIT, register: LIMIT, captcha: LIMIT } })));
+    }, 60_000);
+    afterAll(async () => {
+      for (const a of limited) await a.close();
+    });
+
+    it.each([
+      ['sign-in', 'POST', '/api/account_login', LIMIT],
+      ['registration', 'POST', '/api/account_register', LIMIT],
+      ['the captcha', 'POST', '/api/captcha', LIMIT],
+      ['the captcha picture', 'GET', '/api/captcha', LIMIT],
+      ['social sign-in', 'POST', '/oauth_login', LIMIT],
+      ['account closing', 'POST', '/api/account_cancel', CANCEL_PER_MINUTE],
+      ['feedback', 'POST', '/feedback', FEEDBACK_PER_MINUTE],
+    ] as const)('throttles %s spread over the three as if on one', async (_, method, path, max) => {
+      // one client address per case, requests sent together round the instances
+      const remoteAddress = `10.0.0.${path.length + method.length}`;
+      const answers = await Promise.all(Array.from({ length: max + 2 }, (_, i) =>
+        limited[i % 3].app.inject({ method, url: path, remoteAddress, ...(method === 'POST' ? { payload: { platform: 1 } } : {}) })));
+      const code = (r: LightMyRequestResponse) => (String(r.headers['content-type']).includes('json') ? r.json().code : r.statusCode);
+      const throttled = answers.filter((r) => code(r) === 429);
+      expect(throttled).toHaveLength(2);
+      // another address is not held back
+      const other = await limited[1].app.inject({ method, url: path, remoteAddress: '10.9.9.9', ...(method === 'POST' ? { payload: { platform: 1 } } : {}) });
+      expect(code(other)).not.toBe(429);
+    });
   });
 
   it.each([

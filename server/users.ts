@@ -2,7 +2,7 @@
 // deletion. Deletion goes by one rule: every table with a user_id column loses the account's
 // rows, so a table added later cannot be forgotten.
 import { randomBytes, randomInt } from 'node:crypto';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { transaction, type Queryable, type Store } from './store.ts';
 
@@ -93,9 +93,39 @@ export async function userOwnedTables(db: Queryable): Promise<string[]> {
   return db.column<string>("select m.name from sqlite_master m where m.type = 'table' and m.name not like 'sqlite_%' and exists (select 1 from pragma_table_info(m.name) c where c.name = 'user_id') order by m.name");
 }
 
-export function createUsers(db: Store, dataDir: string, log: (msg: string, e?: unknown) => void = () => {}) {
-  const uploadDir = join(dataDir, 'uploads');
-  mkdirSync(uploadDir, { recursive: true });
+/**
+ * Pictures an older install kept in `<data dir>/uploads` go into the pictures table, each with
+ * the account that points at it; the file goes once its row is in. Any instance may do it: a
+ * row already there is kept.
+ */
+export async function movePicturesIn(db: Queryable, dataDir: string, log: (msg: string, e?: unknown) => void = () => {}): Promise<number> {
+  const dir = join(dataDir, 'uploads');
+  let names: string[];
+  try {
+    names = readdirSync(dir).filter((n) => UPLOAD_NAME_RE.test(n));
+  } catch {
+    return 0;
+  }
+  let moved = 0;
+  for (const name of names) {
+    const file = join(dir, name);
+    try {
+      if (!statSync(file).isFile()) continue;
+      const owner = await db.value<number>('select id from users where barcode = ?', [`uploads/${name}`]);
+      // a picture no account points at any more is not kept
+      if (owner !== undefined) {
+        await db.run('insert into pictures (name, user_id, bytes, created) values (?, ?, ?, ?) on conflict (name) do nothing', [name, owner, readFileSync(file), Date.now()]);
+        moved++;
+      }
+      rmSync(file, { force: true });
+    } catch (e) {
+      log('picture not moved into the database', e);
+    }
+  }
+  return moved;
+}
+
+export function createUsers(db: Store, log: (msg: string, e?: unknown) => void = () => {}) {
   const qByRef = 'select id from users where ref_code = ? or legacy_ref = ?';
 
   async function insert(q: Queryable, fields: { login_name?: string; pw_hash?: string; oauth_supplier?: string; oauth_id?: string; nick: string; header_img?: string; parent_id?: number | null }): Promise<number> {
@@ -129,18 +159,7 @@ export function createUsers(db: Store, dataDir: string, log: (msg: string, e?: u
     await q.run("insert into feedback (content, kind, user_id, at) values (?, 'cancel', null, ?)", [reason, Date.now()]);
   });
 
-  function removePicture(path: string) {
-    const m = UPLOAD_PATH_RE.exec(path);
-    if (!m) return;
-    try {
-      rmSync(join(uploadDir, m[1]), { force: true });
-    } catch (e) {
-      log('picture not removed', e);
-    }
-  }
-
   return {
-    uploadDir,
     get: (id: number) => getUser(db, id),
     settings: (id: number) => getSettings(db, id),
     async saveSettings(id: number, data: Record<string, unknown>) {
@@ -192,33 +211,34 @@ export function createUsers(db: Store, dataDir: string, log: (msg: string, e?: u
         [u.name ?? null, u.nick ?? null, u.phone ?? null, u.wxid ?? null, u.company ?? null, u.introduce ?? null, id],
       );
     },
-    /** Stores the picture and points the account at it; the one it replaces goes. Gives its address. */
-    async setPicture(id: number, bytes: Buffer, kind: 'png' | 'jpg'): Promise<string> {
+    /**
+     * Stores the picture and points the account at it, in one transaction: the one it replaces
+     * goes with it, and no picture is kept that no account points at. Gives its address.
+     */
+    setPicture(id: number, bytes: Buffer, kind: 'png' | 'jpg'): Promise<string> {
       const name = `${randomBytes(16).toString('hex')}.${kind}`;
-      const path = join(uploadDir, name);
-      writeFileSync(path, bytes);
-      const old = (await getUser(db, id))?.barcode ?? '';
-      try {
-        await db.run('update users set barcode = ? where id = ?', [`uploads/${name}`, id]);
-      } catch (e) {
-        // No record points at the new file: it must not stay behind.
-        rmSync(path, { force: true });
-        throw e;
-      }
-      removePicture(old);
-      return `/uploads/${name}`;
+      return transaction(db, async (q) => {
+        const old = UPLOAD_PATH_RE.exec((await q.value<string>('select barcode from users where id = ?', [id])) ?? '');
+        await q.run('insert into pictures (name, user_id, bytes, created) values (?, ?, ?, ?)', [name, id, bytes, Date.now()]);
+        await q.run('update users set barcode = ? where id = ?', [`uploads/${name}`, id]);
+        if (old) await q.run('delete from pictures where name = ?', [old[1]]);
+        return `/uploads/${name}`;
+      });
     },
-    /** The file behind an upload address, or null for a name the service never gives out. */
-    picturePath: (name: string) => (UPLOAD_NAME_RE.test(name) ? join(uploadDir, name) : null),
+    /** The bytes behind an upload address, or null for none (or a name the service never gives out). */
+    async picture(name: string): Promise<Buffer | null> {
+      if (!UPLOAD_NAME_RE.test(name)) return null;
+      const bytes = await db.value<Buffer | Uint8Array>('select bytes from pictures where name = ?', [name]);
+      return bytes === undefined ? null : Buffer.from(bytes);
+    },
     /**
      * Deletes the account and what it owns, then makes the freed pages unreadable: deleted
      * cells are zeroed (secure_delete) and the write-ahead file, which still holds the old
      * pages, is folded in and emptied.
      */
     async remove(uid: number, reason: string) {
-      const picture = (await getUser(db, uid))?.barcode ?? '';
+      // the picture is a row with the account's user_id: it goes with the rest
       await remove(uid, reason);
-      removePicture(picture);
       if (db.sqlite) {
         const [r] = db.sqlite.pragma('wal_checkpoint(TRUNCATE)') as { busy: number }[];
         if (r?.busy) log('write-ahead file not emptied after an account was deleted: a reader held it');

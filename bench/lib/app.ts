@@ -1,9 +1,10 @@
 // The app in a fresh browser context (empty HTTP cache, privacy agreed, a phone).
 import type { BrowserContext, BrowserContextOptions, Frame, Page } from 'playwright-core';
-import { Host, LAUNCH } from '../../e2e/host.ts';
+import { Host } from '../../e2e/host.ts';
 import type { BenchContext } from '../types.ts';
+import { LAUNCH_ID, PRIVACY_KEY } from '../../src/platform/ids.ts';
 
-export { LAUNCH };
+export const LAUNCH = LAUNCH_ID;
 
 /**
  * A phone-sized touch screen, for the app and for every page it is measured beside. Without
@@ -14,8 +15,13 @@ export const PHONE: BrowserContextOptions = { viewport: { width: 390, height: 84
 
 export async function appContext(ctx: BenchContext): Promise<BrowserContext> {
   const context = await ctx.browser.newContext({ ...PHONE, reducedMotion: 'reduce' });
-  await context.addInitScript(() => localStorage.setItem('__QRV_PRIVACY_AGREED__', '1'));
+  await agreePrivacy(context);
   return context;
+}
+
+/** Every page of the context starts with the privacy terms agreed. */
+export async function agreePrivacy(context: BrowserContext): Promise<void> {
+  await context.addInitScript((key) => localStorage.setItem(key, '1'), PRIVACY_KEY);
 }
 
 /** The host page loaded, as the browser tests' page model sees it. */

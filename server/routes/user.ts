@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { userId, type Ctx } from '../context.ts';
 import { fail, NOT_LOGIN, ok } from '../envelope.ts';
@@ -148,16 +147,10 @@ export async function userRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     return ok({ url: await users.setPicture(uid, file.data, kind) }, MSG.uploaded);
   }
 
-  app.get<{ Params: { name: string } }>('/uploads/:name', (req, reply) => {
+  app.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {
     const { name } = req.params;
-    const path = users.picturePath(name);
-    if (!path) return reply.callNotFound();
-    let bytes: Buffer;
-    try {
-      bytes = readFileSync(path);
-    } catch {
-      return reply.callNotFound();
-    }
+    const bytes = await users.picture(name);
+    if (!bytes) return reply.callNotFound();
     return reply.type(name.endsWith('.png') ? 'image/png' : 'image/jpeg').header('Cache-Control', 'private, max-age=86400').send(bytes);
   });
 

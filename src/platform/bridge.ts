@@ -173,7 +173,7 @@ export interface OsInfo {
 
 export interface AppBridge {
   readonly appid: string;
-  /** "8.2.0" */
+  /** the app's version, such as "8.2.0" */
   readonly version: string;
   /** reloads the whole app */
   restart(): void;

@@ -1,7 +1,9 @@
 import type { Bridge, ShowEvent, TitleBarOptions, WindowAnim, WindowHandle, WindowStyles } from './bridge.ts';
 import { PRIVACY_BASE } from './config.ts';
 import { alert } from './dialogs.ts';
+import type { AppEventName, OuterUrlRequest } from './events.ts';
 import { getBridge, whenReady } from './runtime.ts';
+import { PAGE } from './screens.ts';
 
 // Windows: open, preload, show, hide and close them, the back key, the tab bar and the
 // privacy and outside-address windows. The snake_case names (openwv, winback, close_selfwv,
@@ -308,7 +310,7 @@ export function privacy_win(cb: () => void): void {
 
 /* ---- outer URL opener ---------------------------------------------------------------- */
 
-export const BROWSER_ID = 'browser.html';
+export const BROWSER_ID = PAGE.browser;
 
 /** Opens an outside address in a new `browser` window. */
 export function open(url: string, disable_plus = true): WindowHandle | undefined {
@@ -322,7 +324,8 @@ export function open(url: string, disable_plus = true): WindowHandle | undefined
       off();
       win.show('pop-in', 200, () => b.dialogs.closeWaiting());
       setTimeout(() => {
-        if (!win.isClosed()) win.fire('open_outer_url', JSON.stringify({ scalable: true, url, disable_plus }));
+        const req: OuterUrlRequest = { scalable: true, url, disable_plus };
+        if (!win.isClosed()) win.fire('open_outer_url' satisfies AppEventName, JSON.stringify(req));
       }, OUTER_EVENT_AFTER_MS);
     });
     win.on('close', () => b.dialogs.closeWaiting());

@@ -7,6 +7,8 @@ import {
   closewv,
   confirm,
   fire_all,
+  fire_opener,
+  fire_to,
   listenbackbtn,
   on_event,
   open,
@@ -184,6 +186,33 @@ describe('events', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(seen).toEqual([{ name: '"银行"', bill_type: 'elect' }]);
     expect(err.calls).toHaveLength(1);
+  });
+
+  it('sends only the events of the map, each with what it carries', () => {
+    b = installMemoryBridge({ existing: ['calculator.html'] });
+    expect(fire_to('calculator.html', 'reopen_hist', '09:00:00_2024-01-10')).toBe(true);
+    expect(fire_to('calculator.html', 'reload_settings')).toBe(true);
+    expect(fire_to('history.html', 'login_ok')).toBe(false);
+    expect(b.win('calculator.html').log.events).toEqual([
+      { name: 'reopen_hist', payload: '09:00:00_2024-01-10' },
+      { name: 'reload_settings', payload: undefined },
+    ]);
+    // what the typecheck refuses; never run
+    const refused = () => {
+      // @ts-expect-error not an event of the app
+      fire_to('calculator.html', 'reopen');
+      // @ts-expect-error the key of the calculation is missing
+      fire_to('calculator.html', 'reopen_hist');
+      // @ts-expect-error a settings change carries nothing
+      fire_opener('reload_settings', { n: 1 });
+      // @ts-expect-error the choice needs its bill type
+      fire_opener('accepter_selected', { id: 1, fullname: '中国银行' });
+      // @ts-expect-error another window's field is looked at before it is used
+      on_event('open_outer_url', (p) => p!.url.length);
+      // @ts-expect-error not an event of the app
+      on_event('login', () => {});
+    };
+    void refused;
   });
 
   it('open sends the address to the new browser window 700 ms after it loaded', async () => {

@@ -1,5 +1,4 @@
 import { createApp } from 'vue';
 import FeedbackScreen from './FeedbackScreen.vue';
 
-document.title = '反馈/建议';
 createApp(FeedbackScreen).mount('#app');

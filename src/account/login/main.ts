@@ -2,5 +2,4 @@ import '../../shell/components/base.css';
 import { createApp } from 'vue';
 import LoginScreen from './LoginScreen.vue';
 
-document.title = '登录Quorvel';
 createApp(LoginScreen).mount('#app');

@@ -1,5 +1,4 @@
 import { createApp } from 'vue';
 import ReflistScreen from './ReflistScreen.vue';
 
-document.title = '我推荐的';
 createApp(ReflistScreen).mount('#app');

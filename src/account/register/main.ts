@@ -2,5 +2,4 @@ import '../../shell/components/base.css';
 import { createApp } from 'vue';
 import RegisterScreen from './RegisterScreen.vue';
 
-document.title = '注册';
 createApp(RegisterScreen).mount('#app');

@@ -13,6 +13,7 @@ import type {
   WindowStyles,
   WindowsBridge,
 } from '../bridge.ts';
+import { APP_ID, APP_VERSION, RUNTIME_NAME } from '../ids.ts';
 import { setBridgeForTests } from '../runtime.ts';
 import { memoryDataServices, type MemoryDataOptions, type MemoryDataState } from './memory-data.ts';
 
@@ -102,7 +103,7 @@ export function memoryBridge(opts: MemoryBridgeOptions = {}): MemoryBridge {
     quits: 0,
     splashClosed: false,
     agreePrivacy: opts.agreePrivacy ?? true,
-    userAgent: 'Mozilla/5.0 (memory) QrvRuntime/8.2.0',
+    userAgent: `Mozilla/5.0 (memory) ${RUNTIME_NAME}/${APP_VERSION}`,
   };
   const autoEvents = opts.autoEvents === false ? [] : (opts.autoEvents ?? ['loading', 'loaded', 'rendered']);
   const order: string[] = [];
@@ -246,14 +247,14 @@ export function memoryBridge(opts: MemoryBridgeOptions = {}): MemoryBridge {
   };
 
   const app: AppBridge = {
-    appid: 'com.quorvel.www',
-    version: '8.2.0',
+    appid: APP_ID,
+    version: APP_VERSION,
     restart: () => void state.restarts++,
     quit: () => void state.quits++,
     isAgreePrivacy: () => state.agreePrivacy,
     setAgreePrivacy: (a) => void (state.agreePrivacy = a),
     openURL: (url) => void state.systemUrls.push(url),
-    runtimeName: 'QrvRuntime',
+    runtimeName: RUNTIME_NAME,
     getUserAgent: () => state.userAgent,
     setUserAgent: (ua) => void (state.userAgent = ua),
     os: () => opts.os ?? { name: 'Android', version: '14' },

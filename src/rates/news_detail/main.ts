@@ -1,4 +1,4 @@
 import { mountScreen } from '../shared/mount.ts';
 import NewsDetailScreen from './NewsDetailScreen.vue';
 
-mountScreen('资讯-详情', NewsDetailScreen);
+mountScreen(NewsDetailScreen);

@@ -1,4 +1,4 @@
 import { mountScreen } from '../shared/mount.ts';
 import NewsListScreen from './NewsListScreen.vue';
 
-mountScreen('优惠&资讯', NewsListScreen);
+mountScreen(NewsListScreen);

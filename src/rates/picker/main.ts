@@ -1,4 +1,4 @@
 import { mountScreen } from '../shared/mount.ts';
 import PickerScreen from './PickerScreen.vue';
 
-mountScreen('选择承兑人', PickerScreen);
+mountScreen(PickerScreen);

@@ -1,4 +1,4 @@
 import { mountScreen } from '../shared/mount.ts';
 import ShiborScreen from './ShiborScreen.vue';
 
-mountScreen('SHIBOR', ShiborScreen);
+mountScreen(ShiborScreen);

@@ -1,5 +1,4 @@
 import { createApp } from 'vue';
 import FavoriteScreen from './FavoriteScreen.vue';
 
-document.title = '工具收藏';
 createApp(FavoriteScreen).mount('#app');

@@ -6,6 +6,7 @@ import { ok, refuse } from '../../platform/testing/fake-service.ts';
 import { mountScreen, type MountOptions } from '../../platform/testing/screen.ts';
 import { expectConsole } from '../../platform/testing/console-guard.ts';
 import { tapElement } from '../../platform/testing/touch.ts';
+import { LAUNCH_ID } from '../../platform/ids.ts';
 
 const INDEX = {
   swiper: [
@@ -27,7 +28,7 @@ async function start({ launch_page, routes, ...opts }: Partial<MountOptions> & {
   const storage = { ...(opts.storage ?? {}) };
   if (launch_page) storage.__SETTINGS__ = JSON.stringify({ launch_page, bill_type: 'elect' });
   ({ b, w } = await mountScreen(() => import('./HomeScreen.vue'), {
-    selfId: 'com.quorvel.www',
+    selfId: LAUNCH_ID,
     existing: [],
     ...opts,
     routes: { '/index': ok(INDEX), ...routes },

@@ -2,5 +2,4 @@ import '../components/base.css';
 import { createApp } from 'vue';
 import SettingsScreen from './SettingsScreen.vue';
 
-document.title = '系统设置';
 createApp(SettingsScreen).mount('#app');

@@ -1,9 +1,10 @@
 import type { WindowStyles } from '../../../platform/bridge.ts';
+import { LAUNCH_ID } from '../../../platform/ids.ts';
 
 // The window stack's rules as plain functions over the windows' records: which window is on
 // top, where a shown window goes in the z-order, and which windows need not be drawn.
 
-export const LAUNCH_ID = 'com.quorvel.www';
+export { LAUNCH_ID };
 export const DEFAULT_BACKGROUND = '#eeeeed';
 
 /** What the rules read of a window. */

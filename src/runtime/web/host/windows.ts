@@ -10,6 +10,7 @@ import { createHistorySync } from './window-history.ts';
 import { move } from './window-motion.ts';
 import { freshPage, WinRec } from './window-record.ts';
 import { coveredOf, LAUNCH_ID, raise, topOf, visibleCount } from './window-stack.ts';
+import { PAGE } from '../../../platform/screens.ts';
 
 // Windows are iframes stacked in the host's screen. Each window's page gets a bridge bound to
 // that window; the page never reaches another frame's document, only handles run by the host.
@@ -293,7 +294,7 @@ export function createHostWindows(deps: HostWindowsDeps) {
   function create(opts: CreateWindowOptions, openerId: string | null, adopted?: Adopted): WindowHandle {
     const id = opts.id ?? opts.url.split('?')[0];
     if (!id) throw new Error('empty window address');
-    if (recs.has(id) || (id === 'index.html' && recs.has(LAUNCH_ID))) throw new Error(`window ${id} exists`);
+    if (recs.has(id) || (id === PAGE.index && recs.has(LAUNCH_ID))) throw new Error(`window ${id} exists`);
     const { href, outside } = resolvePageUrl(opts.url, location.origin);
     if (!outside && !isKnownPage(href)) throw new Error(`no such screen: ${id}`);
     const { titleBar, ...styles } = opts.styles ?? {};
@@ -337,7 +338,7 @@ export function createHostWindows(deps: HostWindowsDeps) {
     return {
       self: () => rec.handle,
       opener: () => rec.handle.opener(),
-      get: (id) => (recs.get(id) ?? (id === 'index.html' ? recs.get(LAUNCH_ID) : undefined))?.handle ?? null,
+      get: (id) => (recs.get(id) ?? (id === PAGE.index ? recs.get(LAUNCH_ID) : undefined))?.handle ?? null,
       all: () => order.map((r) => r.handle),
       top: () => top()?.handle ?? null,
       launch: () => recs.get(LAUNCH_ID)!.handle,

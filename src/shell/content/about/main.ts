@@ -2,5 +2,4 @@ import '../../components/base.css';
 import { createApp } from 'vue';
 import AboutScreen from './AboutScreen.vue';
 
-document.title = '关于Quorvel';
 createApp(AboutScreen).mount('#app');

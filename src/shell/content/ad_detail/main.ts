@@ -2,5 +2,4 @@ import '../../components/base.css';
 import { createApp } from 'vue';
 import AdDetailScreen from './AdDetailScreen.vue';
 
-document.title = '详情';
 createApp(AdDetailScreen).mount('#app');

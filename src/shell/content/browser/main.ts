@@ -2,5 +2,4 @@ import '../../components/base.css';
 import { createApp } from 'vue';
 import BrowserScreen from './BrowserScreen.vue';
 
-document.title = '浏览器';
 createApp(BrowserScreen).mount('#app');
