@@ -1,5 +1,6 @@
 // The app in a fresh browser context (empty HTTP cache, privacy agreed, a phone).
 import type { BrowserContext, BrowserContextOptions, Frame, Page } from 'playwright-core';
+import { Host } from '../../e2e/host.ts';
 import type { BenchContext } from '../types.ts';
 import { LAUNCH_ID, PRIVACY_KEY } from '../../src/platform/ids.ts';
 
@@ -38,12 +39,13 @@ export async function agreePrivacy(context: BrowserContext): Promise<void> {
   await context.addInitScript((key) => localStorage.setItem(key, '1'), PRIVACY_KEY);
 }
 
-export async function appPage(ctx: BenchContext, layout: Layout = LAYOUTS[0]): Promise<{ page: Page; close: () => Promise<void> }> {
+/** The host page loaded, as the browser tests' page model sees it. */
+export async function appPage(ctx: BenchContext, layout: Layout = LAYOUTS[0]): Promise<{ page: Page; host: Host; close: () => Promise<void> }> {
   const context = await appContext(ctx, layout);
   const page = await context.newPage();
-  await page.goto(`${ctx.baseUrl}/`);
-  await page.waitForFunction(() => !!window.__qrvHost && !!document.querySelector('iframe'));
-  return { page, close: () => context.close() };
+  const host = new Host(page, ctx.baseUrl);
+  await host.goto();
+  return { page, host, close: () => context.close() };
 }
 
 export async function frameByPath(page: Page, path: string): Promise<Frame> {
