@@ -2,7 +2,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import QrvKeyboard from './QrvKeyboard.vue';
-import QrvKeyboardSimple from './QrvKeyboardSimple.vue';
 
 const { shortVibrate } = vi.hoisted(() => ({ shortVibrate: vi.fn() }));
 vi.mock('../../platform/index.ts', () => ({ shortVibrate, toast: vi.fn() }));
@@ -29,12 +28,12 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe.each`
-  name                   | component
-  ${'QrvKeyboard'}       | ${QrvKeyboard}
-  ${'QrvKeyboardSimple'} | ${QrvKeyboardSimple}
-`('$name', ({ name, component }) => {
+  name         | props
+  ${'full'}    | ${{}}
+  ${'simple'}  | ${{ simple: true }}
+`('the $name keypad', ({ name, props }) => {
   it('reports keydown, keyup and tap with the key and its kind, ticking once', async () => {
-    const w = mount(component);
+    const w = mount(QrvKeyboard, { props });
     const share = w.find('[data-key="share"]');
     await press(share.find('svg').element, 50);
     const payload = { key: 'share', type: 'menu' };
@@ -45,12 +44,12 @@ describe.each`
   });
 
   it('a press held past the tap limit is no tap', async () => {
-    const w = mount(component);
+    const w = mount(QrvKeyboard, { props });
     await press(w.find('[data-key="5"]').element, 200);
     expect(w.emitted('keydown')).toEqual([[{ key: '5', type: 'code' }]]);
     expect(w.emitted('tap')).toBeUndefined();
     // The simple keypad ticks on touch start, the full one only on a tap.
-    expect(shortVibrate).toHaveBeenCalledTimes(name === 'QrvKeyboardSimple' ? 1 : 0);
+    expect(shortVibrate).toHaveBeenCalledTimes(name === 'simple' ? 1 : 0);
   });
 });
 

@@ -16,4 +16,3 @@ export { calculatorColumns, QRV_KEYBOARD_COLUMNS, QRV_KEYBOARD_SIMPLE_COLUMNS, t
 export type { FieldChange } from './InputWithCursorMove.vue';
 export { default as InputWithCursorMove } from './InputWithCursorMove.vue';
 export { default as QrvKeyboard } from './QrvKeyboard.vue';
-export { default as QrvKeyboardSimple } from './QrvKeyboardSimple.vue';
