@@ -4,7 +4,6 @@ import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fieldsRule } from '../../core/index.ts';
 import { fakeService } from '../../platform/testing/fake-service.ts';
-import { expectConsole } from '../../platform/testing/console-guard.ts';
 import { mountScreen } from '../../platform/testing/screen.ts';
 import { kindOf, type KeyName } from '../../widgets/keypad/keys.ts';
 
@@ -51,9 +50,6 @@ afterEach(() => {
 
 describe('random tap sequences on the calculator', () => {
   it('keep every field in its limits and store only what the screen showed', async () => {
-    // A calculation that repeats the last stored one, or gives no interest, is not stored; the
-    // calculator logs that refusal as an error.
-    expectConsole(/^\[calculator\] history store: 该记录已存在, 或贴息为0$/, { optional: true });
     await fc.assert(
       fc.asyncProperty(fc.array(step, { minLength: 5, maxLength: 40 }), async (steps) => {
         vi.useFakeTimers();
