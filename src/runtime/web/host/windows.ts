@@ -8,6 +8,7 @@ import type {
   WindowStyles,
   WindowsBridge,
 } from '../../../platform/bridge.ts';
+import { readableBackground } from './contrast.ts';
 import type { HostDialogs } from './dialogs.ts';
 
 // Windows are iframes stacked in the host's screen. Each window's page gets a bridge bound to
@@ -519,8 +520,8 @@ export function createHostWindows(deps: HostWindowsDeps) {
     if (!o) return;
     const bar = document.createElement('div');
     bar.className = 'qrv-titlebar' + (o.style === 'transparent' ? ' qrv-titlebar-transparent' : '');
-    bar.style.background = o.style === 'transparent' ? 'transparent' : (o.backgroundColor ?? '#f7f7f9');
     bar.style.color = o.titleColor ?? '#000000';
+    bar.style.background = o.style === 'transparent' ? 'transparent' : readableBackground(o.backgroundColor ?? '#f7f7f9', o.titleColor ?? '#000000');
     if (o.autoBackButton !== false) {
       const back = document.createElement('button');
       back.className = 'qrv-titlebar-back';
