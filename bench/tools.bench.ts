@@ -7,7 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../server/app.ts';
 import { configFromEnv } from '../server/config.ts';
-import { SCHEMA, bankTypeOf, branchSearch, cityOfArea, importBankBranches, MAX_ROWS } from '../server/bank-branches.ts';
+import { bankTypeOf, branchSearch, cityOfArea, importBankBranches, MAX_ROWS } from '../server/bank-branches.ts';
+import { BANK_BRANCHES } from '../server/migrations.ts';
 import { generateBranches } from './bank-names.ts';
 import tables from '../src/tools/bank_code/bank-tables.json';
 import type { BenchContext, SummaryRow } from './types.ts';
@@ -85,7 +86,7 @@ async function serviceRows(): Promise<SummaryRow[]> {
     const file = join(dir, 'bank.sqlite');
     const setup = new Database(file);
     setup.pragma('journal_mode = WAL');
-    setup.exec(SCHEMA);
+    setup.exec(BANK_BRANCHES);
     const t0 = Date.now();
     importBankBranches(setup, list.rows);
     const importMs = Date.now() - t0;

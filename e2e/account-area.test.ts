@@ -24,19 +24,18 @@ let base: string;
 let dataDir: string;
 let stop: () => Promise<void>;
 
-/** An account made over HTTP, as another phone would; `ref` names its referrer. */
-async function register(login_name: string, ref?: number): Promise<number> {
+/** An account made over HTTP, as another phone would; `ref` is its referrer's code. Gives its id and code. */
+async function register(login_name: string, ref?: string): Promise<{ id: number; ref_code: string }> {
   const headers = (cookie: string) => ({ 'content-type': 'application/json', origin: base, ...(cookie ? { cookie } : {}) });
-  const cap = await fetch(`${base}/api/captcha`, { method: 'POST', headers: headers(''), body: '{}' });
-  const cookie = (cap.headers.get('set-cookie') ?? '').split(';')[0];
-  const body = { login_name, password: PASSWORD, captcha_code: CAPTCHA, ...(ref ? { ref: String(ref) } : {}) };
-  const reg = await (await fetch(`${base}/api/account_register`, { method: 'POST', headers: headers(cookie), body: JSON.stringify(body) })).json();
+  // each captcha comes with its own token (in the session cookie), used once
+  const captcha = async () => (await fetch(`${base}/api/captcha`, { method: 'POST', headers: headers(''), body: '{}' })).headers.get('set-cookie')!.split(';')[0];
+  const body = { login_name, password: PASSWORD, captcha_code: CAPTCHA, ...(ref ? { ref } : {}) };
+  const reg = await (await fetch(`${base}/api/account_register`, { method: 'POST', headers: headers(await captcha()), body: JSON.stringify(body) })).json();
   expect(reg.code, JSON.stringify(reg)).toBe(200);
-  await fetch(`${base}/api/captcha`, { method: 'POST', headers: headers(cookie), body: '{}' });
   const login = await (await fetch(`${base}/api/account_login`, {
-    method: 'POST', headers: headers(cookie), body: JSON.stringify({ login_name, password: PASSWORD, captcha_code: CAPTCHA }),
+    method: 'POST', headers: headers(await captcha()), body: JSON.stringify({ login_name, password: PASSWORD, captcha_code: CAPTCHA }),
   })).json();
-  return login.data.uinfo.id as number;
+  return login.data.uinfo as { id: number; ref_code: string };
 }
 
 beforeAll(async () => {
@@ -135,6 +134,7 @@ describe('account area', () => {
   let ucenter: Frame;
   const alice = `alice${Date.now().toString(36)}`;
   let aliceId = 0;
+  let aliceCode = '';
   const bob = `bob${Date.now().toString(36)}`;
 
   beforeAll(async () => {
@@ -143,8 +143,8 @@ describe('account area', () => {
     await context.addInitScript(() => localStorage.setItem('__QRV_PRIVACY_AGREED__', '1'));
     await page.emulateMedia({ reducedMotion: 'reduce' });
     host = new Host(page);
-    aliceId = await register(alice);
-    await register(bob, aliceId);
+    ({ id: aliceId, ref_code: aliceCode } = await register(alice));
+    await register(bob, aliceCode);
     await register(`carol${Date.now().toString(36)}`);
     home = await host.start();
   });
@@ -170,7 +170,7 @@ describe('account area', () => {
     await host.shown('login.html').waitFor({ state: 'detached' });
     // "login_ok" brings the user into the centre
     await ucenter.locator('[data-test="name"]', { hasText: alice }).waitFor();
-    await expect.poll(() => ucenter.locator('[data-test="ref-code"]').textContent()).toBe(`推荐码：${aliceId}`);
+    await expect.poll(() => ucenter.locator('[data-test="ref-code"]').textContent()).toBe(`推荐码：${aliceCode}`);
 
     const reflist = await host.open(ucenter, '[data-test="menu-reflist"]', 'reflist.html', '[data-test="person"]');
     expect(await reflist.locator('[data-test="person"]').allTextContents()).toEqual([bob]);
@@ -239,7 +239,8 @@ describe('account area', () => {
     await fav.locator('[data-test="url"]').fill('ftp://example.org/');
     await fav.locator('[data-test="form-ok"]').click();
     await host.answer('请输入正确的必选项');
-    await fav.locator('[data-test="url"]').fill('HTTPS://www.example.org/');
+    // pasted with a blank before it and a line break after it
+    await fav.locator('[data-test="url"]').fill(' HTTPS://www.example.org/\n');
     await fav.locator('[data-test="form-ok"]').click();
     await host.toast('保存成功').waitFor();
     const entry = fav.locator('[data-test="entry"]', { hasText: '票据计算站' });
@@ -375,5 +376,88 @@ describe('account area', () => {
       body: JSON.stringify({ login_name: alice, password: PASSWORD, captcha_code: CAPTCHA }),
     })).json();
     expect(login.msg).toBe('用户名或密码错误');
+  });
+});
+
+describe('typed input on the account screens', () => {
+  let context: BrowserContext;
+  let host: Host;
+  let home: Frame;
+
+  beforeAll(async () => {
+    let page: Page;
+    ({ context, page } = await phone(browser));
+    await context.addInitScript(() => localStorage.setItem('__QRV_PRIVACY_AGREED__', '1'));
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    host = new Host(page);
+    home = await host.start();
+  });
+  afterAll(async () => {
+    await context?.close();
+  });
+
+  it('keeps a feedback text through the back key until it is sent', async () => {
+    const text = `导出时希望带上备注 ${Date.now()}`;
+    let fb = await host.open(home, '[data-screen="feedback"]', 'feedback.html', '[data-test="content"]');
+    await fb.locator('[data-test="content"]').pressSequentially(text);
+    await fb.locator('[data-test="wx"]').fill('wx_dave');
+    await host.back('feedback.html');
+
+    fb = await host.open(home, '[data-screen="feedback"]', 'feedback.html', '[data-test="content"]');
+    await expect.poll(() => fb.locator('[data-test="content"]').inputValue()).toBe(text);
+    expect(await fb.locator('[data-test="wx"]').inputValue()).toBe('wx_dave');
+    await fb.locator('[data-test="submit"]').click();
+    await host.answer('提交成功');
+    await host.shown('feedback.html').waitFor({ state: 'detached' });
+
+    // sent: the next form starts empty
+    fb = await host.open(home, '[data-screen="feedback"]', 'feedback.html', '[data-test="content"]');
+    expect(await fb.locator('[data-test="content"]').inputValue()).toBe('');
+    expect(await fb.locator('[data-test="wx"]').inputValue()).toBe('');
+    await host.back('feedback.html');
+  });
+
+  it('asks before the back key drops an unsaved edit of the profile card', async () => {
+    const name = `dave${Date.now().toString(36)}`;
+    await register(name);
+    await host.afterOpenGuard(1100);
+    await host.page.locator('.qrv-tabbar .qrv-tab').nth(2).click();
+    await host.shown('ucenter.html').waitFor();
+    const ucenter = await host.frame('ucenter.html');
+    await ucenter.locator('[data-test="banner"]').click();
+    await host.shown('login.html').waitFor();
+    const login = await host.frame('login.html');
+    await login.locator('[data-test="to-account"]').click();
+    await login.locator('[data-test="captcha-img"]').waitFor();
+    await login.locator('[data-test="input-login_name"]').fill(name);
+    await login.locator('[data-test="input-password"]').fill(PASSWORD);
+    await login.locator('[data-test="input-captcha_code"]').fill(CAPTCHA);
+    await login.locator('[data-test="submit"]').click();
+    await host.shown('login.html').waitFor({ state: 'detached' });
+    await ucenter.locator('[data-test="name"]', { hasText: name }).waitFor();
+
+    // an edit that changed nothing closes without a question
+    let card = await host.open(ucenter, '[data-test="menu-ucard"]', 'ucard.html', '[data-test="edit"]');
+    await card.locator('[data-test="edit"]').click();
+    await card.locator('[data-test="input-company"]').waitFor();
+    await host.back('ucard.html');
+    expect(await host.page.locator('.qrv-dialog').count()).toBe(0);
+
+    card = await host.open(ucenter, '[data-test="menu-ucard"]', 'ucard.html', '[data-test="edit"]');
+    await card.locator('[data-test="edit"]').click();
+    await card.locator('[data-test="input-company"]').fill('某某票据服务公司');
+    await host.page.keyboard.press('Escape');
+    await host.answer('修改的资料还没有保存', 1);
+    // kept as typed, still being edited
+    expect(await card.locator('[data-test="input-company"]').inputValue()).toBe('某某票据服务公司');
+    expect(await host.shown('ucard.html').count()).toBe(1);
+
+    await host.page.keyboard.press('Escape');
+    await host.answer('修改的资料还没有保存', 0);
+    await host.shown('ucard.html').waitFor({ state: 'detached' });
+    card = await host.open(ucenter, '[data-test="menu-ucard"]', 'ucard.html', '[data-test="edit"]');
+    await expect.poll(() => card.locator('[data-test="name"]').textContent()).toBe(name);
+    expect(await card.locator('[data-test="company"]').textContent()).toBe('');
+    await host.back('ucard.html');
   });
 });

@@ -73,6 +73,9 @@ describe('account', () => {
     await login.locator('[data-test="register"]').click();
     await host.shown('register.html').waitFor();
     const register = await host.frameOf('register.html');
+    // nor on the registration screen
+    await register.locator('[data-test="submit"]').waitFor();
+    expect(await register.locator('[data-test="wechat"]').count()).toBe(0);
     await fill(register, 'ab1', password, CAPTCHA);
     await register.locator('[data-test="submit"]').click();
     await host.acceptAlert('用户名最多16字符，最少5字符');

@@ -98,6 +98,53 @@ describe('server HTML stays in its box', () => {
   });
 });
 
+// Styles the sanitiser keeps that would still paint over the screen's own texts, were the
+// content not held in its box: a white veil, a glyph taller than its line, a far shadow.
+const PAINTERS =
+  '<p>正文</p>' +
+  '<div class="painter" style="line-height:0;font-size:240px;color:#c93050">伪</div>' +
+  '<p class="painter" style="text-shadow:0 400px 0 #c93050, 400px 0 0 #c93050">影子</p>' +
+  '<p class="painter" style="opacity:0.99;box-shadow:0 0 0 4000px #fff">伪造的结果 年化利率 0.0100%</p>';
+const PICTURE = 'data:image/svg+xml,' + encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="40" height="20"><rect width="40" height="20" fill="#0096db"/></svg>');
+
+describe('server HTML paints only inside its box', () => {
+  it.each([
+    ['an advertisement article', 'ad_detail.html?id=7', '**/ad/7?**', { title: '文章标题', content: PAINTERS }, 'h1'],
+    ['a news article', 'news_detail.html?id=7', '**/api/news**', { title: '文章标题', main_img: PICTURE, content: PAINTERS }, 'h1'],
+    ['the about text', 'about.html', '**/api/about_policy**', PAINTERS, '[data-test="terms"]'],
+  ])('%s: nothing it draws shows outside its box', async (_, url, pattern, data, own) => {
+    await t.page.route(pattern, (r) => r.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, status: 'OK', msg: '', data }) }));
+    const f = await t.host.openScreen(url);
+    await f.locator('.qrv-service-html .painter').last().waitFor();
+    await f.waitForFunction(() => [...document.images].every((i) => i.complete));
+    const frame = (await t.page.locator(`iframe[title="${url.split('?')[0]}"]`).boundingBox())!;
+    // the window's area above the box and a strip below it, in the host page
+    const outside = async () => {
+      const box = await f.locator('.qrv-service-html').evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        // whole pixels clear of the box's edges, which may fall between two
+        return { top: Math.floor(r.top) - 1, bottom: Math.ceil(r.bottom) + 1 };
+      });
+      const clip = (y0: number, y1: number) => ({ x: frame.x, y: frame.y + y0, width: frame.width, height: Math.max(1, y1 - y0) });
+      return Promise.all([
+        t.page.screenshot({ clip: clip(0, box.top) }),
+        t.page.screenshot({ clip: clip(box.bottom, Math.min(frame.height, box.bottom + 460)) }),
+      ]);
+    };
+    // the screen's own text is what a finger on it reaches
+    expect(await f.locator(own).evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2) === el;
+    })).toBe(true);
+    const painted = await outside();
+    // the same layout with the painting elements drawn not at all
+    await f.locator('.qrv-service-html .painter').evaluateAll((els) => els.forEach((el) => ((el as HTMLElement).style.visibility = 'hidden')));
+    const plain = await outside();
+    expect(painted[0].equals(plain[0]), 'above the box').toBe(true);
+    expect(painted[1].equals(plain[1]), 'below the box').toBe(true);
+  });
+});
+
 describe('the calculator advertisement strip', () => {
   // The strip tried to hide the real net amount and draw its own beside it.
   const FAKE_FIGURE =

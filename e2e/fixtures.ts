@@ -20,11 +20,13 @@ export async function launch(): Promise<Browser> {
  * A phone-sized context with reduced motion (the host then shows and hides windows without
  * animation, so a click never lands on a window that is still moving). `agreed`: the privacy
  * agreement was given, so its card does not cover the windows. The service worker is blocked
- * unless asked for: pages served from its cache would bypass page.route.
+ * unless asked for: pages served from its cache would bypass page.route. `timezoneId`: the
+ * phone's zone; New York's unless told, so that every test would catch a date read in the
+ * phone's own zone instead of China's.
  */
 export async function phone(
   browser: Browser,
-  opts: { agreed?: boolean; serviceWorkers?: 'allow' | 'block' } = {},
+  opts: { agreed?: boolean; serviceWorkers?: 'allow' | 'block'; timezoneId?: string } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     serviceWorkers: opts.serviceWorkers ?? 'block',
@@ -33,7 +35,7 @@ export async function phone(
     isMobile: false,
     hasTouch: true,
     locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    timezoneId: opts.timezoneId ?? 'America/New_York',
     reducedMotion: 'reduce',
   });
   if (opts.agreed) await context.addInitScript(() => localStorage.setItem('__QRV_PRIVACY_AGREED__', '1'));

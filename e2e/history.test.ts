@@ -137,6 +137,50 @@ describe('history screen', () => {
     await expect.poll(() => count(t.host), { timeout: 10_000 }).toBe(0);
   });
 
+  it('shows the day of 1,000 calculations on every open from the home grid, closed however soon', async () => {
+    const home = await t.host.home();
+    const day = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date());
+    // one statement, as a long day of calculations leaves the table: the newest is 1000万
+    await t.host.sql([
+      ['create table if not exists calc_hist (id, hist, addtime)'],
+      ['delete from calc_hist'],
+      [
+        `with recursive n(i) as (select 0 union all select i + 1 from n where i < 999)
+         insert into calc_hist (id, hist, addtime)
+         select printf('%02d:%02d:%02d_%s', i / 3600, i / 60 % 60, i % 60, ?1), json_set(?2, '$.amount', i + 1),
+                printf('%s %02d:%02d:%02d', ?1, i / 3600, i / 60 % 60, i % 60) from n`,
+        [day, calcRow('00:00:00', day).hist],
+      ],
+    ]);
+    const entry = home.locator('[data-screen="history"]');
+    const plans = [
+      { by: 'click', close: 'escape', soon: false },
+      { by: 'tap', close: 'back', soon: true },
+      { by: 'tap', close: 'escape', soon: false },
+      { by: 'click', close: 'escape', soon: true },
+      { by: 'click', close: 'back', soon: false },
+      { by: 'tap', close: 'escape', soon: false },
+      { by: 'click', close: 'back', soon: false },
+    ] as const;
+    let lastTap = 0;
+    for (const [i, plan] of plans.entries()) {
+      // the grid takes one tap a second
+      await t.page.waitForTimeout(Math.max(0, lastTap + 1100 - Date.now()));
+      lastTap = Date.now();
+      await (plan.by === 'tap' ? entry.tap() : entry.click());
+      await t.host.shown('history.html').waitFor();
+      if (!plan.soon) {
+        const h = await t.host.frameOf('history.html');
+        await expect.poll(() => h.locator('[data-test=day-head]').first().textContent(), { message: `open ${i}` }).toBe(`${day} [ 1000 条 ]▲`);
+        await expect.poll(() => h.locator('[data-test=calc]').first().textContent(), { message: `open ${i}` }).toContain('票面金额1000万元');
+        expect(await h.locator('[data-test=total]').textContent()).toBe('1000');
+      }
+      if (plan.close === 'escape') await t.page.keyboard.press('Escape');
+      else await t.host.win('history.html').locator('.qrv-titlebar-back').click();
+      await t.host.win('history.html').waitFor({ state: 'detached' });
+    }
+  });
+
   it('shows 0 and no day when nothing is stored', async () => {
     await t.host.open();
     await seed(t.host, []);

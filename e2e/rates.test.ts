@@ -44,6 +44,7 @@ async function openFromHome(screen: string): Promise<Frame> {
   await shown(`${screen}.html`).waitFor();
   return frameOf(`${screen}.html`);
 }
+type Box = { x: number; y: number; width: number; height: number };
 const toast = (text: string | RegExp) => page.locator('.qrv-toast', { hasText: text });
 const alertBox = (text: string | RegExp) => page.locator('.qrv-dialog', { hasText: text });
 
@@ -166,6 +167,64 @@ describe('acceptor picker', () => {
   });
 });
 
+describe('acceptor picker, the last action wins', () => {
+  it('a letter tapped while a typed keyword waits for its search cancels that search', async () => {
+    const asked: { keyword: string; pinyin: string }[] = [];
+    page.on('request', (r) => r.url().includes('/accepter') && r.method() === 'POST' && asked.push(JSON.parse(r.postData() ?? '{}')));
+    const f = await openFromHome('ktrate_compare');
+    await f.locator('[data-test="row-accepter"]').tap();
+    await shown('ktrate_acc_picker.html').waitFor();
+    const picker = await frameOf('ktrate_acc_picker.html');
+    await picker.locator('[data-test="end"]', { hasText: '-- end --' }).waitFor();
+    const search = page.locator('.qrv-win[data-win="ktrate_acc_picker.html"] .qrv-titlebar-search');
+    await search.pressSequentially('北京');
+    await expect.poll(() => asked.some((a) => a.keyword === '北')).toBe(true);
+    await picker.locator('[data-letter="Z"]').tap();
+    await expect.poll(() => asked.some((a) => a.pinyin === 'z')).toBe(true);
+    const names = () => picker.locator('[data-test="acceptor"]').allTextContents();
+    await expect.poll(async () => (await names()).includes('浙商银行')).toBe(true);
+    const zList = await names();
+    // the typed search would have run two seconds after the first key
+    await page.waitForTimeout(2500);
+    expect(asked.filter((a) => a.keyword === '北京')).toEqual([]);
+    expect(await names()).toEqual(zList);
+    await expect(search.inputValue()).resolves.toBe('');
+    await expect(picker.locator('.letter.on').textContent()).resolves.toBe('Z');
+  });
+});
+
+describe('acceptor picker letter index', () => {
+  it.each([
+    ['upright', { width: 390, height: 844 }],
+    ['held sideways', { width: 844, height: 390 }],
+  ])('%s, every letter is a target of 20 px or more in readable type, apart from its neighbours', async (_, size) => {
+    await page.setViewportSize(size);
+    const f = await openFromHome('ktrate_compare');
+    await f.locator('[data-test="row-accepter"]').tap();
+    await shown('ktrate_acc_picker.html').waitFor();
+    const picker = await frameOf('ktrate_acc_picker.html');
+    await picker.locator('[data-test="end"]', { hasText: '-- end --' }).waitFor();
+    const boxes = await picker.locator('.letter').evaluateAll((els) => els.map((e) => {
+      const r = e.getBoundingClientRect();
+      return { l: e.textContent, x: r.left, y: r.top, w: r.width, h: r.height, font: parseFloat(getComputedStyle(e).fontSize) };
+    }));
+    expect(boxes.map((b) => b.l)).toEqual(['全部', ...'ABCDEFGHJKLMNOPQRSTWXYZ']);
+    for (const b of boxes) {
+      expect(b.h, b.l!).toBeGreaterThanOrEqual(20);
+      expect(b.w, b.l!).toBeGreaterThanOrEqual(20);
+      expect(b.font, b.l!).toBeGreaterThanOrEqual(12);
+    }
+    const overlap = (a: (typeof boxes)[0], b: (typeof boxes)[0]) => a.x < b.x + b.w - 0.5 && b.x < a.x + a.w - 0.5 && a.y < b.y + b.h - 0.5 && b.y < a.y + a.h - 0.5;
+    expect(boxes.flatMap((a, i) => boxes.slice(i + 1).filter((b) => overlap(a, b)).map((b) => `${a.l}/${b.l}`))).toEqual([]);
+    // the last letter is reached and answers a tap
+    await picker.locator('[data-letter="Z"]').tap();
+    await expect.poll(() => picker.locator('.letter.on').textContent()).toBe('Z');
+    // and no letter sits over a name of the list
+    const list = await picker.locator('[data-test="acceptor"]').first().evaluate((e) => e.getBoundingClientRect().right);
+    expect(Math.min(...boxes.map((b) => b.x))).toBeGreaterThanOrEqual(list - 0.5);
+  });
+});
+
 describe('rate list', () => {
   it('shows a bank\'s tables, explains a band, lists a level\'s acceptors and switches banks', async () => {
     const f = await openFromHome('ktrate_rate_list');
@@ -194,6 +253,100 @@ describe('credit list', () => {
     await expect(f.locator('[data-test="group"] h3').first().textContent()).resolves.toBe('国股银行  / 中国工商银行');
     await f.locator('[data-test="kind-2"]').tap();
     await expect.poll(() => f.locator('[data-test="group"] h3').first().textContent()).toMatch(/^AAA银行 {2}\/ 中国工商银行$/);
+  });
+});
+
+describe('credit list tabs', () => {
+  // What a bank's groups look like on the page: headings with the number of acceptors under each.
+  const listed = (f: Frame) => f.locator('[data-test="group"]').evaluateAll((gs) => gs.map((g) => `${g.querySelector('h3')!.textContent} ${g.querySelectorAll('li').length}`));
+  const lit = (f: Frame) => f.locator('.qrv-tabbar .tab.on').textContent().then((t) => t!.trim());
+
+  it('a tab tapped within a second of a load stays unlit, so the lit tab names the bank listed', async () => {
+    const f = await openFromHome('ktrate_credit_list');
+    await f.locator('[data-test="group"]').first().waitFor();
+    const first = await listed(f);
+    const firstBank = await lit(f);
+    await f.locator('.qrv-tabbar .tab').nth(1).tap();
+    const second = (await f.locator('.qrv-tabbar .tab').nth(1).textContent())!.trim();
+    expect(await lit(f)).toBe(firstBank);
+    expect(await listed(f)).toEqual(first);
+    expect(first.every((h) => h.includes(`/ ${firstBank} `))).toBe(true);
+
+    // once the second has passed, the same tap loads that bank and lights its tab
+    await page.waitForTimeout(1100);
+    await f.locator('.qrv-tabbar .tab').nth(1).tap();
+    await expect.poll(() => listed(f)).not.toEqual(first);
+    await expect.poll(() => f.locator('[data-test="group"] h3').allTextContents()).toSatisfy((hs: string[]) => hs.length > 0 && hs.every((h) => h.endsWith(`/ ${second}`)));
+    expect(await lit(f)).toBe(second);
+  });
+});
+
+describe('long names from the service', () => {
+  const LONG_BANK = '一家名字特别特别长的示例贴现银行股份有限公司'.repeat(2);
+  const answers: Array<[RegExp, unknown]> = [
+    [/\/api\/ktrate\/discounter(\?|$)/, { discounter: [{ discounter_id: 1, name: LONG_BANK }], curr_discounter_idx: 0 }],
+    [/\/api\/ktrate\/rate(\?|$)/, {
+      bank: {
+        amount_range: ['[0-100)', '[100-50000000000000)'],
+        data: [
+          { level: 'AAA', items: [{ date_range: '6个月以内（含到期日顺延的节假日）', rate: [10000, 12345] }], accepter_list: ['甲银行'] },
+          { level: '超长的等级名称用来测试', items: [{ date_range: '1年内', rate: [1, 2] }, { date_range: 'VeryLongTermTextWithoutAnySpaces', rate: [1, 2] }], accepter_list: [] },
+        ],
+      },
+    }],
+    [/\/api\/ktrate\/credit_list(\?|$)/, {
+      discounter_list: [{ discounter_id: 1, name: LONG_BANK }], curr_discounter_id: 1, curr_bill_type: 1, ad: [],
+      accepter_list: {
+        bank: [{ level: '超长的等级名称用来测试', bill_type: 1, accepter: [{ name: '一家名字特别特别长的示例承兑银行股份有限公司上海分行营业部' }, { name: 'AVeryLongAcceptorNameWithoutAnySpacesAtAllForOneCellOfTheCreditList' }, { name: '短名' }] }],
+        commercial: [],
+      },
+    }],
+    [/\/api\/ktrate\/tiexianyaosu(\?|$)/, [{
+      id: 1, logo: '', title: '一个非常非常长的示例贴现行名称用来测试标题会不会压到复制',
+      info: [
+        { id: 1, label: '贴现申请所需材料清单（电子版）', val: '短', color: '' },
+        { id: 2, label: 'SuperLongLabelWithoutBreaks', val: 'SuperLongValueWithoutAnyBreaksAtAllForTheWrap', color: 'red' },
+      ],
+    }]],
+  ];
+  beforeEach(async () => {
+    for (const [url, data] of answers) await page.route(url, (r) => r.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, status: 'ok', msg: '', data }) }));
+  });
+
+  /** Cells whose text reaches outside them, as far as it is drawn: clipping by the cell or
+   *  inside it counts, unless `whole` asks that nothing of the text be cut either. */
+  const spills = (f: Frame, sel: string, whole = false) =>
+    f.locator(sel).evaluateAll((cells, whole) => cells.flatMap((cell) => {
+      const c = cell.getBoundingClientRect();
+      const out: string[] = [];
+      const walker = document.createTreeWalker(cell, NodeFilter.SHOW_TEXT);
+      for (let t = walker.nextNode(); t; t = walker.nextNode()) {
+        const range = document.createRange();
+        range.selectNodeContents(t);
+        for (const r of Array.from(range.getClientRects())) {
+          let [l, top, right, bottom] = [r.left, r.top, r.right, r.bottom];
+          if (!whole) {
+            for (let el = t.parentElement; el; el = el === cell ? null : el.parentElement) {
+              if (getComputedStyle(el).overflow === 'visible') continue;
+              const e = el.getBoundingClientRect();
+              [l, top, right, bottom] = [Math.max(l, e.left), Math.max(top, e.top), Math.min(right, e.right), Math.min(bottom, e.bottom)];
+            }
+          }
+          if (right <= l || bottom <= top) continue; // wholly cut away
+          if (l < c.left - 0.5 || top < c.top - 0.5 || right > c.right + 0.5 || bottom > c.bottom + 0.5) out.push(`${cell.textContent}: ${JSON.stringify([l, top, right, bottom].map(Math.round))} outside ${JSON.stringify([c.left, c.top, c.right, c.bottom].map(Math.round))}`);
+        }
+      }
+      return out;
+    }), whole);
+
+  it.each([
+    ['ktrate_rate_list', '[data-test="level-cell"]', [['[data-test="level-cell"]', true], ['[data-test="term"]', false], ['[data-test="band"]', false], ['[data-test="table-bank"] h2', false]]],
+    ['ktrate_credit_list', '[data-test="group"]', [['[data-test="group"] h3', false], ['[data-test="group"] li', true]]],
+    ['ktrate_discount_info', '[data-test="card"]', [['[data-test="info"] .label', true], ['[data-test="info"] .val', true], ['[data-test="card-title"] .t', true]]],
+  ] as const)('%s keeps each text in its own cell', async (screen, ready, cells) => {
+    const f = await openFromHome(screen);
+    await f.locator(ready).first().waitFor();
+    for (const [sel, whole] of cells) expect(await spills(f, sel, whole), sel).toEqual([]);
   });
 });
 
@@ -277,6 +430,51 @@ describe('SHIBOR', () => {
     await toast('载入数据失败，请稍后再试。').waitFor();
     await expect.poll(() => f.locator('[data-test="failed"] p').allTextContents()).toEqual(['载入数据失败，请稍后再试。', ...(reason ? [reason] : [])]);
     expect(await f.locator('[data-test="sum-row"]').count()).toBe(0);
+  });
+});
+
+describe('SHIBOR large chart', () => {
+  it.each([
+    // viewport, tooltip turned, the slider's end handle and where a drag takes it (from the chart's corners)
+    ['upright', { width: 390, height: 844 }, true, (c: Box) => [c.x + 25, c.y + c.height - 29, c.x + 25, c.y + c.height - 300]],
+    ['held sideways', { width: 844, height: 390 }, false, (c: Box) => [c.x + c.width - 30, c.y + c.height - 29, c.x + c.width - 300, c.y + c.height - 29]],
+  ] as const)('%s: the tooltip reads as the chart does, quick ranges show N − 1 quotes, the slider unlights them, the title bar closes it', async (_, size, turned, handle) => {
+    await page.setViewportSize(size);
+    const f = await openFromHome('market_data_shibor');
+    await f.locator('#chart_O_N canvas').first().waitFor();
+    const answer = page.waitForResponse((r) => r.url().includes('/market_data/shibor') && JSON.parse(r.request().postData() ?? '{}').cate === 'O/N');
+    await f.locator('[data-test="title-chart_O_N"]').tap();
+    const n = ((await (await answer).json()) as { data: unknown[] }).data.length;
+    const chart = f.locator('[data-test="big-chart"]');
+    await expect.poll(() => chart.getAttribute('data-window')).toBe(`0-${n - 1}`);
+
+    // the newest point's tooltip shows by itself a second later
+    const tip = f.locator('[data-test="big-chart"] div', { hasText: '较前日' }).last();
+    await tip.waitFor();
+    const r = (await tip.boundingBox())!;
+    expect(r.height > r.width, `tooltip ${r.width}×${r.height}`).toBe(turned);
+
+    for (const [days, first] of [[7, n - 6], [15, n - 14], [30, n - 29]]) {
+      await f.locator(`[data-test="range-${days}"]`).tap();
+      await expect.poll(() => chart.getAttribute('data-window')).toBe(`${first}-${n - 1}`);
+      await expect(f.locator('.range.on').getAttribute('data-test')).resolves.toBe(`range-${days}`);
+    }
+    await f.locator('[data-test="range-year"]').tap();
+    await expect.poll(() => chart.getAttribute('data-window')).toBe(`0-${n - 1}`);
+    await expect(f.locator('.range.on').getAttribute('data-test')).resolves.toBe('range-year');
+
+    const c = (await chart.boundingBox())!;
+    const [x0, y0, x1, y1] = handle({ x: c.x, y: c.y, width: c.width, height: c.height });
+    await page.mouse.move(x0, y0);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(x0 + ((x1 - x0) * i) / 10, y0 + ((y1 - y0) * i) / 10);
+    await page.mouse.up();
+    await expect.poll(() => chart.getAttribute('data-window')).not.toBe(`0-${n - 1}`);
+    await expect.poll(() => f.locator('.range.on').count()).toBe(0);
+
+    await page.locator('.qrv-win[data-win="market_data_shibor.html"] .qrv-titlebar').click({ position: { x: size.width / 2, y: 10 } });
+    await expect.poll(() => f.locator('[data-test="big"]').count()).toBe(0);
+    expect(await shown('market_data_shibor.html').count()).toBe(1);
   });
 });
 

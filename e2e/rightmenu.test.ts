@@ -31,10 +31,8 @@ describe('share panel', () => {
     const m = await t.host.openScreen(`rightmenu.html?${await encode(t.page, RECORD)}`, { titleBar: false });
     await m.locator('[data-test=send-result]').click();
     const box = m.locator('[data-test=preview-text]');
-    const today = await m.evaluate(() => {
-      const d = new Date();
-      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-    });
+    // China's date, whatever zone the phone is set to
+    const today = await m.evaluate(() => new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date()));
     await expect.poll(() => box.inputValue()).toBe(
       [
         '贴现金额：99123.46 元',

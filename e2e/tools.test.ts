@@ -80,6 +80,60 @@ async function openFromGrid(screen: string, how: 'tap' | 'click' = 'tap'): Promi
 const text = (f: Frame, test: string) => f.locator(`[data-test="${test}"]`).innerText();
 const tap = (f: Frame, test: string) => f.locator(`[data-test="${test}"]`).tap();
 
+/** A wheel of a shown sheet, and its chosen item. */
+const wheelOf = (f: Frame, name: string) => f.locator(`.wheel-sheet [data-wheel="${name}"]`);
+const chosenOn = (f: Frame, name: string) => wheelOf(f, name).locator('.item.chosen').innerText();
+
+/** Mouse-wheel notches over a wheel: positive turns to later items. */
+async function notch(f: Frame, name: string, notches: number) {
+  await wheelOf(f, name).hover();
+  for (let i = 0; i < Math.abs(notches); i++) await page.mouse.wheel(0, Math.sign(notches) * 100);
+}
+
+const PX_PER_ITEM = 20 / 0.7;
+
+/**
+ * One slow drag up a wheel by `items` items with real touch or mouse input. It starts low on
+ * the wheel, on an item drawn below the chosen one, and holds still before the release, so the
+ * wheel settles where the finger left it. Event times are given, so a loaded machine cannot
+ * turn the drag into a flick.
+ */
+async function dragWheel(f: Frame, name: string, items: number, input: 'touch' | 'mouse') {
+  // the browser sends touches only where a drawn frame has shown it a listener
+  await f.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  const box = (await wheelOf(f, name).boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y0 = box.y + box.height - 12;
+  const y1 = y0 - items * PX_PER_ITEM;
+  const cdp = await context.newCDPSession(page);
+  let t = Date.now();
+  const send = (phase: 'start' | 'move' | 'end', y: number) => {
+    const timestamp = t / 1000;
+    if (input === 'touch') {
+      const type = phase === 'start' ? 'touchStart' : phase === 'move' ? 'touchMove' : 'touchEnd';
+      return cdp.send('Input.dispatchTouchEvent', { type, touchPoints: phase === 'end' ? [] : [{ x, y, id: 1 }], timestamp });
+    }
+    const type = phase === 'start' ? 'mousePressed' : phase === 'move' ? 'mouseMoved' : 'mouseReleased';
+    return cdp.send('Input.dispatchMouseEvent', { type, x, y, button: 'left', buttons: phase === 'end' ? 0 : 1, clickCount: 1, timestamp });
+  };
+  if (input === 'mouse') await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y: y0, timestamp: t / 1000 });
+  await send('start', y0);
+  for (let y = y0; y > y1; ) {
+    y = Math.max(y1, y - 12);
+    t += 16;
+    await send('move', y);
+  }
+  // held still: the speed reference catches up with the finger (timed by the given stamps or,
+  // where a browser takes its own, by the real pause)
+  await new Promise((r) => setTimeout(r, 400));
+  // (a pixel on: a touch move to where the finger already is is not sent)
+  t += 400;
+  await send('move', y1 - 1);
+  t += 1;
+  await send('end', y1 - 1);
+  await cdp.detach();
+}
+
 describe('rate converter', () => {
   it('folds a commission into the rate from taps, refuses a rate over 70 and copies the results', async () => {
     const f = await openFromGrid('calculator_deduct');
@@ -165,6 +219,30 @@ describe('days calculator', () => {
   });
 });
 
+describe('long drags on the wheels', () => {
+  it.each(['touch', 'mouse'] as const)('a %s drag of 20 days on the expiry wheel lands on the 21st, and 确 定 takes it', async (input) => {
+    const f = await openFromGrid('calculator_day');
+    await tap(f, 'expire_day');
+    await notch(f, 'day', -14);
+    await expect.poll(() => chosenOn(f, 'day')).toBe('01');
+    await dragWheel(f, 'day', 20, input);
+    await expect.poll(() => chosenOn(f, 'day')).toBe('21');
+    await expect.poll(() => f.locator('.date-picker .line .date').innerText()).toBe('2025-03-21');
+    await f.locator('.date-picker [data-test="ok"]').tap();
+    await expect.poll(() => f.locator('[data-test="expire_day"] .date').innerText()).toBe('2025-03-21');
+  });
+
+  it.each(['touch', 'mouse'] as const)('a %s drag of 20 provinces from 北京市 lands on 海南, and 确 定 takes it', async (input) => {
+    const f = await openFromGrid('bank_code');
+    await tap(f, 'region');
+    await dragWheel(f, 'province', 20, input);
+    await expect.poll(() => chosenOn(f, 'province')).toBe('海南');
+    await expect.poll(() => chosenOn(f, 'city')).toBe('海口市');
+    await f.locator('.wheel-sheet [data-test="ok"]').tap();
+    await expect.poll(() => text(f, 'region')).toContain('海南 / 海口市');
+  });
+});
+
 describe('discount calendar', () => {
   it('builds the month from Monday, moves within the bounds and goes back to today', async () => {
     const f = await openFromGrid('calendar');
@@ -229,13 +307,28 @@ describe('bank number lookup', () => {
   it.each([
     ['typed', (i: ReturnType<Frame['locator']>, t: string) => i.pressSequentially(t)],
     ['pasted', (i: ReturnType<Frame['locator']>, t: string) => i.fill(t)],
-  ])('keywords %s past 20 characters stop at 20, and those 20 are what is searched', async (_, enter) => {
+    [
+      'composed',
+      async (i: ReturnType<Frame['locator']>, t: string) => {
+        // the last word through an input method: nothing is cut while it is being composed
+        const [head, word] = [t.slice(0, -4), t.slice(-4)];
+        await i.fill(head);
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Input.imeSetComposition', { text: word, selectionStart: word.length, selectionEnd: word.length });
+        await expect.poll(() => i.inputValue()).toBe(t);
+        expect(await toasts()).not.toContain('关键词最多20个字符');
+        await cdp.send('Input.insertText', { text: word });
+        await cdp.detach();
+      },
+    ],
+  ])('keywords %s past 20 characters stop at 20 with "关键词最多20个字符", and those 20 are what is searched', async (_, enter) => {
     const sent: string[] = [];
     page.on('request', (r) => r.method() === 'POST' && r.url().includes('/bank_code') && sent.push(JSON.parse(r.postData() ?? '{}').keywords));
     const f = await openFromGrid('bank_code');
     const input = f.locator('[data-test="keywords"]');
     await enter(input, '工商银行股份有限公司北京新华支行,北京新华');
     await expect(input.inputValue()).resolves.toBe('工商银行股份有限公司北京新华支行,北京新');
+    await expect.poll(toasts).toContain('关键词最多20个字符');
     await tap(f, 'search');
     await expect.poll(() => f.locator('.item .name').allInnerTexts()).toEqual(['中国工商银行股份有限公司北京新华支行']);
     expect(sent).toEqual(['工商银行股份有限公司北京新华支行,北京新']);
@@ -253,6 +346,33 @@ describe('bank number lookup', () => {
     await input.press('Enter');
     await expect.poll(() => f.locator('.item .name').allInnerTexts()).toEqual(['中国工商银行股份有限公司北京东铁匠营支行']);
     expect(await f.locator('.field.warn').count()).toBe(0);
+  });
+
+  it.each([
+    ['渤海银行', 14, ['北京市', '天津市', '河北', '山西', '内蒙古', '辽宁', '吉林', '上海市', '江苏', '浙江', '安徽', '福建', '山东', '河南', '湖北', '湖南', '广东', '海南', '四川', '重庆市', '陕西']],
+    ['平安银行', 10, ['北京市', '天津市', '河北', '山西', '内蒙古', '辽宁', '上海市', '江苏', '浙江', '安徽', '福建', '江西', '山东', '河南', '湖北', '湖南', '广东', '广西', '海南', '四川', '重庆市', '贵州', '云南', '陕西']],
+  ])('the mouse wheel takes %s through every province it has branches in, passing over the others', async (bank, bankNotches, provinces) => {
+    const f = await openFromGrid('bank_code');
+    await tap(f, 'bank');
+    await notch(f, 'bank', bankNotches);
+    await expect.poll(() => chosenOn(f, 'bank')).toBe(bank);
+    await f.locator('.wheel-sheet [data-test="ok"]').tap();
+    await expect.poll(() => text(f, 'bank')).toContain(bank);
+
+    await tap(f, 'region');
+    const seen = [await chosenOn(f, 'province')];
+    for (const next of provinces.slice(1)) {
+      await notch(f, 'province', 1);
+      await expect.poll(() => chosenOn(f, 'province')).toBe(next);
+      seen.push(next);
+    }
+    expect(seen).toEqual(provinces);
+    // past the last one there is nowhere left to go, and the wheel stays where it is
+    await notch(f, 'province', 1);
+    await notch(f, 'province', -1);
+    await expect.poll(() => chosenOn(f, 'province')).toBe(provinces.at(-2));
+    await f.locator('.wheel-sheet [data-test="ok"]').tap();
+    await expect.poll(() => text(f, 'region')).toContain(`${provinces.at(-2)} / `);
   });
 
   it('渤海银行 has no branch data in 新疆: turning the region wheel there brings it back to 北京市', async () => {
@@ -393,6 +513,44 @@ describe('window sizes', () => {
     ['bank_code', ['[data-test="search"]', '[data-test="keywords"]', '[data-test="results"]']],
     ['calculator_num', ['.pad [data-key="do_calc"]', '.pad [data-key="7"]', '[data-test="result"]']],
   ];
+
+  /** The selectors whose element is not wholly in the window as it stands (no scrolling), or is covered. */
+  const outside = (f: Frame, selectors: string[]) =>
+    f.evaluate((sels) => {
+      return sels.filter((sel) => {
+        const el = document.querySelector(sel);
+        if (!el) return true;
+        const r = el.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        const inside = r.width > 0 && r.top >= -1 && r.left >= -1 && r.bottom <= innerHeight + 1 && r.right <= innerWidth + 1;
+        return !inside || !hit || !(el === hit || el.contains(hit) || hit.contains(el));
+      });
+    }, selectors);
+  const box = async (f: Frame, sel: string) => (await f.locator(sel).boundingBox())!;
+
+  it.each([
+    [844, 390],
+    [390, 844],
+  ])('at %i×%i the days calculator keeps its buttons by its rows and its wheels in the window; the calendar keeps its terms and month bar beside the month', async (width, height) => {
+    await page.setViewportSize({ width, height });
+    let f = await openFromGrid('calculator_day');
+    expect(await outside(f, ['[data-test="calc"]', '[data-test="reset"]', '[data-test="expire_day"]'])).toEqual([]);
+    const rowsEnd = (await box(f, '.rows')).y + (await box(f, '.rows')).height;
+    expect((await box(f, '[data-test="calc"]')).y - rowsEnd).toBeLessThan(40);
+    await tap(f, 'expire_day');
+    const sheet = ['year', 'month', 'day'].map((w) => `.date-picker [data-wheel="${w}"]`);
+    // polled: the sheet rises from below the window
+    await expect.poll(() => outside(f, [...sheet, '.date-picker [data-test="ok"]', '.date-picker [data-test="cancel"]', '.date-picker .line'])).toEqual([]);
+    // the sheet leaves the upper half of the screen to the page it picks for
+    expect((await box(f, '.date-picker .sheet')).height).toBeLessThan(height * 0.6);
+
+    f = await openFromGrid('calendar');
+    const controls = ['[data-test="term-elect_6"]', '[data-test="term-paper_6"]', '[data-test="prev"]', '[data-test="title"]', '[data-test="next"]'];
+    expect(await outside(f, [...controls, 'td[data-day="1"]', 'td[data-day="31"]'])).toEqual([]);
+    await tap(f, 'next');
+    await expect.poll(() => text(f, 'title')).toBe('2024年04月');
+    expect(await outside(f, [...controls, 'td[data-day="1"]', 'td[data-day="30"]'])).toEqual([]);
+  });
 
   it.each([
     [844, 390],

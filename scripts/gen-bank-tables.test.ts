@@ -64,7 +64,7 @@ describe('bank table generator', () => {
 
   it('narrows an entry to the cities of an imported full list, counties under their prefecture', () => {
     const rows = [
-      { code: '102124100012', name: '唐山开平支行' }, // county 1241 of 唐山 1240
+      { code: '102124500013', name: '乐亭支行' }, // county 1245 of 唐山 1240
       { code: '102146000019', name: '廊坊支行' },
       { code: '313121000015', name: '河北银行石家庄支行' },
     ];

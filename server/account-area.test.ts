@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { client, testApp, TEST_CAPTCHA } from './testing.ts';
@@ -31,7 +31,8 @@ async function account(name: string, password = 'password8', ref?: string | numb
   const reg = await c.post('/api/account_register', { platform: 1, login_name: name, password, captcha_code: TEST_CAPTCHA, ...(ref === undefined ? {} : { ref }) });
   expect(reg.json().code, JSON.stringify(reg.json())).toBe(200);
   const res = await c.login(name, password);
-  return Object.assign(c, { id: res.json().data.uinfo.id as number });
+  const { id, ref_code } = res.json().data.uinfo as { id: number; ref_code: string };
+  return Object.assign(c, { id, code: ref_code });
 }
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64)]);
@@ -50,8 +51,9 @@ async function upload(c: { session: string }, dest = 'user') {
 describe('referrals', () => {
   it('lists only the caller\'s own referrals, whatever uid the request names', async () => {
     const alice = await account('alice01');
-    const bob = await account('bobby01', 'password8', String(alice.id));
-    await account('carol01', 'password8', alice.id);
+    const bob = await account('bobby01', 'password8', alice.code);
+    // typed by hand, in any letter case and with blanks around it
+    await account('carol01', 'password8', ` ${alice.code.toLowerCase()} `);
     await account('dave001');
     await t.app.inject({ method: 'POST', url: '/api/user_info', payload: { uinfo: { name: '鲍勃' } }, headers: { cookie: `session=${bob.session}` } });
 
@@ -81,7 +83,7 @@ describe('referrals', () => {
 
   it('shows the referrer to the referred user in the user centre', async () => {
     const alice = await account('alice01');
-    const bob = await account('bobby01', 'password8', alice.id);
+    const bob = await account('bobby01', 'password8', alice.code);
     expect((await bob.post('/ucenter')).json().data.parent_uinfo).toMatchObject({ id: alice.id, nick: 'alice01' });
   });
 });
@@ -135,6 +137,16 @@ describe('feedback', () => {
   });
 
   it.each([
+    ['a right-to-left override and its end', '\u202e价格\u202c', '\\u202e价格\\u202c'],
+    ['embeddings and isolates', '\u202a\u202b\u202d\u2066\u2067\u2068\u2069', '\\u202a\\u202b\\u202d\\u2066\\u2067\\u2068\\u2069'],
+    ['direction marks', '\u200e号\u200f', '\\u200e号\\u200f'],
+  ])('shows %s escaped to the operator, wherever they are typed', (_, raw, shown) => {
+    const [line] = formatFeedback([{ at: 0, kind: 'feedback', content: `意见${raw}`, phone: '', wx: raw, login_name: null, user_id: null }]);
+    expect(line).toContain(`微信:${shown}  意见${shown}`);
+    expect(line).not.toMatch(/[\u200e\u200f\u202a-\u202e\u2066-\u2069]/);
+  });
+
+  it.each([
     ['three letters and blanks', { data: ' a b c ', phone: '', wx: '' }, fail(400, '多写点吧:P')],
     ['no content', { data: '', phone: '', wx: '' }, fail(400, '请求参数不正确')],
     ['301 characters', { data: '字'.repeat(301), phone: '', wx: '' }, fail(400, '请求参数不正确')],
@@ -174,12 +186,12 @@ describe('account cancellation', () => {
     expect((await client(t.app).post('/api/account_cancel', { reason: 'x', password: 'password8' })).json()).toEqual(fail(401, 'not_login'));
   });
 
-  it('deletes the account, its picture, settings, referrals and every session; keeps its feedback without it', async () => {
+  it('deletes the account, its picture, settings, feedback, referrals and every session; keeps only the reason, unlinked', async () => {
     const alice = await account('alice01');
     const otherPhone = client(t.app);
     await otherPhone.login('alice01', 'password8');
-    const bob = await account('bobby01', 'password8', alice.id);
-    const carol = await account('carol01', 'password8', bob.id);
+    const bob = await account('bobby01', 'password8', alice.code);
+    const carol = await account('carol01', 'password8', bob.code);
     await bob.post('/settings', { data: '{"bill_type":"paper"}' });
     await bob.post('/feedback', { data: '鲍勃的意见' });
     const url = await upload(bob);
@@ -199,7 +211,6 @@ describe('account cancellation', () => {
     expect((await alice.post('/api/reflist', { p: 1 })).json().data).toEqual([]);
     const d = db();
     expect(d.prepare('select content, kind, user_id from feedback order by id').all()).toEqual([
-      { content: '鲍勃的意见', kind: 'feedback', user_id: null },
       { content: '换号了', kind: 'cancel', user_id: null },
     ]);
     d.close();
@@ -211,6 +222,72 @@ describe('account cancellation', () => {
     expect((await otherPhone.post('/check_login')).json().code).toBe(200);
     // the name is free again
     expect((await client(t.app).register('bobby01', 'password9')).json().code).toBe(200);
+  });
+
+  it('leaves nothing of the account readable in the database file or its write-ahead file', async () => {
+    const alice = await account('alice01');
+    const secrets = { wxid: 'wx_qz81trace', introduce: '专做电票贴现的小王', company: '甲乙票据公司', phone: '13912345678' };
+    await alice.post('/api/user_info', { uinfo: secrets });
+    await alice.post('/settings', { data: '{"marker":"settings_qz81trace"}' });
+    await alice.post('/feedback', { data: '请联系我谈合作', phone: '13987654321', wx: 'wx_fb_qz81trace' });
+    await alice.post('/statistic', { extinfo: 'share_calchistory', path: 'history' });
+    const files = () => ['quorvel.sqlite', 'quorvel.sqlite-wal'].map((f) => join(t.cfg.dataDir, f)).filter(existsSync).map((f) => readFileSync(f));
+    // the details are on disk before
+    expect(files().some((b) => b.includes('wx_qz81trace'))).toBe(true);
+
+    expect((await alice.post('/api/account_cancel', { reason: '不用了', password: 'password8' })).json().code).toBe(200);
+    const traces = [...Object.values(secrets), 'settings_qz81trace', '13987654321', 'wx_fb_qz81trace', '请联系我谈合作', 'alice01'];
+    for (const bytes of files()) for (const s of traces) expect(bytes.includes(Buffer.from(s)), s).toBe(false);
+  });
+
+  it('empties every table that holds a user_id, including one added later, and leaves the other account alone', async () => {
+    const alice = await account('alice01');
+    const bob = await account('bobby01');
+    const w = new Database(join(t.cfg.dataDir, 'quorvel.sqlite'));
+    w.exec('create table later_notes (id integer primary key, user_id integer, note text)');
+    w.close();
+    for (const c of [alice, bob]) {
+      await c.post('/settings', { data: '{"bill_type":"paper"}' });
+      await c.post('/feedback', { data: '我的意见写在这里', phone: '13800000000' });
+      await c.post('/statistic', { extinfo: 'x', path: 'history' });
+    }
+    const d = db();
+    const tables = (d.prepare("select name from sqlite_master where type = 'table'").pluck().all() as string[])
+      .filter((n) => (d.prepare(`pragma table_info("${n}")`).all() as { name: string }[]).some((c) => c.name === 'user_id'));
+    d.close();
+    expect(tables).toEqual(expect.arrayContaining(['sessions', 'settings', 'feedback', 'stats', 'later_notes']));
+    const w2 = new Database(join(t.cfg.dataDir, 'quorvel.sqlite'));
+    w2.prepare('insert into later_notes (user_id, note) values (?, ?), (?, ?)').run(alice.id, 'a', bob.id, 'b');
+    w2.close();
+
+    expect((await bob.post('/api/account_cancel', { reason: '不用了', password: 'password8' })).json().code).toBe(200);
+    for (const table of tables) {
+      expect(one<{ n: number }>(`select count(*) as n from "${table}" where user_id = ?`, bob.id).n, table).toBe(0);
+      expect(one<{ n: number }>(`select count(*) as n from "${table}" where user_id = ?`, alice.id).n, table).toBeGreaterThan(0);
+    }
+  });
+
+  it('changes nothing when the deletion fails half-way', async () => {
+    const alice = await account('alice01');
+    await alice.post('/settings', { data: '{"bill_type":"paper"}' });
+    const w = new Database(join(t.cfg.dataDir, 'quorvel.sqlite'));
+    // the last table the deletion touches breaks behind the service's back
+    w.exec('drop table login_failures');
+    w.close();
+    const res = await alice.post('/api/account_cancel', { reason: '不用了', password: 'password8' });
+    expect(res.json().code).toBe(500);
+    expect(res.body).not.toMatch(/SQLITE|no such table|\.ts:\d+/);
+    expect(one<{ n: number }>('select count(*) as n from users').n).toBe(1);
+    expect(one<{ n: number }>('select count(*) as n from settings').n).toBe(1);
+    expect((await alice.post('/check_login')).json().code).toBe(200);
+  });
+
+  it('never gives a closed account\'s id to the next registration', async () => {
+    await account('alice01');
+    const bob = await account('bobby01');
+    await bob.post('/api/account_cancel', { reason: '不用了', password: 'password8' });
+    const carol = await account('carol01');
+    expect(carol.id).toBe(bob.id + 1);
   });
 
   it('ends every session of the cancelled account, also on other phones', async () => {
@@ -259,32 +336,36 @@ describe('over a real port', () => {
     const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
     // a browser-like client: one cookie jar, JSON bodies, the page's own origin
     const http = () => {
-      let cookie = '';
+      const jar = new Map<string, string>();
       const send = async (method: 'GET' | 'POST', path: string, body?: unknown) => {
+        const cookie = [...jar].map(([k, v]) => `${k}=${v}`).join('; ');
         const res = await fetch(base + path, {
           method,
           headers: { origin: base, ...(cookie ? { cookie } : {}), ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
           ...(body === undefined ? {} : { body: JSON.stringify(body) }),
         });
-        const set = res.headers.get('set-cookie');
-        if (set) cookie = set.split(';')[0];
+        for (const set of res.headers.getSetCookie()) {
+          const [pair] = set.split(';');
+          const eq = pair.indexOf('=');
+          if (eq > 0) jar.set(pair.slice(0, eq), pair.slice(eq + 1));
+        }
         return res.json();
       };
       return {
         get: (path: string) => send('GET', path),
         post: (path: string, body: unknown = {}) => send('POST', path, body),
-        async join(login_name: string, ref?: number) {
+        async join(login_name: string, ref?: string) {
           await send('POST', '/api/captcha', {});
           expect((await send('POST', '/api/account_register', { login_name, password: 'password8', captcha_code: TEST_CAPTCHA, ...(ref ? { ref } : {}) })).code).toBe(200);
           await send('POST', '/api/captcha', {});
-          return (await send('POST', '/api/account_login', { login_name, password: 'password8', captcha_code: TEST_CAPTCHA })).data.uinfo.id as number;
+          return (await send('POST', '/api/account_login', { login_name, password: 'password8', captcha_code: TEST_CAPTCHA })).data.uinfo as { id: number; ref_code: string };
         },
       };
     };
     const alice = http();
     const bob = http();
-    const aliceId = await alice.join('alice01');
-    const bobId = await bob.join('bobby01', aliceId);
+    const { id: aliceId, ref_code: aliceCode } = await alice.join('alice01');
+    const { id: bobId } = await bob.join('bobby01', aliceCode);
     await alice.post('/api/user_info', { uinfo: { company: '爱丽丝公司' } });
 
     expect((await bob.get(`/api/user_info?platform=1&uid=${aliceId}&platform=1`)).code).toBe(403);

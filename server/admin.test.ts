@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { client, testApp } from './testing.ts';
-import { importShibor, parseShiborCsv } from './admin.ts';
+import { parseShiborCsv, storeQuotes } from './market/shibor.ts';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 
@@ -12,7 +12,7 @@ it('imports real quotes over the sample rows', async () => {
   const rows = parseShiborCsv('date,cate,rate,diff\n2031-05-06,O/N,1.3520,-1.5\n2031-05-06,1W,1.5000,0.25\n');
   expect(rows[0]).toMatchObject({ cate: 'O/N', price: 13520, diff: -150 });
   const db = new Database(join(t.cfg.dataDir, 'quorvel.sqlite'));
-  importShibor(db, rows);
+  storeQuotes(db, rows);
   db.close();
   const shibor = (await client(t.app).get('/index')).json().data.shibor;
   expect(shibor.map((r: { cate: string; sample: boolean }) => [r.cate, r.sample])).toEqual([['O/N', false], ['1W', false]]);

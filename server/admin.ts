@@ -6,42 +6,9 @@
 //   tsx server/admin.ts import-news <file.json>     {"news": [...]}
 // import-shibor also takes the wide table of server/data/shibor.csv ("date,O/N,1W,…").
 //   tsx server/admin.ts list-feedback [n]           the newest n feedback entries (default 100)
-import { readFileSync } from 'node:fs';
 import { configFromEnv } from './config.ts';
 import { openDb, type DB } from './db.ts';
-import { seedHoliday } from './seed.ts';
-import { TENORS } from './routes/content.ts';
-import { importBankBranches, parseBranchCsv } from './bank-branches.ts';
-import { parseWideShiborCsv, quoteTime, storeQuotes } from './market/shibor.ts';
-import { runMarketImport } from './market/import.ts';
-
-export interface ShiborRow { date: number; cate: string; price: number; diff: number }
-
-/** Parses the CSV; throws with the line number on the first bad line, so nothing half-imports. */
-export function parseShiborCsv(text: string): ShiborRow[] {
-  const rows: ShiborRow[] = [];
-  text.split(/\r?\n/).forEach((line, i) => {
-    const cells = line.split(',').map((c) => c.trim());
-    if (!line.trim() || (i === 0 && /[a-z]/i.test(cells[0]) && !/^\d/.test(cells[0]))) return;
-    const [date, cate, rate, diff] = cells;
-    const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date ?? '');
-    const price = Math.round(Number(rate) * 10000);
-    const change = Math.round(Number(diff ?? 0) * 100);
-    if (!m || quoteTime(date) === null || !TENORS.includes(cate) || !Number.isFinite(price) || rate === '' || !Number.isFinite(change)) {
-      throw new Error(`line ${i + 1}: expected "YYYY-MM-DD,tenor,rate,change", got "${line}"`);
-    }
-    rows.push({ date: quoteTime(date)!, cate, price, diff: change });
-  });
-  return rows;
-}
-
-export function importShibor(db: DB, rows: ShiborRow[]): void {
-  const ins = db.prepare('insert or replace into shibor (date, cate, price, diff, sample) values (?, ?, ?, ?, 0)');
-  db.transaction(() => {
-    db.prepare('delete from shibor where sample = 1').run();
-    for (const r of rows) ins.run(r.date, r.cate, r.price, r.diff);
-  })();
-}
+import { IMPORTS, runImport } from './imports.ts';
 
 export interface FeedbackRow {
   at: number;
@@ -60,8 +27,10 @@ export function feedbackRows(db: DB, limit = 100): FeedbackRow[] {
   ).all(limit) as FeedbackRow[];
 }
 
-// Texts come from anyone: control characters are shown escaped, so none reaches the terminal.
-const printable = (s: string) => s.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+// Texts come from anyone: control characters, line separators and text-direction controls
+// (which would turn the rest of the terminal line around) are shown escaped.
+const printable = (s: string) =>
+  s.replace(/[\u0000-\u001f\u007f-\u009f\u200e\u200f\u2028-\u202e\u2066-\u2069]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
 
 function stamp(ms: number): string {
   const d = new Date(ms);
@@ -82,27 +51,8 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const [cmd, file] = process.argv.slice(2);
   const cfg = configFromEnv();
   const db = openDb(cfg.dataDir, null);
-  if (cmd === 'import-shibor' && file) {
-    const text = readFileSync(file, 'utf8');
-    if (text.startsWith('date,O/N')) {
-      const quotes = parseWideShiborCsv(text);
-      storeQuotes(db, quotes);
-      console.log(`imported ${quotes.length} SHIBOR quotes into ${cfg.dataDir}`);
-    } else {
-      const rows = parseShiborCsv(text);
-      importShibor(db, rows);
-      console.log(`imported ${rows.length} SHIBOR rows into ${cfg.dataDir}`);
-    }
-  } else if ((cmd === 'import-market' || cmd === 'import-news') && file) {
-    process.exitCode = runMarketImport(db, cmd, file, console);
-  } else if (cmd === 'import-holiday' && file) {
-    const ok = seedHoliday(db, JSON.parse(readFileSync(file, 'utf8')));
-    console.log(ok ? 'holiday edition added' : 'not added: not a table, or not newer than the stored edition');
-  } else if (cmd === 'import-bank-branches' && file) {
-    const skipped: number[] = [];
-    const n = importBankBranches(db, parseBranchCsv(readFileSync(file, 'utf8'), (line) => skipped.push(line)));
-    console.log(`imported ${n} bank branches into ${cfg.dataDir}`);
-    if (skipped.length) console.log(`left out ${skipped.length} numbers without a name (lines ${skipped.slice(0, 10).join(', ')}${skipped.length > 10 ? ', …' : ''})`);
+  if (cmd in IMPORTS && file) {
+    process.exitCode = runImport(db, cmd, file, console);
   } else if (cmd === 'list-feedback') {
     const n = file ? Number(file) : 100;
     const lines = formatFeedback(feedbackRows(db, Number.isSafeInteger(n) && n > 0 ? n : 100));

@@ -25,7 +25,7 @@ describe('accounts', () => {
     const res = await c.login('alice01', 'secret-pass');
     expect(res.json()).toEqual({
       code: 200, status: 'OK', msg: '登录成功',
-      data: { uinfo: { id: 1, login_name: 'alice01', name: '', nick: 'alice01', header_img: '', settings: {} }, hasun: true },
+      data: { uinfo: { id: 1, login_name: 'alice01', name: '', nick: 'alice01', header_img: '', ref_code: expect.stringMatching(/^[A-Z2-9]{8}$/), settings: {} }, hasun: true },
     });
     const db = new Database(join(t.cfg.dataDir, 'quorvel.sqlite'), { readonly: true });
     const { pw_hash } = db.prepare('select pw_hash from users').get() as { pw_hash: string };
@@ -147,7 +147,7 @@ describe('accounts', () => {
     t = await testApp({ oauth: { weixin: { appId: 'app', secret: 'sec' }, apple: null } }, { fetch: fetchFake as unknown as typeof fetch });
     const res = await client(t.app).post('/oauth_login', { oauth_supplier: 'weixin', oauth_data: { code: 'one-time' } });
     expect(res.json().data).toEqual({
-      uinfo: { id: 1, login_name: '', name: '', nick: '微信用户', header_img: 'https://img.example/1.png', settings: {} },
+      uinfo: { id: 1, login_name: '', name: '', nick: '微信用户', header_img: 'https://img.example/1.png', ref_code: expect.any(String), settings: {} },
       hasun: false,
     });
     expect(String(fetchFake.mock.calls[0][0])).toContain('code=one-time');
@@ -315,7 +315,7 @@ describe('holiday answers around a new edition', () => {
     for (const [version, answer] of asks(newest.version)) {
       const res = await t.app.inject({ method: 'POST', url: '/holiday?platform=1', payload: version === undefined ? { platform: 1 } : { version, platform: 1 } });
       const [status, body] = answer === 'edition' ? [200, `{"code":200,"status":"OK","msg":"got_new_version","data":${newest.data}}`]
-        : answer === 'refused' ? [400, JSON.stringify(fail(400, '请求参数不正确'))]
+        : answer === 'refused' ? [200, JSON.stringify(fail(400, '请求参数不正确'))]
         : [200, JSON.stringify({ code: 200, status: 'OK', msg: 'no_new_version', data: { version: answer } })];
       expect([version, res.statusCode]).toEqual([version, status]);
       expect(res.body).toBe(body);
@@ -353,7 +353,6 @@ describe('protocol and baseline', () => {
   it.each([
     ['malformed JSON', '/settings', '{"version":', 'application/json', 400, '请求参数不正确'],
     ['a body over 64 kB', '/settings', JSON.stringify({ data: 'x'.repeat(70 * 1024) }), 'application/json', 413, '请求内容过大'],
-    ['a wrongly typed field', '/ad', JSON.stringify({ pos: 42 }), 'application/json', 400, '请求参数不正确'],
     // Only the upload route reads multipart: elsewhere a megabyte is refused before it is read.
     ['a multipart body outside the upload', '/holiday', Buffer.alloc(1024 * 1024, 97), 'multipart/form-data; boundary=zz', 415, '不支持的请求格式'],
     ['an address that does not decode', '/ad/%E0%A4%A', '{}', 'application/json', 400, '请求参数不正确'],
@@ -370,17 +369,23 @@ describe('protocol and baseline', () => {
     ['the loopback proxy says HTTPS', true, 'https', true],
     ['a listed proxy says HTTPS', '10.0.0.0/8,127.0.0.1', 'https', true],
     ['the client is not the listed proxy', '10.0.0.1', 'https', false],
-  ] as const)('marks the session cookie Secure only when %s', async (_, trustProxy, proto, secure) => {
+  ] as const)('marks the cookies Secure only when %s', async (_, trustProxy, proto, secure) => {
     await t.close();
     t = await testApp({ trustProxy });
-    const res = await t.app.inject({ method: 'POST', url: '/api/captcha', payload: {}, headers: proto ? { 'x-forwarded-proto': proto } : {} });
+    await client(t.app).register('alice01', 'password8');
+    const headers = proto ? { 'x-forwarded-proto': proto } : {};
+    const res = await t.app.inject({ method: 'POST', url: '/api/captcha', payload: {}, headers });
     expect(!!res.cookies.find((x) => x.name === 'session')!.secure).toBe(secure);
+    const login = await t.app.inject({
+      method: 'POST', url: '/api/account_login', headers: { ...headers, cookie: `session=${res.cookies.find((x) => x.name === 'session')!.value}` },
+      payload: { login_name: 'alice01', password: 'password8', captcha_code: TEST_CAPTCHA },
+    });
+    expect(!!login.cookies.find((x) => x.name === 'session')!.secure).toBe(secure);
     expect(!!res.headers['strict-transport-security']).toBe(secure);
   });
 
   // A write that fails half-way leaves nothing: the table that breaks is dropped behind the service's back.
   it.each([
-    ['a first captcha without its session', 'captchas', '/api/captcha', {}, 'sessions'],
     ['a first social sign-in without its session', 'sessions', '/oauth_login', { oauth_supplier: 'weixin', oauth_data: { code: 'c1' } }, 'users'],
   ])('stores nothing of %s', async (_, broken, url, payload, untouched) => {
     await t.close();

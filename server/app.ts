@@ -10,11 +10,17 @@ import { checkConfig, DEFAULT_RATE_LIMITS, trustProxySetting, type ServerConfig 
 import type { Ctx } from './context.ts';
 import { openDb } from './db.ts';
 import { fail } from './envelope.ts';
+import { refusal } from './route.ts';
 import { contentSecurityPolicy, inlineStyleHashes } from './csp.ts';
 import { createSessionStore } from './sessions.ts';
-import { CAPTCHA_TTL_MS, createCaptchaStore } from './captcha.ts';
+import { CAPTCHA_TTL_MS, captchaSecret, createCaptchaStore } from './captcha.ts';
 import { createLoginGuard } from './login-guard.ts';
 import { createSigner } from './signing.ts';
+import { createUsers } from './users.ts';
+import { createContent } from './content.ts';
+import { marketModel } from './market/store.ts';
+import { shiborQueries } from './market/shibor.ts';
+import { branchSearch } from './bank-branches.ts';
 import { accountRoutes } from './routes/account.ts';
 import { userRoutes } from './routes/user.ts';
 import { contentRoutes } from './routes/content.ts';
@@ -178,19 +184,25 @@ export async function buildApp(cfg: ServerConfig, opts: AppOptions = {}): Promis
   const db = openDb(cfg.dataDir, readBuiltinHoliday(cfg, (m) => app.log.warn(m)));
   const sessions = createSessionStore(db);
   const loginGuard = createLoginGuard(db);
+  const captchas = createCaptchaStore(db, captchaSecret(cfg.dataDir, cfg.captchaSecret), cfg.testMode ? cfg.testCaptcha ?? null : null);
   const ctx: Ctx = {
     cfg,
-    db,
+    users: createUsers(db, cfg.dataDir, (m, e) => app.log.warn({ error: (e as Error | undefined)?.name }, m)),
+    content: createContent(db),
+    market: marketModel(db),
+    shibor: shiborQueries(db),
+    banks: branchSearch(db),
     sessions,
     loginGuard,
-    captchas: createCaptchaStore(db, cfg.testMode ? cfg.testCaptcha ?? null : null),
+    captchas,
     signer: createSigner(cfg),
     limits: cfg.rateLimits ?? DEFAULT_RATE_LIMITS,
     fetch: opts.fetch ?? fetch,
   };
-  // Anonymous sessions last as long as a captcha: clear them out as often.
+  // Spent captchas are kept as long as they could be used: clear them out as often.
   const purgeAll = () => {
     sessions.purge();
+    captchas.purge();
     loginGuard.purge();
   };
   purgeAll();
@@ -242,7 +254,9 @@ export async function buildApp(cfg: ServerConfig, opts: AppOptions = {}): Promis
       // The app shows `msg` only from 2xx replies; the code tells a client what happened.
       return reply.code(200).send(fail(429, MSG.tooMany));
     }
-    if (err.validation) return reply.code(400).send(fail(400, MSG.badRequest));
+    // An address that fails its pattern names nothing, as one that does not decode.
+    if (err.validation && err.validationContext === 'params') return reply.code(400).send(fail(400, MSG.badRequest));
+    if (err.validation) return reply.code(200).send(refusal(err, req.routeOptions.config.labels));
     const status = err.statusCode ?? 500;
     if (status === 413) return reply.code(413).send(fail(413, MSG.tooLarge));
     if (status === 415) return reply.code(415).send(fail(415, MSG.badType));
@@ -252,17 +266,17 @@ export async function buildApp(cfg: ServerConfig, opts: AppOptions = {}): Promis
   });
   app.setNotFoundHandler((_req, reply) => reply.code(404).send(fail(404, MSG.notFound)));
 
-  accountRoutes(app, ctx);
-  userRoutes(app, ctx);
-  contentRoutes(app, ctx);
-  updateRoutes(app, ctx);
-  oauthRoutes(app, ctx);
-  bankRoutes(app, ctx);
-  ktrateRoutes(app, ctx);
-  feedbackRoutes(app, ctx);
-  referralRoutes(app, ctx);
-  cancelRoutes(app, ctx);
-  legalRoutes(app, ctx);
+  await app.register(accountRoutes, { ctx });
+  await app.register(userRoutes, { ctx });
+  await app.register(contentRoutes, { ctx });
+  await app.register(updateRoutes, { ctx });
+  await app.register(oauthRoutes, { ctx });
+  await app.register(bankRoutes, { ctx });
+  await app.register(ktrateRoutes, { ctx });
+  await app.register(feedbackRoutes, { ctx });
+  await app.register(referralRoutes, { ctx });
+  await app.register(cancelRoutes, { ctx });
+  await app.register(legalRoutes, { ctx });
 
   staticFiles(app, cfg.staticDir);
   await builtApp(app, cfg);

@@ -1,11 +1,13 @@
 // Large-value payment bank numbers: the branch table, its import and its search.
 // A bank number is 12 digits: bank type (3), payment-system area (4), branch (5). The area is
 // mostly a county code; the search goes by the prefecture city the screen's region table
-// lists, so each row keeps that city, worked out once at import.
+// lists, so each row keeps that city, worked out once at import from the county table
+// (server/data/cnaps-counties.csv).
 import type Database from 'better-sqlite3';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import tables from '../src/tools/bank_code/bank-tables.json';
+import { ImportError } from './market/validate.ts';
 
 type DB = Database.Database;
 
@@ -18,16 +20,6 @@ export const SEED_FILE = resolve(import.meta.dirname, 'data/bank-branches.csv');
 export const MAX_ROWS = 15;
 export const MAX_NAME = 120;
 
-export const SCHEMA = `
-create table if not exists bank_branches (
-  code text primary key,
-  name text not null,
-  bank_type text not null,
-  city text not null
-) without rowid;
-create index if not exists bank_branches_type_city on bank_branches (bank_type, city, code, name);
-`;
-
 const NAMED_TYPES = tables.banks.map(([c]) => c).filter((c) => c !== '-1');
 export const BANK_TYPE_CODES: readonly string[] = tables.banks.map(([c]) => c);
 export const CITY_CODES: ReadonlySet<string> = new Set(tables.regions.flatMap((p) => p.cities.map(([c]) => c)));
@@ -38,25 +30,32 @@ export function bankTypeOf(code: string, named: readonly string[] = NAMED_TYPES)
   return t !== '-1' && named.includes(t) ? t : '-1';
 }
 
+export const COUNTIES_FILE = resolve(import.meta.dirname, 'data/cnaps-counties.csv');
+
+/** The county table "county,name,city,province": each county-level area and the prefecture it belongs to. */
+export function readCounties(text: string = readFileSync(COUNTIES_FILE, 'utf8')): ReadonlyMap<string, string> {
+  const out = new Map<string, string>();
+  for (const line of text.split(/\r?\n/).slice(1)) {
+    const [county, , city] = line.split(',').map((c) => c.trim());
+    if (/^\d{4}$/.test(county ?? '') && /^\d{4}$/.test(city ?? '')) out.set(county, city);
+  }
+  return out;
+}
+
 /**
- * Maps an area (digits 4 to 7) to the region table's city: the city itself, or the city whose
- * code is the nearest below it (county codes follow their prefecture's). null below the first.
+ * Maps an area (digits 4 to 7) to the region table's city: the city itself, or the prefecture
+ * the county table puts the county under. Codes do not tell: 4743 沂南县 is 临沂市's (4730),
+ * though 4732 日照市 lies between. null for an area neither table knows; it is never guessed.
  */
-export function areaMapper(regions: readonly { cities: readonly (readonly string[])[] }[]): (area: string) => string | null {
-  const codes = regions.flatMap((p) => p.cities.map((c) => c[0])).sort();
+export function areaMapper(
+  regions: readonly { cities: readonly (readonly string[])[] }[],
+  counties: ReadonlyMap<string, string> = readCounties(),
+): (area: string) => string | null {
+  const cities = new Set(regions.flatMap((p) => p.cities.map((c) => c[0])));
   return (area) => {
-    if (!/^\d{4}$/.test(area)) return null;
-    let lo = 0;
-    let hi = codes.length - 1;
-    let found: string | null = null;
-    while (lo <= hi) {
-      const mid = (lo + hi) >> 1;
-      if (codes[mid] <= area) {
-        found = codes[mid];
-        lo = mid + 1;
-      } else hi = mid - 1;
-    }
-    return found;
+    if (cities.has(area)) return area;
+    const city = counties.get(area);
+    return city !== undefined && cities.has(city) ? city : null;
   };
 }
 
@@ -84,33 +83,40 @@ export function parseBranchCsv(text: string, onSkip: (line: number) => void = ()
     if (/^\d{12}$/.test(code) && comma > 0 && !name) return onSkip(i + 1);
     // eslint-disable-next-line no-control-regex
     if (!/^\d{12}$/.test(code) || !name || name.length > MAX_NAME || /[\u0000-\u001f]/.test(name)) {
-      throw new Error(`line ${i + 1}: expected "12-digit number,branch name", got "${line.slice(0, 80)}"`);
+      throw new ImportError(`line ${i + 1}: expected "12-digit number,branch name", got "${line.slice(0, 80)}"`);
     }
     const before = seen.get(code);
     if (before !== undefined) {
-      if (before !== name) throw new Error(`line ${i + 1}: ${code} listed twice with different names`);
+      if (before !== name) throw new ImportError(`line ${i + 1}: ${code} listed twice with different names`);
       return;
     }
     seen.set(code, name);
     rows.push({ code, name });
   });
-  if (rows.length === 0) throw new Error('no branch rows');
+  if (rows.length === 0) throw new ImportError('no branch rows');
   return rows;
 }
 
-/** Replaces the whole table in one transaction. */
-export function importBankBranches(db: DB, rows: readonly BranchRow[]): number {
+/**
+ * Replaces the whole table in one transaction. A branch whose area no table places is kept
+ * (its number finds it) without a city, and given back so the import can report it.
+ */
+export function importBankBranches(db: DB, rows: readonly BranchRow[]): { count: number; unplaced: BranchRow[] } {
   const ins = db.prepare('insert into bank_branches (code, name, bank_type, city) values (?, ?, ?, ?)');
+  const unplaced: BranchRow[] = [];
   db.transaction(() => {
     db.prepare('delete from bank_branches').run();
-    for (const r of rows) ins.run(r.code, r.name, bankTypeOf(r.code), cityOfArea(r.code.slice(3, 7)) ?? '');
+    for (const r of rows) {
+      const city = cityOfArea(r.code.slice(3, 7));
+      if (city === null) unplaced.push(r);
+      ins.run(r.code, r.name, bankTypeOf(r.code), city ?? '');
+    }
   })();
   db.exec('analyze bank_branches');
-  return rows.length;
+  return { count: rows.length, unplaced };
 }
 
 export function seedBankBranches(db: DB): void {
-  db.exec(SCHEMA);
   const n = (db.prepare('select count(*) as n from bank_branches').get() as { n: number }).n;
   if (n === 0) importBankBranches(db, parseBranchCsv(readFileSync(SEED_FILE, 'utf8')));
 }
@@ -139,3 +145,5 @@ export function branchSearch(db: DB) {
       byName[words.length].all(bankType, city, ...words) as BranchPair[],
   };
 }
+
+export type BranchSearch = ReturnType<typeof branchSearch>;

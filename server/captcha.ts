@@ -1,4 +1,6 @@
-import { randomInt } from 'node:crypto';
+import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import svgCaptcha from 'svg-captcha';
 import type { DB } from './db.ts';
 
@@ -122,22 +124,74 @@ export function svgDataUrl(svg: string): string {
   return 'data:image/svg+xml;base64,' + Buffer.from(svg).toString('base64');
 }
 
-export function createCaptchaStore(db: DB, fixedText: string | null) {
+/**
+ * A visitor's captcha token rides in the session cookie itself, marked by this prefix: the app
+ * keeps that one cookie (a native runtime's jar holds nothing else) and signing in replaces it.
+ */
+export const TOKEN_PREFIX = 'c.';
+export const SECRET_FILE = 'captcha-secret';
+
+/** The key captcha tokens are signed with: the setting, or one made once in the data directory. */
+export function captchaSecret(dataDir: string, setting?: string | null): Buffer {
+  if (setting) return Buffer.from(setting, 'utf8');
+  const file = join(dataDir, SECRET_FILE);
+  if (existsSync(file)) return Buffer.from(readFileSync(file, 'utf8').trim(), 'base64');
+  const key = randomBytes(32);
+  writeFileSync(file, key.toString('base64') + '\n', { mode: 0o600 });
+  return key;
+}
+
+/**
+ * A visitor's captcha travels to them and back in a signed token: "id.expiry.answer-mac.signature".
+ * The answer is in it only as a keyed hash, so the token tells nothing of it, and nothing is
+ * stored on issue. Single use is kept by writing the token's id when it is checked; the row
+ * goes when the token would have expired anyway. A signed-in session (already a stored row)
+ * keeps its captcha beside it instead.
+ */
+export function createCaptchaStore(db: DB, secret: Buffer, fixedText: string | null) {
+  const qUse = db.prepare('insert or ignore into captcha_used (id, expires) values (?, ?)');
+  const qPurge = db.prepare('delete from captcha_used where expires < ?');
   const qSet = db.prepare('insert or replace into captchas (session_hash, answer, expires) values (?, ?, ?)');
   const qTake = db.prepare('delete from captchas where session_hash = ? returning answer, expires');
+  const qPurgeKept = db.prepare('delete from captchas where expires < ?');
+  const mac = (...parts: string[]) => createHmac('sha256', secret).update(parts.join('\n')).digest('base64url');
+  const same = (a: string, b: string) => a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
+  const text = () => fixedText ?? randomCaptchaText();
   return {
-    /** Replaces the session's captcha; the answer is kept lower-cased. */
-    issue(sessionHash: string): string {
-      const text = fixedText ?? randomCaptchaText();
-      qSet.run(sessionHash, text.toLowerCase(), Date.now() + CAPTCHA_TTL_MS);
-      return text;
+    /** A visitor's captcha: the text to draw and the token to hand out with it. */
+    issue(): { text: string; token: string } {
+      const t = text();
+      const id = randomBytes(16).toString('base64url');
+      const exp = String(Date.now() + CAPTCHA_TTL_MS);
+      const answer = mac('answer', id, exp, t.toLowerCase());
+      return { text: t, token: `${TOKEN_PREFIX}${id}.${exp}.${answer}.${mac('token', id, exp, answer)}` };
     },
-    /** Single use: the stored captcha is gone after any attempt, right or wrong. */
-    check(sessionHash: string | undefined, code: string): 'ok' | 'wrong' | 'expired' {
-      if (!sessionHash) return 'expired';
+    /** Single use: after any attempt, right or wrong, the token counts as spent. */
+    check(token: string | undefined, code: string): 'ok' | 'wrong' | 'expired' {
+      if (!token?.startsWith(TOKEN_PREFIX)) return 'expired';
+      const [id, exp, answer, sig, extra] = token.slice(TOKEN_PREFIX.length).split('.');
+      if (!id || !exp || !answer || !sig || extra !== undefined || id.length > 40) return 'expired';
+      if (!same(sig, mac('token', id, exp, answer))) return 'expired';
+      const expires = Number(exp);
+      if (!(expires >= Date.now())) return 'expired';
+      if (qUse.run(id, expires).changes === 0) return 'expired';
+      return same(answer, mac('answer', id, exp, code.trim().toLowerCase())) ? 'ok' : 'wrong';
+    },
+    /** A signed-in session's captcha, replacing the one it had; the answer is kept lower-cased. */
+    issueFor(sessionHash: string): string {
+      const t = text();
+      qSet.run(sessionHash, t.toLowerCase(), Date.now() + CAPTCHA_TTL_MS);
+      return t;
+    },
+    checkFor(sessionHash: string, code: string): 'ok' | 'wrong' | 'expired' {
       const row = qTake.get(sessionHash) as { answer: string; expires: number } | undefined;
       if (!row || row.expires < Date.now()) return 'expired';
       return row.answer === code.trim().toLowerCase() ? 'ok' : 'wrong';
+    },
+    purge() {
+      const now = Date.now();
+      qPurge.run(now);
+      qPurgeKept.run(now);
     },
   };
 }

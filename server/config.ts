@@ -40,6 +40,8 @@ export interface ServerConfig {
   oauth?: OAuthCredentials;
   /** scrypt cost of new password hashes; only the service's own tests lower it (test mode only). */
   scryptN?: number;
+  /** Key of the captcha tokens (QRV_CAPTCHA_SECRET); a file in dataDir when absent. Instances behind one address share it. */
+  captchaSecret?: string | null;
   /** How users reach the operator (QRV_OPERATOR_CONTACT): shown on the about page and the agreements. */
   operatorContact?: string | null;
 }
@@ -78,6 +80,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     },
     oauth: oauthFromEnv(env),
     operatorContact: env.QRV_OPERATOR_CONTACT?.trim() || null,
+    captchaSecret: env.QRV_CAPTCHA_SECRET || null,
   };
 }
 

@@ -2,124 +2,19 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { seed } from './seed.ts';
 import { seedBankBranches } from './bank-branches.ts';
-import { MARKET_SCHEMA } from './market/schema.ts';
+import { migrate } from './migrations.ts';
 import { seedMarket } from './market/seed.ts';
 
 export type DB = Database.Database;
-
-const SCHEMA = `
-create table if not exists users (
-  id integer primary key,
-  login_name text unique collate nocase,
-  pw_hash text,
-  oauth_supplier text,
-  oauth_id text,
-  nick text not null default '',
-  name text not null default '',
-  phone text not null default '',
-  wxid text not null default '',
-  company text not null default '',
-  introduce text not null default '',
-  barcode text not null default '',
-  header_img text not null default '',
-  parent_id integer,
-  created integer not null
-);
-create unique index if not exists users_oauth on users (oauth_supplier, oauth_id) where oauth_id is not null;
-create table if not exists sessions (
-  id_hash text primary key,
-  user_id integer references users (id) on delete cascade,
-  expires integer not null,
-  renewed integer not null
-);
-create table if not exists captchas (
-  session_hash text primary key,
-  answer text not null,
-  expires integer not null
-);
-create table if not exists login_failures (
-  name text primary key,
-  failures integer not null,
-  locked_until integer not null,
-  last integer not null
-);
-create table if not exists settings (
-  user_id integer primary key references users (id) on delete cascade,
-  data text not null,
-  updated integer not null
-);
-create table if not exists holiday (
-  version integer primary key,
-  data text not null
-);
-create table if not exists banners (
-  id integer primary key,
-  src text not null, url text not null default '', with_plus integer not null default 0,
-  title_bg text not null default '', with_title integer not null default 0,
-  list_order integer not null default 0
-);
-create table if not exists notices (
-  id integer primary key,
-  title text not null,
-  list_order integer not null default 0
-);
-create table if not exists shibor (
-  date integer not null,
-  cate text not null,
-  price integer not null,
-  diff integer not null,
-  sample integer not null default 0,
-  primary key (date, cate)
-);
-create table if not exists ad_positions (
-  pos text primary key,
-  data text not null
-);
-create table if not exists ad_articles (
-  id integer primary key,
-  title text not null,
-  content text not null
-);
-create table if not exists pages (
-  name text primary key,
-  html text not null
-);
-create table if not exists tools (
-  id integer primary key,
-  cate text not null,
-  title text not null, summary text not null default '', url text not null,
-  icon_bg text not null default '', icon_char text not null default '',
-  is_sys integer not null default 1, enabled integer not null default 1,
-  list_order integer not null default 0, with_plus integer not null default 0
-);
-create table if not exists feedback (
-  id integer primary key,
-  content text not null,
-  phone text not null default '',
-  wx text not null default '',
-  -- 'feedback' from the form, 'cancel' for the reason given when an account was closed
-  kind text not null default 'feedback',
-  user_id integer references users (id) on delete set null,
-  at integer not null
-);
-create table if not exists stats (
-  id integer primary key,
-  path text not null,
-  extinfo text not null,
-  user_id integer,
-  at integer not null
-);
-`;
 
 export function openDb(dataDir: string, builtinHoliday: unknown): DB {
   const db = new Database(join(dataDir, 'quorvel.sqlite'));
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('synchronous = NORMAL');
-  db.exec(SCHEMA);
-  db.exec(MARKET_SCHEMA);
-  // older files: who referred a user is looked up by the referrer
-  db.exec('create index if not exists users_parent on users (parent_id) where parent_id is not null');
+  // Deleted rows are overwritten, not just unlinked: a copy of the file keeps no closed account.
+  db.pragma('secure_delete = ON');
+  migrate(db);
   seed(db, builtinHoliday);
   seedBankBranches(db);
   seedMarket(db);

@@ -8,12 +8,17 @@ export interface Envelope {
   data: unknown;
 }
 
-export function ok(data: unknown = {}, msg = 'ok'): Envelope {
+export interface Failure extends Envelope {
+  status: 'ERROR';
+  data: null;
+}
+
+export function ok<T = Record<string, never>>(data: T = {} as T, msg = 'ok'): { code: number; status: 'OK'; msg: string; data: T } {
   return { code: 200, status: 'OK', msg, data };
 }
 
-export function fail(code: number, msg: string, data: unknown = null): Envelope {
-  return { code, status: 'ERROR', msg, data };
+export function fail(code: number, msg: string): Failure {
+  return { code, status: 'ERROR', msg, data: null };
 }
 
-export const NOT_LOGIN = (): Envelope => fail(401, 'not_login');
+export const NOT_LOGIN = (): Failure => fail(401, 'not_login');

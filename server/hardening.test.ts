@@ -23,9 +23,9 @@ const openDb = () => new Database(join(t.cfg.dataDir, 'quorvel.sqlite'));
 /** One sign-in from a fresh cookie-less client at the given address. */
 async function loginFrom(address: string, login_name: string, password: string) {
   const cap = await t.app.inject({ method: 'POST', url: '/api/captcha', payload: {}, remoteAddress: address });
-  const session = cap.cookies.find((c) => c.name === 'session')!.value;
+  const token = cap.cookies.find((c) => c.name === 'session')!.value;
   const res = await t.app.inject({
-    method: 'POST', url: '/api/account_login', remoteAddress: address, headers: { cookie: `session=${session}` },
+    method: 'POST', url: '/api/account_login', remoteAddress: address, headers: { cookie: `session=${token}` },
     payload: { platform: 1, login_name, password, captcha_code: TEST_CAPTCHA },
   });
   return res.json();
@@ -150,52 +150,100 @@ describe('requests from another site', () => {
   });
 });
 
-describe('anonymous sessions', () => {
-  const rows = () => {
+describe('captchas of visitors', () => {
+  const count = (table: string) => {
     const db = openDb();
-    const r = db.prepare('select user_id as userId, expires from sessions').all() as Array<{ userId: number | null; expires: number }>;
+    const n = (db.prepare(`select count(*) as n from ${table}`).get() as { n: number }).n;
     db.close();
-    return r;
+    return n;
   };
 
-  it('gives a cookie-less captcha a session that lasts as long as the captcha', async () => {
+  it('cost no stored row: a hundred cookie-less requests add fewer than five', async () => {
     const before = Date.now();
-    for (let i = 0; i < 20; i++) {
+    for (let i = 0; i < 100; i++) {
       const res = await t.app.inject({ method: 'POST', url: '/api/captcha', payload: {}, remoteAddress: `10.1.0.${i}` });
-      expect(res.cookies.find((c) => c.name === 'session')!.maxAge).toBe(300);
+      // the token rides in the session cookie, the one cookie the app keeps
+      const cookie = res.cookies.find((c) => c.name === 'session')!;
+      expect(cookie).toMatchObject({ maxAge: 300, httpOnly: true, sameSite: 'Lax', value: expect.stringMatching(/^c\./) });
+      // the answer is in the token only as a keyed hash
+      expect(cookie.value.toLowerCase()).not.toContain(TEST_CAPTCHA.toLowerCase());
+      expect(Number(cookie.value.split('.')[2])).toBeLessThanOrEqual(before + 5 * 60_000 + 1000);
     }
-    const all = rows();
-    expect(all).toHaveLength(20);
-    expect(all.every((r) => r.userId === null && r.expires <= before + 5 * 60_000 + 1000)).toBe(true);
+    expect(count('sessions') + count('captcha_used')).toBeLessThan(5);
   });
 
-  it('does not stretch an anonymous session to 30 days on use', async () => {
+  it.each([
+    ['its answer changed to another', (tok: string) => tok.replace(/^(c\.[^.]+\.[^.]+\.)[^.]+/, '$1' + 'A'.repeat(43))],
+    ['its expiry moved on', (tok: string) => tok.replace(/^(c\.[^.]+\.)\d+/, `$1${Date.now() + 3600_000}`)],
+    ['a token of its own', () => 'c.x.9999999999999.y.z'],
+  ])('refuses a token with %s', async (_, forge) => {
+    await client(t.app).register('keeper01', 'password8');
+    const cap = await t.app.inject({ method: 'POST', url: '/api/captcha', payload: {} });
+    const token = forge(cap.cookies.find((c) => c.name === 'session')!.value);
+    const res = await t.app.inject({
+      method: 'POST', url: '/api/account_login', headers: { cookie: `session=${token}` },
+      payload: { login_name: 'keeper01', password: 'password8', captcha_code: TEST_CAPTCHA },
+    });
+    expect(res.json()).toEqual(fail(400, '验证码已过期，请刷新后重试'));
+  });
+
+  it('keeps a signed-in session\'s captcha beside it and leaves its cookie alone', async () => {
+    await client(t.app).register('keeper01', 'password8');
+    const c = client(t.app);
+    await c.login('keeper01', 'password8');
+    const session = c.session;
+    const cap = await c.post('/api/captcha');
+    expect(cap.cookies.find((x) => x.name === 'session')).toBeUndefined();
+    expect(count('captchas')).toBe(1);
+    expect((await c.login('keeper01', 'password8')).json().msg).toBe('登录成功');
+    expect(c.session).not.toBe(session);
+    expect(count('captchas')).toBe(0);
+  });
+
+  it('lets a captcha lapse after five minutes', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const c = client(t.app);
     await c.post('/api/captcha');
-    vi.setSystemTime(Date.now() + 2 * 60_000);
-    const res = await c.get('/index');
-    expect(res.cookies.find((x) => x.name === 'session')).toBeUndefined();
-    vi.setSystemTime(Date.now() + 4 * 60_000);
+    vi.setSystemTime(Date.now() + 5 * 60_000 + 1000);
     expect((await c.post('/api/account_login', { login_name: 'x1234', password: 'password8', captcha_code: TEST_CAPTCHA })).json())
       .toEqual(fail(400, '验证码已过期，请刷新后重试'));
   });
 
-  it('purges expired rows', async () => {
+  it('keeps a spent token only until it would have expired', async () => {
     await t.close();
     vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
     t = await testApp();
-    for (let i = 0; i < 5; i++) await t.app.inject({ method: 'POST', url: '/api/captcha', payload: {} });
     await client(t.app).register('keeper01', 'password8');
     const c = client(t.app);
-    await c.login('keeper01', 'password8');
-    expect(rows().length).toBeGreaterThan(5);
+    await c.post('/api/captcha');
+    const spent = c.session;
+    const login = { platform: 1, login_name: 'keeper01', password: 'password8', captcha_code: TEST_CAPTCHA };
+    expect((await c.post('/api/account_login', login)).json().msg).toBe('登录成功');
+    expect(count('captcha_used')).toBe(2);
+    // the same token once more is refused, right answer or not
+    const again = await t.app.inject({ method: 'POST', url: '/api/account_login', headers: { cookie: `session=${spent}` }, payload: login });
+    expect(again.json()).toEqual(fail(400, '验证码已过期，请刷新后重试'));
     // Within two purge rounds of the captcha expiring.
     vi.advanceTimersByTime(10 * 60_000);
-    expect(rows()).toEqual([{ userId: 1, expires: expect.any(Number) }]);
-    const db = openDb();
-    expect((db.prepare('select count(*) as n from captchas').get() as { n: number }).n).toBe(0);
-    db.close();
+    expect(count('captcha_used')).toBe(0);
+    expect(count('sessions')).toBe(1);
+  });
+
+  it('signs tokens with the key of the setting when one is given, so instances share it', async () => {
+    await t.close();
+    t = await testApp({ captchaSecret: 'shared-key' });
+    const other = await testApp({ captchaSecret: 'shared-key' });
+    try {
+      await client(other.app).register('keeper01', 'password8');
+      const cap = await t.app.inject({ method: 'POST', url: '/api/captcha', payload: {} });
+      const res = await other.app.inject({
+        method: 'POST', url: '/api/account_login', headers: { cookie: `session=${cap.cookies.find((c) => c.name === 'session')!.value}` },
+        payload: { login_name: 'keeper01', password: 'password8', captcha_code: TEST_CAPTCHA },
+      });
+      expect(res.json().msg).toBe('登录成功');
+    } finally {
+      await other.close();
+    }
   });
 });
 

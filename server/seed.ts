@@ -71,7 +71,8 @@ const CALC_HEADER_AD = {
 const RATE_ADS = [
   { id: 11, tag: '知识', title: '贴现利息怎么算：公式与计息天数', href: 'ad_detail.html?id=1', target: 'qrv', with_plus: 1, with_title: 1, show_waiting: 1 },
   { id: 12, tag: '知识', title: '十万贴息与年利率怎么换算', href: 'ad_detail.html?id=2', target: 'qrv', with_plus: 1, with_title: 1, show_waiting: 1 },
-  { id: 13, tag: '手册', title: '秒贴操作手册（示例数据）', href: 'ktrate_handbook.html', target: 'qrv', with_plus: 1, show_waiting: 1 },
+  // shown while the market is the sample; a real market drops it (see adForMarket)
+  { id: 13, tag: '手册', title: '秒贴操作手册（示例数据）', href: 'ktrate_handbook.html', target: 'qrv', with_plus: 1, show_waiting: 1, sample: true },
 ];
 
 const ARTICLES = [
@@ -137,6 +138,16 @@ function dropOldPlaceholders(db: DB): void {
   db.prepare("delete from ad_positions where data like '%示例广告%'").run();
   db.prepare("delete from ad_articles where title like '示例文章：%'").run();
   db.prepare("delete from pages where html like '%本页为示例%'").run();
+}
+
+/**
+ * An ad position's items as the current market may show them: an item about the sample
+ * (flagged, or from an install before the flag, labelled) goes once a real market is loaded.
+ */
+export function adForMarket(data: unknown, sampleMarket: boolean): unknown {
+  if (sampleMarket || !Array.isArray(data)) return data;
+  return data.filter((item) => !(item && typeof item === 'object' &&
+    ((item as { sample?: unknown }).sample === true || String((item as { title?: unknown }).title ?? '').includes('示例数据'))));
 }
 
 export function seed(db: DB, builtinHoliday: unknown): void {

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { DB } from './db.ts';
+import { TOKEN_PREFIX } from './captcha.ts';
 
 export const SESSION_COOKIE = 'session';
 export const SESSION_DAYS = 30;
@@ -26,7 +27,6 @@ export function createSessionStore(db: DB) {
   const qRenew = db.prepare('update sessions set expires = ?, renewed = ? where id_hash = ?');
   const qDelete = db.prepare('delete from sessions where id_hash = ?');
   const qPurge = db.prepare('delete from sessions where expires < ?');
-  const qPurgeCaptcha = db.prepare('delete from captchas where expires < ?');
 
   const flags = (req: FastifyRequest) => ({ path: '/', httpOnly: true, sameSite: 'lax' as const, secure: req.protocol === 'https' });
 
@@ -44,7 +44,8 @@ export function createSessionStore(db: DB) {
     /** The caller's live session, renewed; null without one. */
     load(req: FastifyRequest, reply: FastifyReply): Session | null {
       const id = req.cookies[SESSION_COOKIE];
-      if (!id || id.length > 100) return null;
+      // a visitor's captcha token, not a session (see captcha.ts)
+      if (!id || id.length > 200 || id.startsWith(TOKEN_PREFIX)) return null;
       const idHash = hashId(id);
       const row = qGet.get(idHash) as { userId: number | null; expires: number; renewed: number } | undefined;
       const now = Date.now();
@@ -53,8 +54,8 @@ export function createSessionStore(db: DB) {
         qDelete.run(idHash);
         return null;
       }
-      // A signed-in session lives on while it is used; an anonymous one only as long as its
-      // captcha. The cookie is sent again only with a new expiry, so most answers set none.
+      // A signed-in session lives on while it is used; an anonymous one (older installs made
+      // them for captchas) only until its end. The cookie is sent again only with a new expiry.
       if (row.userId !== null && now - row.renewed > RENEW_AFTER_MS) {
         qRenew.run(now + SESSION_MS, now, idHash);
         setCookie(req, reply, id, SESSION_MS);
@@ -69,11 +70,9 @@ export function createSessionStore(db: DB) {
       setCookie(req, reply, id, ttlMs);
       return { idHash, userId, id };
     },
-    /** Moves an anonymous session's end to ttlMs from now (a new captcha for the same visitor). */
-    extend(req: FastifyRequest, reply: FastifyReply, s: Session, ttlMs: number) {
-      const now = Date.now();
-      qRenew.run(now + ttlMs, now, s.idHash);
-      setCookie(req, reply, s.id, ttlMs);
+    /** Hands a visitor their captcha token in the session cookie, for as long as it lasts. */
+    setVisitorToken(req: FastifyRequest, reply: FastifyReply, token: string, ttlMs: number) {
+      setCookie(req, reply, token, ttlMs);
     },
     end(req: FastifyRequest, reply: FastifyReply, s: Session | null) {
       if (s) qDelete.run(s.idHash);
@@ -82,7 +81,6 @@ export function createSessionStore(db: DB) {
     purge() {
       const now = Date.now();
       qPurge.run(now);
-      qPurgeCaptcha.run(now);
     },
   };
 }

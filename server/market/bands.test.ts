@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { bandIndex, daysUntil, parseBand, todayInChina } from './bands.ts';
 import { initialLetter } from './store.ts';
+import { MAX_DAYS, termDays, termText } from './validate.ts';
 
 describe('amount bands', () => {
   const closedOpen = ['[0-100)', '[100-500)', '[500-1000]'].map((t) => parseBand(t)!);
@@ -47,5 +48,23 @@ describe('letter index', () => {
     ['（示例）', '#'],
   ])('%s → %s', (name, letter) => {
     expect(initialLetter(name)).toBe(letter);
+  });
+});
+
+describe('term texts', () => {
+  it.each<[string, [number, number] | null]>([
+    ['30天以内', [0, 30]],
+    ['1年内', [0, 365]],
+    ['31-90天', [31, 90]],
+    ['366天以上', [366, MAX_DAYS]],
+    ['7天', [7, 7]],
+    ['短期', null],
+    ['30天以内（含）', null],
+  ])('"%s" says %j', (text, days) => {
+    expect(termDays(text)).toEqual(days);
+  });
+
+  it('makes a text that says its own days back', () => {
+    for (const [a, b] of [[0, 30], [31, 90], [181, 365], [366, MAX_DAYS], [10, 10]]) expect(termDays(termText(a, b))).toEqual([a, b]);
   });
 });

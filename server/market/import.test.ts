@@ -3,16 +3,15 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { MARKET_SCHEMA } from './schema.ts';
-import { runMarketImport } from './import.ts';
+import { migrate } from '../migrations.ts';
+import { runImport } from '../imports.ts';
 
 let dir: string;
 let db: Database.Database;
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'quorvel-import-'));
   db = new Database(':memory:');
-  db.exec('create table shibor (date integer, cate text, price integer, diff integer, sample integer, primary key (date, cate))');
-  db.exec(MARKET_SCHEMA);
+  migrate(db);
 });
 afterEach(() => {
   db.close();
@@ -23,7 +22,7 @@ function run(cmd: 'import-market' | 'import-news', text: string) {
   const file = join(dir, 'in.json');
   writeFileSync(file, text);
   const lines: string[] = [];
-  const code = runMarketImport(db, cmd, file, { log: (m: string) => lines.push(m), error: (m: string) => lines.push(m) });
+  const code = runImport(db, cmd, file, { log: (m: string) => lines.push(m), error: (m: string) => lines.push(m) });
   return { code, out: lines.join('\n') };
 }
 

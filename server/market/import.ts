@@ -1,7 +1,6 @@
-// The operator's import-market and import-news commands: the file is checked whole, then
-// loaded in one transaction; a bad file changes nothing and says where it went wrong.
+// The import-market and import-news commands' work on the text (../imports.ts reads the file):
+// the file is checked whole, then loaded in one transaction; a bad file changes nothing.
 import type Database from 'better-sqlite3';
-import { readFileSync } from 'node:fs';
 import { importMarket, importNews } from './store.ts';
 import { checkMarketFile, checkNewsFile, ImportError } from './validate.ts';
 
@@ -21,14 +20,4 @@ export function importFile(db: Database.Database, cmd: 'import-market' | 'import
   const news = checkNewsFile(json);
   importNews(db, news);
   return `imported ${news.length} news items`;
-}
-
-export function runMarketImport(db: Database.Database, cmd: 'import-market' | 'import-news', file: string, out: Pick<Console, 'log' | 'error'>): number {
-  try {
-    out.log(importFile(db, cmd, readFileSync(file, 'utf8')));
-    return 0;
-  } catch (e) {
-    out.error(`${cmd} refused ${file}, nothing was changed: ${(e as Error).message}`);
-    return 1;
-  }
 }

@@ -66,17 +66,31 @@ function logo(name: string, n: number): string {
   return 'data:image/svg+xml;base64,' + Buffer.from(svg).toString('base64');
 }
 
+// The source lists some banks by a clearing channel or office of theirs; the bank is what
+// accepts the bill.
+const CHANNEL = /(结算中心|清算中心|（清算行）|\(清算行\)|网上银行|运营管理部)$/;
+// Names the source cut off mid-word ("…农村商业银", "…股份有限公").
+const CUT = /(银|有限公|股份有限|股份有限公|农村商业|村镇银)$/;
+
+/** The bank a source name stands for, or null for a name that is cut off or empty. */
+export function acceptorName(raw: string): string | null {
+  const name = raw.trim().replace(CHANNEL, '');
+  if (!name || CUT.test(name) || name.length < 4) return null;
+  return name;
+}
+
 export function readAcceptorCsv(dir: string): { name: string; category: string }[] {
   const lines = readFileSync(join(dir, 'bank-acceptors.csv'), 'utf8').split(/\r?\n/).slice(1);
-  // the source has a row without a name; such a row names no acceptor
-  // and one bank under two clearing numbers: the first row stands for it
+  // one bank under two clearing numbers or channels: the first row stands for it
   const seen = new Set<string>();
-  return lines.map((l) => l.split(',')).filter((c) => {
-    const name = c.length >= 4 ? c[1].trim() : '';
-    if (!name || seen.has(name)) return false;
+  const out: { name: string; category: string }[] = [];
+  for (const c of lines.map((l) => l.split(','))) {
+    const name = c.length >= 4 ? acceptorName(c[1]) : null;
+    if (!name || seen.has(name)) continue;
     seen.add(name);
-    return true;
-  }).map((c) => ({ name: c[1].trim(), category: c[3].trim() }));
+    out.push({ name, category: c[3].trim() });
+  }
+  return out;
 }
 
 /** The sample as an operator's file would hold it (checkMarketFile turns it into a MarketFile). */

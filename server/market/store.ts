@@ -26,15 +26,24 @@ function letterOf(name: string): string {
 
 export function importMarket(db: DB, m: MarketFile, sample = false): void {
   db.transaction(() => {
-    for (const t of ['mk_handbook', 'mk_discount_info', 'mk_rate_row', 'mk_rate_table', 'mk_credit', 'mk_acceptor', 'mk_discounter']) {
+    for (const t of ['mk_handbook', 'mk_discount_info', 'mk_rate_row', 'mk_rate_table', 'mk_credit', 'mk_discounter']) {
       db.prepare(`delete from ${t}`).run();
     }
+    // An acceptor keeps its id from one import to the next (a phone may have picked it before):
+    // the same name and bill kind is the same acceptor. Those the file no longer lists go.
+    const findAcc = db.prepare('select id from mk_acceptor where name = ? and bill_type = ?').pluck();
     const insAcc = db.prepare('insert into mk_acceptor (name, bill_type, letter, category) values (?, ?, ?, ?)');
+    const setAcc = db.prepare('update mk_acceptor set letter = ?, category = ? where id = ?');
     const accId = new Map<string, number>();
     for (const a of m.accepters) {
-      const id = Number(insAcc.run(a.name, a.bill_type, initialLetter(a.name), a.category).lastInsertRowid);
+      let id = findAcc.get(a.name, a.bill_type) as number | undefined;
+      if (id === undefined) id = Number(insAcc.run(a.name, a.bill_type, initialLetter(a.name), a.category).lastInsertRowid);
+      else setAcc.run(initialLetter(a.name), a.category, id);
       accId.set(`${a.bill_type}:${a.name}`, id);
     }
+    const listed = new Set(accId.values());
+    const dropAcc = db.prepare('delete from mk_acceptor where id = ?');
+    for (const id of db.prepare('select id from mk_acceptor').pluck().all() as number[]) if (!listed.has(id)) dropAcc.run(id);
     const insDisc = db.prepare('insert into mk_discounter (name, logo, list_order) values (?, ?, ?)');
     const insCredit = db.prepare('insert into mk_credit (discounter_id, acceptor_id, level) values (?, ?, ?)');
     const insTable = db.prepare('insert into mk_rate_table (discounter_id, bill_type, bands) values (?, ?, ?)');
@@ -111,6 +120,13 @@ export function marketModel(db: DB) {
     select c.level, a.name, a.bill_type from mk_credit c join mk_acceptor a on a.id = c.acceptor_id
     where c.discounter_id = ? order by a.bill_type, c.level, a.letter, a.id`);
   const qLevelOrder = db.prepare('select distinct level, level_order, bill_type from mk_rate_row where discounter_id = ?');
+  const acceptorWhere = "where bill_type = @bt and (@letter = '' or letter = @letter) and (@kw = '' or instr(name, @kw) > 0)";
+  const qAcceptors = db.prepare(`select id, name as fullname, letter, category from mk_acceptor ${acceptorWhere} order by letter, id limit @limit offset @offset`);
+  const qAcceptorCount = db.prepare(`select count(*) from mk_acceptor ${acceptorWhere}`).pluck();
+  const qBooks = db.prepare('select id, img, href, acceptor from mk_handbook where discounter_id = ? and bill_type = ? order by list_order');
+  const qInfo = db.prepare('select id, logo, title, info from mk_discount_info order by list_order');
+  const qNewsList = db.prepare('select id, title, summary, date, img, top from news order by list_order');
+  const qNews = db.prepare('select title, main_img, content from news where id = ?');
 
   // Bands change only with an import; parsing them on every comparison would dominate it.
   const bandCache = new Map<string, Band[]>();
@@ -176,6 +192,27 @@ export function marketModel(db: DB) {
       }
       return out;
     },
+
+    /** One page of the acceptor index of a bill kind, by initial letter and a word of the name; with the number of pages. */
+    acceptors(q: { billType: number; letter: string; keyword: string; page: number; pageSize: number }) {
+      const params = { bt: q.billType, letter: q.letter, kw: q.keyword };
+      const count = qAcceptorCount.get(params) as number;
+      const rows = qAcceptors.all({ ...params, limit: q.pageSize, offset: (q.page - 1) * q.pageSize }) as { id: number; fullname: string; letter: string; category: string }[];
+      return { rows, pages: Math.ceil(count / q.pageSize) };
+    },
+
+    handbooks: (discounterId: number, billType: number) =>
+      qBooks.all(discounterId, billType) as { id: number; img: string; href: string; acceptor: string }[],
+
+    discountInfo: () =>
+      (qInfo.all() as { id: number; logo: string; title: string; info: string }[]).map((c) => ({
+        id: c.id, logo: c.logo, title: c.title,
+        info: (JSON.parse(c.info) as { label: string; val: string; color: string }[]).map((l, i) => ({ id: i + 1, ...l })),
+      })),
+
+    news: () =>
+      (qNewsList.all() as { id: number; title: string; summary: string; date: string; img: string; top: number }[]).map(({ top, ...n }) => ({ ...n, top: !!top })),
+    newsItem: (id: number) => qNews.get(id) as { title: string; main_img: string; content: string } | undefined,
 
     creditList(discounterId: number) {
       const groups = creditGroups(discounterId);

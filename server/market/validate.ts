@@ -65,6 +65,26 @@ export interface MarketFile {
 export const MAX_RATE = 999999;
 export const MAX_DAYS = 3660;
 
+/** The term as the rate list shows it, made from its days: "30天以内", "31-90天", "366天以上". */
+export function termText(min: number, max: number): string {
+  if (min === 0) return `${max}天以内`;
+  if (max === MAX_DAYS) return `${min}天以上`;
+  return min === max ? `${min}天` : `${min}-${max}天`;
+}
+
+/** The days a term text says: "30天以内" or "1年内" from 0, "31-90天", "366天以上" to the end. */
+export function termDays(t: string): [number, number] | null {
+  let m = /^(\d{1,4})(天|年)以?内$/.exec(t);
+  if (m) return [0, Number(m[1]) * (m[2] === '年' ? 365 : 1)];
+  m = /^(\d{1,4})\s*[-~至]\s*(\d{1,4})天$/.exec(t);
+  if (m) return [Number(m[1]), Number(m[2])];
+  m = /^(\d{1,4})天$/.exec(t);
+  if (m) return [Number(m[1]), Number(m[1])];
+  m = /^(\d{1,4})天以上$/.exec(t);
+  if (m) return [Number(m[1]), MAX_DAYS];
+  return null;
+}
+
 function checkRates(v: unknown, path: string): MarketRates {
   const r = rec(v, path);
   const bill_type = billType(r.bill_type, `${path}.bill_type`);
@@ -86,7 +106,14 @@ function checkRates(v: unknown, path: string): MarketRates {
       const min_days = int(row.min_days, `${ip}.min_days`, 0, MAX_DAYS);
       const max_days = int(row.max_days, `${ip}.max_days`, min_days, MAX_DAYS);
       const rate = list(row.rate, `${ip}.rate`, bands.length, bands.length).map((x, k) => int(x, `${ip}.rate[${k}]`, 1, MAX_RATE));
-      return { date_range: text(row.date_range, `${ip}.date_range`, 1, 30), min_days, max_days, rate };
+      // the text is what the rate list shows, the days are what the comparison goes by: they agree
+      const made = termText(min_days, max_days);
+      const given = row.date_range === undefined ? made : text(row.date_range, `${ip}.date_range`, 1, 30);
+      const said = termDays(given);
+      if (!said || said[0] !== min_days || said[1] !== max_days) {
+        bad(`${ip}.date_range`, `"${given}" does not say ${min_days} to ${max_days} days; write "${made}" or leave it out`);
+      }
+      return { date_range: given, min_days, max_days, rate };
     });
     items.forEach((a, i) => items.slice(0, i).forEach((b, j) => {
       if (a.min_days <= b.max_days && b.min_days <= a.max_days) bad(`${lp}.items[${i}]`, `its days overlap items[${j}]`);
@@ -177,13 +204,21 @@ export function checkMarketFile(input: unknown): MarketFile {
 
 export interface NewsRecord { title: string; summary: string; date: string; img: string; main_img: string; content: string; top: boolean }
 
+/** Items a news file may hold. */
+export const MAX_NEWS = 200;
+/** A list picture is a thumbnail (the list shows it at 96×64). */
+export const MAX_LIST_PICTURE = 24_000;
+/** What the list answer may carry in all: titles, summaries, dates and list pictures. */
+export const MAX_NEWS_LIST_CHARS = 1_000_000;
+
 export function checkNewsFile(input: unknown): NewsRecord[] {
   const top = rec(input, 'file');
-  return list(top.news, 'news', 1, 5000).map((n, i) => {
+  let listChars = 0;
+  return list(top.news, 'news', 1, MAX_NEWS).map((n, i) => {
     const p = `news[${i}]`;
     const r = rec(n, p);
     if (r.top !== undefined && typeof r.top !== 'boolean') bad(`${p}.top`, 'must be true or false');
-    return {
+    const item = {
       title: text(r.title, `${p}.title`, 1, 100),
       summary: r.summary === undefined ? '' : text(r.summary, `${p}.summary`, 0, 300),
       date: r.date === undefined ? '' : text(r.date, `${p}.date`, 0, 30),
@@ -193,5 +228,9 @@ export function checkNewsFile(input: unknown): NewsRecord[] {
       content: text(r.content, `${p}.content`, 1, 200000),
       top: r.top === true,
     };
+    if (item.img.length > MAX_LIST_PICTURE) bad(`${p}.img`, `is ${item.img.length} characters; a list picture takes at most ${MAX_LIST_PICTURE} (put large pictures in main_img)`);
+    listChars += item.title.length + item.summary.length + item.date.length + item.img.length;
+    if (listChars > MAX_NEWS_LIST_CHARS) bad(p, `the list (titles, summaries, dates and list pictures) passes ${MAX_NEWS_LIST_CHARS} characters here`);
+    return item;
   });
 }

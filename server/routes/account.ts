@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { bodySchema, type Ctx } from '../context.ts';
+import type { Ctx } from '../context.ts';
 import { fail, NOT_LOGIN, ok } from '../envelope.ts';
+import { ANY, ANY_BODY, bodySchema, envelope, route } from '../route.ts';
 import { CAPTCHA_TTL_MS, captchaSvg, svgDataUrl } from '../captcha.ts';
+import { SESSION_COOKIE } from '../sessions.ts';
 import { dummyHash, hashPassword, needsRehash, SCRYPT_N, verifyPassword } from '../passwords.ts';
-import { getUser, signInData } from '../users.ts';
 
 export const LOGIN_NAME_RE = /^[A-Za-z][A-Za-z0-9_-]{4,15}$/;
 export const MSG = {
@@ -29,44 +30,60 @@ const credentials = bodySchema(
   ['login_name', 'password', 'captcha_code'],
 );
 
-// Who invited the new user: the referrer's id, from the invitation or typed in; empty for none.
+// Who invited the new user: the referrer's code, from the invitation or typed in; empty for none.
 const registration = {
   ...credentials,
   properties: { ...credentials.properties, ref: { anyOf: [{ type: 'integer', minimum: 1 }, { type: 'string', maxLength: 20 }] } },
 } as const;
 
+const TEXT = { type: 'string' } as const;
+const EMPTY = envelope({ type: 'object' });
+/** The record a sign-in answers with; the app keeps uinfo under __UINFO__. */
+export const SIGNED_IN = envelope({
+  type: 'object',
+  properties: {
+    uinfo: {
+      type: 'object',
+      properties: { id: { type: 'integer' }, login_name: TEXT, name: TEXT, nick: TEXT, header_img: TEXT, ref_code: TEXT, settings: ANY },
+    },
+    hasun: { type: 'boolean' },
+  },
+});
+
 const validPassword = (p: string) => [...p].length >= 8 && [...p].length <= 16;
 
-export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
-  const { db, sessions, captchas, limits, loginGuard } = ctx;
+export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
+  const { users, sessions, captchas, limits, loginGuard } = ctx;
   const scryptN = ctx.cfg.scryptN ?? SCRYPT_N;
-  const perMinute = (max: number) => ({ rateLimit: { max, timeWindow: 60_000 } });
+  const perMinute = (max: number) => ({ max, timeWindow: 60_000 });
 
-  // A captcha belongs to the caller's session. A visitor without one gets an anonymous session
-  // that lasts as long as the captcha, written together with it; signing in replaces it.
-  const issue = db.transaction((req: FastifyRequest, reply: FastifyReply): string => {
-    let s = req.qrvSession;
-    if (!s) s = sessions.start(req, reply, null, null, CAPTCHA_TTL_MS);
-    else if (s.userId === null) sessions.extend(req, reply, s, CAPTCHA_TTL_MS);
-    const text = captchas.issue(s.idHash);
-    req.qrvSession = s;
-    return text;
-  });
-  const issueCaptcha = (req: FastifyRequest, reply: FastifyReply): string => captchaSvg(issue(req, reply));
+  // A visitor's captcha is a signed token in the session cookie: asking for one costs no stored
+  // row. A signed-in session keeps its captcha beside it, and its cookie is left alone.
+  const issueCaptcha = (req: FastifyRequest, reply: FastifyReply): string => {
+    const s = req.qrvSession;
+    if (s) return captchaSvg(captchas.issueFor(s.idHash));
+    const { text, token } = captchas.issue();
+    sessions.setVisitorToken(req, reply, token, CAPTCHA_TTL_MS);
+    return captchaSvg(text);
+  };
 
-  app.post('/api/captcha', { config: perMinute(limits.captcha), schema: { body: { type: ['object', 'null'] } } }, (req, reply) => {
+  route(app, 'POST', '/api/captcha', {
+    rateLimit: perMinute(limits.captcha),
+    schema: { body: ANY_BODY, response: { 200: envelope({ type: 'object', properties: { image_base64: TEXT } }) } },
+  }, (req, reply) => {
     reply.header('Cache-Control', 'no-store');
     return ok({ image_base64: svgDataUrl(issueCaptcha(req, reply)) });
   });
 
   // The same captcha as a picture, for an <img src="/api/captcha?t=...">.
-  app.get('/api/captcha', { config: perMinute(limits.captcha) }, (req, reply) => {
+  app.get('/api/captcha', { config: { rateLimit: perMinute(limits.captcha) } }, (req, reply) => {
     const svg = issueCaptcha(req, reply);
     return reply.header('Cache-Control', 'no-store').type('image/svg+xml').send(svg);
   });
 
   function checkCaptcha(req: FastifyRequest, code: string) {
-    const r = captchas.check(req.qrvSession?.idHash, code);
+    const s = req.qrvSession;
+    const r = s ? captchas.checkFor(s.idHash, code) : captchas.check(req.cookies[SESSION_COOKIE], code);
     if (r === 'expired') return fail(400, MSG.captchaExpired);
     if (r === 'wrong') return fail(400, MSG.captchaWrong);
     return null;
@@ -74,13 +91,14 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
 
   function referrer(ref: unknown): number | null | undefined {
     const text = String(ref ?? '').trim();
-    if (!text) return null;
-    if (!/^[1-9][0-9]{0,15}$/.test(text)) return undefined;
-    return getUser(db, Number(text)) ? Number(text) : undefined;
+    return text ? users.byReferralCode(text) : null;
   }
 
-  app.post('/api/account_register', { config: perMinute(limits.register), schema: { body: registration } }, async (req) => {
-    const { login_name, password, captcha_code, ref } = req.body as Record<string, string>;
+  route(app, 'POST', '/api/account_register', {
+    rateLimit: perMinute(limits.register),
+    schema: { body: registration, response: { 200: EMPTY } },
+  }, async (req) => {
+    const { login_name, password, captcha_code, ref } = req.body;
     const captchaFailure = checkCaptcha(req, captcha_code);
     if (captchaFailure) return captchaFailure;
     if (!LOGIN_NAME_RE.test(login_name)) return fail(400, MSG.badName);
@@ -89,9 +107,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
     if (parent === undefined) return fail(400, MSG.badReferrer);
     const hash = await hashPassword(password, scryptN);
     try {
-      db.prepare('insert into users (login_name, pw_hash, nick, parent_id, created) values (?, ?, ?, ?, ?)').run(
-        login_name, hash, login_name, parent, Date.now(),
-      );
+      users.register(login_name, hash, parent);
     } catch (e) {
       if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return fail(409, MSG.nameTaken);
       throw e;
@@ -99,33 +115,36 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
     return ok({}, MSG.registered);
   });
 
-  app.post('/api/account_login', { config: perMinute(limits.login), schema: { body: credentials } }, async (req, reply) => {
-    const { login_name, password, captcha_code } = req.body as Record<string, string>;
+  route(app, 'POST', '/api/account_login', {
+    rateLimit: perMinute(limits.login),
+    schema: { body: credentials, response: { 200: SIGNED_IN } },
+  }, async (req, reply) => {
+    const { login_name, password, captcha_code } = req.body;
     const captchaFailure = checkCaptcha(req, captcha_code);
     if (captchaFailure) return captchaFailure;
     // While the name is locked not even the right password is checked.
     if (!loginGuard.attempt(login_name)) return fail(429, MSG.locked);
-    const row = LOGIN_NAME_RE.test(login_name)
-      ? (db.prepare('select id, pw_hash from users where login_name = ?').get(login_name) as { id: number; pw_hash: string | null } | undefined)
-      : undefined;
+    const row = LOGIN_NAME_RE.test(login_name) ? users.byLoginName(login_name) : undefined;
     const good = await verifyPassword(password, row?.pw_hash ?? dummyHash(scryptN));
     if (!row || !row.pw_hash || !good) return fail(400, MSG.badCredentials);
     loginGuard.succeeded(login_name);
     // A hash of an older cost is replaced while the password is at hand.
     if (needsRehash(row.pw_hash, scryptN)) {
-      db.prepare('update users set pw_hash = ? where id = ? and pw_hash = ?').run(await hashPassword(password, scryptN), row.id, row.pw_hash);
+      users.rehash(row.id, row.pw_hash, await hashPassword(password, scryptN));
     }
     sessions.start(req, reply, row.id, req.qrvSession);
-    return ok(signInData(db, getUser(db, row.id)!), MSG.loggedIn);
+    return ok(users.signInData(row.id)!, MSG.loggedIn);
   });
 
-  app.post('/check_login', { schema: { body: { type: ['object', 'null'] } } }, (req) => {
+  route(app, 'POST', '/check_login', {
+    schema: { body: ANY_BODY, response: { 200: envelope({ type: 'object', properties: { id: { type: 'integer' } } }) } },
+  }, (req) => {
     const uid = req.qrvSession?.userId;
-    if (!uid || !getUser(db, uid)) return NOT_LOGIN();
+    if (!uid || !users.get(uid)) return NOT_LOGIN();
     return ok({ id: uid });
   });
 
-  app.post('/logout', { schema: { body: { type: ['object', 'null'] } } }, (req, reply) => {
+  route(app, 'POST', '/logout', { schema: { body: ANY_BODY, response: { 200: EMPTY } } }, (req, reply) => {
     sessions.end(req, reply, req.qrvSession);
     req.qrvSession = null;
     return ok({}, MSG.loggedOut);

@@ -14,6 +14,8 @@ const FIXTURE = `code,name
 102124500013,中国工商银行股份有限公司滦县支行
 103100000026,中国农业银行股份有限公司北京新华支行
 313121000015,河北银行股份有限公司石家庄新华支行
+402473200014,日照农村商业银行
+402474300017,沂南农商银行
 `;
 
 let t: Awaited<ReturnType<typeof testApp>>;
@@ -60,7 +62,10 @@ describe('/bank_code search', () => {
     ['one keyword anywhere in the name', byName('102', '1000', '新华'), ['102100000021']],
     ['every keyword, in any order', byName('102', '1000', '支行,北京'), ['102100000021', '102100000048']],
     ['full-width commas and blanks between words', byName('102', '1000', ' 东铁 ， 匠营 '), ['102100000048']],
-    ['county branches under their prefecture city', byName('102', '1240', '', '1210'), ['102124100012', '102124500013']],
+    ['a county branch under its prefecture city', byName('102', '1240', '', '1210'), ['102124500013']],
+    // 4743 沂南县 is 临沂市's, though 日照市 (4732) is the nearest city code below it
+    ['a county under its prefecture, not under the nearest code', byName('-1', '4730', '', '4510'), ['402474300017']],
+    ['a city beside another\'s county', byName('-1', '4732', '', '4510'), ['402473200014']],
     ['other banks under "-1"', byName('-1', '1210', '新华'), ['313121000015']],
     ['a bank type with no branch there', byName('104', '1000'), []],
   ])('finds %s', async (_n, body, expected) => {
@@ -114,7 +119,7 @@ describe('/bank_code search', () => {
     ['over-long keywords', byName('102', '1000', '北'.repeat(500))],
   ])('refuses %s as a bad request', async (_n, body) => {
     const r = await search({ platform: 1, ...body });
-    expect(r).toEqual({ status: 400, json: { code: 400, status: 'ERROR', msg: '请求参数不正确', data: null } });
+    expect(r).toEqual({ status: 200, json: { code: 400, status: 'ERROR', msg: '请求参数不正确', data: null } });
   });
 });
 
@@ -125,6 +130,20 @@ describe('branch list import', () => {
     ['one number with two names', '102100000021,甲支行\n102100000021,乙支行'],
   ])('refuses the whole file for %s', (_n, text) => {
     expect(() => parseBranchCsv(`102100000030,某营业部\n${text}`)).toThrow(/line [23]/);
+  });
+
+  it('reports the branches whose area it cannot place, and keeps them findable by number', async () => {
+    const t2 = await testApp();
+    try {
+      const db = new Database(join(t2.cfg.dataDir, 'quorvel.sqlite'));
+      const { count, unplaced } = importBankBranches(db, parseBranchCsv(FIXTURE));
+      // 1241 is no county either table lists: it is not put under the nearest city
+      expect([count, unplaced]).toEqual([10, [{ code: '102124100012', name: '中国工商银行股份有限公司唐山开平支行' }]]);
+      expect(db.prepare("select city from bank_branches where code = '102124100012'").pluck().get()).toBe('');
+      db.close();
+    } finally {
+      await t2.close();
+    }
   });
 
   it('takes quoted names with commas, skips a repeated identical row and leaves out a number without a name', () => {

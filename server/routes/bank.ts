@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { bodySchema, type Ctx } from '../context.ts';
+import type { Ctx } from '../context.ts';
 import { fail, ok } from '../envelope.ts';
-import { BANK_TYPE_CODES, CITY_CODES, branchSearch } from '../bank-branches.ts';
+import { bodySchema, envelope, route } from '../route.ts';
+import { BANK_TYPE_CODES, CITY_CODES } from '../bank-branches.ts';
 import tables from '../../src/tools/bank_code/bank-tables.json';
 
 export const MAX_KEYWORDS_LENGTH = 20;
@@ -29,16 +30,9 @@ const schema = {
     },
     ['form_type'],
   ),
+  // each branch as [number, name]
+  response: { 200: envelope({ type: 'array', items: { type: 'array', items: { type: 'string' } } }) },
 };
-
-interface Body {
-  form_type: 'by_name' | 'by_code';
-  bank_code?: string;
-  bank_type_code?: string;
-  province_code?: string;
-  city_code?: string;
-  keywords?: string;
-}
 
 /** Up to three words, blanks removed; a text for the user when the keywords cannot be used. */
 export function splitKeywords(raw: string | undefined): string[] | string {
@@ -48,10 +42,10 @@ export function splitKeywords(raw: string | undefined): string[] | string {
   return words.length > MAX_KEYWORDS ? MSG.manyKeywords : words;
 }
 
-export function bankRoutes(app: FastifyInstance, ctx: Ctx) {
-  const search = branchSearch(ctx.db);
-  app.post('/bank_code', { schema }, (req) => {
-    const b = req.body as Body;
+export async function bankRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
+  const search = ctx.banks;
+  route(app, 'POST', '/bank_code', { schema }, (req) => {
+    const b = req.body;
     if (b.form_type === 'by_code') {
       return /^\d{12}$/.test(b.bank_code ?? '') ? ok(search.byCode(b.bank_code!)) : fail(400, MSG.badCode);
     }

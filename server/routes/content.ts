@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { accepted } from '../assets.ts';
-import { bodySchema, type Ctx } from '../context.ts';
+import type { Ctx } from '../context.ts';
 import { fail, ok } from '../envelope.ts';
-import { holidayWriteCount } from '../seed.ts';
+import { ANY, bodySchema, envelope, route } from '../route.ts';
+import { adForMarket, holidayWriteCount } from '../seed.ts';
 
 const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
-export const TENORS = ['O/N', '1W', '2W', '1M', '2M', '3M', '6M', '9M', '1Y'];
 export const MSG = {
   noAdPos: '广告位不存在',
   noAd: '广告不存在',
@@ -16,51 +16,78 @@ export const MSG = {
 
 const JSON_UTF8 = 'application/json; charset=utf-8';
 const NUMBERISH = { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 20 }] } as const;
+const INT = { type: 'integer' } as const;
+const TEXT = { type: 'string' } as const;
 
-export function contentRoutes(app: FastifyInstance, ctx: Ctx) {
-  const { db } = ctx;
-  const qBanners = db.prepare('select src, url, with_plus, title_bg, with_title from banners order by list_order desc, id');
-  const qNotices = db.prepare('select id, title from notices order by list_order desc, id');
-  const qShibor = db.prepare(
-    'select cate, price, diff, date, sample from shibor where date = (select max(date) from shibor)',
-  );
+const BANNER = {
+  type: 'object',
+  properties: { src: TEXT, url: TEXT, with_plus: INT, title_bg: TEXT, with_title: INT },
+} as const;
+const QUOTE = {
+  type: 'object',
+  properties: { cate: TEXT, price: INT, diff: INT, date: INT, sample: { type: 'boolean' } },
+} as const;
+const TOOL = {
+  type: 'object',
+  properties: {
+    title: TEXT, summary: TEXT, url: TEXT, icon_bg: TEXT, icon_char: TEXT,
+    is_sys: INT, enabled: INT, list_order: INT, with_plus: INT,
+  },
+} as const;
 
-  app.get('/index', () => {
-    const shibor = (qShibor.all() as { cate: string; price: number; diff: number; date: number; sample: number }[])
-      .map((r) => ({ cate: r.cate, price: r.price, diff: r.diff, date: r.date, sample: !!r.sample }))
-      .sort((a, b) => TENORS.indexOf(a.cate) - TENORS.indexOf(b.cate));
-    return ok({ swiper: qBanners.all(), notice: qNotices.all(), shibor });
+export async function contentRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
+  const { content, shibor, market } = ctx;
+
+  route(app, 'GET', '/index', {
+    schema: {
+      response: {
+        200: envelope({
+          type: 'object',
+          properties: {
+            swiper: { type: 'array', items: BANNER },
+            notice: { type: 'array', items: { type: 'object', properties: { id: INT, title: TEXT } } },
+            shibor: { type: 'array', items: QUOTE },
+          },
+        }),
+      },
+    },
+  }, () => ok({ swiper: content.banners(), notice: content.notices(), shibor: shibor.latest() }));
+
+  route(app, 'POST', '/ad', {
+    schema: { body: bodySchema({ pos: { type: 'string', minLength: 1, maxLength: 64 } }, ['pos']), response: { 200: envelope(ANY) } },
+  }, (req) => {
+    const data = content.adPosition(req.body.pos);
+    if (data === undefined) return fail(404, MSG.noAdPos);
+    return ok(adForMarket(data, market.isSample('market')));
   });
 
-  app.post('/ad', { schema: { body: bodySchema({ pos: { type: 'string', minLength: 1, maxLength: 64 } }, ['pos']) } }, (req) => {
-    const row = db.prepare('select data from ad_positions where pos = ?').get((req.body as { pos: string }).pos) as { data: string } | undefined;
-    return row ? ok(JSON.parse(row.data)) : fail(404, MSG.noAdPos);
-  });
-
-  app.get('/ad/:id', { schema: { params: { type: 'object', properties: { id: { type: 'string', pattern: '^[1-9][0-9]{0,9}$' } } } } }, (req) => {
-    const id = Number((req.params as { id: string }).id);
-    const row = db.prepare('select title, content from ad_articles where id = ?').get(id);
+  route(app, 'GET', '/ad/:id', {
+    schema: {
+      params: { type: 'object', properties: { id: { type: 'string', pattern: '^[1-9][0-9]{0,9}$' } }, required: ['id'] },
+      response: { 200: envelope({ type: 'object', properties: { title: TEXT, content: TEXT } }) },
+    },
+  }, (req) => {
+    const row = content.article(Number(req.params.id));
     return row ? ok(row) : fail(404, MSG.noAd);
   });
 
-  app.post('/api/about_policy', { schema: { body: bodySchema({ t: { type: 'string', enum: ['about', 'policy'] } }, ['t']) } }, (req) => {
-    const t = (req.body as { t: string }).t;
-    const row = db.prepare('select html from pages where name = ?').get(t) as { html: string } | undefined;
-    if (!row) return fail(404, MSG.noPage);
+  route(app, 'POST', '/api/about_policy', {
+    schema: { body: bodySchema({ t: { type: 'string', enum: ['about', 'policy'] } }, ['t']), response: { 200: envelope(TEXT) } },
+  }, (req) => {
+    const t = req.body.t;
+    const html = content.page(t);
+    if (html === undefined) return fail(404, MSG.noPage);
     // The operator's contact is a setting of this service, not part of the stored text.
     const contact = ctx.cfg.operatorContact;
-    return ok(t === 'about' && contact ? `${row.html}<p>联系运营方：${escapeHtml(contact)}</p>` : row.html);
+    return ok(t === 'about' && contact ? `${html}<p>联系运营方：${escapeHtml(contact)}</p>` : html);
   });
 
-  app.post('/api/fav_tools', {
-    schema: { body: bodySchema({ cate: { type: 'string', enum: ['favorite', 'risk_ctrl'] } }, ['cate']) },
-  }, (req) => {
-    const rows = db.prepare(
-      `select title, summary, url, icon_bg, icon_char, is_sys, enabled, list_order, with_plus
-       from tools where cate = ? order by list_order desc, id`,
-    ).all((req.body as { cate: string }).cate);
-    return ok(rows);
-  });
+  route(app, 'POST', '/api/fav_tools', {
+    schema: {
+      body: bodySchema({ cate: { type: 'string', enum: ['favorite', 'risk_ctrl'] } }, ['cate']),
+      response: { 200: envelope({ type: 'array', items: TOOL }) },
+    },
+  }, (req) => ok(content.tools(req.body.cate)));
 
   // The newest edition is kept as the bytes sent: the calculators ask on every start and
   // foreground. It is looked up again after a holiday write made in this process, or after
@@ -69,34 +96,37 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx) {
   // is a read transaction with its file locks, dearer than the rest of the answer.
   // A full edition is some 10 KB: it is compressed once, for the clients that take it so.
   type Edition = { version: number; body: Buffer; br: Buffer; gzip: Buffer };
-  let cached: { edition: Edition | null; writes: number; dataVersion: number } | null = null;
-  const qNewest = db.prepare('select max(version) as v from holiday');
-  const qEdition = db.prepare('select data from holiday where version = ?');
-  const qDataVersion = db.prepare('pragma data_version').pluck();
-  let dataVersion = 0;
+  let cached: { edition: Edition | null; writes: number; fileVersion: number } | null = null;
+  let fileVersion = 0;
   let askedThisTurn = false;
   const nextTurn = () => { askedThisTurn = false; };
   function newest(): Edition | null {
     if (!askedThisTurn) {
       askedThisTurn = true;
       setImmediate(nextTurn);
-      dataVersion = Number(qDataVersion.get());
+      fileVersion = content.fileVersion();
     }
     const writes = holidayWriteCount();
-    if (cached && cached.dataVersion === dataVersion && cached.writes === writes) return cached.edition;
-    const v = (qNewest.get() as { v: number | null }).v;
+    if (cached && cached.fileVersion === fileVersion && cached.writes === writes) return cached.edition;
+    const v = content.newestHolidayVersion();
     let edition: Edition | null = null;
     if (v !== null) {
-      const data = (qEdition.get(v) as { data: string }).data;
+      const data = content.holidayEditionText(v)!;
       const body = Buffer.from(`{"code":200,"status":"OK","msg":"got_new_version","data":${data}}`);
       edition = { version: v, body, br: brotliCompressSync(body), gzip: gzipSync(body, { level: 9 }) };
     }
-    cached = { edition, writes, dataVersion };
+    cached = { edition, writes, fileVersion };
     return edition;
   }
 
-  app.post('/holiday', { schema: { body: bodySchema({ version: NUMBERISH }) } }, (req, reply) => {
-    const raw = Number((req.body as { version?: unknown } | undefined)?.version ?? 0);
+  // Both answers are written out here (the edition as stored); the schema describes them.
+  route(app, 'POST', '/holiday', {
+    schema: {
+      body: bodySchema({ version: NUMBERISH }),
+      response: { 200: envelope({ type: 'object', properties: { version: INT, items: ANY } }) },
+    },
+  }, (req, reply) => {
+    const raw = Number(req.body?.version ?? 0);
     const clientVersion = Number.isSafeInteger(raw) && raw > 0 ? raw : 0;
     const edition = newest();
     reply.type(JSON_UTF8);

@@ -65,6 +65,16 @@ describe('one market model', () => {
     expect((await post('/api/ktrate/discounter', {})).data.sample).toBe(true);
   });
 
+  it('lists each sample bank once, by its whole name, never a clearing channel of it', async () => {
+    const names = ((await post('/api/ktrate/accepter', { bill_type: '1' })).data as { fullname: string }[]).map((a) => a.fullname);
+    expect(names.length).toBeGreaterThan(300);
+    expect(new Set(names).size).toBe(names.length);
+    const wrong = names.filter((n) => /结算中心|清算中心|清算行|网上银行|运营管理部|(银|有限公|股份有限)$/.test(n));
+    expect(wrong).toEqual([]);
+    expect(names.filter((n) => n.startsWith('哈尔滨银行'))).toEqual(['哈尔滨银行']);
+    expect(names).toEqual(expect.arrayContaining(['阜新银行', '晋商银行', '嘉兴银行', '新疆汇和银行']));
+  });
+
   it('finds acceptors by letter and keyword, for one bill kind', async () => {
     const byLetter = await post('/api/ktrate/accepter', { bill_type: '1', keyword: '', pinyin: 'c', page: 1, page_size: 10000 });
     expect(byLetter.status).toBe('ok');
@@ -91,7 +101,7 @@ describe('bodies are checked', () => {
     ['/api/ktrate/rate/compare', { ...base, accepter_index_id: { $gt: 0 } }, '请求参数不正确: [承兑人]'],
     ['/api/ktrate/accepter', { bill_type: '3' }, '请求参数不正确: [票据类型]'],
     ['/api/ktrate/accepter', { bill_type: '1', pinyin: 'ab' }, '请求参数不正确: [首字母]'],
-    ['/api/ktrate/accepter', { bill_type: '1', page_size: 10001 }, '请求参数不正确: [page_size]'],
+    ['/api/ktrate/accepter', { bill_type: '1', page_size: 10001 }, '请求参数不正确: [每页条数]'],
     ['/api/ktrate/rate', {}, '请求参数不正确: [贴现行]'],
     ['/api/ktrate/rate', { discounter_id: 9999 }, '贴现行不存在'],
     ['/api/ktrate/credit_list', { discounter_id: -2 }, '请求参数不正确: [贴现行]'],
@@ -104,6 +114,19 @@ describe('bodies are checked', () => {
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ status: 'ERROR', msg });
     expect(res.json().code).not.toBe(200);
+  });
+
+  it.each([0.001, 1e-7, 5e-324, 100.005, -100, 1e21])('refuses the amount %s alike as a number and as text', async (amount) => {
+    const asNumber = await post('/api/ktrate/rate/compare', { ...base, amount });
+    const asText = await post('/api/ktrate/rate/compare', { ...base, amount: String(amount) });
+    expect(asNumber).toEqual({ code: 400, status: 'ERROR', msg: '请求参数不正确: [票面金额]', data: null });
+    expect(asText).toEqual(asNumber);
+  });
+
+  it.each([[100.5, '100.5'], [0.01, '0.01'], [0, '0']])('takes the amount %s as a number as it takes %s as text', async (amount, text) => {
+    const asNumber = await post('/api/ktrate/rate/compare', { ...base, amount });
+    expect(asNumber).toEqual(await post('/api/ktrate/rate/compare', { ...base, amount: text }));
+    expect(asNumber.msg).not.toMatch(/请求参数不正确/);
   });
 
   it('the amount at the maximum and an expiry of today are accepted', async () => {
@@ -146,6 +169,9 @@ describe('operator imports', () => {
     ['overlapping bands', (f) => (f.discounters[0].rates[0].amount_range[1] = '[99-1000]'), 'amount_range[1]: overlaps amount_range[0]'],
     ['a band that is no interval', (f) => (f.discounters[0].rates[0].amount_range[1] = '100-1000'), '"100-1000" is not a band'],
     ['a javascript logo', (f) => Object.assign(f.discounters[0], { logo: 'javascript:alert(1)' }), 'discounters[0].logo: must be an https address'],
+    ['a term text that contradicts its days', (f) => (f.discounters[0].rates[0].levels[0].items[0].date_range = '30天以内'),
+      'levels[0].items[0].date_range: "30天以内" does not say 0 to 365 days; write "365天以内" or leave it out'],
+    ['a term text without days', (f) => (f.discounters[0].rates[0].levels[0].items[0].date_range = '短期'), '"短期" does not say 0 to 365 days'],
   ])('refuses the whole file for %s and keeps the market', async (_, spoil, msg) => {
     const db = new Database(join(t.cfg.dataDir, 'quorvel.sqlite'));
     try {
@@ -156,6 +182,56 @@ describe('operator imports', () => {
       expect(db.prepare('select count(*) from mk_credit').pluck().get()).toBe(before);
     } finally {
       db.close();
+    }
+  });
+
+  it('keeps an acceptor\'s id across imports and refuses an id whose name changed', async () => {
+    const t2 = await testApp();
+    try {
+      const c2 = client(t2.app);
+      const p2 = async (path: string, body: object) => (await c2.post(path, { platform: 1, ...body })).json();
+      const find = async (keyword: string) => (await p2('/api/ktrate/accepter', { bill_type: '1', keyword })).data as { id: number; fullname: string }[];
+      const [icbc] = await find('中国工商银行');
+      const f = good();
+      // a new bank comes first in the file; the one picked before keeps its id
+      f.accepters = [{ name: '北辰商业银行', bill_type: 1 }, { name: '中国工商银行', bill_type: 1 }, ...f.accepters];
+      f.discounters[0].credit[0].accepters.push('中国工商银行');
+      const db = new Database(join(t2.cfg.dataDir, 'quorvel.sqlite'));
+      importFile(db, 'import-market', JSON.stringify(f));
+      importFile(db, 'import-market', JSON.stringify(f));
+      db.close();
+      expect(await find('中国工商银行')).toEqual([expect.objectContaining({ id: icbc.id, fullname: '中国工商银行' })]);
+      const [north] = await find('北辰商业银行');
+      expect(north.id).not.toBe(icbc.id);
+      const ask = (id: number, accepter_name: string) =>
+        p2('/api/ktrate/rate/compare', { type: 'compare', amount: '1000000', expire_date: inDays(10), bill_type: '1', accepter_index_id: id, accepter_name });
+      expect((await ask(icbc.id, '中国工商银行')).data.data).toMatchObject([{ discounter_name: '丙银行' }]);
+      expect(await ask(north.id, '中国工商银行')).toMatchObject({ code: 400, msg: '承兑人名称与所选承兑人不符，请重新选择[承兑人]' });
+      // acceptors the file no longer lists are gone
+      expect(await find('交通银行')).toEqual([]);
+    } finally {
+      await t2.close();
+    }
+  });
+
+  it('shows the sample label on the rate screens\' strips only while the market is the sample', async () => {
+    const t2 = await testApp();
+    try {
+      const c2 = client(t2.app);
+      const strips = async () => JSON.stringify([
+        (await c2.post('/ad', { platform: 1, pos: 'ktrate_compare_index' })).json().data,
+        (await c2.post('/ad', { platform: 1, pos: 'ktrate_list_html_header' })).json().data,
+        (await c2.post('/api/ktrate/credit_list', { platform: 1, discounter_id: -1 })).json().data.ad,
+      ]);
+      expect(await strips()).toContain('示例数据');
+      const db = new Database(join(t2.cfg.dataDir, 'quorvel.sqlite'));
+      importFile(db, 'import-market', JSON.stringify(good()));
+      db.close();
+      const after = await strips();
+      expect(after).not.toContain('示例');
+      expect(after).toContain('贴现利息怎么算');
+    } finally {
+      await t2.close();
     }
   });
 

@@ -65,12 +65,15 @@ export function policyHtml(contact?: string | null): string {
       '<p>我们不会出售您的信息，也不会把它提供给第三方用于营销。分享到微信时，内容由您选择并由微信传送。</p>' +
       '<h2>三、Cookie</h2>' +
       `<p>服务只设置一个名为 <code>${esc(SESSION_COOKIE)}</code> 的 Cookie，用来识别您的登录状态，有效期 ${SESSION_DAYS} 天；` +
-      '退出登录时即失效。我们不使用广告或跟踪类 Cookie。</p>' +
+      '退出登录时即失效。未登录时获取验证码，该 Cookie 只暂存验证码的校验信息，5 分钟后或使用一次后失效。' +
+      '我们不使用广告或跟踪类 Cookie。</p>' +
       '<h2>四、保存期限</h2>' +
       '<p>账户资料、同步的设置和上传的图片保存到您注销账户为止；登录会话在到期或退出登录后删除。</p>' +
       '<h2>五、如何删除账户</h2>' +
       '<p>在应用的「系统设置 → 关于Quorvel → 注销账户」中提交注销，或通过下方方式联系运营方。注销后，服务端删除您的账户资料、' +
-      '同步的设置、上传的图片和全部登录会话；手机上的计算历史请在应用内清空或卸载应用删除。</p>' +
+      '同步的设置、上传的图片、您提交的全部反馈（连同其中的手机号和微信号）和全部登录会话，已删除的数据不会留在数据文件中；' +
+      '只保留您填写的注销原因，且不再与任何账户关联。使用计数不含个人信息，与账户的关联一并删除。' +
+      '手机上的计算历史请在应用内清空或卸载应用删除。</p>' +
       '<h2>六、您的权利</h2>' +
       '<p>您可以在「账户信息」中查看和更正您的资料，可以随时退出登录、关闭用户体验改进计划或注销账户。</p>' +
       `<p>使用规则见<a href="${LEGAL_PATHS.use}">《服务协议》</a>。</p>` +
@@ -78,7 +81,7 @@ export function policyHtml(contact?: string | null): string {
   );
 }
 
-export function legalRoutes(app: FastifyInstance, ctx: Ctx) {
+export async function legalRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const contact = ctx.cfg.operatorContact ?? null;
   const terms = termsHtml(contact);
   const policy = policyHtml(contact);

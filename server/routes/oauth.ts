@@ -1,8 +1,9 @@
 import { createPublicKey, verify, type JsonWebKey } from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { bodySchema, type Ctx } from '../context.ts';
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../context.ts';
 import { fail, ok } from '../envelope.ts';
-import { getUser, signInData } from '../users.ts';
+import { bodySchema, route } from '../route.ts';
+import { SIGNED_IN } from './account.ts';
 
 export const MSG = {
   weixinOff: '服务器未配置微信登录',
@@ -53,27 +54,18 @@ async function appleIdentity(ctx: Ctx, appleInfo: Record<string, unknown>): Prom
   return { id: claims.sub, nick, headerImg: '' };
 }
 
-export function oauthRoutes(app: FastifyInstance, ctx: Ctx) {
-  const { db, sessions } = ctx;
-  const schema = bodySchema(
+export async function oauthRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
+  const { users, sessions } = ctx;
+  const body = bodySchema(
     { oauth_supplier: { type: 'string', maxLength: 16 }, oauth_data: { type: 'object' } },
     ['oauth_supplier', 'oauth_data'],
   );
 
-  // A first sign-in creates the user and its session together: never a user without one.
-  const signIn = db.transaction((req: FastifyRequest, reply: FastifyReply, supplier: string, who: Identity) => {
-    let row = db.prepare('select id from users where oauth_supplier = ? and oauth_id = ?').get(supplier, who.id) as { id: number } | undefined;
-    if (!row) {
-      const r = db.prepare('insert into users (oauth_supplier, oauth_id, nick, header_img, created) values (?, ?, ?, ?, ?)')
-        .run(supplier, who.id, who.nick, who.headerImg, Date.now());
-      row = { id: Number(r.lastInsertRowid) };
-    }
-    sessions.start(req, reply, row.id, req.qrvSession);
-    return ok(signInData(db, getUser(db, row.id)!), '登录成功');
-  });
-
-  app.post('/oauth_login', { config: { rateLimit: { max: ctx.limits.login, timeWindow: 60_000 } }, schema: { body: schema } }, async (req, reply) => {
-    const { oauth_supplier: supplier, oauth_data: data } = req.body as { oauth_supplier: string; oauth_data: Record<string, unknown> };
+  route(app, 'POST', '/oauth_login', {
+    rateLimit: { max: ctx.limits.login, timeWindow: 60_000 },
+    schema: { body, response: { 200: SIGNED_IN } },
+  }, async (req, reply) => {
+    const { oauth_supplier: supplier, oauth_data: data } = req.body;
     const creds = ctx.cfg.oauth ?? { weixin: null, apple: null };
     if (supplier !== 'weixin' && supplier !== 'apple') return fail(400, MSG.badSupplier);
     if (!creds[supplier]) return fail(501, supplier === 'apple' ? MSG.appleOff : MSG.weixinOff);
@@ -93,6 +85,9 @@ export function oauthRoutes(app: FastifyInstance, ctx: Ctx) {
       return fail(502, refused);
     }
     // Our own failures past this point are ours (500), not the provider's.
-    return who ? signIn(req, reply, supplier, who) : fail(400, refused);
+    if (!who) return fail(400, refused);
+    // A first sign-in creates the user and its session together: never a user without one.
+    const id = users.signInWithProvider(supplier, who, (uid) => (sessions.start(req, reply, uid, req.qrvSession), uid));
+    return ok(users.signInData(id)!, '登录成功');
   });
 }

@@ -1,8 +1,9 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { bodySchema, type Ctx } from '../context.ts';
+import type { Ctx } from '../context.ts';
 import { ok } from '../envelope.ts';
+import { bodySchema, envelope, route } from '../route.ts';
 import { compareVersions } from '../../src/util/update-format.ts';
 
 // An operator drops "quorvel-<version>.wgt" (or .apk) files into <data>/packages.
@@ -10,7 +11,9 @@ const PKG_RE = /^quorvel-(\d+\.\d+\.\d+)\.(wgt|apk)$/;
 
 interface Pkg { file: string; version: string; sha256: string; sig: string; mtime: number }
 
-export function updateRoutes(app: FastifyInstance, ctx: Ctx) {
+const TEXT = { type: 'string' } as const;
+
+export async function updateRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const dir = join(ctx.cfg.dataDir, 'packages');
   const signed = new Map<string, Pkg>();
 
@@ -38,8 +41,18 @@ export function updateRoutes(app: FastifyInstance, ctx: Ctx) {
 
   const origin = (req: FastifyRequest) => `${req.protocol}://${req.host}`;
 
-  app.post('/api/upit', { schema: { body: bodySchema({ ver_local: { type: 'string', maxLength: 32 } }) } }, (req) => {
-    const local = (req.body as { ver_local?: string } | undefined)?.ver_local ?? '';
+  route(app, 'POST', '/api/upit', {
+    schema: {
+      body: bodySchema({ ver_local: { type: 'string', maxLength: 32 } }),
+      response: {
+        200: envelope({
+          type: 'object',
+          properties: { current_version_is_newest: { type: 'boolean' }, version: TEXT, pkg_url: TEXT, pkg_sha256: TEXT, pkg_sig: TEXT },
+        }),
+      },
+    },
+  }, (req) => {
+    const local = req.body?.ver_local ?? '';
     const pkg = newestPackage();
     if (!pkg || !/^\d+(\.\d+)*$/.test(local) || compareVersions(pkg.version, local) <= 0) {
       return ok({ current_version_is_newest: true });
@@ -53,8 +66,8 @@ export function updateRoutes(app: FastifyInstance, ctx: Ctx) {
     });
   });
 
-  app.get('/packages/:file', (req, reply) => {
-    const { file } = req.params as { file: string };
+  app.get<{ Params: { file: string } }>('/packages/:file', (req, reply) => {
+    const { file } = req.params;
     if (!PKG_RE.test(file)) return reply.callNotFound();
     let bytes: Buffer;
     try {

@@ -5,6 +5,7 @@ import {
   is_holiday_table,
   set_holiday_source,
   set_holiday_table,
+  unpublishedYearInEffect,
   type HolidayTable,
 } from '../core/index.ts';
 import { STORAGE_KEYS, URLS } from '../platform/config.ts';
@@ -72,20 +73,52 @@ export async function get_holiday(): Promise<HolidayTable> {
         .then(() => refresh_holiday())
         .then((t) => {
           if (t) set_holiday_table(t);
-          else console.error('假期数据：本地不存在，且从服务器获取失败');
+          // No newer edition (a failed ask logged itself): the built-in table stays, as expected.
+          else console.info('假期数据：本地不存在，且从服务器获取失败');
         });
     }
   }
   return tableInMemory();
 }
 
+// When this window last asked the service for a newer table, and the ask under way.
+let lastAsked = -Infinity;
+let asking: Promise<HolidayTable | null> | null = null;
+
 /**
  * What the calculator screens run on start, on show and on return to the foreground: true
  * when a newer table replaced the one in effect (the screen then recomputes its dates).
  */
 export async function refresh_holiday_in_effect(): Promise<boolean> {
-  const table = await refresh_holiday();
-  return table !== null && versionOf(table) > versionOf(tableInMemory()) && set_holiday_table(table);
+  lastAsked = Date.now();
+  const ask = (asking = refresh_holiday());
+  try {
+    const table = await ask;
+    return table !== null && versionOf(table) > versionOf(tableInMemory()) && set_holiday_table(table);
+  } finally {
+    if (asking === ask) asking = null;
+  }
+}
+
+/** The least time between a window's asks for a newer table on account of a date's year. */
+export const RECHECK_MS = 60_000;
+
+/**
+ * When the date lies in a year whose schedule the table in effect does not hold, asks the
+ * service again for a newer edition, unless this window asked within the last minute or is
+ * asking now (a wheel turned through such a year asks once). True when a newer table took
+ * over: the screen then recomputes its dates.
+ */
+export async function recheckHolidayFor(date: unknown): Promise<boolean> {
+  if ((await unpublishedYearInEffect(date)) === null) return false;
+  if (asking || Date.now() - lastAsked < RECHECK_MS) return false;
+  return refresh_holiday_in_effect();
+}
+
+/** A fresh window's state, for tests. */
+export function resetHolidayRecheck(): void {
+  lastAsked = -Infinity;
+  asking = null;
 }
 
 // The weekday rules of this window read the table through storage and the service.

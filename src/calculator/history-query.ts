@@ -3,7 +3,7 @@
 
 import { MAIN_DB_NAME, closedb, exec, opendb, select } from '../platform/index.ts';
 import { runtimeBridge } from '../platform/runtime.ts';
-import { HIST_TABLE, type HistoryRecord } from './history-store.ts';
+import { HIST_TABLE, closeAfterRead, type HistoryRecord } from './history-store.ts';
 
 async function closeQuietly(): Promise<void> {
   try {
@@ -33,7 +33,7 @@ export async function get_entry(key: string): Promise<HistoryRecord | null> {
     console.error('history entry could not be read', key, err);
     return null;
   } finally {
-    await closeQuietly();
+    closeAfterRead();
   }
 }
 

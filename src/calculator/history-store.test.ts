@@ -50,7 +50,8 @@ async function rows(): Promise<Array<Record<string, unknown>>> {
   }
 }
 
-const at = (y: number, m: number, d: number, hh = 10, mm = 0, ss = 0) => vi.setSystemTime(new Date(y, m - 1, d, hh, mm, ss));
+// China's clock: the history's days and times are China's whatever zone the tests run in.
+const at = (y: number, m: number, d: number, hh = 10, mm = 0, ss = 0) => vi.setSystemTime(new Date(Date.UTC(y, m - 1, d, hh - 8, mm, ss)));
 
 let bridge: MemoryBridge;
 beforeEach(() => {
@@ -78,6 +79,19 @@ describe('store', () => {
     const day = await get_one_day_list('2024-01-05');
     expect(day['23:59:59_2024-01-05']).toMatchObject({ amount_rs: '987866.67', ref: 'calc', addtime: '2024-01-05 23:59:59' });
     expect(await get_days_list()).toEqual([['2024-01-05'], { '2024-01-05': { data: {}, count: 1 } }, 1]);
+  });
+
+  it.each(['America/New_York', 'Pacific/Kiritimati'])('files a calculation under China\'s day on a phone in %s', async (zone) => {
+    const saved = process.env.TZ;
+    process.env.TZ = zone;
+    try {
+      at(2024, 1, 6, 0, 30); // the 5th in New York, the 6th on Kiritimati and in China
+      await store(calcRecord(), 'calc');
+      expect((await rows())[0]).toMatchObject({ id: '00:30:00_2024-01-06', addtime: '2024-01-06 00:30:00' });
+      expect((await get_days_list())?.[0]).toEqual(['2024-01-06']);
+    } finally {
+      process.env.TZ = saved;
+    }
   });
 
   it('stores the same calculation twice in a row only once', async () => {

@@ -2,7 +2,7 @@
 // table calc_hist of the main database. Row ids put the time first (HH:MM:SS_YYYY-MM-DD)
 // so the rows of one day share the ending of their key.
 
-import { errorSays, extend, fillWithZeroBefore, formatDate, formatDateTime } from '../util/index.ts';
+import { errorSays, extend, formatDateTime } from '../util/index.ts';
 import { MAIN_DB_NAME, TABLE_NAME, closedb, del, exec, insert, opendb, select } from '../platform/index.ts';
 
 export type HistoryRef = 'calc' | 'recalc' | 'batch';
@@ -56,10 +56,10 @@ export function shouldRefuse(record: HistoryRecord | null | undefined, ref: Hist
   return !record || !isNonZeroNumber(record.accrual_rs) || !isNonZeroNumber(record.amount) || isRepeat(record, ref);
 }
 
-/** HH:MM:SS_YYYY-MM-DD in local time. */
+/** HH:MM:SS_YYYY-MM-DD of China's clock: the history's days are China's. */
 export function rowId(d: Date): string {
-  const p = (n: number) => fillWithZeroBefore(n, 2);
-  return `${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}_${formatDate(d, '-')}`;
+  const t = formatDateTime(d);
+  return `${t.slice(11)}_${t.slice(0, 10)}`;
 }
 
 function isMissingTable(err: unknown): boolean {
@@ -72,6 +72,15 @@ async function closeQuietly(): Promise<void> {
   } catch (err) {
     console.error('close db failed', err);
   }
+}
+
+/**
+ * Closes the file after a read without waiting for it: the file is closed for this window at
+ * once, but the commit a close sends is a write, answered after every write sent before it.
+ * What was read is shown now, not once the app's writes have gone through.
+ */
+export function closeAfterRead(): void {
+  void closeQuietly();
 }
 
 /** Keeps 999 rows so that the insert that follows makes 1,000: one statement, no read first. */
@@ -157,10 +166,10 @@ export async function get_days_list(): Promise<DaysList | undefined> {
     const days = [...byDay.entries()].sort((a, b) => b[1].newest - a[1].newest).map(([d]) => d);
     const map: Record<string, DayEntry> = {};
     for (const d of days) map[d] = { data: {}, count: byDay.get(d)!.count };
-    await closeQuietly();
+    closeAfterRead();
     return [days, map, total];
   } catch (err) {
-    await closeQuietly();
+    closeAfterRead();
     console.error('history days list failed', err);
     return undefined;
   }
@@ -219,7 +228,7 @@ export async function get_day_page(day: string, q: DayQuery = {}): Promise<DayPa
     }
     return { entries, next: more ? Number(page[page.length - 1]!.r) : null };
   } finally {
-    await closeQuietly();
+    closeAfterRead();
   }
 }
 

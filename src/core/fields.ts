@@ -1,7 +1,7 @@
 // The calculation fields: labels, units, limits, decimals, defaults and copy flags,
 // and the per-window caches and calculation record built from them.
 
-import { extend, getDateFuture, oDateToStr } from '../util/index.ts';
+import { extend, getDateFuture, todayInChina } from '../util/index.ts';
 
 export type CalcType = 'rate' | 'deduct';
 export type BillType = 'elect' | 'paper';
@@ -100,7 +100,7 @@ export function getFieldsWithRule(): Record<FieldKey, FieldRule> {
 
 /** Defaults with a truthy value, in table order; the dates are those of today, also after midnight. */
 export function getFieldsWithDefaultVal(): FieldRecord {
-  const today = oDateToStr(new Date());
+  const today = todayInChina();
   if (!defaults || defaults.discount_day !== today) {
     const record: FieldRecord = {};
     for (const key of FIELD_KEYS) {

@@ -139,6 +139,44 @@ export async function getWeekday(date: unknown): Promise<WeekdayInfo | false> {
   return info;
 }
 
+const lastYears = new WeakMap<HolidayTable, number>();
+
+/** The latest year the table lists a day of: the last year whose schedule it holds. */
+function lastListedYear(table: HolidayTable): number {
+  let last = lastYears.get(table);
+  if (last === undefined) {
+    last = 0;
+    for (const date of Object.keys(table.items)) {
+      const y = Number(date.slice(0, 4));
+      if (ISO_DATE.test(date) && y > last) last = y;
+    }
+    lastYears.set(table, last);
+  }
+  return last;
+}
+
+/**
+ * The year of a YYYY-MM-DD date whose holiday schedule the table does not hold yet (a year
+ * after every year it lists): the date's weekday rule then rests on weekends alone. Null for
+ * a year the table covers, an earlier one and any other text.
+ */
+export function unpublishedYear(date: unknown, table: HolidayTable = get_holiday()): number | null {
+  if (typeof date !== 'string' || !ISO_DATE.test(date) || !is_holiday_table(table)) return null;
+  const year = Number(date.slice(0, 4));
+  const last = lastListedYear(table);
+  return last > 0 && year > last ? year : null;
+}
+
+/** `unpublishedYear` against the table the weekday rule reads. */
+export async function unpublishedYearInEffect(date: unknown): Promise<number | null> {
+  return unpublishedYear(date, await tableInEffect());
+}
+
+/** The note shown beside an adjustment that counts weekends only. */
+export function unpublishedNote(year: number): string {
+  return `${year}年节假日安排未公布，仅按周末顺延`;
+}
+
 function isBillType(value: unknown): boolean {
   return value === 'paper' || value === 'elect';
 }

@@ -22,6 +22,8 @@ export type PageEventName =
   | 'error'
   /** a title bar button; detail: { index } */
   | 'titleButton'
+  /** a tap on the title bar itself, not on its buttons or search input */
+  | 'titleClick'
   /** the title bar's search input; detail: { text } */
   | 'searchInput'
   | 'searchConfirm';

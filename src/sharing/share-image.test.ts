@@ -45,7 +45,7 @@ function at(ops: DrawOp[], x: number, y: number): TextOp | undefined {
 describe('prepairsharedata', () => {
   beforeEach(() => {
     vi.useFakeTimers();
-    vi.setSystemTime(new Date(2024, 6, 9, 23, 59));
+    vi.setSystemTime(new Date('2024-07-09T23:59:00+08:00'));
   });
   afterEach(() => vi.useRealTimers());
 

@@ -4,7 +4,7 @@
 
 import type { BitmapsBridge, NativeBitmap } from '../platform/bridge.ts';
 import { bitmaps } from '../platform/index.ts';
-import { formatDate } from '../util/index.ts';
+import { todayInChina } from '../util/index.ts';
 
 export const SHARE_SURFACE_ID = 'cvs_share_img';
 export const SHARE_IMAGE_PATH = '_doc/share_rs.png';
@@ -107,7 +107,7 @@ export function prepairsharedata(
   const r = record ?? {};
   const out = {} as ShareDrawData;
   for (const k of RECORD_FIELDS) out[k] = text(r[k]);
-  out.calc_date = text(r.calc_date) || formatDate(new Date());
+  out.calc_date = text(r.calc_date) || todayInChina();
   out.phone = text(person?.phone);
   out.wxaccount = text(person?.wxid);
   out.uname = text(person?.name) || text(person?.nick);
@@ -125,7 +125,8 @@ export type DrawOp =
       color: string;
       align: 'left' | 'right';
     }
-  | { kind: 'rule'; x1: number; x2: number; y: number; color: string };
+  | { kind: 'rule'; x1: number; x2: number; y: number; color: string }
+  | { kind: 'rect'; x: number; y: number; w: number; h: number; color: string };
 
 type RowColor = 'red' | 'blue' | 'black';
 interface Row {
@@ -254,13 +255,17 @@ export interface Ctx2D {
   moveTo(x: number, y: number): void;
   lineTo(x: number, y: number): void;
   stroke(): void;
+  fillRect?(x: number, y: number, w: number, h: number): void;
 }
 
-export function paintShareImage(ctx: Ctx2D, background: CanvasImageSource, ops: readonly DrawOp[]): void {
-  ctx.drawImage(background, 0, 0);
+export function paintShareImage(ctx: Ctx2D, background: CanvasImageSource | null, ops: readonly DrawOp[]): void {
+  if (background) ctx.drawImage(background, 0, 0);
   ctx.textBaseline = 'alphabetic';
   for (const op of ops) {
-    if (op.kind === 'text') {
+    if (op.kind === 'rect') {
+      ctx.fillStyle = op.color;
+      ctx.fillRect?.(op.x, op.y, op.w, op.h);
+    } else if (op.kind === 'text') {
       ctx.font = `${op.size}px ${FONT_FAMILY}`;
       ctx.fillStyle = op.color;
       ctx.textAlign = op.align;
@@ -332,6 +337,56 @@ function releaseLater(env: ShareImageEnv, bitmaps: NativeBitmap[]): void {
   }, RELEASE_DELAY_MS);
 }
 
+function sizeSurface(surface: ShareSurface, width: number, height: number): void {
+  surface.width = width;
+  surface.height = height;
+  surface.style.width = `${width}px`;
+  surface.style.height = `${height}px`;
+}
+
+async function paintAndSave(
+  env: ShareImageEnv,
+  surface: ShareSurface,
+  background: CanvasImageSource | null,
+  ops: readonly DrawOp[],
+  held: NativeBitmap[],
+): Promise<[string, string]> {
+  const ctx = surface.getContext('2d');
+  if (!ctx) throw { message: 'no 2d context' };
+  // Paint and read back without yielding: a second call on the same surface must not
+  // interleave its drawing with this one.
+  paintShareImage(ctx, background, ops);
+  const dataUrl = surface.toDataURL('image/png');
+
+  const out = env.createBitmap();
+  held.push(out);
+  await out.loadBase64Data(dataUrl);
+  await out.save(SHARE_IMAGE_PATH, { overwrite: true, format: 'png', quality: 40 });
+  return [SHARE_IMAGE_PATH, dataUrl];
+}
+
+/**
+ * A picture of any size made of drawing operations alone (no background picture; the ops
+ * paint their own), saved as the share picture like the one of a single calculation.
+ */
+export async function drawOpsPicture(
+  ops: readonly DrawOp[],
+  width: number,
+  height: number,
+  surfaceId: string = SHARE_SURFACE_ID,
+  env: ShareImageEnv = defaultShareImageEnv,
+): Promise<[string, string]> {
+  const held: NativeBitmap[] = [];
+  try {
+    const surface = env.surface(surfaceId || SHARE_SURFACE_ID);
+    if (!surface) throw { message: `no drawing surface "${surfaceId}"` };
+    sizeSurface(surface, width, height);
+    return await paintAndSave(env, surface, null, ops, held);
+  } finally {
+    if (held.length) releaseLater(env, held);
+  }
+}
+
 /**
  * Draws the record's share picture on the surface and saves it as "_doc/share_rs.png".
  * Resolves with [saved path, PNG data URL]; rejects with the error of the failing step.
@@ -347,28 +402,14 @@ export async function drawShareImage(
   try {
     const surface = env.surface(surfaceId || SHARE_SURFACE_ID);
     if (!surface) throw { message: `no drawing surface "${surfaceId}"` };
-    surface.width = SHARE_WIDTH;
-    surface.height = SHARE_HEIGHT;
-    surface.style.width = `${SHARE_WIDTH}px`;
-    surface.style.height = `${SHARE_HEIGHT}px`;
+    sizeSurface(surface, SHARE_WIDTH, SHARE_HEIGHT);
 
     const bg = env.createBitmap();
     held.push(bg);
     await bg.load(SHARE_BG_PATH);
     const image = await env.loadImage(bg.toBase64Data());
 
-    const ctx = surface.getContext('2d');
-    if (!ctx) throw { message: 'no 2d context' };
-    // Paint and read back without yielding: a second call on the same surface must not
-    // interleave its drawing with this one.
-    paintShareImage(ctx, image, ops);
-    const dataUrl = surface.toDataURL('image/png');
-
-    const out = env.createBitmap();
-    held.push(out);
-    await out.loadBase64Data(dataUrl);
-    await out.save(SHARE_IMAGE_PATH, { overwrite: true, format: 'png', quality: 40 });
-    return [SHARE_IMAGE_PATH, dataUrl];
+    return await paintAndSave(env, surface, image, ops, held);
   } finally {
     // Released on failure too: native picture memory is not the page's to collect.
     if (held.length) releaseLater(env, held);

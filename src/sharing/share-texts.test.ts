@@ -93,7 +93,7 @@ describe('templates', () => {
   });
 
   it('dates the text on the day of copying', () => {
-    vi.setSystemTime(new Date(2024, 11, 31, 23, 59, 59));
+    vi.setSystemTime(new Date('2024-12-31T23:59:59+08:00'));
     expect(getFormatedText(record(), 'result').endsWith('@2024-12-31\n')).toBe(true);
   });
 });

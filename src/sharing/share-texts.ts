@@ -1,7 +1,7 @@
 // Fixed-format texts of one discount calculation, and putting texts on the clipboard.
 // The templates and their filling are pure; only copyAct / copy_rs_normal touch the platform.
 
-import { extend, formatDate, toFixed } from '../util/index.ts';
+import { extend, todayInChina, toFixed } from '../util/index.ts';
 import { clipboard_text, toast } from '../platform/index.ts';
 
 /** The flat display record of a calculator screen; only the fields below are read. */
@@ -83,7 +83,7 @@ export function renderResult(record: ShareRecord, template: string): string {
     ['__expire_day__', dateText(r.expire_day)],
     ['__adjust__', asStored(r.adjust)],
     // The day of copying, not of the calculation.
-    ['__calc_datetime__', formatDate(new Date(), '-')],
+    ['__calc_datetime__', todayInChina()],
   ];
   let text = template;
   for (const [placeholder, value] of values) {

@@ -1,16 +1,27 @@
-// Calendar-day helpers. Dates are local calendar days; day counts and weekdays of date
-// texts are worked out on the calendar (via UTC) so that time zones and DST never shift them.
+// Calendar-day helpers. A date text (YYYY-MM-DD) is a calendar day and is worked on as year,
+// month and day (via UTC), never through a Date at local midnight, so no time zone or DST
+// shifts it. An instant (a Date object or a time in milliseconds) is a moment; its calendar
+// day and clock are China's, since bills are dated in China whatever zone the phone is set to.
 
 import { fillWithZeroBefore } from './number.ts';
 
 export const WEEKDAY_NAMES = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'] as const;
 
 const DAY_MS = 86400000;
+// China has kept UTC+8 all year round since 1992: a fixed offset gives its wall clock without
+// relying on the zone data of the runtime.
+const CHINA_OFFSET_MS = 8 * 3600000;
 
 interface Ymd {
   y: number;
   m: number;
   d: number;
+}
+
+interface Clock extends Ymd {
+  hh: number;
+  mi: number;
+  ss: number;
 }
 
 // getDays accepts only YYYY?MM?DD with runs of "-", "/", "." or blanks between the parts.
@@ -34,28 +45,29 @@ function isDateObject(value: unknown): value is Date {
   return value instanceof Date || Object.prototype.toString.call(value) === '[object Date]';
 }
 
-function isValidDate(value: Date): boolean {
-  return !Number.isNaN(value.getTime());
+/** China's wall clock at an instant; null for an invalid one. */
+function chinaClock(ms: number): Clock | null {
+  if (!Number.isFinite(ms)) return null;
+  const t = new Date(ms + CHINA_OFFSET_MS);
+  if (Number.isNaN(t.getTime())) return null;
+  return { y: t.getUTCFullYear(), m: t.getUTCMonth() + 1, d: t.getUTCDate(), hh: t.getUTCHours(), mi: t.getUTCMinutes(), ss: t.getUTCSeconds() };
 }
 
-function localDate(p: Ymd): Date {
-  const date = new Date(p.y, p.m - 1, p.d);
-  date.setHours(0, 0, 0, 0);
-  return date;
+/** The calendar day itself: an impossible day (02-30) runs over into the next month. */
+function normalized(p: Ymd): Ymd | null {
+  const t = new Date(Date.UTC(p.y, p.m - 1, p.d));
+  if (Number.isNaN(t.getTime())) return null;
+  return { y: t.getUTCFullYear(), m: t.getUTCMonth() + 1, d: t.getUTCDate() };
 }
 
-/** A date text, a date object or a time in milliseconds as a local date; null when none. */
-function toDate(value: unknown): Date | null {
-  if (isDateObject(value)) return isValidDate(value) ? value : null;
-  if (typeof value === 'number') {
-    const date = new Date(value);
-    return Number.isNaN(date.getTime()) ? null : date;
-  }
+/** A date text as its calendar day, an instant as China's day and clock; null when neither. */
+function toClock(value: unknown): Clock | null {
+  if (isDateObject(value)) return chinaClock(value.getTime());
+  if (typeof value === 'number') return chinaClock(value);
   if (typeof value === 'string') {
     const p = readYmd(value, LOOSE_DATE);
-    if (!p) return null;
-    const date = localDate(p);
-    return Number.isNaN(date.getTime()) ? null : date;
+    const day = p && normalized(p);
+    return day ? { ...day, hh: 0, mi: 0, ss: 0 } : null;
   }
   return null;
 }
@@ -64,11 +76,25 @@ function pad2(n: number): string {
   return fillWithZeroBefore(n, 2);
 }
 
+function joinYmd(p: Ymd, separator: string): string {
+  return [fillWithZeroBefore(p.y, 4), pad2(p.m), pad2(p.d)].join(separator);
+}
+
+/** China's calendar day at an instant (a Date or milliseconds); empty text for an invalid one. */
+export function dateInChina(instant: Date | number, separator = '-'): string {
+  const c = chinaClock(isDateObject(instant) ? instant.getTime() : Number(instant));
+  return c ? joinYmd(c, separator) : '';
+}
+
+/** Today in China, YYYY-MM-DD: the one source of "today" for every business date. */
+export function todayInChina(separator = '-'): string {
+  return dateInChina(Date.now(), separator);
+}
+
 export function formatDate(date: unknown, separator = '-'): string {
   if (date === undefined || date === null || date === '') return '';
-  const d = toDate(date);
-  if (!d) return '';
-  return [fillWithZeroBefore(d.getFullYear(), 4), pad2(d.getMonth() + 1), pad2(d.getDate())].join(separator);
+  const c = toClock(date);
+  return c ? joinYmd(c, separator) : '';
 }
 
 export function oDateToStr(date: unknown, separator = '-'): string {
@@ -76,18 +102,17 @@ export function oDateToStr(date: unknown, separator = '-'): string {
 }
 
 export function formatDateTime(date: unknown): string {
-  const d = toDate(date);
-  if (!d) return '';
-  return `${formatDate(d)} ${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`;
-}
-
-/** The wall-clock reading of a local date as if it were UTC: differences are free of DST. */
-function wallClockMs(d: Date): number {
-  return Date.UTC(d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds(), d.getMilliseconds());
+  const c = toClock(date);
+  if (!c) return '';
+  return `${joinYmd(c, '-')} ${pad2(c.hh)}:${pad2(c.mi)}:${pad2(c.ss)}`;
 }
 
 function dayCountMs(value: unknown): number | null {
-  if (isDateObject(value)) return isValidDate(value) ? wallClockMs(value) : null;
+  if (isDateObject(value)) {
+    // China's wall clock read as if it were UTC: differences are whole days between days.
+    const ms = value.getTime();
+    return Number.isNaN(ms) ? null : ms + CHINA_OFFSET_MS;
+  }
   if (typeof value !== 'string') return null;
   // Removing blanks first would glue "2024 01 10" into digits that no longer split.
   const p = readYmd(value, STRICT_DATE) ?? readYmdKeepingBlanks(value.trim(), BLANK_SEPARATED);
@@ -102,31 +127,29 @@ export function getDays(from: unknown, to: unknown): number | false {
   return (b - a) / DAY_MS;
 }
 
+function daysInMonth(y: number, m: number): number {
+  // Day 0 of the next month is the last day of this one.
+  return new Date(Date.UTC(y, m, 0)).getUTCDate();
+}
+
 export function getDateFuture(months: unknown, from?: unknown): string | false {
   const count = Number(months);
   if (!Number.isFinite(count)) return false;
-  let start: Date | null;
-  if (from === undefined || from === null || from === '') {
-    start = new Date();
-    start.setHours(0, 0, 0, 0);
-  } else {
-    start = toDate(from);
-  }
+  const start = from === undefined || from === null || from === '' ? toClock(todayInChina()) : toClock(from);
   if (!start) return false;
-  const date = new Date(start.getTime());
-  const day = date.getDate();
-  date.setMonth(date.getMonth() + Math.trunc(count));
-  // The day ran over into the next month: the target month is shorter.
-  if (date.getDate() < day) date.setDate(0);
-  if (Number.isNaN(date.getTime())) return false;
-  return formatDate(date);
+  const index = start.y * 12 + (start.m - 1) + Math.trunc(count);
+  const y = Math.floor(index / 12);
+  const m = index - y * 12 + 1;
+  // A day the target month does not have becomes its last day.
+  const d = Math.min(start.d, daysInMonth(y, m));
+  if (Number.isNaN(Date.UTC(y, m - 1, d))) return false;
+  return joinYmd({ y, m, d }, '-');
 }
 
 export function get_end_day_of_month(date: unknown): number | false {
   if (!isDateObject(date) && typeof date !== 'string') return false;
-  const d = toDate(date);
-  if (!d) return false;
-  return new Date(d.getFullYear(), d.getMonth() + 1, 0).getDate();
+  const c = toClock(date);
+  return c ? daysInMonth(c.y, c.m) : false;
 }
 
 export function getWeekday(date: unknown): string | false {
@@ -136,6 +159,9 @@ export function getWeekday(date: unknown): string | false {
     const day = new Date(Date.UTC(p.y, p.m - 1, p.d)).getUTCDay();
     return WEEKDAY_NAMES[day] ?? '';
   }
-  if (isDateObject(date)) return isValidDate(date) ? WEEKDAY_NAMES[date.getDay()] : '';
+  if (isDateObject(date)) {
+    const c = chinaClock(date.getTime());
+    return c ? WEEKDAY_NAMES[new Date(Date.UTC(c.y, c.m - 1, c.d)).getUTCDay()] : '';
+  }
   return false;
 }

@@ -22,7 +22,7 @@ async function tap(test: string) {
   await settle();
 }
 
-async function open(opts: { loginOpen?: boolean; os?: OsInfo } = {}) {
+async function open(opts: { loginOpen?: boolean; os?: OsInfo; wechat?: boolean } = {}) {
   vi.resetModules();
   const { installMemoryBridge } = await import('../../platform/testing/memory-bridge.ts');
   b = installMemoryBridge({
@@ -31,6 +31,7 @@ async function open(opts: { loginOpen?: boolean; os?: OsInfo } = {}) {
     http: svc.handle,
     os: opts.os,
   });
+  b.app.isInstalled = (pkg) => !!opts.wechat && pkg === 'com.tencent.mm';
   w = mount((await import('./RegisterScreen.vue')).default, { attachTo: document.body });
   await settle(1000);
 }
@@ -110,7 +111,8 @@ describe('submitting', () => {
   });
 
   it.each([
-    ['an invitation address', '?ref=12', '', '12'],
+    ['an invitation address', '?ref=K7QM2XWP', '', 'K7QM2XWP'],
+    ['an older account\'s invitation address', '?ref=12', '', '12'],
     ['a typed code', '', ' 7 ', '7'],
     ['an address that names no id', '?ref=1%3Bdrop', '', undefined],
   ])('sends the referrer from %s', async (_, query, typed, sent) => {
@@ -150,8 +152,18 @@ describe('submitting', () => {
 });
 
 describe('social sign-in links', () => {
+  it.each([
+    ['Android without WeChat', { name: 'Android', version: '14' }, false, []],
+    ['Android with WeChat', { name: 'Android', version: '14' }, true, ['wechat']],
+    ['iOS 16 without WeChat', { name: 'iOS', version: '16.0' }, false, ['apple']],
+    ['iOS 16 with WeChat', { name: 'iOS', version: '16.0' }, true, ['wechat', 'apple']],
+  ])('%s offers only the sign-ins that can work there', async (_label, os, wechat, offered) => {
+    await open({ os, wechat });
+    expect(['wechat', 'apple'].filter((t) => el(t).exists())).toEqual(offered);
+  });
+
   it('reload an open login window with the act, so that it starts that sign-in', async () => {
-    await open();
+    await open({ wechat: true });
     await tap('wechat');
     const login = b.win('login.html');
     expect(login.log.loads).toEqual(['login.html?act=weixin_login']);

@@ -4,6 +4,7 @@ import {
   changed,
   digits_only,
   feedback_block,
+  feedback_draft,
   feedback_payload,
   is_cancel,
   NO_FEEDBACK_YET,
@@ -34,6 +35,16 @@ describe('feedback', () => {
       phone: '13800138000',
       wx: 'w'.repeat(30),
     });
+  });
+
+  it.each([
+    ['nothing kept', null, null],
+    ['a text that is no record', '草稿', null],
+    ['a record of empty fields', { content: '', phone: '', wx: '' }, null],
+    ['only a phone', { phone: '138' }, { content: '', phone: '138', wx: '' }],
+    ['fields of other kinds', { content: '好', phone: 138, wx: ['x'] }, { content: '好', phone: '', wx: '' }],
+  ])('a kept draft of %s gives %j', (_, kept, form) => {
+    expect(feedback_draft(kept)).toEqual(form);
   });
 });
 

@@ -9,6 +9,8 @@ export interface UserRecord {
   name?: string;
   nick?: string;
   header_img?: string;
+  /** the code friends register with (推荐码), from the service */
+  ref_code?: string;
 }
 
 /** The signed-in user's id from the stored user information, in either of its two forms. */
@@ -33,8 +35,8 @@ export function picture_of(u: UserRecord): string {
 }
 
 /** What a friend needs to register as this user's referral. */
-export function invitation_text(id: string): string {
-  return `我在用Quorvel贴现计算器，下载后注册时填写推荐码 ${id}，即可成为我推荐的用户。`;
+export function invitation_text(code: string): string {
+  return `我在用Quorvel贴现计算器，下载后注册时填写推荐码 ${code}，即可成为我推荐的用户。`;
 }
 
 /* ---- referrals --------------------------------------------------------------------------- */
@@ -95,6 +97,18 @@ export function feedback_block(form: FeedbackForm, last: FeedbackLast, now: numb
 
 const cut = (s: string, n: number) => [...s].slice(0, n).join('');
 
+/** Where a feedback text waits, from its first key until it is sent. */
+export const FEEDBACK_DRAFT_KEY = '__FEEDBACK_DRAFT__';
+
+/** A kept draft as the form's three texts; null when nothing worth showing was kept. */
+export function feedback_draft(kept: unknown): FeedbackForm | null {
+  if (!kept || typeof kept !== 'object') return null;
+  const r = kept as Record<string, unknown>;
+  const text = (v: unknown) => (typeof v === 'string' ? v : '');
+  const form = { content: text(r.content), phone: text(r.phone), wx: text(r.wx) };
+  return form.content || form.phone || form.wx ? form : null;
+}
+
 /** What is sent: each field cut to its length. */
 export function feedback_payload(form: FeedbackForm): FeedbackForm {
   return {
@@ -127,6 +141,10 @@ export const UCARD_TEXT = {
   uploading: '上传中，请稍后...',
   uploaded: '上传成功',
   uploadFailed: '上传失败',
+  discardAsk: '修改的资料还没有保存，确定放弃吗？',
+  discardTitle: '提示',
+  discard: '放弃修改',
+  keepEditing: '继续编辑',
 } as const;
 
 /** The record as the card shows it: an empty phone as "", an empty name taking the nick. */

@@ -52,10 +52,13 @@ export function act_of(search: string): LoginAct | null {
   return act === 'weixin_login' || act === 'apple_login' ? act : null;
 }
 
-/** The referrer's id from an invitation address ("?ref=12"); "" when none or not an id. */
+/**
+ * The referral code of an invitation address ("?ref=K7QM2XWP", or an older account's number
+ * "?ref=12"); "" when none or not a code.
+ */
 export function referral_code_of(search: string): string {
   const ref = (new URLSearchParams(search).get('ref') ?? '').trim();
-  return /^[1-9][0-9]{0,15}$/.test(ref) ? ref : '';
+  return /^[1-9][0-9]{0,15}$/.test(ref) || /^[A-Za-z0-9]{8}$/.test(ref) ? ref : '';
 }
 
 /** Labels of the two screens, blanks included: the look leans on them. */

@@ -30,13 +30,14 @@ it('invites a guest to sign in and opens the login screen from the banner', asyn
 
 it('shows the user, copies the invitation and follows logout_ok and login_ok', async () => {
   let signedIn = true;
-  await open(() => OK({ uinfo: signedIn ? { id: 9, name: '张三', nick: '', header_img: '' } : {} }));
+  await open(() => OK({ uinfo: signedIn ? { id: 9, name: '张三', nick: '', header_img: '', ref_code: 'K7QM2XWP' } : {} }));
   expect(r.el('name').text()).toBe('张三');
-  expect(r.el('ref-code').text()).toBe('推荐码：9');
+  // the code the service gave, never the account id
+  expect(r.el('ref-code').text()).toBe('推荐码：K7QM2XWP');
   await r.tap('banner');
   expect(r.b.state.created).toEqual([]);
   await r.tap('menu-invite');
-  expect(r.b.state.data.clipboard.text).toContain('推荐码 9');
+  expect(r.b.state.data.clipboard.text).toContain('推荐码 K7QM2XWP');
   signedIn = false;
   await r.fire('logout_ok');
   expect(r.el('name').text()).toBe('您还未登录，点击登录');

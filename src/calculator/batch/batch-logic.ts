@@ -2,7 +2,7 @@
 // the typed one, and the starting values. No DOM here.
 
 import { fieldsRule, number2display, rate_month2year, rate_year2month, type FieldKey } from '../../core/index.ts';
-import { oDateToStr } from '../../util/index.ts';
+import { oDateToStr, todayInChina } from '../../util/index.ts';
 import { decimalsMessage } from '../input/accept.ts';
 import type { BatchCommon } from './compute.ts';
 
@@ -22,7 +22,9 @@ export function inputProblem(field: CommonNumberField, text: string): string {
 
 /** The other rate as the calculator shows it beside the typed one. */
 export function followingRate(typed: 'rate_year' | 'rate_month', text: string): string {
-  const v = text.trim() === '' ? 0 : text;
+  // nothing typed: the other field shows its placeholder too, not a rate of 0
+  if (text.trim() === '') return '';
+  const v = text;
   if (typed === 'rate_year') {
     const m = rate_year2month(v);
     return m === false ? '' : number2display(m, 'rate_month');
@@ -30,7 +32,7 @@ export function followingRate(typed: 'rate_year' | 'rate_month', text: string): 
   return number2display(rate_month2year(v), 'rate_year');
 }
 
-export function defaultCommon(today = new Date(), settings: { calc_type?: unknown; bill_type?: unknown } = {}): BatchCommon {
+export function defaultCommon(today: string | Date = todayInChina(), settings: { calc_type?: unknown; bill_type?: unknown } = {}): BatchCommon {
   return {
     discount_day: oDateToStr(today),
     calc_type: settings.calc_type === 'deduct' ? 'deduct' : 'rate',

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDriver, getFieldsWithDefaultVal, reset_holiday_table, weekdayinfo, type FieldRecord } from '../../core/index.ts';
 import { createController, type ControllerDeps } from '../controller/controller.ts';
 import { createCalcState } from '../controller/state.ts';
+import { followingRate } from './batch-logic.ts';
 import { computeBills, MSG_NO_DAYS, totals, type BatchCommon } from './compute.ts';
 import { parseAmount, parseBills, parseDate, REASON, yuanToWan } from './parse.ts';
 
@@ -107,6 +108,21 @@ describe('each bill of a bundle has the single calculator figures', () => {
   it('the worked figures come out: 100万 at 2.4% over 182 days', async () => {
     const { rows } = await computeBills(common(), [{ line: 1, amount: '100', expire_day: '2024-07-10', adjust: null, note: '' }]);
     expect(rows[0]).toMatchObject({ days_total_rs: 182, deduct_rs: '1213.33', accrual_rs: '12133.33', amount_rs: '987866.67' });
+  });
+});
+
+describe('a year whose holiday schedule is not out', () => {
+  it('marks the table adjustments that count weekends only, not days the user wrote', async () => {
+    const { rows } = await computeBills(common({ discount_day: '2027-06-01' }), [
+      { line: 1, amount: '10', expire_day: '2028-01-01', adjust: null, note: '' },
+      { line: 2, amount: '10', expire_day: '2028-01-01', adjust: 3, note: '' },
+      { line: 3, amount: '10', expire_day: '2027-10-01', adjust: null, note: '' },
+    ]);
+    expect(rows.map((r) => [r.adjust, r.weekends_only_year])).toEqual([
+      [2, 2028],
+      [3, null],
+      [7, null],
+    ]);
   });
 });
 
@@ -240,4 +256,14 @@ describe('reading lines', () => {
       { line: 5, reason: MSG_NO_DAYS },
     ]);
   });
+});
+
+describe('the rate beside the typed one', () => {
+  it.each([
+    ['rate_year', '2.4', '2'],
+    ['rate_month', '2', '2.4'],
+    // nothing typed: both fields show their placeholder, not a rate of 0
+    ['rate_year', '', ''],
+    ['rate_month', ' ', ''],
+  ] as const)('%s %j gives %j', (typed, text, other) => expect(followingRate(typed, text)).toBe(other));
 });

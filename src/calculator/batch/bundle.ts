@@ -3,7 +3,7 @@
 // sensible figures) with the bundle's inputs in `batch`, from which the batch screen
 // computes it again when it is reopened.
 
-import type { Cell, Sheet } from '../export/sheet.ts';
+import type { Cell, Sheet, SheetColumn } from '../export/sheet.ts';
 import type { BatchCommon, BatchTotals, BillFigures } from './compute.ts';
 import type { AmountUnit, BadLine } from './parse.ts';
 
@@ -18,26 +18,57 @@ export interface BundleInputs {
 
 const n = (t: string | number): number => Number(t);
 
+// The columns of a bundle's table; the totals row is made against these names, so a sum can
+// never slip under a neighbour's header.
+type ColumnKey = 'line' | 'amount' | 'expire_day' | 'adjust' | 'days_total_rs' | 'deduct_rs' | 'commission_total' | 'accrual_rs' | 'amount_rs' | 'note';
+
+const COLUMNS: ReadonlyArray<SheetColumn & { key: ColumnKey }> = [
+  { key: 'line', header: '行', numFmt: '0', width: 6 },
+  { key: 'amount', header: '票面金额(万元)', numFmt: '0.######', width: 16 },
+  { key: 'expire_day', header: '到期日期', width: 12 },
+  { key: 'adjust', header: '调整天数', numFmt: '0' },
+  { key: 'days_total_rs', header: '计息天数', numFmt: '0' },
+  { key: 'deduct_rs', header: '十万贴息(元)', numFmt: '0.00', width: 14 },
+  { key: 'commission_total', header: '手续费(元)', numFmt: '0.00' },
+  { key: 'accrual_rs', header: '贴息(元)', numFmt: '0.00', width: 14 },
+  { key: 'amount_rs', header: '贴现金额(元)', numFmt: '0.00', width: 16 },
+  { key: 'note', header: '备注', width: 20 },
+];
+
+function rowOf(cells: Partial<Record<ColumnKey, Cell>>): Cell[] {
+  return COLUMNS.map((c) => cells[c.key] ?? '');
+}
+
 export function bundleSheet(rows: readonly BillFigures[], t: BatchTotals, bad: readonly BadLine[] = []): Sheet {
   const footer: Cell[][] = [
-    ['合计', n(t.amount), '', '', n(t.avg_days), '', n(t.commission_total), n(t.accrual_rs), n(t.amount_rs), `${t.count}张`],
-    ['折合年利率%', n(t.rate_year), '折合月利率‰', n(t.rate_month), '十万贴息', n(t.deduct)],
+    rowOf({
+      line: '合计',
+      amount: n(t.amount),
+      commission_total: n(t.commission_total),
+      accrual_rs: n(t.accrual_rs),
+      amount_rs: n(t.amount_rs),
+      note: `${t.count}张`,
+    }),
+    ['加权平均天数', n(t.avg_days), '折合年利率%', n(t.rate_year), '折合月利率‰', n(t.rate_month), '十万贴息', n(t.deduct)],
   ];
   for (const b of bad) footer.push([`第${b.line}行未计算`, b.reason, b.raw]);
   return {
     name: '批量计算',
-    columns: [
-      { header: '票面金额(万元)', numFmt: '0.######', width: 16 },
-      { header: '到期日期', width: 12 },
-      { header: '调整天数', numFmt: '0' },
-      { header: '计息天数', numFmt: '0' },
-      { header: '十万贴息(元)', numFmt: '0.00', width: 14 },
-      { header: '手续费(元)', numFmt: '0.00' },
-      { header: '贴息(元)', numFmt: '0.00', width: 14 },
-      { header: '贴现金额(元)', numFmt: '0.00', width: 16 },
-      { header: '备注', width: 20 },
-    ],
-    rows: rows.map((r) => [n(r.amount), r.expire_day, r.adjust, r.days_total_rs, n(r.deduct_rs), n(r.commission_total), n(r.accrual_rs), n(r.amount_rs), r.note]),
+    columns: COLUMNS.map(({ key: _key, ...c }) => c),
+    rows: rows.map((r) =>
+      rowOf({
+        line: r.line,
+        amount: n(r.amount),
+        expire_day: r.expire_day,
+        adjust: r.adjust,
+        days_total_rs: r.days_total_rs,
+        deduct_rs: n(r.deduct_rs),
+        commission_total: n(r.commission_total),
+        accrual_rs: n(r.accrual_rs),
+        amount_rs: n(r.amount_rs),
+        note: r.note,
+      }),
+    ),
     footer,
   };
 }

@@ -2,7 +2,7 @@
 // the single calculator: its own pair of records, the rate follower, do_calc. Only the
 // totals are this module's own, summed in whole fen so that a thousand rows do not drift.
 
-import { calc_adjust, createDriver, get_days_total, getWeekday, type CalcScreen, type WeekdayInfo } from '../../core/index.ts';
+import { calc_adjust, createDriver, get_days_total, getWeekday, unpublishedYearInEffect, type CalcScreen, type WeekdayInfo } from '../../core/index.ts';
 import { getDays, toFixed } from '../../util/index.ts';
 import type { ParsedBill } from './parse.ts';
 
@@ -28,6 +28,8 @@ export interface BillFigures {
   /** adjustment days used; `adjust_given` tells whether the user wrote them */
   adjust: number;
   adjust_given: boolean;
+  /** the year of a table adjustment that counts weekends only: its schedule is not out yet */
+  weekends_only_year?: number | null;
   days_total_rs: number;
   deduct_rs: string;
   commission_total: string;
@@ -65,20 +67,15 @@ function set(screen: CalcScreen, field: string, value: unknown): void {
 interface DayFacts {
   to: WeekdayInfo | false;
   fromTable: number;
+  unpublished: number | null;
   /** from the discount day; false when it cannot be counted */
   calendar: number | false;
 }
 
-/** Each expiry day looked up once per bundle: bills share dates, a thousand of them a year's. */
-async function dayFacts(common: BatchCommon, bills: readonly ParsedBill[]): Promise<Map<string, DayFacts>> {
-  const days = [...new Set(bills.map((b) => b.expire_day))];
-  const facts = await Promise.all(
-    days.map(async (date): Promise<DayFacts> => {
-      const [to, fromTable] = await Promise.all([getWeekday(date), calc_adjust(date, common.bill_type)]);
-      return { to, fromTable, calendar: getDays(common.discount_day, date) };
-    }),
-  );
-  return new Map(days.map((d, i) => [d, facts[i]!]));
+/** What an expiry day gives with these common inputs. */
+async function dayFactsOf(common: BatchCommon, date: string): Promise<DayFacts> {
+  const [to, fromTable, unpublished] = await Promise.all([getWeekday(date), calc_adjust(date, common.bill_type), unpublishedYearInEffect(date)]);
+  return { to, fromTable, unpublished, calendar: getDays(common.discount_day, date) };
 }
 
 /** The display record of one bill after the calculate key, or null when do_calc gives nothing. */
@@ -115,6 +112,7 @@ function figuresOf(common: BatchCommon, bill: ParsedBill, day: DayFacts): BillFi
     expire_red: !!day.to && day.to.color === 'red',
     adjust,
     adjust_given: given,
+    weekends_only_year: given ? null : day.unpublished,
     days_total_rs: Number(d.days_total_rs),
     deduct_rs: String(d.deduct_rs),
     commission_total: String(d.commission_total),
@@ -123,25 +121,111 @@ function figuresOf(common: BatchCommon, bill: ParsedBill, day: DayFacts): BillFi
   };
 }
 
-/** Runs each bill in order; a bill that cannot be computed is reported with its line. */
-export async function computeBills(
-  common: BatchCommon,
-  bills: readonly ParsedBill[],
-): Promise<{ rows: BillFigures[]; bad: { line: number; reason: string }[] }> {
-  const rows: BillFigures[] = [];
-  const bad: { line: number; reason: string }[] = [];
-  const days = await dayFacts(common, bills);
-  for (const bill of bills) {
-    const day = days.get(bill.expire_day)!;
-    if (day.calendar === false || day.calendar <= 0) {
-      bad.push({ line: bill.line, reason: MSG_NO_DAYS });
-      continue;
+type BillOutcome = { figures: Omit<BillFigures, 'line' | 'note'> } | { reason: string };
+
+export interface ComputeOptions {
+  /** handed control between slices of work, so a large bundle never holds the thread long */
+  yieldNow?: () => Promise<void>;
+  /** ms of work between yields */
+  sliceMs?: number;
+  /** asked after each yield: true drops the run (a newer one has started) */
+  cancelled?: () => boolean;
+}
+
+export interface BillComputer {
+  /** The rows and the bad lines, or null when the run was cancelled. */
+  compute(common: BatchCommon, bills: readonly ParsedBill[], opts?: ComputeOptions): Promise<BillRun | null>;
+  /** Forgets every figure: the holiday table changed. */
+  reset(): void;
+}
+
+export interface BillRun {
+  rows: BillFigures[];
+  bad: { line: number; reason: string }[];
+}
+
+// past this many remembered bills the memory starts over (a day of editing stays far below)
+const MEMO_LIMIT = 20_000;
+
+const now = (): number => globalThis.performance?.now() ?? Date.now();
+
+/**
+ * Computes bundles one after another, remembering each bill's figures by what they depend on
+ * (face, expiry, adjustment) for as long as the common inputs stay: a key typed into a bundle
+ * of a thousand bills computes the one line it changed.
+ */
+export function createBillComputer(): BillComputer {
+  let commonKey = '';
+  let days = new Map<string, DayFacts>();
+  let outcomes = new Map<string, BillOutcome>();
+  const reset = () => {
+    commonKey = '';
+    days = new Map();
+    outcomes = new Map();
+  };
+
+  async function compute(common: BatchCommon, bills: readonly ParsedBill[], opts: ComputeOptions = {}): Promise<BillRun | null> {
+    const key = JSON.stringify([common.discount_day, common.calc_type, common.rate_field, common.rate, common.deduct, common.commission, common.bill_type]);
+    if (key !== commonKey || outcomes.size > MEMO_LIMIT) {
+      reset();
+      commonKey = key;
     }
-    const f = figuresOf(common, bill, day);
-    if (!f || !Number.isFinite(Number(f.accrual_rs)) || f.accrual_rs === '') bad.push({ line: bill.line, reason: MSG_NO_FIGURE });
-    else rows.push(f);
+    const mine = { outcomes };
+    let sliceStart = now();
+    // Past a slice's time, control is handed over; then the run goes on, stops (overtaken) or
+    // starts again (the memory was reset meanwhile, perhaps for a new holiday table).
+    const breathe = async (): Promise<'go' | 'stop' | 'again'> => {
+      if (!opts.yieldNow || now() - sliceStart <= (opts.sliceMs ?? 8)) return 'go';
+      await opts.yieldNow();
+      if (opts.cancelled?.()) return 'stop';
+      if (mine.outcomes !== outcomes) return 'again';
+      sliceStart = now();
+      return 'go';
+    };
+    // One day after the other: the first may load the holiday table, which look-ups started
+    // together would each read and parse again for themselves.
+    for (const d of new Set(bills.map((b) => b.expire_day))) {
+      if (days.has(d)) continue;
+      const step = await breathe();
+      if (step === 'stop') return null;
+      if (step === 'again') return compute(common, bills, opts);
+      const facts = await dayFactsOf(common, d);
+      if (mine.outcomes !== outcomes) return compute(common, bills, opts);
+      days.set(d, facts);
+    }
+
+    const rows: BillFigures[] = [];
+    const bad: { line: number; reason: string }[] = [];
+    for (const bill of bills) {
+      const billKey = `${bill.amount}|${bill.expire_day}|${bill.adjust ?? ''}`;
+      let out = outcomes.get(billKey);
+      if (!out) {
+        const step = await breathe();
+        if (step === 'stop') return null;
+        if (step === 'again') return compute(common, bills, opts);
+        out = outcomeOf(common, bill, days.get(bill.expire_day)!);
+        outcomes.set(billKey, out);
+      }
+      if ('reason' in out) bad.push({ line: bill.line, reason: out.reason });
+      else rows.push({ ...out.figures, line: bill.line, note: bill.note });
+    }
+    return { rows, bad };
   }
-  return { rows, bad };
+
+  return { compute, reset };
+}
+
+function outcomeOf(common: BatchCommon, bill: ParsedBill, day: DayFacts): BillOutcome {
+  if (day.calendar === false || day.calendar <= 0) return { reason: MSG_NO_DAYS };
+  const f = figuresOf(common, bill, day);
+  if (!f || !Number.isFinite(Number(f.accrual_rs)) || f.accrual_rs === '') return { reason: MSG_NO_FIGURE };
+  const { line: _line, note: _note, ...figures } = f;
+  return { figures };
+}
+
+/** Runs each bill in order; a bill that cannot be computed is reported with its line. */
+export async function computeBills(common: BatchCommon, bills: readonly ParsedBill[]): Promise<BillRun> {
+  return (await createBillComputer().compute(common, bills))!;
 }
 
 export const MSG_NO_DAYS = '到期日期须晚于贴现日期';

@@ -152,6 +152,20 @@ describe('PickerWheel', () => {
     expect(w.find('.drum').attributes('style')).toContain('transform 100ms');
   });
 
+  it('mouse-wheel notches step over passed items and stop at either end', async () => {
+    const w = mount(PickerWheel, { props: { dataSrc: ['a', 'b', 'c', 'd', 'e'], defaultVal: 'a', wheelName: 'x', passOver: ['b', 'c', 'e'] } });
+    const sent: string[] = [];
+    for (const dy of [100, 100, -100, -100, -100]) {
+      w.element.dispatchEvent(new WheelEvent('wheel', { deltaY: dy, cancelable: true }));
+      vi.advanceTimersByTime(7);
+      await w.vm.$nextTick();
+      sent.push(w.find('.chosen').text());
+    }
+    expect(sent).toEqual(['d', 'd', 'a', 'a', 'a']);
+    expect(w.emitted('input')).toEqual([[{ wheelName: 'x', val: 'd' }], [{ wheelName: 'x', val: 'a' }]]);
+    expect(w.findAll('.off').map((i) => i.text())).toEqual(['b', 'c', 'e']);
+  });
+
   it('falls back to the last item when a new list no longer holds the current one', async () => {
     const w = mount(PickerWheel, { props: { dataSrc: ['29', '30', '31'], defaultVal: '31', wheelName: 'day' } });
     await w.setProps({ dataSrc: ['28', '29'] });

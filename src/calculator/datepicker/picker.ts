@@ -8,9 +8,9 @@ export interface DateSelectedInfo extends DatePickInfo {
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
-/** The previous, the current and the next year of `today`. */
-export function yearList(today: Date): string[] {
-  const y = today.getFullYear();
+/** The previous, the current and the next year of `today` (YYYY-MM-DD). */
+export function yearList(today: string): string[] {
+  const y = Number(today.slice(0, 4));
   return [y - 1, y, y + 1].map(String);
 }
 
@@ -18,7 +18,7 @@ export const MONTHS: readonly string[] = Array.from({ length: 12 }, (_, i) => pa
 
 export function daysInMonth(year: string, month: string): number {
   // Day 0 of the next month is the last day of this one.
-  return new Date(Number(year), Number(month), 0).getDate();
+  return new Date(Date.UTC(Number(year), Number(month), 0)).getUTCDate();
 }
 
 export function dayList(year: string, month: string): string[] {

@@ -77,7 +77,7 @@ describe('visibleRange', () => {
 
 describe('picker lists', () => {
   it('offers only the previous, current and next year', () => {
-    expect(yearList(new Date(2024, 5, 1))).toEqual(['2023', '2024', '2025']);
+    expect(yearList('2024-06-01')).toEqual(['2023', '2024', '2025']);
   });
 
   it.each([

@@ -1,3 +1,5 @@
+import { formatDateTime } from '../../util/index.ts';
+
 // Hands a made file to the browser's downloads, from inside a screen's window.
 export function saveFile(name: string, data: Blob): void {
   const url = URL.createObjectURL(data);
@@ -12,8 +14,7 @@ export function saveFile(name: string, data: Blob): void {
   setTimeout(() => URL.revokeObjectURL(url), 10_000);
 }
 
-/** YYYYMMDD-HHMM for file names. */
+/** YYYYMMDD-HHMM of China's clock for file names. */
 export function fileStamp(d = new Date()): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}-${p(d.getHours())}${p(d.getMinutes())}`;
+  return formatDateTime(d).replace(/-/g, '').replace(' ', '-').replace(/:/g, '').slice(0, 13);
 }

@@ -72,6 +72,16 @@ describe('history screen', () => {
     expect(cards('2024-01-04')).toHaveLength(0);
   });
 
+  // A close commits first, and a commit is a write: it is answered after every write the app
+  // sent before it, and a write's answer may be held back by the browser.
+  it('shows the newest day while the commit of a closing read is still unanswered', async () => {
+    const execute = b.sqlite.execute.bind(b.sqlite);
+    vi.spyOn(b.sqlite, 'execute').mockImplementation((db, sql, params) => (/^\s*commit/i.test(sql) ? new Promise<void>(() => {}) : execute(db, sql, params)));
+    await mountScreen();
+    expect(total()).toBe('3');
+    expect(cards('2024-01-05').map((c) => c.find('[data-test=toggle]').text())).toEqual(['点击收起', '点击展开']);
+  });
+
   it('closing and opening a day again does not read the database again', async () => {
     await mountScreen();
     const select = vi.spyOn(b.sqlite, 'select');
@@ -191,6 +201,31 @@ describe('history screen', () => {
     expect(w.findAll('[data-test=day]')).toHaveLength(0);
     await clear();
     expect(dayHeads()).toEqual(['2024-01-05 [ 2 条 ]▲', '2024-01-04 [ 1 条 ]▼']);
+  });
+
+  it.each([
+    ['an amount that is no number', { 'f-min': '5o' }, '金额请输入数字'],
+    ['a start after the end', { 'f-from': '2024-01-06', 'f-to': '2024-01-05' }, '开始日期不能晚于结束日期'],
+  ])('a filter with %s shows its message and no results or count of the filter before', async (_, fields, message) => {
+    await mountScreen();
+    const resultCards = () => w.findAll('.results [data-test=calc]');
+    tap(w.find('[data-test=f-more]').element);
+    await flushPromises();
+    await w.find('[data-test=f-min]').setValue('55');
+    await vi.waitFor(() => expect(w.find('[data-test=found]').text()).toBe('找到 1 条'));
+    expect(resultCards()).toHaveLength(1);
+
+    for (const [field, text] of Object.entries(fields)) await w.find(`[data-test=${field}]`).setValue(text);
+    await flushPromises();
+    expect(w.find('[data-test=f-problem]').text()).toBe(message);
+    expect(w.find('[data-test=found]').exists()).toBe(false);
+    expect(resultCards()).toHaveLength(0);
+
+    // put right, the filter finds again
+    await w.find('[data-test=f-min]').setValue('45');
+    for (const field of Object.keys(fields)) if (field !== 'f-min') await w.find(`[data-test=${field}]`).setValue('');
+    await vi.waitFor(() => expect(w.find('[data-test=found]').text()).toBe('找到 2 条'));
+    expect(w.find('[data-test=f-problem]').exists()).toBe(false);
   });
 
   it('a page of results longer than a screen is drawn in full once its first cards are on screen', async () => {

@@ -1,19 +1,20 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { httpStatus, ok } from '../../platform/testing/fake-service.ts';
+import { envelope, httpStatus, ok } from '../../platform/testing/fake-service.ts';
 import type { HttpRequest } from '../../platform/bridge.ts';
 import { installMemoryBridge } from '../../platform/testing/memory-bridge.ts';
 import { tapElement } from '../../platform/testing/touch.ts';
 import { MAIN_DB_NAME, closedb, exec, opendb } from '../../platform/index.ts';
+import { BUILTIN_HOLIDAY, reset_holiday_table } from '../../core/index.ts';
 import CalculatorScreen from './CalculatorScreen.vue';
 
 // The service is not reached here: every request answers "not found".
 const notFound = () => httpStatus(404, '{}');
 
-async function startWith(settings: Record<string, unknown>, http: (req: HttpRequest) => ReturnType<typeof notFound> = notFound) {
+async function startWith(settings: Record<string, unknown>, http: (req: HttpRequest) => ReturnType<typeof notFound> = notFound, at = new Date(2024, 0, 10, 9)) {
   vi.useFakeTimers();
-  vi.setSystemTime(new Date(2024, 0, 10, 9));
+  vi.setSystemTime(at);
   const b = installMemoryBridge({ selfId: 'calculator.html', storage: { __SETTINGS__: JSON.stringify(settings) }, http });
   const w = mount(CalculatorScreen, { attachTo: document.body });
   await vi.advanceTimersByTimeAsync(50);
@@ -133,6 +134,47 @@ describe('the advertisement strip', () => {
     const w = await startWith({ calc_type: 'rate', bill_type: 'elect' }, withAd);
     await vi.advanceTimersByTimeAsync(1700 + 100);
     expect(w.find('[data-test="ad"]').exists()).toBe(true);
+    w.unmount();
+  });
+});
+
+describe('an expiry day in a year without a published schedule', () => {
+  const WITH_2028 = {
+    version: BUILTIN_HOLIDAY.version + 1,
+    items: { ...BUILTIN_HOLIDAY.items, '2028-01-01': { nm: '元旦', aj: 3 }, '2028-01-02': { nm: '元旦', aj: 2 }, '2028-01-03': { nm: '元旦', aj: 1 } },
+  };
+  afterEach(() => reset_holiday_table());
+
+  it.each([
+    // stepper taps before the new schedule arrives, adjustment after it
+    ['takes the new schedule\'s days', [], '3'],
+    ['keeps days the user set', ['reduce'], '1'],
+  ])('notes weekends-only days, and %s once the schedule is out', async (_n, taps, after) => {
+    let published = false;
+    const holiday = (req: HttpRequest) =>
+      !new URL(req.url).pathname.endsWith('/holiday')
+        ? notFound()
+        : published
+          ? envelope(200, WITH_2028, 'got_new_version')
+          : envelope(200, { version: Number(JSON.parse(String(req.body)).version) });
+    // a year from today is 2028-01-01, a Saturday
+    const w = await startWith({ calc_type: 'rate', bill_type: 'elect' }, holiday, new Date('2027-01-01T09:00:00+08:00'));
+    expect(w.find('[data-test="expire_day"]').text()).toBe('2028-01-01');
+    expect(w.find('[data-test="expire_day_weekday"]').text()).toBe('周六');
+    expect(w.find('[data-test="adjust"]').text()).toBe('2');
+    expect(w.find('[data-test="schedule-note"]').text()).toBe('2028年节假日安排未公布，仅按周末顺延');
+    for (const t of taps) {
+      tapElement(w.find(`[data-name="${t}"]`).element);
+      await vi.advanceTimersByTimeAsync(50);
+    }
+
+    published = true;
+    w.bridge.resume();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(w.find('[data-test="expire_day_weekday"]').text()).toBe('周六 元旦');
+    expect(w.find('[data-test="adjust"]').text()).toBe(after);
+    expect(w.find('[data-test="days_total_rs"]').text()).toBe(String(365 + Number(after)));
+    expect(w.find('[data-test="schedule-note"]').exists()).toBe(false);
     w.unmount();
   });
 });

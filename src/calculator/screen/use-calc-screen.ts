@@ -1,8 +1,16 @@
 // What both calculator screens share around the form controller: the records, the start
 // sequence, settings, holiday refresh, the advertisement, events, back key and desktop keys.
-import { onBeforeUnmount, onMounted, reactive, ref, shallowRef } from 'vue';
-import { createDriver, getFieldsForCalc, getFieldsWithDefaultVal, type FieldRecord } from '../../core/index.ts';
-import { get_ad, get_settings_local_sync, refresh_holiday_in_effect } from '../../api/index.ts';
+import { onBeforeUnmount, onMounted, reactive, ref, shallowRef, watch } from 'vue';
+import {
+  calc_adjust,
+  createDriver,
+  getFieldsForCalc,
+  getFieldsWithDefaultVal,
+  unpublishedNote,
+  unpublishedYearInEffect,
+  type FieldRecord,
+} from '../../core/index.ts';
+import { get_ad, get_settings_local_sync, recheckHolidayFor, refresh_holiday_in_effect } from '../../api/index.ts';
 import { AD_POS_CALCULATOR_HEADER, alert, current_win, listenbackbtn, on_event, on_events, on_resume, plusready, toast, winback } from '../../platform/index.ts';
 import { installDesktopKeys, type KeyName, type KeyTap } from '../input/index.ts';
 import { createController, createCalcState, type CalcState } from '../controller/index.ts';
@@ -90,15 +98,57 @@ export function useCalcScreen(opts: CalcScreenOptions) {
     }, 0);
   }
 
-  async function refreshHoliday(): Promise<void> {
+  /** Beside the expiry day: its year's schedule is not out yet, weekends alone count. */
+  const scheduleNote = ref('');
+  let noteSeq = 0;
+
+  /**
+   * Runs a refresh of the holiday table and, when a newer one took over, recomputes the dates.
+   * A shown adjustment stays, unless it was the weekends-only one of a year the old table did
+   * not hold: then the new schedule's days replace it.
+   */
+  async function withNewTable(refresh: () => Promise<boolean>): Promise<void> {
+    const d = state.displayfields;
+    const expire = d.expire_day;
+    const provisional = (await unpublishedYearInEffect(expire)) !== null ? await calc_adjust(expire, d.bill_type) : null;
+    if (!(await refresh())) return;
+    if (provisional !== null && d.expire_day === expire && Number(d.adjust) === provisional) {
+      const adjust = await calc_adjust(expire, d.bill_type);
+      driver.setfieldval('adjust', String(adjust), adjust, state);
+    }
+    if (d.discount_day && d.expire_day) await driver.refresh_date_and_adjust_and_days_total_rs(d, state);
+    await updateNote(false);
+  }
+
+  /** The refresh under way: a date's year does not ask again beside it. */
+  let refreshing: Promise<void> | null = null;
+  function refreshHoliday(): Promise<void> {
+    const run = withNewTable(refresh_holiday_in_effect)
+      .catch((err) => log('holiday refresh:', err))
+      .finally(() => {
+        if (refreshing === run) refreshing = null;
+      });
+    refreshing = run;
+    return run;
+  }
+
+  async function updateNote(recheck = true): Promise<void> {
+    const mine = ++noteSeq;
+    const expire = state.displayfields.expire_day;
     try {
-      if (!(await refresh_holiday_in_effect())) return;
-      const d = state.displayfields;
-      if (d.discount_day && d.expire_day) await driver.refresh_date_and_adjust_and_days_total_rs(d, state);
+      const year = await unpublishedYearInEffect(expire);
+      if (mine !== noteSeq) return;
+      scheduleNote.value = year === null ? '' : unpublishedNote(year);
+      // The service may have the year's schedule by now.
+      if (year !== null && recheck && !refreshing) await withNewTable(() => recheckHolidayFor(expire));
     } catch (err) {
-      log('holiday refresh:', err);
+      log('holiday schedule:', err);
     }
   }
+  watch(
+    () => state.displayfields.expire_day,
+    () => void updateNote(),
+  );
 
   let reopenGen = 0;
   /** A stored calculation back in the form, results cleared, to change a value and calculate. */
@@ -138,6 +188,8 @@ export function useCalcScreen(opts: CalcScreenOptions) {
       const record: FieldRecord = await driver.getfieldsdefault();
       for (const [k, v] of Object.entries(record)) set(k, v);
       defaultDates = pickDates(record);
+      // the refresh just below asks the service already
+      void updateNote(false);
     } catch (err) {
       log('start:', err);
       void alert(MSG_INIT_FAILED);
@@ -235,6 +287,7 @@ export function useCalcScreen(opts: CalcScreenOptions) {
     keytap,
     ready,
     ad,
+    scheduleNote,
     back: () => winback(),
     /** the recalculation popup's solver: throws when the solve gives no number */
     solve: (field: string, value: number) => driver.recalc.do(field, value),

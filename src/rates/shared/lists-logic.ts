@@ -66,3 +66,44 @@ export function readRateTable(v: unknown): RateTable | null {
   }
   return { amount_range: t.amount_range.map(String), data: t.data as TableLevel[] };
 }
+
+/** Width of the level column's text, px (a cell of 28 px less its border and padding). */
+export const LEVEL_TEXT_PX = 24;
+const LINE = 1.15;
+const MAX_FONT = 13;
+const MIN_FONT = 9;
+
+/** Rough advance of a character in em: CJK and full-width forms are square, the rest narrower. */
+const advance = (c: string) => (/[\u2e80-\u9fff\uac00-\ud7af\uf900-\ufaff\uff00-\uffef]/.test(c) ? 1 : 0.72);
+
+export interface LevelLayout {
+  lines: string[];
+  fontPx: number;
+}
+
+/**
+ * How a level's name is written in its cell: one character per line at the largest size that
+ * fits; a name too tall for that goes two or more to a line; a name that fits no way at the
+ * smallest size is cut, its last line ending in "…". The cell never shows less than it says.
+ */
+export function levelLayout(name: string, rows: number): LevelLayout {
+  const chars = Array.from(name);
+  const height = levelCellHeight(rows) - 4;
+  if (!chars.length || height <= 0) return { lines: [], fontPx: MAX_FONT };
+  const split = (k: number) => Array.from({ length: Math.ceil(chars.length / k) }, (_, i) => chars.slice(i * k, i * k + k).join(''));
+  const fits = (lines: string[], fs: number) =>
+    lines.length * fs * LINE <= height && lines.every((l) => Array.from(l).reduce((w, c) => w + advance(c) * fs, 0) <= LEVEL_TEXT_PX);
+  // upright first, down to a size still easily read; then more to a line
+  for (let fs = MAX_FONT; fs >= 11; fs--) if (fits(split(1), fs)) return { lines: split(1), fontPx: fs };
+  for (let fs = MAX_FONT; fs >= MIN_FONT; fs--) {
+    for (let k = 2; k <= chars.length; k++) if (fits(split(k), fs)) return { lines: split(k), fontPx: fs };
+  }
+  for (let fs = MAX_FONT; fs >= MIN_FONT; fs--) if (fits(split(1), fs)) return { lines: split(1), fontPx: fs };
+  // too long for the cell at any size: full lines at the smallest size, the last one marked as cut
+  let k = 1;
+  while (k < chars.length && fits(split(k + 1).slice(0, 1), MIN_FONT)) k++;
+  const room = Math.max(1, Math.floor(height / (MIN_FONT * LINE)));
+  const lines = split(k).slice(0, room);
+  lines[lines.length - 1] = Array.from(lines[lines.length - 1]!).slice(0, Math.max(1, k - 1)).join('') + '…';
+  return { lines, fontPx: MIN_FONT };
+}

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import {
   bestOffer, checkCompareForm, figureParts, magnitudeWord, offerCards, parseAllQuery, encodeAllQuery, type AllQuery,
 } from './compare-logic.ts';
-import { bandText, infoCopyText, levelCellHeight, rateCell, readRateTable, shortAcceptorName } from './lists-logic.ts';
-import { cateOfChartId, chartId, groupSeries, rangeWindow, rateText, summaryRows, tipChange, todayRow } from './shibor-logic.ts';
+import { bandText, infoCopyText, levelCellHeight, levelLayout, rateCell, readRateTable, shortAcceptorName } from './lists-logic.ts';
+import { cateOfChartId, chartId, groupSeries, rangeOfWindow, rangeWindow, rateText, summaryRows, tipChange, todayRow } from './shibor-logic.ts';
 import { searchAction, visibleRows } from '../picker/picker-logic.ts';
 
 describe('comparison figures', () => {
@@ -79,6 +79,18 @@ describe('rate, credit and discount info lists', () => {
     expect(levelCellHeight(n)).toBe(px);
   });
   it.each([
+    ['two characters, one row: upright', '国股', 1, ['国', '股'], 13],
+    ['three letters in one row of 35 px: two to a line rather than cut', 'AAA', 1, ['AA', 'A'], 13],
+    ['three letters over three rows: upright', 'AAA', 3, ['A', 'A', 'A'], 13],
+    ['a long name over three rows: two to a line, a size smaller', '超长的等级名称用来测试', 3, ['超长', '的等', '级名', '称用', '来测', '试'], 12],
+    ['a long name in one row: cut, and says so', '超长的等级名称用来测试', 1, ['超长', '的…'], 9],
+  ])('level name layout: %s', (_, name, rows, lines, font) => {
+    const l = levelLayout(name, rows);
+    expect(l).toEqual({ lines, fontPx: font });
+    // whatever it is, it fits the cell's height
+    expect(l.lines.length * l.fontPx * 1.15).toBeLessThanOrEqual(levelCellHeight(rows) - 4);
+  });
+  it.each([
     ['[100-500)', '100万 ≤ 票面金额 <500 万'],
     ['(0-50]', '0万 < 票面金额 ≤50 万'],
     ['[500-1000]', '500万 ≤ 票面金额 ≤1000 万'],
@@ -125,7 +137,16 @@ describe('SHIBOR', () => {
     expect(tipChange(values, i)).toEqual(want);
   });
   it('a quick range of 7 over 100 quotes shows positions 94 to 99', () => {
-    expect(rangeWindow(100, 7)).toEqual({ startValue: 94, endValue: 100 });
+    expect(rangeWindow(100, 7)).toEqual({ startValue: 94, endValue: 99 });
+  });
+  it.each([
+    ['the whole series', 0, 99, 'year'],
+    ['the window of 最近7天', 94, 99, 7],
+    ['the window of 最近30天', 71, 99, 30],
+    ['one value more than 最近7天', 93, 99, null],
+    ['seven values that end before the newest', 90, 96, null],
+  ])('a zoom window over 100 quotes of %s lights %s', (_, start, end, lit) => {
+    expect(rangeOfWindow(100, start, end)).toBe(lit);
   });
   it('draws quotes oldest first whatever their order, and wants every summary tenor', () => {
     const q = (cate: string, day: number, price: number) => ({ cate, price, date: Date.UTC(2026, 6, day, 3) / 1000 });

@@ -1,6 +1,6 @@
 // Pure parts of the SHIBOR screen: rate texts, series, today's rows, tooltip changes and
 // the quick-range windows.
-import { formatDate, toFixed } from '../../util/index.ts';
+import { dateInChina, toFixed } from '../../util/index.ts';
 
 export const SUMMARY_TENORS = ['O/N', '1W', '2W', '1M', '3M', '6M', '9M', '1Y'] as const;
 export const ALL_TENORS = ['O/N', '1W', '2W', '1M', '2M', '3M', '6M', '9M', '1Y'];
@@ -20,7 +20,7 @@ export function rateText(price: unknown): string {
 }
 
 export function dateText(seconds: number): string {
-  return formatDate(new Date(seconds * 1000), '/');
+  return dateInChina(seconds * 1000, '/');
 }
 
 export interface Series {
@@ -99,9 +99,27 @@ export function shortDate(label: string): string {
   return /^20\d\d/.test(label) ? label.slice(2) : label;
 }
 
-/** The zoom window of a quick range of N days over n values: start n − N + 1, end n. */
+export type QuickRange = 'year' | 7 | 15 | 30;
+export const QUICK_RANGES: readonly QuickRange[] = ['year', 7, 15, 30];
+
+/**
+ * The zoom window of a quick range of N days over n values: from position n − N + 1 to the
+ * last value, n − 1 — N − 1 values. (Asking the chart for an end past the last value makes
+ * it keep the span and move the start back one, which shows N.)
+ */
 export function rangeWindow(n: number, days: number): { startValue: number; endValue: number } {
-  return { startValue: Math.max(0, n - days + 1), endValue: n };
+  return { startValue: Math.max(0, n - days + 1), endValue: Math.max(0, n - 1) };
+}
+
+/** The quick range whose window the chart shows, or null for one the slider made. */
+export function rangeOfWindow(n: number, startValue: number, endValue: number): QuickRange | null {
+  if (startValue <= 0 && endValue >= n - 1) return 'year';
+  for (const r of QUICK_RANGES) {
+    if (r === 'year') continue;
+    const w = rangeWindow(n, r);
+    if (w.startValue === startValue && w.endValue === endValue) return r;
+  }
+  return null;
 }
 
 export function isTenor(cate: string): boolean {

@@ -9,7 +9,8 @@ describe('entry form', () => {
     ['HTTP in capitals', 'HTTP://a.cn/x', 'http://a.cn/x'],
     ['HTTPS in capitals', 'HTTPS://a.cn/x', 'httpS://a.cn/x'],
     ['a mixed-case scheme', 'hTtPs://a.cn', 'https://a.cn'],
-  ])('saves a link with %s with its first four letters in lower case', (_, url, saved) => {
+    ['blanks pasted around it', ' \tHTTPS://a.cn/x \n', 'httpS://a.cn/x'],
+  ])('saves a link with %s with its first four letters in lower case and no blanks around it', (_, url, saved) => {
     expect(entry_from_form(form({ url }))?.url).toBe(saved);
   });
 
@@ -17,7 +18,8 @@ describe('entry form', () => {
     ['no title', form({ title: '  ' })],
     ['no link', form({ url: '' })],
     ['an ftp link', form({ url: 'ftp://a.cn/' })],
-    ['a link with a blank before the scheme', form({ url: ' https://a.cn/' })],
+    ['a link of blanks only', form({ url: ' \n ' })],
+    ['a link with a blank inside the scheme', form({ url: 'https ://a.cn/' })],
   ])('refuses %s', (_, f) => {
     expect(entry_from_form(f)).toBeNull();
   });

@@ -59,7 +59,9 @@ export function tile_text_after_title(form: EntryForm): string {
 
 /** The five columns an entry is saved with, or null when a required field is missing. */
 export function entry_from_form(form: EntryForm): EntryForm | null {
-  const url = form.url ? form.url.replace(/http/i, 'http') : '';
+  // a pasted link often brings a blank or a line break along; they are no part of the address
+  const link = form.url ? form.url.trim() : '';
+  const url = link.replace(/http/i, 'http');
   const rec: EntryForm = {
     icon_bg: form.icon_bg,
     icon_char: form.icon_char || first(form.title, 2),

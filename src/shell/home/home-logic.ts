@@ -1,6 +1,6 @@
 // Pure parts of the home screen: the two tool grids, the SHIBOR rows, the start screen and the
 // home data. No DOM and no runtime here, so all of it runs in Node tests.
-import { formatDate, toFixed } from '../../util/index.ts';
+import { dateInChina, toFixed } from '../../util/index.ts';
 import type { OpenRequest } from '../../platform/wv.ts';
 import { screenIdOf, screenInfo } from '../../platform/screens.ts';
 
@@ -162,7 +162,7 @@ export function shiborCells(rows: readonly ShiborRow[]): ShiborCell[] {
 /** "2024/05/17 11:00"; "" without a date. */
 export function shiborDateLine(seconds: number | null): string {
   if (seconds === null || !Number.isFinite(seconds)) return '';
-  const day = formatDate(new Date(seconds * 1000), '/');
+  const day = dateInChina(seconds * 1000, '/');
   return day ? `${day} 11:00` : '';
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MSG, copyOf, pickBank, pickRegion, regionWheels, requestParams, rowsOf, startForm, switchMode, validate, type BankForm } from './bank-logic.ts';
+import { MSG, copyOf, pickBank, pickRegion, provincesWithout, regionWheels, requestParams, rowsOf, startForm, switchMode, validate, type BankForm } from './bank-logic.ts';
 
 const form = (over: Partial<BankForm> = {}): BankForm => ({ ...startForm(), ...over });
 
@@ -39,6 +39,15 @@ describe('bank number form', () => {
     expect(regionWheels('318', '新疆')).toEqual({ province: '北京市', cities: ['北京市'], city: '北京市' });
     expect(regionWheels('102', '河北', '唐山市')).toMatchObject({ province: '河北', city: '唐山市' });
     expect(regionWheels('102', '河北').cities[0]).toBe('石家庄市');
+  });
+
+  it.each([
+    ['102', []],
+    ['306', ['内蒙古', '海南', '贵州', '西藏', '甘肃', '青海', '宁夏']],
+    ['307', ['吉林', '黑龙江', '西藏', '甘肃', '青海', '宁夏', '新疆']],
+    ['318', ['黑龙江', '江西', '广西', '贵州', '云南', '西藏', '甘肃', '青海', '宁夏', '新疆']],
+  ])('bank %s has no branch data in %j', (code, missing) => {
+    expect(provincesWithout(code)).toEqual(missing);
   });
 
   it('a region pick takes its codes from the tables; a city the bank has no entry for is refused', () => {

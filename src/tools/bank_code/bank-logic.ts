@@ -71,6 +71,11 @@ export function cityNames(bankTypeCode: string, provinceCode: string): string[] 
   return names.every((n): n is string => !!n) ? names : null;
 }
 
+/** The provinces (by name) where a bank has no branch data, which the region picker cannot take. */
+export function provincesWithout(bankTypeCode: string): string[] {
+  return PROVINCES.filter((p) => !cityNames(bankTypeCode, p.code)?.length).map((p) => p.name);
+}
+
 export interface RegionWheels {
   province: string;
   cities: string[];

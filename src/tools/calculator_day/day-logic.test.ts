@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MSG_PICK_FAILED, applyPick, calculate, setBillType, startup, stepAdjust, type DayState } from './day-logic.ts';
 
 // 2025-03-15 is a Saturday outside the holiday table, and so is the Sunday after it.
-const MARCH_15_2024 = new Date(2024, 2, 15, 9, 30);
+const MARCH_15_2024 = '2024-03-15';
 
 async function opened(bill: 'elect' | 'paper' = 'elect'): Promise<DayState> {
   return startup(MARCH_15_2024, bill);

@@ -1,7 +1,7 @@
 // The days calculator's state and rules, apart from its view. Every date rule comes from the
 // core; this file only decides what the screen's inputs and shown results become.
 import { get_days_total, getWeekday, type BillType, type WeekdayColor } from '../../core/index.ts';
-import { formatDate, getDateFuture, parseIntOrZero } from '../../util/index.ts';
+import { getDateFuture, parseIntOrZero } from '../../util/index.ts';
 
 export type DateField = 'discount_day' | 'expire_day';
 export const PAPER_DAYS = 3;
@@ -32,8 +32,8 @@ const adjustOf = (v: unknown) => Math.max(0, parseIntOrZero(v as string));
  * Today and twelve months on, the expiry day's holiday adjustment and the days, shown at once.
  * A paper bill keeps its type and its 3 days, so the shown type and adjustment agree.
  */
-export async function startup(today: Date, bill_type: BillType = 'elect'): Promise<DayState> {
-  const discount_day = formatDate(today);
+export async function startup(today: string, bill_type: BillType = 'elect'): Promise<DayState> {
+  const discount_day = today;
   const expire_day = getDateFuture(12, discount_day) || discount_day;
   const [a, b] = await Promise.all([getWeekday(discount_day), getWeekday(expire_day)]);
   const adjust = (b ? adjustOf(b.adjust) : 0) + paperDays(bill_type);

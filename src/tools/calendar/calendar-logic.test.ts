@@ -5,7 +5,7 @@ import { buildMonth, labelOf, moveMonth, type Cell } from './calendar-logic.ts';
 afterEach(() => reset_holiday_table());
 
 const cellOn = (weeks: Cell[][], day: number) => weeks.flat().find((c) => c.day === day)!;
-const TODAY = new Date(2024, 4, 31);
+const TODAY = '2024-05-31';
 
 describe('discount calendar', () => {
   it.each([

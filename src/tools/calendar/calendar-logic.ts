@@ -57,7 +57,7 @@ async function cellOf(date: string, day: number, months: number, extra: number):
 export async function buildMonth(ym: YearMonth, term: Term): Promise<Cell[][]> {
   const t = TERMS.find((x) => x.id === term) ?? fail(`unknown term ${term}`);
   if (!Number.isInteger(ym.year) || !Number.isInteger(ym.month) || ym.month < 1 || ym.month > 12) fail(`bad month ${ym.year}-${ym.month}`);
-  const last = new Date(ym.year, ym.month, 0).getDate();
+  const last = new Date(Date.UTC(ym.year, ym.month, 0)).getUTCDate();
   const prefix = `${String(ym.year).padStart(4, '0')}-${pad2(ym.month)}-`;
   const cells = await Promise.all(Array.from({ length: last }, (_, i) => cellOf(prefix + pad2(i + 1), i + 1, t.months, t.extra)));
   const lead = MONDAY_FIRST.indexOf(cells[0].weekday.charAt(1));
@@ -68,13 +68,14 @@ export async function buildMonth(ym: YearMonth, term: Term): Promise<Cell[][]> {
   return weeks;
 }
 
-/** Last year to next year, both included. */
-export function yearBounds(today: Date): [number, number] {
-  return [today.getFullYear() - 1, today.getFullYear() + 1];
+/** Last year to next year of `today` (YYYY-MM-DD), both included. */
+export function yearBounds(today: string): [number, number] {
+  const y = Number(today.slice(0, 4));
+  return [y - 1, y + 1];
 }
 
 /** One month back or on; outside the bounds, the toast to show instead. */
-export function moveMonth(ym: YearMonth, by: 1 | -1, today: Date): YearMonth | { toast: string } {
+export function moveMonth(ym: YearMonth, by: 1 | -1, today: string): YearMonth | { toast: string } {
   const n = ym.year * 12 + (ym.month - 1) + by;
   const next = { year: Math.floor(n / 12), month: (n % 12) + 1 };
   const [lo, hi] = yearBounds(today);

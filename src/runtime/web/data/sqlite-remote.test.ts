@@ -25,11 +25,20 @@ describe('SQLite engine in a worker, log written by the host', () => {
   const ports: MessagePort[] = [];
   const conn = () => openIdb(factory);
 
-  function start(opts: { log?: Partial<LogWriter>; drop?: (c: EngineCall) => boolean } = {}): Pair {
+  function start(opts: { log?: Partial<LogWriter>; drop?: (c: EngineCall) => boolean; holdPort?: boolean } = {}): Pair {
     const worker = memoryEngine(idbSqlitePersistence(conn));
     const { port1, port2 } = new MessageChannel();
     ports.push(port1, port2);
-    serveEngine(worker, port2 as unknown as EnginePort);
+    // the browser holding the worker's own messages back (after an input, until a frame)
+    const served = opts.holdPort
+      ? {
+          postMessage: () => undefined,
+          set onmessage(fn: EnginePort['onmessage']) {
+            port2.onmessage = fn as (ev: MessageEvent) => void;
+          },
+        }
+      : port2;
+    serveEngine(worker, served as unknown as EnginePort);
     const log = { ...idbLogWriter(conn), ...opts.log };
     // a worker that dies before it runs a call: the call never arrives
     const host = opts.drop
@@ -59,6 +68,16 @@ describe('SQLite engine in a worker, log written by the host', () => {
   afterEach(() => {
     for (const p of ports.splice(0)) p.close();
     vi.restoreAllMocks();
+  });
+
+  it('answers writes while the worker\'s own messages are held back, so a read that closes its file is not stuck', async () => {
+    const { remote } = start({ holdPort: true });
+    await remote.ready(PATH);
+    await remote.execute(PATH, 'create table t (id unique)');
+    await remote.execute(PATH, 'insert into t values (?)', ['a']);
+    // the commit a close sends fails (no transaction): its answer must come all the same
+    await expect(remote.execute(PATH, 'commit')).rejects.toMatchObject({ message: expect.stringContaining('no transaction') });
+    expect(await ids(remote)).toEqual(['a']);
   });
 
   it('keeps every write that resolved, in the order the windows made them, through a restart', async () => {

@@ -8,7 +8,7 @@ import { SCRATCH_PATH, createsIfMissing, ownParams, readsOnly, type Applied, typ
 
 /**
  * Rows confirmed kept since the last call, carried by the next one (see `confirmLater`);
- * `direct`: answer on the worker's own port rather than the reply channel.
+ * `direct`: answer on the worker's own port too, besides the reply channel.
  */
 export type Confirms = { confirms?: Array<{ path: string; seq: number }>; direct?: true };
 
@@ -114,9 +114,9 @@ export class RemoteEngine implements SqlEngine {
     const id = this.next++;
     const call = { ...body, id } as EngineCall;
     if (this.confirms.length) call.confirms = this.confirms.splice(0);
-    // A write's answer is awaited by nobody on screen, and the port is the quicker way back
-    // (a channel's message goes through the browser); a read's answer is drawn, and the port
-    // would hold it for a frame after a key press.
+    // A write is also answered on the port, the quicker way back (a channel's message goes
+    // through the browser); whichever answer comes first settles it. A read's answer is drawn,
+    // and the port would hold it for a frame after a key press: the channel alone.
     if (call.op === 'apply') call.direct = true;
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });

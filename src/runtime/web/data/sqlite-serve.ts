@@ -52,11 +52,17 @@ export function serveEngine(engine: SqliteEngine, port: EnginePort): void {
       }
       return;
     }
-    const to: Out = c.direct ? port : out;
+    // A write's answer goes on the port, the quicker way, and on the channel as well: Chromium
+    // may hold the port's messages after an input until a frame is drawn, and a screen waiting
+    // on a write (a read that closes its file commits first) draws nothing while it waits.
+    // The host takes whichever comes first.
+    const answer = (r: EngineReply) => {
+      if (c.direct) port.postMessage(r);
+      if (!c.direct || out !== port) out.postMessage(r);
+    };
     run(engine, c).then(
-      (value) => to.postMessage({ id: c.id, ok: true, value: value }),
-      (e: unknown) =>
-        to.postMessage({ id: c.id, ok: false, error: sqlError(e), lost: 'path' in c && engine.isLost(c.path) }),
+      (value) => answer({ id: c.id, ok: true, value: value }),
+      (e: unknown) => answer({ id: c.id, ok: false, error: sqlError(e), lost: 'path' in c && engine.isLost(c.path) }),
     );
   };
 }

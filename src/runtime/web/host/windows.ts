@@ -560,6 +560,9 @@ export function createHostWindows(deps: HostWindowsDeps) {
       bar.append(t);
     }
     right.forEach((b) => bar.append(button(b)));
+    bar.addEventListener('click', (e) => {
+      if (!(e.target as Element).closest('button, input')) emit(rec, 'titleClick', {});
+    });
     rec.el.prepend(bar);
     rec.bar = bar;
     rec.frame.style.top = TITLE_BAR_PX + 'px';
