@@ -113,3 +113,106 @@ describe('axe after the main path of a screen', () => {
     await expectClean(t.host, f);
   });
 });
+
+// What a screen reader finds, read from the browser's accessibility tree by role and name.
+describe('a screen reader on the calculators', () => {
+  const t = usePhone({ agreed: true });
+  const DIGITS = ['0', '1', '2', '3', '4', '5', '6', '7', '8', '9'];
+
+  it.each([
+    ['calculator.html', [...DIGITS, '小数点', '退格', 'AC 清空', '分享', '计算', '下一项', '上一项', '重置']],
+    ['calculator_simple.html', [...DIGITS, '小数点', '退格', '分享', '计算', '重置']],
+    ['calculator_num.html', [...DIGITS, '小数点', '退格', 'AC 清空', '计算', '加', '减', '乘', '除', '左括号', '右括号']],
+    ['ktrate_compare.html', [...DIGITS, '小数点', '退格', 'AC 清空', '重置', '查询']],
+  ])('%s: every key of the keypad is a button named in Chinese', async (id, names) => {
+    await t.host.goto();
+    const f = await t.host.openScreen(id);
+    const pad = f.locator('.qrv-keypad, .pad').first();
+    await pad.waitFor();
+    for (const name of names) expect(await pad.getByRole('button', { name, exact: true }).count(), name).toBe(1);
+    // no key is left without a name, and the empty filler key is no key at all
+    const unnamed = await pad.locator('[role="button"]').evaluateAll((els) => els.filter((e) => !(e.getAttribute('aria-label') ?? e.textContent ?? '').trim()).length);
+    expect(unnamed).toBe(0);
+    expect(await pad.getByRole('button').count()).toBe(names.length);
+  });
+
+  it('announces each field with its label and value, and the results politely when a calculation finishes', async () => {
+    const c = new CalculatorScreen(t.host);
+    await c.open();
+    const f = c.frame();
+    await expect.poll(() => f.getByRole('textbox', { name: '票面金额（万）' }).textContent()).toBe('10');
+    await expect.poll(() => f.getByRole('button', { name: /^到期日期 \d{4}-\d{2}-\d{2}$/ }).count()).toBe(1);
+    const status = f.getByRole('status').filter({ hasText: '' }).first();
+    expect(await f.locator('[role="status"][aria-live="polite"]').count()).toBe(1);
+    expect((await status.textContent())?.trim()).toBe('');
+
+    await c.keys('2.4');
+    expect(await f.getByRole('textbox', { name: '年利率（%）' }).textContent()).toContain('2.4');
+    await c.keys('do_calc');
+    const net = await (async () => {
+      await expect.poll(async () => Number(await c.text('amount_rs'))).toBeGreaterThan(0);
+      return c.text('amount_rs');
+    })();
+    await expect.poll(() => f.locator('[role="status"][aria-live="polite"]').textContent()).toContain(`贴现金额 ${net} 元`);
+    expect(await f.locator('[role="status"]').textContent()).toMatch(/合计贴息 [\d.]+ 元，计息天数 \d+ 天/);
+  });
+
+  it('moves into the date sheet, turns a wheel by the arrow keys, and comes back out on Escape', async () => {
+    const c = new CalculatorScreen(t.host);
+    await c.open();
+    const f = c.frame();
+    const focusNow = () => f.evaluate(() => `${document.activeElement?.tagName}.${document.activeElement?.className}`);
+    const opener = await focusNow();
+    await c.openPicker('expire_day');
+    const sheet = f.getByRole('dialog');
+    expect(await sheet.count()).toBe(1);
+    expect(await sheet.getAttribute('aria-label')).toBeTruthy();
+    for (const name of ['年', '月', '日']) expect(await sheet.getByRole('spinbutton', { name, exact: true }).count(), name).toBe(1);
+    const year = sheet.getByRole('spinbutton', { name: '年', exact: true });
+    await expect.poll(() => f.evaluate(() => document.activeElement?.getAttribute('data-wheel'))).toBe('year');
+    const before = await year.getAttribute('aria-valuetext');
+    // the expiry opens a year on, at the end of the year wheel: up is a year earlier
+    await t.page.keyboard.press('ArrowUp');
+    await expect.poll(() => year.getAttribute('aria-valuetext')).toBe(String(Number(before) - 1));
+    await t.page.keyboard.press('ArrowDown');
+    await expect.poll(() => year.getAttribute('aria-valuetext')).toBe(before);
+    await t.page.keyboard.press('Escape');
+    await expect.poll(() => f.getByRole('dialog').count()).toBe(0);
+    // the focus is back where it was before the sheet opened
+    expect(await focusNow()).toBe(opener);
+    expect(await c.text('expire_day')).not.toBe('');
+  });
+
+  it('names the recalculation popup by its field and puts the focus in it', async () => {
+    const c = new CalculatorScreen(t.host);
+    await c.open();
+    const f = c.frame();
+    await c.keys('2.4', 'do_calc');
+    await expect.poll(async () => Number(await c.text('amount_rs'))).toBeGreaterThan(0);
+    await c.tap('[data-name="amount_rs_recalc"]');
+    const popup = f.getByRole('dialog', { name: /贴现金额/ });
+    await popup.waitFor();
+    await expect.poll(() => popup.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    expect(await popup.getByRole('button', { name: '倒推' }).count()).toBe(1);
+    expect(await popup.locator('[aria-live="polite"]').count()).toBe(1);
+  });
+
+  it("moves into the host's confirm, keeps Tab among its buttons, and closes it on Escape", async () => {
+    await t.host.goto();
+    const f = await t.host.openScreen('settings.html');
+    const answer = f.evaluate(() => window.parent.__qrvHost!.bridgeFor(window)!.dialogs.confirm('确定要清空所有历史记录吗？', { title: '清空历史' }));
+    const dlg = t.page.getByRole('alertdialog', { name: '清空历史' });
+    await dlg.waitFor();
+    expect(await dlg.getAttribute('aria-modal')).toBe('true');
+    const focused = () => t.page.evaluate(() => document.activeElement?.textContent ?? '');
+    await expect.poll(focused).toBe('确定');
+    for (const want of ['取消', '确定', '取消']) {
+      await t.page.keyboard.press('Tab');
+      expect(await focused()).toBe(want);
+    }
+    await t.page.keyboard.press('Escape');
+    expect(await answer).toEqual({ index: -1 });
+    expect(await dlg.count()).toBe(0);
+    expect(await t.page.evaluate(() => !!document.activeElement?.closest('.qrv-dialog'))).toBe(false);
+  });
+});
