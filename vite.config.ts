@@ -49,6 +49,10 @@ function staticEntries(dir = resolve(root, 'static')): { url: string; revision: 
 const pwa = VitePWA({
   registerType: 'prompt',
   injectRegister: false,
+  // our own worker, which answers for the app's files only
+  strategies: 'injectManifest',
+  srcDir: 'src/runtime/web/sw',
+  filename: 'sw.ts',
   includeManifestIcons: false,
   manifest: {
     id: '/',
@@ -68,19 +72,14 @@ const pwa = VitePWA({
       { src: '/static/img/pwa/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
     ],
   },
-  workbox: {
+  injectManifest: {
+    rollupFormat: 'iife',
     globPatterns: ['**/*.{html,js,css,wasm,svg,png,json,webmanifest}'],
     // the browser tests' own pages are not part of the app
     globIgnores: ['**/e2e_*'],
     additionalManifestEntries: staticEntries(),
     // the spreadsheet library and the SQLite wasm are near a megabyte each
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
-    // screens take their data in the query (calculator.html?hist=...): the page is the same file
-    ignoreURLParametersMatching: [/.*/],
-    navigateFallback: null,
-    cleanupOutdatedCaches: true,
-    clientsClaim: false,
-    skipWaiting: false,
   },
 });
 

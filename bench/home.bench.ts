@@ -68,7 +68,7 @@ const STILL = `new Promise((resolve) => {
 // address pointing back at the app, and (in the host) the launch window alone, loading `frame`.
 const STATIC_COPY = (frame: string | null) => `(() => {
   const doc = document.documentElement.cloneNode(true);
-  for (const el of doc.querySelectorAll('script, link[rel="modulepreload"], link[rel="preload"], link[rel="manifest"]')) el.remove();
+  for (const el of doc.querySelectorAll('script, link[rel="modulepreload"], link[rel="preload"], link[rel="prefetch"], link[rel="manifest"]')) el.remove();
   for (const el of doc.querySelectorAll('[crossorigin]')) el.removeAttribute('crossorigin');
   for (const el of doc.querySelectorAll('[href], [src]')) {
     for (const a of ['href', 'src']) {

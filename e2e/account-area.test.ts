@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { buildApp } from '../server/app.ts';
 import { configFromEnv } from '../server/config.ts';
@@ -128,34 +128,39 @@ class Host {
 }
 
 describe('account area', () => {
+  // Every test has a phone of its own, started at the home screen: none leans on a session,
+  // a screen or stored data another test left. Alice's account is only read; the one that is
+  // cancelled is Carol's.
   let context: BrowserContext;
   let host: Host;
   let home: Frame;
-  let ucenter: Frame;
   const alice = `alice${Date.now().toString(36)}`;
   let aliceId = 0;
   let aliceCode = '';
   const bob = `bob${Date.now().toString(36)}`;
+  const carol = `carol${Date.now().toString(36)}`;
 
   beforeAll(async () => {
-    let page: Page;
-    ({ context, page } = await phone(browser));
-    await context.addInitScript(() => localStorage.setItem('__QRV_PRIVACY_AGREED__', '1'));
-    await page.emulateMedia({ reducedMotion: 'reduce' });
-    host = new Host(page);
     ({ id: aliceId, ref_code: aliceCode } = await register(alice));
     await register(bob, aliceCode);
-    await register(`carol${Date.now().toString(36)}`);
+    await register(carol);
+  });
+  beforeEach(async () => {
+    let page: Page;
+    ({ context, page } = await phone(browser, { agreed: true }));
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    host = new Host(page);
     home = await host.start();
   });
-  afterAll(async () => {
+  afterEach(async () => {
     await context?.close();
   });
 
-  it('signs in from 我的, shows the referral code and lists the referred user', async () => {
+  /** Signs in from 我的 through the login screen; the user centre, left open. */
+  async function signIn(name: string): Promise<Frame> {
     await host.page.locator('.qrv-tabbar .qrv-tab').nth(2).click();
     await host.shown('ucenter.html').waitFor();
-    ucenter = await host.frame('ucenter.html');
+    const ucenter = await host.frame('ucenter.html');
     await ucenter.locator('[data-test="name"]', { hasText: '您还未登录，点击登录' }).waitFor();
 
     await ucenter.locator('[data-test="banner"]').click();
@@ -163,13 +168,18 @@ describe('account area', () => {
     const login = await host.frame('login.html');
     await login.locator('[data-test="to-account"]').click();
     await login.locator('[data-test="captcha-img"]').waitFor();
-    await login.locator('[data-test="input-login_name"]').fill(alice);
+    await login.locator('[data-test="input-login_name"]').fill(name);
     await login.locator('[data-test="input-password"]').fill(PASSWORD);
     await login.locator('[data-test="input-captcha_code"]').fill(CAPTCHA);
     await login.locator('[data-test="submit"]').click();
     await host.shown('login.html').waitFor({ state: 'detached' });
     // "login_ok" brings the user into the centre
-    await ucenter.locator('[data-test="name"]', { hasText: alice }).waitFor();
+    await ucenter.locator('[data-test="name"]', { hasText: name }).waitFor();
+    return ucenter;
+  }
+
+  it('signs in from 我的, shows the referral code and lists the referred user', async () => {
+    const ucenter = await signIn(alice);
     await expect.poll(() => ucenter.locator('[data-test="ref-code"]').textContent()).toBe(`推荐码：${aliceCode}`);
 
     const reflist = await host.open(ucenter, '[data-test="menu-reflist"]', 'reflist.html', '[data-test="person"]');
@@ -178,6 +188,7 @@ describe('account area', () => {
   });
 
   it('edits the card, uploads the QR-code picture and keeps the record', async () => {
+    const ucenter = await signIn(alice);
     const card = await host.open(ucenter, '[data-test="menu-ucard"]', 'ucard.html', '[data-test="edit"]');
     await card.locator('[data-test="qr-plus"]').waitFor();
     await card.locator('[data-test="edit"]').click();
@@ -211,6 +222,7 @@ describe('account area', () => {
 
   it('sends feedback, which the operator lists with the account', async () => {
     const text = `希望增加商票的计算模板 ${Date.now()}`;
+    await signIn(alice);
     await host.back('ucenter.html');
     const fb = await host.open(home, '[data-screen="feedback"]', 'feedback.html', '[data-test="content"]');
     await fb.locator('[data-test="submit"]').click();
@@ -305,12 +317,16 @@ describe('account area', () => {
     [844, 390],
     [1366, 640],
   ])('lays every new screen out without sideways scrolling at %ix%i', async (width, height) => {
+    // the card and the referrals need a user
+    await signIn(alice);
+    await host.back('ucenter.html');
     await host.page.setViewportSize({ width, height });
     for (const [selector, id, ready] of [
       ['tab', 'ucenter.html', '[data-test="menu-settings"]'],
       ['[data-screen="feedback"]', 'feedback.html', '[data-test="submit"]'],
-      ['[data-screen="favorite"]', 'favorite.html', '[data-test="entry"]'],
-      ['[data-screen="risk_ctrl"]', 'risk_ctrl.html', '[data-test="tool"]'],
+      ['[data-screen="favorite"]', 'favorite.html', '[data-test="add"]'],
+      // the tools are listed plain until the user consents
+      ['[data-screen="risk_ctrl"]', 'risk_ctrl.html', '[data-test="tool"], [data-test="plain-tool"]'],
     ] as const) {
       let f: Frame;
       if (selector === 'tab') {
@@ -340,6 +356,8 @@ describe('account area', () => {
   });
 
   it('cancels the account with the password, signs out and finds it gone', async () => {
+    await signIn(carol);
+    await host.back('ucenter.html');
     const settings = await host.open(home, '[data-screen="settings"]', 'settings.html', '[data-test="about_parent"]');
     await settings.locator('[data-test="about_parent"]').click();
     const cancel = await host.open(settings, '[data-test="cancel_account"]', 'cancel_account.html', '[data-test="reason"]');
@@ -373,7 +391,7 @@ describe('account area', () => {
     const cookie = (res.headers.get('set-cookie') ?? '').split(';')[0];
     const login = await (await fetch(`${base}/api/account_login`, {
       method: 'POST', headers: { 'content-type': 'application/json', origin: base, cookie },
-      body: JSON.stringify({ login_name: alice, password: PASSWORD, captcha_code: CAPTCHA }),
+      body: JSON.stringify({ login_name: carol, password: PASSWORD, captcha_code: CAPTCHA }),
     })).json();
     expect(login.msg).toBe('用户名或密码错误');
   });

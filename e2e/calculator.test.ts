@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launch, phone } from './fixtures.ts';
+import { baseUrl, launch, phone } from './fixtures.ts';
 import { CalculatorScreen, Host } from './host.ts';
 
 // The discount calculator in the real host, typed on its own keypad. The clock starts on
@@ -24,6 +24,14 @@ afterAll(async () => {
   await browser?.close();
 });
 
+// One phone serves the whole file: what a test chose (a mode, a bill type, the minimal
+// calculator's settings) stays in its storage. Every test starts from the defaults; its first
+// step loads the host afresh, which then reads them.
+async function forgetStored(): Promise<void> {
+  if (page.url().startsWith(baseUrl())) await page.evaluate(() => localStorage.clear());
+}
+beforeEach(forgetStored);
+
 describe('the discount calculator', () => {
   beforeEach(async () => {
     await calc.open();
@@ -46,6 +54,8 @@ describe('the discount calculator', () => {
     await expect.poll(() => calc.text('expire_day_weekday')).toBe('周三');
     await expect.poll(() => calc.text('days_total_rs')).toBe('182');
 
+    // the other tests of this phone may have stored calculations before
+    const before = (await host.history()).length;
     await calc.keys('do_calc');
     await expect.poll(() => calc.text('amount_rs')).toBe('987866.67');
     await expect.poll(() => calc.text('accrual_rs')).toBe('12133.33');
@@ -53,8 +63,8 @@ describe('the discount calculator', () => {
 
     // the same calculation again stores no second row
     await calc.keys('do_calc');
-    await expect.poll(() => host.history().then((rows) => rows.length)).toBe(1);
-    const [row] = await host.history();
+    await expect.poll(() => host.history().then((rows) => rows.length)).toBe(before + 1);
+    const row = (await host.history()).at(-1);
     expect(row).toMatchObject({ ref: 'calc', amount: '100', rate_year: '2.4', amount_rs: '987866.67', expire_day: '2024-07-10' });
 
     // after a reload the row is still there
@@ -189,6 +199,7 @@ const REVERSE = [
 
 describe.each(REVERSE)('solving backwards in $mode mode', ({ mode, rows }) => {
   beforeAll(async () => {
+    await forgetStored();
     await calc.open();
     if (mode === 'deduct') {
       await calc.tap('[data-kind="menu"][data-name="deduct"]');

@@ -38,8 +38,10 @@ function calcRow(time: string, day: string, over: Record<string, unknown> = {}):
 
 const seed = (host: Host, rows: Row[]) =>
   host.sql([
-    ['create table if not exists calc_hist (id, hist, addtime)'],
-    ['delete from calc_hist'],
+    // a fresh table, without the search's indexes an earlier test may have made: the
+    // amount index could not take the unreadable row one test writes
+    ['drop table if exists calc_hist'],
+    ['create table calc_hist (id, hist, addtime)'],
     ...rows.map((r): [string, unknown[]] => ['insert into calc_hist (id, hist, addtime) values (?, ?, ?)', [r.id, r.hist, r.addtime]]),
   ]);
 const count = async (host: Host) => Number((await host.select('select count(*) as n from calc_hist'))[0]?.n ?? 0);

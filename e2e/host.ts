@@ -114,7 +114,12 @@ export class Host {
         const b = window.__qrvHost!.bridgeFor(frame.contentWindow!)!;
         await b.sqlite.open(db);
         try {
-          for (const [sql, params] of statements) await b.sqlite.execute(db, sql, params as never);
+          for (const [sql, params] of statements) {
+            // the runtime rejects with a plain record, which would reach the test as "Object"
+            await b.sqlite.execute(db, sql, params as never).catch((e: { message?: string }) => {
+              throw new Error(`${sql}: ${e?.message ?? JSON.stringify(e)}`);
+            });
+          }
         } finally {
           await b.sqlite.close(db);
         }
@@ -181,7 +186,7 @@ export interface PhoneUnderTest {
  * its host) made afresh before every test, or once for the whole file with `perFile`. Read
  * the fields inside the tests: they are filled in by the hooks.
  */
-export function usePhone(opts: { agreed?: boolean; perFile?: boolean } = {}): PhoneUnderTest {
+export function usePhone(opts: { agreed?: boolean; perFile?: boolean; serviceWorkers?: 'allow' | 'block' } = {}): PhoneUnderTest {
   const t = {} as PhoneUnderTest;
   beforeAll(async () => {
     t.browser = await launch();

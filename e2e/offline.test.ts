@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { baseUrl, launch, phone } from './fixtures.ts';
+import { Host } from './host.ts';
 
 // The installed app without a network: one visit fills the service worker's cache, then the
 // app starts, calculates and keeps its history offline.
@@ -81,5 +82,69 @@ describe('offline', () => {
     await context.setOffline(false);
     const online = await page.evaluate(async () => (await fetch('/index')).status);
     expect(online).toBe(200);
+  });
+});
+
+describe('a second start with the worker in charge', () => {
+  // What the page's own fetch of a service address gets: the envelope, or the failure's name.
+  const ask = ([method, path, body]: Ask) =>
+    p.evaluate(async ([method, path, body]) => {
+      try {
+        const r = await fetch(path, body ? { method, body: JSON.stringify(body), headers: { 'Content-Type': 'application/json' } } : { method });
+        const text = await r.text();
+        try {
+          return { status: r.status, body: JSON.parse(text) as Record<string, unknown> };
+        } catch {
+          return { status: r.status, body: text.slice(0, 40) };
+        }
+      } catch (e) {
+        return { failed: (e as Error).name };
+      }
+    }, [method, path, body] as const);
+  type Ask = [method: string, path: string, body?: Record<string, unknown>];
+  // the home data (its path is also a page's name without ".html") and the holiday table
+  const DATA: Ask[] = [
+    ['GET', '/index?platform=1'],
+    ['GET', '/index'],
+    ['POST', '/holiday?platform=1', { version: 0, platform: 1 }],
+  ];
+  const NO_NETWORK = '无法连接到服务器,请检查手机是否连接网络';
+
+  let c: BrowserContext;
+  let p: Page;
+  let host: Host;
+  beforeAll(async () => {
+    ({ context: c, page: p } = await phone(browser, { serviceWorkers: 'allow', agreed: true }));
+    host = new Host(p);
+    await host.home();
+    await p.waitForFunction(async () => !!(await navigator.serviceWorker.ready).active, null, { timeout: 30_000 });
+  });
+  afterAll(async () => {
+    await c.setOffline(false);
+    await c.close();
+  });
+
+  it('online: the service answers its own addresses, and the home shows its data', async () => {
+    const home = await host.home();
+    expect(await p.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+    for (const req of DATA) {
+      expect(await ask(req), req[1]).toMatchObject({ status: 200, body: { code: 200, status: 'OK', msg: expect.any(String), data: expect.anything() } });
+    }
+    await expect.poll(() => home.locator('tbody tr td').first().textContent()).toBe('O/N');
+    await expect.poll(() => home.locator('.date').textContent()).toMatch(/^日期: \d{4}\/\d{2}\/\d{2} 11:00$/);
+    expect(await host.toasts()).not.toContain('获取的数据格式错误');
+  });
+
+  it('offline: the app starts from the cache, and the service data fails as a network failure', async () => {
+    await c.setOffline(true);
+    try {
+      const home = await host.home();
+      expect(await p.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+      await expect.poll(() => host.toasts()).toContain(NO_NETWORK);
+      expect(await home.locator('tbody tr td').first().textContent({ timeout: 1000 }).catch(() => null)).not.toBe('O/N');
+      for (const req of DATA) expect(await ask(req), req[1]).toEqual({ failed: 'TypeError' });
+    } finally {
+      await c.setOffline(false);
+    }
   });
 });

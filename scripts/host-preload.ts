@@ -34,8 +34,10 @@ export function hostPreload(opts: { host: string; page: string }): Plugin {
       if (!html || html.type !== 'asset' || !entry) return;
       const { css } = chunkFiles(bundle, entry);
       const text = String(html.source);
+      // prefetch, not preload: the files are for the launch window's document, not the host's,
+      // and a preload the host never uses itself is reported on the console as a mistake
       const links = [
-        ...css.map((f) => `<link rel="preload" as="style" href="/${f}">`),
+        ...css.map((f) => `<link rel="prefetch" as="style" href="/${f}">`),
       ].filter((l) => !text.includes(/href="([^"]+)"/.exec(l)![1]!));
       html.source = text.replace(/(\s*)<\/head>/, (_m, ws: string) => `\n    ${links.join('\n    ')}${ws}</head>`);
     },

@@ -5,4 +5,5 @@ import { runSteps } from './run-steps.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 ensureDeps(root);
-runSteps(root, ['typecheck', 'test:unit', 'build', 'test:e2e']);
+// CI also runs every browser test file alone, so none depends on another having run first.
+runSteps(root, ['typecheck', 'test:unit', 'build', 'test:e2e', ...(process.env.CI ? ['test:e2e:each'] : [])]);

@@ -10,6 +10,7 @@ import {
 } from '../core/index.ts';
 import { STORAGE_KEYS, URLS } from '../platform/config.ts';
 import { getStorage, setStorage } from '../platform/storage.ts';
+import { runtimeBridge } from '../platform/runtime.ts';
 import { qrv_request } from './request.ts';
 
 const versionOf = (t: unknown): number => {
@@ -23,6 +24,29 @@ const versionOf = (t: unknown): number => {
  * whatever its version says.
  */
 export async function refresh_holiday(): Promise<HolidayTable | null> {
+  return (await refreshOutcome()).table;
+}
+
+type Outcome = { table: HolidayTable | null; failed: boolean };
+// one refresh on its way per runtime (a window has one; a test installs a fresh one)
+const running = new WeakMap<object, Promise<Outcome>>();
+
+/**
+ * The refresh, telling a failed request apart from a service that has nothing newer. A window
+ * asks twice as it starts (the weekday rules' first read and the screen's start): while one
+ * refresh is on its way, the other takes its answer instead of sending the same request.
+ */
+function refreshOutcome(): Promise<Outcome> {
+  const key = runtimeBridge() ?? running;
+  let p = running.get(key);
+  if (!p) {
+    p = askService().finally(() => running.delete(key));
+    running.set(key, p);
+  }
+  return p;
+}
+
+async function askService(): Promise<Outcome> {
   let stored: unknown = null;
   try {
     stored = await getStorage(STORAGE_KEYS.holiday);
@@ -35,19 +59,19 @@ export async function refresh_holiday(): Promise<HolidayTable | null> {
     env = await qrv_request<HolidayTable>(URLS.holiday, { version: local }, 'POST');
   } catch (e) {
     console.error('假期数据：从服务器获取失败', e);
-    return null;
+    return { table: null, failed: true };
   }
   const data = env.data;
-  if (versionOf(data) === local || env.msg !== 'got_new_version' || !is_holiday_table(data)) return null;
+  if (versionOf(data) === local || env.msg !== 'got_new_version' || !is_holiday_table(data)) return { table: null, failed: false };
   // A service that fell behind must not overwrite a newer stored edition, nor store one older
   // than the table every build carries.
-  if (versionOf(data) < Math.max(local, BUILTIN_HOLIDAY.version)) return null;
+  if (versionOf(data) < Math.max(local, BUILTIN_HOLIDAY.version)) return { table: null, failed: false };
   try {
     await setStorage(STORAGE_KEYS.holiday, data);
   } catch (e) {
     console.error('假期数据：写入本地失败', e);
   }
-  return data;
+  return { table: data, failed: false };
 }
 
 /**
@@ -70,11 +94,11 @@ export async function get_holiday(): Promise<HolidayTable> {
     const stored = setStorage(STORAGE_KEYS.holiday, BUILTIN_HOLIDAY).catch((e) => console.error('holiday 写入本地异常', e));
     if (!readFailed) {
       void stored
-        .then(() => refresh_holiday())
-        .then((t) => {
-          if (t) set_holiday_table(t);
-          // No newer edition (a failed ask logged itself): the built-in table stays, as expected.
-          else console.info('假期数据：本地不存在，且从服务器获取失败');
+        .then(() => refreshOutcome())
+        .then(({ table, failed }) => {
+          if (table) set_holiday_table(table);
+          // the built-in table is current when the service has nothing newer
+          else if (failed) console.error('假期数据：本地不存在，且从服务器获取失败');
         });
     }
   }

@@ -39,7 +39,7 @@ describe('building a request', () => {
     await qrv_request(`${H}/ad`, { pos: 'p1' }, 'post');
     expect(sent()).toMatchObject({ method: 'POST', body: '{"pos":"p1","platform":1}', headers: { 'Content-Type': 'application/json' }, timeout: 3500 });
     await qrv_request(`${H}/api/user_info`, { uid: '' }, 'PATCH');
-    expect(sent()).toMatchObject({ method: 'GET', url: `${H}/api/user_info?platform=1&uid=&platform=1` });
+    expect(sent()).toMatchObject({ method: 'GET', url: `${H}/api/user_info?platform=1&uid=` });
     expect(sent().body).toBeUndefined();
   });
 

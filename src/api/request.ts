@@ -78,10 +78,12 @@ export async function qrv_request<T = unknown>(
 ): Promise<Envelope<T>> {
   if (!url) throw '缺少url';
   if (!/^https?:\/\//.test(url)) throw `url格式不正确<url:${url}>`;
-  const data = { ...params, platform: PLATFORM.QRV_APP };
+  const verb = normalizeMethod(method);
   const target = withPlatformMarker(url);
+  // A query request carries the platform once, in the marker; a body carries it too.
+  const data = verb === 'POST' ? { ...params, platform: PLATFORM.QRV_APP } : params;
   putSessionIntoJar(target);
-  const res = await request({ url: target, method: normalizeMethod(method), data, timeout: REQUEST_TIMEOUT });
+  const res = await request({ url: target, method: verb, data, timeout: REQUEST_TIMEOUT });
   const env = res.data as Envelope<T>;
   captureSession(target, res.headers);
   if (!isSuccess(env)) throw env;

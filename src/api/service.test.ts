@@ -87,6 +87,8 @@ describe('account and session', () => {
     await vi.waitFor(() => expect(b.state.data.storage.has(STORAGE_KEYS.uinfo)).toBe(true));
     await expect(api.logout()).resolves.toMatchObject({ code: 200 });
     expect(b.state.data.storage.has(STORAGE_KEYS.uinfo)).toBe(false);
+    // this phone has no Apple sign-in: nothing to sign out of, and nothing went wrong
+    expect(vi.mocked(console.error).mock.calls.filter((c) => c[0] === 'apple logout error: ')).toEqual([]);
     await expect(api.check_login()).rejects.toMatchObject({ msg: 'not_login' });
   });
 });
@@ -161,6 +163,26 @@ describe('holiday table', () => {
     expect(table.version).toBeLessThanOrEqual(newest().version);
     await vi.waitFor(() => expect(JSON.parse(b.state.data.storage.get(STORAGE_KEYS.holiday)!).version).toBe(newest().version));
     await vi.waitFor(() => expect(get_holiday_in_memory()?.version).toBe(newest().version));
+  });
+
+  it.each([
+    ['has nothing newer than the built-in table', false],
+    ['cannot be reached', true],
+  ])('a first start with nothing stored, when the service %s, logs a missing table: %s', async (_, unreachable) => {
+    const answered = vi.fn();
+    b = installMemoryBridge({
+      http: () => {
+        answered();
+        if (unreachable) throw { kind: 'network', message: 'connection refused' };
+        return { status: 200, statusText: 'OK', headers: '', body: JSON.stringify({ code: 200, msg: 'no_new_version', data: { version: BUILTIN_HOLIDAY.version } }) };
+      },
+    });
+    await api.get_holiday();
+    await vi.waitFor(() => expect(answered).toHaveBeenCalled());
+    // the answer is taken in promise callbacks: a timer turn later they have all run
+    await new Promise((r) => setTimeout(r, 0));
+    const said = vi.mocked(console.error).mock.calls.some((c) => c[0] === '假期数据：本地不存在，且从服务器获取失败');
+    expect(said).toBe(unreachable);
   });
 
   it('falls back to the built-in table and stores it when nothing else works', async () => {

@@ -3,7 +3,7 @@ import { getStorage, getStorageSync, removeStorageSync, setStorage, setStorageSy
 import { qrv_request, withPlatformMarker, type Envelope } from './request.ts';
 import { app_version } from '../platform/device.ts';
 import { upload_files } from '../platform/services.ts';
-import { apple } from './social.ts';
+import { apple, NO_APPLE_SERVICE } from './social.ts';
 
 type Rec = Record<string, unknown>;
 const isRecord = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
@@ -171,7 +171,8 @@ export async function upload_user_picture(path: string): Promise<string> {
 
 /** Signs out of Apple (not awaited), drops the local user record, then ends the service session. */
 export function logout(): Promise<Envelope> {
-  apple.logout().catch((e) => console.error('apple logout error: ', e));
+  // a phone without Apple sign-in (every browser, Android) has nothing to sign out of
+  apple.logout().catch((e) => e === NO_APPLE_SERVICE || console.error('apple logout error: ', e));
   try {
     delete_uinfo_local();
   } catch (e) {

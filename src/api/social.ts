@@ -58,6 +58,8 @@ export const oauth = {
 
 /* ---- Apple sign-in ----------------------------------------------------------------- */
 
+export const NO_APPLE_SERVICE = '服务列表中找不到apple登录服务';
+
 export const apple = {
   async get_services(): Promise<OAuthService> {
     let services: OAuthService[];
@@ -68,7 +70,7 @@ export const apple = {
       throw '登录失败';
     }
     const s = Array.isArray(services) ? services.find((x) => x?.id === 'apple') : undefined;
-    if (!s) throw '服务列表中找不到apple登录服务';
+    if (!s) throw NO_APPLE_SERVICE;
     return s;
   },
 

@@ -3,7 +3,7 @@ import { MAIN_DB_NAME, closedb, exec, opendb, select } from '../platform/index.t
 import { installMemoryBridge } from '../platform/testing/memory-bridge.ts';
 import { setBridgeForTests } from '../platform/runtime.ts';
 import { deleteOne } from './history-store.ts';
-import { get_entry, search_history, search_page, set_note, type HistoryFilter } from './history-query.ts';
+import { get_entry, prepare_search, search_history, search_page, set_note, type HistoryFilter } from './history-query.ts';
 
 // Rows as the calculators store them; two share an id (stored in the same second).
 const ROWS: Array<[id: string, hist: Record<string, unknown>, addtime: string]> = [
@@ -70,6 +70,8 @@ describe('search_history', () => {
     await exec(MAIN_DB_NAME, 'drop table calc_hist');
     await closedb(MAIN_DB_NAME);
     await expect(search_history({})).rejects.toBeTruthy();
+    // nothing to index yet: preparing is no failure, and it is tried again later
+    await expect(prepare_search()).resolves.toBeUndefined();
 
     await opendb(MAIN_DB_NAME);
     await exec(MAIN_DB_NAME, 'create table calc_hist (id, hist, addtime)');

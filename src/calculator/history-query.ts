@@ -64,18 +64,23 @@ const INDEXES: Record<string, string> = {
   [`${HIST_TABLE}_addtime`]: 'addtime',
 };
 
-/** The search's indexes, made when missing (a read when they are there: no write per search). */
-async function makeIndexes(): Promise<void> {
-  const have = await select(MAIN_DB_NAME, `select name from sqlite_master where type = 'index' and tbl_name = ?`, [HIST_TABLE]);
+/**
+ * The search's indexes, made when missing (a read when they are there: no write per search).
+ * False before the first calculation made the table: nothing to index yet.
+ */
+async function makeIndexes(): Promise<boolean> {
+  const have = await select(MAIN_DB_NAME, `select type, name from sqlite_master where tbl_name = ?`, [HIST_TABLE]);
+  if (!have.some((r) => r.type === 'table')) return false;
   const names = new Set(have.map((r) => String(r.name)));
   for (const [name, expr] of Object.entries(INDEXES)) {
     if (!names.has(name)) await exec(MAIN_DB_NAME, `create index if not exists ${name} on ${HIST_TABLE} (${expr})`);
   }
+  return true;
 }
 
 // Checked once per window (per bridge): every key typed into the search would otherwise pay
-// one more trip to the database before its own query. A failure (no table yet) checks again.
-const indexed = new WeakMap<object, Promise<void>>();
+// one more trip to the database before its own query. No table yet, or a failure, checks again.
+const indexed = new WeakMap<object, Promise<boolean>>();
 
 async function ensureIndexes(): Promise<void> {
   const key = runtimeBridge() ?? indexed;
@@ -83,9 +88,12 @@ async function ensureIndexes(): Promise<void> {
   if (!done) {
     done = makeIndexes();
     indexed.set(key, done);
-    done.catch(() => indexed.delete(key));
+    done.then(
+      (made) => made || indexed.delete(key),
+      () => indexed.delete(key),
+    );
   }
-  return done;
+  await done;
 }
 
 /** Opens the database and makes the indexes ahead of the first key, so that it pays only its query. */

@@ -68,10 +68,12 @@ afterEach(() => {
 });
 
 describe('store', () => {
-  it('creates the table on the first store and keeps the record with its source', async () => {
+  it('creates the table on the first store, logging no error, and keeps the record with its source', async () => {
     at(2024, 1, 5, 23, 59, 59);
+    const log = vi.spyOn(console, 'error');
     const rec = calcRecord();
     await expect(store(rec, 'calc')).resolves.toBe(MSG_STORED);
+    expect(log).not.toHaveBeenCalled();
     expect(rec.ref).toBe('calc');
     const [row] = await rows();
     expect(row).toMatchObject({ id: '23:59:59_2024-01-05', addtime: '2024-01-05 23:59:59' });
@@ -179,9 +181,10 @@ describe('reading', () => {
     expect(Object.keys(day)).toEqual(['09:06:00_2024-01-05', '09:05:07_2024-01-05']);
   });
 
-  it('gives nothing for the days list when the table is missing', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
-    expect(await get_days_list()).toBeUndefined();
+  it('gives an empty days list, and logs no error, before the first store made the table', async () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(await get_days_list()).toEqual([[], {}, 0]);
+    expect(log).not.toHaveBeenCalled();
   });
 
   it('leaves out a row whose record cannot be read, and logs it', async () => {

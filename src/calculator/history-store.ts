@@ -170,6 +170,8 @@ export async function get_days_list(): Promise<DaysList | undefined> {
     return [days, map, total];
   } catch (err) {
     closeAfterRead();
+    // nothing was ever stored: an empty history, not a failed read
+    if (isMissingTable(err)) return [[], {}, 0];
     console.error('history days list failed', err);
     return undefined;
   }

@@ -72,7 +72,8 @@ export async function exec(name: string, sql: string, params?: readonly SqlValue
   try {
     await sqlite().execute(dbRef(name), sql, params);
   } catch (e) {
-    console.error('exec failed', sql, e);
+    // a table not made yet is a state its callers look for, not a fault
+    if (!errorSays(e, 'no such table')) console.error('exec failed', sql, e);
     throw e;
   }
 }

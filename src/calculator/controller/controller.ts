@@ -72,6 +72,8 @@ export function createController(state: CalcState, driver: CalcDriver, deps: Con
   let dateGen = 0;
   /** the field a setfocus is about to focus, in the turn before it lands */
   let pendingFocus = '';
+  /** keys typed while a focus is on its way, replayed in order once it has landed */
+  const heldKeys: KeyTap[] = [];
 
   const set = (field: string, display: unknown, value: unknown = display) => driver.setfieldval(field, display, value, state);
 
@@ -107,6 +109,8 @@ export function createController(state: CalcState, driver: CalcDriver, deps: Con
         if (pendingFocus === field) pendingFocus = '';
         state.focused = field;
         driver.runhooks(driver.onfocus, field, state);
+        // the field takes its focus in this turn and the held keys in the next ones
+        if (!pendingFocus && heldKeys.length) later(replayHeld);
       });
     },
     blurother(field: string): void {
@@ -387,8 +391,27 @@ export function createController(state: CalcState, driver: CalcDriver, deps: Con
     },
   };
 
-  /** A tap of the keypad (or a physical key): hand the code to the fields, route commands. */
+  /**
+   * A tap of the keypad (or a physical key). A key typed right after a tap on a field, before
+   * the focus has landed there, is held and typed into that field: nothing typed is lost.
+   */
   function keytap(tap: KeyTap): void {
+    if (pendingFocus || heldKeys.length) heldKeys.push(tap);
+    else route(tap);
+  }
+
+  /** One held key a turn: each key code must reach the field in a render of its own. */
+  function replayHeld(): void {
+    // another focus is on its way: its landing goes on with the keys
+    if (pendingFocus) return;
+    const tap = heldKeys.shift();
+    if (!tap) return;
+    route(tap);
+    if (heldKeys.length && !pendingFocus) later(replayHeld);
+  }
+
+  /** Hands the key code to the fields and routes commands. */
+  function route(tap: KeyTap): void {
     state.keycode = makeKeycode(tap.key, tap.type);
     const key = tap.key;
     if (isac(key)) formact.ac();

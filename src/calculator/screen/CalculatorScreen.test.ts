@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
 import { envelope, httpStatus, ok } from '../../platform/testing/fake-service.ts';
 import type { HttpRequest } from '../../platform/bridge.ts';
 import { installMemoryBridge } from '../../platform/testing/memory-bridge.ts';
@@ -70,6 +71,24 @@ describe('keys and fields', () => {
     await key('5');
     expect(w.find('[data-test="commission"]').text()).toBe('5');
     expect(w.find('[data-test="rate_year"]').text()).toBe('3');
+    w.unmount();
+  });
+
+  it('keys typed right after a tap on a field, before its focus lands, go into that field in order', async () => {
+    const w = await startWith({ calc_type: 'rate', bill_type: 'elect' });
+    const press = (key: string) => document.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+    press('3');
+    await vi.advanceTimersByTimeAsync(0);
+    // input events are run before the timer that lands the focus: only Vue's flushes come between
+    tapElement(w.find('[data-test="amount"]').element);
+    for (const k of ['1', '0', '0', 'Enter']) {
+      press(k);
+      await nextTick();
+    }
+    await vi.advanceTimersByTimeAsync(50);
+    expect(w.find('[data-test="rate_year"]').text()).toBe('3');
+    expect(w.find('[data-test="amount"]').text()).toBe('100');
+    expect(w.find('[data-test="amount_rs"]').text()).not.toBe('0.00');
     w.unmount();
   });
 

@@ -66,6 +66,10 @@ export interface HostWindowsDeps {
   quit(): void;
 }
 
+// Web Share needs no delegation: its default policy already lets same-origin windows use it,
+// and naming it where the browser lacks it (Chromium on Linux) warns on the console.
+const FRAME_ALLOW = 'clipboard-read; clipboard-write';
+
 const reducedMotion = (): boolean => matchMedia('(prefers-reduced-motion: reduce)').matches;
 
 function keyframes(anim: WindowAnim, showing: boolean): Keyframe[] | null {
@@ -588,7 +592,7 @@ export function createHostWindows(deps: HostWindowsDeps) {
     const f = document.createElement('iframe');
     f.className = 'qrv-frame';
     f.setAttribute('title', rec.id);
-    f.allow = 'clipboard-read; clipboard-write; web-share';
+    f.allow = FRAME_ALLOW;
     f.addEventListener('load', () => onFrameLoad(rec));
     applyFrameSandbox(rec, f);
     return f;

@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest';
+import type { ConsoleMessage, Page } from 'playwright-core';
+import { baseUrl } from './fixtures.ts';
+import { E2E_CAPTCHA } from './global-setup.ts';
+import { CalculatorScreen, LAUNCH, PRIVACY_PAGE, usePhone } from './host.ts';
+
+// A phone's first day with the app, with an eye on the console: an error or a warning there
+// means something went wrong, and an expected state (no table yet, not signed in, no Apple
+// sign-in, a holiday table that is current) is none.
+
+/** Errors and warnings of the page and of every window in it, and uncaught exceptions. */
+function watchConsole(page: Page): string[] {
+  const said: string[] = [];
+  page.on('console', (m: ConsoleMessage) => {
+    if (m.type() === 'error' || m.type() === 'warning') said.push(`${m.type()}: ${m.text()} (${m.location().url})`);
+  });
+  page.on('pageerror', (e) => said.push(`pageerror: ${e.message}`));
+  return said;
+}
+
+/** An account made over HTTP, as on another phone. */
+async function register(login_name: string, password: string): Promise<void> {
+  const base = baseUrl();
+  const headers = (cookie: string) => ({ 'content-type': 'application/json', origin: base, ...(cookie ? { cookie } : {}) });
+  const cap = await fetch(`${base}/api/captcha`, { method: 'POST', headers: headers(''), body: '{}' });
+  const cookie = (cap.headers.get('set-cookie') ?? '').split(';')[0]!;
+  const reg = await (await fetch(`${base}/api/account_register`, { method: 'POST', headers: headers(cookie), body: JSON.stringify({ login_name, password, captcha_code: E2E_CAPTCHA }) })).json();
+  expect(reg.code, JSON.stringify(reg)).toBe(200);
+}
+
+describe('a first start', () => {
+  // as on a real phone, the service worker registers
+  const t = usePhone({ serviceWorkers: 'allow' });
+
+  it('agreeing, an empty history, a first calculation stored, and signing in and out leave the console clean', async () => {
+    const said = watchConsole(t.page);
+    const holidayRequests: string[] = [];
+    t.page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/holiday') holidayRequests.push(r.url());
+    });
+    const { host } = t;
+
+    await host.goto();
+    const card = await host.frameOf(PRIVACY_PAGE);
+    await card.locator('button[value="1"]').click();
+    await host.shown(PRIVACY_PAGE).waitFor({ state: 'detached' });
+    const home = await host.frameOf(LAUNCH);
+    await expect.poll(() => home.locator('tbody tr td').first().textContent()).toBe('O/N');
+    await host.made('calculator.html');
+
+    // the history before anything was stored
+    const history = await host.openScreen('history.html');
+    await expect.poll(() => history.locator('[data-test=total]').textContent()).toBe('0');
+    await t.page.keyboard.press('Escape');
+    await host.shown('history.html').waitFor({ state: 'detached' });
+
+    // the home screen and the calculator it preloaded have started: one request for the holiday table
+    expect(holidayRequests).toHaveLength(1);
+
+    // the first calculation, in the calculator the home screen preloaded
+    const calc = new CalculatorScreen(host);
+    await host.openScreen('calculator.html', { titleBar: false });
+    await calc.frame().waitForSelector('.row.on [data-test="rate_year"]');
+    await calc.keys('2.4');
+    await calc.tap('[data-test="amount"]');
+    await calc.keys('100', 'do_calc');
+    await expect.poll(() => host.history().then((rows) => rows.length)).toBe(1);
+    await t.page.keyboard.press('Escape');
+    await host.shown('calculator.html').waitFor({ state: 'detached' });
+
+    // signing in and out from the settings
+    const name = `clean${Date.now().toString(36)}`;
+    const password = 'secret-pass1';
+    await register(name, password);
+    const settings = await host.tapGrid('settings');
+    await settings.locator('[data-test="login-tip-btn"]').click();
+    await host.shown('login.html').waitFor();
+    const login = await host.frameOf('login.html');
+    await login.locator('[data-test="to-account"]').click();
+    await login.locator('[data-test="captcha-img"]').waitFor();
+    await login.locator('[data-test="input-login_name"]').fill(name);
+    await login.locator('[data-test="input-password"]').fill(password);
+    await login.locator('[data-test="input-captcha_code"]').fill(E2E_CAPTCHA);
+    await login.locator('[data-test="submit"]').click();
+    await host.shown('login.html').waitFor({ state: 'detached' });
+    await settings.locator('[data-test="logout"]').click();
+    await settings.locator('[data-test="login-tip-btn"]').waitFor();
+    await expect.poll(() => host.toasts()).toContain('已退出登录');
+
+    expect(said).toEqual([]);
+  });
+});
