@@ -216,3 +216,74 @@ describe('a screen reader on the calculators', () => {
     expect(await t.page.evaluate(() => !!document.activeElement?.closest('.qrv-dialog'))).toBe(false);
   });
 });
+
+describe('the keyboard on a desktop', () => {
+  const t = usePhone({ agreed: true });
+  const STOPS = 14;
+
+  /** Where the focus is in the frame, and whether its ring can be seen against what is behind it. */
+  const focusState = (f: Frame) =>
+    f.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      if (!el || el === document.body || el === document.documentElement) return null;
+      const cs = getComputedStyle(el);
+      const rgba = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
+      const lum = (c: number[]) => {
+        const [r, g, b] = c.slice(0, 3).map((v) => {
+          const s = v / 255;
+          return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+        }) as [number, number, number];
+        return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+      };
+      // behind the ring: the first opaque background from the element's parent up
+      let bg = [255, 255, 255];
+      for (let p = el.parentElement; p; p = p.parentElement) {
+        const c = rgba(getComputedStyle(p).backgroundColor);
+        if (c.length >= 3 && (c[3] ?? 1) > 0.9) {
+          bg = c;
+          break;
+        }
+      }
+      const ring = rgba(cs.outlineColor);
+      const [hi, lo] = [lum(ring), lum(bg)].sort((a, b) => b - a) as [number, number];
+      const r = el.getBoundingClientRect();
+      return {
+        what: `${el.tagName.toLowerCase()}.${el.className} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 12)}"`,
+        ring: cs.outlineStyle !== 'none' && parseFloat(cs.outlineWidth) >= 2,
+        contrast: Math.round(((hi + 0.05) / (lo + 0.05)) * 100) / 100,
+        seen: r.width > 0 && r.height > 0,
+        // where it is on the page, scrolled or not
+        top: r.top + scrollY + (el.closest<HTMLElement>('[class*="scroll"], main, .list')?.scrollTop ?? 0),
+        left: r.left,
+        bottom: r.bottom + scrollY,
+      };
+    });
+
+  it.each(ids.filter((id) => id !== 'index'))('%s: every stop of Tab shows a ring of 3:1 or more', async (id) => {
+    const context = await t.browser.newContext({ viewport: { width: 1366, height: 640 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', reducedMotion: 'reduce' });
+    try {
+      await context.addInitScript(() => localStorage.setItem('__QRV_PRIVACY_AGREED__', '1'));
+      const host = new Host(await context.newPage());
+      await host.goto();
+      const f = await host.openScreen(`${id}.html`);
+      await f.locator('#app > *').first().waitFor();
+      await f.evaluate(() => window.focus());
+      const bad: unknown[] = [];
+      const order: string[] = [];
+      let last: NonNullable<Awaited<ReturnType<typeof focusState>>> | null = null;
+      for (let i = 0; i < STOPS; i++) {
+        await host.page.keyboard.press('Tab');
+        const s = await focusState(f);
+        if (s && (!s.ring || s.contrast < 3 || !s.seen)) bad.push(s);
+        // reading order: the next stop is further down, or on the same line further right;
+        // a stop that was there before means the focus went round once
+        if (s && last && !order.includes(s.what) && s.top < last.top - 4 && !(s.left > last.left && s.top < last.bottom)) bad.push({ before: last.what, after: s.what });
+        if (s) order.push(s.what);
+        last = s && !order.slice(0, -1).includes(s.what) ? s : null;
+      }
+      expect(bad).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});

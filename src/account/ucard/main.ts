@@ -1,3 +1,4 @@
+import '../../shell/components/focus.css';
 import { createApp } from 'vue';
 import UcardScreen from './UcardScreen.vue';
 

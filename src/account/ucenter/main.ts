@@ -1,3 +1,4 @@
+import '../../shell/components/focus.css';
 import { createApp } from 'vue';
 import UcenterScreen from './UcenterScreen.vue';
 

@@ -1,3 +1,4 @@
+import '../../shell/components/focus.css';
 import { mountScreen } from '../shared/mount.ts';
 import NewsListScreen from './NewsListScreen.vue';
 

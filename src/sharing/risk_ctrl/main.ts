@@ -1,3 +1,4 @@
+import '../../shell/components/focus.css';
 import { createApp } from 'vue';
 import RiskCtrlScreen from './RiskCtrlScreen.vue';
 
