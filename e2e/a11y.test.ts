@@ -287,3 +287,51 @@ describe('the keyboard on a desktop', () => {
     }
   });
 });
+
+describe('长辈模式', () => {
+  const t = usePhone({ agreed: true });
+
+  /** Sizes as drawn on the phone's screen: CSS pixels of the page times the window's zoom. */
+  const drawn = (f: Frame) =>
+    f.evaluate(() => {
+      const zoom = window.frameElement ? (window.frameElement as HTMLElement).getBoundingClientRect().width / innerWidth : 1;
+      const px = (sel: string) => parseFloat(getComputedStyle(document.querySelector(sel)!).fontSize) * zoom;
+      return { zoom, key: px('.qrv-key[data-key="1"]'), label: px('.row .label'), net: px('[data-test="amount_rs"]') };
+    });
+
+  it('one tap in 我的 makes text and keys 1.3 times larger in every window, the net amount larger still, and 系统设置 shows it on', async () => {
+    const c = new CalculatorScreen(t.host);
+    await c.open();
+    const before = await drawn(c.frame());
+    expect(before.zoom).toBeCloseTo(1, 2);
+
+    const me = await t.host.openScreen('ucenter.html');
+    const sw = me.getByRole('switch', { name: '长辈模式' });
+    expect(await sw.getAttribute('aria-checked')).toBe('false');
+    await sw.click();
+    await expect.poll(() => sw.getAttribute('aria-checked')).toBe('true');
+
+    await t.host.openScreen('calculator.html', { titleBar: false });
+    await expect.poll(async () => (await drawn(c.frame())).zoom).toBeGreaterThanOrEqual(1.29);
+    const after = await drawn(c.frame());
+    expect(after.key / before.key).toBeGreaterThanOrEqual(1.29);
+    expect(after.label / before.label).toBeGreaterThanOrEqual(1.29);
+    expect(after.net / before.net).toBeGreaterThan(after.key / before.key + 0.1);
+
+    const settings = await t.host.openScreen('settings.html');
+    const there = settings.getByRole('switch', { name: '长辈模式' });
+    expect(await there.getAttribute('aria-checked')).toBe('true');
+    // and off again from the settings, for the windows already open too: a tap where the switch
+    // is drawn (Playwright's own boxes leave out a window's zoom)
+    const at = await there.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      const fr = window.frameElement!.getBoundingClientRect();
+      const zoom = fr.width / innerWidth;
+      return { x: fr.left + (r.left + r.width / 2) * zoom, y: fr.top + (r.top + r.height / 2) * zoom };
+    });
+    await t.page.mouse.click(at.x, at.y);
+    await expect.poll(() => there.getAttribute('aria-checked')).toBe('false');
+    await expect.poll(async () => (await drawn(c.frame())).zoom).toBeCloseTo(1, 2);
+    await expect.poll(() => me.getByRole('switch', { name: '长辈模式' }).getAttribute('aria-checked')).toBe('false');
+  });
+});

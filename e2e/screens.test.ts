@@ -30,7 +30,7 @@ afterEach(async () => {
   context = null;
 });
 
-async function device(d: Device, opts: { clock?: Date | null; agreed?: boolean; settings?: Record<string, string>; clipboard?: boolean } = {}): Promise<Page> {
+async function device(d: Device, opts: { clock?: Date | null; agreed?: boolean; settings?: Record<string, string>; clipboard?: boolean; elder?: boolean } = {}): Promise<Page> {
   context = await browser.newContext({
     viewport: { width: d.width, height: d.height },
     screen: { width: d.width, height: d.height },
@@ -44,6 +44,7 @@ async function device(d: Device, opts: { clock?: Date | null; agreed?: boolean; 
   if (opts.clipboard) await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl() });
   if (opts.agreed !== false) await context.addInitScript(() => localStorage.setItem('__QRV_PRIVACY_AGREED__', '1'));
   if (opts.settings) await context.addInitScript((s) => localStorage.setItem('__SETTINGS__', s), JSON.stringify(opts.settings));
+  if (opts.elder) await context.addInitScript(() => localStorage.setItem('__ELDER_MODE__', 'true'));
   if (opts.clock !== null) await context.clock.install({ time: opts.clock ?? START });
   return context.newPage();
 }
@@ -98,10 +99,12 @@ describe('layout at every window size', () => {
     ['a phone held sideways', { width: 844, height: 390, touch: true }],
     ['a phone upright', PHONE],
   ];
-  const CASES = SIZES.flatMap(([name, d]) => (['calculator.html', 'calculator_simple.html'] as const).map((id) => [`${id} in ${name}`, d, id] as const));
+  const CASES = SIZES.flatMap(([name, d]) =>
+    (['calculator.html', 'calculator_simple.html'] as const).flatMap((id) => [false, true].map((elder) => [`${id} in ${name}${elder ? ' in 长辈模式' : ''}`, d, id, elder] as const)),
+  );
 
-  it.each(CASES)('%s: every input, the results and every key can be reached', async (_, d, id) => {
-    const page = await device(d);
+  it.each(CASES)('%s: every input, the results and every key can be reached', async (_, d, id, elder) => {
+    const page = await device(d, { elder });
     const f = await openCalc(page, id);
     const host = await page.evaluate(() => {
       const r = document.getElementById('host')!.getBoundingClientRect();

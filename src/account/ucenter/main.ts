@@ -1,4 +1,4 @@
-import '../../shell/components/focus.css';
+import '../../shell/components/page-look.ts';
 import { createApp } from 'vue';
 import UcenterScreen from './UcenterScreen.vue';
 
