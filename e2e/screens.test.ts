@@ -98,6 +98,8 @@ describe('layout at every window size', () => {
     ['a desktop window of 1440×680', { width: 1440, height: 680, touch: false }],
     ['a phone held sideways', { width: 844, height: 390, touch: true }],
     ['a phone upright', PHONE],
+    // the browser's zoom at 200 % lays the page out in half the window
+    ['a desktop window of 1366×640 zoomed to 200 %', { width: 683, height: 320, touch: false }],
   ];
   const CASES = SIZES.flatMap(([name, d]) =>
     (['calculator.html', 'calculator_simple.html'] as const).flatMap((id) => [false, true].map((elder) => [`${id} in ${name}${elder ? ' in 长辈模式' : ''}`, d, id, elder] as const)),

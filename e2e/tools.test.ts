@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Frame, Page, Route } from 'playwright-core';
 import { baseUrl, launch, phone } from './fixtures.ts';
+import { Host } from './host.ts';
 
 // The date, rate and reference tools and the numeric calculator, each opened from the home
 // grid of the real host and used by tapping. The clock starts on 2024-03-15, a Friday whose
@@ -73,6 +74,14 @@ async function openFromGrid(screen: string, how: 'tap' | 'click' = 'tap'): Promi
   await home.locator(`[data-screen="${screen}"]`).first()[how]();
   await shown(`${screen}.html`).waitFor();
   const f = await frameOf(`${screen}.html`);
+  await f.locator('.ready').waitFor();
+  return f;
+}
+
+async function openZoomed(screen: string): Promise<Frame> {
+  await page.goto(baseUrl() + '/');
+  await shown(LAUNCH).waitFor();
+  const f = await new Host(page).openScreen(`${screen}.html`);
   await f.locator('.ready').waitFor();
   return f;
 }
@@ -553,12 +562,19 @@ describe('window sizes', () => {
   });
 
   it.each([
-    [844, 390],
-    [1366, 640],
-  ])('at %i×%i every screen shows its main controls in the window, uncovered', async (width, height) => {
+    [844, 390, false],
+    [1366, 640, false],
+    // a desktop window of 1366×640 with the browser's zoom at 200 %
+    [683, 320, false],
+    [390, 844, true],
+    [844, 390, true],
+    [1366, 640, true],
+  ])('at %i×%i (长辈模式: %s) every screen shows its main controls in the window, uncovered', async (width, height, elder) => {
     await page.setViewportSize({ width, height });
+    if (elder) await context.addInitScript(() => localStorage.setItem('__ELDER_MODE__', 'true'));
     for (const [screen, selectors] of KEY_CONTROLS) {
-      const f = await openFromGrid(screen);
+      // a window zoomed by 长辈模式 is opened as the grid would (Playwright's taps miss in a zoomed frame)
+      const f = elder ? await openZoomed(screen) : await openFromGrid(screen);
       const hidden = await f.evaluate((sels) => {
         return sels.filter((sel) => {
           const el = document.querySelector(sel);
