@@ -4,10 +4,11 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { relative, resolve } from 'node:path';
-import { builtPages } from './src/platform/screens.ts';
+import { screenPages } from './src/platform/screens.ts';
 import { precompress } from './scripts/precompress.ts';
 import { hostPreload } from './scripts/host-preload.ts';
 import { compileHints } from './scripts/compile-hints.ts';
+import { htmlIds } from './scripts/html-ids.ts';
 
 const root = import.meta.dirname;
 
@@ -26,10 +27,10 @@ export function entries(e2e: boolean): Record<string, string> {
   return input;
 }
 
-// The host opens the registered screens that are built, and in the test build the test pages.
+// The host opens the registered screens, and in the test build the test pages.
 export function pageNames(e2e: boolean): string[] {
   const tests = e2e ? readdirSync(resolve(root, 'pages')).filter(isTestPage) : [];
-  return [...builtPages(), ...tests];
+  return [...screenPages(), ...tests];
 }
 
 // static/ is not part of dist (the service serves it), so its files join the precache here,
@@ -87,6 +88,8 @@ export default defineConfig({
   plugins: [
     // every component is written with <script setup>: the options API stays out of every window's start
     vue({ features: { optionsAPI: false } }),
+    // the host page's launch window id
+    htmlIds(),
     pwa,
     hostPreload({ host: 'index.html', page: '/pages/index.html' }),
     // the start: the host, the home screen, and the calculator it preloads for the first tap

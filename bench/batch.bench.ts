@@ -1,6 +1,7 @@
 import type { Frame, Page } from 'playwright-core';
 import type { BenchContext, SummaryRow } from './types.ts';
 import { median } from './types.ts';
+import { agreePrivacy } from './lib/app.ts';
 
 export const title = 'Batch calculation';
 
@@ -62,7 +63,7 @@ export default async function batchBench(ctx: BenchContext): Promise<SummaryRow[
   const text = sheet();
   const context = await ctx.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', reducedMotion: 'reduce' });
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: ctx.baseUrl });
-  await context.addInitScript(() => localStorage.setItem('__QRV_PRIVACY_AGREED__', '1'));
+  await agreePrivacy(context);
   const page = await context.newPage();
 
   // baseline: the same paste into a bare textarea of a plain page of the same origin

@@ -1,6 +1,6 @@
 import type { BenchContext, SummaryRow } from './types.ts';
 import { median } from './types.ts';
-import { PHONE } from './lib/app.ts';
+import { agreePrivacy, PHONE } from './lib/app.ts';
 
 export const title = 'First start of a calculator';
 
@@ -28,7 +28,7 @@ async function times(ctx: BenchContext, dead: boolean): Promise<number[]> {
   const out: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     const context = await ctx.browser.newContext({ ...PHONE, reducedMotion: 'reduce' });
-    await context.addInitScript(() => localStorage.setItem('__QRV_PRIVACY_AGREED__', '1'));
+    await agreePrivacy(context);
     const page = await context.newPage();
     let release: () => void = () => {};
     const held = new Promise<void>((r) => (release = r));

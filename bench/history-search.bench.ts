@@ -1,7 +1,7 @@
 import type { Frame, Page } from 'playwright-core';
 import { cdpOf, rnd, sleep, throttle } from './lib/input.ts';
 import { at, SPEEDS, stats, type BenchContext, type BenchRow, type Speed } from './types.ts';
-import { PHONE } from './lib/app.ts';
+import { agreePrivacy, LAUNCH, PHONE } from './lib/app.ts';
 
 export const title = 'History search';
 
@@ -76,10 +76,10 @@ async function typeTimes(page: Page, frame: Frame, sel: string, expect: string, 
 
 async function searchTimes(ctx: BenchContext, speed: Speed): Promise<{ all: number[]; narrowed: number[]; bare: number[] }> {
   const context = await ctx.browser.newContext({ ...PHONE, reducedMotion: 'reduce' });
-  await context.addInitScript(() => localStorage.setItem('__QRV_PRIVACY_AGREED__', '1'));
+  await agreePrivacy(context);
   const page = await context.newPage();
   await page.goto(`${ctx.baseUrl}/`);
-  await frameOf(page, 'com.quorvel.www');
+  await frameOf(page, LAUNCH);
   await page.evaluate(`(${SEED})(${ROWS})`);
   await page.evaluate(`(() => {
     const frame = document.querySelector('iframe');

@@ -1,12 +1,11 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import type { BenchContext, SummaryRow } from './types.ts';
 import { median } from './types.ts';
-import { PHONE } from './lib/app.ts';
+import { agreePrivacy, LAUNCH, PHONE } from './lib/app.ts';
 
 export const title = 'Offline start (service worker cache)';
 
 const RUNS = 7;
-const LAUNCH = 'com.quorvel.www';
 
 // In the host: resolves with ms from the navigation's start to the first frame after the
 // home screen's grid is there and shown (the first frame a tap would act on).
@@ -50,7 +49,7 @@ const CLOSE_CALCULATOR = `(() => {
 
 async function newContext(ctx: BenchContext, sw: boolean): Promise<BrowserContext> {
   const c = await ctx.browser.newContext({ ...PHONE, reducedMotion: 'reduce', serviceWorkers: sw ? 'allow' : 'block' });
-  await c.addInitScript(() => localStorage.setItem('__QRV_PRIVACY_AGREED__', '1'));
+  await agreePrivacy(c);
   return c;
 }
 

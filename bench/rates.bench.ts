@@ -9,8 +9,10 @@ import type { Frame, Page } from 'playwright-core';
 import { buildApp } from '../server/app.ts';
 import { configFromEnv } from '../server/config.ts';
 import { importFile } from '../server/market/import.ts';
+import { sqliteStore } from '../server/store.ts';
 import { todayInChina } from '../server/market/bands.ts';
 import { median, type BenchContext, type SummaryRow } from './types.ts';
+import { agreePrivacy, LAUNCH } from './lib/app.ts';
 
 export const title = 'Instant-discount market and SHIBOR';
 
@@ -52,7 +54,7 @@ async function serviceRows(): Promise<SummaryRow[]> {
   const app = await buildApp({ ...configFromEnv({ ...process.env, QRV_TEST_MODE: '1' }), dataDir, port: 0, distDir: null });
   try {
     const db = new Database(join(dataDir, 'quorvel.sqlite'));
-    importFile(db, 'import-market', JSON.stringify(fullMarket(50, 2000)));
+    await importFile(sqliteStore(db), 'import-market', JSON.stringify(fullMarket(50, 2000)));
     db.close();
     await app.listen({ port: 0, host: '127.0.0.1' });
     const a = app.server.address();
@@ -83,7 +85,6 @@ async function serviceRows(): Promise<SummaryRow[]> {
   }
 }
 
-const LAUNCH = 'com.quorvel.www';
 // In every window: when the acceptor answer's body has been read, its wall-clock time.
 const WATCH_ANSWER = `(() => {
   const text = Response.prototype.text;
@@ -113,7 +114,7 @@ async function frameOf(page: Page, id: string): Promise<Frame> {
 async function pickerRun(ctx: BenchContext, count: number): Promise<{ paint: number; frames: number[] }> {
   const context = await ctx.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', reducedMotion: 'reduce', hasTouch: true });
   try {
-    await context.addInitScript(() => localStorage.setItem('__QRV_PRIVACY_AGREED__', '1'));
+    await agreePrivacy(context);
     await context.addInitScript(WATCH_ANSWER);
     await context.addInitScript(WATCH_ROWS);
     const page = await context.newPage();
@@ -144,7 +145,7 @@ async function pickerRun(ctx: BenchContext, count: number): Promise<{ paint: num
 async function shiborRun(ctx: BenchContext): Promise<{ chart: number; table: number }> {
   const context = await ctx.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', reducedMotion: 'reduce', hasTouch: true });
   try {
-    await context.addInitScript(() => localStorage.setItem('__QRV_PRIVACY_AGREED__', '1'));
+    await agreePrivacy(context);
     await context.addInitScript(`if (location.pathname.endsWith('market_data_shibor.html')) {
       const tick = () => {
         if (!window.__tableAt && document.querySelector('[data-test="sum-row"]')) requestAnimationFrame(() => (window.__tableAt = performance.now()));

@@ -7,7 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../server/app.ts';
 import { configFromEnv } from '../server/config.ts';
-import { bankTypeOf, branchSearch, cityOfArea, importBankBranches, MAX_ROWS } from '../server/bank-branches.ts';
+import { bankTypeOf, branchByNameSql, cityOfArea, importBankBranches, MAX_ROWS } from '../server/bank-branches.ts';
+import { sqliteStore } from '../server/store.ts';
 import { BANK_BRANCHES } from '../server/migrations.ts';
 import { generateBranches } from './bank-names.ts';
 import tables from '../src/tools/bank_code/bank-tables.json';
@@ -88,12 +89,18 @@ async function serviceRows(): Promise<SummaryRow[]> {
     setup.pragma('journal_mode = WAL');
     setup.exec(BANK_BRANCHES);
     const t0 = Date.now();
-    importBankBranches(setup, list.rows);
+    await importBankBranches(sqliteStore(setup), list.rows);
     const importMs = Date.now() - t0;
     setup.close();
     const sizeBtree = statSync(file).size;
     const db = new Database(file);
-    const search = branchSearch(db);
+    // the route's own statements, timed without the promise around them
+    const named = [0, 1, 2, 3].map((n) => db.prepare(branchByNameSql(n)).raw());
+    const coded = db.prepare('select code, name from bank_branches where code = ?').raw();
+    const search = {
+      byName: (type: string, city: string, words: string[]) => named[words.length].all(type, city, ...words) as unknown[],
+      byCode: (code: string) => coded.all(code),
+    };
     const baseline = db.prepare('select 1').raw();
     const base = timeEach(queries, () => baseline.all());
     const byName = timeEach(queries, (q) => search.byName(q.type, q.city, q.words));
@@ -108,7 +115,7 @@ async function serviceRows(): Promise<SummaryRow[]> {
     // Through HTTP on loopback: the real service beside a bare route.
     const app = await buildApp({ ...configFromEnv({ QRV_TEST_MODE: '1' }), dataDir: dir, distDir: null, port: 0 });
     const conn = new Database(join(dir, 'quorvel.sqlite'));
-    importBankBranches(conn, list.rows);
+    await importBankBranches(sqliteStore(conn), list.rows);
     conn.close();
     await app.listen({ port: 0, host: '127.0.0.1' });
     const bare = Fastify();

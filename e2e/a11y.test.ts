@@ -46,7 +46,7 @@ async function expectClean(host: Host, f: Frame): Promise<void> {
   expect(found).toEqual([]);
 }
 
-const ids = SCREENS.filter((s) => s.built).map((s) => s.id);
+const ids = SCREENS.map((s) => s.id);
 
 describe('axe on every screen as it opens', () => {
   const t = usePhone({ agreed: true });

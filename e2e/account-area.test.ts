@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { buildApp } from '../server/app.ts';
 import { configFromEnv } from '../server/config.ts';
+import { LAUNCH_ID as LAUNCH, STORAGE_KEYS } from '../src/platform/ids.ts';
 import { launch, phone } from './fixtures.ts';
 import { E2E_DIST } from './global-setup.ts';
 
@@ -13,7 +14,6 @@ import { E2E_DIST } from './global-setup.ts';
 // account cancellation in the real host against a service of its own (its data directory is
 // read by the operator command).
 
-const LAUNCH = 'com.quorvel.www';
 const CAPTCHA = 'qv7k';
 const PASSWORD = 'secret-pass1';
 // the smallest PNG: one transparent pixel
@@ -304,7 +304,7 @@ describe('account area', () => {
     expect(await host.page.locator('.qrv-win[data-win="browser.html"]').count()).toBe(0);
     await risk.locator('[data-test="enable"]').click();
     await risk.locator('[data-test="tool"]').first().waitFor();
-    expect((await host.stored('__SETTINGS__')).risk_tools_enabled).toBe(true);
+    expect((await host.stored(STORAGE_KEYS.settings)).risk_tools_enabled).toBe(true);
     await risk.locator('[data-test="tool"]', { hasText: '信用中国' }).click();
     await host.shown('browser.html').waitFor();
     await host.page.keyboard.press('Escape');
@@ -398,19 +398,19 @@ describe('account area', () => {
 });
 
 describe('typed input on the account screens', () => {
+  // a phone per test: a window or a session one test leaves must not cover the next one's home
   let context: BrowserContext;
   let host: Host;
   let home: Frame;
 
-  beforeAll(async () => {
+  beforeEach(async () => {
     let page: Page;
-    ({ context, page } = await phone(browser));
-    await context.addInitScript(() => localStorage.setItem('__QRV_PRIVACY_AGREED__', '1'));
+    ({ context, page } = await phone(browser, { agreed: true }));
     await page.emulateMedia({ reducedMotion: 'reduce' });
     host = new Host(page);
     home = await host.start();
   });
-  afterAll(async () => {
+  afterEach(async () => {
     await context?.close();
   });
 

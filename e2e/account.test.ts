@@ -3,6 +3,7 @@ import type { Browser, BrowserContext, Frame } from 'playwright-core';
 import { launch, phone } from './fixtures.ts';
 import { startService } from './global-setup.ts';
 import { Host } from './host.ts';
+import { PRIVACY_KEY } from '../src/platform/ids.ts';
 
 // Register, sign in and have the settings follow the user, in the real host. This file runs its
 // own service: it needs the test-mode fixed captcha, which the shared one does not set.
@@ -106,10 +107,10 @@ describe('account', () => {
 
     // a fresh phone: nothing stored, no session
     await context.clearCookies();
-    await host.page.evaluate(() => {
+    await host.page.evaluate((key) => {
       localStorage.clear();
-      localStorage.setItem('__QRV_PRIVACY_AGREED__', '1');
-    });
+      localStorage.setItem(key, '1');
+    }, PRIVACY_KEY);
     await host.home();
     settings = await openSettings(host);
     await settings.locator('[data-test="login-tip-btn"]').click();

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import type { Download, Frame } from 'playwright-core';
 import { baseUrl } from './fixtures.ts';
-import { usePhone } from './host.ts';
+import { LAUNCH, usePhone } from './host.ts';
 import { BUNDLE_PICTURE_WIDTH } from '../src/calculator/batch/bundle-share.ts';
 
 // The batch screen in the real host: opened from the home grid, bills pasted from a
@@ -38,7 +38,7 @@ async function sheetOf(download: Download) {
 
 /** The grid counts a tap at most once a second: tapped again until the screen shows. */
 async function reopenFromGrid(): Promise<Frame> {
-  const home = await t.host.frameOf('com.quorvel.www');
+  const home = await t.host.frameOf(LAUNCH);
   await expect
     .poll(
       async () => {

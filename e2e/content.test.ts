@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
 import { LAUNCH, usePhone } from './host.ts';
 import { baseUrl } from './fixtures.ts';
-import { builtPages } from '../src/platform/screens.ts';
+import { screenPages } from '../src/platform/screens.ts';
 
 // Server-sent HTML on the about and article screens: shown, but nothing of it runs.
 
@@ -182,7 +182,7 @@ describe('style policy', () => {
     });
   });
 
-  it.each(builtPages().filter((p) => p !== 'index.html'))('%s applies all its own styles under the policy', async (url) => {
+  it.each(screenPages().filter((p) => p !== 'index.html'))('%s applies all its own styles under the policy', async (url) => {
     const f = await t.host.openScreen(url);
     await f.waitForLoadState('load');
     await t.page.waitForTimeout(300);

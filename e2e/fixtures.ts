@@ -1,5 +1,6 @@
 import { inject } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { PRIVACY_KEY } from '../src/platform/ids.ts';
 
 export const baseUrl = (): string => inject('baseUrl');
 
@@ -38,7 +39,12 @@ export async function phone(
     timezoneId: opts.timezoneId ?? 'America/New_York',
     reducedMotion: 'reduce',
   });
-  if (opts.agreed) await context.addInitScript(() => localStorage.setItem('__QRV_PRIVACY_AGREED__', '1'));
+  if (opts.agreed) await agreePrivacy(context);
   const page = await context.newPage();
   return { context, page };
+}
+
+/** Every page of the context starts with the privacy terms agreed. */
+export async function agreePrivacy(context: BrowserContext): Promise<void> {
+  await context.addInitScript((key) => localStorage.setItem(key, '1'), PRIVACY_KEY);
 }

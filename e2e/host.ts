@@ -1,12 +1,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import type { Browser, BrowserContext, Frame, Locator, Page } from 'playwright-core';
 import { baseUrl, launch, phone } from './fixtures.ts';
+import { LAUNCH_ID, STORAGE_KEYS } from '../src/platform/ids.ts';
 
 // Page models of the browser tests: the host page with its windows, and the calculator
 // screens. Everything that appears later is waited for here or by the test with a waiting
 // assertion; nothing is read once in the hope that it is there already.
 
-export const LAUNCH = 'com.quorvel.www';
+export const LAUNCH = LAUNCH_ID;
 export const PRIVACY_PAGE = '/static/agree_privacy.html';
 const DB = { name: 'quorvel.db', path: '_doc/quorvel.db' };
 
@@ -154,7 +155,7 @@ export class Host {
   }
 
   settings(): Promise<Record<string, unknown> | null> {
-    return this.page.evaluate(() => JSON.parse(localStorage.getItem('__SETTINGS__') ?? 'null'));
+    return this.page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), STORAGE_KEYS.settings);
   }
 
   /** Texts of the host's open alerts and confirms. */
@@ -228,7 +229,7 @@ export class CalculatorScreen {
    */
   async open(settings?: Record<string, string>): Promise<void> {
     await this.host.goto();
-    if (settings) await this.page.evaluate((s) => localStorage.setItem('__SETTINGS__', JSON.stringify(s)), settings);
+    if (settings) await this.page.evaluate(([k, s]) => localStorage.setItem(k, JSON.stringify(s)), [STORAGE_KEYS.settings, settings] as const);
     if (this.id === 'calculator.html') await this.host.made(this.id);
     await this.host.openScreen(this.id, { titleBar: false });
     await this.frame().waitForSelector('.row .weekday[data-name="expire_day"]:not(:empty)');

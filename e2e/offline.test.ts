@@ -1,12 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { baseUrl, launch, phone } from './fixtures.ts';
-import { Host } from './host.ts';
+import { agreePrivacy, baseUrl, launch, phone } from './fixtures.ts';
+import { Host, LAUNCH } from './host.ts';
 
 // The installed app without a network: one visit fills the service worker's cache, then the
 // app starts, calculates and keeps its history offline.
-
-const LAUNCH = 'com.quorvel.www';
 
 let browser: Browser;
 let context: BrowserContext;
@@ -15,7 +13,7 @@ let page: Page;
 beforeAll(async () => {
   browser = await launch();
   ({ context, page } = await phone(browser, { serviceWorkers: 'allow' }));
-  await context.addInitScript(() => localStorage.setItem('__QRV_PRIVACY_AGREED__', '1'));
+  await agreePrivacy(context);
   await page.emulateMedia({ reducedMotion: 'reduce' });
 });
 afterAll(async () => {

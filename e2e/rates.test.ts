@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { baseUrl, launch, phone } from './fixtures.ts';
+import { LAUNCH_ID as LAUNCH } from '../src/platform/ids.ts';
+import { agreePrivacy, baseUrl, launch, phone } from './fixtures.ts';
 
 // The market screens against the running service: opened from the home grid as a user does.
 
-const LAUNCH = 'com.quorvel.www';
 let browser: Browser;
 let context: BrowserContext;
 let page: Page;
@@ -17,7 +17,7 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   ({ context, page } = await phone(browser));
-  await context.addInitScript(() => localStorage.setItem('__QRV_PRIVACY_AGREED__', '1'));
+  await agreePrivacy(context);
   await page.emulateMedia({ reducedMotion: 'reduce' });
 });
 afterEach(async () => {

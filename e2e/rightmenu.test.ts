@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { usePhone } from './host.ts';
+import { STORAGE_KEYS } from '../src/platform/ids.ts';
 
 // The share panel in the real host, opened the way a calculator opens it: the display record
 // in the address as Base64 of the escaped JSON.
@@ -92,7 +93,7 @@ describe('share panel', () => {
 
   it('switches the default bill type at once and stores it again on close only after a change', async () => {
     await t.host.open();
-    await t.page.evaluate(() => localStorage.removeItem('__SETTINGS__'));
+    await t.page.evaluate((k) => localStorage.removeItem(k), STORAGE_KEYS.settings);
     const posts: string[] = [];
     t.page.on('request', (r) => {
       if (r.method() === 'POST' && new URL(r.url()).pathname === '/settings') posts.push(r.postData() ?? '');
@@ -132,7 +133,7 @@ describe('share panel', () => {
 
   it('"纸票" in the panel changes the open calculator\'s bill type before the panel closes', async () => {
     await t.host.open();
-    await t.page.evaluate(() => localStorage.removeItem('__SETTINGS__'));
+    await t.page.evaluate((k) => localStorage.removeItem(k), STORAGE_KEYS.settings);
     // started again, so a preloaded calculator reads the defaults
     await t.host.open();
     await t.host.made('calculator.html');

@@ -1,7 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { baseUrl, launch } from './fixtures.ts';
+import { LAUNCH_ID, STORAGE_KEYS } from '../src/platform/ids.ts';
+import { agreePrivacy, baseUrl, launch } from './fixtures.ts';
 
 // The screens as a user meets them at every window size, with the desktop keys, pasting,
 // saving pictures, a clock passing midnight and a service that does not answer.
@@ -42,8 +43,8 @@ async function device(d: Device, opts: { clock?: Date | null; agreed?: boolean; 
     acceptDownloads: true,
   });
   if (opts.clipboard) await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl() });
-  if (opts.agreed !== false) await context.addInitScript(() => localStorage.setItem('__QRV_PRIVACY_AGREED__', '1'));
-  if (opts.settings) await context.addInitScript((s) => localStorage.setItem('__SETTINGS__', s), JSON.stringify(opts.settings));
+  if (opts.agreed !== false) await agreePrivacy(context);
+  if (opts.settings) await context.addInitScript(([k, s]) => localStorage.setItem(k, s), [STORAGE_KEYS.settings, JSON.stringify(opts.settings)]);
   if (opts.elder) await context.addInitScript(() => localStorage.setItem('__ELDER_MODE__', 'true'));
   if (opts.clock !== null) await context.clock.install({ time: opts.clock ?? START });
   return context.newPage();
@@ -404,7 +405,7 @@ describe('input that never silently changes a number', () => {
     expect(await page.locator('.qrv-win.qrv-win-shown[data-win="calculator.html"]').count()).toBe(1);
     await page.keyboard.press('Escape');
     await expect.poll(() => page.locator('.qrv-win.qrv-win-shown[data-win="calculator.html"]').count()).toBe(0);
-    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('title'))).toBe('com.quorvel.www');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('title'))).toBe(LAUNCH_ID);
   });
 
   it('touch: a tap into a filled field keeps the value and types at the cursor', async () => {

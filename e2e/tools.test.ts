@@ -1,13 +1,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Frame, Page, Route } from 'playwright-core';
-import { baseUrl, launch, phone } from './fixtures.ts';
+import { LAUNCH_ID as LAUNCH } from '../src/platform/ids.ts';
+import { agreePrivacy, baseUrl, launch, phone } from './fixtures.ts';
 import { Host } from './host.ts';
 
 // The date, rate and reference tools and the numeric calculator, each opened from the home
 // grid of the real host and used by tapping. The clock starts on 2024-03-15, a Friday whose
 // date a year on (2025-03-15) is a Saturday outside the holiday table.
 
-const LAUNCH = 'com.quorvel.www';
 const START = new Date('2024-03-15T09:00:00+08:00');
 
 let browser: Browser;
@@ -22,7 +22,7 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   ({ context, page } = await phone(browser));
-  await context.addInitScript(() => localStorage.setItem('__QRV_PRIVACY_AGREED__', '1'));
+  await agreePrivacy(context);
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl() });
   await context.clock.install({ time: START });
   await page.emulateMedia({ reducedMotion: 'reduce' });
@@ -55,7 +55,7 @@ async function desktop(): Promise<void> {
     timezoneId: 'Asia/Shanghai',
     reducedMotion: 'reduce',
   });
-  await context.addInitScript(() => localStorage.setItem('__QRV_PRIVACY_AGREED__', '1'));
+  await agreePrivacy(context);
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl() });
   await context.clock.install({ time: START });
   page = await context.newPage();

@@ -5,6 +5,7 @@ import type { Frame } from 'playwright-core';
 import { phone } from './fixtures.ts';
 import { Host, LAUNCH, PRIVACY_PAGE, usePhone, windowId } from './host.ts';
 import { E2E_DIST } from './global-setup.ts';
+import { PRIVACY_KEY } from '../src/platform/ids.ts';
 
 // Real windows in the host page. Pages are the throwaway e2e_* screens, which expose the
 // facade as window.wv and keep the events they received.
@@ -136,24 +137,10 @@ describe('windows', () => {
   it('keeps a window opened before the launch window was shown above it', async () => {
     const o = await bootstrap();
     // the host shows the launch window once it has loaded, after windows its page opened
-    await o.evaluate(() => window.wv.get_win('com.quorvel.www')!.show('none', 0));
+    await o.evaluate((id) => window.wv.get_win(id)!.show('none', 0), LAUNCH);
     const topId = await t.page.evaluate(() => (document.elementFromPoint(195, 400)?.closest('.qrv-win') as HTMLElement | null)?.dataset.win);
     expect(topId).toBe('e2e_opener.html');
     expect(await o.evaluate(() => window.wv.top_win()?.id)).toBe('e2e_opener.html');
-  });
-
-  it('places a child window inside the area of its parent and closes it with the parent', async () => {
-    const o = await bootstrap();
-    const parent = await open(o, 'e2e_page.html', null);
-    await parent.evaluate(() => void window.wv.open_child_win(window.wv.current_win(), { url: 'e2e_calc.html', id: 'content', styles: { top: '55px', bottom: '50px' } }));
-    const child = t.page.locator('.qrv-win[data-win="e2e_page.html"] .qrv-win[data-win="content"]');
-    await child.waitFor({ state: 'visible' });
-    const [pb, cb] = [(await anyWin('e2e_page.html').boundingBox())!, (await child.boundingBox())!];
-    expect(cb.y - pb.y).toBeCloseTo(55, 0);
-    expect(pb.y + pb.height - (cb.y + cb.height)).toBeCloseTo(50, 0);
-    await o.evaluate(() => window.wv.closewv('e2e_page.html', false, 'none', 0));
-    await expect.poll(() => t.page.locator('.qrv-win[data-win="content"]').count()).toBe(0);
-    expect(await o.evaluate(() => window.wv.get_win('content'))).toBeNull();
   });
 
   it('withholds the bridge from a page opened by tap without with_plus', async () => {
@@ -226,7 +213,7 @@ describe('first start', () => {
       // a real click: it fails when another window lies over the agreement
       await f.getByRole('button', { name: '同意并继续' }).click({ timeout: 5000 });
       await first.shown(PRIVACY_PAGE).waitFor({ state: 'detached' });
-      await expect.poll(() => fresh.page.evaluate(() => localStorage.getItem('__QRV_PRIVACY_AGREED__'))).toBe('1');
+      await expect.poll(() => fresh.page.evaluate((k) => localStorage.getItem(k), PRIVACY_KEY)).toBe('1');
     } finally {
       await fresh.context.close();
     }

@@ -2,8 +2,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { client, testApp, TEST_CAPTCHA } from './testing.ts';
+import { client, onPostgres, testApp, TEST_CAPTCHA, withSql } from './testing.ts';
+import { userOwnedTables } from './users.ts';
 import { feedbackRows, formatFeedback } from './admin.ts';
+import type { Param } from './store.ts';
 import { FEEDBACK_PER_MINUTE } from './routes/feedback.ts';
 
 // Referrals, feedback, account cancellation and the profile, each with two accounts: nothing
@@ -15,15 +17,7 @@ beforeEach(async () => { t = await testApp(); });
 afterEach(async () => { await t.close(); });
 
 const fail = (code: number, msg: string) => ({ code, status: 'ERROR', msg, data: null });
-const db = () => new Database(join(t.cfg.dataDir, 'quorvel.sqlite'), { readonly: true });
-const one = <R>(sql: string, ...args: unknown[]): R => {
-  const d = db();
-  try {
-    return d.prepare(sql).get(...args) as R;
-  } finally {
-    d.close();
-  }
-};
+const one = <R>(sql: string, ...args: Param[]): Promise<R> => withSql(t, async (q) => (await q.get<R>(sql, args))!);
 
 async function account(name: string, password = 'password8', ref?: string | number) {
   const c = client(t.app);
@@ -78,7 +72,7 @@ describe('referrals', () => {
     await c.post('/api/captcha');
     const res = await c.post('/api/account_register', { platform: 1, login_name: 'erin001', password: 'password8', captcha_code: TEST_CAPTCHA, ref });
     expect(res.json()).toEqual(fail(400, '推荐码不存在'));
-    expect(one<{ n: number }>('select count(*) as n from users').n).toBe(0);
+    expect((await one<{ n: number }>('select count(*) as n from users')).n).toBe(0);
   });
 
   it('shows the referrer to the referred user in the user centre', async () => {
@@ -126,9 +120,7 @@ describe('feedback', () => {
     const text = '<script>alert(1)</script> 很好用\u001b[2J';
     expect((await alice.post('/feedback', { data: text, phone: '13800000000', wx: 'wx_alice' })).json()).toMatchObject({ code: 200, msg: '提交成功' });
     expect((await client(t.app).post('/feedback', { data: '游客的建议', phone: '', wx: '' })).json().code).toBe(200);
-    const d = new Database(join(t.cfg.dataDir, 'quorvel.sqlite'), { readonly: true });
-    const rows = feedbackRows(d);
-    d.close();
+    const rows = await withSql(t, (q) => feedbackRows(q));
     expect(rows.map((r) => [r.content, r.user_id])).toEqual([['游客的建议', null], [text, alice.id]]);
     const lines = formatFeedback(rows);
     expect(lines[0]).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d  匿名  手机:-  微信:-  游客的建议$/);
@@ -154,7 +146,7 @@ describe('feedback', () => {
     ['a number for the content', { data: 1234, phone: '', wx: '' }, fail(400, '请求参数不正确')],
   ])('refuses %s', async (_, body, answer) => {
     expect((await client(t.app).post('/feedback', body)).json()).toEqual(answer);
-    expect(one<{ n: number }>('select count(*) as n from feedback').n).toBe(0);
+    expect((await one<{ n: number }>('select count(*) as n from feedback')).n).toBe(0);
   });
 
   it('limits how often one address may send', async () => {
@@ -169,7 +161,7 @@ describe('account cancellation', () => {
     const alice = await account('alice01');
     expect((await alice.post('/api/account_cancel', { reason: '不用了', password: 'wrong-pass' })).json()).toEqual(fail(400, '密码错误，账户未注销'));
     expect((await alice.post('/check_login')).json().code).toBe(200);
-    expect(one<{ n: number }>('select count(*) as n from users').n).toBe(1);
+    expect((await one<{ n: number }>('select count(*) as n from users')).n).toBe(1);
   });
 
   it.each([
@@ -195,25 +187,22 @@ describe('account cancellation', () => {
     await bob.post('/settings', { data: '{"bill_type":"paper"}' });
     await bob.post('/feedback', { data: '鲍勃的意见' });
     const url = await upload(bob);
-    const file = join(t.cfg.dataDir, url.slice(1));
-    expect(existsSync(file)).toBe(true);
+    expect((await alice.get(url)).statusCode).toBe(200);
 
     const res = await bob.post('/api/account_cancel', { reason: '换号了', password: 'password8' });
     expect(res.json()).toEqual({ code: 200, status: 'OK', msg: '账户已注销', data: {} });
     expect(res.cookies.find((c) => c.name === 'session')?.value).toBe('');
 
-    expect(existsSync(file)).toBe(false);
-    expect(one<{ n: number }>('select count(*) as n from users where id = ?', bob.id).n).toBe(0);
-    expect(one<{ n: number }>('select count(*) as n from settings where user_id = ?', bob.id).n).toBe(0);
-    expect(one<{ n: number }>('select count(*) as n from sessions where user_id = ?', bob.id).n).toBe(0);
-    expect(one<{ parent_id: number | null }>('select parent_id from users where id = ?', carol.id).parent_id).toBeNull();
+    expect((await alice.get(url)).statusCode).toBe(404);
+    expect((await one<{ n: number }>('select count(*) as n from users where id = ?', bob.id)).n).toBe(0);
+    expect((await one<{ n: number }>('select count(*) as n from settings where user_id = ?', bob.id)).n).toBe(0);
+    expect((await one<{ n: number }>('select count(*) as n from sessions where user_id = ?', bob.id)).n).toBe(0);
+    expect((await one<{ parent_id: number | null }>('select parent_id from users where id = ?', carol.id)).parent_id).toBeNull();
     expect((await carol.post('/ucenter')).json().data.parent_uinfo).toBeUndefined();
     expect((await alice.post('/api/reflist', { p: 1 })).json().data).toEqual([]);
-    const d = db();
-    expect(d.prepare('select content, kind, user_id from feedback order by id').all()).toEqual([
+    expect(await withSql(t, (q) => q.all('select content, kind, user_id from feedback order by id'))).toEqual([
       { content: '换号了', kind: 'cancel', user_id: null },
     ]);
-    d.close();
 
     expect((await bob.post('/check_login')).json()).toEqual(fail(401, 'not_login'));
     expect((await bob.login('bobby01', 'password8')).json()).toEqual(fail(400, '用户名或密码错误'));
@@ -224,7 +213,8 @@ describe('account cancellation', () => {
     expect((await client(t.app).register('bobby01', 'password9')).json().code).toBe(200);
   });
 
-  it('leaves nothing of the account readable in the database file or its write-ahead file', async () => {
+  // the file and its write-ahead file are SQLite's; a PostgreSQL server's files are its operator's
+  it.skipIf(onPostgres)('leaves nothing of the account readable in the database file or its write-ahead file', async () => {
     const alice = await account('alice01');
     const secrets = { wxid: 'wx_qz81trace', introduce: '专做电票贴现的小王', company: '甲乙票据公司', phone: '13912345678' };
     await alice.post('/api/user_info', { uinfo: secrets });
@@ -243,42 +233,34 @@ describe('account cancellation', () => {
   it('empties every table that holds a user_id, including one added later, and leaves the other account alone', async () => {
     const alice = await account('alice01');
     const bob = await account('bobby01');
-    const w = new Database(join(t.cfg.dataDir, 'quorvel.sqlite'));
-    w.exec('create table later_notes (id integer primary key, user_id integer, note text)');
-    w.close();
+    await withSql(t, (q) => q.exec('create table later_notes (user_id integer, note text)'));
     for (const c of [alice, bob]) {
       await c.post('/settings', { data: '{"bill_type":"paper"}' });
       await c.post('/feedback', { data: '我的意见写在这里', phone: '13800000000' });
       await c.post('/statistic', { extinfo: 'x', path: 'history' });
+      await upload(c);
     }
-    const d = db();
-    const tables = (d.prepare("select name from sqlite_master where type = 'table'").pluck().all() as string[])
-      .filter((n) => (d.prepare(`pragma table_info("${n}")`).all() as { name: string }[]).some((c) => c.name === 'user_id'));
-    d.close();
-    expect(tables).toEqual(expect.arrayContaining(['sessions', 'settings', 'feedback', 'stats', 'later_notes']));
-    const w2 = new Database(join(t.cfg.dataDir, 'quorvel.sqlite'));
-    w2.prepare('insert into later_notes (user_id, note) values (?, ?), (?, ?)').run(alice.id, 'a', bob.id, 'b');
-    w2.close();
+    const tables = await withSql(t, userOwnedTables);
+    expect(tables).toEqual(expect.arrayContaining(['sessions', 'settings', 'feedback', 'stats', 'pictures', 'later_notes']));
+    await withSql(t, (q) => q.run('insert into later_notes (user_id, note) values (?, ?), (?, ?)', [alice.id, 'a', bob.id, 'b']));
 
     expect((await bob.post('/api/account_cancel', { reason: '不用了', password: 'password8' })).json().code).toBe(200);
     for (const table of tables) {
-      expect(one<{ n: number }>(`select count(*) as n from "${table}" where user_id = ?`, bob.id).n, table).toBe(0);
-      expect(one<{ n: number }>(`select count(*) as n from "${table}" where user_id = ?`, alice.id).n, table).toBeGreaterThan(0);
+      expect((await one<{ n: number }>(`select count(*) as n from "${table}" where user_id = ?`, bob.id)).n, table).toBe(0);
+      expect((await one<{ n: number }>(`select count(*) as n from "${table}" where user_id = ?`, alice.id)).n, table).toBeGreaterThan(0);
     }
   });
 
   it('changes nothing when the deletion fails half-way', async () => {
     const alice = await account('alice01');
     await alice.post('/settings', { data: '{"bill_type":"paper"}' });
-    const w = new Database(join(t.cfg.dataDir, 'quorvel.sqlite'));
     // the last table the deletion touches breaks behind the service's back
-    w.exec('drop table login_failures');
-    w.close();
+    await withSql(t, (q) => q.exec('drop table login_failures'));
     const res = await alice.post('/api/account_cancel', { reason: '不用了', password: 'password8' });
     expect(res.json().code).toBe(500);
     expect(res.body).not.toMatch(/SQLITE|no such table|\.ts:\d+/);
-    expect(one<{ n: number }>('select count(*) as n from users').n).toBe(1);
-    expect(one<{ n: number }>('select count(*) as n from settings').n).toBe(1);
+    expect((await one<{ n: number }>('select count(*) as n from users')).n).toBe(1);
+    expect((await one<{ n: number }>('select count(*) as n from settings')).n).toBe(1);
     expect((await alice.post('/check_login')).json().code).toBe(200);
   });
 
@@ -311,7 +293,8 @@ describe('recommended tools', () => {
     expect(tools.map((x) => x.list_order)).toEqual([...tools.map((x) => x.list_order)].sort((a, b) => b - a));
   });
 
-  it('replaces the placeholder tools an older install stored', async () => {
+  // an older install is a SQLite file
+  it.skipIf(onPostgres)('replaces the placeholder tools an older install stored', async () => {
     await t.close();
     const dir = t.cfg.dataDir;
     const { mkdirSync } = await import('node:fs');

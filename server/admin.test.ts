@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { client, testApp } from './testing.ts';
+import { client, testApp, withSql } from './testing.ts';
 import { parseShiborCsv, storeQuotes } from './market/shibor.ts';
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
 
 let t: Awaited<ReturnType<typeof testApp>>;
 beforeEach(async () => { t = await testApp(); });
@@ -11,9 +9,7 @@ afterEach(() => t.close());
 it('imports real quotes over the sample rows', async () => {
   const rows = parseShiborCsv('date,cate,rate,diff\n2031-05-06,O/N,1.3520,-1.5\n2031-05-06,1W,1.5000,0.25\n');
   expect(rows[0]).toMatchObject({ cate: 'O/N', price: 13520, diff: -150 });
-  const db = new Database(join(t.cfg.dataDir, 'quorvel.sqlite'));
-  storeQuotes(db, rows);
-  db.close();
+  await withSql(t, (q) => storeQuotes(q, rows));
   const shibor = (await client(t.app).get('/index')).json().data.shibor;
   expect(shibor.map((r: { cate: string; sample: boolean }) => [r.cate, r.sample])).toEqual([['O/N', false], ['1W', false]]);
 });

@@ -1,4 +1,5 @@
-// Operator commands against the service's database:
+// Operator commands against the service's database (QRV_DATABASE_URL, else the SQLite file):
+//   tsx server/admin.ts migrate                      takes the schema steps and loads first-start data
 //   tsx server/admin.ts import-shibor <file.csv>    rows "date,cate,rate%,change bp" (header optional)
 //   tsx server/admin.ts import-holiday <file.json>  a newer holiday edition ({version, items})
 //   tsx server/admin.ts import-bank-branches <file.csv>  the full bank number list "code,name" (header optional)
@@ -6,9 +7,15 @@
 //   tsx server/admin.ts import-news <file.json>     {"news": [...]}
 // import-shibor also takes the wide table of server/data/shibor.csv ("date,O/N,1W,…").
 //   tsx server/admin.ts list-feedback [n]           the newest n feedback entries (default 100)
+//   tsx server/admin.ts add-package <quorvel-x.y.z.wgt>  an update package, signed once and offered by every instance
 import { configFromEnv } from './config.ts';
-import { openDb, type DB } from './db.ts';
+import { openStore } from './db.ts';
+import type { Queryable } from './store.ts';
 import { IMPORTS, runImport } from './imports.ts';
+import { basename } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { createSigner } from './signing.ts';
+import { addPackage } from './packages.ts';
 
 export interface FeedbackRow {
   at: number;
@@ -20,11 +27,12 @@ export interface FeedbackRow {
   user_id: number | null;
 }
 
-export function feedbackRows(db: DB, limit = 100): FeedbackRow[] {
-  return db.prepare(
+export function feedbackRows(db: Queryable, limit = 100): Promise<FeedbackRow[]> {
+  return db.all<FeedbackRow>(
     `select f.at, f.kind, f.content, f.phone, f.wx, f.user_id, u.login_name
      from feedback f left join users u on u.id = f.user_id order by f.id desc limit ?`,
-  ).all(limit) as FeedbackRow[];
+    [limit],
+  );
 }
 
 // Texts come from anyone: control characters, line separators and text-direction controls
@@ -50,16 +58,26 @@ export function formatFeedback(rows: FeedbackRow[]): string[] {
 if (import.meta.url === `file://${process.argv[1]}`) {
   const [cmd, file] = process.argv.slice(2);
   const cfg = configFromEnv();
-  const db = openDb(cfg.dataDir, null);
-  if (cmd in IMPORTS && file) {
-    process.exitCode = runImport(db, cmd, file, console);
+  // Opening takes the schema steps: `migrate` does only that, before instances start.
+  const db = await openStore(cfg, null);
+  if (cmd === 'migrate') {
+    console.log('schema is at the latest version');
+  } else if (cmd in IMPORTS && file) {
+    process.exitCode = await runImport(db, cmd, file, console);
+  } else if (cmd === 'add-package' && file) {
+    const added = await addPackage(db, await createSigner(cfg, db), basename(file), readFileSync(file));
+    if (added) console.log(`${basename(file)} added`);
+    else {
+      console.error(`${basename(file)}: a package is named quorvel-<x.y.z>.wgt or .apk`);
+      process.exitCode = 1;
+    }
   } else if (cmd === 'list-feedback') {
     const n = file ? Number(file) : 100;
-    const lines = formatFeedback(feedbackRows(db, Number.isSafeInteger(n) && n > 0 ? n : 100));
+    const lines = formatFeedback(await feedbackRows(db, Number.isSafeInteger(n) && n > 0 ? n : 100));
     console.log(lines.length ? lines.join('\n') : 'no feedback yet');
   } else {
-    console.error('usage: tsx server/admin.ts import-shibor <file.csv> | import-holiday <file.json> | import-market <file.json> | import-news <file.json> | import-bank-branches <file.csv> | list-feedback [n]');
+    console.error('usage: tsx server/admin.ts migrate | import-shibor <file.csv> | import-holiday <file.json> | import-market <file.json> | import-news <file.json> | import-bank-branches <file.csv> | add-package <file> | list-feedback [n]');
     process.exitCode = 2;
   }
-  db.close();
+  await db.close();
 }

@@ -4,11 +4,11 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import Database from 'better-sqlite3';
-import { client, testApp, TEST_CAPTCHA } from './testing.ts';
+import { client, testApp, TEST_CAPTCHA, withSql } from './testing.ts';
 import { packageMessage } from './signing.ts';
 import { seedHoliday } from './seed.ts';
 import { buildApp } from './app.ts';
+import type { Store } from './store.ts';
 import { configFromEnv } from './config.ts';
 
 type T = Awaited<ReturnType<typeof testApp>>;
@@ -27,9 +27,7 @@ describe('accounts', () => {
       code: 200, status: 'OK', msg: '登录成功',
       data: { uinfo: { id: 1, login_name: 'alice01', name: '', nick: 'alice01', header_img: '', ref_code: expect.stringMatching(/^[A-Z2-9]{8}$/), settings: {} }, hasun: true },
     });
-    const db = new Database(join(t.cfg.dataDir, 'quorvel.sqlite'), { readonly: true });
-    const { pw_hash } = db.prepare('select pw_hash from users').get() as { pw_hash: string };
-    db.close();
+    const pw_hash = (await withSql(t, (q) => q.value<string>('select pw_hash from users')))!;
     expect(pw_hash).not.toContain('secret-pass');
     expect(pw_hash).toMatch(/^scrypt\$\d+\$8\$1\$/);
   });
@@ -291,10 +289,10 @@ describe('holiday', () => {
 
   it('never replaces its edition with an older one', async () => {
     const v = await version();
-    const db = openDbOf(t);
-    expect(seedHoliday(db, { version: v - 1, items: {} })).toBe(false);
-    expect(seedHoliday(db, { version: v + 1, items: { '2030-01-01': { aj: 1, nm: '元旦' } } })).toBe(true);
-    db.close();
+    await withSql(t, async (q) => {
+      expect(await seedHoliday(q, { version: v - 1, items: {} })).toBe(false);
+      expect(await seedHoliday(q, { version: v + 1, items: { '2030-01-01': { aj: 1, nm: '元旦' } } })).toBe(true);
+    });
     const got = (await client(t.app).post('/holiday', { version: v })).json();
     expect(got).toMatchObject({ msg: 'got_new_version', data: { version: v + 1, items: { '2030-01-01': { aj: 1, nm: '元旦' } } } });
   });
@@ -310,8 +308,8 @@ describe('holiday answers around a new edition', () => {
   ];
   const items = { '2031-01-01': { aj: 1, nm: '元旦' } };
 
-  async function expectAnswers(db: Database.Database) {
-    const newest = db.prepare('select version, data from holiday order by version desc limit 1').get() as { version: number; data: string };
+  async function expectAnswers(db: Store) {
+    const newest = (await db.get<{ version: number; data: string }>('select version, data from holiday order by version desc limit 1'))!;
     for (const [version, answer] of asks(newest.version)) {
       const res = await t.app.inject({ method: 'POST', url: '/holiday?platform=1', payload: version === undefined ? { platform: 1 } : { version, platform: 1 } });
       const [status, body] = answer === 'edition' ? [200, `{"code":200,"status":"OK","msg":"got_new_version","data":${newest.data}}`]
@@ -331,23 +329,22 @@ describe('holiday answers around a new edition', () => {
 
   it.each([
     // seen by the very next request
-    ['added by the import in this process', (db: Database.Database, v: number) => { seedHoliday(db, { version: v, items }); }, false],
+    ['added by the import in this process', async (db: Store, v: number) => { await seedHoliday(db, { version: v, items }); }, false],
     // as by the command-line import in another process, of which this one hears nothing: other
     // connections are looked for once per turn of the event loop
-    ['committed by another connection', (db: Database.Database, v: number) => {
-      db.prepare('insert into holiday (version, data) values (?, ?)').run(v, JSON.stringify({ items, version: v }));
+    ['committed by another connection', async (db: Store, v: number) => {
+      await db.run('insert into holiday (version, data) values (?, ?)', [v, JSON.stringify({ items, version: v })]);
     }, true],
   ])('answers from the new edition once one is %s', async (_, write, nextTurn) => {
-    const db = openDbOf(t);
-    const before = await expectAnswers(db);
-    write(db, before + 1);
-    if (nextTurn) await new Promise((r) => setImmediate(r));
-    expect(await expectAnswers(db)).toBe(before + 1);
-    db.close();
+    await withSql(t, async (db) => {
+      const before = await expectAnswers(db);
+      await write(db, before + 1);
+      if (nextTurn) await new Promise((r) => setImmediate(r));
+      expect(await expectAnswers(db)).toBe(before + 1);
+    });
   });
 });
 
-function openDbOf(x: T) { return new Database(join(x.cfg.dataDir, 'quorvel.sqlite')); }
 
 describe('protocol and baseline', () => {
   it.each([
@@ -391,13 +388,11 @@ describe('protocol and baseline', () => {
     await t.close();
     const fetchFake = async (u: string) => new Response(JSON.stringify(u.includes('access_token?') ? { access_token: 'tok', openid: 'o1' } : { nickname: 'n' }));
     t = await testApp({ oauth: { weixin: { appId: 'app', secret: 'sec' }, apple: null } }, { fetch: fetchFake as unknown as typeof fetch });
-    const db = openDbOf(t);
-    db.exec(`drop table ${broken}`);
+    await withSql(t, (q) => q.exec(`drop table ${broken}`));
     const res = await t.app.inject({ method: 'POST', url, payload });
     expect(res.json().code).not.toBe(200);
-    expect(res.body).not.toMatch(/SQLITE|no such table|\.ts:\d+/);
-    expect((db.prepare(`select count(*) as n from ${untouched}`).get() as { n: number }).n).toBe(0);
-    db.close();
+    expect(res.body).not.toMatch(/SQLITE|no such table|does not exist|\.ts:\d+/);
+    expect(await withSql(t, (q) => q.value(`select count(*) from ${untouched}`))).toBe(0);
   });
 
   it('answers 404 for endpoints that do not exist', async () => {

@@ -8,15 +8,17 @@ import type { Duplex } from 'node:stream';
 import { join } from 'node:path';
 import { checkConfig, DEFAULT_RATE_LIMITS, trustProxySetting, type ServerConfig } from './config.ts';
 import type { Ctx } from './context.ts';
-import { openDb } from './db.ts';
+import { openStore } from './db.ts';
 import { fail } from './envelope.ts';
 import { refusal } from './route.ts';
 import { contentSecurityPolicy, inlineStyleHashes } from './csp.ts';
 import { createSessionStore } from './sessions.ts';
 import { CAPTCHA_TTL_MS, captchaSecret, createCaptchaStore } from './captcha.ts';
 import { createLoginGuard } from './login-guard.ts';
+import { databaseRateLimitStore, purgeRateLimits } from './rate-limits.ts';
 import { createSigner } from './signing.ts';
-import { createUsers } from './users.ts';
+import { packageStore } from './packages.ts';
+import { createUsers, movePicturesIn } from './users.ts';
 import { createContent } from './content.ts';
 import { marketModel } from './market/store.ts';
 import { shiborQueries } from './market/shibor.ts';
@@ -181,13 +183,16 @@ export async function buildApp(cfg: ServerConfig, opts: AppOptions = {}): Promis
     clientErrorHandler: clientErrorHandler(csp),
   });
 
-  const db = openDb(cfg.dataDir, readBuiltinHoliday(cfg, (m) => app.log.warn(m)));
+  const db = await openStore(cfg, readBuiltinHoliday(cfg, (m) => app.log.warn(m)));
+  const warn = (m: string, e?: unknown) => app.log.warn({ error: (e as Error | undefined)?.name }, m);
+  await movePicturesIn(db, cfg.dataDir, warn);
   const sessions = createSessionStore(db);
   const loginGuard = createLoginGuard(db);
-  const captchas = createCaptchaStore(db, captchaSecret(cfg.dataDir, cfg.captchaSecret), cfg.testMode ? cfg.testCaptcha ?? null : null);
+  const captchas = createCaptchaStore(db, await captchaSecret(db, cfg.dataDir, cfg.captchaSecret), cfg.testMode ? cfg.testCaptcha ?? null : null);
+  const signer = await createSigner(cfg, db);
   const ctx: Ctx = {
     cfg,
-    users: createUsers(db, cfg.dataDir, (m, e) => app.log.warn({ error: (e as Error | undefined)?.name }, m)),
+    users: createUsers(db, warn),
     content: createContent(db),
     market: marketModel(db),
     shibor: shiborQueries(db),
@@ -195,22 +200,29 @@ export async function buildApp(cfg: ServerConfig, opts: AppOptions = {}): Promis
     sessions,
     loginGuard,
     captchas,
-    signer: createSigner(cfg),
+    signer,
+    packages: packageStore(db, signer, join(cfg.dataDir, 'packages')),
     limits: cfg.rateLimits ?? DEFAULT_RATE_LIMITS,
     fetch: opts.fetch ?? fetch,
   };
-  // Spent captchas are kept as long as they could be used: clear them out as often.
+  // Spent captchas are kept as long as they could be used: clear them out as often. Every
+  // instance has the timer; the work runs on one of them at a time.
+  let purging: Promise<unknown> = Promise.resolve();
   const purgeAll = () => {
-    sessions.purge();
-    captchas.purge();
-    loginGuard.purge();
+    purging = db.exclusive('purge', async () => {
+      await sessions.purge();
+      await captchas.purge();
+      await loginGuard.purge();
+      await purgeRateLimits(db);
+    }).catch((e: Error) => app.log.warn({ error: e.name }, 'purge failed'));
   };
   purgeAll();
   const purge = setInterval(purgeAll, CAPTCHA_TTL_MS);
   purge.unref();
   app.addHook('onClose', async () => {
     clearInterval(purge);
-    db.close();
+    await purging;
+    await db.close();
   });
 
   // The global hooks run on every request: callback style, so none costs a promise and a turn.
@@ -240,12 +252,14 @@ export async function buildApp(cfg: ServerConfig, opts: AppOptions = {}): Promis
   }
   app.decorateRequest('qrvSession', null);
   app.addHook('preHandler', (req, reply, done) => {
-    if (!req.url.startsWith('/static/') && !req.url.startsWith('/assets/')) req.qrvSession = sessions.load(req, reply);
-    done();
+    if (req.url.startsWith('/static/') || req.url.startsWith('/assets/')) return done();
+    sessions.load(req, reply).then((s) => { req.qrvSession = s; done(); }, done);
   });
 
+  // Counted in the database: a client's requests spread over several instances count as one.
   await app.register(rateLimit, {
     global: false,
+    store: databaseRateLimitStore(db),
     errorResponseBuilder: (_req, c) => Object.assign(new Error(MSG.tooMany), { statusCode: 429, code: 'QRV_RATE_LIMIT', after: c.after }),
   });
 

@@ -3,13 +3,11 @@
 // mostly a county code; the search goes by the prefecture city the screen's region table
 // lists, so each row keeps that city, worked out once at import from the county table
 // (server/data/cnaps-counties.csv).
-import type Database from 'better-sqlite3';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import tables from '../src/tools/bank_code/bank-tables.json';
 import { ImportError } from './market/validate.ts';
-
-type DB = Database.Database;
+import { transaction, type Queryable, type Store } from './store.ts';
 
 export interface BranchRow {
   code: string;
@@ -101,48 +99,49 @@ export function parseBranchCsv(text: string, onSkip: (line: number) => void = ()
  * Replaces the whole table in one transaction. A branch whose area no table places is kept
  * (its number finds it) without a city, and given back so the import can report it.
  */
-export function importBankBranches(db: DB, rows: readonly BranchRow[]): { count: number; unplaced: BranchRow[] } {
-  const ins = db.prepare('insert into bank_branches (code, name, bank_type, city) values (?, ?, ?, ?)');
+export async function importBankBranches(store: Store | Queryable, rows: readonly BranchRow[]): Promise<{ count: number; unplaced: BranchRow[] }> {
   const unplaced: BranchRow[] = [];
-  db.transaction(() => {
-    db.prepare('delete from bank_branches').run();
-    for (const r of rows) {
-      const city = cityOfArea(r.code.slice(3, 7));
-      if (city === null) unplaced.push(r);
-      ins.run(r.code, r.name, bankTypeOf(r.code), city ?? '');
+  await transaction(store, async (db) => {
+    await db.run('delete from bank_branches');
+    // A few hundred rows a statement: one round trip each on PostgreSQL instead of one a row.
+    const CHUNK = 500;
+    for (let i = 0; i < rows.length; i += CHUNK) {
+      const part = rows.slice(i, i + CHUNK);
+      const values: (string | number)[] = [];
+      for (const r of part) {
+        const city = cityOfArea(r.code.slice(3, 7));
+        if (city === null) unplaced.push(r);
+        values.push(r.code, r.name, bankTypeOf(r.code), city ?? '');
+      }
+      await db.run(`insert into bank_branches (code, name, bank_type, city) values ${part.map(() => '(?, ?, ?, ?)').join(', ')}`, values);
     }
-  })();
-  db.exec('analyze bank_branches');
+  });
+  await store.exec('analyze bank_branches');
   return { count: rows.length, unplaced };
 }
 
-export function seedBankBranches(db: DB): void {
-  const n = (db.prepare('select count(*) as n from bank_branches').get() as { n: number }).n;
-  if (n === 0) importBankBranches(db, parseBranchCsv(readFileSync(SEED_FILE, 'utf8')));
+export async function seedBankBranches(db: Queryable): Promise<void> {
+  if ((await db.value('select 1 from bank_branches limit 1')) === undefined) await importBankBranches(db, parseBranchCsv(readFileSync(SEED_FILE, 'utf8')));
 }
 
 export type BranchPair = [code: string, name: string];
 
 /**
- * The two searches, on prepared statements. The SQL text depends only on how many keywords
- * there are (0 to 3); every value is bound. Keywords match anywhere in the name (instr, which
- * has no pattern syntax to escape), after the (bank type, city) index has narrowed the rows.
+ * The two searches. The SQL text depends only on how many keywords there are (0 to 3); every
+ * value is bound. Keywords match anywhere in the name (instr, which has no pattern syntax to
+ * escape), after the (bank type, city) index has narrowed the rows.
  */
-export function branchSearch(db: DB) {
-  const byCode = db.prepare('select code, name from bank_branches where code = ?').raw();
-  const byName = [0, 1, 2, 3].map((n) =>
-    db
-      .prepare(
-        'select code, name from bank_branches where bank_type = ? and city = ?' +
-          ' and instr(name, ?) > 0'.repeat(n) +
-          ` order by code limit ${MAX_ROWS}`,
-      )
-      .raw(),
-  );
+export const branchByNameSql = (words: number) =>
+  'select code, name from bank_branches where bank_type = ? and city = ?' +
+  ' and instr(name, ?) > 0'.repeat(words) +
+  ` order by code limit ${MAX_ROWS}`;
+
+export function branchSearch(db: Queryable) {
+  const byName = [0, 1, 2, 3].map(branchByNameSql);
   return {
-    byCode: (code: string) => byCode.all(code) as BranchPair[],
+    byCode: (code: string) => db.arrays<BranchPair>('select code, name from bank_branches where code = ?', [code]),
     byName: (bankType: string, city: string, words: readonly string[]) =>
-      byName[words.length].all(bankType, city, ...words) as BranchPair[],
+      db.arrays<BranchPair>(byName[words.length], [bankType, city, ...words]),
   };
 }
 

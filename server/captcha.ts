@@ -1,8 +1,8 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import svgCaptcha from 'svg-captcha';
-import type { DB } from './db.ts';
+import { sharedKey, type Queryable } from './store.ts';
 
 export const CAPTCHA_TTL_MS = 5 * 60 * 1000;
 // No 0/O, 1/I/l: they are too easy to misread in a noisy picture.
@@ -131,14 +131,15 @@ export function svgDataUrl(svg: string): string {
 export const TOKEN_PREFIX = 'c.';
 export const SECRET_FILE = 'captcha-secret';
 
-/** The key captcha tokens are signed with: the setting, or one made once in the data directory. */
-export function captchaSecret(dataDir: string, setting?: string | null): Buffer {
+/**
+ * The key captcha tokens are signed with: the setting, else the one an earlier version made in
+ * the data directory, else one made once in the database and shared by every instance.
+ */
+export async function captchaSecret(db: Queryable, dataDir: string, setting?: string | null): Promise<Buffer> {
   if (setting) return Buffer.from(setting, 'utf8');
   const file = join(dataDir, SECRET_FILE);
-  if (existsSync(file)) return Buffer.from(readFileSync(file, 'utf8').trim(), 'base64');
-  const key = randomBytes(32);
-  writeFileSync(file, key.toString('base64') + '\n', { mode: 0o600 });
-  return key;
+  if (db.dialect === 'sqlite' && existsSync(file)) return Buffer.from(readFileSync(file, 'utf8').trim(), 'base64');
+  return Buffer.from(await sharedKey(db, 'captcha', () => randomBytes(32).toString('base64')), 'base64');
 }
 
 /**
@@ -148,12 +149,7 @@ export function captchaSecret(dataDir: string, setting?: string | null): Buffer 
  * goes when the token would have expired anyway. A signed-in session (already a stored row)
  * keeps its captcha beside it instead.
  */
-export function createCaptchaStore(db: DB, secret: Buffer, fixedText: string | null) {
-  const qUse = db.prepare('insert or ignore into captcha_used (id, expires) values (?, ?)');
-  const qPurge = db.prepare('delete from captcha_used where expires < ?');
-  const qSet = db.prepare('insert or replace into captchas (session_hash, answer, expires) values (?, ?, ?)');
-  const qTake = db.prepare('delete from captchas where session_hash = ? returning answer, expires');
-  const qPurgeKept = db.prepare('delete from captchas where expires < ?');
+export function createCaptchaStore(db: Queryable, secret: Buffer, fixedText: string | null) {
   const mac = (...parts: string[]) => createHmac('sha256', secret).update(parts.join('\n')).digest('base64url');
   const same = (a: string, b: string) => a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
   const text = () => fixedText ?? randomCaptchaText();
@@ -167,31 +163,34 @@ export function createCaptchaStore(db: DB, secret: Buffer, fixedText: string | n
       return { text: t, token: `${TOKEN_PREFIX}${id}.${exp}.${answer}.${mac('token', id, exp, answer)}` };
     },
     /** Single use: after any attempt, right or wrong, the token counts as spent. */
-    check(token: string | undefined, code: string): 'ok' | 'wrong' | 'expired' {
+    async check(token: string | undefined, code: string): Promise<'ok' | 'wrong' | 'expired'> {
       if (!token?.startsWith(TOKEN_PREFIX)) return 'expired';
       const [id, exp, answer, sig, extra] = token.slice(TOKEN_PREFIX.length).split('.');
       if (!id || !exp || !answer || !sig || extra !== undefined || id.length > 40) return 'expired';
       if (!same(sig, mac('token', id, exp, answer))) return 'expired';
       const expires = Number(exp);
       if (!(expires >= Date.now())) return 'expired';
-      if (qUse.run(id, expires).changes === 0) return 'expired';
+      if ((await db.run('insert into captcha_used (id, expires) values (?, ?) on conflict (id) do nothing', [id, expires])) === 0) return 'expired';
       return same(answer, mac('answer', id, exp, code.trim().toLowerCase())) ? 'ok' : 'wrong';
     },
     /** A signed-in session's captcha, replacing the one it had; the answer is kept lower-cased. */
-    issueFor(sessionHash: string): string {
+    async issueFor(sessionHash: string): Promise<string> {
       const t = text();
-      qSet.run(sessionHash, t.toLowerCase(), Date.now() + CAPTCHA_TTL_MS);
+      await db.run(
+        'insert into captchas (session_hash, answer, expires) values (?, ?, ?) on conflict (session_hash) do update set answer = excluded.answer, expires = excluded.expires',
+        [sessionHash, t.toLowerCase(), Date.now() + CAPTCHA_TTL_MS],
+      );
       return t;
     },
-    checkFor(sessionHash: string, code: string): 'ok' | 'wrong' | 'expired' {
-      const row = qTake.get(sessionHash) as { answer: string; expires: number } | undefined;
+    async checkFor(sessionHash: string, code: string): Promise<'ok' | 'wrong' | 'expired'> {
+      const row = await db.get<{ answer: string; expires: number }>('delete from captchas where session_hash = ? returning answer, expires', [sessionHash]);
       if (!row || row.expires < Date.now()) return 'expired';
       return row.answer === code.trim().toLowerCase() ? 'ok' : 'wrong';
     },
-    purge() {
+    async purge() {
       const now = Date.now();
-      qPurge.run(now);
-      qPurgeKept.run(now);
+      await db.run('delete from captcha_used where expires < ?', [now]);
+      await db.run('delete from captchas where expires < ?', [now]);
     },
   };
 }

@@ -18,6 +18,8 @@ export interface ServerConfig {
   port: number;
   bind: string;
   dataDir: string;
+  /** postgres://… (QRV_DATABASE_URL): the store is PostgreSQL, shared by every instance; else SQLite in dataDir. */
+  databaseUrl?: string | null;
   /** Directory of the built pages; null when Vite serves them (npm run dev). */
   distDir: string | null;
   /** Repository static/ directory, served under /static. */
@@ -66,6 +68,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     port: Number(env.PORT ?? 8080),
     bind: env.QRV_BIND ?? '127.0.0.1',
     dataDir: resolve(env.QRV_DATA_DIR ?? resolve(root, 'data')),
+    databaseUrl: env.QRV_DATABASE_URL || null,
     distDir: env.QRV_SERVE_DIST === '0' ? null : resolve(env.QRV_DIST_DIR ?? resolve(root, 'dist')),
     staticDir: resolve(root, 'static'),
     testMode,

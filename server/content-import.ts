@@ -1,6 +1,6 @@
 // The operator's import-content command: banners, notices, ad positions and recommended tools.
 // Each section the file gives replaces that content whole; sections left out stay as they are.
-import type { DB } from './db.ts';
+import { transaction, type Queryable, type Store } from './store.ts';
 import { ImportError } from './market/validate.ts';
 
 type Rec = Record<string, unknown>;
@@ -113,33 +113,33 @@ export function checkContentFile(input: unknown): ContentFile {
 }
 
 /** Replaces the sections the file gives, all in one transaction. */
-export function importContent(db: DB, c: ContentFile): string {
+export async function importContent(store: Store | Queryable, c: ContentFile): Promise<string> {
   const done: string[] = [];
-  db.transaction(() => {
+  await transaction(store, async (db) => {
     if (c.banners) {
-      db.prepare('delete from banners').run();
-      const ins = db.prepare('insert into banners (src, url, with_plus, title_bg, with_title, list_order) values (?, ?, ?, ?, ?, ?)');
-      c.banners.forEach((b, i) => ins.run(b.src, b.url, b.with_plus, b.title_bg, b.with_title, c.banners!.length - i));
+      await db.run('delete from banners');
+      for (const [i, b] of c.banners.entries()) {
+        await db.run('insert into banners (src, url, with_plus, title_bg, with_title, list_order) values (?, ?, ?, ?, ?, ?)', [b.src, b.url, b.with_plus, b.title_bg, b.with_title, c.banners.length - i]);
+      }
       done.push(`${c.banners.length} banners`);
     }
     if (c.notices) {
-      db.prepare('delete from notices').run();
-      const ins = db.prepare('insert into notices (title, list_order) values (?, ?)');
-      c.notices.forEach((t, i) => ins.run(t, c.notices!.length - i));
+      await db.run('delete from notices');
+      for (const [i, t] of c.notices.entries()) await db.run('insert into notices (title, list_order) values (?, ?)', [t, c.notices.length - i]);
       done.push(`${c.notices.length} notices`);
     }
     if (c.ads) {
-      db.prepare('delete from ad_positions').run();
-      const ins = db.prepare('insert into ad_positions (pos, data) values (?, ?)');
-      for (const [pos, data] of c.ads) ins.run(pos, JSON.stringify(data));
+      await db.run('delete from ad_positions');
+      for (const [pos, data] of c.ads) await db.run('insert into ad_positions (pos, data) values (?, ?)', [pos, JSON.stringify(data)]);
       done.push(`${c.ads.length} ad positions`);
     }
     if (c.tools) {
-      db.prepare('delete from tools').run();
-      const ins = db.prepare('insert into tools (cate, title, summary, url, icon_bg, icon_char, list_order, with_plus) values (?, ?, ?, ?, ?, ?, ?, 0)');
-      for (const t of c.tools) ins.run(t.cate, t.title, t.summary, t.url, t.icon_bg, t.icon_char, t.list_order);
+      await db.run('delete from tools');
+      for (const t of c.tools) {
+        await db.run('insert into tools (cate, title, summary, url, icon_bg, icon_char, list_order, with_plus) values (?, ?, ?, ?, ?, ?, ?, 0)', [t.cate, t.title, t.summary, t.url, t.icon_bg, t.icon_char, t.list_order]);
+      }
       done.push(`${c.tools.length} tools`);
     }
-  })();
+  });
   return `imported ${done.join(', ')}`;
 }

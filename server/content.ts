@@ -1,7 +1,7 @@
 // The content the app shows and what it sends back: banners, notices, ad positions and
 // articles, the about and policy texts, recommended tools, holiday editions, feedback and
-// usage counts. Every statement is prepared once, when the service opens the file.
-import type { DB } from './db.ts';
+// usage counts.
+import type { Queryable } from './store.ts';
 
 export interface Banner { src: string; url: string; with_plus: number; title_bg: string; with_title: number }
 export interface Notice { id: number; title: string }
@@ -10,43 +10,32 @@ export interface Tool {
   is_sys: number; enabled: number; list_order: number; with_plus: number;
 }
 
-export function createContent(db: DB) {
-  const qBanners = db.prepare('select src, url, with_plus, title_bg, with_title from banners order by list_order desc, id');
-  const qNotices = db.prepare('select id, title from notices order by list_order desc, id');
-  const qAd = db.prepare('select data from ad_positions where pos = ?').pluck();
-  const qArticle = db.prepare('select title, content from ad_articles where id = ?');
-  const qPage = db.prepare('select html from pages where name = ?').pluck();
-  const qTools = db.prepare(
-    `select title, summary, url, icon_bg, icon_char, is_sys, enabled, list_order, with_plus
-     from tools where cate = ? order by list_order desc, id`,
-  );
-  const qNewestHoliday = db.prepare('select max(version) from holiday').pluck();
-  const qHoliday = db.prepare('select data from holiday where version = ?').pluck();
-  const qDataVersion = db.prepare('pragma data_version').pluck();
-  const qFeedback = db.prepare('insert into feedback (content, phone, wx, kind, user_id, at) values (?, ?, ?, ?, ?, ?)');
-  const qStat = db.prepare('insert into stats (path, extinfo, user_id, at) values (?, ?, ?, ?)');
-
+export function createContent(db: Queryable) {
   return {
-    banners: () => qBanners.all() as Banner[],
-    notices: () => qNotices.all() as Notice[],
+    banners: () => db.all<Banner>('select src, url, with_plus, title_bg, with_title from banners order by list_order desc, id'),
+    notices: () => db.all<Notice>('select id, title from notices order by list_order desc, id'),
     /** An ad position's items as stored; undefined for a position nobody set up. */
-    adPosition(pos: string): unknown {
-      const data = qAd.get(pos) as string | undefined;
+    async adPosition(pos: string): Promise<unknown> {
+      const data = await db.value<string>('select data from ad_positions where pos = ?', [pos]);
       return data === undefined ? undefined : JSON.parse(data);
     },
-    article: (id: number) => qArticle.get(id) as { title: string; content: string } | undefined,
-    page: (name: string) => qPage.get(name) as string | undefined,
-    tools: (cate: string) => qTools.all(cate) as Tool[],
-    newestHolidayVersion: () => qNewestHoliday.get() as number | null,
+    article: (id: number) => db.get<{ title: string; content: string }>('select title, content from ad_articles where id = ?', [id]),
+    page: (name: string) => db.value<string>('select html from pages where name = ?', [name]),
+    tools: (cate: string) =>
+      db.all<Tool>(
+        `select title, summary, url, icon_bg, icon_char, is_sys, enabled, list_order, with_plus
+         from tools where cate = ? order by list_order desc, id`,
+        [cate],
+      ),
+    /** Editions are only ever added with a higher number: the newest number is the table's version. */
+    newestHolidayVersion: async () => (await db.value<number | null>('select max(version) from holiday')) ?? null,
     /** An edition as stored: its JSON text, sent as it is. */
-    holidayEditionText: (version: number) => qHoliday.get(version) as string | undefined,
-    /** Changes when another connection (an operator's import) commits to the file. */
-    fileVersion: () => Number(qDataVersion.get()),
-    addFeedback(f: { content: string; phone: string; wx: string; userId: number | null }) {
-      qFeedback.run(f.content, f.phone, f.wx, 'feedback', f.userId, Date.now());
+    holidayEditionText: (version: number) => db.value<string>('select data from holiday where version = ?', [version]),
+    async addFeedback(f: { content: string; phone: string; wx: string; userId: number | null }) {
+      await db.run('insert into feedback (content, phone, wx, kind, user_id, at) values (?, ?, ?, ?, ?, ?)', [f.content, f.phone, f.wx, 'feedback', f.userId, Date.now()]);
     },
-    countUse(s: { path: string; extinfo: string; userId: number | null }) {
-      qStat.run(s.path, s.extinfo, s.userId, Date.now());
+    async countUse(s: { path: string; extinfo: string; userId: number | null }) {
+      await db.run('insert into stats (path, extinfo, user_id, at) values (?, ?, ?, ?)', [s.path, s.extinfo, s.userId, Date.now()]);
     },
   };
 }

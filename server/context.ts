@@ -9,6 +9,7 @@ import type { Signer } from './signing.ts';
 import type { createCaptchaStore } from './captcha.ts';
 import type { LoginGuard } from './login-guard.ts';
 import type { Users } from './users.ts';
+import type { PackageStore } from './packages.ts';
 
 export interface Ctx {
   cfg: ServerConfig;
@@ -21,6 +22,7 @@ export interface Ctx {
   captchas: ReturnType<typeof createCaptchaStore>;
   loginGuard: LoginGuard;
   signer: Signer;
+  packages: PackageStore;
   limits: RateLimits;
   fetch: typeof fetch;
 }

@@ -3,8 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
-import { client, testApp, TEST_CAPTCHA } from './testing.ts';
+import { client, testApp, TEST_CAPTCHA, withSql } from './testing.ts';
 import { captchaSvg } from './captcha.ts';
 import { hashPassword } from './passwords.ts';
 import { FIRST_LOCK_MS } from './login-guard.ts';
@@ -18,7 +17,6 @@ afterEach(async () => { vi.useRealTimers(); await t.close(); });
 
 const fail = (code: number, msg: string) => ({ code, status: 'ERROR', msg, data: null });
 const LOCKED = fail(429, '登录失败次数过多，请稍后再试');
-const openDb = () => new Database(join(t.cfg.dataDir, 'quorvel.sqlite'));
 
 /** One sign-in from a fresh cookie-less client at the given address. */
 async function loginFrom(address: string, login_name: string, password: string) {
@@ -151,12 +149,7 @@ describe('requests from another site', () => {
 });
 
 describe('captchas of visitors', () => {
-  const count = (table: string) => {
-    const db = openDb();
-    const n = (db.prepare(`select count(*) as n from ${table}`).get() as { n: number }).n;
-    db.close();
-    return n;
-  };
+  const count = (table: string) => withSql(t, async (q) => (await q.value<number>(`select count(*) from ${table}`))!);
 
   it('cost no stored row: a hundred cookie-less requests add fewer than five', async () => {
     const before = Date.now();
@@ -169,7 +162,7 @@ describe('captchas of visitors', () => {
       expect(cookie.value.toLowerCase()).not.toContain(TEST_CAPTCHA.toLowerCase());
       expect(Number(cookie.value.split('.')[2])).toBeLessThanOrEqual(before + 5 * 60_000 + 1000);
     }
-    expect(count('sessions') + count('captcha_used')).toBeLessThan(5);
+    expect((await count('sessions')) + (await count('captcha_used'))).toBeLessThan(5);
   });
 
   it.each([
@@ -194,10 +187,10 @@ describe('captchas of visitors', () => {
     const session = c.session;
     const cap = await c.post('/api/captcha');
     expect(cap.cookies.find((x) => x.name === 'session')).toBeUndefined();
-    expect(count('captchas')).toBe(1);
+    expect(await count('captchas')).toBe(1);
     expect((await c.login('keeper01', 'password8')).json().msg).toBe('登录成功');
     expect(c.session).not.toBe(session);
-    expect(count('captchas')).toBe(0);
+    expect(await count('captchas')).toBe(0);
   });
 
   it('lets a captcha lapse after five minutes', async () => {
@@ -219,14 +212,14 @@ describe('captchas of visitors', () => {
     const spent = c.session;
     const login = { platform: 1, login_name: 'keeper01', password: 'password8', captcha_code: TEST_CAPTCHA };
     expect((await c.post('/api/account_login', login)).json().msg).toBe('登录成功');
-    expect(count('captcha_used')).toBe(2);
+    expect(await count('captcha_used')).toBe(2);
     // the same token once more is refused, right answer or not
     const again = await t.app.inject({ method: 'POST', url: '/api/account_login', headers: { cookie: `session=${spent}` }, payload: login });
     expect(again.json()).toEqual(fail(400, '验证码已过期，请刷新后重试'));
     // Within two purge rounds of the captcha expiring.
-    vi.advanceTimersByTime(10 * 60_000);
-    expect(count('captcha_used')).toBe(0);
-    expect(count('sessions')).toBe(1);
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect(await count('captcha_used')).toBe(0);
+    expect(await count('sessions')).toBe(1);
   });
 
   it('signs tokens with the key of the setting when one is given, so instances share it', async () => {
@@ -326,31 +319,25 @@ describe('caching', () => {
 });
 
 describe('password hashes', () => {
-  const storedHash = () => {
-    const db = openDb();
-    const { pw_hash } = db.prepare('select pw_hash from users').get() as { pw_hash: string };
-    db.close();
-    return pw_hash;
-  };
+  const storedHash = () => withSql(t, async (q) => (await q.value<string>('select pw_hash from users'))!);
 
   it('hashes new passwords with scrypt N = 2^17, r = 8, p = 1', async () => {
     await t.close();
     t = await testApp({ scryptN: undefined });
     await client(t.app).register('strong01', 'password8');
-    expect(storedHash()).toMatch(/^scrypt\$131072\$8\$1\$/);
+    expect(await storedHash()).toMatch(/^scrypt\$131072\$8\$1\$/);
     expect((await client(t.app).login('strong01', 'password8')).json().msg).toBe('登录成功');
   });
 
   it('re-hashes a hash of the old cost at the next successful sign-in', async () => {
     await t.close();
     t = await testApp({ scryptN: undefined });
-    const db = openDb();
-    db.prepare('insert into users (login_name, pw_hash, nick, created) values (?, ?, ?, ?)').run('oldie01', await hashPassword('password8', 2 ** 14), 'oldie01', 0);
-    db.close();
+    const old = await hashPassword('password8', 2 ** 14);
+    await withSql(t, (q) => q.run('insert into users (login_name, pw_hash, nick, created) values (?, ?, ?, ?)', ['oldie01', old, 'oldie01', 0]));
     expect((await client(t.app).login('oldie01', 'wrong-pass')).json()).toEqual(fail(400, '用户名或密码错误'));
-    expect(storedHash()).toMatch(/^scrypt\$16384\$/);
+    expect(await storedHash()).toMatch(/^scrypt\$16384\$/);
     expect((await client(t.app).login('oldie01', 'password8')).json().msg).toBe('登录成功');
-    expect(storedHash()).toMatch(/^scrypt\$131072\$8\$1\$/);
+    expect(await storedHash()).toMatch(/^scrypt\$131072\$8\$1\$/);
     expect((await client(t.app).login('oldie01', 'password8')).json().msg).toBe('登录成功');
   });
 

@@ -4,19 +4,22 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { openDb, type DB } from './db.ts';
+import type { Store } from './store.ts';
 import { runImport } from './imports.ts';
 
 // Every operator import checks the whole file before it touches anything, and a refusal is one
 // line naming the place and the reason.
 
 let dir: string;
+let store: Store;
 let db: DB;
-beforeAll(() => {
+beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'quorvel-imports-'));
-  db = openDb(dir, null);
+  store = await openDb(dir, null);
+  db = store.sqlite!;
 });
-afterAll(() => {
-  db.close();
+afterAll(async () => {
+  await store.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -26,9 +29,9 @@ function file(text: string): string {
   writeFileSync(f, text);
   return f;
 }
-function run(cmd: string, path: string) {
+async function run(cmd: string, path: string) {
   const lines: string[] = [];
-  const code = runImport(db, cmd, path, { log: (m: string) => lines.push(m), error: (m: string) => lines.push(m) });
+  const code = await runImport(store, cmd, path, { log: (m: string) => lines.push(m), error: (m: string) => lines.push(m) });
   return { code, out: lines.join('\n') };
 }
 const shiborState = () => db.prepare('select count(*) as n, max(date) as last, sum(price) as sum from shibor').get();
@@ -48,20 +51,20 @@ describe('import-shibor', () => {
     ['a zero rate in the wide table', 'date,O/N\n2031-05-06,0.0000', 'line 2, O/N: rate 0.0000 % is outside'],
     ['a change in another unit', '2031-05-06,O/N,1.3,1e2', 'change "1e2" is not plain basis points'],
     ['a change that contradicts the day before', '2031-05-06,O/N,1.3520,0\n2031-05-07,O/N,1.3600,-3', 'line 2: change -3 bp does not agree with O/N 1.3520 % on 2031-05-06 (that makes 0.8 bp)'],
-  ])('refuses %s and keeps the quotes', (_, text, msg) => {
+  ])('refuses %s and keeps the quotes', async (_, text, msg) => {
     const before = shiborState();
-    const r = run('import-shibor', file(text));
+    const r = (await run('import-shibor', file(text)));
     expect(r.code).toBe(1);
     expect(r.out).toContain(msg);
     expect(r.out.split('\n')).toHaveLength(1);
     expect(shiborState()).toEqual(before);
   });
 
-  it('checks a change against the stored quote of the day before', () => {
-    const ok = run('import-shibor', file('2031-05-06,O/N,1.3520,0\n2031-05-06,1W,1.5000,0\n'));
+  it('checks a change against the stored quote of the day before', async () => {
+    const ok = (await run('import-shibor', file('2031-05-06,O/N,1.3520,0\n2031-05-06,1W,1.5000,0\n')));
     expect(ok).toEqual({ code: 0, out: 'imported 2 SHIBOR quotes' });
-    expect(run('import-shibor', file('2031-05-07,O/N,1.3600,5')).out).toContain('does not agree with O/N 1.3520 %');
-    expect(run('import-shibor', file('date,tenor,rate,change\n2031-05-07,O/N,1.3600,0.8\n2031-05-07,1W,1.4900,')).code).toBe(0);
+    expect((await run('import-shibor', file('2031-05-07,O/N,1.3600,5'))).out).toContain('does not agree with O/N 1.3520 %');
+    expect((await run('import-shibor', file('date,tenor,rate,change\n2031-05-07,O/N,1.3600,0.8\n2031-05-07,1W,1.4900,'))).code).toBe(0);
     expect(db.prepare("select price, diff from shibor where cate = '1W' order by date desc limit 1").get()).toEqual({ price: 14900, diff: -100 });
   });
 });
@@ -73,28 +76,28 @@ describe('import-news', () => {
     ['more items than the list takes', () => ({ news: Array.from({ length: 201 }, (_, i) => item(i)) }), 'news: must hold 1 to 200 entries'],
     ['a list picture that is no thumbnail', () => ({ news: [item(0), item(1, { img: thumb(30_000) })] }), 'news[1].img: is 30000 characters; a list picture takes at most 24000'],
     ['a list that outgrows its budget', () => ({ news: Array.from({ length: 60 }, (_, i) => item(i, { img: thumb(20_000) })) }), 'news[49]: the list (titles, summaries, dates and list pictures) passes 1000000 characters'],
-  ])('refuses %s and keeps the news', (_, make, msg) => {
+  ])('refuses %s and keeps the news', async (_, make, msg) => {
     const before = db.prepare('select title from news order by list_order').pluck().all();
-    const r = run('import-news', file(JSON.stringify(make())));
+    const r = (await run('import-news', file(JSON.stringify(make()))));
     expect(r.code).toBe(1);
     expect(r.out).toContain(msg);
     expect(db.prepare('select title from news order by list_order').pluck().all()).toEqual(before);
   });
 
-  it('refuses a file over 20 MB unread', () => {
+  it('refuses a file over 20 MB unread', async () => {
     const big = file(JSON.stringify({ news: [item(0, { content: 'x'.repeat(21 * 1024 * 1024) })] }));
-    expect(run('import-news', big).out).toMatch(/nothing was changed: it is \d+ bytes, more than the 20971520 this import takes$/);
+    expect((await run('import-news', big)).out).toMatch(/nothing was changed: it is \d+ bytes, more than the 20971520 this import takes$/);
   });
 
-  it('takes large pictures and long texts meant for the detail', () => {
+  it('takes large pictures and long texts meant for the detail', async () => {
     const news = Array.from({ length: 40 }, (_, i) => item(i, { img: thumb(20_000), main_img: thumb(60_000), content: `<p>${'长'.repeat(100_000)}</p>` }));
-    expect(run('import-news', file(JSON.stringify({ news })))).toEqual({ code: 0, out: 'imported 40 news items' });
+    expect((await run('import-news', file(JSON.stringify({ news }))))).toEqual({ code: 0, out: 'imported 40 news items' });
   });
 });
 
 describe('every import', () => {
   const target = () => file('2032-01-05,O/N,1.3,0');
-  it.each(['import-shibor', 'import-holiday', 'import-bank-branches', 'import-market', 'import-news'])('%s reads no file through a symbolic link, nor a folder', (cmd) => {
+  it.each(['import-shibor', 'import-holiday', 'import-bank-branches', 'import-market', 'import-news'])('%s reads no file through a symbolic link, nor a folder', async (cmd) => {
     const link = join(dir, `link-${n++}`);
     symlinkSync('/etc/passwd', link);
     const good = join(dir, `good-link-${n++}`);
@@ -102,22 +105,22 @@ describe('every import', () => {
     const folder = join(dir, `folder-${n++}`);
     mkdirSync(folder);
     for (const [path, why] of [[link, 'symbolic link'], [good, 'symbolic link'], [folder, 'not a regular file'], [join(dir, 'missing'), 'cannot read it (ENOENT)']]) {
-      const r = run(cmd, path);
+      const r = await run(cmd, path);
       expect(r.code).toBe(1);
       expect(r.out).toBe(`${cmd} refused ${path}, nothing was changed: ${why.startsWith('symbolic') ? 'it is a symbolic link; name the file itself' : why.startsWith('not') ? 'it is not a regular file' : why}`);
       expect(r.out).not.toMatch(/root:|\n/);
     }
   });
 
-  it('import-bank-branches names the bad line, without a stack or the file around it', () => {
+  it('import-bank-branches names the bad line, without a stack or the file around it', async () => {
     const before = db.prepare('select count(*) from bank_branches').pluck().get();
-    const r = run('import-bank-branches', file('102100000021,甲支行\n10210000002,乙支行\n'));
+    const r = (await run('import-bank-branches', file('102100000021,甲支行\n10210000002,乙支行\n')));
     expect(r).toEqual({ code: 1, out: expect.stringMatching(/^import-bank-branches refused .*, nothing was changed: line 2: expected "12-digit number,branch name", got "10210000002,乙支行"$/) });
     expect(db.prepare('select count(*) from bank_branches').pluck().get()).toBe(before);
   });
 
-  it('import-bank-branches names the areas it cannot place in a city', () => {
-    const r = run('import-bank-branches', file('402474300017,沂南农商银行\n102124100012,唐山开平支行\n'));
+  it('import-bank-branches names the areas it cannot place in a city', async () => {
+    const r = (await run('import-bank-branches', file('402474300017,沂南农商银行\n102124100012,唐山开平支行\n')));
     expect(r).toEqual({ code: 0, out: 'imported 2 bank branches; 1 branches have an area the region and county tables do not place (1241, e.g. 102124100012 唐山开平支行): found by number only until server/data/cnaps-counties.csv lists it' });
     expect(db.prepare('select code, city from bank_branches order by code').all()).toEqual([{ code: '102124100012', city: '' }, { code: '402474300017', city: '4730' }]);
   });
@@ -143,22 +146,22 @@ describe('import-content', () => {
     ['a tool with the bridge', { tools: [{ cate: 'favorite', title: '某站', url: 'https://a.example/', with_plus: 1 }] }, 'tools[0].with_plus: must be 0'],
     ['a section it does not know', { banner: [] }, 'banner: is not a section'],
     ['no section at all', { notices: undefined }, 'file: gives none of banners, notices, ads, tools'],
-  ])('refuses %s and changes nothing', (_, content, msg) => {
+  ])('refuses %s and changes nothing', async (_, content, msg) => {
     const before = banners();
-    const r = run('import-content', file(JSON.stringify({ notices: ['新公告'], ...content })));
+    const r = (await run('import-content', file(JSON.stringify({ notices: ['新公告'], ...content }))));
     expect(r.code).toBe(1);
     expect(r.out).toContain(msg);
     expect(banners()).toEqual(before);
     expect(db.prepare('select title from notices').pluck().all()).not.toContain('新公告');
   });
 
-  it('replaces each section it gives and keeps the others', () => {
+  it('replaces each section it gives and keeps the others', async () => {
     const tools = db.prepare('select count(*) from tools').pluck().get();
-    const r = run('import-content', file(JSON.stringify({
+    const r = (await run('import-content', file(JSON.stringify({
       banners: [{ src: 'https://cdn.example/b1.png', url: 'calendar.html', with_plus: 1 }],
       notices: [{ title: '春节期间正常营业' }],
       ads: { ktrate_compare_index: [{ id: 7, tag: '活动', title: '本周贴现优惠', href: 'https://bank.example/offer' }] },
-    })));
+    }))));
     expect(r).toEqual({ code: 0, out: 'imported 1 banners, 1 notices, 1 ad positions' });
     expect(banners()).toEqual([{ src: 'https://cdn.example/b1.png', url: 'calendar.html' }]);
     expect(db.prepare('select title from notices').pluck().all()).toEqual(['春节期间正常营业']);

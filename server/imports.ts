@@ -3,7 +3,7 @@
 // one line with the place and the reason.
 import { closeSync, fstatSync, lstatSync, openSync, readFileSync } from 'node:fs';
 import { constants } from 'node:fs';
-import type { DB } from './db.ts';
+import type { Store } from './store.ts';
 import { importBankBranches, parseBranchCsv } from './bank-branches.ts';
 import { parseShiborCsv, storeQuotes } from './market/shibor.ts';
 import { importFile } from './market/import.ts';
@@ -16,7 +16,7 @@ const MB = 1024 * 1024;
 export interface ImportCommand {
   /** Larger files are refused unread. */
   maxBytes: number;
-  run(db: DB, text: string): string;
+  run(db: Store, text: string): Promise<string>;
 }
 
 function json(text: string): unknown {
@@ -30,25 +30,25 @@ function json(text: string): unknown {
 export const IMPORTS: Record<string, ImportCommand> = {
   'import-shibor': {
     maxBytes: 20 * MB,
-    run(db, text) {
+    async run(db, text) {
       const quotes = parseShiborCsv(text);
-      storeQuotes(db, quotes);
+      await storeQuotes(db, quotes);
       return `imported ${quotes.length} SHIBOR quotes`;
     },
   },
   'import-holiday': {
     maxBytes: 2 * MB,
-    run(db, text) {
-      if (!seedHoliday(db, json(text))) throw new ImportError('not a holiday table ({version, items}), or not newer than the stored edition');
+    async run(db, text) {
+      if (!(await seedHoliday(db, json(text)))) throw new ImportError('not a holiday table ({version, items}), or not newer than the stored edition');
       return 'holiday edition added';
     },
   },
   'import-bank-branches': {
     maxBytes: 64 * MB,
-    run(db, text) {
+    async run(db, text) {
       const skipped: number[] = [];
       const rows = parseBranchCsv(text, (line) => skipped.push(line));
-      const { count, unplaced } = importBankBranches(db, rows);
+      const { count, unplaced } = await importBankBranches(db, rows);
       const left = skipped.length ? `; left out ${skipped.length} numbers without a name (lines ${skipped.slice(0, 10).join(', ')}${skipped.length > 10 ? ', …' : ''})` : '';
       const areas = [...new Set(unplaced.map((r) => r.code.slice(3, 7)))];
       const lost = unplaced.length
@@ -85,14 +85,14 @@ export function readImportFile(file: string, maxBytes: number): string {
 }
 
 /** Runs one import command; the exit code is 0 only when the file was taken. */
-export function runImport(db: DB, cmd: string, file: string, out: Pick<Console, 'log' | 'error'>): number {
+export async function runImport(db: Store, cmd: string, file: string, out: Pick<Console, 'log' | 'error'>): Promise<number> {
   const command = IMPORTS[cmd];
   if (!command) {
     out.error(`unknown import "${cmd}"`);
     return 2;
   }
   try {
-    out.log(command.run(db, readImportFile(file, command.maxBytes)));
+    out.log(await command.run(db, readImportFile(file, command.maxBytes)));
     return 0;
   } catch (e) {
     // One line, and never a stack: the operator needs the place and the reason.

@@ -1,4 +1,4 @@
-import type { DB } from './db.ts';
+import type { Queryable } from './store.ts';
 
 // Failed sign-ins per account, whatever address they come from. The first few are free; after
 // that each failure locks the name for twice as long as the one before. Unknown names are
@@ -13,33 +13,36 @@ export function lockMs(failures: number): number {
   return Math.min(MAX_LOCK_MS, FIRST_LOCK_MS * 2 ** (failures - FREE_FAILURES));
 }
 
-export function createLoginGuard(db: DB) {
-  const qGet = db.prepare('select failures, locked_until as lockedUntil from login_failures where name = ?');
-  const qPut = db.prepare('insert or replace into login_failures (name, failures, locked_until, last) values (?, ?, ?, ?)');
-  const qClear = db.prepare('delete from login_failures where name = ?');
-  const qPurge = db.prepare('delete from login_failures where last < ? and locked_until < ?');
+export function createLoginGuard(db: Queryable) {
   const key = (name: string) => name.trim().toLowerCase();
+  // One statement counts the attempt unless the name is locked, and says which it did: two
+  // instances taking guesses at once can never both read the same count.
+  const qCount = `
+    insert into login_failures (name, failures, locked_until, last) values (?, 1, 0, ?)
+    on conflict (name) do update set
+      failures = login_failures.failures + 1,
+      locked_until = case when login_failures.failures + 1 < ? then 0
+        else ? + min(?, ? * power(2, login_failures.failures + 1 - ?)) end,
+      last = excluded.last
+    where login_failures.locked_until <= excluded.last
+    returning failures`;
 
   return {
     /**
      * False while the name is locked. Otherwise the attempt is counted before the password is
      * checked, so parallel guesses cannot all slip in ahead of the count; a success clears it.
      */
-    attempt(name: string): boolean {
+    async attempt(name: string): Promise<boolean> {
       const now = Date.now();
-      const row = qGet.get(key(name)) as { failures: number; lockedUntil: number } | undefined;
-      if (row && row.lockedUntil > now) return false;
-      const failures = (row?.failures ?? 0) + 1;
-      const lock = lockMs(failures);
-      qPut.run(key(name), failures, lock ? now + lock : 0, now);
-      return true;
+      const counted = await db.value(db.dialect === 'pg' ? qCount.replace('min(', 'least(') : qCount, [key(name), now, FREE_FAILURES, now, MAX_LOCK_MS, FIRST_LOCK_MS, FREE_FAILURES]);
+      return counted !== undefined;
     },
-    succeeded(name: string): void {
-      qClear.run(key(name));
+    async succeeded(name: string): Promise<void> {
+      await db.run('delete from login_failures where name = ?', [key(name)]);
     },
-    purge(): void {
+    async purge(): Promise<void> {
       const now = Date.now();
-      qPurge.run(now - KEEP_MS, now);
+      await db.run('delete from login_failures where last < ? and locked_until < ?', [now - KEEP_MS, now]);
     },
   };
 }

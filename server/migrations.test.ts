@@ -43,9 +43,9 @@ function installedBeforeNumbering(): string {
 }
 
 describe('numbered migrations', () => {
-  it('upgrades an installed file keeping its rows, to the schema a fresh file gets', () => {
-    const upgraded = keep(openDb(installedBeforeNumbering(), null));
-    const fresh = keep(openDb(dataDir(), null));
+  it('upgrades an installed file keeping its rows, to the schema a fresh file gets', async () => {
+    const upgraded = keep((await openDb(installedBeforeNumbering(), null)).sqlite!);
+    const fresh = keep((await openDb(dataDir(), null)).sqlite!);
     expect([schemaVersion(upgraded), schemaVersion(fresh)]).toEqual([LATEST_VERSION, LATEST_VERSION]);
     expect(schemaOf(upgraded)).toEqual(schemaOf(fresh));
     expect(upgraded.prepare('select id, login_name, ref_code from users').all()).toEqual([{ id: 7, login_name: 'alice01', ref_code: 'ABCDEFGH' }]);
@@ -58,9 +58,9 @@ describe('numbered migrations', () => {
     expect(upgraded.prepare('select name from bank_branches').pluck().all()).toEqual(['甲支行']);
   });
 
-  it('runs no step twice: a file at the latest version opens unchanged', () => {
+  it('runs no step twice: a file at the latest version opens unchanged', async () => {
     const dir = dataDir();
-    openDb(dir, null).close();
+    await (await openDb(dir, null)).close();
     const db = keep(new Database(join(dir, 'quorvel.sqlite')));
     const before = schemaOf(db);
     expect(migrate(db)).toEqual({ from: LATEST_VERSION, to: LATEST_VERSION });

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDb, type DB } from './db.ts';
+import { sqliteStore } from './store.ts';
 import { seed } from './seed.ts';
 
 // An installation made by an earlier version still holds that version's placeholder rows.
@@ -16,9 +17,9 @@ afterEach(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-function open(): DB {
+async function open(): Promise<DB> {
   dir = mkdtempSync(join(tmpdir(), 'quorvel-seed-'));
-  return (db = openDb(dir, null));
+  return (db = (await openDb(dir, null)).sqlite!);
 }
 
 const texts = (d: DB) =>
@@ -31,24 +32,24 @@ const texts = (d: DB) =>
   ]);
 
 describe('seed over an earlier installation', () => {
-  it('replaces the old placeholders with the real content', () => {
-    const d = open();
+  it('replaces the old placeholders with the real content', async () => {
+    const d = await open();
     for (const t of ['banners', 'notices', 'ad_positions', 'ad_articles', 'pages']) d.exec(`delete from ${t}`);
     d.prepare('insert into banners (src, url, with_plus, title_bg, with_title, list_order) values (?, ?, 1, ?, 0, 1)').run(OLD_BANNER, 'calculator.html', '');
     d.prepare('insert into notices (title, list_order) values (?, 1)').run('【示例内容】欢迎使用');
     d.prepare('insert into ad_positions (pos, data) values (?, ?)').run('app_calculator_header_60px', JSON.stringify({ html: '示例广告位' }));
     d.prepare('insert into ad_articles (id, title, content) values (1, ?, ?)').run('示例文章：贴现小知识', '<p>本文为示例内容。</p>');
     d.prepare('insert into pages (name, html) values (?, ?)').run('about', '<p>本页为示例内容，公司信息由部署方填写。</p>');
-    seed(d, null);
+    await seed(sqliteStore(d), null);
     expect(texts(d)).not.toMatch(/示例横幅|【示例内容】|示例广告|示例文章|本页为示例/);
     expect((d.prepare('select count(*) as n from banners').get() as { n: number }).n).toBeGreaterThan(0);
   });
 
-  it('keeps what the deployer wrote', () => {
-    const d = open();
+  it('keeps what the deployer wrote', async () => {
+    const d = await open();
     d.exec('delete from notices');
     d.prepare('insert into notices (title, list_order) values (?, 1)').run('本行贴现业务时间调整');
-    seed(d, null);
+    await seed(sqliteStore(d), null);
     expect(d.prepare('select title from notices').all()).toEqual([{ title: '本行贴现业务时间调整' }]);
   });
 });

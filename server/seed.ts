@@ -1,9 +1,7 @@
 // The content a fresh install shows: banners, notices, the calculator's strip and the about
 // text describe what the app really does and point to its own tools. A deployment replaces
 // them through the service. Market data that cannot be had for real is marked as sample.
-import type Database from 'better-sqlite3';
-
-type DB = Database.Database;
+import { transaction, type Queryable } from './store.ts';
 
 function svgData(svg: string): string {
   return 'data:image/svg+xml;base64,' + Buffer.from(svg).toString('base64');
@@ -123,21 +121,21 @@ export const TOOLS = [
 // Installs before this list carried placeholder rows on example.com; they are replaced.
 const PLACEHOLDER_TOOL = 'https://example.com/%';
 
-function empty(db: DB, table: string): boolean {
-  return (db.prepare(`select count(*) as n from ${table}`).get() as { n: number }).n === 0;
+async function empty(db: Queryable, table: string): Promise<boolean> {
+  return (await db.value(`select 1 from ${table} limit 1`)) === undefined;
 }
 
 // What earlier versions seeded as placeholders. A deployment that never replaced them gets
 // the real content instead; anything the deployer wrote stays.
-function dropOldPlaceholders(db: DB): void {
-  for (const b of db.prepare('select rowid as id, src from banners').all() as { id: number; src: string }[]) {
+async function dropOldPlaceholders(db: Queryable): Promise<void> {
+  for (const b of await db.all<{ id: number; src: string }>('select id, src from banners')) {
     const m = /^data:image\/svg\+xml;base64,(.*)$/.exec(b.src ?? '');
-    if (m && Buffer.from(m[1], 'base64').toString().includes('示例横幅')) db.prepare('delete from banners where rowid = ?').run(b.id);
+    if (m && Buffer.from(m[1], 'base64').toString().includes('示例横幅')) await db.run('delete from banners where id = ?', [b.id]);
   }
-  db.prepare("delete from notices where title like '【示例内容】%'").run();
-  db.prepare("delete from ad_positions where data like '%示例广告%'").run();
-  db.prepare("delete from ad_articles where title like '示例文章：%'").run();
-  db.prepare("delete from pages where html like '%本页为示例%'").run();
+  await db.run("delete from notices where title like '【示例内容】%'");
+  await db.run("delete from ad_positions where data like '%示例广告%'");
+  await db.run("delete from ad_articles where title like '示例文章：%'");
+  await db.run("delete from pages where html like '%本页为示例%'");
 }
 
 /**
@@ -150,41 +148,36 @@ export function adForMarket(data: unknown, sampleMarket: boolean): unknown {
     ((item as { sample?: unknown }).sample === true || String((item as { title?: unknown }).title ?? '').includes('示例数据'))));
 }
 
-export function seed(db: DB, builtinHoliday: unknown): void {
-  db.transaction(() => {
-    dropOldPlaceholders(db);
-    if (empty(db, 'banners')) {
-      const ins = db.prepare('insert into banners (src, url, with_plus, title_bg, with_title, list_order) values (?, ?, ?, ?, ?, ?)');
-      BANNERS.forEach((b, i) => ins.run(b.src, b.url, b.with_plus, b.title_bg, b.with_title, BANNERS.length - i));
+export async function seed(store: Queryable, builtinHoliday: unknown): Promise<void> {
+  await transaction(store, async (db) => {
+    await dropOldPlaceholders(db);
+    if (await empty(db, 'banners')) {
+      const ins = 'insert into banners (src, url, with_plus, title_bg, with_title, list_order) values (?, ?, ?, ?, ?, ?)';
+      for (const [i, b] of BANNERS.entries()) await db.run(ins, [b.src, b.url, b.with_plus, b.title_bg, b.with_title, BANNERS.length - i]);
     }
-    if (empty(db, 'notices')) {
-      const ins = db.prepare('insert into notices (title, list_order) values (?, ?)');
-      NOTICES.forEach((t, i) => ins.run(t, NOTICES.length - i));
+    if (await empty(db, 'notices')) {
+      for (const [i, t] of NOTICES.entries()) await db.run('insert into notices (title, list_order) values (?, ?)', [t, NOTICES.length - i]);
     }
-    if (empty(db, 'ad_positions')) {
-      const ins = db.prepare('insert into ad_positions (pos, data) values (?, ?)');
-      ins.run('app_calculator_header_60px', JSON.stringify(CALC_HEADER_AD));
-      ins.run('ktrate_compare_index', JSON.stringify(RATE_ADS));
-      ins.run('ktrate_list_html_header', JSON.stringify(RATE_ADS));
+    if (await empty(db, 'ad_positions')) {
+      const ins = 'insert into ad_positions (pos, data) values (?, ?)';
+      await db.run(ins, ['app_calculator_header_60px', JSON.stringify(CALC_HEADER_AD)]);
+      await db.run(ins, ['ktrate_compare_index', JSON.stringify(RATE_ADS)]);
+      await db.run(ins, ['ktrate_list_html_header', JSON.stringify(RATE_ADS)]);
     }
-    if (empty(db, 'ad_articles')) {
-      const ins = db.prepare('insert into ad_articles (id, title, content) values (?, ?, ?)');
-      for (const a of ARTICLES) ins.run(a.id, a.title, a.content);
+    if (await empty(db, 'ad_articles')) {
+      for (const a of ARTICLES) await db.run('insert into ad_articles (id, title, content) values (?, ?, ?)', [a.id, a.title, a.content]);
     }
-    if (empty(db, 'pages')) {
-      const ins = db.prepare('insert into pages (name, html) values (?, ?)');
-      ins.run('about', ABOUT_HTML);
-      ins.run('policy', POLICY_HTML);
+    if (await empty(db, 'pages')) {
+      await db.run('insert into pages (name, html) values (?, ?)', ['about', ABOUT_HTML]);
+      await db.run('insert into pages (name, html) values (?, ?)', ['policy', POLICY_HTML]);
     }
-    db.prepare('delete from tools where url like ?').run(PLACEHOLDER_TOOL);
-    if (empty(db, 'tools')) {
-      const ins = db.prepare(
-        'insert into tools (cate, title, summary, url, icon_bg, icon_char, list_order, with_plus) values (?, ?, ?, ?, ?, ?, ?, ?)',
-      );
-      for (const t of TOOLS) ins.run(...t);
+    await db.run('delete from tools where url like ?', [PLACEHOLDER_TOOL]);
+    if (await empty(db, 'tools')) {
+      const ins = 'insert into tools (cate, title, summary, url, icon_bg, icon_char, list_order, with_plus) values (?, ?, ?, ?, ?, ?, ?, ?)';
+      for (const t of TOOLS) await db.run(ins, [...t]);
     }
-  })();
-  seedHoliday(db, builtinHoliday);
+  });
+  await seedHoliday(store, builtinHoliday);
 }
 
 export function isHolidayTable(t: unknown): t is { version: number; items: Record<string, unknown> } {
@@ -193,18 +186,12 @@ export function isHolidayTable(t: unknown): t is { version: number; items: Recor
   return Number.isSafeInteger(Number(r.version)) && Number(r.version) > 0 && !!r.items && typeof r.items === 'object';
 }
 
-// Holiday writes made in this process, on whichever connection: the service looks its kept
-// edition up again after one.
-let holidayWrites = 0;
-export const holidayWriteCount = (): number => holidayWrites;
-
 /** Adds an edition unless one at least as new is stored; older editions are never offered. */
-export function seedHoliday(db: DB, table: unknown): boolean {
+export async function seedHoliday(db: Queryable, table: unknown): Promise<boolean> {
   if (!isHolidayTable(table)) return false;
-  const newest = db.prepare('select max(version) as v from holiday').get() as { v: number | null };
+  const newest = await db.value<number | null>('select max(version) from holiday');
   const version = Number(table.version);
-  if (newest.v !== null && newest.v >= version) return false;
-  db.prepare('insert into holiday (version, data) values (?, ?)').run(version, JSON.stringify({ ...table, version }));
-  holidayWrites++;
+  if (newest != null && newest >= version) return false;
+  await db.run('insert into holiday (version, data) values (?, ?)', [version, JSON.stringify({ ...table, version })]);
   return true;
 }

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { DB } from './db.ts';
+import { transaction, type Queryable, type Store } from './store.ts';
 import { TOKEN_PREFIX } from './captcha.ts';
 
 export const SESSION_COOKIE = 'session';
@@ -21,12 +21,8 @@ export function hashId(id: string): string {
   return createHash('sha256').update(id).digest('hex');
 }
 
-export function createSessionStore(db: DB) {
-  const qGet = db.prepare('select user_id as userId, expires, renewed from sessions where id_hash = ?');
-  const qInsert = db.prepare('insert into sessions (id_hash, user_id, expires, renewed) values (?, ?, ?, ?)');
-  const qRenew = db.prepare('update sessions set expires = ?, renewed = ? where id_hash = ?');
-  const qDelete = db.prepare('delete from sessions where id_hash = ?');
-  const qPurge = db.prepare('delete from sessions where expires < ?');
+export function createSessionStore(db: Store) {
+  const qDelete = 'delete from sessions where id_hash = ?';
 
   const flags = (req: FastifyRequest) => ({ path: '/', httpOnly: true, sameSite: 'lax' as const, secure: req.protocol === 'https' });
 
@@ -35,38 +31,42 @@ export function createSessionStore(db: DB) {
   }
 
   // The old row goes and the new one comes together, or neither does.
-  const replace = db.transaction((previous: Session | null, idHash: string, userId: number | null, now: number, ttlMs: number) => {
-    if (previous) qDelete.run(previous.idHash);
-    qInsert.run(idHash, userId, now + ttlMs, now);
-  });
+  const replace = (on: Queryable, previous: Session | null, idHash: string, userId: number | null, now: number, ttlMs: number) =>
+    transaction(on, async (q) => {
+      if (previous) await q.run(qDelete, [previous.idHash]);
+      await q.run('insert into sessions (id_hash, user_id, expires, renewed) values (?, ?, ?, ?)', [idHash, userId, now + ttlMs, now]);
+    });
 
   return {
     /** The caller's live session, renewed; null without one. */
-    load(req: FastifyRequest, reply: FastifyReply): Session | null {
+    async load(req: FastifyRequest, reply: FastifyReply): Promise<Session | null> {
       const id = req.cookies[SESSION_COOKIE];
       // a visitor's captcha token, not a session (see captcha.ts)
       if (!id || id.length > 200 || id.startsWith(TOKEN_PREFIX)) return null;
       const idHash = hashId(id);
-      const row = qGet.get(idHash) as { userId: number | null; expires: number; renewed: number } | undefined;
+      const row = await db.get<{ userId: number | null; expires: number; renewed: number }>('select user_id as "userId", expires, renewed from sessions where id_hash = ?', [idHash]);
       const now = Date.now();
       if (!row) return null;
       if (row.expires < now) {
-        qDelete.run(idHash);
+        await db.run(qDelete, [idHash]);
         return null;
       }
       // A signed-in session lives on while it is used; an anonymous one (older installs made
       // them for captchas) only until its end. The cookie is sent again only with a new expiry.
       if (row.userId !== null && now - row.renewed > RENEW_AFTER_MS) {
-        qRenew.run(now + SESSION_MS, now, idHash);
+        await db.run('update sessions set expires = ?, renewed = ? where id_hash = ?', [now + SESSION_MS, now, idHash]);
         setCookie(req, reply, id, SESSION_MS);
       }
       return { idHash, userId: row.userId, id };
     },
-    /** A fresh id; any previous session of the caller ends, so an id known before sign-in is useless after it. */
-    start(req: FastifyRequest, reply: FastifyReply, userId: number | null, previous: Session | null, ttlMs = SESSION_MS): Session {
+    /**
+     * A fresh id; any previous session of the caller ends, so an id known before sign-in is
+     * useless after it. `on` is the transaction the session belongs to, if it is part of one.
+     */
+    async start(req: FastifyRequest, reply: FastifyReply, userId: number | null, previous: Session | null, ttlMs = SESSION_MS, on: Queryable = db): Promise<Session> {
       const id = randomBytes(32).toString('base64url');
       const idHash = hashId(id);
-      replace(previous, idHash, userId, Date.now(), ttlMs);
+      await replace(on, previous, idHash, userId, Date.now(), ttlMs);
       setCookie(req, reply, id, ttlMs);
       return { idHash, userId, id };
     },
@@ -74,13 +74,12 @@ export function createSessionStore(db: DB) {
     setVisitorToken(req: FastifyRequest, reply: FastifyReply, token: string, ttlMs: number) {
       setCookie(req, reply, token, ttlMs);
     },
-    end(req: FastifyRequest, reply: FastifyReply, s: Session | null) {
-      if (s) qDelete.run(s.idHash);
+    async end(req: FastifyRequest, reply: FastifyReply, s: Session | null) {
+      if (s) await db.run(qDelete, [s.idHash]);
       reply.clearCookie(SESSION_COOKIE, flags(req));
     },
-    purge() {
-      const now = Date.now();
-      qPurge.run(now);
+    async purge() {
+      await db.run('delete from sessions where expires < ?', [Date.now()]);
     },
   };
 }

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { client, testApp, TEST_CAPTCHA } from './testing.ts';
+import { client, onPostgres, testApp, TEST_CAPTCHA, withSql } from './testing.ts';
 import { hashPassword } from './passwords.ts';
 import { hashId } from './sessions.ts';
 
@@ -49,7 +49,8 @@ async function olderInstall(): Promise<string> {
   return dir;
 }
 
-describe('an older users table', () => {
+// an older install is a SQLite file
+describe.skipIf(onPostgres)('an older users table', () => {
   it('is upgraded keeping every row, session and setting; ids are not reused after it', async () => {
     t = await testApp({ dataDir: await olderInstall() });
     const alice = client(t.app);
@@ -106,5 +107,23 @@ describe('an older users table', () => {
       { login_name: 'fred001', parent_id: 3 },
     ]);
     db.close();
+  });
+});
+
+describe('pictures of an install that kept them on disk', () => {
+  it('moves a picture an account points at into the database, and drops one nobody points at', async () => {
+    const first = await testApp();
+    dir = first.cfg.dataDir;
+    await client(first.app).register('alice01', 'password8');
+    await first.app.close();
+    const [kept, stray] = ['0123456789abcdef0123456789abcdef.png', 'fedcba9876543210fedcba9876543210.png'];
+    mkdirSync(join(dir, 'uploads'));
+    for (const name of [kept, stray]) writeFileSync(join(dir, 'uploads', name), `bytes of ${name}`);
+    await withSql(first, (q) => q.run("update users set barcode = ? where login_name = 'alice01'", [`uploads/${kept}`]));
+
+    t = await testApp({ dataDir: dir, databaseUrl: first.cfg.databaseUrl });
+    expect((await t.app.inject({ method: 'GET', url: `/uploads/${kept}` })).body).toBe(`bytes of ${kept}`);
+    expect((await t.app.inject({ method: 'GET', url: `/uploads/${stray}` })).statusCode).toBe(404);
+    expect(readdirSync(join(dir, 'uploads'))).toEqual([]);
   });
 });

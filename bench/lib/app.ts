@@ -1,9 +1,9 @@
 // The app in a fresh browser context (empty HTTP cache, privacy agreed, a phone).
 import type { BrowserContext, BrowserContextOptions, Frame, Page } from 'playwright-core';
 import type { BenchContext } from '../types.ts';
+import { LAUNCH_ID, PRIVACY_KEY } from '../../src/platform/ids.ts';
 
-export const LAUNCH = 'com.quorvel.www';
-
+export const LAUNCH = LAUNCH_ID;
 /**
  * A phone-sized touch screen, for the app and for every page it is measured beside. Without
  * touch the host draws the desktop's phone frame, scaled to fit the window: not what a phone
@@ -13,8 +13,13 @@ export const PHONE: BrowserContextOptions = { viewport: { width: 390, height: 84
 
 export async function appContext(ctx: BenchContext): Promise<BrowserContext> {
   const context = await ctx.browser.newContext({ ...PHONE, reducedMotion: 'reduce' });
-  await context.addInitScript(() => localStorage.setItem('__QRV_PRIVACY_AGREED__', '1'));
+  await agreePrivacy(context);
   return context;
+}
+
+/** Every page of the context starts with the privacy terms agreed. */
+export async function agreePrivacy(context: BrowserContext): Promise<void> {
+  await context.addInitScript((key) => localStorage.setItem(key, '1'), PRIVACY_KEY);
 }
 
 export async function appPage(ctx: BenchContext): Promise<{ page: Page; close: () => Promise<void> }> {

@@ -1,10 +1,10 @@
 // The import-market and import-news commands' work on the text (../imports.ts reads the file):
 // the file is checked whole, then loaded in one transaction; a bad file changes nothing.
-import type Database from 'better-sqlite3';
+import type { Queryable, Store } from '../store.ts';
 import { importMarket, importNews } from './store.ts';
 import { checkMarketFile, checkNewsFile, ImportError } from './validate.ts';
 
-export function importFile(db: Database.Database, cmd: 'import-market' | 'import-news', text: string): string {
+export async function importFile(db: Store | Queryable, cmd: 'import-market' | 'import-news', text: string): Promise<string> {
   let json: unknown;
   try {
     json = JSON.parse(text);
@@ -13,11 +13,11 @@ export function importFile(db: Database.Database, cmd: 'import-market' | 'import
   }
   if (cmd === 'import-market') {
     const m = checkMarketFile(json);
-    importMarket(db, m);
+    await importMarket(db, m);
     const credits = m.discounters.reduce((n, d) => n + d.credit.reduce((k, c) => k + c.accepters.length, 0), 0);
     return `imported ${m.discounters.length} discounters, ${m.accepters.length} acceptors, ${credits} credit lines`;
   }
   const news = checkNewsFile(json);
-  importNews(db, news);
+  await importNews(db, news);
   return `imported ${news.length} news items`;
 }

@@ -1,12 +1,12 @@
 // SHIBOR quotes: the published daily fixings shipped in server/data/shibor.csv seed a fresh
 // service; `admin.ts import-shibor` adds newer ones. A quote's `date` is its day at 11:00
 // Beijing time, when the fixing is published, so every phone in China reads the same day.
-import type Database from 'better-sqlite3';
+import { transaction, type Queryable, type Store } from '../store.ts';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ImportError } from './validate.ts';
 
-type DB = Database.Database;
+type DB = Store | Queryable;
 
 export const TENORS = ['O/N', '1W', '2W', '1M', '2M', '3M', '6M', '9M', '1Y'];
 export const SUMMARY_TENORS = ['O/N', '1W', '2W', '1M', '3M', '6M', '9M', '1Y'];
@@ -93,68 +93,73 @@ export const parseWideShiborCsv = (text: string): Quote[] => parseShiborCsv(text
  * Each quote's change against the quote before it, from the file or the stored ones; a change
  * the file gives must agree with it when that quote is close enough to be the day before.
  */
-function withChanges(db: DB, quotes: readonly FileQuote[]): { q: FileQuote; diff: number }[] {
-  const prev = db.prepare('select price, date from shibor where cate = ? and date < ? and sample = 0 order by date desc limit 1');
+async function withChanges(db: DB, quotes: readonly FileQuote[]): Promise<{ q: FileQuote; diff: number }[]> {
   const sorted = [...quotes].sort((a, b) => a.date - b.date || a.line - b.line);
   const last = new Map<string, { price: number; date: number } | undefined>();
-  return sorted.map((q) => {
-    const p = last.has(q.cate) ? last.get(q.cate) : (prev.get(q.cate, q.date) as { price: number; date: number } | undefined);
+  const out: { q: FileQuote; diff: number }[] = [];
+  for (const q of sorted) {
+    const p = last.has(q.cate) ? last.get(q.cate)
+      : await db.get<{ price: number; date: number }>('select price, date from shibor where cate = ? and date < ? and sample = 0 order by date desc limit 1', [q.cate, q.date]);
     last.set(q.cate, { price: q.price, date: q.date });
     const known = p && q.date - p.date <= PREVIOUS_DAY_S ? p : undefined;
     if (known && q.diff !== undefined && q.diff !== q.price - known.price) {
       const day = new Date(known.date * 1000).toISOString().slice(0, 10);
       throw new ImportError(`line ${q.line}: change ${q.diff / 100} bp does not agree with ${q.cate} ${(known.price / 10000).toFixed(4)} % on ${day} (that makes ${(q.price - known.price) / 100} bp)`);
     }
-    return { q, diff: known ? q.price - known.price : q.diff ?? (p ? q.price - p.price : 0) };
-  });
+    out.push({ q, diff: known ? q.price - known.price : q.diff ?? (p ? q.price - p.price : 0) });
+  }
+  return out;
 }
 
 /** Stores quotes over the sample rows in one transaction; checks the changes first. */
-export function storeQuotes(db: DB, quotes: readonly (Quote | FileQuote)[]): void {
-  const ins = db.prepare('insert or replace into shibor (date, cate, price, diff, sample) values (?, ?, ?, ?, 0)');
-  const rows = withChanges(db, quotes.map((q, i) => ({ line: i + 1, ...q })));
-  db.transaction(() => {
-    db.prepare('delete from shibor where sample = 1').run();
-    for (const { q, diff } of rows) ins.run(q.date, q.cate, q.price, diff);
-  })();
+export async function storeQuotes(store: DB, quotes: readonly (Quote | FileQuote)[]): Promise<void> {
+  const rows = await withChanges(store, quotes.map((q, i) => ({ line: i + 1, ...q })));
+  await transaction(store, async (db) => {
+    await db.run('delete from shibor where sample = 1');
+    const CHUNK = 500;
+    for (let i = 0; i < rows.length; i += CHUNK) {
+      const part = rows.slice(i, i + CHUNK);
+      await db.run(
+        `insert into shibor (date, cate, price, diff, sample) values ${part.map(() => '(?, ?, ?, ?, 0)').join(', ')}` +
+          ' on conflict (date, cate) do update set price = excluded.price, diff = excluded.diff, sample = 0',
+        part.flatMap(({ q, diff }) => [q.date, q.cate, q.price, diff]),
+      );
+    }
+  });
 }
 
 let shipped: Quote[] | null = null;
 
 /** At first start, and over the made-up rows of older installs, the shipped quotes. */
-export function seedShiborFromCsv(db: DB, dataDir: string): boolean {
-  const real = db.prepare('select 1 from shibor where sample = 0 limit 1').get();
-  if (real) return false;
+export async function seedShiborFromCsv(db: DB, dataDir: string): Promise<boolean> {
+  const real = await db.value('select 1 from shibor where sample = 0 limit 1');
+  if (real !== undefined) return false;
   shipped ??= parseWideShiborCsv(readFileSync(join(dataDir, 'shibor.csv'), 'utf8'));
-  storeQuotes(db, shipped);
+  await storeQuotes(db, shipped);
   return true;
 }
 
 export function shiborQueries(db: DB) {
-  const qNewest = db.prepare('select max(date) from shibor where cate = ?').pluck();
-  const qSince = db.prepare('select cate, price, date from shibor where cate = ? and date >= ? order by date');
-  const qLast = db.prepare('select cate, price, date from shibor where cate = ? order by date desc limit ?');
-  const qLatest = db.prepare('select cate, price, diff, date, sample from shibor where date = (select max(date) from shibor)');
   return {
     /** The newest day's quotes in tenor order, each with its change and whether it is a sample. */
-    latest(): (Quote & { diff: number; sample: boolean })[] {
-      return (qLatest.all() as (Quote & { diff: number; sample: number })[])
+    async latest(): Promise<(Quote & { diff: number; sample: boolean })[]> {
+      return (await db.all<Quote & { diff: number; sample: number }>('select cate, price, diff, date, sample from shibor where date = (select max(date) from shibor)'))
         .map((r) => ({ cate: r.cate, price: r.price, diff: r.diff, date: r.date, sample: !!r.sample }))
         .sort((a, b) => TENORS.indexOf(a.cate) - TENORS.indexOf(b.cate));
     },
     /** The last `n` quotes of every summary tenor, oldest first per tenor. */
-    summary(n: number): Quote[] {
+    async summary(n: number): Promise<Quote[]> {
       const out: Quote[] = [];
-      for (const cate of SUMMARY_TENORS) out.push(...(qLast.all(cate, n) as Quote[]).reverse());
+      for (const cate of SUMMARY_TENORS) out.push(...(await db.all<Quote>('select cate, price, date from shibor where cate = ? order by date desc limit ?', [cate, n])).reverse());
       return out;
     },
     /** One year of one tenor up to its newest quote. */
-    tenorYear(cate: string): Quote[] {
-      const newest = qNewest.get(cate) as number | null;
-      if (newest === null) return [];
+    async tenorYear(cate: string): Promise<Quote[]> {
+      const newest = await db.value<number | null>('select max(date) from shibor where cate = ?', [cate]);
+      if (newest == null) return [];
       const from = new Date(newest * 1000);
       from.setUTCFullYear(from.getUTCFullYear() - 1);
-      return qSince.all(cate, from.getTime() / 1000) as Quote[];
+      return db.all<Quote>('select cate, price, date from shibor where cate = ? and date >= ? order by date', [cate, from.getTime() / 1000]);
     },
   };
 }

@@ -1,11 +1,11 @@
 // Loads checked market and news files into SQLite (one transaction each, replacing what was
 // there) and answers the questions the rate screens ask of the one model.
-import type Database from 'better-sqlite3';
 import { pinyin } from 'pinyin-pro';
 import { bandIndex, parseBand, type Band } from './bands.ts';
 import type { MarketFile, NewsRecord } from './validate.ts';
+import { transaction, type Queryable, type Store } from '../store.ts';
 
-type DB = Database.Database;
+type DB = Store | Queryable;
 
 /** The letter of the acceptor index: the first letter of the name's pinyin, upper case. */
 const letters = new Map<string, string>();
@@ -24,65 +24,71 @@ function letterOf(name: string): string {
   return /^[A-Z]$/.test(letter) ? letter : '#';
 }
 
-export function importMarket(db: DB, m: MarketFile, sample = false): void {
-  db.transaction(() => {
+const META_UPSERT = 'insert into mk_meta (key, value) values (?, ?) on conflict (key) do update set value = excluded.value';
+
+export async function importMarket(store: DB, m: MarketFile, sample = false): Promise<void> {
+  await transaction(store, async (db) => {
     for (const t of ['mk_handbook', 'mk_discount_info', 'mk_rate_row', 'mk_rate_table', 'mk_credit', 'mk_discounter']) {
-      db.prepare(`delete from ${t}`).run();
+      await db.run(`delete from ${t}`);
     }
     // An acceptor keeps its id from one import to the next (a phone may have picked it before):
     // the same name and bill kind is the same acceptor. Those the file no longer lists go.
-    const findAcc = db.prepare('select id from mk_acceptor where name = ? and bill_type = ?').pluck();
-    const insAcc = db.prepare('insert into mk_acceptor (name, bill_type, letter, category) values (?, ?, ?, ?)');
-    const setAcc = db.prepare('update mk_acceptor set letter = ?, category = ? where id = ?');
     const accId = new Map<string, number>();
     for (const a of m.accepters) {
-      let id = findAcc.get(a.name, a.bill_type) as number | undefined;
-      if (id === undefined) id = Number(insAcc.run(a.name, a.bill_type, initialLetter(a.name), a.category).lastInsertRowid);
-      else setAcc.run(initialLetter(a.name), a.category, id);
+      let id = await db.value<number>('select id from mk_acceptor where name = ? and bill_type = ?', [a.name, a.bill_type]);
+      if (id === undefined) {
+        id = (await db.value<number>('insert into mk_acceptor (name, bill_type, letter, category) values (?, ?, ?, ?) returning id', [a.name, a.bill_type, initialLetter(a.name), a.category]))!;
+      } else await db.run('update mk_acceptor set letter = ?, category = ? where id = ?', [initialLetter(a.name), a.category, id]);
       accId.set(`${a.bill_type}:${a.name}`, id);
     }
     const listed = new Set(accId.values());
-    const dropAcc = db.prepare('delete from mk_acceptor where id = ?');
-    for (const id of db.prepare('select id from mk_acceptor').pluck().all() as number[]) if (!listed.has(id)) dropAcc.run(id);
-    const insDisc = db.prepare('insert into mk_discounter (name, logo, list_order) values (?, ?, ?)');
-    const insCredit = db.prepare('insert into mk_credit (discounter_id, acceptor_id, level) values (?, ?, ?)');
-    const insTable = db.prepare('insert into mk_rate_table (discounter_id, bill_type, bands) values (?, ?, ?)');
-    const insRow = db.prepare(
-      'insert into mk_rate_row (discounter_id, bill_type, level, level_order, row_order, date_range, min_days, max_days, rates) values (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-    );
+    for (const id of await db.column<number>('select id from mk_acceptor')) if (!listed.has(id)) await db.run('delete from mk_acceptor where id = ?', [id]);
     const discId = new Map<string, number>();
-    m.discounters.forEach((d, i) => {
-      const id = Number(insDisc.run(d.name, d.logo, i).lastInsertRowid);
+    for (const [i, d] of m.discounters.entries()) {
+      const id = (await db.value<number>('insert into mk_discounter (name, logo, list_order) values (?, ?, ?) returning id', [d.name, d.logo, i]))!;
       discId.set(d.name, id);
       for (const t of d.rates) {
-        insTable.run(id, t.bill_type, JSON.stringify(t.amount_range));
-        t.levels.forEach((l, li) => l.items.forEach((row, ri) =>
-          insRow.run(id, t.bill_type, l.level, li, ri, row.date_range, row.min_days, row.max_days, JSON.stringify(row.rate))));
+        await db.run('insert into mk_rate_table (discounter_id, bill_type, bands) values (?, ?, ?)', [id, t.bill_type, JSON.stringify(t.amount_range)]);
+        for (const [li, l] of t.levels.entries()) {
+          for (const [ri, row] of l.items.entries()) {
+            await db.run(
+              'insert into mk_rate_row (discounter_id, bill_type, level, level_order, row_order, date_range, min_days, max_days, rates) values (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+              [id, t.bill_type, l.level, li, ri, row.date_range, row.min_days, row.max_days, JSON.stringify(row.rate)],
+            );
+          }
+        }
       }
-      for (const c of d.credit) for (const n of c.accepters) insCredit.run(id, accId.get(`${c.bill_type}:${n}`), c.level);
-    });
-    const insInfo = db.prepare('insert into mk_discount_info (title, logo, info, list_order) values (?, ?, ?, ?)');
-    m.discount_info.forEach((c, i) => insInfo.run(c.title, c.logo, JSON.stringify(c.info), i));
-    const insBook = db.prepare('insert into mk_handbook (discounter_id, bill_type, acceptor, img, href, list_order) values (?, ?, ?, ?, ?, ?)');
-    m.handbooks.forEach((h, i) => insBook.run(discId.get(h.discounter), h.bill_type, h.acceptor, h.img, h.href, i));
-    db.prepare("insert or replace into mk_meta (key, value) values ('market_sample', ?)").run(sample ? '1' : '0');
-  })();
+      for (const c of d.credit) {
+        for (const n of c.accepters) {
+          await db.run('insert into mk_credit (discounter_id, acceptor_id, level) values (?, ?, ?)', [id, accId.get(`${c.bill_type}:${n}`) ?? null, c.level]);
+        }
+      }
+    }
+    for (const [i, c] of m.discount_info.entries()) {
+      await db.run('insert into mk_discount_info (title, logo, info, list_order) values (?, ?, ?, ?)', [c.title, c.logo, JSON.stringify(c.info), i]);
+    }
+    for (const [i, h] of m.handbooks.entries()) {
+      await db.run('insert into mk_handbook (discounter_id, bill_type, acceptor, img, href, list_order) values (?, ?, ?, ?, ?, ?)', [discId.get(h.discounter) ?? null, h.bill_type, h.acceptor, h.img, h.href, i]);
+    }
+    await db.run(META_UPSERT, ['market_sample', sample ? '1' : '0']);
+  });
 }
 
-export function importNews(db: DB, news: NewsRecord[], sample = false): void {
-  db.transaction(() => {
-    db.prepare('delete from news').run();
-    const ins = db.prepare('insert into news (title, summary, date, img, main_img, content, top, list_order) values (?, ?, ?, ?, ?, ?, ?, ?)');
-    news.forEach((n, i) => ins.run(n.title, n.summary, n.date, n.img, n.main_img, n.content, n.top ? 1 : 0, i));
-    db.prepare("insert or replace into mk_meta (key, value) values ('news_sample', ?)").run(sample ? '1' : '0');
-  })();
+export async function importNews(store: DB, news: NewsRecord[], sample = false): Promise<void> {
+  await transaction(store, async (db) => {
+    await db.run('delete from news');
+    for (const [i, n] of news.entries()) {
+      await db.run('insert into news (title, summary, date, img, main_img, content, top, list_order) values (?, ?, ?, ?, ?, ?, ?, ?)', [n.title, n.summary, n.date, n.img, n.main_img, n.content, n.top ? 1 : 0, i]);
+    }
+    await db.run(META_UPSERT, ['news_sample', sample ? '1' : '0']);
+  });
 }
 
-export function hasMarket(db: DB): boolean {
-  return !!db.prepare('select 1 from mk_discounter limit 1').get();
+export async function hasMarket(db: DB): Promise<boolean> {
+  return (await db.value('select 1 from mk_discounter limit 1')) !== undefined;
 }
-export function hasNews(db: DB): boolean {
-  return !!db.prepare("select 1 from mk_meta where key = 'news_sample'").get();
+export async function hasNews(db: DB): Promise<boolean> {
+  return (await db.value("select 1 from mk_meta where key = 'news_sample'")) !== undefined;
 }
 
 export interface Offer {
@@ -100,33 +106,20 @@ export interface RateTableAnswer {
 
 export const BILL_KEY = { 1: 'bank', 2: 'commercial' } as const;
 
-/** The model's questions, prepared once per database. */
+/** The model's questions. */
 export function marketModel(db: DB) {
-  const qMeta = db.prepare('select value from mk_meta where key = ?').pluck();
-  const qAcceptor = db.prepare('select id, name, bill_type from mk_acceptor where id = ?');
-  const qOffers = db.prepare(`
+  const qOffers = `
     select d.id as discounter_id, d.name as discounter_name, d.logo, c.level, r.rates, t.bands
     from mk_credit c
     join mk_discounter d on d.id = c.discounter_id
-    join mk_rate_table t on t.discounter_id = c.discounter_id and t.bill_type = @bill_type
-    join mk_rate_row r on r.discounter_id = c.discounter_id and r.bill_type = @bill_type and r.level = c.level
-      and @days between r.min_days and r.max_days
-    where c.acceptor_id = @acceptor`);
-  const qDiscounters = db.prepare('select id as discounter_id, name from mk_discounter order by list_order');
-  const qDiscounter = db.prepare('select id, name from mk_discounter where id = ?');
-  const qTable = db.prepare('select bands from mk_rate_table where discounter_id = ? and bill_type = ?').pluck();
-  const qRows = db.prepare('select level, date_range, rates from mk_rate_row where discounter_id = ? and bill_type = ? order by level_order, row_order');
-  const qCredit = db.prepare(`
+    join mk_rate_table t on t.discounter_id = c.discounter_id and t.bill_type = ?
+    join mk_rate_row r on r.discounter_id = c.discounter_id and r.bill_type = ? and r.level = c.level
+      and ? between r.min_days and r.max_days
+    where c.acceptor_id = ?`;
+  const qCredit = `
     select c.level, a.name, a.bill_type from mk_credit c join mk_acceptor a on a.id = c.acceptor_id
-    where c.discounter_id = ? order by a.bill_type, c.level, a.letter, a.id`);
-  const qLevelOrder = db.prepare('select distinct level, level_order, bill_type from mk_rate_row where discounter_id = ?');
-  const acceptorWhere = "where bill_type = @bt and (@letter = '' or letter = @letter) and (@kw = '' or instr(name, @kw) > 0)";
-  const qAcceptors = db.prepare(`select id, name as fullname, letter, category from mk_acceptor ${acceptorWhere} order by letter, id limit @limit offset @offset`);
-  const qAcceptorCount = db.prepare(`select count(*) from mk_acceptor ${acceptorWhere}`).pluck();
-  const qBooks = db.prepare('select id, img, href, acceptor from mk_handbook where discounter_id = ? and bill_type = ? order by list_order');
-  const qInfo = db.prepare('select id, logo, title, info from mk_discount_info order by list_order');
-  const qNewsList = db.prepare('select id, title, summary, date, img, top from news order by list_order');
-  const qNews = db.prepare('select title, main_img, content from news where id = ?');
+    where c.discounter_id = ? order by a.bill_type, c.level, a.letter, a.id`;
+  const acceptorWhere = "where bill_type = ? and (? = '' or letter = ?) and (? = '' or instr(name, ?) > 0)";
 
   // Bands change only with an import; parsing them on every comparison would dominate it.
   const bandCache = new Map<string, Band[]>();
@@ -140,11 +133,12 @@ export function marketModel(db: DB) {
     return b;
   };
 
-  function creditGroups(discounterId: number) {
+  async function creditGroups(discounterId: number) {
     const order = new Map<string, number>();
-    for (const r of qLevelOrder.all(discounterId) as { level: string; level_order: number; bill_type: number }[]) order.set(`${r.bill_type}:${r.level}`, r.level_order);
+    const levels = await db.all<{ level: string; level_order: number; bill_type: number }>('select distinct level, level_order, bill_type from mk_rate_row where discounter_id = ?', [discounterId]);
+    for (const r of levels) order.set(`${r.bill_type}:${r.level}`, r.level_order);
     const groups = new Map<string, { level: string; bill_type: number; accepter: { name: string }[] }>();
-    for (const r of qCredit.all(discounterId) as { level: string; name: string; bill_type: number }[]) {
+    for (const r of await db.all<{ level: string; name: string; bill_type: number }>(qCredit, [discounterId])) {
       const key = `${r.bill_type}:${r.level}`;
       let g = groups.get(key);
       if (!g) groups.set(key, (g = { level: r.level, bill_type: r.bill_type, accepter: [] }));
@@ -154,12 +148,12 @@ export function marketModel(db: DB) {
   }
 
   return {
-    isSample: (what: 'market' | 'news') => qMeta.get(`${what}_sample`) === '1',
-    acceptor: (id: number) => qAcceptor.get(id) as { id: number; name: string; bill_type: number } | undefined,
+    isSample: async (what: 'market' | 'news') => (await db.value('select value from mk_meta where key = ?', [`${what}_sample`])) === '1',
+    acceptor: (id: number) => db.get<{ id: number; name: string; bill_type: number }>('select id, name, bill_type from mk_acceptor where id = ?', [id]),
 
     /** Every bank that credits the acceptor, at its table's rate for the acceptor's level, the days and the amount; best first. */
-    compare(acceptor: number, billType: number, days: number, amountWan: number): Offer[] {
-      const rows = qOffers.all({ acceptor, bill_type: billType, days }) as { discounter_id: number; discounter_name: string; logo: string; level: string; rates: string; bands: string }[];
+    async compare(acceptor: number, billType: number, days: number, amountWan: number): Promise<Offer[]> {
+      const rows = await db.all<{ discounter_id: number; discounter_name: string; logo: string; level: string; rates: string; bands: string }>(qOffers, [billType, billType, days, acceptor]);
       const offers: Offer[] = [];
       for (const r of rows) {
         const i = bandIndex(bandsOf(r.bands), amountWan);
@@ -170,17 +164,18 @@ export function marketModel(db: DB) {
       return offers.sort((a, b) => a.rate - b.rate || a.discounter_id - b.discounter_id);
     },
 
-    discounters: () => qDiscounters.all() as { discounter_id: number; name: string }[],
-    discounter: (id: number) => qDiscounter.get(id) as { id: number; name: string } | undefined,
+    discounters: () => db.all<{ discounter_id: number; name: string }>('select id as discounter_id, name from mk_discounter order by list_order'),
+    discounter: (id: number) => db.get<{ id: number; name: string }>('select id, name from mk_discounter where id = ?', [id]),
 
-    rateTables(discounterId: number): Record<'bank' | 'commercial', RateTableAnswer | null> {
-      const groups = creditGroups(discounterId);
+    async rateTables(discounterId: number): Promise<Record<'bank' | 'commercial', RateTableAnswer | null>> {
+      const groups = await creditGroups(discounterId);
       const out: Record<'bank' | 'commercial', RateTableAnswer | null> = { bank: null, commercial: null };
       for (const bt of [1, 2] as const) {
-        const bands = qTable.get(discounterId, bt) as string | undefined;
+        const bands = await db.value<string>('select bands from mk_rate_table where discounter_id = ? and bill_type = ?', [discounterId, bt]);
         if (!bands) continue;
         const levels = new Map<string, RateTableAnswer['data'][number]>();
-        for (const r of qRows.all(discounterId, bt) as { level: string; date_range: string; rates: string }[]) {
+        const rows = await db.all<{ level: string; date_range: string; rates: string }>('select level, date_range, rates from mk_rate_row where discounter_id = ? and bill_type = ? order by level_order, row_order', [discounterId, bt]);
+        for (const r of rows) {
           let l = levels.get(r.level);
           if (!l) {
             const names = groups.find((g) => g.bill_type === bt && g.level === r.level)?.accepter.map((a) => a.name) ?? [];
@@ -194,28 +189,31 @@ export function marketModel(db: DB) {
     },
 
     /** One page of the acceptor index of a bill kind, by initial letter and a word of the name; with the number of pages. */
-    acceptors(q: { billType: number; letter: string; keyword: string; page: number; pageSize: number }) {
-      const params = { bt: q.billType, letter: q.letter, kw: q.keyword };
-      const count = qAcceptorCount.get(params) as number;
-      const rows = qAcceptors.all({ ...params, limit: q.pageSize, offset: (q.page - 1) * q.pageSize }) as { id: number; fullname: string; letter: string; category: string }[];
+    async acceptors(q: { billType: number; letter: string; keyword: string; page: number; pageSize: number }) {
+      const params = [q.billType, q.letter, q.letter, q.keyword, q.keyword];
+      const count = (await db.value<number>(`select count(*) from mk_acceptor ${acceptorWhere}`, params))!;
+      const rows = await db.all<{ id: number; fullname: string; letter: string; category: string }>(
+        `select id, name as fullname, letter, category from mk_acceptor ${acceptorWhere} order by letter, id limit ? offset ?`,
+        [...params, q.pageSize, (q.page - 1) * q.pageSize],
+      );
       return { rows, pages: Math.ceil(count / q.pageSize) };
     },
 
     handbooks: (discounterId: number, billType: number) =>
-      qBooks.all(discounterId, billType) as { id: number; img: string; href: string; acceptor: string }[],
+      db.all<{ id: number; img: string; href: string; acceptor: string }>('select id, img, href, acceptor from mk_handbook where discounter_id = ? and bill_type = ? order by list_order', [discounterId, billType]),
 
-    discountInfo: () =>
-      (qInfo.all() as { id: number; logo: string; title: string; info: string }[]).map((c) => ({
+    discountInfo: async () =>
+      (await db.all<{ id: number; logo: string; title: string; info: string }>('select id, logo, title, info from mk_discount_info order by list_order')).map((c) => ({
         id: c.id, logo: c.logo, title: c.title,
         info: (JSON.parse(c.info) as { label: string; val: string; color: string }[]).map((l, i) => ({ id: i + 1, ...l })),
       })),
 
-    news: () =>
-      (qNewsList.all() as { id: number; title: string; summary: string; date: string; img: string; top: number }[]).map(({ top, ...n }) => ({ ...n, top: !!top })),
-    newsItem: (id: number) => qNews.get(id) as { title: string; main_img: string; content: string } | undefined,
+    news: async () =>
+      (await db.all<{ id: number; title: string; summary: string; date: string; img: string; top: number }>('select id, title, summary, date, img, top from news order by list_order')).map(({ top, ...n }) => ({ ...n, top: !!top })),
+    newsItem: (id: number) => db.get<{ title: string; main_img: string; content: string }>('select title, main_img, content from news where id = ?', [id]),
 
-    creditList(discounterId: number) {
-      const groups = creditGroups(discounterId);
+    async creditList(discounterId: number) {
+      const groups = await creditGroups(discounterId);
       return {
         bank: groups.filter((g) => g.bill_type === 1),
         commercial: groups.filter((g) => g.bill_type === 2),

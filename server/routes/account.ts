@@ -4,6 +4,7 @@ import { fail, NOT_LOGIN, ok } from '../envelope.ts';
 import { ANY, ANY_BODY, bodySchema, envelope, route } from '../route.ts';
 import { CAPTCHA_TTL_MS, captchaSvg, svgDataUrl } from '../captcha.ts';
 import { SESSION_COOKIE } from '../sessions.ts';
+import { isUniqueViolation } from '../store.ts';
 import { dummyHash, hashPassword, needsRehash, SCRYPT_N, verifyPassword } from '../passwords.ts';
 
 export const LOGIN_NAME_RE = /^[A-Za-z][A-Za-z0-9_-]{4,15}$/;
@@ -59,9 +60,9 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx })
 
   // A visitor's captcha is a signed token in the session cookie: asking for one costs no stored
   // row. A signed-in session keeps its captcha beside it, and its cookie is left alone.
-  const issueCaptcha = (req: FastifyRequest, reply: FastifyReply): string => {
+  const issueCaptcha = async (req: FastifyRequest, reply: FastifyReply): Promise<string> => {
     const s = req.qrvSession;
-    if (s) return captchaSvg(captchas.issueFor(s.idHash));
+    if (s) return captchaSvg(await captchas.issueFor(s.idHash));
     const { text, token } = captchas.issue();
     sessions.setVisitorToken(req, reply, token, CAPTCHA_TTL_MS);
     return captchaSvg(text);
@@ -70,26 +71,26 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx })
   route(app, 'POST', '/api/captcha', {
     rateLimit: perMinute(limits.captcha),
     schema: { body: ANY_BODY, response: { 200: envelope({ type: 'object', properties: { image_base64: TEXT } }) } },
-  }, (req, reply) => {
+  }, async (req, reply) => {
     reply.header('Cache-Control', 'no-store');
-    return ok({ image_base64: svgDataUrl(issueCaptcha(req, reply)) });
+    return ok({ image_base64: svgDataUrl(await issueCaptcha(req, reply)) });
   });
 
   // The same captcha as a picture, for an <img src="/api/captcha?t=...">.
-  app.get('/api/captcha', { config: { rateLimit: perMinute(limits.captcha) } }, (req, reply) => {
-    const svg = issueCaptcha(req, reply);
+  app.get('/api/captcha', { config: { rateLimit: perMinute(limits.captcha) } }, async (req, reply) => {
+    const svg = await issueCaptcha(req, reply);
     return reply.header('Cache-Control', 'no-store').type('image/svg+xml').send(svg);
   });
 
-  function checkCaptcha(req: FastifyRequest, code: string) {
+  async function checkCaptcha(req: FastifyRequest, code: string) {
     const s = req.qrvSession;
-    const r = s ? captchas.checkFor(s.idHash, code) : captchas.check(req.cookies[SESSION_COOKIE], code);
+    const r = s ? await captchas.checkFor(s.idHash, code) : await captchas.check(req.cookies[SESSION_COOKIE], code);
     if (r === 'expired') return fail(400, MSG.captchaExpired);
     if (r === 'wrong') return fail(400, MSG.captchaWrong);
     return null;
   }
 
-  function referrer(ref: unknown): number | null | undefined {
+  async function referrer(ref: unknown): Promise<number | null | undefined> {
     const text = String(ref ?? '').trim();
     return text ? users.byReferralCode(text) : null;
   }
@@ -99,17 +100,17 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx })
     schema: { body: registration, response: { 200: EMPTY } },
   }, async (req) => {
     const { login_name, password, captcha_code, ref } = req.body;
-    const captchaFailure = checkCaptcha(req, captcha_code);
+    const captchaFailure = await checkCaptcha(req, captcha_code);
     if (captchaFailure) return captchaFailure;
     if (!LOGIN_NAME_RE.test(login_name)) return fail(400, MSG.badName);
     if (!validPassword(password)) return fail(400, MSG.badPassword);
-    const parent = referrer(ref);
+    const parent = await referrer(ref);
     if (parent === undefined) return fail(400, MSG.badReferrer);
     const hash = await hashPassword(password, scryptN);
     try {
-      users.register(login_name, hash, parent);
+      await users.register(login_name, hash, parent);
     } catch (e) {
-      if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return fail(409, MSG.nameTaken);
+      if (isUniqueViolation(e)) return fail(409, MSG.nameTaken);
       throw e;
     }
     return ok({}, MSG.registered);
@@ -120,32 +121,32 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx })
     schema: { body: credentials, response: { 200: SIGNED_IN } },
   }, async (req, reply) => {
     const { login_name, password, captcha_code } = req.body;
-    const captchaFailure = checkCaptcha(req, captcha_code);
+    const captchaFailure = await checkCaptcha(req, captcha_code);
     if (captchaFailure) return captchaFailure;
     // While the name is locked not even the right password is checked.
-    if (!loginGuard.attempt(login_name)) return fail(429, MSG.locked);
-    const row = LOGIN_NAME_RE.test(login_name) ? users.byLoginName(login_name) : undefined;
+    if (!(await loginGuard.attempt(login_name))) return fail(429, MSG.locked);
+    const row = LOGIN_NAME_RE.test(login_name) ? await users.byLoginName(login_name) : undefined;
     const good = await verifyPassword(password, row?.pw_hash ?? dummyHash(scryptN));
     if (!row || !row.pw_hash || !good) return fail(400, MSG.badCredentials);
-    loginGuard.succeeded(login_name);
+    await loginGuard.succeeded(login_name);
     // A hash of an older cost is replaced while the password is at hand.
     if (needsRehash(row.pw_hash, scryptN)) {
-      users.rehash(row.id, row.pw_hash, await hashPassword(password, scryptN));
+      await users.rehash(row.id, row.pw_hash, await hashPassword(password, scryptN));
     }
-    sessions.start(req, reply, row.id, req.qrvSession);
-    return ok(users.signInData(row.id)!, MSG.loggedIn);
+    await sessions.start(req, reply, row.id, req.qrvSession);
+    return ok((await users.signInData(row.id))!, MSG.loggedIn);
   });
 
   route(app, 'POST', '/check_login', {
     schema: { body: ANY_BODY, response: { 200: envelope({ type: 'object', properties: { id: { type: 'integer' } } }) } },
-  }, (req) => {
+  }, async (req) => {
     const uid = req.qrvSession?.userId;
-    if (!uid || !users.get(uid)) return NOT_LOGIN();
+    if (!uid || !(await users.get(uid))) return NOT_LOGIN();
     return ok({ id: uid });
   });
 
-  route(app, 'POST', '/logout', { schema: { body: ANY_BODY, response: { 200: EMPTY } } }, (req, reply) => {
-    sessions.end(req, reply, req.qrvSession);
+  route(app, 'POST', '/logout', { schema: { body: ANY_BODY, response: { 200: EMPTY } } }, async (req, reply) => {
+    await sessions.end(req, reply, req.qrvSession);
     req.qrvSession = null;
     return ok({}, MSG.loggedOut);
   });

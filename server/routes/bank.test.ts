@@ -1,8 +1,6 @@
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { importBankBranches, parseBranchCsv } from '../bank-branches.ts';
-import { testApp } from '../testing.ts';
+import { testApp, withSql } from '../testing.ts';
 
 // The search through the real service on a free port, over a small fixture table.
 const FIXTURE = `code,name
@@ -23,9 +21,7 @@ let base = '';
 
 beforeAll(async () => {
   t = await testApp();
-  const db = new Database(join(t.cfg.dataDir, 'quorvel.sqlite'));
-  importBankBranches(db, parseBranchCsv(FIXTURE));
-  db.close();
+  await withSql(t, (q) => importBankBranches(q, parseBranchCsv(FIXTURE)));
   await t.app.listen({ port: 0, host: '127.0.0.1' });
   const addr = t.app.server.address();
   base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
@@ -75,10 +71,8 @@ describe('/bank_code search', () => {
   });
 
   it('answers at most 15 rows, by number', async () => {
-    const db = new Database(join(t.cfg.dataDir, 'quorvel.sqlite'));
     const many = Array.from({ length: 20 }, (_, i) => `1051000${String(99999 - i).padStart(5, '0')},中国建设银行北京第${i}支行`);
-    importBankBranches(db, parseBranchCsv([...FIXTURE.trim().split('\n'), ...many].join('\n')));
-    db.close();
+    await withSql(t, (q) => importBankBranches(q, parseBranchCsv([...FIXTURE.trim().split('\n'), ...many].join('\n'))));
     const rows = codes((await search(byName('105', '1000'))).json.data);
     expect(rows).toHaveLength(15);
     expect(rows).toEqual([...rows].sort());
@@ -135,12 +129,12 @@ describe('branch list import', () => {
   it('reports the branches whose area it cannot place, and keeps them findable by number', async () => {
     const t2 = await testApp();
     try {
-      const db = new Database(join(t2.cfg.dataDir, 'quorvel.sqlite'));
-      const { count, unplaced } = importBankBranches(db, parseBranchCsv(FIXTURE));
-      // 1241 is no county either table lists: it is not put under the nearest city
-      expect([count, unplaced]).toEqual([10, [{ code: '102124100012', name: '中国工商银行股份有限公司唐山开平支行' }]]);
-      expect(db.prepare("select city from bank_branches where code = '102124100012'").pluck().get()).toBe('');
-      db.close();
+      await withSql(t2, async (q) => {
+        const { count, unplaced } = await importBankBranches(q, parseBranchCsv(FIXTURE));
+        // 1241 is no county either table lists: it is not put under the nearest city
+        expect([count, unplaced]).toEqual([10, [{ code: '102124100012', name: '中国工商银行股份有限公司唐山开平支行' }]]);
+        expect(await q.value("select city from bank_branches where code = '102124100012'")).toBe('');
+      });
     } finally {
       await t2.close();
     }

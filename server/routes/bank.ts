@@ -44,10 +44,10 @@ export function splitKeywords(raw: string | undefined): string[] | string {
 
 export async function bankRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const search = ctx.banks;
-  route(app, 'POST', '/bank_code', { schema }, (req) => {
+  route(app, 'POST', '/bank_code', { schema }, async (req) => {
     const b = req.body;
     if (b.form_type === 'by_code') {
-      return /^\d{12}$/.test(b.bank_code ?? '') ? ok(search.byCode(b.bank_code!)) : fail(400, MSG.badCode);
+      return /^\d{12}$/.test(b.bank_code ?? '') ? ok(await search.byCode(b.bank_code!)) : fail(400, MSG.badCode);
     }
     if (!BANK_TYPE_CODES.includes(b.bank_type_code ?? '')) return fail(400, MSG.noBank);
     const city = b.city_code ?? '';
@@ -56,6 +56,6 @@ export async function bankRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     }
     const words = splitKeywords(b.keywords);
     if (typeof words === 'string') return fail(400, words);
-    return ok(search.byName(b.bank_type_code!, city, words));
+    return ok(await search.byName(b.bank_type_code!, city, words));
   });
 }

@@ -31,15 +31,15 @@ export async function cancelRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) 
     if (!uid) return NOT_LOGIN();
     const { reason, password = '' } = req.body;
     if (!reason.trim()) return fail(400, MSG.noReason);
-    const hash = users.passwordHash(uid);
+    const hash = await users.passwordHash(uid);
     if (hash === undefined) return NOT_LOGIN();
     // An account made with WeChat or Apple has no password; its signed-in session is the proof.
     if (hash) {
       if (!password) return fail(400, MSG.noPassword);
       if (!(await verifyPassword(password, hash))) return fail(400, MSG.badPassword);
     }
-    users.remove(uid, reason);
-    sessions.end(req, reply, null);
+    await users.remove(uid, reason);
+    await sessions.end(req, reply, null);
     req.qrvSession = null;
     return ok({}, MSG.cancelled);
   });

@@ -4,7 +4,7 @@ import { accepted } from '../assets.ts';
 import type { Ctx } from '../context.ts';
 import { fail, ok } from '../envelope.ts';
 import { ANY, bodySchema, envelope, route } from '../route.ts';
-import { adForMarket, holidayWriteCount } from '../seed.ts';
+import { adForMarket } from '../seed.ts';
 
 const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
@@ -51,14 +51,14 @@ export async function contentRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx })
         }),
       },
     },
-  }, () => ok({ swiper: content.banners(), notice: content.notices(), shibor: shibor.latest() }));
+  }, async () => ok({ swiper: await content.banners(), notice: await content.notices(), shibor: await shibor.latest() }));
 
   route(app, 'POST', '/ad', {
     schema: { body: bodySchema({ pos: { type: 'string', minLength: 1, maxLength: 64 } }, ['pos']), response: { 200: envelope(ANY) } },
-  }, (req) => {
-    const data = content.adPosition(req.body.pos);
+  }, async (req) => {
+    const data = await content.adPosition(req.body.pos);
     if (data === undefined) return fail(404, MSG.noAdPos);
-    return ok(adForMarket(data, market.isSample('market')));
+    return ok(adForMarket(data, await market.isSample('market')));
   });
 
   route(app, 'GET', '/ad/:id', {
@@ -66,16 +66,16 @@ export async function contentRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx })
       params: { type: 'object', properties: { id: { type: 'string', pattern: '^[1-9][0-9]{0,9}$' } }, required: ['id'] },
       response: { 200: envelope({ type: 'object', properties: { title: TEXT, content: TEXT } }) },
     },
-  }, (req) => {
-    const row = content.article(Number(req.params.id));
+  }, async (req) => {
+    const row = await content.article(Number(req.params.id));
     return row ? ok(row) : fail(404, MSG.noAd);
   });
 
   route(app, 'POST', '/api/about_policy', {
     schema: { body: bodySchema({ t: { type: 'string', enum: ['about', 'policy'] } }, ['t']), response: { 200: envelope(TEXT) } },
-  }, (req) => {
+  }, async (req) => {
     const t = req.body.t;
-    const html = content.page(t);
+    const html = await content.page(t);
     if (html === undefined) return fail(404, MSG.noPage);
     // The operator's contact is a setting of this service, not part of the stored text.
     const contact = ctx.cfg.operatorContact;
@@ -87,36 +87,33 @@ export async function contentRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx })
       body: bodySchema({ cate: { type: 'string', enum: ['favorite', 'risk_ctrl'] } }, ['cate']),
       response: { 200: envelope({ type: 'array', items: TOOL }) },
     },
-  }, (req) => ok(content.tools(req.body.cate)));
+  }, async (req) => ok(await content.tools(req.body.cate)));
 
   // The newest edition is kept as the bytes sent: the calculators ask on every start and
-  // foreground. It is looked up again after a holiday write made in this process, or after
-  // another connection committed (an operator's import from the command line). SQLite is asked
-  // about other connections once per turn of the event loop rather than per request: each ask
-  // is a read transaction with its file locks, dearer than the rest of the answer.
+  // foreground. Editions are only added, each with a higher number, so the newest number says
+  // whether the kept one is still the newest, whichever instance or operator command added it.
+  // That number is asked once per turn of the event loop rather than per request: the
+  // requests of one turn share the answer.
   // A full edition is some 10 KB: it is compressed once, for the clients that take it so.
   type Edition = { version: number; body: Buffer; br: Buffer; gzip: Buffer };
-  let cached: { edition: Edition | null; writes: number; fileVersion: number } | null = null;
-  let fileVersion = 0;
-  let askedThisTurn = false;
-  const nextTurn = () => { askedThisTurn = false; };
-  function newest(): Edition | null {
-    if (!askedThisTurn) {
-      askedThisTurn = true;
+  let cached: Edition | null = null;
+  let asked: Promise<Edition | null> | null = null;
+  const nextTurn = () => { asked = null; };
+  async function lookUp(): Promise<Edition | null> {
+    const v = await content.newestHolidayVersion();
+    if (v === null) return (cached = null);
+    if (cached?.version === v) return cached;
+    const data = await content.holidayEditionText(v);
+    if (data === undefined) return cached;
+    const body = Buffer.from(`{"code":200,"status":"OK","msg":"got_new_version","data":${data}}`);
+    return (cached = { version: v, body, br: brotliCompressSync(body), gzip: gzipSync(body, { level: 9 }) });
+  }
+  function newest(): Promise<Edition | null> {
+    if (!asked) {
+      asked = lookUp();
       setImmediate(nextTurn);
-      fileVersion = content.fileVersion();
     }
-    const writes = holidayWriteCount();
-    if (cached && cached.fileVersion === fileVersion && cached.writes === writes) return cached.edition;
-    const v = content.newestHolidayVersion();
-    let edition: Edition | null = null;
-    if (v !== null) {
-      const data = content.holidayEditionText(v)!;
-      const body = Buffer.from(`{"code":200,"status":"OK","msg":"got_new_version","data":${data}}`);
-      edition = { version: v, body, br: brotliCompressSync(body), gzip: gzipSync(body, { level: 9 }) };
-    }
-    cached = { edition, writes, fileVersion };
-    return edition;
+    return asked;
   }
 
   // Both answers are written out here (the edition as stored); the schema describes them.
@@ -125,10 +122,10 @@ export async function contentRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx })
       body: bodySchema({ version: NUMBERISH }),
       response: { 200: envelope({ type: 'object', properties: { version: INT, items: ANY } }) },
     },
-  }, (req, reply) => {
+  }, async (req, reply) => {
     const raw = Number(req.body?.version ?? 0);
     const clientVersion = Number.isSafeInteger(raw) && raw > 0 ? raw : 0;
-    const edition = newest();
+    const edition = await newest();
     reply.type(JSON_UTF8);
     if (edition && clientVersion < edition.version) {
       reply.header('vary', 'accept-encoding');

@@ -28,11 +28,11 @@ export async function feedbackRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }
   route(app, 'POST', '/feedback', {
     rateLimit: { max: FEEDBACK_PER_MINUTE, timeWindow: 60_000 },
     schema: { body, response: { 200: envelope({ type: 'object' }) } },
-  }, (req) => {
+  }, async (req) => {
     const { data, phone = '', wx = '' } = req.body;
     if (!meaningful(data)) return fail(400, MSG.tooShort);
     // stored exactly as typed; whoever shows it shows it as text
-    content.addFeedback({ content: data, phone, wx, userId: userId(req) });
+    await content.addFeedback({ content: data, phone, wx, userId: userId(req) });
     return ok({}, MSG.sent);
   });
 }

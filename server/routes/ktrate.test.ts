@@ -1,7 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
-import { client, testApp } from '../testing.ts';
+import { client, testApp, withSql } from '../testing.ts';
 import { bandIndex, parseBand, todayInChina } from '../market/bands.ts';
 import { importFile } from '../market/import.ts';
 
@@ -173,16 +171,13 @@ describe('operator imports', () => {
       'levels[0].items[0].date_range: "30天以内" does not say 0 to 365 days; write "365天以内" or leave it out'],
     ['a term text without days', (f) => (f.discounters[0].rates[0].levels[0].items[0].date_range = '短期'), '"短期" does not say 0 to 365 days'],
   ])('refuses the whole file for %s and keeps the market', async (_, spoil, msg) => {
-    const db = new Database(join(t.cfg.dataDir, 'quorvel.sqlite'));
-    try {
-      const before = db.prepare('select count(*) from mk_credit').pluck().get();
+    await withSql(t, async (db) => {
+      const before = await db.value('select count(*) from mk_credit');
       const f = good();
       spoil(f);
-      expect(() => importFile(db, 'import-market', JSON.stringify(f))).toThrow(msg);
-      expect(db.prepare('select count(*) from mk_credit').pluck().get()).toBe(before);
-    } finally {
-      db.close();
-    }
+      await expect(importFile(db, 'import-market', JSON.stringify(f))).rejects.toThrow(msg);
+      expect(await db.value('select count(*) from mk_credit')).toBe(before);
+    });
   });
 
   it('keeps an acceptor\'s id across imports and refuses an id whose name changed', async () => {
@@ -196,10 +191,10 @@ describe('operator imports', () => {
       // a new bank comes first in the file; the one picked before keeps its id
       f.accepters = [{ name: '北辰商业银行', bill_type: 1 }, { name: '中国工商银行', bill_type: 1 }, ...f.accepters];
       f.discounters[0].credit[0].accepters.push('中国工商银行');
-      const db = new Database(join(t2.cfg.dataDir, 'quorvel.sqlite'));
-      importFile(db, 'import-market', JSON.stringify(f));
-      importFile(db, 'import-market', JSON.stringify(f));
-      db.close();
+      await withSql(t2, async (db) => {
+        await importFile(db, 'import-market', JSON.stringify(f));
+        await importFile(db, 'import-market', JSON.stringify(f));
+      });
       expect(await find('中国工商银行')).toEqual([expect.objectContaining({ id: icbc.id, fullname: '中国工商银行' })]);
       const [north] = await find('北辰商业银行');
       expect(north.id).not.toBe(icbc.id);
@@ -224,9 +219,7 @@ describe('operator imports', () => {
         (await c2.post('/api/ktrate/credit_list', { platform: 1, discounter_id: -1 })).json().data.ad,
       ]);
       expect(await strips()).toContain('示例数据');
-      const db = new Database(join(t2.cfg.dataDir, 'quorvel.sqlite'));
-      importFile(db, 'import-market', JSON.stringify(good()));
-      db.close();
+      await withSql(t2, (db) => importFile(db, 'import-market', JSON.stringify(good())));
       const after = await strips();
       expect(after).not.toContain('示例');
       expect(after).toContain('贴现利息怎么算');
@@ -238,11 +231,11 @@ describe('operator imports', () => {
   it('replaces market and news with a good file, no longer labelled sample', async () => {
     const t2 = await testApp();
     try {
-      const db = new Database(join(t2.cfg.dataDir, 'quorvel.sqlite'));
-      expect(importFile(db, 'import-market', JSON.stringify(good()))).toMatch('imported 1 discounters, 2 acceptors, 1 credit lines');
-      expect(() => importFile(db, 'import-news', '{"news":[{"title":"","content":"x"}]}')).toThrow('news[0].title');
-      importFile(db, 'import-news', JSON.stringify({ news: [{ title: '真实资讯', content: '<p>正文</p>', top: true }] }));
-      db.close();
+      await withSql(t2, async (db) => {
+        expect(await importFile(db, 'import-market', JSON.stringify(good()))).toMatch('imported 1 discounters, 2 acceptors, 1 credit lines');
+        await expect(importFile(db, 'import-news', '{"news":[{"title":"","content":"x"}]}')).rejects.toThrow('news[0].title');
+        await importFile(db, 'import-news', JSON.stringify({ news: [{ title: '真实资讯', content: '<p>正文</p>', top: true }] }));
+      });
       const c2 = client(t2.app);
       const p2 = async (path: string, body: object) => (await c2.post(path, { platform: 1, ...body })).json();
       const banks = (await p2('/api/ktrate/discounter', {})).data;

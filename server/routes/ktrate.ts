@@ -79,7 +79,7 @@ export async function ktrateRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) 
         })),
       },
     },
-  }, (req) => {
+  }, async (req) => {
     const b = req.body;
     // A number is held to the rule of the text: yuan and fen, nothing below (0.001, 5e-324).
     if (typeof b.amount === 'number' && !AMOUNT_RE.test(String(b.amount))) return fail(400, `${MSG.bad}: [${LABELS.amount}]`);
@@ -89,13 +89,13 @@ export async function ktrateRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) 
     const days = daysUntil(todayInChina(), b.expire_date);
     if (days === null) return fail(400, MSG.dateBad);
     if (days < 0) return fail(400, MSG.datePast);
-    const acc = model.acceptor(Number(b.accepter_index_id));
+    const acc = await model.acceptor(Number(b.accepter_index_id));
     if (!acc) return fail(404, MSG.noAcceptor);
     // an id picked before an import may name another acceptor since: the name tells
     if (typeof b.accepter_name === 'string' && b.accepter_name.trim() !== '' && b.accepter_name.trim() !== acc.name) return fail(400, MSG.nameMismatch);
     if (acc.bill_type !== Number(b.bill_type)) return fail(400, MSG.kindMismatch);
-    const data = model.compare(acc.id, acc.bill_type, days, amount / 10000);
-    return ok({ total: data.length, data, days, sample: sample() });
+    const data = await model.compare(acc.id, acc.bill_type, days, amount / 10000);
+    return ok({ total: data.length, data, days, sample: await sample() });
   });
 
   route(app, 'POST', '/api/ktrate/accepter', {
@@ -109,19 +109,19 @@ export async function ktrateRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) 
         200: withTop(envelope(list(obj({ id: INT, fullname: TEXT, letter: TEXT, category: TEXT }))), { page_total: INT, sample: BOOL }),
       },
     },
-  }, (req) => {
+  }, async (req) => {
     const b = req.body;
     const pageSize = b.page_size ?? 10000;
-    const { rows, pages } = model.acceptors({
+    const { rows, pages } = await model.acceptors({
       billType: Number(b.bill_type), letter: (b.pinyin ?? '').toUpperCase(), keyword: (b.keyword ?? '').trim(), page: b.page ?? 1, pageSize,
     });
-    return { code: 200, status: 'ok', msg: 'ok', data: rows, page_total: pages, sample: sample() };
+    return { code: 200, status: 'ok', msg: 'ok', data: rows, page_total: pages, sample: await sample() };
   });
 
   route(app, 'POST', '/api/ktrate/discounter', {
     labels,
     schema: { body: bodySchema({}), response: { 200: envelope(obj({ discounter: DISCOUNTERS, curr_discounter_idx: INT, sample: BOOL })) } },
-  }, () => ok({ discounter: model.discounters(), curr_discounter_idx: 0, sample: sample() }));
+  }, async () => ok({ discounter: await model.discounters(), curr_discounter_idx: 0, sample: await sample() }));
 
   route(app, 'POST', '/api/ktrate/rate', {
     labels,
@@ -129,10 +129,10 @@ export async function ktrateRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) 
       body: bodySchema({ discounter_id: ID }, ['discounter_id']),
       response: { 200: envelope(obj({ bank: RATE_TABLE, commercial: RATE_TABLE, sample: BOOL })) },
     },
-  }, (req) => {
-    const d = model.discounter(Number(req.body.discounter_id));
+  }, async (req) => {
+    const d = await model.discounter(Number(req.body.discounter_id));
     if (!d) return fail(404, MSG.noDiscounter);
-    return ok({ ...model.rateTables(d.id), sample: sample() });
+    return ok({ ...(await model.rateTables(d.id)), sample: await sample() });
   });
 
   route(app, 'POST', '/api/ktrate/credit_list', {
@@ -150,20 +150,21 @@ export async function ktrateRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) 
         })),
       },
     },
-  }, (req) => {
-    const list = model.discounters();
+  }, async (req) => {
+    const list = await model.discounters();
     const asked = Number(req.body.discounter_id);
     const d = asked === -1 ? list[0] : list.find((x) => x.discounter_id === asked);
     if (!d) return fail(404, MSG.noDiscounter);
-    const groups = model.creditList(d.discounter_id);
-    const ads = content.adPosition('ktrate_list_html_header');
+    const groups = await model.creditList(d.discounter_id);
+    const ads = await content.adPosition('ktrate_list_html_header');
+    const isSample = await sample();
     return ok({
       discounter_list: list,
       curr_discounter_id: d.discounter_id,
       curr_bill_type: groups.bank.length || !groups.commercial.length ? 1 : 2,
       accepter_list: groups,
-      ad: ads !== undefined ? adForMarket(ads, sample()) : [],
-      sample: sample(),
+      ad: ads !== undefined ? adForMarket(ads, isSample) : [],
+      sample: isSample,
     });
   });
 
@@ -173,7 +174,7 @@ export async function ktrateRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) 
       body: bodySchema({}),
       response: { 200: envelope(list(obj({ id: INT, logo: TEXT, title: TEXT, info: list(obj({ id: INT, label: TEXT, val: TEXT, color: TEXT })) }))) },
     },
-  }, () => ok(model.discountInfo()));
+  }, async () => ok(await model.discountInfo()));
 
   route(app, 'POST', '/api/ktrate/handbook', {
     labels,
@@ -188,18 +189,18 @@ export async function ktrateRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) 
         })),
       },
     },
-  }, (req) => {
+  }, async (req) => {
     const b = req.body;
-    const list = model.discounters();
+    const list = await model.discounters();
     const idx = b.disountor === undefined ? 0 : list.findIndex((x) => x.discounter_id === Number(b.disountor));
     if (idx < 0) return fail(404, MSG.noDiscounter);
     const d = list[idx];
-    const books = d ? model.handbooks(d.discounter_id, Number(b.bill_type)) : [];
+    const books = d ? await model.handbooks(d.discounter_id, Number(b.bill_type)) : [];
     return ok({
       discountor_list: list.map((x) => ({ id: x.discounter_id, ...x })),
       curr_discountor_idx: idx,
       all_book: books.length ? [{ discountor_name: d.name, books }] : [],
-      sample: sample(),
+      sample: await sample(),
     });
   });
 
@@ -212,14 +213,14 @@ export async function ktrateRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) 
         200: envelope(obj({ title: TEXT, main_img: TEXT, content: TEXT, top_news: list(NEWS_ITEM), normal: list(NEWS_ITEM), sample: BOOL })),
       },
     },
-  }, (req) => {
+  }, async (req) => {
     const nid = req.body.nid;
     if (nid !== undefined) {
-      const n = model.newsItem(Number(nid));
+      const n = await model.newsItem(Number(nid));
       return n ? ok(n) : fail(404, MSG.noNews);
     }
-    const items = model.news().map((n) => ({ ...n, href: `news_detail.html?id=${n.id}`, target: 'qrv', with_plus: 1 }));
-    return ok({ top_news: items.filter((n) => n.top), normal: items.filter((n) => !n.top), sample: model.isSample('news') });
+    const items = (await model.news()).map((n) => ({ ...n, href: `news_detail.html?id=${n.id}`, target: 'qrv', with_plus: 1 }));
+    return ok({ top_news: items.filter((n) => n.top), normal: items.filter((n) => !n.top), sample: await model.isSample('news') });
   });
 
   route(app, 'POST', '/market_data/shibor', {
@@ -228,9 +229,9 @@ export async function ktrateRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) 
       body: bodySchema({ cate: { enum: ['summary_all', ...TENORS] }, type: { const: 'shibor' } }, ['cate', 'type']),
       response: { 200: envelope(list(obj({ cate: TEXT, price: INT, date: INT }))) },
     },
-  }, (req) => {
+  }, async (req) => {
     const cate = req.body.cate;
-    const data = cate === 'summary_all' ? shibor.summary(SUMMARY_QUOTES) : shibor.tenorYear(String(cate));
+    const data = cate === 'summary_all' ? await shibor.summary(SUMMARY_QUOTES) : await shibor.tenorYear(String(cate));
     return { code: 200, status: 'ok', msg: 'ok', data };
   });
 }

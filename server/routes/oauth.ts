@@ -87,7 +87,7 @@ export async function oauthRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     // Our own failures past this point are ours (500), not the provider's.
     if (!who) return fail(400, refused);
     // A first sign-in creates the user and its session together: never a user without one.
-    const id = users.signInWithProvider(supplier, who, (uid) => (sessions.start(req, reply, uid, req.qrvSession), uid));
-    return ok(users.signInData(id)!, '登录成功');
+    const id = await users.signInWithProvider(supplier, who, async (uid, q) => (await sessions.start(req, reply, uid, req.qrvSession, undefined, q), uid));
+    return ok((await users.signInData(id))!, '登录成功');
   });
 }

@@ -21,7 +21,7 @@ export async function referralRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }
       body: bodySchema({ p: ID_TEXT, uid: ID_TEXT }),
       response: { 200: envelope({ type: 'array', items: { type: 'object', properties: { nick: TEXT, name: TEXT, header_img: TEXT } } }) },
     },
-  }, (req) => {
+  }, async (req) => {
     const uid = userId(req);
     if (!uid) return NOT_LOGIN();
     const body = req.body ?? {};
@@ -29,6 +29,6 @@ export async function referralRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }
     if (body.uid !== undefined && body.uid !== '' && String(body.uid) !== String(uid)) return fail(403, MSG.forbidden);
     const page = body.p === undefined || body.p === '' ? 1 : Number(body.p);
     if (!Number.isSafeInteger(page) || page < 1 || page > 10_000) return fail(400, MSG.badPage);
-    return ok(users.referrals(uid, PAGE_SIZE, (page - 1) * PAGE_SIZE));
+    return ok(await users.referrals(uid, PAGE_SIZE, (page - 1) * PAGE_SIZE));
   });
 }

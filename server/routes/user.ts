@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { userId, type Ctx } from '../context.ts';
 import { fail, NOT_LOGIN, ok } from '../envelope.ts';
@@ -37,15 +36,15 @@ const SETTINGS = envelope(ANY);
 export async function userRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const { users, content } = ctx;
 
-  route(app, 'GET', '/settings', { schema: { response: { 200: SETTINGS } } }, (req) => {
+  route(app, 'GET', '/settings', { schema: { response: { 200: SETTINGS } } }, async (req) => {
     const uid = userId(req);
     if (!uid) return NOT_LOGIN();
-    return ok(users.settings(uid));
+    return ok(await users.settings(uid));
   });
 
   route(app, 'POST', '/settings', {
     schema: { body: bodySchema({ data: { type: 'string', maxLength: 8192 } }, ['data']), response: { 200: SETTINGS } },
-  }, (req) => {
+  }, async (req) => {
     const uid = userId(req);
     if (!uid) return NOT_LOGIN();
     let parsed: unknown;
@@ -55,7 +54,7 @@ export async function userRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
       return fail(400, MSG.badSettings);
     }
     if (!isPlainObject(parsed) || Object.keys(parsed).length > 64) return fail(400, MSG.badSettings);
-    users.saveSettings(uid, parsed);
+    await users.saveSettings(uid, parsed);
     return ok(parsed, MSG.settingsSaved);
   });
 
@@ -65,13 +64,13 @@ export async function userRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     type: 'object',
     properties: { platform: { anyOf: [PLATFORM, { type: 'array', maxItems: 2, items: PLATFORM }] }, uid: { type: 'string', maxLength: 20 } },
   } as const;
-  route(app, 'GET', '/api/user_info', { schema: { querystring: query, response: { 200: PROFILE } } }, (req) => {
+  route(app, 'GET', '/api/user_info', { schema: { querystring: query, response: { 200: PROFILE } } }, async (req) => {
     const uid = userId(req);
     if (!uid) return NOT_LOGIN();
     const asked = req.query.uid;
     // Profiles are private: only the signed-in user's own record is served.
     if (asked && asked !== String(uid)) return fail(403, MSG.forbidden);
-    const u = users.get(uid);
+    const u = await users.get(uid);
     return u ? ok(profile(u)) : NOT_LOGIN();
   });
 
@@ -91,12 +90,12 @@ export async function userRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     },
     ['uinfo'],
   );
-  route(app, 'POST', '/api/user_info', { schema: { body: uinfoSchema, response: { 200: PROFILE } } }, (req) => {
+  route(app, 'POST', '/api/user_info', { schema: { body: uinfoSchema, response: { 200: PROFILE } } }, async (req) => {
     const uid = userId(req);
     if (!uid) return NOT_LOGIN();
     // id, barcode and header_img are never taken from the client.
-    users.editProfile(uid, req.body.uinfo);
-    return ok(profile(users.get(uid)!));
+    await users.editProfile(uid, req.body.uinfo);
+    return ok(profile((await users.get(uid))!));
   });
 
   route(app, 'POST', '/ucenter', {
@@ -109,14 +108,14 @@ export async function userRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
         }),
       },
     },
-  }, (req) => {
+  }, async (req) => {
     const uid = userId(req);
-    const u = uid ? users.get(uid) : undefined;
+    const u = uid ? await users.get(uid) : undefined;
     // A guest gets an empty record, so the screen shows its sign-in invitation without an error toast.
     if (!u) return ok({ uinfo: {} }, '未登录');
     const data: { uinfo: object; parent_uinfo?: object } = { uinfo: { id: u.id, name: u.name, nick: u.nick, header_img: u.header_img, ref_code: u.ref_code } };
-    const parent = u.parent_id ? users.get(u.parent_id) : undefined;
-    if (parent && users.settings(parent.id).show_uinfo_in_children_page !== false && users.settings(uid!).show_parent_uinfo !== false) {
+    const parent = u.parent_id ? await users.get(u.parent_id) : undefined;
+    if (parent && (await users.settings(parent.id)).show_uinfo_in_children_page !== false && (await users.settings(uid!)).show_parent_uinfo !== false) {
       data.parent_uinfo = { id: parent.id, name: parent.name, nick: parent.nick, header_img: parent.header_img };
     }
     return ok(data);
@@ -131,7 +130,7 @@ export async function userRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     }, upload);
   });
 
-  function upload(req: FastifyRequest) {
+  async function upload(req: FastifyRequest) {
     const uid = userId(req);
     if (!uid) return NOT_LOGIN();
     const boundary = boundaryOf(req.headers['content-type']);
@@ -145,19 +144,13 @@ export async function userRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     if (file.data.length > MAX_UPLOAD_BYTES) return fail(413, MSG.tooLarge);
     const kind = sniffImage(file.data);
     if (!kind) return fail(415, MSG.badType);
-    return ok({ url: users.setPicture(uid, file.data, kind) }, MSG.uploaded);
+    return ok({ url: await users.setPicture(uid, file.data, kind) }, MSG.uploaded);
   }
 
-  app.get<{ Params: { name: string } }>('/uploads/:name', (req, reply) => {
+  app.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {
     const { name } = req.params;
-    const path = users.picturePath(name);
-    if (!path) return reply.callNotFound();
-    let bytes: Buffer;
-    try {
-      bytes = readFileSync(path);
-    } catch {
-      return reply.callNotFound();
-    }
+    const bytes = await users.picture(name);
+    if (!bytes) return reply.callNotFound();
     return reply.type(name.endsWith('.png') ? 'image/png' : 'image/jpeg').header('Cache-Control', 'private, max-age=86400').send(bytes);
   });
 
@@ -166,9 +159,9 @@ export async function userRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
       body: bodySchema({ extinfo: { type: 'string', maxLength: 200 }, path: { type: 'string', maxLength: 200 } }, ['extinfo', 'path']),
       response: { 200: envelope({ type: 'object' }) },
     },
-  }, (req) => {
+  }, async (req) => {
     const { extinfo, path } = req.body;
-    content.countUse({ path, extinfo, userId: userId(req) });
+    await content.countUse({ path, extinfo, userId: userId(req) });
     return ok({});
   });
 }

@@ -78,8 +78,6 @@ export interface CreateWindowOptions {
   /** default: the url without its query */
   id?: string;
   styles?: WindowStyles;
-  /** places the window inside this window's area (a browser's content) instead of on the stack */
-  parent?: string;
   /** load the page at once (default true); false makes an empty window to load later */
   load?: boolean;
 }
@@ -114,10 +112,6 @@ export interface WindowHandle {
   /** Runs this window's event entry with the name and the payload (JSON text) on its own thread. */
   fire(name: string, payloadJson: string): void;
   opener(): WindowHandle | null;
-  canBack(): boolean;
-  back(): void;
-  canForward(): boolean;
-  forward(): void;
 }
 
 export interface WindowsBridge {
@@ -179,7 +173,7 @@ export interface OsInfo {
 
 export interface AppBridge {
   readonly appid: string;
-  /** "8.2.0" */
+  /** the app's version, such as "8.2.0" */
   readonly version: string;
   /** reloads the whole app */
   restart(): void;

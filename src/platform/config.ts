@@ -1,4 +1,5 @@
 // The read-only configuration record every screen loads.
+import { APP_BUILD, APP_ID, APP_NAME, APP_VERSION } from './ids.ts';
 
 function envText(v: unknown): string {
   return typeof v === 'string' ? v.trim() : '';
@@ -71,16 +72,7 @@ export const PLATFORM = {
   ALIPAY: 5,
 } as const;
 
-export const STORAGE_KEYS = {
-  settings: '__SETTINGS__',
-  cookies: '__COOKIES_FOR_WHOLE_APP__',
-  uinfo: '__UINFO__',
-  holiday: '__HOLIDAY_DATA__',
-  risk_ctrl: '__RISK_CTRL_TOOLS__',
-} as const;
-
-/** Counter of the copy-by-tap hint; screens use this key as it stands. */
-export const TIPS_COPY_RESULT_KEY = 'tips_for_copy_result_by_tap_calc_result';
+export { STORAGE_KEYS, TIPS_COPY_RESULT_KEY } from './ids.ts';
 
 export const MAIN_DB_NAME = 'quorvel';
 
@@ -131,8 +123,8 @@ export const AD_POS_CALCULATOR_HEADER = 'app_calculator_header_60px';
 
 /** The app's launch settings. */
 export const APP = {
-  id: 'com.quorvel.www',
-  name: 'Quorvel承兑贴现计算器',
-  version: '8.2.0',
-  build: 168,
+  id: APP_ID,
+  name: APP_NAME,
+  version: APP_VERSION,
+  build: APP_BUILD,
 } as const;

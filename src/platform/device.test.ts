@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { installMemoryBridge } from './testing/memory-bridge.ts';
 import { setBridgeForTests } from './runtime.ts';
+import { APP_VERSION } from './ids.ts';
 import { app_version, is_agree_privacy, is_app_installed, os_version, plain_user_agent, set_user_agent } from './device.ts';
 
 afterEach(() => setBridgeForTests(null));
@@ -28,5 +29,5 @@ it('answers "nothing there" outside the app instead of throwing', () => {
   expect(is_app_installed('com.tencent.mm', 'weixin://')).toBe(false);
   expect(is_agree_privacy()).toBe(false);
   expect(os_version()).toBe('');
-  expect(app_version()).toBe('8.2.0');
+  expect(app_version()).toBe(APP_VERSION);
 });

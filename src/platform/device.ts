@@ -22,7 +22,7 @@ function ask<T>(what: string, fallback: T, fn: (app: NonNullable<ReturnType<type
   }
 }
 
-/** The app's version ("8.2.0"); the built-in one outside the app. */
+/** The app's version, such as "8.2.0"; the built-in one (package.json's) outside the app. */
 export function app_version(): string {
   return ask('app version', APP.version, (a) => a.version);
 }

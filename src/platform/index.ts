@@ -6,3 +6,4 @@ export * from './transport.ts';
 export * from './db.ts';
 export * from './device.ts';
 export * from './services.ts';
+export { PAGE, type ScreenId, type ScreenPage } from './screens.ts';

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { SCREENS, builtPages, screenIdOf, screenInfo } from './screens.ts';
+import { PAGE, SCREENS, screenIdOf, screenInfo, screenPages } from './screens.ts';
+import { entryOf, pageHtml } from '../../scripts/gen-pages.ts';
 import { GRID_KTRATE, GRID_MAIN } from '../shell/home/home-logic.ts';
 import { LAUNCH_OPTIONS } from '../shell/settings/settings-logic.ts';
 
@@ -13,17 +14,19 @@ describe('screen registry', () => {
     expect(new Set(SCREENS.map((x) => x.id)).size).toBe(SCREENS.length);
   });
 
-  it('every built screen has its page and every page is a built screen', () => {
-    expect([...pages].sort()).toEqual([...builtPages()].sort());
+  it('every screen has its page, written from the registry, and every page is a screen', () => {
+    expect([...pages].sort()).toEqual([...screenPages()].sort());
+    for (const x of SCREENS) expect(readFileSync(resolve(root, 'pages', `${x.id}.html`), 'utf8'), `${x.id}: npm run gen:pages`).toBe(pageHtml(x));
   });
 
-  it('every built screen has its code folder', () => {
-    for (const x of SCREENS.filter((x) => x.built)) {
-      const page = readFileSync(resolve(root, 'pages', `${x.id}.html`), 'utf8');
-      const src = /src="\/(src\/[^"]+)"/.exec(page)?.[1];
-      expect(src, x.id).toBeTruthy();
-      expect(src!.startsWith(`src/${x.subsystem}/`), `${x.id} → ${src}`).toBe(true);
-      expect(existsSync(resolve(root, src!)), src).toBe(true);
+  it('every screen has its entry module in its code folder', () => {
+    for (const x of SCREENS) expect(existsSync(resolve(root, entryOf(x))), entryOf(x)).toBe(true);
+  });
+
+  it('PAGE gives each screen its page address', () => {
+    for (const x of SCREENS) {
+      expect(PAGE[x.id]).toBe(`${x.id}.html`);
+      expect(screenIdOf(PAGE[x.id])).toBe(x.id);
     }
   });
 
@@ -34,16 +37,17 @@ describe('screen registry', () => {
       ...LAUNCH_OPTIONS.map((o) => screenIdOf(o.value)),
     ];
     const settings = readFileSync(resolve(root, 'src/shell/settings/SettingsScreen.vue'), 'utf8');
-    for (const m of settings.matchAll(/openScreen\('([^']+)'\)/g)) ids.push(screenIdOf(m[1]));
+    const links = [...settings.matchAll(/openScreen\((?:'([^']+)'|PAGE\.(\w+))\)/g)].map((m) => screenIdOf(m[1] ?? m[2]));
+    expect(links.length).toBeGreaterThan(0);
+    ids.push(...links);
     for (const id of ids) expect(screenInfo(id), id).toBeDefined();
   });
 
-  it('the README table lists every screen with its state', () => {
+  it('the README table lists every screen with its title and folder', () => {
     const readme = readFileSync(resolve(root, 'README.md'), 'utf8');
     for (const x of SCREENS) {
       const row = readme.split('\n').find((l) => l.startsWith(`| \`${x.id}\` |`));
-      expect(row, x.id).toBeDefined();
-      expect(row!.includes(x.built ? '| built |' : '| planned |'), row).toBe(true);
+      expect(row, x.id).toBe(`| \`${x.id}\` | ${x.title} | \`src/${x.subsystem}/\` |`);
     }
   });
 

@@ -1,7 +1,9 @@
 import type { Bridge, ShowEvent, TitleBarOptions, WindowAnim, WindowHandle, WindowStyles } from './bridge.ts';
 import { PRIVACY_BASE } from './config.ts';
 import { alert } from './dialogs.ts';
+import type { AppEventName, OuterUrlRequest } from './events.ts';
 import { getBridge, whenReady } from './runtime.ts';
+import { PAGE } from './screens.ts';
 
 // Windows: open, preload, show, hide and close them, the back key, the tab bar and the
 // privacy and outside-address windows. The snake_case names (openwv, winback, close_selfwv,
@@ -205,33 +207,6 @@ function openWindow(req: OpenRequest, id: string, asScreen: boolean): WindowHand
   }
 }
 
-export interface ChildWindowRequest {
-  url: string;
-  /** default: the url without its query */
-  id?: string;
-  /** over the default window options; top/bottom place it inside the parent's area */
-  styles?: WindowStyles;
-}
-
-/**
- * Creates a window inside another window's content area (a browser's content), loads it and
- * shows it there; it closes with its parent. Undefined (logged) when it cannot be made.
- */
-export function open_child_win(parent: WindowHandle | string, req: ChildWindowRequest): WindowHandle | undefined {
-  try {
-    const b = bridge();
-    const parentId = typeof parent === 'string' ? parent : parent.id;
-    const styles: WindowStyles = { ...DEFAULT_STYLES, ...(req.styles ?? {}) };
-    delete styles.titleBar;
-    const win = b.windows.create({ url: req.url, id: req.id ?? window_id(req.url), styles, parent: parentId });
-    win.show('none', 0);
-    return win;
-  } catch (e) {
-    log('child window failed', req.url, e);
-    return undefined;
-  }
-}
-
 /** Creates the window and loads its page without showing it. */
 export function preloadwv(req: Pick<OpenRequest, 'url' | 'styles' | 'titlenview'>): WindowHandle | undefined {
   try {
@@ -335,7 +310,7 @@ export function privacy_win(cb: () => void): void {
 
 /* ---- outer URL opener ---------------------------------------------------------------- */
 
-export const BROWSER_ID = 'browser.html';
+export const BROWSER_ID = PAGE.browser;
 
 /** Opens an outside address in a new `browser` window. */
 export function open(url: string, disable_plus = true): WindowHandle | undefined {
@@ -349,7 +324,8 @@ export function open(url: string, disable_plus = true): WindowHandle | undefined
       off();
       win.show('pop-in', 200, () => b.dialogs.closeWaiting());
       setTimeout(() => {
-        if (!win.isClosed()) win.fire('open_outer_url', JSON.stringify({ scalable: true, url, disable_plus }));
+        const req: OuterUrlRequest = { scalable: true, url, disable_plus };
+        if (!win.isClosed()) win.fire('open_outer_url' satisfies AppEventName, JSON.stringify(req));
       }, OUTER_EVENT_AFTER_MS);
     });
     win.on('close', () => b.dialogs.closeWaiting());

@@ -7,11 +7,12 @@ import {
   closewv,
   confirm,
   fire_all,
+  fire_opener,
+  fire_to,
   listenbackbtn,
   on_event,
   open,
   open_by_tap,
-  open_child_win,
   open_win,
   openwv,
   preloadwv,
@@ -187,6 +188,33 @@ describe('events', () => {
     err.mockRestore();
   });
 
+  it('sends only the events of the map, each with what it carries', () => {
+    b = installMemoryBridge({ existing: ['calculator.html'] });
+    expect(fire_to('calculator.html', 'reopen_hist', '09:00:00_2024-01-10')).toBe(true);
+    expect(fire_to('calculator.html', 'reload_settings')).toBe(true);
+    expect(fire_to('history.html', 'login_ok')).toBe(false);
+    expect(b.win('calculator.html').log.events).toEqual([
+      { name: 'reopen_hist', payload: '09:00:00_2024-01-10' },
+      { name: 'reload_settings', payload: undefined },
+    ]);
+    // what the typecheck refuses; never run
+    const refused = () => {
+      // @ts-expect-error not an event of the app
+      fire_to('calculator.html', 'reopen');
+      // @ts-expect-error the key of the calculation is missing
+      fire_to('calculator.html', 'reopen_hist');
+      // @ts-expect-error a settings change carries nothing
+      fire_opener('reload_settings', { n: 1 });
+      // @ts-expect-error the choice needs its bill type
+      fire_opener('accepter_selected', { id: 1, fullname: '中国银行' });
+      // @ts-expect-error another window's field is looked at before it is used
+      on_event('open_outer_url', (p) => p!.url.length);
+      // @ts-expect-error not an event of the app
+      on_event('login', () => {});
+    };
+    void refused;
+  });
+
   it('open sends the address to the new browser window 700 ms after it loaded', async () => {
     open('https://e.com/?a="b"', false);
     expect(b.state.waiting).not.toBeNull();
@@ -239,7 +267,7 @@ describe('tab bar click zones', () => {
   });
 });
 
-describe('open_win and open_child_win', () => {
+describe('open_win', () => {
   it('opens under the chosen id, reloads an existing one on a new address, and stays out of the double-open guard', async () => {
     const w = open_win('privacy_window', { url: 'https://policy.example/a.html', titlenview: {} })!;
     expect(w.id).toBe('privacy_window');
@@ -253,13 +281,5 @@ describe('open_win and open_child_win', () => {
   it('gives undefined without an alert when the window cannot be made', () => {
     expect(open_win('privacy_window', { url: '' })).toBeUndefined();
     expect(b.state.alerts).toEqual([]);
-  });
-
-  it('places a child window inside its parent and refuses a missing parent', () => {
-    const parent = openwv({ url: 'browser.html' })!;
-    const child = open_child_win(parent, { url: 'https://outside.example/', id: 'content', styles: { top: '55px', bottom: '50px', bridge: false } })!;
-    expect(b.state.created.at(-1)).toMatchObject({ id: 'content', parent: 'browser.html', styles: { top: '55px', bottom: '50px', bridge: false, background: '#eeeeed' } });
-    expect(child.isVisible()).toBe(true);
-    expect(open_child_win('nowhere.html', { url: 'https://outside.example/', id: 'c2' })).toBeUndefined();
   });
 });

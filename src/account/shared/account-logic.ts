@@ -97,9 +97,6 @@ export function feedback_block(form: FeedbackForm, last: FeedbackLast, now: numb
 
 const cut = (s: string, n: number) => [...s].slice(0, n).join('');
 
-/** Where a feedback text waits, from its first key until it is sent. */
-export const FEEDBACK_DRAFT_KEY = '__FEEDBACK_DRAFT__';
-
 /** A kept draft as the form's three texts; null when nothing worth showing was kept. */
 export function feedback_draft(kept: unknown): FeedbackForm | null {
   if (!kept || typeof kept !== 'object') return null;

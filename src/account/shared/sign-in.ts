@@ -1,10 +1,10 @@
 // What every successful sign-in does, whichever way the user came in.
-import { close_selfwv, fire_all, toast } from '../../platform/index.ts';
+import { close_selfwv, fire_all, PAGE, toast } from '../../platform/index.ts';
 import { get_settings_local, store_settings, store_uinfo_local } from '../../api/index.ts';
 import type { UserSettings } from '../../platform/index.ts';
 import { is_record, TEXT } from './account-rules.ts';
 
-export const LOGIN_WINDOW = 'login.html';
+export const LOGIN_WINDOW = PAGE.login;
 export const NOTIFY_AFTER_MS = 500;
 export const CLOSE_AFTER_NOTIFY_MS = 1000;
 

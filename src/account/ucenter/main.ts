@@ -2,5 +2,4 @@ import '../../shell/components/page-look.ts';
 import { createApp } from 'vue';
 import UcenterScreen from './UcenterScreen.vue';
 
-document.title = '我的';
 createApp(UcenterScreen).mount('#app');

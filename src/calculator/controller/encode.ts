@@ -1,5 +1,6 @@
 // The share panel reads the display record from its address: JSON, then the old
 // percent-escape of browsers (kept by hand because `escape` is deprecated), then Base64.
+import { PAGE } from '../../platform/screens.ts';
 
 const KEEP = /[A-Za-z0-9@*_+\-./]/;
 
@@ -44,7 +45,7 @@ export function encodeDisplayRecord(record: Record<string, unknown>): string {
   return base64Ascii(legacyEscape(JSON.stringify(record)));
 }
 
-export const RIGHTMENU_PAGE = 'rightmenu.html';
+export const RIGHTMENU_PAGE = PAGE.rightmenu;
 
 export function rightmenuUrl(record: Record<string, unknown>): string {
   return `${RIGHTMENU_PAGE}?${encodeDisplayRecord(record)}`;

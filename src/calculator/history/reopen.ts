@@ -1,21 +1,20 @@
 // Reopening a stored calculation in the screen that made it. A screen window that is already
 // open keeps its address, so it is told by event; a new one reads the key from its address.
-import { fire_to, get_win, openwv } from '../../platform/index.ts';
+import { fire_to, get_win, openwv, PAGE } from '../../platform/index.ts';
 import type { HistoryRecord } from '../history-store.ts';
 
-export const REOPEN_EVENT = 'reopen_hist';
 export const REOPEN_PARAM = 'hist';
 
-export function reopenPage(record: HistoryRecord): 'batch.html' | 'calculator.html' {
-  return record.ref === 'batch' ? 'batch.html' : 'calculator.html';
+export function reopenPage(record: HistoryRecord): typeof PAGE.batch | typeof PAGE.calculator {
+  return record.ref === 'batch' ? PAGE.batch : PAGE.calculator;
 }
 
 export function reopen(key: string, record: HistoryRecord): void {
   const page = reopenPage(record);
-  const open = page === 'batch.html'
+  const open = page === PAGE.batch
     ? { titlenview: {}, duration: 300, styles: { popGesture: 'hide' as const } }
     : { styles: { render: 'always' as const, popGesture: 'hide' as const } };
-  if (get_win(page) && fire_to(page, REOPEN_EVENT, key)) {
+  if (get_win(page) && fire_to(page, 'reopen_hist', key)) {
     openwv({ url: page, ...open });
     return;
   }

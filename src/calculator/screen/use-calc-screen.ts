@@ -12,12 +12,13 @@ import {
 } from '../../core/index.ts';
 import { get_ad, get_settings_local_sync, recheckHolidayFor, refresh_holiday_in_effect } from '../../api/index.ts';
 import { AD_POS_CALCULATOR_HEADER, alert, current_win, listenbackbtn, on_event, on_events, on_resume, plusready, toast, winback } from '../../platform/index.ts';
+import type { AppEventName } from '../../platform/index.ts';
 import { installDesktopKeys, type KeyName, type KeyTap } from '../input/index.ts';
 import { createController, createCalcState, type CalcState } from '../controller/index.ts';
 import { runtimeDeps, storeHistory } from '../controller/deps.ts';
 import { prepareAd, type AdView } from './ad.ts';
 import { get_entry } from '../history-query.ts';
-import { REOPEN_EVENT, reopenKey } from '../history/reopen.ts';
+import { reopenKey } from '../history/reopen.ts';
 import { reopenedInputs } from './reopen-record.ts';
 import { provideKeycode } from './field-keys.ts';
 import { watchInput, whenInputQuiet } from './input-quiet.ts';
@@ -34,7 +35,7 @@ const log = (...args: unknown[]) => console.error('[calculator]', ...args);
 
 export interface CalcScreenOptions {
   /** events that re-apply the settings */
-  settingsEvents: string[];
+  settingsEvents: AppEventName[];
   /** the keypad, for the press feedback of physical keys */
   flash?: (key: KeyName) => void;
   /** physical keys the screen takes (default: every key of the full keypad) */
@@ -220,7 +221,7 @@ export function useCalcScreen(opts: CalcScreenOptions) {
       });
       cleanups.push(() => on_resume(null));
       cleanups.push(on_events(Object.fromEntries(opts.settingsEvents.map((n) => [n, () => applySettings()]))));
-      cleanups.push(on_event(REOPEN_EVENT, (key) => typeof key === 'string' && void reopenFrom(key).catch((err) => log('reopen:', err))));
+      cleanups.push(on_event('reopen_hist', (key) => typeof key === 'string' && void reopenFrom(key).catch((err) => log('reopen:', err))));
     } catch (err) {
       log('runtime hooks:', err);
     }

@@ -13,6 +13,7 @@ import type {
   WindowStyles,
   WindowsBridge,
 } from '../bridge.ts';
+import { APP_ID, APP_VERSION, RUNTIME_NAME } from '../ids.ts';
 import { setBridgeForTests } from '../runtime.ts';
 import { memoryDataServices, type MemoryDataOptions, type MemoryDataState } from './memory-data.ts';
 
@@ -65,7 +66,7 @@ export interface MemoryBridgeState {
   waitings: Array<{ title: string; opts: WaitingOptions }>;
   windows: Map<string, MemoryWindow>;
   /** every window created, in order */
-  created: Array<{ id: string; url: string; styles: WindowStyles; parent?: string }>;
+  created: Array<{ id: string; url: string; styles: WindowStyles }>;
   systemUrls: string[];
   restarts: number;
   quits: number;
@@ -102,7 +103,7 @@ export function memoryBridge(opts: MemoryBridgeOptions = {}): MemoryBridge {
     quits: 0,
     splashClosed: false,
     agreePrivacy: opts.agreePrivacy ?? true,
-    userAgent: 'Mozilla/5.0 (memory) QrvRuntime/8.2.0',
+    userAgent: `Mozilla/5.0 (memory) ${RUNTIME_NAME}/${APP_VERSION}`,
   };
   const autoEvents = opts.autoEvents === false ? [] : (opts.autoEvents ?? ['loading', 'loaded', 'rendered']);
   const order: string[] = [];
@@ -180,10 +181,6 @@ export function memoryBridge(opts: MemoryBridgeOptions = {}): MemoryBridge {
         }
       },
       opener: () => (openerId ? (state.windows.get(openerId) ?? null) : null),
-      canBack: () => false,
-      back: () => {},
-      canForward: () => false,
-      forward: () => {},
     };
     state.windows.set(id, w);
     order.push(id);
@@ -210,8 +207,7 @@ export function memoryBridge(opts: MemoryBridgeOptions = {}): MemoryBridge {
       const id = o.id ?? o.url.split('?')[0];
       if (state.windows.has(id)) throw new Error(`window ${id} exists`);
       const styles = o.styles ?? {};
-      if (o.parent && !state.windows.has(o.parent)) throw new Error(`no parent window ${o.parent}`);
-      state.created.push(o.parent ? { id, url: o.url, styles, parent: o.parent } : { id, url: o.url, styles });
+      state.created.push({ id, url: o.url, styles });
       const w = makeWindow(id, o.url, styles, selfId);
       if (o.load !== false) w.loadURL(o.url);
       return w;
@@ -251,14 +247,14 @@ export function memoryBridge(opts: MemoryBridgeOptions = {}): MemoryBridge {
   };
 
   const app: AppBridge = {
-    appid: 'com.quorvel.www',
-    version: '8.2.0',
+    appid: APP_ID,
+    version: APP_VERSION,
     restart: () => void state.restarts++,
     quit: () => void state.quits++,
     isAgreePrivacy: () => state.agreePrivacy,
     setAgreePrivacy: (a) => void (state.agreePrivacy = a),
     openURL: (url) => void state.systemUrls.push(url),
-    runtimeName: 'QrvRuntime',
+    runtimeName: RUNTIME_NAME,
     getUserAgent: () => state.userAgent,
     setUserAgent: (ua) => void (state.userAgent = ua),
     os: () => opts.os ?? { name: 'Android', version: '14' },

@@ -12,8 +12,9 @@ import type {
   StorageBridge,
 } from '../bridge.ts';
 import { setBridgeForTests } from '../runtime.ts';
-import { SqliteEngine, sqliteSession } from '../../runtime/web/data/sqlite.ts';
-import type { SqlitePersistence } from '../../runtime/web/data/sqlite-persist.ts';
+import { SqliteEngine, sqliteSession, type SqlEngine } from '../../runtime/web/data/sqlite.ts';
+import type { LogWriter, SqlitePersistence } from '../../runtime/web/data/sqlite-persist.ts';
+import { inThreadEngine } from '../../runtime/web/data/sqlite-remote.ts';
 
 // Data services for unit and component tests: real SQLite (sql.js in Node), everything else in
 // memory. Whatever a test did not set up fails loudly; HTTP above all, so no test reaches the
@@ -31,10 +32,10 @@ export interface MemoryDataOptions {
   storage?: Record<string, string>;
   /** a storage that throws on every call, as a broken runtime would */
   storageFails?: boolean;
-  /** keep the database through this persistence (e.g. over fake-indexeddb); default none */
-  sqlitePersistence?: SqlitePersistence;
+  /** keep the database here (e.g. over fake-indexeddb); default nowhere */
+  sqliteKept?: SqliteKept;
   /** share the engine (and so the rows) with another set of services: a second window */
-  engine?: SqliteEngine;
+  engine?: SqlEngine;
   /** what the gallery picker returns; without it a pick throws */
   gallery?: () => PickedFile | Promise<PickedFile>;
   /** windows the capture can draw, by id, as PNG data URLs */
@@ -50,15 +51,31 @@ export interface MemoryDataState {
   requests: HttpRequest[];
   clipboard: { text: string };
   vibrations: number[];
-  engine: SqliteEngine;
+  engine: SqlEngine;
 }
 
 let SQL: Promise<SqlJsStatic> | null = null;
 const nodeSql = (): Promise<SqlJsStatic> => (SQL ??= initSqlJs());
 
-/** A fresh SQLite engine with nothing kept between tests. */
-export function memoryEngine(persist: SqlitePersistence | null = null): SqliteEngine {
-  return new SqliteEngine(nodeSql, persist);
+/** Where an engine keeps its files: the engine's snapshots and loads, and the host's log. */
+export interface SqliteKept {
+  persist: SqlitePersistence;
+  log: LogWriter;
+}
+
+const noLog: LogWriter = {
+  isOpen: () => true,
+  open: async () => undefined,
+  add: async () => undefined,
+  void: async () => undefined,
+};
+
+/**
+ * A fresh SQLite engine, the host's end and the engine's joined in this thread by the one
+ * protocol; nothing kept between tests unless `kept` says where.
+ */
+export function memoryEngine(kept: SqliteKept | null = null): SqlEngine {
+  return inThreadEngine(new SqliteEngine(nodeSql, kept?.persist ?? null), kept?.log ?? noLog, 'microtask');
 }
 
 const NOT_INSTALLED: RuntimeError = { code: -8, message: '微信客户端未安装' };
@@ -68,7 +85,7 @@ function notSetUp(what: string): never {
 }
 
 export function memoryDataServices(opts: MemoryDataOptions = {}): MemoryDataServices & { state: MemoryDataState } {
-  const engine = opts.engine ?? memoryEngine(opts.sqlitePersistence ?? null);
+  const engine = opts.engine ?? memoryEngine(opts.sqliteKept ?? null);
   const state: MemoryDataState = {
     storage: new Map(Object.entries(opts.storage ?? {})),
     files: new Map(),

@@ -2,4 +2,4 @@ import '../../shell/components/page-look.ts';
 import { mountScreen } from '../shared/mount.ts';
 import CreditListScreen from './CreditListScreen.vue';
 
-mountScreen('秒贴利率/授信清单', CreditListScreen);
+mountScreen(CreditListScreen);

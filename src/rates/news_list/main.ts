@@ -2,4 +2,4 @@ import '../../shell/components/page-look.ts';
 import { mountScreen } from '../shared/mount.ts';
 import NewsListScreen from './NewsListScreen.vue';
 
-mountScreen('优惠&资讯', NewsListScreen);
+mountScreen(NewsListScreen);

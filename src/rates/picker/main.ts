@@ -2,4 +2,4 @@ import '../../shell/components/page-look.ts';
 import { mountScreen } from '../shared/mount.ts';
 import PickerScreen from './PickerScreen.vue';
 
-mountScreen('选择承兑人', PickerScreen);
+mountScreen(PickerScreen);

@@ -1,7 +1,6 @@
 import { createApp, type Component } from 'vue';
 
-/** A screen's entry: its page title, then its one component. */
-export function mountScreen(title: string, screen: Component): void {
-  document.title = title;
+/** A screen's entry: its one component (the page's head, from the registry, has its title). */
+export function mountScreen(screen: Component): void {
   createApp(screen).mount('#app');
 }

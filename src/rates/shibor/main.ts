@@ -2,4 +2,4 @@ import '../../shell/components/page-look.ts';
 import { mountScreen } from '../shared/mount.ts';
 import ShiborScreen from './ShiborScreen.vue';
 
-mountScreen('SHIBOR', ShiborScreen);
+mountScreen(ShiborScreen);

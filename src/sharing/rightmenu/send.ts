@@ -2,7 +2,7 @@
 // screenshot of the calculator. Every path ends in Share.act, which reports its own outcome.
 
 import { Share } from '../../api/index.ts';
-import { alert, clipboard_text, toast } from '../../platform/index.ts';
+import { alert, clipboard_text, PAGE, toast } from '../../platform/index.ts';
 import { canSendText, MSG_COPIED } from '../picture-actions.ts';
 import { capture_wv } from '../capture.ts';
 import { drawShareImage, SHARE_SURFACE_ID } from '../share-image.ts';
@@ -14,8 +14,8 @@ export const MSG_NO_CALC = '获取计算结果失败。 请返回计算器重新
 export const MSG_SHARE_FAILED = '分享失败';
 export const ALERT_TITLE = '提示';
 
-export const CALCULATOR_ID = 'calculator.html';
-const CALCULATOR_IDS = new Set([CALCULATOR_ID, 'calculator_simple.html']);
+export const CALCULATOR_ID = PAGE.calculator;
+const CALCULATOR_IDS = new Set<string>([CALCULATOR_ID, PAGE.calculator_simple]);
 
 /** The window to photograph: the calculator that opened the panel, else the discount calculator. */
 export function screenshotWindowId(openerId: string | null | undefined): string {

@@ -3,7 +3,7 @@
 import { fire_all, getStorageSync, on_event, setStorageSync } from '../../platform/index.ts';
 
 export const ELDER_MODE_KEY = '__ELDER_MODE__';
-export const ELDER_MODE_EVENT = 'elder_mode';
+export const ELDER_MODE_EVENT = 'elder_mode' as const;
 /** the class on each page's root while the mode is on (the pages' CSS scales under it) */
 export const ELDER_CLASS = 'qrv-elder';
 

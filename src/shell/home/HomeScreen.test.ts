@@ -4,6 +4,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import type { MemoryBridge, MemoryBridgeOptions } from '../../platform/testing/memory-bridge.ts';
 import { fakeService, ok, refuse, type RouteTable } from '../../platform/testing/fake-service.ts';
 import { tapElement } from '../../platform/testing/touch.ts';
+import { LAUNCH_ID } from '../../platform/ids.ts';
 
 const INDEX = {
   swiper: [
@@ -28,7 +29,7 @@ async function start(opts: MemoryBridgeOptions & { launch_page?: string } = {}) 
   const { installMemoryBridge } = await import('../../platform/testing/memory-bridge.ts');
   const storage = { ...(opts.storage ?? {}) };
   if (opts.launch_page) storage.__SETTINGS__ = JSON.stringify({ launch_page: opts.launch_page, bill_type: 'elect' });
-  b = installMemoryBridge({ selfId: 'com.quorvel.www', http: service(), ...opts, storage });
+  b = installMemoryBridge({ selfId: LAUNCH_ID, http: service(), ...opts, storage });
   const HomeScreen = (await import('./HomeScreen.vue')).default;
   w = mount(HomeScreen, { attachTo: document.body });
   await flushPromises();

@@ -2,13 +2,13 @@
 // home data. No DOM and no runtime here, so all of it runs in Node tests.
 import { dateInChina, toFixed } from '../../util/index.ts';
 import type { OpenRequest } from '../../platform/wv.ts';
-import { screenIdOf, screenInfo } from '../../platform/screens.ts';
+import { PAGE, screenIdOf, screenInfo, type ScreenId } from '../../platform/screens.ts';
 
 /** One grid entry; `attrs` become the tap-open attributes of its element. */
 export interface GridEntry {
   label: string;
-  /** the screen id; its page is `<screen>.html`, its picture static/img/grid/<screen>.svg, drawn inline */
-  screen: string;
+  /** its page is PAGE[screen], its picture static/img/grid/<screen>.svg, drawn inline */
+  screen: ScreenId;
   mark?: string;
   attrs: Record<string, string>;
 }
@@ -16,8 +16,8 @@ export interface GridEntry {
 const CALC_ATTRS = { render: '1', popgesture: 'hide', full_screen: '1' };
 const WAIT = { show_waiting: '1' };
 
-function entry(label: string, screen: string, attrs: Record<string, string> = {}, mark?: string): GridEntry {
-  return { label, screen, mark, attrs: { url: `${screen}.html`, with_plus: '1', ...attrs } };
+function entry(label: string, screen: ScreenId, attrs: Record<string, string> = {}, mark?: string): GridEntry {
+  return { label, screen, mark, attrs: { url: PAGE[screen], with_plus: '1', ...attrs } };
 }
 
 export const GRID_MAIN: readonly GridEntry[] = [
@@ -169,19 +169,19 @@ export function shiborDateLine(seconds: number | null): string {
 /* ---- start screen ----------------------------------------------------------------------- */
 
 const START_TITLES: Record<string, string> = {
-  'ktrate_compare.html': '利率比价',
-  'ktrate_rate_list.html': '利率列表',
-  'bank_code.html': '大额行号',
-  'favorite.html': '工具收藏',
+  [PAGE.ktrate_compare]: '利率比价',
+  [PAGE.ktrate_rate_list]: '利率列表',
+  [PAGE.bank_code]: '大额行号',
+  [PAGE.favorite]: '工具收藏',
 };
-const CALCULATORS = new Set(['calculator.html', 'calculator_simple.html']);
+const CALCULATORS = new Set<string>([PAGE.calculator, PAGE.calculator_simple]);
 // Settings also come from the service: only a plain page file name of a registered screen may
 // open (never a test page, nor a page that is not a screen).
 const PAGE_NAME = /^[a-z0-9_]+\.html$/;
 
 export type StartPlan = { kind: 'preload'; req: OpenRequest } | { kind: 'open'; req: OpenRequest; calculator: boolean } | { kind: 'none' };
 
-export const PRELOAD_CALCULATOR: OpenRequest = { url: 'calculator.html', styles: { render: 'always' } };
+export const PRELOAD_CALCULATOR: OpenRequest = { url: PAGE.calculator, styles: { render: 'always' } };
 
 export function startPlan(launchPage: unknown): StartPlan {
   if (launchPage === undefined || launchPage === null || launchPage === '' || launchPage === 'index') {

@@ -4,7 +4,6 @@ import { createApp } from 'vue';
 import { hostReady } from '../../platform/runtime.ts';
 import HomeScreen from './HomeScreen.vue';
 
-document.title = 'Quorvel';
 document.documentElement.style.background = document.body.style.background = '#eeeeed';
 document.body.style.margin = '0';
 // the launch window loads beside the host page's script: it mounts once the host is there

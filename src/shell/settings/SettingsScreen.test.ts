@@ -5,6 +5,7 @@ import type { MemoryBridge } from '../../platform/testing/memory-bridge.ts';
 import { fakeService, httpStatus, refuse, type FakeService } from '../../platform/testing/fake-service.ts';
 import { PRIVACY_URLS, settings as DEFAULTS, STORAGE_KEYS } from '../../platform/config.ts';
 import { HIST_CREATE_SQL } from '../../calculator/history-store.ts';
+import { APP_VERSION } from '../../platform/ids.ts';
 import { settle } from '../../platform/testing/settle.ts';
 import { tapElement } from '../../platform/testing/touch.ts';
 
@@ -97,7 +98,7 @@ describe('opening', () => {
   it('shows the version of the app', async () => {
     await open();
     await tap('about_parent');
-    expect(el('version').text()).toBe('Ver8.2.0');
+    expect(el('version').text()).toBe(`Ver${APP_VERSION}`);
   });
 });
 

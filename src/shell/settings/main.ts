@@ -3,5 +3,4 @@ import '../components/page-look.ts';
 import { createApp } from 'vue';
 import SettingsScreen from './SettingsScreen.vue';
 
-document.title = '系统设置';
 createApp(SettingsScreen).mount('#app');

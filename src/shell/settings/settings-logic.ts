@@ -1,4 +1,5 @@
 import type { UserSettings } from '../../platform/config.ts';
+import { PAGE } from '../../platform/screens.ts';
 
 // Rules of the settings screen that need no runtime.
 
@@ -14,12 +15,12 @@ export interface LaunchOption {
 
 export const LAUNCH_OPTIONS: readonly LaunchOption[] = [
   { value: 'index', label: 'Quorvel首页 ' },
-  { value: 'calculator.html', label: ' 贴现计算器', tag: '专业版' },
-  { value: 'calculator_simple.html', label: ' 贴现计算器', tag: '极简版' },
-  { value: 'ktrate_compare.html', label: '利率比价 ' },
-  { value: 'ktrate_rate_list.html', label: '利率列表 ' },
-  { value: 'bank_code.html', label: '行号查询 ' },
-  { value: 'favorite.html', label: '工具收藏 ' },
+  { value: PAGE.calculator, label: ' 贴现计算器', tag: '专业版' },
+  { value: PAGE.calculator_simple, label: ' 贴现计算器', tag: '极简版' },
+  { value: PAGE.ktrate_compare, label: '利率比价 ' },
+  { value: PAGE.ktrate_rate_list, label: '利率列表 ' },
+  { value: PAGE.bank_code, label: '行号查询 ' },
+  { value: PAGE.favorite, label: '工具收藏 ' },
 ];
 
 /**
@@ -33,7 +34,7 @@ export function cleared_value(key: SwitchKey, previous: unknown): string {
     case 'bill_type':
       return previous === 'elect' ? 'paper' : 'elect';
     case 'launch_page':
-      return previous === 'index' ? 'calculator.html' : 'index';
+      return previous === 'index' ? PAGE.calculator : 'index';
   }
 }
 
@@ -90,4 +91,4 @@ export const SHARE_CONTENT = {
   thumbs: ['/static/img/share/preview_icon_screen.svg'],
 } as const;
 
-export const NO_RELOAD_FOR = ['login.html'];
+export const NO_RELOAD_FOR = [PAGE.login];

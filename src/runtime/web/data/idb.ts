@@ -21,6 +21,17 @@ export function openIdb(factory: IDBFactory, name = IDB_NAME): Promise<IDBDataba
   });
 }
 
+let shared: Promise<IDBDatabase> | null = null;
+
+/** This thread's one connection, opened on first use; an open that failed is tried again. */
+export function idbConnection(): Promise<IDBDatabase> {
+  shared ??= openIdb(indexedDB).catch((e: unknown) => {
+    shared = null;
+    throw e;
+  });
+  return shared;
+}
+
 export function idbError(e: unknown, fallback: string): { code?: string; message: string } {
   if (e && typeof e === 'object' && 'message' in e) {
     const name = 'name' in e ? String((e as { name: unknown }).name) : undefined;

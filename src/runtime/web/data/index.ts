@@ -1,12 +1,11 @@
 import type { Bridge } from '../../../platform/bridge.ts';
-import { openIdb } from './idb.ts';
+import { idbConnection } from './idb.ts';
 import { initSql } from './sql-init.ts';
 import { idbFiles } from './files.ts';
 import { webHttp } from './http.ts';
-import { idbLogWriter, idbSqlitePersistence } from './sqlite-persist.ts';
+import { idbLogWriter, lockedSqlitePersistence } from './sqlite-persist.ts';
 import { SqliteEngine, sqliteSession, type SqlEngine } from './sqlite.ts';
-import { RemoteEngine } from './sqlite-remote.ts';
-import { holdTabLock } from './tab-lock.ts';
+import { RemoteEngine, inThreadEngine } from './sqlite-remote.ts';
 import { webStorage } from './storage.ts';
 import { webClipboard, webGallery, webHaptics } from './devices.ts';
 import { webBitmaps } from './bitmaps.ts';
@@ -25,14 +24,6 @@ export interface DataServiceOptions {
 }
 
 // One of each per host: every window shares the engine, the IndexedDB connection and the files.
-let idb: Promise<IDBDatabase> | null = null;
-const idbConn = (): Promise<IDBDatabase> => {
-  idb ??= openIdb(indexedDB).catch((e) => {
-    idb = null;
-    throw e;
-  });
-  return idb;
-};
 let engine: SqlEngine | null = null;
 let files: ReturnType<typeof idbFiles> | null = null;
 
@@ -40,22 +31,15 @@ let files: ReturnType<typeof idbFiles> | null = null;
 /**
  * The one engine of this host: in its own worker, so queries and snapshots never take the
  * windows' thread (only the log rows are added here, at the call); on this thread only where
- * the browser has no workers.
+ * the browser has no workers, behind an in-thread channel, by the same protocol.
  */
 export function sqliteEngine(): SqlEngine {
   if (!engine) {
     if (typeof Worker !== 'undefined') {
       const worker = new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
-      engine = new RemoteEngine(worker, idbLogWriter(idbConn));
+      engine = new RemoteEngine(worker, idbLogWriter(idbConnection));
     } else {
-      const idbPersist = idbSqlitePersistence(idbConn);
-      engine = new SqliteEngine(initSql, {
-        ...idbPersist,
-        load: async (path) => {
-          await holdTabLock();
-          return idbPersist.load(path);
-        },
-      });
+      engine = inThreadEngine(new SqliteEngine(initSql, lockedSqlitePersistence(idbConnection)), idbLogWriter(idbConnection));
     }
   }
   return engine;
@@ -74,7 +58,7 @@ export function warmSqlite(path: string): void {
  */
 export function createDataServices(opts: DataServiceOptions = {}): DataServices {
   const win = opts.window ?? window;
-  files ??= idbFiles(idbConn);
+  files ??= idbFiles(idbConnection);
   return {
     storage: webStorage(() => win.localStorage),
     sqlite: sqliteSession(sqliteEngine()),

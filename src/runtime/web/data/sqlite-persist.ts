@@ -1,5 +1,6 @@
 import type { SqlValue } from '../../../platform/bridge.ts';
 import { LOG, SNAPSHOTS, readReq, writeTx } from './idb.ts';
+import { holdTabLock } from './tab-lock.ts';
 
 export interface LogEntry {
   seq: number;
@@ -15,20 +16,9 @@ export interface LoadedFile {
   log: LogEntry[];
 }
 
-/** Where the engine keeps a database file between starts. */
+/** Where the engine keeps a database file between starts; the host adds the log rows. */
 export interface SqlitePersistence {
   load(path: string): Promise<LoadedFile>;
-  append(path: string, entry: LogEntry): Promise<void>;
-  /**
-   * Adds a log row and commits it at once, before its statement runs, so the commit goes on
-   * while the engine works; resolves once it has committed. Null when that cannot start at
-   * once (the connection is still opening); then `append` after the run.
-   */
-  stage?(path: string, entry: LogEntry): Promise<void> | null;
-  /** Deletes the row of a staged statement that failed or changed nothing. */
-  unlog?(path: string, seq: number): Promise<void>;
-  /** Drops everything kept for a file (the warm-up's scratch file). */
-  drop?(path: string): Promise<void>;
   /** Replaces the snapshot and drops the log it covers, in one transaction. */
   snapshot(path: string, bytes: Uint8Array, seq: number): Promise<void>;
 }
@@ -43,9 +33,7 @@ interface LogRow extends LogEntry {
 }
 
 export function idbSqlitePersistence(db: () => Promise<IDBDatabase>): SqlitePersistence {
-  // the connection once it is open, for writes that must start within the caller's task
-  let opened: IDBDatabase | null = null;
-  const conn = async (): Promise<IDBDatabase> => (opened = await db());
+  const conn = db;
   return {
     async load(path) {
       const idb = await conn();
@@ -59,26 +47,6 @@ export function idbSqlitePersistence(db: () => Promise<IDBDatabase>): SqlitePers
         seq,
         log: rows.map((r) => ({ seq: r.seq, sql: r.sql, params: r.params })),
       };
-    },
-    stage(path, entry) {
-      if (!opened) return null;
-      const row: LogRow = { path, seq: entry.seq, sql: entry.sql, params: entry.params };
-      // add, not put: a number taken twice fails instead of replacing a kept statement
-      return writeTx(opened, [LOG], (tx) => tx.objectStore(LOG).add(row));
-    },
-    async unlog(path, seq) {
-      await writeTx(opened ?? (await conn()), [LOG], (tx) => tx.objectStore(LOG).delete([path, seq]));
-    },
-    async append(path, entry) {
-      const idb = await conn();
-      const row: LogRow = { path, seq: entry.seq, sql: entry.sql, params: entry.params };
-      await writeTx(idb, [LOG], (tx) => tx.objectStore(LOG).put(row));
-    },
-    async drop(path) {
-      await writeTx(await conn(), [SNAPSHOTS, LOG], (tx) => {
-        tx.objectStore(SNAPSHOTS).delete(path);
-        tx.objectStore(LOG).delete(IDBKeyRange.bound([path, 0], [path, Infinity]));
-      });
     },
     async snapshot(path, bytes, seq) {
       const idb = await conn();
@@ -120,6 +88,18 @@ export function idbLogWriter(db: () => Promise<IDBDatabase>): LogWriter {
     async void(path, from, to) {
       const idb = await conn();
       await writeTx(idb, [LOG], (tx) => tx.objectStore(LOG).delete(IDBKeyRange.bound([path, from], [path, to])));
+    },
+  };
+}
+
+/** The engine's store in a page: a file is only loaded once this tab holds the lock. */
+export function lockedSqlitePersistence(db: () => Promise<IDBDatabase>): SqlitePersistence {
+  const persist = idbSqlitePersistence(db);
+  return {
+    ...persist,
+    load: async (path) => {
+      await holdTabLock();
+      return persist.load(path);
     },
   };
 }

@@ -3,10 +3,11 @@ import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LOG, openIdb, readReq } from './idb.ts';
 import { idbLogWriter, idbSqlitePersistence, type LogWriter } from './sqlite-persist.ts';
-import { RemoteEngine, type EngineCall } from './sqlite-remote.ts';
+import type { EngineCall } from './sqlite-protocol.ts';
+import { RemoteEngine } from './sqlite-remote.ts';
 import { serveEngine, type EnginePort } from './sqlite-serve.ts';
-import { sqliteSession, type SqliteEngine } from './sqlite.ts';
-import { memoryEngine } from '../../../platform/testing/memory-data.ts';
+import initSqlJs from 'sql.js';
+import { SqliteEngine, sqliteSession } from './sqlite.ts';
 
 // The host and its engine worker over one IndexedDB, joined by a real message channel; a new
 // pair over the same IndexedDB is what a reload or a killed browser leaves behind.
@@ -26,7 +27,7 @@ describe('SQLite engine in a worker, log written by the host', () => {
   const conn = () => openIdb(factory);
 
   function start(opts: { log?: Partial<LogWriter>; drop?: (c: EngineCall) => boolean; holdPort?: boolean } = {}): Pair {
-    const worker = memoryEngine(idbSqlitePersistence(conn));
+    const worker = new SqliteEngine(() => initSqlJs(), idbSqlitePersistence(conn));
     const { port1, port2 } = new MessageChannel();
     ports.push(port1, port2);
     // the browser holding the worker's own messages back (after an input, until a frame)

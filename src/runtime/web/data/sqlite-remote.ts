@@ -1,38 +1,16 @@
-// The host's side of the engine worker. The host writes the statement log: a write's row is
-// added to IndexedDB at the moment of the call, so its commit runs while the message crosses to
-// the worker and sql.js runs, and the write resolves once both are done. Rows are numbered
-// here, in the order the calls are sent, which is the order the worker runs them in.
+// The host's side of the engine; sqlite-protocol.ts has the messages and the rule of their
+// order. The host writes the statement log: a write's row is added to IndexedDB at the moment
+// of the call, so its commit runs while the message crosses to the engine and sql.js runs, and
+// the write resolves once both are done. Rows are numbered here, in the order the calls are
+// sent, which is the order the engine runs them in.
 import type { RuntimeError, SqlRow, SqlValue } from '../../../platform/bridge.ts';
 import type { LogWriter } from './sqlite-persist.ts';
-import { SCRATCH_PATH, createsIfMissing, ownParams, readsOnly, type Applied, type SqlEngine } from './sqlite.ts';
+import type { Applied, EngineAsk, EngineCall, EngineNote, EnginePort, EngineReply, HostPort } from './sqlite-protocol.ts';
+import { serveEngine } from './sqlite-serve.ts';
+import { SCRATCH_PATH, createsIfMissing, ownParams, readsOnly, type SqlEngine, type SqliteEngine } from './sqlite.ts';
 
-/**
- * Rows confirmed kept since the last call, carried by the next one (see `confirmLater`);
- * `direct`: answer on the worker's own port too, besides the reply channel.
- */
-export type Confirms = { confirms?: Array<{ path: string; seq: number }>; direct?: true };
-
-export type EngineCall = (
-  | { id: number; op: 'replies'; channel: string }
-  | { id: number; op: 'ready' | 'snapshot' | 'warm'; path: string }
-  | { id: number; op: 'idle' }
-  | { id: number; op: 'select'; path: string; sql: string; params?: SqlValue[] }
-  | { id: number; op: 'apply'; path: string; sql: string; params: SqlValue[]; seq: number; rows: boolean }
-) &
-  Confirms;
-
-/** Messages that need no answer: the fate of the host's log rows. */
-export type EngineNote =
-  | { op: 'confirm'; path: string; seq: number }
-  | { op: 'lose'; path: string; error: RuntimeError }
-  | { op: 'reset'; path: string };
-
-export type EngineReply =
-  | { id: number; ok: true; value: unknown }
-  | { id: number; ok: false; error: RuntimeError; lost?: boolean };
-
-/** The worker waits to snapshot until the rows up to `seq` are confirmed kept. */
-export type EngineAsk = { op: 'confirm?'; path: string; seq: number };
+// Node keeps a process alive for an open port or channel; a page has no such notion.
+const unref = (o: object): void => (o as { unref?: () => void }).unref?.();
 
 type Failure = { error: RuntimeError; lost: boolean };
 type Pending = { resolve: (v: unknown) => void; reject: (e: Failure) => void };
@@ -44,10 +22,16 @@ type CallBody = EngineCall extends infer C ? (C extends EngineCall ? Omit<C, 'id
  * release), which costs a search two frames before its answer can even be rendered; a
  * broadcast channel's messages are delivered at once.
  */
+function named(name: string): BroadcastChannel {
+  const c = new BroadcastChannel(name);
+  unref(c);
+  return c;
+}
+
 function replyChannel(): BroadcastChannel | null {
   if (typeof BroadcastChannel === 'undefined' || typeof crypto === 'undefined' || !crypto.getRandomValues) return null;
   const bytes = crypto.getRandomValues(new Uint8Array(16));
-  return new BroadcastChannel('qrv-sqlite-' + Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join(''));
+  return named('qrv-sqlite-' + Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join(''));
 }
 
 interface HostFile {
@@ -71,15 +55,18 @@ export class RemoteEngine implements SqlEngine {
   private pending = new Map<number, Pending>();
   private failed: RuntimeError | null = null;
   // held here so that nothing can collect it while calls are out
-  private readonly channel = replyChannel();
+  private readonly channel: BroadcastChannel | null;
   private files = new Map<string, HostFile>();
   /** set while a call waits before it can be sent; every later call is sent after it */
   private queue: Promise<void> | null = null;
 
   constructor(
-    private readonly worker: Worker,
+    private readonly worker: HostPort,
     private readonly log: LogWriter,
+    /** false where the port never holds messages back (a link that delivers at once) */
+    replies = true,
   ) {
+    this.channel = replies ? replyChannel() : null;
     const settle = (ev: MessageEvent<EngineReply | EngineAsk>) => {
       const r = ev.data;
       if (!r || typeof r !== 'object') return;
@@ -352,4 +339,29 @@ export class RemoteEngine implements SqlEngine {
       await this.log.void(SCRATCH_PATH, 0, Infinity);
     }
   }
+}
+
+/**
+ * The same engine without a worker, where the browser has none (and in tests): its end is
+ * served over an in-thread message channel, so both take the one protocol.
+ */
+export function inThreadEngine(engine: SqliteEngine, log: LogWriter, link: 'channel' | 'microtask' = 'channel'): RemoteEngine {
+  if (link === 'microtask') {
+    // tests: every message delivered within the task, as a copy, so promise-flushing suffices
+    const host: HostPort = { postMessage: (m) => deliver(served, m), onmessage: null };
+    const served: EnginePort = { postMessage: (m) => deliver(host, m), onmessage: null };
+    serveEngine(engine, served);
+    return new RemoteEngine(host, log, false);
+  }
+  const { port1, port2 } = new MessageChannel();
+  serveEngine(engine, port2);
+  const remote = new RemoteEngine(port1, log);
+  unref(port1);
+  unref(port2);
+  return remote;
+}
+
+function deliver(to: { onmessage: ((ev: MessageEvent<never>) => void) | null }, m: unknown): void {
+  const data = structuredClone(m);
+  queueMicrotask(() => to.onmessage?.({ data } as MessageEvent<never>));
 }

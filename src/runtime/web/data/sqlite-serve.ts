@@ -1,14 +1,11 @@
-// The worker's end of the engine: each call is answered once done; notes about the host's log
+// The engine's end of the link (in the worker, or behind an in-thread channel): each call is answered once done; notes about the host's log
 // rows act at once, beside the calls still queued.
-import type { EngineAsk, EngineCall, EngineNote, EngineReply } from './sqlite-remote.ts';
+import type { EngineAsk, EngineCall, EnginePort, EngineReply } from './sqlite-protocol.ts';
 import { sqlError, type SqliteEngine } from './sqlite.ts';
 
-type Out = { postMessage(message: EngineReply | EngineAsk): void };
+export type { EnginePort };
 
-export interface EnginePort {
-  postMessage(message: EngineReply | EngineAsk): void;
-  onmessage: ((ev: MessageEvent<EngineCall | EngineNote>) => void) | null;
-}
+type Out = { postMessage(message: EngineReply | EngineAsk): void };
 
 function run(engine: SqliteEngine, c: Exclude<EngineCall, { op: 'replies' }>): Promise<unknown> {
   switch (c.op) {
@@ -24,7 +21,7 @@ function run(engine: SqliteEngine, c: Exclude<EngineCall, { op: 'replies' }>): P
       return engine.idle();
     case 'warm':
       // sql.js compiled, the file loaded and a write made before the first real call needs them
-      return engine.warm(c.path, true);
+      return engine.warm(c.path);
   }
 }
 
@@ -47,6 +44,7 @@ export function serveEngine(engine: SqliteEngine, port: EnginePort): void {
       // a worker without the channel keeps answering as before; it must not fail the engine
       try {
         out = new BroadcastChannel(c.channel);
+        (out as { unref?: () => void }).unref?.();
       } catch (e) {
         console.warn('sqlite worker: replies stay on the worker', sqlError(e).message);
       }

@@ -3,29 +3,34 @@ import { IDBFactory } from 'fake-indexeddb';
 import initSqlJs, { type Database } from 'sql.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LOG, SNAPSHOTS, openIdb, readReq } from './idb.ts';
-import { idbSqlitePersistence, type SqlitePersistence } from './sqlite-persist.ts';
+import { idbLogWriter, idbSqlitePersistence, type LogWriter, type SqlitePersistence } from './sqlite-persist.ts';
+import { inThreadEngine } from './sqlite-remote.ts';
 import { SqliteEngine } from './sqlite.ts';
-import { memoryEngine } from '../../../platform/testing/memory-data.ts';
+import { memoryEngine, type SqliteKept } from '../../../platform/testing/memory-data.ts';
 
 const PATH = '_doc/quorvel.db';
 
 describe('SQLite persistence', () => {
   let factory: IDBFactory;
   let persist: SqlitePersistence;
+  let log: LogWriter;
+  let kept: SqliteKept;
   const conn = () => openIdb(factory);
 
   beforeEach(() => {
     factory = new IDBFactory();
     persist = idbSqlitePersistence(conn);
+    log = idbLogWriter(conn);
+    kept = { persist, log };
   });
   afterEach(() => vi.restoreAllMocks());
 
   // a fresh engine over the same IndexedDB is what a reload (or a crash) leaves behind
-  const reload = () => memoryEngine(persist);
+  const reload = () => memoryEngine(kept);
   const logCount = async () => (await readReq<unknown[]>(await conn(), LOG, (s) => s.getAll())).length;
 
   it('keeps every write that resolved, through the log and through a snapshot', async () => {
-    const a = memoryEngine(persist);
+    const a = memoryEngine(kept);
     await a.execute(PATH, 'create table calc_hist (id, hist, addtime)');
     await a.execute(PATH, 'insert into calc_hist values (?, ?, ?)', ['1', '{"x":"it\'s"}', '2024-01-05 09:05:07']);
     expect(await reload().select(PATH, 'select * from calc_hist')).toEqual([
@@ -41,8 +46,8 @@ describe('SQLite persistence', () => {
 
   it('rejects a write that IndexedDB refused and does not serve it afterwards', async () => {
     const a = memoryEngine({
-      ...persist,
-      append: () => Promise.reject(Object.assign(new Error('quota exceeded'), { name: 'QuotaExceededError' })),
+      persist,
+      log: { ...log, add: () => Promise.reject(Object.assign(new Error('quota exceeded'), { name: 'QuotaExceededError' })) },
     });
     await a.select(PATH, 'select 1');
     await expect(a.execute(PATH, 'create table t (a)')).rejects.toMatchObject({ message: 'quota exceeded' });
@@ -51,7 +56,7 @@ describe('SQLite persistence', () => {
 
   it('snapshots at once a statement whose replay would read the clock again', async () => {
     const snap = vi.spyOn(persist, 'snapshot');
-    const a = memoryEngine(persist);
+    const a = memoryEngine(kept);
     await a.execute(PATH, 'create table t (a, at default current_timestamp)');
     await a.execute(PATH, 'insert into t (a) values (?)', [1]);
     expect(snap).toHaveBeenCalledTimes(2);
@@ -60,7 +65,7 @@ describe('SQLite persistence', () => {
   });
 
   it('drops a transaction that never committed', async () => {
-    const a = memoryEngine(persist);
+    const a = memoryEngine(kept);
     await a.execute(PATH, 'create table t (a)');
     await a.execute(PATH, 'begin');
     await a.execute(PATH, 'insert into t values (1)');
@@ -71,14 +76,14 @@ describe('SQLite persistence', () => {
   });
 
   it('keeps a select that changes rows', async () => {
-    const a = memoryEngine(persist);
+    const a = memoryEngine(kept);
     await a.execute(PATH, 'create table t (a)');
     await a.select(PATH, 'insert into t values (?) returning a', [5]);
     expect(await reload().select(PATH, 'select a from t')).toEqual([{ a: 5 }]);
   });
 
   it('writes nothing for a change that touched no row, and still keeps the next one', async () => {
-    const a = memoryEngine(persist);
+    const a = memoryEngine(kept);
     await a.execute(PATH, 'create table t (a)');
     const before = await logCount();
     await a.execute(PATH, 'delete from t where a < ?', [0]);
@@ -94,7 +99,7 @@ describe('SQLite persistence', () => {
     ['a statement that fails', 'insert into t (nope) values (1)'],
     ['an insert that breaks a constraint', 'insert into t values (1)'],
   ])('writes nothing for %s, and keeps the next write in order', async (_, sql) => {
-    const a = memoryEngine(persist);
+    const a = memoryEngine(kept);
     await a.execute(PATH, 'create table t (a unique)');
     await a.execute(PATH, 'create index if not exists t_a on t (a)');
     await a.execute(PATH, 'insert into t values (?)', [1]);
@@ -110,10 +115,10 @@ describe('SQLite persistence', () => {
   });
 
   it('rejects an insert whose log row IndexedDB refused, and does not serve it afterwards', async () => {
-    const a = memoryEngine(persist);
+    const a = memoryEngine(kept);
     await a.execute(PATH, 'create table t (a)');
     const refused = Object.assign(new Error('quota exceeded'), { name: 'QuotaExceededError' });
-    vi.spyOn(persist, 'stage').mockImplementation(() => Promise.reject(refused));
+    vi.spyOn(log, 'add').mockImplementation(() => Promise.reject(refused));
     await expect(a.execute(PATH, 'insert into t values (?)', [1])).rejects.toMatchObject({ message: 'quota exceeded' });
     vi.restoreAllMocks();
     expect(await a.select(PATH, 'select * from t')).toEqual([]);
@@ -122,7 +127,7 @@ describe('SQLite persistence', () => {
 
   it('voids the row of a write that failed after its row went in, so a restart never runs it', async () => {
     const SQL = await initSqlJs();
-    const a = new SqliteEngine(async () => SQL, persist);
+    const a = inThreadEngine(new SqliteEngine(async () => SQL, persist), log);
     await a.execute(PATH, 'create table t (a)');
     await a.execute(PATH, 'insert into t values (?)', [1]);
     // a failure a replay would not meet again (the engine ran out of memory, say)
@@ -138,23 +143,23 @@ describe('SQLite persistence', () => {
   });
 
   it('warms up without changing what is kept', async () => {
-    const a = memoryEngine(persist);
+    const a = memoryEngine(kept);
     await a.execute(PATH, 'create table t (a)');
     await a.execute(PATH, 'insert into t values (?)', [1]);
-    const kept = async () => {
+    const stored = async () => {
       const idb = await conn();
       return [await readReq<unknown[]>(idb, LOG, (s) => s.getAll()), await readReq<unknown[]>(idb, SNAPSHOTS, (s) => s.getAll())];
     };
-    const before = await kept();
+    const before = await stored();
     const b = reload();
     await b.warm(PATH);
-    expect(await kept()).toEqual(before);
+    expect(await stored()).toEqual(before);
     await b.execute(PATH, 'insert into t values (?)', [2]);
     expect(await reload().select(PATH, 'select a from t order by a')).toEqual([{ a: 1 }, { a: 2 }]);
   });
 
   it('shrinks the kept file after most rows were deleted', async () => {
-    const a = memoryEngine(persist);
+    const a = memoryEngine(kept);
     const size = async () => (await readReq<{ bytes: Uint8Array }>(await conn(), SNAPSHOTS, (s) => s.get(PATH))).bytes.byteLength;
     await a.execute(PATH, 'create table t (a)');
     await a.execute(PATH, `with recursive n(i) as (select 1 union all select i + 1 from n where i < 5000)

@@ -1,5 +1,6 @@
 import type { Database, SqlJsStatic, Statement } from 'sql.js';
 import type { RuntimeError, SqlRow, SqlValue, SqliteBridge, SqliteDbRef } from '../../../platform/bridge.ts';
+import type { Applied, Kept } from './sqlite-protocol.ts';
 import type { LogEntry, SqlitePersistence } from './sqlite-persist.ts';
 
 // Writes are persisted as a log of statements with their bound values; a whole-file snapshot
@@ -67,19 +68,6 @@ function runPrepared(f: OpenFile, sql: string, values: SqlValue[]): void {
 function exportOpen(f: OpenFile): Uint8Array {
   f.prepared.clear();
   return exportFile(f.db);
-}
-
-/** A log row added before its statement ran. */
-interface Staged {
-  seq: number;
-  committed: Promise<void>;
-}
-
-/** What a statement run by `apply` leaves for its caller's log row. */
-export type Kept = 'none' | 'log' | 'snapshot';
-export interface Applied {
-  kept: Kept;
-  rows?: SqlRow[];
 }
 
 function openFile(db: Database, seq: number, logged: number): OpenFile {
@@ -163,8 +151,11 @@ function compact(db: Database): void {
   if (free >= VACUUM_MIN_PAGES && free >= n('pragma page_count') * VACUUM_FREE_SHARE) db.run('vacuum');
 }
 
-/** One SQLite engine: every window's calls run through it one at a time. */
-export class SqliteEngine implements SqlEngine {
+/**
+ * One SQLite engine: every window's calls run through it one at a time. The host keeps the
+ * statement log (see sqlite-protocol.ts); the engine loads, runs and snapshots.
+ */
+export class SqliteEngine {
   private files = new Map<string, OpenFile>();
   private loading = new Map<string, Promise<OpenFile>>();
   private tail: Promise<unknown> = Promise.resolve();
@@ -286,7 +277,7 @@ export class SqliteEngine implements SqlEngine {
     if (this.snapshotsInstead(f, sql)) {
       try {
         await this.confirmed(path, f);
-        await this.persist!.snapshot(path, exportOpen(f), seq);
+        await this.persist?.snapshot(path, exportOpen(f), seq);
       } catch (e) {
         this.loseCopy(f, sqlError(e));
         throw sqlError(e);
@@ -351,90 +342,10 @@ export class SqliteEngine implements SqlEngine {
     return (f.volatileSchema || VOLATILE.test(sql)) && !TX_CONTROL.test(sql) && !inTransaction(f.db);
   }
 
-  execute(path: string, sql: string, params?: readonly SqlValue[]): Promise<void> {
-    const values = ownParams(params);
-    return this.serial(async () => this.write(path, await this.file(path), sql, values));
-  }
-
-  private async write(path: string, f: OpenFile, sql: string, values: SqlValue[]): Promise<void> {
-    const objects = CREATE_IF_MISSING.test(sql) ? schemaObjects(f.db) : -1;
-    const staged = this.stage(path, f, sql, values);
-    try {
-      runPrepared(f, sql, values);
-    } catch (e) {
-      // the row goes before the caller hears of the failure, so a restart never runs it
-      if (staged) await this.unstage(path, f, staged);
-      throw sqlError(e);
-    }
-    // A data change that touched no row, or a create that found its object there, changes
-    // nothing to keep (a trim with nothing to cut, the table check before each store).
-    if (this.changedNothing(f, sql, objects)) {
-      // a replay of it would change nothing either: no need to wait
-      if (staged) void this.unstage(path, f, staged);
-      return;
-    }
-    await this.keep(path, f, sql, values, staged);
-  }
-
-  /**
-   * The log row of a statement that will be logged whatever it does, added to IndexedDB and
-   * committed before the statement runs, so the commit goes on while sql.js works. Statements
-   * that may be snapshotted instead are not (their replay would read the clock again).
-   */
-  private stage(path: string, f: OpenFile, sql: string, values: SqlValue[]): Staged | null {
-    if (!this.persist?.stage || f.volatileSchema || DDL.test(sql) || TX_CONTROL.test(sql) || VOLATILE.test(sql)) return null;
-    const seq = f.seq + 1;
-    const committed = this.persist.stage(path, { seq, sql, params: values });
-    if (!committed) return null;
-    // rejections are read by `keep`; a row that was voided anyway needs no word
-    committed.catch(() => undefined);
-    return { seq, committed };
-  }
-
-  /** Voids the row of a staged statement that failed or changed nothing. */
-  private async unstage(path: string, f: OpenFile, staged: Staged): Promise<void> {
-    // the number is spent: a snapshot may cover it, and a row left behind is never replaced
-    f.seq = staged.seq;
-    try {
-      await this.persist!.unlog!(path, staged.seq);
-    } catch (e) {
-      console.error('sqlite log row not voided', path, staged.seq, sqlError(e).message);
-    }
-  }
-
+  /** A read-only statement; the host sends anything else as `apply`. */
   select(path: string, sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
     const values = ownParams(params);
-    return this.serial(async () => {
-      const f = await this.file(path);
-      const rows = this.rows(f.db, sql, values);
-      // A statement sent as a select may still change rows; keep it like any write.
-      if (!READ_ONLY.test(sql)) await this.keep(path, f, sql, values);
-      return rows;
-    });
-  }
-
-  private async keep(path: string, f: OpenFile, sql: string, values: SqlValue[], staged: Staged | null = null): Promise<void> {
-    if (!this.persist) return;
-    if (DDL.test(sql)) f.volatileSchema = schemaIsVolatile(f.db);
-    const seq = f.seq + 1;
-    try {
-      if (staged) {
-        await staged.committed;
-        f.logged++;
-      } else if (this.snapshotsInstead(f, sql)) {
-        await this.persist.snapshot(path, exportOpen(f), seq);
-        f.logged = 0;
-      } else {
-        await this.persist.append(path, { seq, sql, params: values });
-        f.logged++;
-      }
-      f.seq = seq;
-    } catch (e) {
-      // Memory is now ahead of what was kept; drop it rather than serve unsaved rows.
-      this.discard(path);
-      throw sqlError(e);
-    }
-    this.scheduleSnapshot(path, f.logged >= this.maxLog ? 0 : this.idleMs);
+    return this.serial(async () => this.rows((await this.file(path)).db, sql, values));
   }
 
   private rows(db: Database, sql: string, values: SqlValue[]): SqlRow[] {
@@ -484,11 +395,9 @@ export class SqliteEngine implements SqlEngine {
   /**
    * Opens the file and runs the write path once without changing it, so the first real write
    * after a start costs what the next ones do: the file's tables are read where rows go in,
-   * and a scratch file takes a create and an insert through the same code to IndexedDB, whose
-   * rows are then dropped. With `callerLogs` the writes take the way of `apply`, whose caller
-   * keeps the log, and nothing here goes to IndexedDB.
+   * and a scratch file that nothing keeps takes a create and an insert the way of `apply`.
    */
-  warm(path: string, callerLogs = false): Promise<void> {
+  warm(path: string): Promise<void> {
     return this.serial(async () => {
       const f = await this.file(path);
       const tables = f.db.exec("select name from sqlite_master where type = 'table' and name not like 'sqlite_%'");
@@ -499,24 +408,18 @@ export class SqliteEngine implements SqlEngine {
           /* a table without rowids */
         }
       }
-      // rows a warm-up cut short left behind would stop this one's rows going in
-      if (!callerLogs) await this.persist?.drop?.(SCRATCH_PATH);
       const scratch = openFile(fast(new (await this.sql!).Database()), 0, 0);
       const writes: Array<[string, SqlValue[]]> = [
         ['create table if not exists t (id, hist, addtime)', []],
         ['insert into t (id, hist, addtime) values (?, ?, ?)', ownParams(['warm', 'x'.repeat(600), 'warm'])],
       ];
       try {
-        for (const [sql, values] of writes) {
-          if (callerLogs) await this.applyTo(SCRATCH_PATH, scratch, sql, values, scratch.seq + 1, false);
-          else await this.write(SCRATCH_PATH, scratch, sql, values);
-        }
+        for (const [sql, values] of writes) await this.applyTo(SCRATCH_PATH, scratch, sql, values, scratch.seq + 1, false);
         this.rows(scratch.db, 'select id from t where id = ?', ['warm']);
       } finally {
         clearTimeout(this.timers.get(SCRATCH_PATH));
         this.timers.delete(SCRATCH_PATH);
         scratch.db.close();
-        if (!callerLogs) await this.persist?.drop?.(SCRATCH_PATH);
       }
     });
   }

@@ -1,9 +1,6 @@
 import type { AppBridge, RuntimeError } from '../../../platform/bridge.ts';
 import { modelFromUA, osFromUA } from './device.ts';
-
-export const PRIVACY_KEY = '__QRV_PRIVACY_AGREED__';
-export const RUNTIME_NAME = 'QrvRuntime';
-const VERSION = '8.2.0';
+import { APP_ID, APP_VERSION as VERSION, PRIVACY_KEY, RUNTIME_NAME } from '../../../platform/ids.ts';
 
 // Only addresses a system browser or dialer would take; anything else is refused.
 const SYSTEM_SCHEMES = /^(https?:\/\/|mailto:|tel:|sms:)/i;
@@ -11,7 +8,7 @@ const SYSTEM_SCHEMES = /^(https?:\/\/|mailto:|tel:|sms:)/i;
 export function createApp(quit: () => void): AppBridge {
   let ua = `${navigator.userAgent} ${RUNTIME_NAME}/${VERSION}`;
   return {
-    appid: 'com.quorvel.www',
+    appid: APP_ID,
     version: VERSION,
     runtimeName: RUNTIME_NAME,
     restart: () => location.reload(),

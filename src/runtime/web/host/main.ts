@@ -7,7 +7,9 @@ import { createApp } from './app.ts';
 import { hostLayout } from './device.ts';
 import { createDialogs } from './dialogs.ts';
 import { createTabBar } from './tabbar.ts';
-import { createHostWindows, LAUNCH_ID } from './windows.ts';
+import { createHostWindows } from './windows.ts';
+import { LAUNCH_ID } from '../../../platform/ids.ts';
+import { PAGE } from '../../../platform/screens.ts';
 import { installPwa } from './pwa.ts';
 
 // The host page: the phone frame, the windows in it, and everything the runtime draws.
@@ -85,7 +87,7 @@ const windows = createHostWindows({
 window.__qrvHost = { bridgeFor: (w) => windows.bridgeFor(w) };
 
 const launchOptions: CreateWindowOptions = {
-  url: 'index.html',
+  url: PAGE.index,
   id: LAUNCH_ID,
   styles: {
     render: 'always',

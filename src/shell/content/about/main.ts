@@ -3,5 +3,4 @@ import '../../components/page-look.ts';
 import { createApp } from 'vue';
 import AboutScreen from './AboutScreen.vue';
 
-document.title = '关于Quorvel';
 createApp(AboutScreen).mount('#app');

@@ -3,5 +3,4 @@ import '../../components/page-look.ts';
 import { createApp } from 'vue';
 import BrowserScreen from './BrowserScreen.vue';
 
-document.title = '浏览器';
 createApp(BrowserScreen).mount('#app');

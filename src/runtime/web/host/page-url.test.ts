@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isKnownPage, resolvePageUrl } from './windows.ts';
+import { isKnownPage, resolvePageUrl } from './page-url.ts';
 
 const origin = 'http://127.0.0.1:8080';
 
