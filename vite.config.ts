@@ -7,6 +7,7 @@ import { relative, resolve } from 'node:path';
 import { screenPages } from './src/platform/screens.ts';
 import { precompress } from './scripts/precompress.ts';
 import { hostPreload } from './scripts/host-preload.ts';
+import { inlineStyles } from './scripts/inline-styles.ts';
 import { compileHints } from './scripts/compile-hints.ts';
 import { htmlIds } from './scripts/html-ids.ts';
 
@@ -92,6 +93,7 @@ export default defineConfig({
     htmlIds(),
     pwa,
     hostPreload({ host: 'index.html', page: '/pages/index.html' }),
+    inlineStyles({ pages: ['index.html', 'pages/index.html'] }),
     // the start: the host, the home screen, and the calculator it preloads for the first tap
     compileHints({ entries: ['index.html', 'pages/index.html', 'pages/calculator.html'].map((f) => resolve(root, f)) }),
     precompress(),

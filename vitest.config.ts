@@ -7,5 +7,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
     environment: 'node',
+    // a console.error or console.warn a test did not declare fails it
+    setupFiles: ['src/platform/testing/setup.ts'],
   },
 });

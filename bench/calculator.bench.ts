@@ -1,8 +1,8 @@
 // Keypad taps through Chromium's input pipeline to the presented frame, on the calculator
 // window in the real host and on the hand-written keypad page of the same run.
 import type { Frame, Locator, Page } from 'playwright-core';
-import { cdpOf, centre, latencies, LATENCY_CATEGORIES, missedShare, rnd, sleep, tap, throttle, traced, type Latency } from './lib/input.ts';
-import { appPage, calculatorFrame, PHONE } from './lib/app.ts';
+import { cdpOf, centre, latencies, LATENCY_CATEGORIES, missedShare, releaseOf, rnd, sleep, tap, throttle, traced, type Latency } from './lib/input.ts';
+import { appPage, calculatorFrame, LAYOUTS, onLayout, type Layout } from './lib/app.ts';
 import { at, one, SPEEDS, stats, type BenchContext, type BenchRow } from './types.ts';
 
 export const title = 'Keypad tap → presented frame (CDP input, Chrome EventLatency)';
@@ -23,13 +23,13 @@ async function standingStill(key: Locator): Promise<void> {
   throw new Error('bench: the keypad never stood still');
 }
 
-async function tapRun(ctx: BenchContext, page: Page, key: (k: string) => Locator, speed: number): Promise<Latency[]> {
+async function tapRun(ctx: BenchContext, page: Page, key: (k: string) => Locator, speed: number, layout: Layout): Promise<Latency[]> {
   const cdp = await cdpOf(page);
   await throttle(cdp, speed);
   const points = { '1': await centre(key('1')), backspace: await centre(key('backspace')) };
   const { events } = await traced(ctx.browser, page, LATENCY_CATEGORIES, async () => {
     for (let i = 0; i < TAPS; i++) {
-      await tap(cdp, i % 2 ? points.backspace : points['1']);
+      await tap(cdp, i % 2 ? points.backspace : points['1'], rnd(30, 70), layout.pointer);
       // a person taps a few times a second, never on a beat
       await sleep(rnd(90, 260));
     }
@@ -39,55 +39,64 @@ async function tapRun(ctx: BenchContext, page: Page, key: (k: string) => Locator
   // taps that landed beside the keys (the keypad moved under them) measure something else
   if (!same(await centre(key('1')), points['1']) || !same(await centre(key('backspace')), points.backspace)) throw new Error('bench: the keypad moved during the taps');
   // the release is the tap: it is what changes the field
-  return latencies(events).filter((l) => l.type === 'MOUSE_RELEASED');
+  return latencies(events).filter((l) => l.type === releaseOf(layout.pointer));
 }
 
-async function plainPage(ctx: BenchContext): Promise<{ page: Page; key: (k: string) => Locator; close: () => Promise<void> }> {
-  const context = await ctx.browser.newContext(PHONE);
+async function plainPage(ctx: BenchContext, layout: Layout): Promise<{ page: Page; key: (k: string) => Locator; close: () => Promise<void> }> {
+  const context = await ctx.browser.newContext(layout.options);
   const page = await context.newPage();
   await page.goto(`${ctx.baselineUrl}/keypad.html`);
   return { page, key: (k) => page.locator(`[data-key="${k}"]`), close: () => context.close() };
 }
 
-export default async function calculatorBench(ctx: BenchContext): Promise<BenchRow[]> {
-  const app = await appPage(ctx);
+async function layoutRows(ctx: BenchContext, layout: Layout): Promise<BenchRow[]> {
+  const app = await appPage(ctx, layout);
   const calc: Frame = await calculatorFrame(app.page, true);
   await calc.waitForSelector('.calc.ready .row.on [data-test="rate_year"]');
   // the advertisement strip comes a moment after start and moves the keypad down
   await calc.waitForSelector('[data-test="ad"]', { timeout: 5000 }).catch(() => undefined);
   await standingStill(calc.locator('.qrv-key[data-key="1"]'));
   await sleep(1500);
-  const plain = await plainPage(ctx);
+  const plain = await plainPage(ctx, layout);
   const rows: BenchRow[] = [];
   for (const speed of SPEEDS) {
     // interleaved, so both see the same machine
     const a: Latency[] = [];
     const b: Latency[] = [];
     for (let round = 0; round < 2; round++) {
-      a.push(...(await tapRun(ctx, app.page, (k) => calc.locator(`.qrv-key[data-key="${k}"]`), speed)));
-      b.push(...(await tapRun(ctx, plain.page, plain.key, speed)));
+      a.push(...(await tapRun(ctx, app.page, (k) => calc.locator(`.qrv-key[data-key="${k}"]`), speed, layout)));
+      b.push(...(await tapRun(ctx, plain.page, plain.key, speed, layout)));
     }
+    if (a.length < TAPS || b.length < TAPS) throw new Error(`bench: ${a.length} and ${b.length} of ${2 * TAPS} taps reached the trace`);
     const av = stats(a.map((l) => l.ms));
     const bv = stats(b.map((l) => l.ms));
+    const tag = `${onLayout(layout)}${at(speed)}`;
     rows.push({
-      name: `keypad tap${at(speed)}`,
+      name: `keypad tap${tag}`,
       unit: 'ms',
       value: av,
       baseline: { name: 'plain keypad page', value: bv },
-      goal: speed === 1 ? '≤ 1.5× plain page' : 'reference',
-      pass: speed === 1 ? av.median <= 1.5 * bv.median : undefined,
+      goal: '≤ 1.05× plain page',
+      pass: av.median <= 1.05 * bv.median,
     });
-    const am = missedShare(a) * 100;
+    const am = missedShare(a, bv.median) * 100;
+    const bm = missedShare(b, bv.median) * 100;
     rows.push({
-      name: `taps that miss a frame (> 2 frame intervals)${at(speed)}`,
+      name: `taps that miss a frame (shown over one frame later than the plain page's median tap)${tag}`,
       unit: '%',
       value: one(am),
-      baseline: { name: 'plain keypad page', value: one(missedShare(b) * 100) },
-      goal: speed === 4 ? '≤ 5 %' : undefined,
-      pass: speed === 4 ? am <= 5 : undefined,
+      baseline: { name: 'plain keypad page', value: one(bm) },
+      goal: speed === 4 ? "≤ the plain page's share" : 'reference',
+      pass: speed === 4 ? am <= bm : undefined,
     });
   }
   await plain.close();
   await app.close();
+  return rows;
+}
+
+export default async function calculatorBench(ctx: BenchContext): Promise<BenchRow[]> {
+  const rows: BenchRow[] = [];
+  for (const layout of LAYOUTS) rows.push(...(await layoutRows(ctx, layout)));
   return rows;
 }

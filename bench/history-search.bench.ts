@@ -2,17 +2,12 @@ import type { Frame, Page } from 'playwright-core';
 import { cdpOf, rnd, sleep, throttle } from './lib/input.ts';
 import { at, SPEEDS, stats, type BenchContext, type BenchRow, type Speed } from './types.ts';
 import { agreePrivacy, LAUNCH, PHONE } from './lib/app.ts';
+import { Host } from '../e2e/host.ts';
 
 export const title = 'History search';
 
 const RUNS = 9;
 const ROWS = 1000;
-
-async function frameOf(page: Page, id: string): Promise<Frame> {
-  const el = page.locator(`iframe[title="${id}"]`);
-  await el.waitFor({ state: 'attached' });
-  return (await (await el.elementHandle())!.contentFrame())!;
-}
 
 // Rows as the calculator stores them, written through the launch window's bridge.
 const SEED = `(async (n) => {
@@ -78,8 +73,9 @@ async function searchTimes(ctx: BenchContext, speed: Speed): Promise<{ all: numb
   const context = await ctx.browser.newContext({ ...PHONE, reducedMotion: 'reduce' });
   await agreePrivacy(context);
   const page = await context.newPage();
+  const host = new Host(page, ctx.baseUrl);
   await page.goto(`${ctx.baseUrl}/`);
-  await frameOf(page, LAUNCH);
+  await host.frameOf(LAUNCH);
   await page.evaluate(`(${SEED})(${ROWS})`);
   await page.evaluate(`(() => {
     const frame = document.querySelector('iframe');
@@ -87,7 +83,7 @@ async function searchTimes(ctx: BenchContext, speed: Speed): Promise<{ all: numb
     const w = b.windows.create({ url: 'history.html', id: 'history.html', styles: { titleBar: { autoBackButton: true } } });
     const off = w.on('loaded', () => { off(); w.show('none', 0); });
   })()`);
-  const h = await frameOf(page, 'history.html');
+  const h = await host.frameOf('history.html');
   await h.locator('[data-test=total]').filter({ hasText: String(ROWS) }).waitFor();
   const cdp = await cdpOf(page);
   await throttle(cdp, speed);

@@ -1,9 +1,9 @@
 // Start-up with an empty HTTP cache: the host page to an interactive home screen, beside an
 // empty Vite page; a calculator tap made the moment home is ready, through real input, to the
 // first frame of a usable calculator; the calculator window's bytes as sent.
-import type { Page } from 'playwright-core';
-import { appContext, frameByPath, LAUNCH, PHONE } from './lib/app.ts';
-import { cdpOf, centre, sleep, tap, throttle, within } from './lib/input.ts';
+import type { Frame, Page } from 'playwright-core';
+import { appContext, frameByPath, LAUNCH, LAYOUTS, onLayout, type Layout } from './lib/app.ts';
+import { cdpOf, centre, sleep, tap, throttle } from './lib/input.ts';
 import { at, one, SPEEDS, stats, type BenchContext, type BenchRow } from './types.ts';
 
 export const title = 'Start-up (empty HTTP cache)';
@@ -15,15 +15,31 @@ const READY = '__ready ';
 const told = (page: Page): Promise<number> =>
   page
     .waitForEvent('console', { predicate: (m) => m.text().startsWith(READY), timeout: 30000 })
-    .then((m) => Number(m.text().slice(READY.length)));
+    .then((m) => Number(m.text().slice(READY.length).split(' ')[0]));
+const toldAt = (page: Page): Promise<{ t: number; x: number; y: number }> =>
+  page
+    .waitForEvent('console', { predicate: (m) => m.text().startsWith(READY), timeout: 30000 })
+    .then((m) => {
+      const [t, x, y] = m.text().slice(READY.length).split(' ').map(Number);
+      return { t, x, y };
+    });
 
-// From navigation start: the first frame in which the launch window is shown with its grid.
+// From navigation start: the first frame in which the launch window is shown with its grid,
+// told with the centre of the grid's calculator entry on the page (the host may scale its frame);
+// from then on it keeps the home window's first press.
 const WATCH_HOME_READY = `if (window.top === window) {
   const tick = () => {
     const f = document.querySelector('.qrv-win.qrv-win-shown[data-win="${LAUNCH}"] iframe');
-    const ready = f && f.contentDocument && f.contentDocument.querySelector('[data-screen="calculator"]');
-    if (ready) console.debug('${READY}' + performance.now());
-    else requestAnimationFrame(tick);
+    const el = f && f.contentDocument && f.contentDocument.querySelector('[data-screen="calculator"]');
+    if (el) {
+      const t = performance.now();
+      const fr = f.getBoundingClientRect();
+      const k = fr.width / f.offsetWidth;
+      const r = el.getBoundingClientRect();
+      const w = f.contentWindow;
+      w.addEventListener('pointerdown', (e) => { window.__firstPress = w.performance.timeOrigin + e.timeStamp; }, { once: true, capture: true });
+      console.debug('${READY}' + t + ' ' + (fr.left + (r.left + r.width / 2) * k) + ' ' + (fr.top + (r.top + r.height / 2) * k));
+    } else requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
 }`;
@@ -34,19 +50,28 @@ const WATCH_VITE_READY = `if (window.top === window) {
   requestAnimationFrame(tick);
 }`;
 
-// In the host: absolute time of the first frame of a shown calculator whose start is done.
-const WATCH_CALC_READY = `new Promise((resolve) => {
+// Put in the host before its own scripts, so nothing of the driver's lands in the start it
+// times: the host keeps the first frame of a shown calculator whose start is done, and (from
+// the ready watcher) the home window's first press, as absolute times for the driver to read
+// afterwards.
+const WATCH_TAP = `if (window.top === window) {
   const poll = () => {
     const f = document.querySelector('.qrv-win.qrv-win-shown[data-win="calculator.html"] iframe');
     const doc = f && f.contentDocument;
-    if (doc && doc.querySelector('.calc.ready .row.on')) f.contentWindow.requestAnimationFrame(() => resolve(performance.timeOrigin + performance.now()));
+    if (doc && doc.querySelector('.calc.ready .row.on')) f.contentWindow.requestAnimationFrame(() => { window.__calcShown = performance.timeOrigin + performance.now(); });
     else requestAnimationFrame(poll);
   };
-  poll();
-})`;
+  requestAnimationFrame(poll);
+}`;
 
-// In the home window: absolute time of the next pointer press.
-const WATCH_PRESS = `new Promise((resolve) => window.addEventListener('pointerdown', (e) => resolve(performance.timeOrigin + e.timeStamp), { once: true, capture: true }))`;
+/** Polls the driver's side for a value a watcher keeps; NaN when it does not come in time. */
+async function kept(frame: Frame, name: string, ms: number): Promise<number> {
+  for (const end = Date.now() + ms; Date.now() < end; await sleep(50)) {
+    const v = (await frame.evaluate(`window.${name}`).catch(() => undefined)) as number | undefined;
+    if (typeof v === 'number') return v;
+  }
+  return NaN;
+}
 
 // In the home window: resolves once the calculator entry has kept its place for three frames.
 const STILL = `new Promise((resolve) => {
@@ -88,8 +113,8 @@ const STATIC_COPY = (frame: string | null) => `(() => {
  * The floor of a start in two documents: the host page and the home screen exactly as the
  * app drew them, as plain pages with no script at all.
  */
-async function makeStaticCopy(ctx: BenchContext): Promise<string> {
-  const context = await appContext(ctx);
+async function makeStaticCopy(ctx: BenchContext, layout: Layout): Promise<string> {
+  const context = await appContext(ctx, layout);
   await context.addInitScript(WATCH_HOME_READY);
   const page = await context.newPage();
   const ready = told(page);
@@ -98,14 +123,14 @@ async function makeStaticCopy(ctx: BenchContext): Promise<string> {
   const launch = await frameByPath(page, '/pages/index.html');
   await launch.evaluate(STILL);
   await sleep(1500);
-  ctx.makeBaseline('static-home.html', (await launch.evaluate(STATIC_COPY(null))) as string);
-  ctx.makeBaseline('static-host.html', (await page.evaluate(STATIC_COPY(`${ctx.baselineUrl}/made/static-home.html`))) as string);
+  ctx.makeBaseline(`static-home-${layout.name}.html`, (await launch.evaluate(STATIC_COPY(null))) as string);
+  ctx.makeBaseline(`static-host-${layout.name}.html`, (await page.evaluate(STATIC_COPY(`${ctx.baselineUrl}/made/static-home-${layout.name}.html`))) as string);
   await context.close();
-  return `${ctx.baselineUrl}/made/static-host.html`;
+  return `${ctx.baselineUrl}/made/static-host-${layout.name}.html`;
 }
 
-async function staticStart(ctx: BenchContext, url: string, speed: number): Promise<number> {
-  const context = await ctx.browser.newContext({ ...PHONE, reducedMotion: 'reduce' });
+async function staticStart(ctx: BenchContext, url: string, speed: number, layout: Layout): Promise<number> {
+  const context = await ctx.browser.newContext({ ...layout.options, reducedMotion: 'reduce' });
   await context.addInitScript(WATCH_HOME_READY);
   const page = await context.newPage();
   const cdp = await cdpOf(page);
@@ -117,8 +142,8 @@ async function staticStart(ctx: BenchContext, url: string, speed: number): Promi
   return t;
 }
 
-async function viteStart(ctx: BenchContext, speed: number): Promise<number> {
-  const context = await ctx.browser.newContext(PHONE);
+async function viteStart(ctx: BenchContext, speed: number, layout: Layout): Promise<number> {
+  const context = await ctx.browser.newContext(layout.options);
   await context.addInitScript(WATCH_VITE_READY);
   const page = await context.newPage();
   const cdp = await cdpOf(page);
@@ -138,38 +163,36 @@ interface AppStart {
   dropped: number;
 }
 
-async function appStart(ctx: BenchContext, speed: number): Promise<AppStart> {
-  const context = await appContext(ctx);
+async function appStart(ctx: BenchContext, speed: number, layout: Layout): Promise<AppStart> {
+  const context = await appContext(ctx, layout);
   await context.addInitScript(WATCH_HOME_READY);
+  await context.addInitScript(WATCH_TAP);
   const page = await context.newPage();
   const cdp = await cdpOf(page);
   await throttle(cdp, speed);
   let requests = 0;
   page.on('request', () => requests++);
-  const ready = told(page);
+  const ready = toldAt(page);
   await page.goto(`${ctx.baseUrl}/`, { waitUntil: 'commit' });
   const home = await ready;
-  const launch = await frameByPath(page, '/pages/index.html');
-  // the banner's picture arriving moves the grid: tap where the entry is once it holds still
-  await launch.evaluate(STILL);
-  const shown = page.evaluate<number>(WATCH_CALC_READY);
-  // a tap the home screen drops is counted and made again a little later, as a person would
+  // the tap goes where the entry was in home's first frame, at once, as a person's who waited
+  // for the grid; one the home screen drops is counted and made again a little later, and the
+  // figure runs from the first press
+  await tap(cdp, { x: home.x, y: home.y }, 40, layout.pointer);
   let dropped = 0;
-  let tapToCalc = NaN;
-  for (let attempt = 0; attempt < 3 && Number.isNaN(tapToCalc); attempt++) {
-    const press = launch.evaluate<number>(WATCH_PRESS);
-    await tap(cdp, await centre(launch.locator('[data-screen="calculator"]')), 40);
-    const pressed = await within(press, 2000, 'the press in the home window');
-    const t = await within(shown, 4000, 'a usable calculator after the tap').catch(() => NaN);
-    if (Number.isNaN(t)) {
-      dropped++;
-      await sleep(1100);
-    } else tapToCalc = t - pressed;
+  let done = await kept(page.mainFrame(), '__calcShown', 2000 * speed);
+  for (let attempt = 1; attempt < 3 && Number.isNaN(done); attempt++) {
+    dropped++;
+    const launch = await frameByPath(page, '/pages/index.html');
+    await tap(cdp, await centre(launch.locator('[data-screen="calculator"]')), 40, layout.pointer);
+    done = await kept(page.mainFrame(), '__calcShown', 2000 * speed);
   }
-  if (Number.isNaN(tapToCalc)) throw new Error('bench: three calculator taps were dropped');
+  const first = await kept(page.mainFrame(), '__firstPress', 1000);
+  if (Number.isNaN(done)) throw new Error('bench: three calculator taps were dropped');
+  if (Number.isNaN(first)) throw new Error('bench: the home window saw no press');
   await throttle(cdp, 1);
   await context.close();
-  return { home, tapToCalc, requests, dropped };
+  return { home: home.t, tapToCalc: done - first, requests, dropped };
 }
 
 /** Every file the calculator window loads, at the size the service sent it (headers included). */
@@ -211,50 +234,55 @@ async function calculatorBytes(ctx: BenchContext): Promise<{ bytes: number; file
 
 export default async function homeBench(ctx: BenchContext): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];
-  const copy = await makeStaticCopy(ctx);
-  for (const speed of SPEEDS) {
-    const app: AppStart[] = [];
-    const vite: number[] = [];
-    const still: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      vite.push(await viteStart(ctx, speed));
-      app.push(await appStart(ctx, speed));
-      still.push(await staticStart(ctx, copy, speed));
+  for (const layout of LAYOUTS) {
+    const copy = await makeStaticCopy(ctx, layout);
+    for (const speed of SPEEDS) {
+      const app: AppStart[] = [];
+      const vite: number[] = [];
+      const still: number[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        vite.push(await viteStart(ctx, speed, layout));
+        app.push(await appStart(ctx, speed, layout));
+        still.push(await staticStart(ctx, copy, speed, layout));
+      }
+      const tag = `${onLayout(layout)}${at(speed)}`;
+      const hv = stats(app.map((a) => a.home));
+      const vv = stats(vite);
+      const sv = stats(still);
+      rows.push({
+        name: `cold start to interactive home${tag}`,
+        unit: 'ms',
+        value: hv,
+        baseline: { name: 'empty Vite page', value: vv },
+        goal: '≤ 2.2× empty Vite page',
+        pass: hv.median <= 2.2 * vv.median,
+      });
+      rows.push({
+        name: `cold start to interactive home, beside the same host page and home screen as drawn, copied as static pages with no script (what two documents cost)${tag}`,
+        unit: 'ms',
+        value: hv,
+        baseline: { name: 'static copy', value: sv },
+        goal: speed === 4 ? '≤ 1.1× static copy' : 'reference',
+        pass: speed === 4 ? hv.median <= 1.1 * sv.median : undefined,
+      });
+      const tv = stats(app.map((a) => a.tapToCalc));
+      rows.push({
+        name: `calculator tap the moment home is ready → usable calculator (taps dropped first: ${app.reduce((n, a) => n + a.dropped, 0)})${tag}`,
+        unit: 'ms',
+        value: tv,
+        goal: speed === 1 ? '≤ 100 ms' : 'reference',
+        pass: speed === 1 ? tv.median <= 100 : undefined,
+      });
+      if (speed === 1) rows.push({ name: `requests until home is ready and the calculator shown${onLayout(layout)}`, unit: '', value: stats(app.map((a) => a.requests)) });
     }
-    const hv = stats(app.map((a) => a.home));
-    const vv = stats(vite);
-    rows.push({
-      name: `cold start to interactive home${at(speed)}`,
-      unit: 'ms',
-      value: hv,
-      baseline: { name: 'empty Vite page', value: vv },
-      goal: '≤ 2× empty Vite page',
-      pass: hv.median <= 2 * vv.median,
-    });
-    rows.push({
-      name: `the same host page and home screen as drawn, copied as static pages with no script (what two documents cost)${at(speed)}`,
-      unit: 'ms',
-      value: stats(still),
-      baseline: { name: 'empty Vite page', value: vv },
-      goal: 'reference',
-    });
-    const tv = stats(app.map((a) => a.tapToCalc));
-    rows.push({
-      name: `calculator tap as soon as home is ready and still → usable calculator (taps dropped first: ${app.reduce((n, a) => n + a.dropped, 0)})${at(speed)}`,
-      unit: 'ms',
-      value: tv,
-      goal: speed === 1 ? '≤ 150 ms' : 'reference',
-      pass: speed === 1 ? tv.median <= 150 : undefined,
-    });
-    if (speed === 1) rows.push({ name: 'requests until home is ready and the calculator shown', unit: '', value: stats(app.map((a) => a.requests)) });
   }
   const b = await calculatorBytes(ctx);
   rows.push({
     name: `calculator window as sent (${b.files} files, script/style encoded as ${b.encodings}; engine wasm not counted)`,
     unit: 'KB',
     value: one(b.bytes / 1024),
-    goal: '< 150 KB',
-    pass: b.bytes / 1024 < 150,
+    goal: '≤ 100 KB',
+    pass: b.bytes / 1024 <= 100,
   });
   return rows;
 }

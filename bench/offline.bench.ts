@@ -1,7 +1,10 @@
-import type { BrowserContext, Page } from 'playwright-core';
-import type { BenchContext, SummaryRow } from './types.ts';
-import { median } from './types.ts';
-import { agreePrivacy, LAUNCH, PHONE } from './lib/app.ts';
+// Start-up from the service worker's cache with the network gone, beside the same start online
+// with an empty HTTP cache; a real tap on the grid's calculator entry to a usable calculator,
+// offline and online.
+import type { BrowserContext, Frame, Page } from 'playwright-core';
+import { at, SPEEDS, stats, type BenchContext, type BenchRow } from './types.ts';
+import { agreePrivacy, frameByPath, LAUNCH, PHONE } from './lib/app.ts';
+import { cdpOf, centre, sleep, tap, throttle, within } from './lib/input.ts';
 
 export const title = 'Offline start (service worker cache)';
 
@@ -19,33 +22,24 @@ const HOME_READY = `new Promise((resolve) => {
   poll();
 })`;
 
-// In the home window: tap on the grid's calculator entry to the first frame of the shown
-// calculator with its focus set; the window is closed first, so the tap creates it (cold).
-// A tap the home drops would otherwise leave the whole run waiting: it fails after 10 s instead.
-const TAP_TO_CALCULATOR = `new Promise((resolve, reject) => {
-  const deadline = setTimeout(() => reject(new Error('bench: no usable calculator 10 s after the tap')), 10000);
-  const el = document.querySelector('[data-screen="calculator"]');
-  const start = performance.now();
-  const opts = { bubbles: true, button: 0, pointerType: 'mouse', clientX: 20, clientY: 300 };
-  el.dispatchEvent(new PointerEvent('pointerdown', opts));
-  el.dispatchEvent(new PointerEvent('pointerup', opts));
-  const host = window.parent.document;
+// In the host: absolute time of the first frame of the shown calculator with its focus set.
+const CALC_SHOWN = `new Promise((resolve) => {
   const poll = () => {
-    const f = host.querySelector('.qrv-win.qrv-win-shown[data-win="calculator.html"] iframe');
+    const f = document.querySelector('.qrv-win.qrv-win-shown[data-win="calculator.html"] iframe');
     const doc = f && f.contentDocument;
-    if (doc && doc.querySelector('.calc.ready .row.on')) {
-      clearTimeout(deadline);
-      f.contentWindow.requestAnimationFrame(() => resolve(performance.now() - start));
-    } else requestAnimationFrame(poll);
+    if (doc && doc.querySelector('.calc.ready .row.on')) f.contentWindow.requestAnimationFrame(() => resolve(performance.timeOrigin + performance.now()));
+    else requestAnimationFrame(poll);
   };
   poll();
 })`;
 
-const CLOSE_CALCULATOR = `(() => {
-  const frame = document.querySelector('iframe');
-  const w = window.__qrvHost.bridgeFor(frame.contentWindow).windows.get('calculator.html');
-  if (w) w.close('none', 0);
+// In the home window: keeps the absolute time of the next pointer press.
+const ARM_PRESS = `(() => {
+  window.__press = undefined;
+  window.addEventListener('pointerdown', (e) => { window.__press = performance.timeOrigin + e.timeStamp; }, { once: true, capture: true });
 })()`;
+
+const calcGone = () => !document.querySelector('.qrv-win.qrv-win-shown[data-win="calculator.html"]');
 
 async function newContext(ctx: BenchContext, sw: boolean): Promise<BrowserContext> {
   const c = await ctx.browser.newContext({ ...PHONE, reducedMotion: 'reduce', serviceWorkers: sw ? 'allow' : 'block' });
@@ -53,66 +47,101 @@ async function newContext(ctx: BenchContext, sw: boolean): Promise<BrowserContex
   return c;
 }
 
-async function startTime(page: Page, url: string): Promise<number> {
+async function startTime(page: Page, url: string, speed: number): Promise<number> {
+  const cdp = await cdpOf(page);
+  await throttle(cdp, speed);
   await page.goto(url, { waitUntil: 'commit' });
-  return (await page.evaluate(HOME_READY)) as number;
+  const t = (await page.evaluate(HOME_READY)) as number;
+  await cdp.detach();
+  return t;
 }
 
-async function calculatorTimes(page: Page): Promise<number[]> {
-  const el = page.locator(`iframe[title="${LAUNCH}"]`);
-  await el.waitFor({ state: 'attached' });
-  const home = (await (await el.elementHandle())!.contentFrame())!;
-  await page.waitForTimeout(2500);
+/** A touch on the grid's calculator entry, after back from the calculator (which home preloads). */
+async function calculatorTimes(page: Page, speed: number): Promise<number[]> {
+  const home: Frame = await frameByPath(page, '/pages/index.html');
+  await home.waitForSelector('[data-screen="calculator"]');
+  await sleep(2500);
+  const cdp = await cdpOf(page);
+  const point = await centre(home.locator('[data-screen="calculator"]'));
+  await throttle(cdp, speed);
   const out: number[] = [];
   for (let i = 0; i < RUNS; i++) {
-    await page.evaluate(CLOSE_CALCULATOR);
-    await page.waitForTimeout(1100);
-    out.push((await home.evaluate(TAP_TO_CALCULATOR)) as number);
-    await page.waitForTimeout(300);
+    // back, as a person leaves it: the calculator is hidden and kept, and the grid takes one
+    // tap a second; a window that comes back meanwhile is sent back again
+    for (let n = 0; n < 3 && !(await page.evaluate(calcGone)); n++) {
+      await page.goBack({ waitUntil: 'commit' });
+      await page.waitForFunction(calcGone);
+      await sleep(1100);
+    }
+    if (!(await page.evaluate(calcGone))) throw new Error('bench: the calculator stays on screen after back');
+    const shown = page.evaluate<number>(CALC_SHOWN);
+    await home.evaluate(ARM_PRESS);
+    await tap(cdp, point, 40, 'touch');
+    const t1 = await within(shown, 10000, 'a usable calculator after the tap');
+    const t0 = (await home.evaluate('window.__press')) as number | undefined;
+    if (t0 === undefined) throw new Error('bench: the calculator came without a press in the home window');
+    out.push(t1 - t0);
+    await sleep(300);
   }
+  await throttle(cdp, 1);
+  await cdp.detach();
   return out;
 }
 
-export default async function offlineBench(ctx: BenchContext): Promise<SummaryRow[]> {
+export default async function offlineBench(ctx: BenchContext): Promise<BenchRow[]> {
   const url = `${ctx.baseUrl}/`;
-  // baseline: online, nothing cached, no worker — a new context for every start
-  const online: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const c = await newContext(ctx, false);
-    online.push(await startTime(await c.newPage(), url));
+  const rows: BenchRow[] = [];
+  for (const speed of SPEEDS) {
+    // baseline: online, nothing cached, no worker — a new context for every start
+    const online: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const c = await newContext(ctx, false);
+      online.push(await startTime(await c.newPage(), url, speed));
+      await c.close();
+    }
+    // offline from the worker's cache: one visit fills it, then every start is a new page
+    const c = await newContext(ctx, true);
+    const first = await c.newPage();
+    await first.goto(url);
+    await first.waitForFunction(async () => !!(await navigator.serviceWorker.ready).active);
+    await first.close();
+    await c.setOffline(true);
+    const offline: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const p = await c.newPage();
+      offline.push(await startTime(p, url, speed));
+      await p.close();
+    }
+    const page = await c.newPage();
+    await page.goto(url);
+    const calcOffline = await calculatorTimes(page, speed);
     await c.close();
-  }
-  // offline from the worker's cache: one visit fills it, then every start is a new page
-  const c = await newContext(ctx, true);
-  const first = await c.newPage();
-  await first.goto(url);
-  await first.waitForFunction(async () => !!(await navigator.serviceWorker.ready).active);
-  await first.close();
-  await c.setOffline(true);
-  const offline: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const p = await c.newPage();
-    offline.push(await startTime(p, url));
-    await p.close();
-  }
-  const page = await c.newPage();
-  await page.goto(url);
-  const calcOffline = await calculatorTimes(page);
-  await c.close();
 
-  const co = await newContext(ctx, false);
-  const po = await co.newPage();
-  await po.goto(url);
-  const calcOnline = await calculatorTimes(po);
-  await co.close();
+    const co = await newContext(ctx, false);
+    const po = await co.newPage();
+    await po.goto(url);
+    const calcOnline = await calculatorTimes(po, speed);
+    await co.close();
 
-  const [a, b, x, y] = [median(offline), median(online), median(calcOffline), median(calcOnline)];
-  return [
-    { name: 'cold start to the interactive home screen, offline from the worker cache', median: a, unit: 'ms', runs: RUNS, goal: '< 1000 ms' },
-    { name: 'baseline: the same start online, empty HTTP cache, no worker', median: b, unit: 'ms', runs: RUNS },
-    { name: 'ratio offline / online-cold', median: a / b, unit: '×', runs: RUNS },
-    { name: 'calculator window from a grid tap, cold (window created), offline', median: x, unit: 'ms', runs: RUNS, goal: '< 150 ms' },
-    { name: 'baseline: the same tap online without a worker', median: y, unit: 'ms', runs: RUNS },
-    { name: 'ratio offline / online', median: x / y, unit: '×', runs: RUNS },
-  ];
+    const [a, x] = [stats(offline), stats(calcOffline)];
+    rows.push(
+      {
+        name: `cold start to the interactive home screen, offline from the worker cache${at(speed)}`,
+        unit: 'ms',
+        value: a,
+        baseline: { name: 'the same start online, empty HTTP cache, no worker', value: stats(online) },
+        goal: speed === 1 ? '< 1000 ms' : 'reference',
+        pass: speed === 1 ? a.median < 1000 : undefined,
+      },
+      {
+        name: `calculator window from a touch on the grid (preloaded by home, back in between), offline${at(speed)}`,
+        unit: 'ms',
+        value: x,
+        baseline: { name: 'the same touch online without a worker', value: stats(calcOnline) },
+        goal: speed === 1 ? '< 150 ms' : 'reference',
+        pass: speed === 1 ? x.median < 150 : undefined,
+      },
+    );
+  }
+  return rows;
 }

@@ -5,7 +5,6 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Frame, Page } from 'playwright-core';
 import { buildApp } from '../server/app.ts';
 import { configFromEnv } from '../server/config.ts';
 import { importFile } from '../server/market/import.ts';
@@ -13,6 +12,7 @@ import { sqliteStore } from '../server/store.ts';
 import { todayInChina } from '../server/market/bands.ts';
 import { median, type BenchContext, type SummaryRow } from './types.ts';
 import { agreePrivacy, LAUNCH } from './lib/app.ts';
+import { Host } from '../e2e/host.ts';
 
 export const title = 'Instant-discount market and SHIBOR';
 
@@ -105,12 +105,6 @@ const WATCH_ROWS = `if (location.pathname.endsWith('ktrate_acc_picker.html')) {
   requestAnimationFrame(tick);
 }`;
 
-async function frameOf(page: Page, id: string): Promise<Frame> {
-  const el = page.locator(`iframe[title="${id}"]`);
-  await el.waitFor({ state: 'attached' });
-  return (await (await el.elementHandle())!.contentFrame())!;
-}
-
 async function pickerRun(ctx: BenchContext, count: number): Promise<{ paint: number; frames: number[] }> {
   const context = await ctx.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', reducedMotion: 'reduce', hasTouch: true });
   try {
@@ -118,15 +112,16 @@ async function pickerRun(ctx: BenchContext, count: number): Promise<{ paint: num
     await context.addInitScript(WATCH_ANSWER);
     await context.addInitScript(WATCH_ROWS);
     const page = await context.newPage();
+    const host = new Host(page, ctx.baseUrl);
     const data = Array.from({ length: count }, (_, i) => ({ id: i + 1, fullname: `测试承兑银行股份有限公司${i}`, letter: 'C' }));
     const body = JSON.stringify({ code: 200, status: 'ok', msg: 'ok', data, page_total: 1 });
     await page.route('**/api/ktrate/accepter**', (r) => r.fulfill({ contentType: 'application/json', body }));
     await page.goto(ctx.baseUrl + '/');
-    const home = await frameOf(page, LAUNCH);
+    const home = await host.frameOf(LAUNCH);
     await home.locator('[data-screen="ktrate_compare"]').tap();
-    const cmp = await frameOf(page, 'ktrate_compare.html');
+    const cmp = await host.frameOf('ktrate_compare.html');
     await cmp.locator('[data-test="row-accepter"]').tap();
-    const picker = await frameOf(page, 'ktrate_acc_picker.html');
+    const picker = await host.frameOf('ktrate_acc_picker.html');
     await picker.waitForFunction(() => (window as { __rowsAt?: number }).__rowsAt, undefined, { timeout: 20000 });
     const rowsAt = await picker.evaluate(() => (window as unknown as { __rowsAt: number }).__rowsAt);
     const answerAt = await page.evaluate(() => (window as unknown as { __answerAt: number }).__answerAt);
@@ -157,10 +152,11 @@ async function shiborRun(ctx: BenchContext): Promise<{ chart: number; table: num
     // the window is shown when its page has loaded: the time is taken from then
     await context.addInitScript(`if (location.pathname.endsWith('market_data_shibor.html')) addEventListener('load', () => (window.__loadedAt = performance.now()))`);
     const page = await context.newPage();
+    const host = new Host(page, ctx.baseUrl);
     await page.goto(ctx.baseUrl + '/');
-    const home = await frameOf(page, LAUNCH);
+    const home = await host.frameOf(LAUNCH);
     await home.locator('[data-screen="market_data_shibor"]').tap();
-    const f = await frameOf(page, 'market_data_shibor.html');
+    const f = await host.frameOf('market_data_shibor.html');
     await f.waitForFunction(() => (window as { __chartAt?: number }).__chartAt, undefined, { timeout: 20000 });
     const t = (await f.evaluate('[window.__loadedAt, window.__tableAt, window.__chartAt]')) as number[];
     return { table: t[1] - t[0], chart: t[2] - t[0] };

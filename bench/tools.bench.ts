@@ -12,7 +12,9 @@ import { sqliteStore } from '../server/store.ts';
 import { BANK_BRANCHES } from '../server/migrations.ts';
 import { generateBranches } from './bank-names.ts';
 import tables from '../src/tools/bank_code/bank-tables.json';
+import type { CDPSession, Page } from 'playwright-core';
 import type { BenchContext, SummaryRow } from './types.ts';
+import { centre, rnd, sleep, tap, within } from './lib/input.ts';
 import { median } from './types.ts';
 
 export const title = 'Tools: bank number search and discount calendar';
@@ -170,43 +172,58 @@ async function serviceRows(): Promise<SummaryRow[]> {
   }
 }
 
-// In-page: a synthetic mouse tap (what the gesture recogniser takes); time to the changed text
-// and to the first task after the next frame. Kept as text for the runner's transpiler.
-const MEASURE = `async ({ tapSel, textSel, runs }) => {
-  const tap = (el) => {
-    const r = el.getBoundingClientRect();
-    const o = { bubbles: true, cancelable: true, pointerType: 'mouse', button: 0, clientX: r.x + r.width / 2, clientY: r.y + r.height / 2 };
-    el.dispatchEvent(new PointerEvent('pointerdown', o));
-    el.dispatchEvent(new PointerEvent('pointerup', o));
-  };
+// In-page, armed before each real tap: from the release that makes the tap (its event's time) to the changed text,
+// to the first task after the next frame, and the frames drawn up to the first that holds the
+// change. Kept as text for the runner's transpiler.
+const ARM = `(textSel) => new Promise((resolve) => {
+  const text = document.querySelector(textSel);
+  const before = text.textContent;
   const frame = () => new Promise((r) => requestAnimationFrame(r));
-  const painted = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-  const dom = [], out = [], frames = [];
-  for (let i = 0; i < runs; i++) {
-    const sel = Array.isArray(tapSel) ? tapSel[Math.floor(i / 2) % 2] : tapSel;
-    const text = document.querySelector(textSel);
-    const before = text.textContent;
-    await painted();
-    // frames drawn from the tap up to the first one that holds the change
+  addEventListener('pointerup', async (e) => {
+    const t0 = e.timeStamp;
     let ticks = 0, seen = false;
     const count = () => requestAnimationFrame(() => { ticks++; if (text.textContent !== before) seen = true; else count(); });
     count();
-    const t0 = performance.now();
-    tap(document.querySelector(sel));
     for (let n = 0; n < 5000 && text.textContent === before; n++) await Promise.resolve();
     while (text.textContent === before) await frame();
-    dom.push(performance.now() - t0);
-    await painted();
-    out.push(performance.now() - t0);
+    const dom = performance.now() - t0;
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    const out = performance.now() - t0;
     while (!seen) await frame();
-    frames.push(ticks);
-    await new Promise((r) => setTimeout(r, 20 + Math.random() * 30));
+    resolve({ dom, out, frames: ticks });
+  }, { once: true, capture: true });
+  window.__armed = true;
+})`;
+
+interface Taps {
+  dom: number[];
+  out: number[];
+  frames: number[];
+}
+
+/** Real mouse taps (the context has no touch) through CDP, alternating between `targets`. */
+async function measure(page: Page, cdp: CDPSession, targets: string[], textSel: string, runs: number): Promise<Taps> {
+  const r: Taps = { dom: [], out: [], frames: [] };
+  for (let i = 0; i < runs; i++) {
+    // the calendar's arrows move with the number of weeks the month shows
+    const point = await centre(page.locator(targets[Math.floor(i / 2) % targets.length]));
+    await page.evaluate('new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))');
+    const m = page.evaluate(`(${ARM})(${JSON.stringify(textSel)})`) as Promise<{ dom: number; out: number; frames: number }>;
+    m.catch(() => undefined);
+    await page.waitForFunction('window.__armed === true');
+    await page.evaluate('window.__armed = false');
+    await tap(cdp, point, rnd(30, 70), 'mouse');
+    const x = await within(m, 5000, 'the changed text after a tap');
+    r.dom.push(x.dom);
+    r.out.push(x.out);
+    r.frames.push(x.frames);
+    await sleep(rnd(20, 50));
   }
-  return { dom, out, frames };
-}`;
+  return r;
+}
 
 const BASELINE_PAGE = `<!doctype html><meta charset="utf-8"><div id="t">0</div><button id="b" style="width:80px;height:40px">+</button>
-<script>let n = 0; document.getElementById('b').addEventListener('pointerdown', () => { document.getElementById('t').textContent = String(++n); });</script>`;
+<script>let n = 0; document.getElementById('b').addEventListener('pointerup', () => { document.getElementById('t').textContent = String(++n); });</script>`;
 
 async function calendarRows(ctx: BenchContext): Promise<SummaryRow[]> {
   const rows: SummaryRow[] = [];
@@ -219,11 +236,11 @@ async function calendarRows(ctx: BenchContext): Promise<SummaryRow[]> {
     await page.waitForTimeout(1000);
     if (slow > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: slow });
     // next, next, back, back: stays within the year bounds whatever today is
-    const cal = (await page.evaluate(`(${MEASURE})(${JSON.stringify({ tapSel: ['[data-test="next"]', '[data-test="prev"]'], textSel: '[data-test="title"]', runs: 40 })})`)) as { dom: number[]; out: number[]; frames: number[] };
+    const cal = await measure(page, cdp, ['[data-test="next"]', '[data-test="prev"]'], '[data-test="title"]', 40);
     // a page of its own: the service's script policy would refuse the inline handler
     await page.goto('about:blank');
     await page.setContent(BASELINE_PAGE);
-    const base = (await page.evaluate(`(${MEASURE})(${JSON.stringify({ tapSel: '#b', textSel: '#t', runs: 40 })})`)) as { dom: number[]; out: number[]; frames: number[] };
+    const base = await measure(page, cdp, ['#b'], '#t', 40);
     await context.close();
     const tag = slow > 1 ? `, ${slow}× CPU slowdown` : '';
     rows.push(

@@ -1,14 +1,11 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { buildApp } from '../server/app.ts';
-import { configFromEnv } from '../server/config.ts';
-import { LAUNCH_ID as LAUNCH, STORAGE_KEYS } from '../src/platform/ids.ts';
+import { STORAGE_KEYS } from '../src/platform/ids.ts';
 import { launch, phone } from './fixtures.ts';
-import { E2E_DIST } from './global-setup.ts';
+import { startService } from './global-setup.ts';
+import { Host } from './host.ts';
 
 // The user centre, profile card, referrals, feedback, favourites, risk control centre and
 // account cancellation in the real host against a service of its own (its data directory is
@@ -39,93 +36,13 @@ async function register(login_name: string, ref?: string): Promise<{ id: number;
 }
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'quorvel-account-area-e2e-'));
-  const cfg = {
-    ...configFromEnv({ QRV_TEST_MODE: '1', QRV_TEST_CAPTCHA: CAPTCHA }),
-    dataDir,
-    port: 0,
-    distDir: E2E_DIST,
-  };
-  const app = await buildApp(cfg);
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const addr = app.server.address();
-  base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
-  stop = async () => {
-    await app.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  };
+  ({ base, dataDir, stop } = await startService({ QRV_TEST_CAPTCHA: CAPTCHA }, 'account-area-e2e'));
   browser = await launch();
 });
 afterAll(async () => {
   await browser?.close();
   await stop?.();
 });
-
-class Host {
-  constructor(readonly page: Page) {}
-
-  shown(id: string) {
-    return this.page.locator(`.qrv-win.qrv-win-shown[data-win="${id}"]`);
-  }
-
-  async frame(id: string): Promise<Frame> {
-    const el = this.page.locator(`iframe[title="${id}"]`);
-    await el.waitFor({ state: 'attached' });
-    const f = (await (await el.elementHandle())!.contentFrame())!;
-    await f.waitForLoadState('load');
-    return f;
-  }
-
-  async open(from: Frame, selector: string, id: string, ready: string): Promise<Frame> {
-    // a double tap opens nothing twice: the home grid takes one tap a second, and a screen
-    // opens nothing for 200 ms after it opened a window; a user's next tap comes after that
-    await this.afterOpenGuard(selector.startsWith('[data-screen=') ? 1100 : 300);
-    await from.locator(selector).click();
-    await this.shown(id).waitFor();
-    const f = await this.frame(id);
-    await f.locator(ready).first().waitFor();
-    return f;
-  }
-
-  afterOpenGuard(ms = 300): Promise<void> {
-    return this.page.waitForTimeout(ms);
-  }
-
-  async start(): Promise<Frame> {
-    await this.page.goto(base + '/');
-    await this.shown(LAUNCH).waitFor();
-    const home = await this.frame(LAUNCH);
-    await home.locator('[data-screen="favorite"]').waitFor();
-    await this.page.locator('.qrv-splash').waitFor({ state: 'detached' });
-    return home;
-  }
-
-  dialog(text: string) {
-    return this.page.locator('.qrv-dialog', { hasText: text });
-  }
-
-  async answer(text: string, button = 0): Promise<void> {
-    const dlg = this.dialog(text);
-    await dlg.waitFor();
-    await dlg.locator('.qrv-dialog-btn').nth(button).click();
-    await dlg.waitFor({ state: 'detached' });
-  }
-
-  /** The back key, once no waiting indicator is up (the key would close that first). */
-  async back(id: string): Promise<void> {
-    await this.page.locator('.qrv-waiting').waitFor({ state: 'detached' });
-    await this.page.keyboard.press('Escape');
-    await this.shown(id).waitFor({ state: 'detached' });
-  }
-
-  toast(text: string) {
-    return this.page.locator('.qrv-toast', { hasText: text });
-  }
-
-  stored(key: string): Promise<any> {
-    return this.page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key);
-  }
-}
 
 describe('account area', () => {
   // Every test has a phone of its own, started at the home screen: none leans on a session,
@@ -149,7 +66,7 @@ describe('account area', () => {
     let page: Page;
     ({ context, page } = await phone(browser, { agreed: true }));
     await page.emulateMedia({ reducedMotion: 'reduce' });
-    host = new Host(page);
+    host = new Host(page, base);
     home = await host.start();
   });
   afterEach(async () => {
@@ -160,12 +77,12 @@ describe('account area', () => {
   async function signIn(name: string): Promise<Frame> {
     await host.page.locator('.qrv-tabbar .qrv-tab').nth(2).click();
     await host.shown('ucenter.html').waitFor();
-    const ucenter = await host.frame('ucenter.html');
+    const ucenter = await host.frameOf('ucenter.html');
     await ucenter.locator('[data-test="name"]', { hasText: '您还未登录，点击登录' }).waitFor();
 
     await ucenter.locator('[data-test="banner"]').click();
     await host.shown('login.html').waitFor();
-    const login = await host.frame('login.html');
+    const login = await host.frameOf('login.html');
     await login.locator('[data-test="to-account"]').click();
     await login.locator('[data-test="captcha-img"]').waitFor();
     await login.locator('[data-test="input-login_name"]').fill(name);
@@ -182,14 +99,14 @@ describe('account area', () => {
     const ucenter = await signIn(alice);
     await expect.poll(() => ucenter.locator('[data-test="ref-code"]').textContent()).toBe(`推荐码：${aliceCode}`);
 
-    const reflist = await host.open(ucenter, '[data-test="menu-reflist"]', 'reflist.html', '[data-test="person"]');
+    const reflist = await host.openBy(ucenter, '[data-test="menu-reflist"]', 'reflist.html', '[data-test="person"]');
     expect(await reflist.locator('[data-test="person"]').allTextContents()).toEqual([bob]);
     await host.back('reflist.html');
   });
 
   it('edits the card, uploads the QR-code picture and keeps the record', async () => {
     const ucenter = await signIn(alice);
-    const card = await host.open(ucenter, '[data-test="menu-ucard"]', 'ucard.html', '[data-test="edit"]');
+    const card = await host.openBy(ucenter, '[data-test="menu-ucard"]', 'ucard.html', '[data-test="edit"]');
     await card.locator('[data-test="qr-plus"]').waitFor();
     await card.locator('[data-test="edit"]').click();
     await card.locator('[data-test="input-name"]').fill('<b>爱丽丝</b>');
@@ -214,7 +131,7 @@ describe('account area', () => {
 
     // a fresh card reads the saved record and the picture back from the service
     await host.back('ucard.html');
-    const again = await host.open(ucenter, '[data-test="menu-ucard"]', 'ucard.html', '[data-test="edit"]');
+    const again = await host.openBy(ucenter, '[data-test="menu-ucard"]', 'ucard.html', '[data-test="edit"]');
     await expect.poll(() => again.locator('[data-test="company"]').textContent()).toBe('某某贸易有限公司');
     await again.locator('[data-test="qr-img"]').waitFor();
     await host.back('ucard.html');
@@ -224,7 +141,7 @@ describe('account area', () => {
     const text = `希望增加商票的计算模板 ${Date.now()}`;
     await signIn(alice);
     await host.back('ucenter.html');
-    const fb = await host.open(home, '[data-screen="feedback"]', 'feedback.html', '[data-test="content"]');
+    const fb = await host.openBy(home, '[data-screen="feedback"]', 'feedback.html', '[data-test="content"]');
     await fb.locator('[data-test="submit"]').click();
     await host.toast('请输入要反馈的内容').waitFor();
     await fb.locator('[data-test="content"]').fill('好 用 ');
@@ -245,7 +162,7 @@ describe('account area', () => {
   });
 
   it('adds, edits and deletes a favourite and enables a recommended tool', async () => {
-    const fav = await host.open(home, '[data-screen="favorite"]', 'favorite.html', '[data-test="empty"]');
+    const fav = await host.openBy(home, '[data-screen="favorite"]', 'favorite.html', '[data-test="empty"]');
     await fav.locator('[data-test="add"]').click();
     await fav.locator('[data-test="title"]').fill('票据计算站');
     await fav.locator('[data-test="url"]').fill('ftp://example.org/');
@@ -298,7 +215,7 @@ describe('account area', () => {
   });
 
   it('opens the risk control links only after consent, which is kept in the settings', async () => {
-    const risk = await host.open(home, '[data-screen="risk_ctrl"]', 'risk_ctrl.html', '[data-test="plain-tool"]');
+    const risk = await host.openBy(home, '[data-screen="risk_ctrl"]', 'risk_ctrl.html', '[data-test="plain-tool"]');
     expect(await risk.locator('[data-test="plain-tool"]').first().textContent()).toContain('https://www.gsxt.gov.cn/');
     await risk.locator('[data-test="plain-tool"]').first().click();
     expect(await host.page.locator('.qrv-win[data-win="browser.html"]').count()).toBe(0);
@@ -331,13 +248,13 @@ describe('account area', () => {
       let f: Frame;
       if (selector === 'tab') {
         // the home screen opened the last screen of the previous size
-        await host.afterOpenGuard();
+        await host.openGuard();
         await host.page.locator('.qrv-tabbar .qrv-tab').nth(2).click();
         await host.shown(id).waitFor();
-        f = await host.frame(id);
+        f = await host.frameOf(id);
         await f.locator(ready).waitFor();
       } else {
-        f = await host.open(home, selector, id, ready);
+        f = await host.openBy(home, selector, id, ready);
       }
       expect(await f.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth), id).toBeLessThanOrEqual(0);
       if (id === 'ucenter.html') {
@@ -345,7 +262,7 @@ describe('account area', () => {
           ['[data-test="menu-ucard"]', 'ucard.html', '[data-test="edit"]'],
           ['[data-test="menu-reflist"]', 'reflist.html', '[data-test="person"]'],
         ] as const) {
-          const s = await host.open(f, menu, sub, subReady);
+          const s = await host.openBy(f, menu, sub, subReady);
           expect(await s.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth), sub).toBeLessThanOrEqual(0);
           await host.back(sub);
         }
@@ -358,9 +275,9 @@ describe('account area', () => {
   it('cancels the account with the password, signs out and finds it gone', async () => {
     await signIn(carol);
     await host.back('ucenter.html');
-    const settings = await host.open(home, '[data-screen="settings"]', 'settings.html', '[data-test="about_parent"]');
+    const settings = await host.openBy(home, '[data-screen="settings"]', 'settings.html', '[data-test="about_parent"]');
     await settings.locator('[data-test="about_parent"]').click();
-    const cancel = await host.open(settings, '[data-test="cancel_account"]', 'cancel_account.html', '[data-test="reason"]');
+    const cancel = await host.openBy(settings, '[data-test="cancel_account"]', 'cancel_account.html', '[data-test="reason"]');
     // a touch on the button: what is missing is told by a toast the touch cannot close again
     await cancel.locator('[data-test="submit"]').tap();
     await host.toast('请填写注销原因').waitFor();
@@ -406,8 +323,7 @@ describe('typed input on the account screens', () => {
   beforeEach(async () => {
     let page: Page;
     ({ context, page } = await phone(browser, { agreed: true }));
-    await page.emulateMedia({ reducedMotion: 'reduce' });
-    host = new Host(page);
+    host = new Host(page, base);
     home = await host.start();
   });
   afterEach(async () => {
@@ -416,12 +332,12 @@ describe('typed input on the account screens', () => {
 
   it('keeps a feedback text through the back key until it is sent', async () => {
     const text = `导出时希望带上备注 ${Date.now()}`;
-    let fb = await host.open(home, '[data-screen="feedback"]', 'feedback.html', '[data-test="content"]');
+    let fb = await host.openBy(home, '[data-screen="feedback"]', 'feedback.html', '[data-test="content"]');
     await fb.locator('[data-test="content"]').pressSequentially(text);
     await fb.locator('[data-test="wx"]').fill('wx_dave');
     await host.back('feedback.html');
 
-    fb = await host.open(home, '[data-screen="feedback"]', 'feedback.html', '[data-test="content"]');
+    fb = await host.openBy(home, '[data-screen="feedback"]', 'feedback.html', '[data-test="content"]');
     await expect.poll(() => fb.locator('[data-test="content"]').inputValue()).toBe(text);
     expect(await fb.locator('[data-test="wx"]').inputValue()).toBe('wx_dave');
     await fb.locator('[data-test="submit"]').click();
@@ -429,7 +345,7 @@ describe('typed input on the account screens', () => {
     await host.shown('feedback.html').waitFor({ state: 'detached' });
 
     // sent: the next form starts empty
-    fb = await host.open(home, '[data-screen="feedback"]', 'feedback.html', '[data-test="content"]');
+    fb = await host.openBy(home, '[data-screen="feedback"]', 'feedback.html', '[data-test="content"]');
     expect(await fb.locator('[data-test="content"]').inputValue()).toBe('');
     expect(await fb.locator('[data-test="wx"]').inputValue()).toBe('');
     await host.back('feedback.html');
@@ -438,13 +354,13 @@ describe('typed input on the account screens', () => {
   it('asks before the back key drops an unsaved edit of the profile card', async () => {
     const name = `dave${Date.now().toString(36)}`;
     await register(name);
-    await host.afterOpenGuard(1100);
+    await host.openGuard(1100);
     await host.page.locator('.qrv-tabbar .qrv-tab').nth(2).click();
     await host.shown('ucenter.html').waitFor();
-    const ucenter = await host.frame('ucenter.html');
+    const ucenter = await host.frameOf('ucenter.html');
     await ucenter.locator('[data-test="banner"]').click();
     await host.shown('login.html').waitFor();
-    const login = await host.frame('login.html');
+    const login = await host.frameOf('login.html');
     await login.locator('[data-test="to-account"]').click();
     await login.locator('[data-test="captcha-img"]').waitFor();
     await login.locator('[data-test="input-login_name"]').fill(name);
@@ -455,13 +371,13 @@ describe('typed input on the account screens', () => {
     await ucenter.locator('[data-test="name"]', { hasText: name }).waitFor();
 
     // an edit that changed nothing closes without a question
-    let card = await host.open(ucenter, '[data-test="menu-ucard"]', 'ucard.html', '[data-test="edit"]');
+    let card = await host.openBy(ucenter, '[data-test="menu-ucard"]', 'ucard.html', '[data-test="edit"]');
     await card.locator('[data-test="edit"]').click();
     await card.locator('[data-test="input-company"]').waitFor();
     await host.back('ucard.html');
     expect(await host.page.locator('.qrv-dialog').count()).toBe(0);
 
-    card = await host.open(ucenter, '[data-test="menu-ucard"]', 'ucard.html', '[data-test="edit"]');
+    card = await host.openBy(ucenter, '[data-test="menu-ucard"]', 'ucard.html', '[data-test="edit"]');
     await card.locator('[data-test="edit"]').click();
     await card.locator('[data-test="input-company"]').fill('某某票据服务公司');
     await host.page.keyboard.press('Escape');
@@ -473,7 +389,7 @@ describe('typed input on the account screens', () => {
     await host.page.keyboard.press('Escape');
     await host.answer('修改的资料还没有保存', 0);
     await host.shown('ucard.html').waitFor({ state: 'detached' });
-    card = await host.open(ucenter, '[data-test="menu-ucard"]', 'ucard.html', '[data-test="edit"]');
+    card = await host.openBy(ucenter, '[data-test="menu-ucard"]', 'ucard.html', '[data-test="edit"]');
     await expect.poll(() => card.locator('[data-test="name"]').textContent()).toBe(name);
     expect(await card.locator('[data-test="company"]').textContent()).toBe('');
     await host.back('ucard.html');

@@ -159,7 +159,7 @@ describe('the calculator advertisement strip', () => {
         ? r.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, status: 'OK', msg: '', data }) })
         : r.fallback());
     await t.page.goto(baseUrl() + '/');
-    await t.page.locator(`.qrv-win.qrv-win-shown[data-win="${LAUNCH}"]`).waitFor();
+    await t.host.shown(LAUNCH).waitFor();
     const f = await t.host.openScreen('calculator.html');
     await f.locator(shown).first().waitFor();
     const result = f.locator('[data-test="amount_rs"]');

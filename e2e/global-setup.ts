@@ -25,7 +25,7 @@ function buildForTests(): void {
 }
 
 /** A fresh service in test mode on a free port, with a temporary data directory. */
-export async function startService(env: Record<string, string | undefined>, tag = 'e2e'): Promise<{ base: string; stop: () => Promise<void> }> {
+export async function startService(env: Record<string, string | undefined>, tag = 'e2e'): Promise<{ base: string; dataDir: string; stop: () => Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), `quorvel-${tag}-`));
   const cfg = {
     ...configFromEnv({ ...env, QRV_TEST_MODE: '1' }),
@@ -39,6 +39,7 @@ export async function startService(env: Record<string, string | undefined>, tag 
   const port = typeof addr === 'object' && addr ? addr.port : 0;
   return {
     base: `http://127.0.0.1:${port}`,
+    dataDir,
     stop: async () => {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });

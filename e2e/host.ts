@@ -71,6 +71,22 @@ export class Host {
     return f;
   }
 
+  /**
+   * The frame whose page was loaded from a path ending in `/${file}`, window or not (the
+   * privacy card, an agreement page); undefined while there is none.
+   */
+  frameAt(file: string): Frame | undefined {
+    return this.page.frames().find((f) => new URL(f.url()).pathname.endsWith(`/${file}`));
+  }
+
+  /** Waits for `frameAt(file)` and for its page to load. */
+  async loadedAt(file: string, timeout = 10_000): Promise<Frame> {
+    await expect.poll(() => !!this.frameAt(file), { timeout, message: `a frame of ${file}` }).toBe(true);
+    const f = this.frameAt(file)!;
+    await f.waitForLoadState('load');
+    return f;
+  }
+
   /** Waits until the launch window's page made this window (the home screen preloads some). */
   async made(id: string, timeout = 10_000): Promise<void> {
     await this.page.waitForFunction(
@@ -172,6 +188,60 @@ export class Host {
     const dlg = this.page.locator('.qrv-dialog', { hasText: text });
     await dlg.waitFor();
     await dlg.locator('.qrv-dialog-btn').click();
+  }
+
+  /** The host's alert or confirm with this text. */
+  dialog(text: string): Locator {
+    return this.page.locator('.qrv-dialog', { hasText: text });
+  }
+
+  /** Answers the alert or confirm with this text with one of its buttons, and waits until it is gone. */
+  async answer(text: string, button = 0): Promise<void> {
+    const dlg = this.dialog(text);
+    await dlg.waitFor();
+    await dlg.locator('.qrv-dialog-btn').nth(button).click();
+    await dlg.waitFor({ state: 'detached' });
+  }
+
+  toast(text: string | RegExp): Locator {
+    return this.page.locator('.qrv-toast', { hasText: text });
+  }
+
+  /** A key-value storage entry, parsed. */
+  stored(key: string): Promise<any> {
+    return this.page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key);
+  }
+
+  /** Loads the host page, waits for the home screen's grid and for the splash screen to go. */
+  async start(): Promise<Frame> {
+    const f = await this.home();
+    await this.page.locator('.qrv-splash').waitFor({ state: 'detached' });
+    return f;
+  }
+
+  /**
+   * Waits out the guards against a double tap: the home grid takes one tap a second, and a
+   * screen opens nothing for 200 ms after it opened a window. A user's next tap comes later.
+   */
+  openGuard(ms = 300): Promise<void> {
+    return this.page.waitForTimeout(ms);
+  }
+
+  /** Clicks what opens a window in `from`; the window's frame once `ready` is in it. */
+  async openBy(from: Frame, selector: string, id: string, ready: string): Promise<Frame> {
+    await this.openGuard(selector.startsWith('[data-screen=') ? 1100 : 300);
+    await from.locator(selector).click();
+    await this.shown(id).waitFor();
+    const f = await this.frameOf(id);
+    await f.locator(ready).first().waitFor();
+    return f;
+  }
+
+  /** The back key, once no waiting indicator is up (the key would close that first); waits until the window is gone. */
+  async back(id: string): Promise<void> {
+    await this.page.locator('.qrv-waiting').waitFor({ state: 'detached' });
+    await this.page.keyboard.press('Escape');
+    await this.shown(id).waitFor({ state: 'detached' });
   }
 }
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { agreePrivacy, baseUrl, launch, phone } from './fixtures.ts';
 import { Host, LAUNCH } from './host.ts';
 
@@ -21,12 +21,6 @@ afterAll(async () => {
   await browser.close();
 });
 
-async function frameOf(id: string): Promise<Frame> {
-  const el = page.locator(`iframe[title="${id}"]`);
-  await el.waitFor({ state: 'attached' });
-  return (await (await el.elementHandle())!.contentFrame())!;
-}
-
 async function historyRows(): Promise<number> {
   return page.evaluate(async () => {
     const frame = document.querySelector('iframe') as HTMLIFrameElement;
@@ -46,8 +40,9 @@ async function historyRows(): Promise<number> {
 
 describe('offline', () => {
   it('starts from the cache, calculates and stores the row with no network, then goes online again', async () => {
+    const host = new Host(page);
     await page.goto(baseUrl() + '/');
-    await frameOf(LAUNCH);
+    await host.frameOf(LAUNCH);
     // the worker has installed every file of the build
     await page.waitForFunction(async () => !!(await navigator.serviceWorker.ready).active, null, { timeout: 30_000 });
     const manifest = await page.evaluate(async () => (await fetch('/manifest.webmanifest')).json());
@@ -57,9 +52,9 @@ describe('offline', () => {
     await context.setOffline(true);
     await page.reload();
     expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
-    const home = await frameOf(LAUNCH);
+    const home = await host.frameOf(LAUNCH);
     await home.locator('[data-screen="calculator"]').click();
-    const calc = await frameOf('calculator.html');
+    const calc = await host.frameOf('calculator.html');
     await calc.waitForSelector('.row.on [data-test="rate_year"]');
     const key = (k: string) => calc.locator(`.qrv-key[data-key="${k}"]`).click();
     for (const k of '2.4') await key(k);
@@ -72,9 +67,9 @@ describe('offline', () => {
 
     // the history screen, opened from the share panel, shows the row
     await key('share');
-    const menu = await frameOf('rightmenu.html');
+    const menu = await host.frameOf('rightmenu.html');
     await menu.locator('[data-test=history]').click();
-    const h = await frameOf('history.html');
+    const h = await host.frameOf('history.html');
     await expect.poll(() => h.locator('[data-test=calc]').first().textContent()).toContain(`贴现金额${net}元`);
 
     await context.setOffline(false);

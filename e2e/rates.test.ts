@@ -1,13 +1,14 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { LAUNCH_ID as LAUNCH } from '../src/platform/ids.ts';
-import { agreePrivacy, baseUrl, launch, phone } from './fixtures.ts';
+import { agreePrivacy, launch, phone } from './fixtures.ts';
+import { Host } from './host.ts';
 
 // The market screens against the running service: opened from the home grid as a user does.
 
 let browser: Browser;
 let context: BrowserContext;
 let page: Page;
+let host: Host;
 
 beforeAll(async () => {
   browser = await launch();
@@ -19,30 +20,16 @@ beforeEach(async () => {
   ({ context, page } = await phone(browser));
   await agreePrivacy(context);
   await page.emulateMedia({ reducedMotion: 'reduce' });
+  host = new Host(page);
 });
 afterEach(async () => {
   await context.close();
 });
 
-const shown = (id: string) => page.locator(`.qrv-win.qrv-win-shown[data-win="${id}"]`);
-async function frameOf(id: string): Promise<Frame> {
-  const el = page.locator(`iframe[title="${id}"]`);
-  await el.waitFor({ state: 'attached' });
-  return (await (await el.elementHandle())!.contentFrame())!;
-}
-async function home(): Promise<Frame> {
-  await page.goto(baseUrl() + '/');
-  await shown(LAUNCH).waitFor();
-  const f = await frameOf(LAUNCH);
-  await f.locator('[data-screen="calculator"]').waitFor();
-  return f;
-}
-/** Taps a home grid entry and gives the screen's frame once its window shows. */
+/** Starts at the home screen, taps a grid entry and gives the screen's frame once its window shows. */
 async function openFromHome(screen: string): Promise<Frame> {
-  const f = await home();
-  await f.locator(`[data-screen="${screen}"]`).tap();
-  await shown(`${screen}.html`).waitFor();
-  return frameOf(`${screen}.html`);
+  await host.home();
+  return host.tapGrid(screen);
 }
 type Box = { x: number; y: number; width: number; height: number };
 const toast = (text: string | RegExp) => page.locator('.qrv-toast', { hasText: text });
@@ -53,14 +40,14 @@ describe('rate comparison', () => {
     const f = await openFromHome('ktrate_compare');
     await page.waitForTimeout(1100); // the screen clears its fields one second after it starts
     await f.locator('[data-test="row-accepter"]').tap();
-    await shown('ktrate_acc_picker.html').waitFor();
-    const picker = await frameOf('ktrate_acc_picker.html');
+    await host.shown('ktrate_acc_picker.html').waitFor();
+    const picker = await host.frameOf('ktrate_acc_picker.html');
     await picker.locator('[data-test="end"]', { hasText: '-- end --' }).waitFor();
     await picker.locator('[data-letter="C"]').tap();
     await expect.poll(() => picker.locator('[data-test="acceptor"]').first().textContent()).toBe('承德银行');
     const cq = picker.locator('[data-test="acceptor"]', { hasText: '重庆银行股份有限公司' });
     await cq.tap();
-    await shown('ktrate_acc_picker.html').waitFor({ state: 'detached' });
+    await host.shown('ktrate_acc_picker.html').waitFor({ state: 'detached' });
     await expect.poll(() => f.locator('[data-test="row-accepter"]').textContent()).toContain('重庆银行股份有限公司');
 
     await f.locator('[data-test="row-date"]').tap();
@@ -77,8 +64,8 @@ describe('rate comparison', () => {
     await f.locator('[data-test="sample"]').waitFor();
 
     await f.locator('[data-test="more"]').tap();
-    await shown('ktrate_compare_all.html').waitFor();
-    const all = await frameOf('ktrate_compare_all.html');
+    await host.shown('ktrate_compare_all.html').waitFor();
+    const all = await host.frameOf('ktrate_compare_all.html');
     await all.locator('[data-test="offer"]').first().waitFor();
     await expect(all.locator('[data-test="bill-kind"]').textContent()).resolves.toBe('银票');
     await expect(all.locator('[data-test="offer"] h3').first().textContent()).resolves.toBe(best);
@@ -112,7 +99,7 @@ describe('rate comparison', () => {
 });
 
 async function openDirect(url: string): Promise<Frame> {
-  const f = await home();
+  const f = await host.home();
   await f.evaluate((u) => {
     const host = (window.parent as unknown as { __qrvHost: { bridgeFor(w: Window): any } }).__qrvHost;
     const win = host.bridgeFor(window).windows.create({ url: u, styles: { titleBar: {} } });
@@ -122,8 +109,8 @@ async function openDirect(url: string): Promise<Frame> {
     });
   }, url);
   const id = url.split('?')[0];
-  await shown(id).waitFor();
-  return frameOf(id);
+  await host.shown(id).waitFor();
+  return host.frameOf(id);
 }
 
 describe('acceptor picker', () => {
@@ -131,8 +118,8 @@ describe('acceptor picker', () => {
     const f = await openFromHome('ktrate_compare');
     await page.waitForTimeout(1100);
     await f.locator('[data-test="row-accepter"]').tap();
-    await shown('ktrate_acc_picker.html').waitFor();
-    const picker = await frameOf('ktrate_acc_picker.html');
+    await host.shown('ktrate_acc_picker.html').waitFor();
+    const picker = await host.frameOf('ktrate_acc_picker.html');
     await picker.locator('[data-test="end"]', { hasText: '-- end --' }).waitFor();
     const search = page.locator('.qrv-win[data-win="ktrate_acc_picker.html"] .qrv-titlebar-search');
     await search.fill('重庆');
@@ -150,20 +137,20 @@ describe('acceptor picker', () => {
     await f.locator('.qrv-key[data-key="do_calc"]').tap();
     await expect.poll(() => f.locator('[data-test="best-bank"]').textContent()).not.toBe('----');
     await f.locator('[data-test="more"]').tap();
-    const all = await frameOf('ktrate_compare_all.html');
+    const all = await host.frameOf('ktrate_compare_all.html');
     await expect.poll(() => all.locator('[data-test="bill-kind"]').textContent()).toBe('商票');
   });
 
   it('a letter lists only its acceptors and the cancel button closes the picker', async () => {
     const f = await openFromHome('ktrate_compare');
     await f.locator('[data-test="row-accepter"]').tap();
-    await shown('ktrate_acc_picker.html').waitFor();
-    const picker = await frameOf('ktrate_acc_picker.html');
+    await host.shown('ktrate_acc_picker.html').waitFor();
+    const picker = await host.frameOf('ktrate_acc_picker.html');
     await picker.locator('[data-test="end"]', { hasText: '-- end --' }).waitFor();
     await picker.locator('[data-letter="X"]').tap();
     await expect.poll(() => picker.locator('[data-test="acceptor"]').allTextContents()).toEqual(expect.arrayContaining(['厦门银行', '兴业银行']));
     await page.locator('.qrv-win[data-win="ktrate_acc_picker.html"] .qrv-titlebar-btn', { hasText: '取消' }).click();
-    await shown('ktrate_acc_picker.html').waitFor({ state: 'detached' });
+    await host.shown('ktrate_acc_picker.html').waitFor({ state: 'detached' });
   });
 });
 
@@ -173,8 +160,8 @@ describe('acceptor picker, the last action wins', () => {
     page.on('request', (r) => r.url().includes('/accepter') && r.method() === 'POST' && asked.push(JSON.parse(r.postData() ?? '{}')));
     const f = await openFromHome('ktrate_compare');
     await f.locator('[data-test="row-accepter"]').tap();
-    await shown('ktrate_acc_picker.html').waitFor();
-    const picker = await frameOf('ktrate_acc_picker.html');
+    await host.shown('ktrate_acc_picker.html').waitFor();
+    const picker = await host.frameOf('ktrate_acc_picker.html');
     await picker.locator('[data-test="end"]', { hasText: '-- end --' }).waitFor();
     const search = page.locator('.qrv-win[data-win="ktrate_acc_picker.html"] .qrv-titlebar-search');
     await search.pressSequentially('北京');
@@ -201,8 +188,8 @@ describe('acceptor picker letter index', () => {
     await page.setViewportSize(size);
     const f = await openFromHome('ktrate_compare');
     await f.locator('[data-test="row-accepter"]').tap();
-    await shown('ktrate_acc_picker.html').waitFor();
-    const picker = await frameOf('ktrate_acc_picker.html');
+    await host.shown('ktrate_acc_picker.html').waitFor();
+    const picker = await host.frameOf('ktrate_acc_picker.html');
     await picker.locator('[data-test="end"]', { hasText: '-- end --' }).waitFor();
     const boxes = await picker.locator('.letter').evaluateAll((els) => els.map((e) => {
       const r = e.getBoundingClientRect();
@@ -237,7 +224,7 @@ describe('rate list', () => {
     await expect.poll(() => f.locator('[data-test="overlay"] h3').textContent()).toMatch(/^国股 \[\d+家\]$/);
     await page.keyboard.press('Escape');
     await expect.poll(() => f.locator('[data-test="overlay"]').count()).toBe(0);
-    expect(await shown('ktrate_rate_list.html').count()).toBe(1);
+    expect(await host.shown('ktrate_rate_list.html').count()).toBe(1);
     await f.locator('[data-test="level-list"]').first().tap();
     await f.locator('[data-test="overlay-close"]').tap();
     await f.locator('.qrv-tabbar .tab').nth(1).tap();
@@ -368,8 +355,8 @@ describe('news', () => {
     const f = await openFromHome('ktrate_news_list');
     await f.locator('[data-test="top"]').waitFor();
     await f.locator('[data-test="item"]').first().tap();
-    await shown('news_detail.html').waitFor();
-    const d = await frameOf('news_detail.html');
+    await host.shown('news_detail.html').waitFor();
+    const d = await host.frameOf('news_detail.html');
     await d.locator('#ok').waitFor();
     await expect(d.locator('h1').textContent()).resolves.toBe('标题');
     expect(await d.locator('img[onerror]').count()).toBe(0);
@@ -390,8 +377,8 @@ describe('handbook', () => {
   it('opens from the service\'s link, lists the first bank\'s handbooks and reloads for commercial bills', async () => {
     const list = await openFromHome('ktrate_rate_list');
     await list.locator('[data-test="ad"]', { hasText: '秒贴操作手册' }).tap();
-    await shown('ktrate_handbook.html').waitFor();
-    const f = await frameOf('ktrate_handbook.html');
+    await host.shown('ktrate_handbook.html').waitFor();
+    const f = await host.frameOf('ktrate_handbook.html');
     await f.locator('[data-test="book"]').first().waitFor();
     await expect(f.locator('[data-test="group"] h3').textContent()).resolves.toBe('中国工商银行');
     await f.locator('[data-test="kind-2"]').tap();
@@ -417,7 +404,7 @@ describe('SHIBOR', () => {
     await expect.poll(() => page.locator('.qrv-waiting').count(), { timeout: 10_000 }).toBe(0);
     await page.keyboard.press('Escape');
     await expect.poll(() => f.locator('[data-test="big"]').count()).toBe(0);
-    expect(await shown('market_data_shibor.html').count()).toBe(1);
+    expect(await host.shown('market_data_shibor.html').count()).toBe(1);
   });
 
   it.each([
@@ -474,7 +461,7 @@ describe('SHIBOR large chart', () => {
 
     await page.locator('.qrv-win[data-win="market_data_shibor.html"] .qrv-titlebar').click({ position: { x: size.width / 2, y: 10 } });
     await expect.poll(() => f.locator('[data-test="big"]').count()).toBe(0);
-    expect(await shown('market_data_shibor.html').count()).toBe(1);
+    expect(await host.shown('market_data_shibor.html').count()).toBe(1);
   });
 });
 

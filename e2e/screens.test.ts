@@ -1,8 +1,9 @@
 import { readFile } from 'node:fs/promises';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { LAUNCH_ID, STORAGE_KEYS } from '../src/platform/ids.ts';
+import { STORAGE_KEYS } from '../src/platform/ids.ts';
 import { agreePrivacy, baseUrl, launch } from './fixtures.ts';
+import { Host, LAUNCH } from './host.ts';
 
 // The screens as a user meets them at every window size, with the desktop keys, pasting,
 // saving pictures, a clock passing midnight and a service that does not answer.
@@ -50,26 +51,17 @@ async function device(d: Device, opts: { clock?: Date | null; agreed?: boolean; 
   return context.newPage();
 }
 
-const frameOf = (page: Page, id: string): Frame | undefined => page.frames().find((f) => new URL(f.url()).pathname.endsWith(`/${id}`));
-
-async function waitFrame(page: Page, id: string): Promise<Frame> {
-  await expect.poll(() => !!frameOf(page, id), { timeout: 10_000 }).toBe(true);
-  const f = frameOf(page, id)!;
-  await f.waitForLoadState('load');
-  return f;
-}
 
 /** Shows a calculator window from a fresh host and waits until its start sequence is done. */
 async function openCalc(page: Page, id = 'calculator.html', field = 'rate_year'): Promise<Frame> {
-  await page.goto(`${baseUrl()}/`);
-  await page.waitForFunction(() => !!window.__qrvHost && !!document.querySelector('iframe'));
+  await new Host(page).goto();
   await page.evaluate((id) => {
     const frame = document.querySelector('iframe') as HTMLIFrameElement;
     const b = window.__qrvHost!.bridgeFor(frame.contentWindow!)!;
     const w = b.windows.get(id) ?? b.windows.create({ url: id });
     w.show('none', 0);
   }, id);
-  const f = await waitFrame(page, id);
+  const f = await new Host(page).loadedAt(id);
   await f.waitForSelector('.row [data-test="expire_day_weekday"]:not(:empty)');
   await f.waitForSelector(`.row.on [data-test="${field}"]`);
   return f;
@@ -164,10 +156,9 @@ describe('layout at every window size', () => {
 
   it.each([['index.html'], ['settings.html'], ['about.html'], ['history.html']])('%s on a phone held sideways scrolls to all of its content', async (id) => {
     const page = await device({ width: 844, height: 390, touch: true });
-    await page.goto(`${baseUrl()}/`);
-    await page.waitForFunction(() => !!window.__qrvHost && !!document.querySelector('iframe'));
+    await new Host(page).goto();
     if (id !== 'index.html') await withBridge(page, (b, id) => b.windows.create({ url: id, styles: { titleBar: { titleText: id, autoBackButton: true } } }).show('none', 0), id);
-    const f = await waitFrame(page, id);
+    const f = await new Host(page).loadedAt(id);
     await f.waitForSelector('#app > *');
     await page.waitForTimeout(300);
     const frameEl = await f.frameElement();
@@ -193,7 +184,7 @@ describe('layout at every window size', () => {
   it('caps the home banner on a phone held sideways', async () => {
     const page = await device({ width: 844, height: 390, touch: true });
     await page.goto(`${baseUrl()}/`);
-    const home = await waitFrame(page, 'index.html');
+    const home = await new Host(page).frameOf(LAUNCH);
     const h = await home.locator('.banner').evaluate((el) => el.getBoundingClientRect().height);
     expect(h).toBeGreaterThan(100);
     expect(h).toBeLessThanOrEqual(390 * 0.4 + 1);
@@ -202,7 +193,7 @@ describe('layout at every window size', () => {
   it('shows the home banner pictures whole on a phone held sideways, in their own shape', async () => {
     const page = await device({ width: 844, height: 390, touch: true });
     await page.goto(`${baseUrl()}/`);
-    const home = await waitFrame(page, 'index.html');
+    const home = await new Host(page).frameOf(LAUNCH);
     const img = home.locator('.banner .banner-img').first();
     await expect.poll(() => img.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
     const drawn = await img.evaluate((el) => {
@@ -232,8 +223,7 @@ describe('layout at every window size', () => {
 
   it('centres the title of a bar with a back arrow', async () => {
     const page = await device(PHONE);
-    await page.goto(`${baseUrl()}/`);
-    await page.waitForFunction(() => !!window.__qrvHost && !!document.querySelector('iframe'));
+    await new Host(page).goto();
     await withBridge(page, (b) => void b.windows.create({ url: 'history.html', styles: { titleBar: { titleText: '计算历史', autoBackButton: true } } }).show('none', 0), null);
     const bar = page.locator('.qrv-titlebar', { hasText: '计算历史' });
     await bar.waitFor();
@@ -279,8 +269,7 @@ describe('toasts', () => {
     ['the copy hint', '现在去需要的地方粘贴即可\n\n\n更多分享、拷贝功能请点击\n\n键盘 ‘计算’ 上方的分享按钮'],
   ])('%s: sized to its text, never one or two characters alone on a line', async (_, message) => {
     const page = await device({ width: 320, height: 640, touch: true });
-    await page.goto(`${baseUrl()}/`);
-    await page.waitForFunction(() => !!window.__qrvHost && !!document.querySelector('iframe'));
+    await new Host(page).goto();
     await withBridge(page, (b, m) => b.dialogs.toast(m, { duration: 'long' }), message);
     const toast = page.locator('.qrv-toast');
     await toast.waitFor();
@@ -315,8 +304,7 @@ describe('toasts', () => {
 
   it('never covers the text of an open confirm', async () => {
     const page = await device(PHONE);
-    await page.goto(`${baseUrl()}/`);
-    await page.waitForFunction(() => !!window.__qrvHost && !!document.querySelector('iframe'));
+    await new Host(page).goto();
     await withBridge(page, (b) => void b.dialogs.confirm('确定要清空所有历史记录吗？', { title: '本操作将删除所有计算历史记录，且不可恢复。' }), null);
     await withBridge(page, (b) => b.dialogs.toast('全部历史记录已清空'), null);
     const dialog = (await page.locator('.qrv-dialog').boundingBox())!;
@@ -364,18 +352,18 @@ describe('input that never silently changes a number', () => {
     const page = await device(DESKTOP);
     // opened with a mouse click in the home grid: the first key already reaches the calculator
     await page.goto(`${baseUrl()}/`);
-    const home = await waitFrame(page, 'index.html');
+    const home = await new Host(page).frameOf(LAUNCH);
     await home.locator('[data-screen="calculator"]').first().click();
-    await page.locator('.qrv-win.qrv-win-shown[data-win="calculator.html"]').waitFor();
-    const f = await waitFrame(page, 'calculator.html');
+    await new Host(page).shown('calculator.html').waitFor();
+    const f = await new Host(page).loadedAt('calculator.html');
     await f.waitForSelector('.row [data-test="expire_day_weekday"]:not(:empty)');
     await f.waitForSelector('.row.on [data-test="rate_year"]');
     await page.keyboard.type('2');
     await expect.poll(() => text(f, 'rate_year')).toBe('2');
     await key(f, 'share');
-    await waitFrame(page, 'rightmenu.html');
+    await new Host(page).loadedAt('rightmenu.html');
     await page.keyboard.press('Escape');
-    await expect.poll(() => !!frameOf(page, 'rightmenu.html')).toBe(false);
+    await expect.poll(() => !!new Host(page).frameAt('rightmenu.html')).toBe(false);
     await page.keyboard.press('Backspace');
     await page.keyboard.type('3');
     await expect.poll(() => text(f, 'rate_year')).toBe('3');
@@ -394,7 +382,7 @@ describe('input that never silently changes a number', () => {
       await page.keyboard.press(press);
       await expect.poll(() => f.locator('.date-picker').count()).toBe(0);
       await expect.poll(() => text(f, 'expire_day')).toBe(want);
-      expect(await page.locator('.qrv-win.qrv-win-shown[data-win="calculator.html"]').count()).toBe(1);
+      expect(await new Host(page).shown('calculator.html').count()).toBe(1);
     }
     expect(await text(f, 'rate_year')).toBe('3');
 
@@ -402,10 +390,10 @@ describe('input that never silently changes a number', () => {
     expect(await f.locator('.row.on').count()).toBe(1);
     await page.keyboard.press('Escape');
     await expect.poll(() => f.locator('.row.on').count()).toBe(0);
-    expect(await page.locator('.qrv-win.qrv-win-shown[data-win="calculator.html"]').count()).toBe(1);
+    expect(await new Host(page).shown('calculator.html').count()).toBe(1);
     await page.keyboard.press('Escape');
-    await expect.poll(() => page.locator('.qrv-win.qrv-win-shown[data-win="calculator.html"]').count()).toBe(0);
-    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('title'))).toBe(LAUNCH_ID);
+    await expect.poll(() => new Host(page).shown('calculator.html').count()).toBe(0);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('title'))).toBe(LAUNCH);
   });
 
   it('touch: a tap into a filled field keeps the value and types at the cursor', async () => {
@@ -468,7 +456,7 @@ describe('a screen that is always consistent', () => {
     expect(Number(shownBefore)).toBeGreaterThan(0);
     expect(await text(f, 'adjust')).toBe('0');
     await key(f, 'share');
-    const menu = await waitFrame(page, 'rightmenu.html');
+    const menu = await new Host(page).loadedAt('rightmenu.html');
     await menu.locator('[data-test="quick-head"]').click();
     await menu.locator('[data-test=bill_type-paper] [role=switch]').click();
     // the expiry 2025-01-10 is a Friday: the paper bill adds its 3 days
@@ -549,7 +537,7 @@ describe('home', () => {
       await route.fulfill({ response: res, json: { ...body, data: { ...body.data, shibor: [] } } });
     });
     await page.goto(`${baseUrl()}/`);
-    const home = await waitFrame(page, 'index.html');
+    const home = await new Host(page).frameOf(LAUNCH);
     await expect.poll(() => home.locator('.market .date').count()).toBe(1);
     empty = true;
     await withBridge(page, (b) => b.windows.launch().fire('login_ok', '{}'), null);
@@ -569,7 +557,7 @@ describe('home', () => {
     await page.goto(`${baseUrl()}/`, { waitUntil: 'commit' });
     await page.locator('.qrv-waiting').waitFor({ timeout: 10_000 });
     release();
-    await waitFrame(page, 'calculator.html');
+    await new Host(page).loadedAt('calculator.html');
     await expect.poll(() => page.locator('.qrv-waiting').count(), { timeout: 10_000 }).toBe(0);
   });
 });
@@ -585,7 +573,7 @@ describe('saving and copying a share picture in a browser', () => {
     await page.keyboard.press('Enter');
     await expect.poll(async () => Number(await text(f, 'amount_rs'))).toBeGreaterThan(0);
     await key(f, 'share');
-    const menu = await waitFrame(page, 'rightmenu.html');
+    const menu = await new Host(page).loadedAt('rightmenu.html');
     await menu.locator('[data-test="send-screen"]').click();
     await menu.locator('[data-test="pick-table"]').click();
     const img = menu.locator('[data-test="preview-picture"]');
@@ -615,20 +603,19 @@ describe('the agreements', () => {
     ['the settings screen', 'privacy', '隐私政策'],
   ])('%s opens %s from the service itself', async (where, link, title) => {
     const page = await device(PHONE, { agreed: where !== 'the privacy card' });
-    await page.goto(`${baseUrl()}/`);
-    await page.waitForFunction(() => !!window.__qrvHost && !!document.querySelector('iframe'));
+    await new Host(page).goto();
     if (where === 'the privacy card') {
-      const card = await waitFrame(page, 'agree_privacy.html');
+      const card = await new Host(page).loadedAt('agree_privacy.html');
       await card.locator(`[data-link="${link}"]`).click();
     } else {
       const id = where === 'the about page' ? 'about.html' : 'settings.html';
       await withBridge(page, (b, id) => b.windows.create({ url: id, styles: { titleBar: { autoBackButton: true } } }).show('none', 0), id);
-      const f = await waitFrame(page, id);
+      const f = await new Host(page).loadedAt(id);
       if (id === 'settings.html') await f.locator('[data-test="about_parent"] [data-test="group-head"]').click();
       await f.locator(`[data-test="${link}"]`).click();
     }
     const path = title === '隐私政策' ? 'policy.html' : 'use.html';
-    const doc = await waitFrame(page, path);
+    const doc = await new Host(page).loadedAt(path);
     await expect.poll(() => doc.locator('h1').textContent()).toBe(title);
     expect(new URL(doc.url()).origin).toBe(baseUrl());
   });

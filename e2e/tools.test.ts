@@ -1,6 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Frame, Page, Route } from 'playwright-core';
-import { LAUNCH_ID as LAUNCH } from '../src/platform/ids.ts';
 import { agreePrivacy, baseUrl, launch, phone } from './fixtures.ts';
 import { Host } from './host.ts';
 
@@ -13,6 +12,7 @@ const START = new Date('2024-03-15T09:00:00+08:00');
 let browser: Browser;
 let context: BrowserContext;
 let page: Page;
+let host: Host;
 
 beforeAll(async () => {
   browser = await launch();
@@ -26,21 +26,15 @@ beforeEach(async () => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl() });
   await context.clock.install({ time: START });
   await page.emulateMedia({ reducedMotion: 'reduce' });
+  host = new Host(page);
 });
 afterEach(async () => {
   await context.close();
 });
 
-const shown = (id: string) => page.locator(`.qrv-win.qrv-win-shown[data-win="${id}"]`);
 const toasts = () => page.locator('.qrv-toast-text').allTextContents();
 const alertText = () => page.locator('.qrv-alert .qrv-dialog-msg').innerText();
 const clipboard = () => page.evaluate(() => navigator.clipboard.readText());
-
-async function frameOf(id: string): Promise<Frame> {
-  const el = page.locator(`iframe[title="${id}"]`);
-  await el.waitFor({ state: 'attached' });
-  return (await (await el.elementHandle())!.contentFrame())!;
-}
 
 /** Swaps the phone for a desktop window of 1366×640 with a mouse and a keyboard. */
 async function desktop(): Promise<void> {
@@ -59,6 +53,7 @@ async function desktop(): Promise<void> {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl() });
   await context.clock.install({ time: START });
   page = await context.newPage();
+  host = new Host(page);
 }
 
 const paste = async (t: string) => {
@@ -68,12 +63,10 @@ const paste = async (t: string) => {
 
 /** Opens a screen from the home grid and waits until it is drawn. */
 async function openFromGrid(screen: string, how: 'tap' | 'click' = 'tap'): Promise<Frame> {
-  await page.goto(baseUrl() + '/');
-  await shown(LAUNCH).waitFor();
-  const home = await frameOf(LAUNCH);
+  const home = await host.open();
   await home.locator(`[data-screen="${screen}"]`).first()[how]();
-  await shown(`${screen}.html`).waitFor();
-  const f = await frameOf(`${screen}.html`);
+  await host.shown(`${screen}.html`).waitFor();
+  const f = await host.frameOf(`${screen}.html`);
   await f.locator('.ready').waitFor();
   return f;
 }

@@ -1,9 +1,11 @@
 // The app in a fresh browser context (empty HTTP cache, privacy agreed, a phone).
 import type { BrowserContext, BrowserContextOptions, Frame, Page } from 'playwright-core';
+import { Host } from '../../e2e/host.ts';
 import type { BenchContext } from '../types.ts';
 import { LAUNCH_ID, PRIVACY_KEY } from '../../src/platform/ids.ts';
 
 export const LAUNCH = LAUNCH_ID;
+
 /**
  * A phone-sized touch screen, for the app and for every page it is measured beside. Without
  * touch the host draws the desktop's phone frame, scaled to fit the window: not what a phone
@@ -11,8 +13,23 @@ export const LAUNCH = LAUNCH_ID;
  */
 export const PHONE: BrowserContextOptions = { viewport: { width: 390, height: 844 }, hasTouch: true, locale: 'zh-CN' };
 
-export async function appContext(ctx: BenchContext): Promise<BrowserContext> {
-  const context = await ctx.browser.newContext({ ...PHONE, reducedMotion: 'reduce' });
+/** A desktop window with a mouse: the host draws its phone frame, and taps are clicks. */
+export const DESKTOP: BrowserContextOptions = { viewport: { width: 1366, height: 900 }, hasTouch: false, locale: 'zh-CN' };
+
+export interface Layout {
+  name: 'phone' | 'desktop';
+  options: BrowserContextOptions;
+  /** how a finger reaches this screen: a touch on the phone, a mouse click on the desktop */
+  pointer: 'touch' | 'mouse';
+}
+export const LAYOUTS: readonly Layout[] = [
+  { name: 'phone', options: PHONE, pointer: 'touch' },
+  { name: 'desktop', options: DESKTOP, pointer: 'mouse' },
+];
+export const onLayout = (l: Layout) => (l.name === 'phone' ? ', phone' : ', desktop frame');
+
+export async function appContext(ctx: BenchContext, layout: Layout = LAYOUTS[0]): Promise<BrowserContext> {
+  const context = await ctx.browser.newContext({ ...layout.options, reducedMotion: 'reduce' });
   await agreePrivacy(context);
   return context;
 }
@@ -22,12 +39,13 @@ export async function agreePrivacy(context: BrowserContext): Promise<void> {
   await context.addInitScript((key) => localStorage.setItem(key, '1'), PRIVACY_KEY);
 }
 
-export async function appPage(ctx: BenchContext): Promise<{ page: Page; close: () => Promise<void> }> {
-  const context = await appContext(ctx);
+/** The host page loaded, as the browser tests' page model sees it. */
+export async function appPage(ctx: BenchContext, layout: Layout = LAYOUTS[0]): Promise<{ page: Page; host: Host; close: () => Promise<void> }> {
+  const context = await appContext(ctx, layout);
   const page = await context.newPage();
-  await page.goto(`${ctx.baseUrl}/`);
-  await page.waitForFunction(() => !!window.__qrvHost && !!document.querySelector('iframe'));
-  return { page, close: () => context.close() };
+  const host = new Host(page, ctx.baseUrl);
+  await host.goto();
+  return { page, host, close: () => context.close() };
 }
 
 export async function frameByPath(page: Page, path: string): Promise<Frame> {

@@ -20,8 +20,17 @@ export async function centre(loc: Locator): Promise<{ x: number; y: number }> {
   return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
 }
 
-/** A finger-length press and release at a point (page coordinates). */
-export async function tap(cdp: CDPSession, p: { x: number; y: number }, holdMs = rnd(30, 70)): Promise<void> {
+/**
+ * A finger-length press and release at a point (page coordinates): a touch on a touch screen,
+ * a mouse click otherwise.
+ */
+export async function tap(cdp: CDPSession, p: { x: number; y: number }, holdMs = rnd(30, 70), pointer: 'touch' | 'mouse' = 'mouse'): Promise<void> {
+  if (pointer === 'touch') {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: p.x, y: p.y, radiusX: 4, radiusY: 4, force: 1 }] });
+    await sleep(holdMs);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    return;
+  }
   const ev = { x: p.x, y: p.y, button: 'left' as const, clickCount: 1, pointerType: 'mouse' as const };
   await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: p.x, y: p.y });
   await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...ev });
@@ -82,13 +91,17 @@ export function latencies(events: TraceEvent[]): Latency[] {
   return out.sort((a, b) => a.ts - b.ts);
 }
 
+/** The EventLatency type of the release that completes a tap made with `pointer`. */
+export const releaseOf = (pointer: 'touch' | 'mouse') => (pointer === 'touch' ? 'TOUCH_RELEASED' : 'MOUSE_RELEASED');
+
 /**
- * A tap "misses a frame" when what it changed reached the screen more than one frame interval
- * after the input: the frame that was being made when the finger lifted went out without it.
+ * A tap "misses a frame" when what it changed reached the screen more than one frame after the
+ * plain page's typical tap did (`plainMs`, the baseline's median of the same run): the frame it
+ * could have gone out in went out without it.
  */
-export function missedShare(xs: Latency[]): number {
+export function missedShare(xs: Latency[], plainMs: number): number {
   if (xs.length === 0) return NaN;
-  return xs.filter((l) => l.ms > l.vsyncMs * 2).length / xs.length;
+  return xs.filter((l) => l.ms > plainMs + l.vsyncMs).length / xs.length;
 }
 
 /** Main-thread tasks of the renderer, longest first (ms). */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { HttpRequest } from '../platform/bridge.ts';
+import { envelope, fakeService, type FakeService } from '../platform/testing/fake-service.ts';
 import { installMemoryBridge } from '../platform/testing/memory-bridge.ts';
 import { setBridgeForTests } from '../platform/runtime.ts';
 import { STORAGE_KEYS } from '../platform/config.ts';
@@ -17,25 +17,18 @@ const WITH_2028: HolidayTable = {
   },
 };
 let serviceHas: HolidayTable;
-let asks: number;
-
-function answer(req: HttpRequest) {
-  asks++;
-  const local = Number(JSON.parse(String(req.body ?? '{}')).version);
-  const env =
-    local === serviceHas.version
-      ? { code: 200, status: 'OK', msg: '', data: { version: local } }
-      : { code: 200, status: 'OK', msg: 'got_new_version', data: serviceHas };
-  return { status: 200, statusText: 'OK', headers: '', body: JSON.stringify(env) };
-}
-
+let svc: FakeService;
+const asks = () => svc.to('/holiday').length;
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date('2027-03-01T10:00:00+08:00'));
   serviceHas = BUILTIN_HOLIDAY;
-  asks = 0;
+  svc = fakeService({
+    '/holiday': ({ body }) =>
+      Number(body.version) === serviceHas.version ? envelope(200, { version: serviceHas.version }, 'no_new_version') : envelope(200, serviceHas, 'got_new_version'),
+  });
   // a later start: the built-in edition is stored already, so no first-start ask runs beside ours
-  installMemoryBridge({ http: answer, storage: { [STORAGE_KEYS.holiday]: JSON.stringify(BUILTIN_HOLIDAY) } });
+  installMemoryBridge({ http: svc.handle, storage: { [STORAGE_KEYS.holiday]: JSON.stringify(BUILTIN_HOLIDAY) } });
   reset_holiday_table();
   resetHolidayRecheck();
 });
@@ -65,27 +58,27 @@ describe('years without a schedule', () => {
 describe('asking again for a year the table lacks', () => {
   it('asks only for such a year, at most once a minute, and takes the schedule once the service has it', async () => {
     expect(await recheckHolidayFor('2027-10-01')).toBe(false);
-    expect(asks).toBe(0);
+    expect(asks()).toBe(0);
 
     expect(await recheckHolidayFor('2028-01-01')).toBe(false); // the service has nothing newer yet
-    expect(asks).toBe(1);
+    expect(asks()).toBe(1);
     serviceHas = WITH_2028;
     expect(await recheckHolidayFor('2028-01-02')).toBe(false); // within the minute
-    expect(asks).toBe(1);
+    expect(asks()).toBe(1);
 
     vi.setSystemTime(Date.now() + RECHECK_MS);
     expect(await recheckHolidayFor('2028-01-01')).toBe(true);
-    expect(asks).toBe(2);
+    expect(asks()).toBe(2);
     expect(await getWeekday('2028-01-01')).toEqual({ weekdayName: '周六 元旦', color: 'red', adjust: 3 });
 
     vi.setSystemTime(Date.now() + RECHECK_MS);
     expect(await recheckHolidayFor('2028-01-01')).toBe(false); // the year is held now
-    expect(asks).toBe(2);
+    expect(asks()).toBe(2);
   });
 
   it('asks once for dates looked up together', async () => {
     const all = await Promise.all(['2028-01-01', '2028-02-01', '2029-03-01'].map((d) => recheckHolidayFor(d)));
     expect(all).toEqual([false, false, false]);
-    expect(asks).toBe(1);
+    expect(asks()).toBe(1);
   });
 });

@@ -4,6 +4,7 @@ import { installMemoryBridge, type MemoryBridge } from '../platform/testing/memo
 import { setBridgeForTests } from '../platform/runtime.ts';
 import { URLS, STORAGE_KEYS } from '../platform/config.ts';
 import { qrv_request, sessionCookieLine } from './request.ts';
+import { expectConsole } from '../platform/testing/console-guard.ts';
 
 const H = 'https://api.example.com';
 const json = (body: unknown, headers = '', status = 200): HttpResponse => ({
@@ -145,8 +146,7 @@ describe('the session cookie', () => {
   it('goes on with the request when the jar fails', async () => {
     setup({ [STORAGE_KEYS.cookies]: 'session=x; expires=Sun, 31 Mar 2030 08:00:00 GMT;path=/' });
     b.http.setCookie = () => { throw new Error('jar broken'); };
-    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+    expectConsole(/jar broken/);
     await expect(qrv_request(`${H}/x`)).resolves.toMatchObject({ code: 200 });
-    expect(err).toHaveBeenCalled();
   });
 });

@@ -10,6 +10,8 @@ import { HOST, STORAGE_KEYS, settings as DEFAULTS } from '../platform/config.ts'
 import { BUILTIN_HOLIDAY, get_holiday_in_memory, reset_holiday_table } from '../core/index.ts';
 import { testApp, TEST_CAPTCHA } from '../../server/testing.ts';
 import * as api from './index.ts';
+import { envelope, fakeService, json } from '../platform/testing/fake-service.ts';
+import { expectConsole } from '../platform/testing/console-guard.ts';
 
 let svc: Awaited<ReturnType<typeof testApp>>;
 let base = '';
@@ -47,7 +49,6 @@ beforeEach(() => {
   down = false;
   reset_holiday_table();
   runtime();
-  vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -87,8 +88,7 @@ describe('account and session', () => {
     await vi.waitFor(() => expect(b.state.data.storage.has(STORAGE_KEYS.uinfo)).toBe(true));
     await expect(api.logout()).resolves.toMatchObject({ code: 200 });
     expect(b.state.data.storage.has(STORAGE_KEYS.uinfo)).toBe(false);
-    // this phone has no Apple sign-in: nothing to sign out of, and nothing went wrong
-    expect(vi.mocked(console.error).mock.calls.filter((c) => c[0] === 'apple logout error: ')).toEqual([]);
+    // this phone has no Apple sign-in: nothing to sign out of, and nothing logged (the console guard would fail the test)
     await expect(api.check_login()).rejects.toMatchObject({ msg: 'not_login' });
   });
 });
@@ -104,6 +104,7 @@ describe('settings', () => {
   });
 
   it('keeps the local copy with a new version when the service is unreachable', async () => {
+    expectConsole(/^保存设置到服务器失败 .*无法连接到服务器/);
     down = true;
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(1_700_000_000_000);
@@ -113,14 +114,16 @@ describe('settings', () => {
   });
 
   it('rejects a save that the service answers without code 200', async () => {
+    expectConsole(/^保存设置到服务器失败 .*not_login/);
     await expect(api.save_settings_to_server({ ...DEFAULTS })).rejects.toEqual({ msg: '保存设置到服务器失败' });
   });
 
   it.each([
-    ['nothing stored', {}],
-    ['a one-field record', { [STORAGE_KEYS.settings]: '{"calc_type":"deduct"}' }],
-    ['text that is not JSON', { [STORAGE_KEYS.settings]: '{oops' }],
-  ])('falls back to the defaults with %s', async (_, storage) => {
+    ['nothing stored', {}, null],
+    ['a one-field record', { [STORAGE_KEYS.settings]: '{"calc_type":"deduct"}' }, null],
+    ['text that is not JSON', { [STORAGE_KEYS.settings]: '{oops' }, /^取本地设置失败 SyntaxError/],
+  ])('falls back to the defaults with %s', async (_, storage, logged) => {
+    if (logged) expectConsole(logged);
     runtime(storage);
     await expect(api.get_settings_local()).resolves.toEqual(DEFAULTS);
     expect(api.get_settings_local_sync()).toEqual(DEFAULTS);
@@ -169,23 +172,27 @@ describe('holiday table', () => {
     ['has nothing newer than the built-in table', false],
     ['cannot be reached', true],
   ])('a first start with nothing stored, when the service %s, logs a missing table: %s', async (_, unreachable) => {
-    const answered = vi.fn();
-    b = installMemoryBridge({
-      http: () => {
-        answered();
+    // logged only when unreachable; otherwise the console guard fails the test on either
+    if (unreachable) {
+      expectConsole(/^假期数据：从服务器获取失败 .*connection refused/);
+      expectConsole(/^假期数据：本地不存在，且从服务器获取失败$/);
+    }
+    const fake = fakeService({
+      '/holiday': () => {
         if (unreachable) throw { kind: 'network', message: 'connection refused' };
-        return { status: 200, statusText: 'OK', headers: '', body: JSON.stringify({ code: 200, msg: 'no_new_version', data: { version: BUILTIN_HOLIDAY.version } }) };
+        return envelope(200, { version: BUILTIN_HOLIDAY.version }, 'no_new_version');
       },
     });
+    b = installMemoryBridge({ http: fake.handle });
     await api.get_holiday();
-    await vi.waitFor(() => expect(answered).toHaveBeenCalled());
+    await vi.waitFor(() => expect(fake.to('/holiday')).toHaveLength(1));
     // the answer is taken in promise callbacks: a timer turn later they have all run
     await new Promise((r) => setTimeout(r, 0));
-    const said = vi.mocked(console.error).mock.calls.some((c) => c[0] === '假期数据：本地不存在，且从服务器获取失败');
-    expect(said).toBe(unreachable);
   });
 
   it('falls back to the built-in table and stores it when nothing else works', async () => {
+    expectConsole(/^假期数据：从服务器获取失败 .*无法连接到服务器/);
+    expectConsole(/^假期数据：本地不存在，且从服务器获取失败$/);
     down = true;
     await expect(api.get_holiday()).resolves.toBe(BUILTIN_HOLIDAY);
     await vi.waitFor(() => expect(JSON.parse(b.state.data.storage.get(STORAGE_KEYS.holiday)!).version).toBe(BUILTIN_HOLIDAY.version));
@@ -195,7 +202,7 @@ describe('holiday table', () => {
     ['an older edition', { code: 200, msg: 'got_new_version', data: { version: 1, items: {} } }],
     ['a table without items', { code: 200, msg: 'got_new_version', data: { version: 9_999_999_999 } }],
   ])('never puts %s in effect nor stores it', async (_, env) => {
-    b = installMemoryBridge({ http: () => ({ status: 200, statusText: 'OK', headers: '', body: JSON.stringify(env) }) });
+    b = installMemoryBridge({ http: fakeService({ '/holiday': json(env) }).handle });
     await expect(api.refresh_holiday_in_effect()).resolves.toBe(false);
     expect(get_holiday_in_memory()).toBeNull();
     expect(b.state.data.storage.has(STORAGE_KEYS.holiday)).toBe(false);
@@ -209,6 +216,7 @@ describe('update check', () => {
     ['installs a package whose signature verifies', false, 1],
     ['discards a package changed after signing', true, 0],
   ])('%s', async (_, tamper, installs) => {
+    if (tamper) expectConsole(/^更新包签名校验失败，已丢弃 /);
     const dir = join(svc.cfg.dataDir, 'packages');
     mkdirSync(dir, { recursive: true });
     writeFileSync(join(dir, 'quorvel-9.0.0.wgt'), 'signed package');
@@ -227,6 +235,7 @@ describe('update check', () => {
   });
 
   it('discards every package when no public key is configured', async () => {
+    expectConsole(/^更新包签名校验失败，已丢弃 /);
     const install = vi.spyOn(b.http, 'install');
     await api.upit('');
     expect(install).not.toHaveBeenCalled();

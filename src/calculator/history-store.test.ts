@@ -16,6 +16,7 @@ import {
   store,
   type HistoryRecord,
 } from './history-store.ts';
+import { expectConsole } from '../platform/testing/console-guard.ts';
 
 /** A display record after a calculation; a test overrides only what it is about. */
 function calcRecord(over: Partial<HistoryRecord> = {}): HistoryRecord {
@@ -156,11 +157,11 @@ describe('store', () => {
   });
 
   it('fails with "存储失败" when the database fails, and logs it', async () => {
-    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    expectConsole(/^exec failed delete from calc_hist .*disk I\/O error/);
+    expectConsole(/^history store failed .*disk I\/O error/);
     await store(calcRecord(), 'calc');
     vi.spyOn(bridge.sqlite, 'execute').mockRejectedValue({ message: 'disk I/O error' });
     await expect(store(calcRecord({ accrual_rs: '1' }), 'calc')).rejects.toBe(MSG_STORE_FAILED);
-    expect(log).toHaveBeenCalled();
     expect(bridge.sqlite.isOpen({ name: 'quorvel.db', path: '_doc/quorvel.db' })).toBe(false);
   });
 });
@@ -188,13 +189,13 @@ describe('reading', () => {
   });
 
   it('leaves out a row whose record cannot be read, and logs it', async () => {
-    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const log = expectConsole(/broken|JSON/);
     await store(calcRecord(), 'calc');
     await opendb(MAIN_DB_NAME);
     await exec(MAIN_DB_NAME, "insert into calc_hist (id, hist, addtime) values ('10:00:01_2024-01-05', '{broken', '2024-01-05 10:00:01')");
     await closedb(MAIN_DB_NAME);
     expect(Object.keys(await get_one_day_list('2024-01-05'))).toEqual(['10:00:00_2024-01-05']);
-    expect(log).toHaveBeenCalled();
+    expect(log.calls).toHaveLength(1);
   });
 
   it.each(['2024-1-5', "2024-01-05' or '1'='1", ''])('refuses the day %j', async (day) => {
@@ -280,7 +281,6 @@ describe('deleting', () => {
   });
 
   it('clear on a new installation fails with the missing-table error', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
     await expect(clear()).rejects.toMatchObject({ message: expect.stringMatching(/no such table/i) });
   });
 });

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import schedules from '../../scripts/data/cn-holidays-2023-2027.json';
 import {
   BUILTIN_HOLIDAY,
@@ -12,6 +12,7 @@ import {
   weekdayinfo,
   type HolidayTable,
 } from './index.ts';
+import { expectConsole } from '../platform/testing/console-guard.ts';
 
 afterEach(() => {
   reset_holiday_table();
@@ -123,11 +124,9 @@ describe('table in effect', () => {
   it('reads through a plugged-in source, and falls back when it fails', async () => {
     set_holiday_source(async () => newer);
     expect((await getWeekday('2024-01-03'))).toMatchObject({ adjust: 1 });
-    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    expectConsole(/offline/);
     set_holiday_source(() => Promise.reject(new Error('offline')));
     expect(await getWeekday('2024-01-03')).toEqual({ weekdayName: '周三', color: 'blue', adjust: 0 });
-    expect(log).toHaveBeenCalled();
-    log.mockRestore();
   });
 });
 

@@ -18,6 +18,7 @@ import {
 } from './db.ts';
 import { setBridgeForTests } from './runtime.ts';
 import { installMemoryData } from './testing/memory-data.ts';
+import { expectConsole } from './testing/console-guard.ts';
 
 describe('statement builders', () => {
   it.each([
@@ -49,7 +50,6 @@ describe('database access', () => {
   let data: ReturnType<typeof installMemoryData>;
   beforeEach(() => {
     data = installMemoryData();
-    vi.spyOn(console, 'error').mockImplementation(() => {});
   });
   afterEach(() => {
     setBridgeForTests(null);
@@ -166,12 +166,16 @@ describe('database access', () => {
   });
 
   it('initdb rejects "db exists" when the table already exists', async () => {
+    expectConsole(/^initdb failed calc_hist .*already exists/);
+    expectConsole(/^exec failed create table calc_hist .*already exists/);
     await opendb('quorvel');
     await exec('quorvel', 'create table calc_hist (id, hist, addtime)');
     await expect(initdb(() => 1, 'quorvel', 'calc_hist', 'create table calc_hist (id, hist, addtime)')).rejects.toThrow(/^db exists$/);
   });
 
   it('initdb reports other failures with the underlying error as JSON', async () => {
+    expectConsole(/^initdb failed t .*syntax error/);
+    expectConsole(/^exec failed create tabel t .*syntax error/);
     const e = await initdb(() => 1, 'quorvel', 't', 'create tabel t (a)').catch((x: unknown) => x);
     expect(e).toMatchObject({ message: '数据库不存在，且建立失败', msg: '数据库不存在，且建立失败' });
     expect(JSON.parse((e as { detail: string }).detail).message).toMatch(/syntax error/);
@@ -179,8 +183,9 @@ describe('database access', () => {
 
   it('initdb passes on what the callback throws', async () => {
     const boom = new Error('boom');
+    const logged = expectConsole(/^error in fn initdb throw by user callback logic /);
     await expect(initdb(() => { throw boom; }, 'quorvel', 'favorite')).rejects.toBe(boom);
-    expect(console.error).toHaveBeenCalledWith('error in fn initdb throw by user callback logic', boom);
+    expect(logged.calls).toEqual([['error in fn initdb throw by user callback logic', boom]]);
   });
 
   it('rejects every call outside the app', async () => {

@@ -21,6 +21,7 @@ import {
   tap_request,
   toast,
 } from './wv.ts';
+import { expectConsole } from './testing/console-guard.ts';
 
 let b: MemoryBridge;
 
@@ -81,7 +82,7 @@ describe('openwv', () => {
   });
 
   it('alerts "打开窗口失败" and leaves no mark when creating fails', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+    expectConsole(/^\[wv\] open failed .*empty window address/);
     expect(openwv({ url: '' })).toBeUndefined();
     expect(b.state.alerts).toEqual([{ message: MSG_OPEN_FAILED, title: undefined }]);
     // the failure cleared the guard at once
@@ -174,7 +175,7 @@ describe('events', () => {
   });
 
   it('routes an incoming event to its handler; a failing handler is logged, others still run', async () => {
-    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const err = expectConsole(/^\[wv\] /);
     const seen: unknown[] = [];
     on_event('accepter_selected', () => {
       throw new Error('bad');
@@ -184,8 +185,7 @@ describe('events', () => {
     b.receive('unknown_event', 1);
     await vi.advanceTimersByTimeAsync(0);
     expect(seen).toEqual([{ name: '"银行"', bill_type: 'elect' }]);
-    expect(err).toHaveBeenCalledOnce();
-    err.mockRestore();
+    expect(err.calls).toHaveLength(1);
   });
 
   it('sends only the events of the map, each with what it carries', () => {
@@ -229,8 +229,8 @@ describe('events', () => {
 
 describe('dialogs and agreement', () => {
   it('falls back to an alert when the toast fails', () => {
+    expectConsole(/^\[wv\] toast failed .*toast failed/);
     b = installMemoryBridge({ toastFails: true });
-    vi.spyOn(console, 'error').mockImplementation(() => {});
     toast('已复制');
     expect(b.state.alerts.map((a) => a.message)).toEqual(['已复制']);
   });
@@ -279,6 +279,7 @@ describe('open_win', () => {
   });
 
   it('gives undefined without an alert when the window cannot be made', () => {
+    expectConsole(/^\[wv\] open failed privacy_window .*empty window address/);
     expect(open_win('privacy_window', { url: '' })).toBeUndefined();
     expect(b.state.alerts).toEqual([]);
   });

@@ -7,6 +7,7 @@ const platform = vi.hoisted(() => ({
 vi.mock('../platform/index.ts', () => platform);
 
 import { copyAct, copy_rs_normal, getFormatedText, renderResult } from './share-texts.ts';
+import { expectConsole } from '../platform/testing/console-guard.ts';
 
 function record(over: Record<string, unknown> = {}): Record<string, unknown> {
   return {
@@ -127,7 +128,7 @@ describe('copyAct', () => {
     ${'throws'}  | ${() => { throw new Error('denied'); }}
     ${'rejects'} | ${() => Promise.reject(new Error('denied'))}
   `('reports a clipboard that $how as a failed copy', async ({ clipboard }) => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+    expectConsole(/^clipboard write failed .*denied/);
     platform.clipboard_text.mockImplementation(clipboard);
     expect(await copyAct(record(), 'result')).toBe(false);
     expect(platform.toast).toHaveBeenCalledWith('复制失败');
@@ -136,7 +137,7 @@ describe('copyAct', () => {
   });
 
   it('survives a toast that fails', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+    expectConsole(/^toast failed .*no toast/);
     platform.toast.mockImplementation(() => {
       throw new Error('no toast');
     });

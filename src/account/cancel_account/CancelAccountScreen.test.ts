@@ -1,24 +1,25 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { FAIL, mountScreen, OK, type Answer, type ScreenRig } from '../shared/screen-testing.ts';
+import { mountScreen, type MountedScreen } from '../../platform/testing/screen.ts';
+import { ok, refuse, type Route } from '../../platform/testing/fake-service.ts';
+import { expectConsole } from '../../platform/testing/console-guard.ts';
 
-let r: ScreenRig;
+let r: MountedScreen;
 const UINFO = (hasun: boolean) => ({ __UINFO__: JSON.stringify({ uinfo: { id: 5, nick: 'a' }, hasun }) });
 
-async function open(answer: Answer, storage: Record<string, string> = UINFO(true), confirm = 0) {
+async function open(answer: Route, storage: Record<string, string> = UINFO(true), confirm = 0) {
   r = await mountScreen(() => import('./CancelAccountScreen.vue'), {
     selfId: 'cancel_account.html',
-    answers: { '/api/account_cancel': answer, '/logout': OK({}) },
+    routes: { '/api/account_cancel': answer, '/logout': ok({}) },
     storage,
     confirm: () => confirm,
   });
 }
 const alerts = () => r.b.state.alerts.map((a) => a.message);
-const cancels = () => r.sent.filter((s) => s.path === '/api/account_cancel').map((s) => s.body);
+const cancels = () => r.svc.calls.filter((s) => s.path === '/api/account_cancel').map((s) => s.body);
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => {
   r?.w.unmount();
@@ -31,7 +32,7 @@ it.each([
   ['no reason', UINFO(true), '  ', 'password8', '请填写注销原因'],
   ['no password', UINFO(true), '不用了', '', '请输入当前密码'],
 ])('with %s says so and sends nothing', async (_, storage, reason, password, message) => {
-  await open(OK({}), storage);
+  await open(ok({}), storage);
   await r.el('reason').setValue(reason);
   if (r.el('password').exists()) await r.el('password').setValue(password);
   await r.tap('submit');
@@ -41,7 +42,8 @@ it.each([
 });
 
 it('asks first, and a refusal keeps what was typed and the sign-in', async () => {
-  await open(FAIL(400, '密码错误，账户未注销'));
+  expectConsole(/^\[cancel_account\] cancellation refused .*密码错误，账户未注销/);
+  await open(refuse(400, '密码错误，账户未注销'));
   await r.el('reason').setValue('换号了');
   await r.el('password').setValue('wrong-pass');
   await r.tap('submit');
@@ -54,7 +56,7 @@ it('asks first, and a refusal keeps what was typed and the sign-in', async () =>
 });
 
 it('sends nothing when the dialog is answered with 取消', async () => {
-  await open(OK({}), UINFO(true), 1);
+  await open(ok({}), UINFO(true), 1);
   await r.el('reason').setValue('换号了');
   await r.el('password').setValue('password8');
   await r.tap('submit');
@@ -62,12 +64,12 @@ it('sends nothing when the dialog is answered with 取消', async () => {
 });
 
 it('after the cancellation signs out, tells the other windows and closes', async () => {
-  await open(OK({}, '账户已注销'));
+  await open(ok({}, '账户已注销'));
   await r.el('reason').setValue('换号了');
   await r.el('password').setValue('password8');
   await r.tap('submit');
   await r.settle(500);
-  expect(r.sent.map((s) => s.path)).toEqual(['/api/account_cancel', '/logout']);
+  expect(r.svc.calls.map((s) => s.path)).toEqual(['/api/account_cancel', '/logout']);
   expect(r.stored('__UINFO__')).toBeNull();
   expect(r.b.win('index').log.events.map((e) => e.name)).toContain('logout_ok');
   expect(r.b.state.alerts).toEqual([{ message: '您的账户已注销，感谢您使用Quorvel。', title: '账户已注销' }]);
@@ -75,7 +77,7 @@ it('after the cancellation signs out, tells the other windows and closes', async
 });
 
 it('asks no password of an account made with WeChat or Apple', async () => {
-  await open(OK({}), UINFO(false));
+  await open(ok({}), UINFO(false));
   expect(r.el('password').exists()).toBe(false);
   await r.el('reason').setValue('不用了');
   await r.tap('submit');

@@ -1,12 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { FAIL, mountScreen, OK, type Answer, type ScreenRig } from '../shared/screen-testing.ts';
+import { mountScreen, type MountedScreen } from '../../platform/testing/screen.ts';
+import { ok, refuse, httpStatus, type Route } from '../../platform/testing/fake-service.ts';
+import { expectConsole } from '../../platform/testing/console-guard.ts';
 
-let r: ScreenRig;
-const open = async (answer: Answer) => {
-  r = await mountScreen(() => import('./FeedbackScreen.vue'), { selfId: 'feedback.html', answers: { '/feedback': answer } });
+let r: MountedScreen;
+const open = async (answer: Route) => {
+  r = await mountScreen(() => import('./FeedbackScreen.vue'), { selfId: 'feedback.html', routes: { '/feedback': answer } });
 };
-const feedbackSent = () => r.sent.filter((s) => s.path === '/feedback').map((s) => ({ data: s.body.data, phone: s.body.phone, wx: s.body.wx }));
+const feedbackSent = () => r.svc.calls.filter((s) => s.path === '/feedback').map((s) => ({ data: s.body.data, phone: s.body.phone, wx: s.body.wx }));
 async function fill(content: string, phone = '', wx = '') {
   await r.el('content').setValue(content);
   await r.el('phone').setValue(phone);
@@ -15,7 +17,6 @@ async function fill(content: string, phone = '', wx = '') {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => {
   r?.w.unmount();
@@ -24,7 +25,7 @@ afterEach(() => {
 });
 
 it('sends the cut fields, thanks the user and closes; the same text again is refused', async () => {
-  await open(OK({}, '提交成功'));
+  await open(ok({}, '提交成功'));
   expect(document.activeElement).toBe(r.el('content').element);
   await fill('希望支持商票', '1380013800099', 'wx_id');
   await r.tap('submit');
@@ -38,7 +39,7 @@ it.each([
   ['an empty form', '', '请输入要反馈的内容'],
   ['three letters and blanks', ' a b c ', '多写点吧:P'],
 ])('refuses %s with a toast and sends nothing', async (_, content, toast) => {
-  await open(OK());
+  await open(ok());
   await fill(content);
   await r.tap('submit');
   expect(r.b.state.toasts).toEqual([toast]);
@@ -47,9 +48,10 @@ it.each([
 });
 
 it.each([
-  ['a refusal', FAIL(429, '操作过于频繁，请稍后再试')],
-  ['a server error', 'http500' as const],
+  ['a refusal', refuse(429, '操作过于频繁，请稍后再试')],
+  ['a server error', httpStatus(500)],
 ])('after %s keeps the text and says so', async (_, answer) => {
+  expectConsole(/^\[feedback\] feedback not sent /);
   await open(answer);
   await fill('四个字呢', '138');
   await r.tap('submit');

@@ -1,12 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mount, type VueWrapper } from '@vue/test-utils';
+import type { VueWrapper } from '@vue/test-utils';
 import type { OAuthService, OsInfo } from '../../platform/bridge.ts';
 import type { MemoryBridge } from '../../platform/testing/memory-bridge.ts';
 import { settings as DEFAULTS, STORAGE_KEYS } from '../../platform/config.ts';
 import { settle } from '../../platform/testing/settle.ts';
 import { tapElement } from '../../platform/testing/touch.ts';
 import { fakeService, httpStatus, refuse, type FakeService } from '../../platform/testing/fake-service.ts';
+import { mountScreen } from '../../platform/testing/screen.ts';
+import { expectConsole } from '../../platform/testing/console-guard.ts';
 
 // The login screen over the memory runtime and a fake of the account endpoints. Modules are
 // loaded afresh for every test: the facade keeps per-page state.
@@ -36,22 +38,14 @@ interface OpenOpts {
   oauthServices?: OAuthService[];
 }
 
-async function open(opts: OpenOpts = {}) {
-  history.replaceState(null, '', '/pages/login.html' + (opts.query ?? ''));
-  vi.resetModules();
-  const { installMemoryBridge } = await import('../../platform/testing/memory-bridge.ts');
-  b = installMemoryBridge({
+async function open({ wechat, ...opts }: OpenOpts = {}) {
+  ({ b, w } = await mountScreen(() => import('./LoginScreen.vue'), {
     selfId: 'login.html',
     existing: ['index', 'settings.html'],
-    storage: opts.storage,
-    http: svc.handle,
-    os: opts.os,
-    oauthServices: opts.oauthServices,
-  });
-  b.app.isInstalled = (pkg) => !!opts.wechat && pkg === 'com.tencent.mm';
-  const LoginScreen = (await import('./LoginScreen.vue')).default;
-  w = mount(LoginScreen, { attachTo: document.body });
-  await settle();
+    service: svc,
+    installed: wechat ? ['com.tencent.mm'] : [],
+    ...opts,
+  }));
 }
 
 async function toAccountView() {
@@ -70,7 +64,6 @@ async function submit(name: string, password: string, code: string) {
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date('2024-03-01T10:00:00'));
-  vi.spyOn(console, 'error').mockImplementation(() => {});
   svc = fakeService();
 });
 afterEach(() => {
@@ -133,6 +126,7 @@ describe('account view', () => {
   });
 
   it('a failed captcha load alerts the service message', async () => {
+    expectConsole(/^\[account\] captcha not loaded .*操作过于频繁/);
     svc.routes['/api/captcha'] = () => refuse(429, '操作过于频繁');
     await open();
     await toAccountView();
@@ -220,6 +214,7 @@ describe('user-name sign-in', () => {
     ['the transport message', httpStatus(500), '服务器错误'],
     ['the fixed text without a message', refuse(400), '抱歉，登录失败'],
   ])('a failure alerts %s and renews the captcha', async (_l, fail, msg) => {
+    expectConsole(/^\[login\] sign-in failed /);
     svc.next('/api/account_login', fail);
     await open();
     await toAccountView();
@@ -234,6 +229,7 @@ describe('user-name sign-in', () => {
 
 describe('sign-in by act', () => {
   it('act=weixin_login without WeChat alerts why and signs out fully', async () => {
+    for (const logged of [/^微信授权失败 .*微信客户端未安装/, /^\[login\] WeChat sign-in failed .*请检查本机是否安装了微信/]) expectConsole(logged);
     await open({ query: '?act=weixin_login', storage: { [STORAGE_KEYS.uinfo]: '{"a":1,"b":2}' } });
     await settle();
     expect(alerts()).toEqual(['请检查本机是否安装了微信']);
@@ -243,6 +239,7 @@ describe('sign-in by act', () => {
   });
 
   it('act=apple_login on a phone without the Apple service alerts the failure', async () => {
+    for (const logged of [/^\[login\] Apple sign-out before sign-in 服务列表中找不到apple登录服务$/, /^\[login\] Apple sign-in failed 服务列表中找不到apple登录服务$/]) expectConsole(logged);
     await open({ query: '?act=apple_login' });
     await settle();
     expect(b.state.waitings.map((x) => x.title)).toContain('登录中，请稍后...');

@@ -1,11 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mount, type VueWrapper } from '@vue/test-utils';
+import type { VueWrapper } from '@vue/test-utils';
 import type { OsInfo } from '../../platform/bridge.ts';
 import type { MemoryBridge } from '../../platform/testing/memory-bridge.ts';
 import { settle } from '../../platform/testing/settle.ts';
 import { tapElement } from '../../platform/testing/touch.ts';
-import { fakeService, httpStatus, refuse, type FakeService } from '../../platform/testing/fake-service.ts';
+import { fakeService, refuse, type FakeService } from '../../platform/testing/fake-service.ts';
+import { mountScreen } from '../../platform/testing/screen.ts';
+import { expectConsole } from '../../platform/testing/console-guard.ts';
 
 let svc: FakeService;
 let b: MemoryBridge;
@@ -22,17 +24,15 @@ async function tap(test: string) {
   await settle();
 }
 
-async function open(opts: { loginOpen?: boolean; os?: OsInfo; wechat?: boolean } = {}) {
-  vi.resetModules();
-  const { installMemoryBridge } = await import('../../platform/testing/memory-bridge.ts');
-  b = installMemoryBridge({
+async function open(opts: { loginOpen?: boolean; os?: OsInfo; wechat?: boolean; query?: string } = {}) {
+  ({ b, w } = await mountScreen(() => import('./RegisterScreen.vue'), {
     selfId: 'register.html',
+    query: opts.query,
     existing: ['index', ...(opts.loginOpen === false ? [] : ['login.html'])],
-    http: svc.handle,
+    service: svc,
     os: opts.os,
-  });
-  b.app.isInstalled = (pkg) => !!opts.wechat && pkg === 'com.tencent.mm';
-  w = mount((await import('./RegisterScreen.vue')).default, { attachTo: document.body });
+    installed: opts.wechat ? ['com.tencent.mm'] : [],
+  }));
   await settle(1000);
 }
 
@@ -46,7 +46,6 @@ async function submit(name: string, password: string, code: string) {
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date('2024-03-01T10:00:00'));
-  vi.spyOn(console, 'error').mockImplementation(() => {});
   svc = fakeService();
 });
 afterEach(() => {
@@ -116,15 +115,10 @@ describe('submitting', () => {
     ['a typed code', '', ' 7 ', '7'],
     ['an address that names no id', '?ref=1%3Bdrop', '', undefined],
   ])('sends the referrer from %s', async (_, query, typed, sent) => {
-    history.replaceState(null, '', '/pages/register.html' + query);
-    try {
-      await open();
-      if (typed) await el('input-ref').setValue(typed);
-      await submit('abcde', '12345678', 'abcd');
-      expect(posted('/api/account_register')[0].body.ref).toBe(sent);
-    } finally {
-      history.replaceState(null, '', '/pages/register.html');
-    }
+    await open({ query });
+    if (typed) await el('input-ref').setValue(typed);
+    await submit('abcde', '12345678', 'abcd');
+    expect(posted('/api/account_register')[0].body.ref).toBe(sent);
   });
 
   it('without a login window opens one, shown as it starts loading', async () => {
@@ -141,6 +135,7 @@ describe('submitting', () => {
     ['该用户名已被注册', '该用户名已被注册'],
     ['', '登录失败'],
   ])('a failure with the message %j alerts "%s" and takes a new captcha', async (failMsg, msg) => {
+    expectConsole(/^\[register\] registration failed /);
     svc.next('/api/account_register', refuse(400, failMsg));
     await open();
     await submit('abcde', '12345678', 'abcd');

@@ -1,19 +1,20 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FAIL, mountScreen, OK, type Answer, type ScreenRig } from '../shared/screen-testing.ts';
+import { mountScreen, type MountedScreen } from '../../platform/testing/screen.ts';
+import { ok, refuse, httpStatus, type Route, type FakeCall } from '../../platform/testing/fake-service.ts';
+import { expectConsole } from '../../platform/testing/console-guard.ts';
 
 const PROFILE = { id: 3, name: '', nick: '小王', phone: '', wxid: 'wx3', company: '某公司', introduce: '你好', barcode: '', header_img: '' };
-let r: ScreenRig;
+let r: MountedScreen;
 
-async function open(answers: Record<string, Answer>, gallery?: () => { path: string; name: string; type: string; size: number }) {
-  r = await mountScreen(() => import('./UcardScreen.vue'), { selfId: 'ucard.html', answers: { '/api/user_info': OK(PROFILE), ...answers }, gallery });
+async function open(routes: Record<string, Route>, gallery?: () => { path: string; name: string; type: string; size: number }) {
+  r = await mountScreen(() => import('./UcardScreen.vue'), { selfId: 'ucard.html', routes: { '/api/user_info': ok(PROFILE), ...routes }, gallery });
 }
 const alerts = () => r.b.state.alerts.map((a) => a.message);
-const posts = (path: string) => r.sent.filter((s) => s.path === path && 'uinfo' in s.body);
+const posts = (path: string) => r.svc.calls.filter((s) => s.path === path && 'uinfo' in s.body);
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => {
   r?.w.unmount();
@@ -30,10 +31,11 @@ describe('profile card', () => {
   });
 
   it.each([
-    ['not signed in', FAIL(401, 'not_login'), []],
-    ['a service message', FAIL(500, '服务器繁忙'), ['服务器繁忙，获取信息失败']],
-    ['no reply at all', 'http500' as const, ['服务器错误，获取信息失败']],
-  ])('on %s', async (_, answer, shown) => {
+    ['not signed in', refuse(401, 'not_login'), [], null],
+    ['a service message', refuse(500, '服务器繁忙'), ['服务器繁忙，获取信息失败'], /^\[ucard\] profile not read .*服务器繁忙/],
+    ['no reply at all', httpStatus(500), ['服务器错误，获取信息失败'], /^\[ucard\] profile not read .*服务器错误/],
+  ])('on %s', async (_, answer, shown, logged) => {
+    if (logged) expectConsole(logged);
     await open({ '/api/user_info': answer });
     expect(alerts()).toEqual(shown);
     if (shown.length === 0) {
@@ -44,7 +46,7 @@ describe('profile card', () => {
   });
 
   it('saves a change, keeps it under __UINFO__ and sends nothing when unchanged', async () => {
-    await open({ '/api/user_info': (body) => ('uinfo' in body ? OK({}) : OK(PROFILE)) });
+    await open({ '/api/user_info': ({ body }: FakeCall) => ('uinfo' in body ? ok({}) : ok(PROFILE)) });
     await r.tap('edit');
     await r.tap('save');
     expect(posts('/api/user_info')).toEqual([]);
@@ -59,7 +61,8 @@ describe('profile card', () => {
   });
 
   it('keeps what was typed when the save fails, and 取消 gives the old values back', async () => {
-    await open({ '/api/user_info': (body) => ('uinfo' in body ? FAIL(400, '请求参数不正确') : OK(PROFILE)) });
+    expectConsole(/^\[ucard\] profile not saved .*请求参数不正确/);
+    await open({ '/api/user_info': ({ body }: FakeCall) => ('uinfo' in body ? refuse(400, '请求参数不正确') : ok(PROFILE)) });
     await r.tap('edit');
     await r.el('input-company').setValue('新公司');
     await r.tap('save');
@@ -78,11 +81,12 @@ describe('profile card', () => {
   });
 
   it('refuses a gif without uploading', async () => {
+    expectConsole(/^\[ucard\] picture not picked .*not a jpg or png picture/);
     await open({}, () => ({ path: '_doc/gallery/1_a.gif', name: 'a.gif', type: 'image/gif', size: 9 }));
     await r.tap('edit');
     await r.tap('qr');
     expect(alerts()).toEqual(['上传失败']);
-    expect(r.sent.some((s) => s.path === '/api/upload')).toBe(false);
+    expect(r.svc.calls.some((s) => s.path === '/api/upload')).toBe(false);
   });
 
   it('shows nothing when the pick is cancelled, and uploads only while editing', async () => {
@@ -97,10 +101,11 @@ describe('profile card', () => {
   });
 
   it.each([
-    ['a service refusal', FAIL(415, '只能上传jpg或png格式的图片'), ['上传失败'], false],
-    ['an answer without a path', OK({}), ['上传失败'], false],
-    ['a stored picture', OK({ url: '/uploads/0123456789abcdef0123456789abcdef.png' }), [], true],
+    ['a service refusal', refuse(415, '只能上传jpg或png格式的图片'), ['上传失败'], false],
+    ['an answer without a path', ok({}), ['上传失败'], false],
+    ['a stored picture', ok({ url: '/uploads/0123456789abcdef0123456789abcdef.png' }), [], true],
   ])('after %s', async (_, answer, shown, pictured) => {
+    if (!pictured) expectConsole(/^\[ucard\] upload failed /);
     await open({ '/api/upload': answer }, () => ({ path: '_doc/gallery/1_a.PNG', name: 'a.PNG', type: 'image/png', size: 9 }));
     r.b.state.data.files.set('_doc/gallery/1_a.PNG', new Blob(['x']));
     await r.tap('edit');

@@ -1,15 +1,16 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { mountScreen, OK, type Answer, type ScreenRig } from '../shared/screen-testing.ts';
+import { mountScreen, type MountedScreen } from '../../platform/testing/screen.ts';
+import { ok, httpStatus, type Route } from '../../platform/testing/fake-service.ts';
+import { expectConsole } from '../../platform/testing/console-guard.ts';
 
-let r: ScreenRig;
-async function open(answer: Answer, confirm = 0) {
-  r = await mountScreen(() => import('./UcenterScreen.vue'), { selfId: 'ucenter.html', answers: { '/ucenter': answer }, confirm: () => confirm });
+let r: MountedScreen;
+async function open(answer: Route, confirm = 0) {
+  r = await mountScreen(() => import('./UcenterScreen.vue'), { selfId: 'ucenter.html', routes: { '/ucenter': answer }, confirm: () => confirm });
 }
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => {
   r?.w.unmount();
@@ -18,7 +19,7 @@ afterEach(() => {
 });
 
 it('invites a guest to sign in and opens the login screen from the banner', async () => {
-  await open(OK({ uinfo: {} }, '未登录'));
+  await open(ok({ uinfo: {} }, '未登录'));
   expect(r.el('name').text()).toBe('您还未登录，点击登录');
   expect(r.el('ref-code').exists()).toBe(false);
   expect(r.b.state.toasts).toEqual([]);
@@ -30,7 +31,7 @@ it('invites a guest to sign in and opens the login screen from the banner', asyn
 
 it('shows the user, copies the invitation and follows logout_ok and login_ok', async () => {
   let signedIn = true;
-  await open(() => OK({ uinfo: signedIn ? { id: 9, name: '张三', nick: '', header_img: '', ref_code: 'K7QM2XWP' } : {} }));
+  await open(() => ok({ uinfo: signedIn ? { id: 9, name: '张三', nick: '', header_img: '', ref_code: 'K7QM2XWP' } : {} }));
   expect(r.el('name').text()).toBe('张三');
   // the code the service gave, never the account id
   expect(r.el('ref-code').text()).toBe('推荐码：K7QM2XWP');
@@ -47,15 +48,16 @@ it('shows the user, copies the invitation and follows logout_ok and login_ok', a
 });
 
 it.each([
-  ['an answer without a record', OK(null, ''), '暂时无法获取登录状态'],
-  ['no reply', 'http500' as const, '服务器错误'],
-])('after %s toasts', async (_, answer, toast) => {
+  ['an answer without a record', ok(null, ''), '暂时无法获取登录状态', null],
+  ['no reply', httpStatus(500), '服务器错误', /^\[ucenter\] user not loaded .*服务器错误/],
+])('after %s toasts', async (_, answer, toast, logged) => {
+  if (logged) expectConsole(logged);
   await open(answer);
   expect(r.b.state.toasts).toEqual([toast]);
 });
 
 it('clearing a history that was never stored counts as cleared', async () => {
-  await open(OK({ uinfo: {} }));
+  await open(ok({ uinfo: {} }));
   await r.tap('menu-clear');
   expect(r.b.state.confirms[0]).toMatchObject({ message: '确定要清空所有历史记录吗？', opts: { title: '本操作将删除所有计算历史记录，且不可恢复。' } });
   expect(r.b.state.waiting?.title).toBe('处理中...');
@@ -65,7 +67,7 @@ it('clearing a history that was never stored counts as cleared', async () => {
 });
 
 it('opens the menu entries as screens', async () => {
-  await open(OK({ uinfo: {} }));
+  await open(ok({ uinfo: {} }));
   for (const entry of ['ucard', 'reflist', 'favorite', 'history', 'settings']) {
     await r.tap(`menu-${entry}`);
     await r.settle(250);

@@ -1,5 +1,5 @@
 // The controller's runtime side for the screens: facade, clipboard texts, history store.
-import { store } from '../history-store.ts';
+import { MSG_REFUSED, store } from '../history-store.ts';
 import { alert, getStorageSync, openwv, setStorageSync, shortVibrate, TIPS_COPY_RESULT_KEY, toast } from '../../platform/index.ts';
 import { copy_rs_normal, copyAct } from '../../sharing/share-texts.ts';
 import type { FieldRecord, HistoryRef } from '../../core/index.ts';
@@ -21,6 +21,14 @@ export function runtimeDeps(): ControllerDeps {
     writeCopyCounter: (n) => setStorageSync(TIPS_COPY_RESULT_KEY, n),
     openShare: (url) => void openwv({ url, show_waiting: true }),
     storeHistory,
-    log: (...args) => console.error('[calculator]', ...args),
+    log: calcLog,
   };
+}
+
+/**
+ * The calculator's log. A calculation the history refuses (the same as the last one, or no
+ * interest) is an expected state, not a fault: it is noted, never logged as an error.
+ */
+export function calcLog(...args: unknown[]): void {
+  (args.includes(MSG_REFUSED) ? console.info : console.error)('[calculator]', ...args);
 }

@@ -6,6 +6,7 @@ import { installMemoryBridge, type MemoryBridge } from '../../platform/testing/m
 import { setBridgeForTests } from '../../platform/runtime.ts';
 import { tapElement as tap } from '../../platform/testing/touch.ts';
 import HistoryScreen from './HistoryScreen.vue';
+import { expectConsole } from '../../platform/testing/console-guard.ts';
 
 let b: MemoryBridge;
 let w: VueWrapper;
@@ -129,7 +130,8 @@ describe('history screen', () => {
   });
 
   it('a delete that fails shows "删除失败" and keeps the calculation', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+    expectConsole(/^history: delete failed 10:00:00_2024-01-05 .*disk I\/O error/);
+    expectConsole(/^exec failed delete from calc_hist .*disk I\/O error/);
     await mountScreen();
     fakeTimers();
     const execute = b.sqlite.execute.bind(b.sqlite);
@@ -248,7 +250,7 @@ describe('history screen', () => {
   });
 
   it('a days list that cannot be read leaves the screen empty with 0', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+    expectConsole(/^history days list failed .*database disk image is malformed/);
     vi.spyOn(b.sqlite, 'select').mockRejectedValue({ message: 'database disk image is malformed' });
     await mountScreen();
     expect(total()).toBe('0');

@@ -6,6 +6,7 @@ const platform = vi.hoisted(() => ({ toast: vi.fn<(msg: string) => void>() }));
 vi.mock('../../platform/index.ts', () => platform);
 
 import RecalcPopup from './RecalcPopup.vue';
+import { expectConsole } from '../../platform/testing/console-guard.ts';
 
 type Props = InstanceType<typeof RecalcPopup>['$props'];
 
@@ -95,7 +96,7 @@ describe('recalculation popup', () => {
   });
 
   it('reports a failed solve with "计算出错" and keeps its expression', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+    expectConsole(/^reverse solve failed .*not a number: rate_year_rs/);
     const solve = vi.fn(() => {
       throw new Error('not a number: rate_year_rs');
     });

@@ -1,23 +1,20 @@
 // @vitest-environment happy-dom
-import { mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { envelope, httpStatus, ok } from '../../platform/testing/fake-service.ts';
-import type { HttpRequest } from '../../platform/bridge.ts';
-import { installMemoryBridge } from '../../platform/testing/memory-bridge.ts';
+import { envelope, ok, type RouteTable } from '../../platform/testing/fake-service.ts';
+import { mountScreen } from '../../platform/testing/screen.ts';
 import { tapElement } from '../../platform/testing/touch.ts';
-import { MAIN_DB_NAME, closedb, exec, opendb } from '../../platform/index.ts';
-import { BUILTIN_HOLIDAY, reset_holiday_table } from '../../core/index.ts';
-import CalculatorScreen from './CalculatorScreen.vue';
+import { BUILTIN_HOLIDAY } from '../../core/index.ts';
 
-// The service is not reached here: every request answers "not found".
-const notFound = () => httpStatus(404, '{}');
-
-async function startWith(settings: Record<string, unknown>, http: (req: HttpRequest) => ReturnType<typeof notFound> = notFound, at = new Date(2024, 0, 10, 9)) {
+async function startWith(settings: Record<string, unknown>, routes: RouteTable = {}, at = new Date(2024, 0, 10, 9)) {
   vi.useFakeTimers();
   vi.setSystemTime(at);
-  const b = installMemoryBridge({ selfId: 'calculator.html', storage: { __SETTINGS__: JSON.stringify(settings) }, http });
-  const w = mount(CalculatorScreen, { attachTo: document.body });
+  const { b, w } = await mountScreen(() => import('./CalculatorScreen.vue'), {
+    selfId: 'calculator.html',
+    existing: [],
+    storage: { __SETTINGS__: JSON.stringify(settings) },
+    routes,
+  });
   await vi.advanceTimersByTimeAsync(50);
   return Object.assign(w, { bridge: b });
 }
@@ -111,6 +108,7 @@ describe('a calculation reopened from the history', () => {
       amount: '100', rate_year: '2.4', rate_month: '2', deduct: '1213.33', discount_day: '2024-01-10', expire_day: '2024-07-10',
       adjust: '0', commission: '0', amount_rs: '987866.67', accrual_rs: '12133.33', calc_type: 'rate', bill_type: 'elect', ref: 'calc',
     };
+    const { MAIN_DB_NAME, closedb, exec, opendb } = await import('../../platform/index.ts');
     await opendb(MAIN_DB_NAME);
     await exec(MAIN_DB_NAME, 'create table if not exists calc_hist (id, hist, addtime)');
     await exec(MAIN_DB_NAME, 'insert into calc_hist (id, hist, addtime) values (?, ?, ?)', ['09:00:00_2024-01-10', JSON.stringify(rec), '2024-01-10 09:00:00']);
@@ -130,8 +128,7 @@ describe('a calculation reopened from the history', () => {
 });
 
 describe('the advertisement strip', () => {
-  const withAd = (req: HttpRequest) =>
-    new URL(req.url).pathname.endsWith('/ad') ? ok({ top_banner: { count: 1, items: [{ id: 1, html: '<b>票据贴现</b>' }] } }) : notFound();
+  const withAd = { '/ad': ok({ top_banner: { count: 1, items: [{ id: 1, html: '<b>票据贴现</b>' }] } }) };
 
   it('waits for a pause in the typing before it moves the keypad down', async () => {
     const w = await startWith({ calc_type: 'rate', bill_type: 'elect' }, withAd);
@@ -162,7 +159,6 @@ describe('an expiry day in a year without a published schedule', () => {
     version: BUILTIN_HOLIDAY.version + 1,
     items: { ...BUILTIN_HOLIDAY.items, '2028-01-01': { nm: '元旦', aj: 3 }, '2028-01-02': { nm: '元旦', aj: 2 }, '2028-01-03': { nm: '元旦', aj: 1 } },
   };
-  afterEach(() => reset_holiday_table());
 
   it.each([
     // stepper taps before the new schedule arrives, adjustment after it
@@ -170,12 +166,9 @@ describe('an expiry day in a year without a published schedule', () => {
     ['keeps days the user set', ['reduce'], '1'],
   ])('notes weekends-only days, and %s once the schedule is out', async (_n, taps, after) => {
     let published = false;
-    const holiday = (req: HttpRequest) =>
-      !new URL(req.url).pathname.endsWith('/holiday')
-        ? notFound()
-        : published
-          ? envelope(200, WITH_2028, 'got_new_version')
-          : envelope(200, { version: Number(JSON.parse(String(req.body)).version) });
+    const holiday: RouteTable = {
+      '/holiday': ({ body }) => (published ? envelope(200, WITH_2028, 'got_new_version') : envelope(200, { version: Number(body.version) })),
+    };
     // a year from today is 2028-01-01, a Saturday
     const w = await startWith({ calc_type: 'rate', bill_type: 'elect' }, holiday, new Date('2027-01-01T09:00:00+08:00'));
     expect(w.find('[data-test="expire_day"]').text()).toBe('2028-01-01');

@@ -1,18 +1,15 @@
 // @vitest-environment happy-dom
-import { mount, type VueWrapper } from '@vue/test-utils';
+import type { VueWrapper } from '@vue/test-utils';
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fieldsRule } from '../../core/index.ts';
-import { httpStatus } from '../../platform/testing/fake-service.ts';
-import { installMemoryBridge, type MemoryBridge } from '../../platform/testing/memory-bridge.ts';
-import { resetLastStored } from '../history-store.ts';
+import { fakeService } from '../../platform/testing/fake-service.ts';
+import { mountScreen } from '../../platform/testing/screen.ts';
 import { kindOf, type KeyName } from '../input/keys.ts';
-import CalculatorScreen from './CalculatorScreen.vue';
 
 // Random taps on the keypad, the fields and the menus must never crash the screen, never
 // leave a field past its limits, and never store a result other than the one shown.
 
-const notFound = () => httpStatus(404, '{}');
 const DB = { name: 'quorvel.db', path: '_doc/quorvel.db' };
 const TYPED = ['amount', 'rate_year', 'rate_month', 'deduct', 'adjust', 'commission'] as const;
 
@@ -57,10 +54,16 @@ describe('random tap sequences on the calculator', () => {
       fc.asyncProperty(fc.array(step, { minLength: 5, maxLength: 40 }), async (steps) => {
         vi.useFakeTimers();
         vi.setSystemTime(new Date(2024, 0, 10, 9));
-        resetLastStored();
-        const bridge: MemoryBridge = installMemoryBridge({ selfId: 'calculator.html', http: notFound });
+        // Modules afresh for every run: a store still under way from the run before stays
+        // with that run's runtime and its database.
         const errors: unknown[] = [];
-        w = mount(CalculatorScreen, { attachTo: document.body, global: { config: { errorHandler: (e) => void errors.push(e) } } });
+        const { b: bridge, w: mounted } = await mountScreen(() => import('./CalculatorScreen.vue'), {
+          selfId: 'calculator.html',
+          existing: [],
+          service: fakeService(),
+          global: { config: { errorHandler: (e: unknown) => void errors.push(e) } },
+        });
+        w = mounted;
         // Keys from the first moment the start sequence is done: its defaults would replace earlier input.
         for (let i = 0; i < 80 && !document.querySelector('.calc.ready'); i++) await vi.advanceTimersByTimeAsync(25);
         await vi.advanceTimersByTimeAsync(50);
@@ -83,7 +86,7 @@ describe('random tap sequences on the calculator', () => {
           }
         }
         // A store may wait on the engine's own start (file reads outside the fake clock): let
-        // real time pass too, or its row would land in the next run's database.
+        // real time pass too, so that its row is there to be checked.
         for (let i = 0; i < 20; i++) {
           await vi.advanceTimersByTimeAsync(10);
           await new Promise((r) => realTimeout(r, 1));

@@ -15,7 +15,7 @@ import { AD_POS_CALCULATOR_HEADER, alert, current_win, listenbackbtn, on_event, 
 import type { AppEventName } from '../../platform/index.ts';
 import { installDesktopKeys, type KeyName, type KeyTap } from '../input/index.ts';
 import { createController, createCalcState, type CalcState } from '../controller/index.ts';
-import { runtimeDeps, storeHistory } from '../controller/deps.ts';
+import { calcLog, runtimeDeps, storeHistory } from '../controller/deps.ts';
 import { prepareAd, type AdView } from './ad.ts';
 import { get_entry } from '../history-query.ts';
 import { reopenKey } from '../history/reopen.ts';
@@ -31,7 +31,7 @@ const AD_SHOW_DELAY_MS = 100;
 /** the pause in input the strip waits for before it moves the keypad */
 const AD_QUIET_MS = 1000;
 
-const log = (...args: unknown[]) => console.error('[calculator]', ...args);
+const log = calcLog;
 
 export interface CalcScreenOptions {
   /** events that re-apply the settings */

@@ -1,11 +1,13 @@
 import type { HttpRequest, HttpResponse } from '../bridge.ts';
+import { reportTestFault } from './console-guard.ts';
 
 // One stand-in for the service in unit and component tests, answering the memory runtime's
 // HTTP (`installMemoryBridge({ http: svc.handle })`) from one route table. The default routes
 // behave like the service where screens depend on it (a session, the user's settings, a
 // captcha counter); a test changes a route for good with `svc.routes[path] = …`, or for the
-// next request only with `svc.next(path, answer)`. A request no route answers throws, so a
-// test never passes on an endpoint it did not expect. Browser tests talk to the real service.
+// next request only with `svc.next(path, answer)`. A request no route answers throws and fails
+// the test, even where the app swallows the failure, so a test never passes on an endpoint it
+// did not expect. Browser tests talk to the real service.
 
 export interface FakeCall {
   method: string;
@@ -13,9 +15,12 @@ export interface FakeCall {
   query: URLSearchParams;
   /** the JSON body of a POST, {} otherwise */
   body: Record<string, unknown>;
+  /** the request as the app sent it */
+  raw: HttpRequest;
 }
 
-export type Route = (call: FakeCall, svc: FakeService) => HttpResponse;
+/** A fixed answer, or one worked out from the request. */
+export type Route = HttpResponse | ((call: FakeCall, svc: FakeService) => HttpResponse | Promise<HttpResponse>);
 
 /**
  * Routes by path. A key ending in "/" also answers every path below it ("/ad/" for "/ad/7");
@@ -36,10 +41,12 @@ export interface FakeService {
   calls: FakeCall[];
   /** the POSTs, in order */
   readonly posts: FakeCall[];
+  /** the requests to one path, in order */
+  to(path: string): FakeCall[];
   /** the next request to `path` gets `answer`; after it the route answers again */
   next(path: string, answer: HttpResponse): void;
   /** the memory runtime's HTTP entry; it may be passed on by itself */
-  handle: (req: HttpRequest) => HttpResponse;
+  handle: (req: HttpRequest) => HttpResponse | Promise<HttpResponse>;
 }
 
 /* ---- answers --------------------------------------------------------------------------- */
@@ -54,7 +61,12 @@ export function envelope(code: number, data: unknown = null, msg = ''): HttpResp
   };
 }
 
-export const ok = (data: unknown = {}): HttpResponse => envelope(200, data);
+/** An HTTP 200 carrying this JSON as it is, for answers that are not a whole envelope. */
+export function json(value: unknown): HttpResponse {
+  return { status: 200, statusText: 'OK', headers: 'Content-Type: application/json', body: JSON.stringify(value) };
+}
+
+export const ok = (data: unknown = {}, msg = ''): HttpResponse => envelope(200, data, msg);
 
 /** A refusal in the envelope: the HTTP status stays 200, as the service sends it. */
 export const refuse = (code: number, msg = '', data: unknown = null): HttpResponse => envelope(code, data, msg);
@@ -91,9 +103,17 @@ function defaultRoutes(): RouteTable {
       return ok(svc.settings);
     },
     '/index': () => ok({ swiper: [], notice: [], shibor: [] }),
+    // up to date: the service echoes the edition the app has
+    '/holiday': (c) => envelope(200, { version: Number(c.body.version ?? 0) }, 'no_new_version'),
+    '/ad': () => ok({}),
     '/api/upit': () => ok({ current_version_is_newest: true }),
     '/statistic': () => ok(),
   };
+}
+
+/** What a route answers to a call: for a test that wraps a route it replaces. */
+export function answerOf(route: Route, call: FakeCall, svc: FakeService): HttpResponse | Promise<HttpResponse> {
+  return typeof route === 'function' ? route(call, svc) : route;
 }
 
 function findRoute(routes: RouteTable, path: string): Route | undefined {
@@ -117,6 +137,7 @@ export function fakeService(over: RouteTable = {}): FakeService {
     get posts() {
       return svc.calls.filter((c) => c.method === 'POST');
     },
+    to: (path) => svc.calls.filter((c) => c.path === path),
     next(path, answer) {
       const queue = once.get(path) ?? [];
       queue.push(answer);
@@ -126,13 +147,17 @@ export function fakeService(over: RouteTable = {}): FakeService {
       const url = new URL(req.url);
       const method = req.method.toUpperCase();
       const body = method === 'POST' && req.body ? (JSON.parse(req.body) as Record<string, unknown>) : {};
-      const call: FakeCall = { method, path: url.pathname, query: url.searchParams, body };
+      const call: FakeCall = { method, path: url.pathname, query: url.searchParams, body, raw: req };
       svc.calls.push(call);
       const queued = once.get(call.path)?.shift();
       if (queued) return queued;
       const route = findRoute(svc.routes, call.path);
-      if (!route) throw new Error(`unexpected request ${method} ${call.path}`);
-      return route(call, svc);
+      if (!route) {
+        const message = `unexpected request ${method} ${call.path}`;
+        reportTestFault(message);
+        throw new Error(message);
+      }
+      return answerOf(route, call, svc);
     },
   };
   return svc;

@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FAIL, mountScreen, OK, type Answer, type ScreenRig } from '../../account/shared/screen-testing.ts';
+import { mountScreen, type MountedScreen } from '../../platform/testing/screen.ts';
+import { ok, refuse, httpStatus, type Route } from '../../platform/testing/fake-service.ts';
 import { dispatchTouch } from '../../platform/testing/touch.ts';
+import { expectConsole } from '../../platform/testing/console-guard.ts';
 
 // The favourites over the memory runtime's real SQLite.
 
@@ -10,10 +12,10 @@ const TOOLS = [
   { title: '中国货币网', summary: '行情', url: 'https://www.chinamoney.com.cn/', icon_bg: '#3d9970', icon_char: '货币', is_sys: 1, enabled: 1, list_order: 20, with_plus: 0 },
 ];
 
-let r: ScreenRig;
+let r: MountedScreen;
 
-async function open(tools: Answer = OK(TOOLS), confirm = 0) {
-  r = await mountScreen(() => import('./FavoriteScreen.vue'), { selfId: 'favorite.html', answers: { '/api/fav_tools': tools }, confirm: () => confirm });
+async function open(tools: Route = ok(TOOLS), confirm = 0) {
+  r = await mountScreen(() => import('./FavoriteScreen.vue'), { selfId: 'favorite.html', routes: { '/api/fav_tools': tools }, confirm: () => confirm });
   await r.settle();
 }
 
@@ -53,7 +55,6 @@ async function openSheet() {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => {
   r?.w.unmount();
@@ -71,13 +72,10 @@ describe('list', () => {
 
   it('shows the 200 newest rows, larger list_order first', async () => {
     await open();
-    r.w.unmount();
-    for (let i = 1; i <= 205; i++) await run('insert into favorite (title, url, list_order) values (?, ?, ?)', [`t${i}`, 'https://a.cn/', i === 3 ? 9 : 0]);
-    await run("insert into favorite (title, url, list_order) values ('top', 'https://a.cn/', 5)");
-    const { default: Screen } = await import('./FavoriteScreen.vue');
-    const { mount } = await import('@vue/test-utils');
-    r.w = mount(Screen, { attachTo: document.body });
-    await r.settle();
+    await r.remount(async () => {
+      for (let i = 1; i <= 205; i++) await run('insert into favorite (title, url, list_order) values (?, ?, ?)', [`t${i}`, 'https://a.cn/', i === 3 ? 9 : 0]);
+      await run("insert into favorite (title, url, list_order) values ('top', 'https://a.cn/', 5)");
+    });
     const shown = titles();
     expect(shown).toHaveLength(200);
     // t3 is older than the 200 newest, so it is not among them
@@ -91,11 +89,7 @@ describe('list', () => {
   ])('opens %s in the browser screen', async (_, url, opened, disable) => {
     await open();
     await run('insert into favorite (title, url, with_plus) values (?, ?, ?)', ['站', url, disable ? 0 : 1]);
-    r.w.unmount();
-    const { default: Screen } = await import('./FavoriteScreen.vue');
-    const { mount } = await import('@vue/test-utils');
-    r.w = mount(Screen, { attachTo: document.body });
-    await r.settle();
+    await r.remount();
     await r.tap('entry');
     await r.settle(700);
     expect(r.b.state.created.map((c) => c.url)).toContain('browser.html');
@@ -183,11 +177,7 @@ describe('edit menu', () => {
     await open();
     await run("insert into favorite (title, url, is_sys) values ('系统', 'https://s.cn/', 1)");
     await run("insert into favorite (title, url) values ('自己', 'https://m.cn/')");
-    r.w.unmount();
-    const { default: Screen } = await import('./FavoriteScreen.vue');
-    const { mount } = await import('@vue/test-utils');
-    r.w = mount(Screen, { attachTo: document.body });
-    await r.settle();
+    await r.remount();
     const wraps = r.w.findAll('[data-entry]');
     expect(wraps.map((w) => w.find('[data-test="menu"]').exists())).toEqual([true, false]);
     const mine = wraps[0].find('[data-test="entry"]').element;
@@ -227,7 +217,7 @@ describe('recommended tools', () => {
     tapElement(rows()[1].find('[data-test="tool-disable"]').element);
     await r.settle();
     expect(titles()).toEqual(['中国货币网']);
-    expect(r.sent.filter((s) => s.path === '/api/fav_tools')).toHaveLength(1);
+    expect(r.svc.calls.filter((s) => s.path === '/api/fav_tools')).toHaveLength(1);
   });
 
   it('disables the tool when a typed-in entry with its title and link is deleted', async () => {
@@ -242,9 +232,10 @@ describe('recommended tools', () => {
   });
 
   it.each([
-    ['a service message', FAIL(500, '服务器繁忙，请稍后再试'), '服务器繁忙，请稍后再试'],
-    ['no reply', 'http500' as const, '服务器错误'],
+    ['a service message', refuse(500, '服务器繁忙，请稍后再试'), '服务器繁忙，请稍后再试'],
+    ['no reply', httpStatus(500), '服务器错误'],
   ])('toasts %s when the list cannot be fetched', async (_, answer, toast) => {
+    expectConsole(/^\[favorite\] tools not fetched /);
     await open(answer);
     await openSheet();
     expect(toasts()).toEqual([toast]);

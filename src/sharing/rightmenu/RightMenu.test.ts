@@ -1,14 +1,15 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { SharePayload } from '../../platform/bridge.ts';
-import { installMemoryBridge, type MemoryBridge, type MemoryBridgeOptions } from '../../platform/testing/memory-bridge.ts';
+import type { MemoryBridge } from '../../platform/testing/memory-bridge.ts';
 import { setBridgeForTests } from '../../platform/runtime.ts';
 import { fakeService } from '../../platform/testing/fake-service.ts';
+import { mountScreen, type MountOptions } from '../../platform/testing/screen.ts';
 import { encodeDisplayRecord } from '../../calculator/controller/encode.ts';
 import { tapElement as tap } from '../../platform/testing/touch.ts';
-import RightMenu from './RightMenu.vue';
 import { MSG_NO_CALC } from './send.ts';
+import { expectConsole } from '../../platform/testing/console-guard.ts';
 
 const RECORD = { bill_type: 'elect', amount: '100', amount_rs: '99123.46', accrual_rs: '876.54', rate_year: '3.6', rate_month: '3' };
 const ADDRESS = `rightmenu.html?${encodeDisplayRecord(RECORD)}`;
@@ -17,23 +18,23 @@ let b: MemoryBridge;
 let w: VueWrapper;
 let sent: SharePayload[];
 
-async function start(opts: { signedIn?: boolean; address?: string } & MemoryBridgeOptions = {}): Promise<void> {
+async function start(opts: { signedIn?: boolean; address?: string } & Partial<MountOptions> = {}): Promise<void> {
   const { signedIn = false, address = ADDRESS, ...rest } = opts;
   sent = [];
   const svc = fakeService();
   svc.signedIn = signedIn;
-  b = installMemoryBridge({
+  ({ b, w } = await mountScreen(() => import('./RightMenu.vue'), {
     selfId: 'rightmenu.html',
     openerId: 'calculator.html',
-    http: svc.handle,
+    existing: [],
+    service: svc,
+    props: { address },
     shareServices: [
       { id: 'weixin', description: '微信', authenticated: true, authorize: async () => {}, send: async (p) => void sent.push(p) },
     ],
     installed: ['com.tencent.mm', 'weixin://'],
     ...rest,
-  });
-  w = mount(RightMenu, { props: { address }, attachTo: document.body });
-  await flushPromises();
+  }));
 }
 
 const el = (test: string) => w.find(`[data-test="${test}"]`).element;
@@ -51,7 +52,6 @@ async function tapPaper(): Promise<void> {
 
 beforeEach(() => {
   vi.spyOn(console, 'info').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 afterEach(() => {
   w?.unmount();
@@ -93,7 +93,7 @@ describe('quick settings', () => {
   });
 
   it('a store that fails shows "保存设置失败" and leaves the opener alone', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+    for (const logged of [/^取本地设置失败 /, /^设置cookie失败 /, /^保存到本地失败 /, /^保存设置失败 .*保存到本地失败/]) expectConsole(logged);
     await start({ storageFails: true });
     await tapPaper();
     expect(b.state.toasts).toContain('保存设置失败');
@@ -130,6 +130,7 @@ describe('sending', () => {
   });
 
   it('refuses a picture without a calculation, but copies an empty record', async () => {
+    expectConsole(/^share panel: the address carries no readable calculation /, { level: 'warn' });
     await start({ address: 'rightmenu.html?not-a-record' });
     tap(el('send-screen'));
     await flushPromises();

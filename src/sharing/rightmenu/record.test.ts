@@ -1,7 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import { encodeDisplayRecord, legacyEscape } from '../../calculator/controller/encode.ts';
 import { decodeDisplayRecord, legacyUnescape, reduceRecord } from './record.ts';
+import { expectConsole } from '../../platform/testing/console-guard.ts';
+
+const UNREADABLE = /^share panel: the address carries no readable calculation /;
 
 const RECORD = {
   amount: '100',
@@ -13,7 +16,6 @@ const RECORD = {
   ref: 'calc',
 };
 
-beforeEach(() => void vi.spyOn(console, 'warn').mockImplementation(() => {}));
 afterEach(() => void vi.restoreAllMocks());
 
 describe('decodeDisplayRecord', () => {
@@ -22,16 +24,18 @@ describe('decodeDisplayRecord', () => {
   });
 
   it.each([
-    ['no query', 'rightmenu.html'],
-    ['an empty query', 'rightmenu.html?'],
-    ['text that is not Base64', 'rightmenu.html?%%%'],
-    ['Base64 of text that is not JSON', `rightmenu.html?${btoa('amount=1')}`],
-    ['a cut-off record', `rightmenu.html?${encodeDisplayRecord(RECORD).slice(0, 24)}`],
-    ['a broken escape', `rightmenu.html?${btoa('%u12')}`],
-    ['a JSON list', `rightmenu.html?${btoa('[1,2]')}`],
-    ['a JSON text', `rightmenu.html?${btoa('"x"')}`],
-    ['only unknown fields', `rightmenu.html?${encodeDisplayRecord({ html: '<b>' })}`],
-  ])('gives no calculation for %s', (_name, address) => {
+    // an address that cannot be read is warned about
+    ['no query', 'rightmenu.html', false],
+    ['an empty query', 'rightmenu.html?', false],
+    ['text that is not Base64', 'rightmenu.html?%%%', true],
+    ['Base64 of text that is not JSON', `rightmenu.html?${btoa('amount=1')}`, true],
+    ['a cut-off record', `rightmenu.html?${encodeDisplayRecord(RECORD).slice(0, 24)}`, true],
+    ['a broken escape', `rightmenu.html?${btoa('%u12')}`, true],
+    ['a JSON list', `rightmenu.html?${btoa('[1,2]')}`, false],
+    ['a JSON text', `rightmenu.html?${btoa('"x"')}`, false],
+    ['only unknown fields', `rightmenu.html?${encodeDisplayRecord({ html: '<b>' })}`, false],
+  ])('gives no calculation for %s', (_name, address, warned) => {
+    if (warned) expectConsole(UNREADABLE, { level: 'warn' });
     expect(decodeDisplayRecord(address)).toBeNull();
   });
 

@@ -1,19 +1,21 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { FAIL, mountScreen, OK, type Answer, type ScreenRig } from '../../account/shared/screen-testing.ts';
+import { mountScreen, type MountedScreen } from '../../platform/testing/screen.ts';
+import { ok, refuse, httpStatus, type Route } from '../../platform/testing/fake-service.ts';
+import { expectConsole } from '../../platform/testing/console-guard.ts';
 
 const TOOLS = [
   { title: '信用中国', summary: '失信名单', url: 'https://www.creditchina.gov.cn/', icon_bg: '#ff4136', icon_char: '信用', is_sys: 1, enabled: 1, list_order: 40, with_plus: 0 },
   { title: '坏链接', summary: '', url: 'ftp://x.cn/', icon_bg: '', icon_char: '坏', is_sys: 1, enabled: 1, list_order: 10, with_plus: 0 },
 ];
 const KEY = '__RISK_CTRL_TOOLS__';
-let r: ScreenRig;
+let r: MountedScreen;
 
 let pull: ((done: () => void) => void) | null = null;
-async function open(answer: Answer, storage: Record<string, string> = {}) {
+async function open(answer: Route, storage: Record<string, string> = {}) {
   r = await mountScreen(() => import('./RiskCtrlScreen.vue'), {
     selfId: 'risk_ctrl.html',
-    answers: { '/api/fav_tools': answer, '/settings': FAIL(401, 'not_login') },
+    routes: { '/api/fav_tools': answer, '/settings': refuse(401, 'not_login') },
     storage,
     beforeMount: (b) => void (b.windows.onPullToRefresh = (h) => void (pull = h)),
   });
@@ -21,7 +23,6 @@ async function open(answer: Answer, storage: Record<string, string> = {}) {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => {
   r?.w.unmount();
@@ -30,10 +31,11 @@ afterEach(() => {
 });
 
 it.each([
-  ['no network', 'http500' as const, '暂时无法获取数据'],
-  ['a refusal', FAIL(500, '服务器繁忙'), '暂时无法获取数据'],
-  ['an empty list', OK([]), '加载中...'],
-])('on a first start with %s says so', async (_, answer, status) => {
+  ['no network', httpStatus(500), '暂时无法获取数据', /^\[risk_ctrl\] list not fetched .*服务器错误/],
+  ['a refusal', refuse(500, '服务器繁忙'), '暂时无法获取数据', /^\[risk_ctrl\] list not fetched .*服务器繁忙/],
+  ['an empty list', ok([]), '加载中...', null],
+])('on a first start with %s says so', async (_, answer, status, logged) => {
+  if (logged) expectConsole(logged);
   await open(answer);
   expect(r.b.state.toasts).toEqual(['获取系统推荐工具列表失败']);
   expect(r.el('status').text()).toBe(status);
@@ -41,22 +43,25 @@ it.each([
 });
 
 it('shows the stored list when the service is away, and stores a fresh one', async () => {
-  await open('http500', { [KEY]: JSON.stringify(TOOLS.slice(0, 1)) });
+  expectConsole(/^\[risk_ctrl\] list not fetched .*服务器错误/);
+  await open(httpStatus(500), { [KEY]: JSON.stringify(TOOLS.slice(0, 1)) });
   expect(r.w.findAll('[data-test="plain-tool"]').map((t) => t.text())).toEqual(['信用中国失信名单https://www.creditchina.gov.cn/']);
   expect(r.b.state.toasts).toEqual([]);
   r.w.unmount();
-  await open(OK(TOOLS));
+  await open(ok(TOOLS));
   expect(r.stored(KEY)).toEqual(TOOLS);
 });
 
 it('opens nothing before consent; after it the links open and the consent is kept', async () => {
-  await open(OK(TOOLS));
+  expectConsole(/^\[risk_ctrl\] consent not sent to the service .*保存设置到服务器失败/);
+  expectConsole(/^保存设置到服务器失败 .*not_login/);
+  await open(ok(TOOLS));
   expect(r.el('consent').text()).toContain('所有工具只有在您点击"确定启用"才会生成链接以供使用');
   await r.w.findAll('[data-test="plain-tool"]')[0].trigger('click');
   await r.tap('enable');
   expect(r.stored('__SETTINGS__')).toMatchObject({ risk_tools_enabled: true, version: expect.any(Number) });
   // sent to the service whether signed in or not; its refusal is only logged
-  expect(r.sent.filter((s) => s.path === '/settings')).toHaveLength(1);
+  expect(r.svc.calls.filter((s) => s.path === '/settings')).toHaveLength(1);
   expect(r.b.state.alerts).toEqual([]);
   expect(r.b.state.created).toEqual([]);
 
@@ -71,13 +76,13 @@ it('opens nothing before consent; after it the links open and the consent is kep
 
   // a later start reads the consent from the settings
   r.w.unmount();
-  await open(OK(TOOLS), { __SETTINGS__: JSON.stringify(r.stored('__SETTINGS__')) });
+  await open(ok(TOOLS), { __SETTINGS__: JSON.stringify(r.stored('__SETTINGS__')) });
   expect(r.el('consent').exists()).toBe(false);
   expect(r.w.findAll('[data-test="tool"]')).toHaveLength(2);
 });
 
 it('pulling the page down loads the whole screen again', async () => {
-  await open(OK(TOOLS));
+  await open(ok(TOOLS));
   const loads = r.b.win('risk_ctrl.html').log.loads.length;
   pull!(() => {});
   expect(r.b.win('risk_ctrl.html').log.loads).toHaveLength(loads + 1);

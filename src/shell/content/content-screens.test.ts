@@ -1,34 +1,26 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { HttpRequest, HttpResponse } from '../../platform/bridge.ts';
-import { fakeService, ok, refuse } from '../../platform/testing/fake-service.ts';
+import { ok, refuse } from '../../platform/testing/fake-service.ts';
 import type { MemoryBridge, MemoryBridgeOptions } from '../../platform/testing/memory-bridge.ts';
+import { mountScreen, type MountOptions } from '../../platform/testing/screen.ts';
 import { tapElement } from '../../platform/testing/touch.ts';
+import { expectConsole } from '../../platform/testing/console-guard.ts';
 
 // happy-dom cannot run the sanitiser; the browser tests check it in Chromium.
 vi.mock('./sanitize.ts', async (orig) => ({ ...(await orig<typeof import('./sanitize.ts')>()), sanitizeHtml: (h: unknown) => String(h ?? '') }));
 
-// the service answering one endpoint
-const aboutService = (answer: HttpResponse) => fakeService({ '/api/about_policy': () => answer }).handle;
-const adService = (answer: HttpResponse) => fakeService({ '/ad/': () => answer }).handle;
-
 let b: MemoryBridge;
 let w: VueWrapper;
 
-async function mountScreen(file: string, opts: MemoryBridgeOptions, props: Record<string, unknown> = {}) {
-  vi.resetModules();
-  const { installMemoryBridge } = await import('../../platform/testing/memory-bridge.ts');
-  b = installMemoryBridge(opts);
-  const comp = (await import(file)).default;
-  w = mount(comp, { props, attachTo: document.body });
-  await flushPromises();
+async function show(load: () => Promise<{ default: unknown }>, opts: MountOptions) {
+  ({ b, w } = await mountScreen(load, opts));
 }
 const paths = () => b.state.data.requests.map((r: HttpRequest) => new URL(r.url).pathname);
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => {
   w?.unmount();
@@ -46,9 +38,10 @@ const ABOUT =
 
 describe('about', () => {
   const open = (answer: HttpResponse, confirm?: MemoryBridgeOptions['confirm']) =>
-    mountScreen('./about/AboutScreen.vue', { selfId: 'about.html', http: aboutService(answer), confirm });
+    show(() => import('./about/AboutScreen.vue'), { selfId: 'about.html', routes: { '/api/about_policy': answer }, confirm });
 
   it('falls back to the built-in text when the service fails', async () => {
+    expectConsole(/^\[about\] 获取关于内容失败 .*内容不存在/);
     await open(refuse(404, '内容不存在'));
     expect(w.text()).toContain('点击这里');
     expect(b.state.toasts).toEqual([]);
@@ -56,6 +49,7 @@ describe('about', () => {
   });
 
   it('acts on menu entries only, and never on a javascript: address', async () => {
+    expectConsole(/^\[about\] 菜单项无法处理 <span id="js"/);
     await open(ok(ABOUT), () => 0);
     tapElement(w.find('#copy').element);
     await flushPromises();
@@ -93,13 +87,13 @@ describe('ad_detail', () => {
   const ARTICLE = { title: '贴现小知识', content: '<p>正文</p>' };
 
   it.each(['?id=0', '', '?x=1', '?id=-3'])('query %j: toast and no request', async (search) => {
-    await mountScreen('./ad_detail/AdDetailScreen.vue', { selfId: 'ad_detail.html', http: adService(ok(ARTICLE)) }, { search });
+    await show(() => import('./ad_detail/AdDetailScreen.vue'), { selfId: 'ad_detail.html', routes: { '/ad/': ok(ARTICLE) }, props: { search } });
     expect(b.state.toasts).toEqual(['载入数据失败']);
     expect(b.state.data.requests).toHaveLength(0);
   });
 
   it('shows the title above the content and takes it as page title 300 ms later', async () => {
-    await mountScreen('./ad_detail/AdDetailScreen.vue', { selfId: 'ad_detail.html', http: adService(ok(ARTICLE)) }, { search: '?id=7' });
+    await show(() => import('./ad_detail/AdDetailScreen.vue'), { selfId: 'ad_detail.html', routes: { '/ad/': ok(ARTICLE) }, props: { search: '?id=7' } });
     expect(paths()).toEqual(['/ad/7']);
     expect(w.find('h1').text()).toBe('贴现小知识');
     expect(w.find('.content').html()).toContain('<p>正文</p>');
@@ -108,14 +102,15 @@ describe('ad_detail', () => {
   });
 
   it('reads "载入失败" when the article is unavailable', async () => {
-    await mountScreen('./ad_detail/AdDetailScreen.vue', { selfId: 'ad_detail.html', http: adService(refuse(404, '广告不存在')) }, { search: '?id=9' });
+    expectConsole(/^\[ad_detail\] 载入失败 .*广告不存在/);
+    await show(() => import('./ad_detail/AdDetailScreen.vue'), { selfId: 'ad_detail.html', routes: { '/ad/': refuse(404, '广告不存在') }, props: { search: '?id=9' } });
     expect(w.text()).toBe('载入失败');
   });
 });
 
 describe('browser', () => {
   const open = async (payload: unknown) => {
-    await mountScreen('./browser/BrowserScreen.vue', { selfId: 'browser.html' });
+    await show(() => import('./browser/BrowserScreen.vue'), { selfId: 'browser.html' });
     b.receive('open_outer_url', payload);
     await vi.advanceTimersByTimeAsync(0);
   };
@@ -136,6 +131,7 @@ describe('browser', () => {
   });
 
   it.each(['javascript:alert(1)', 'data:text/html,x', 42])('refuses %j', async (url) => {
+    expectConsole(/^\[browser\] 不是网址，不打开/);
     await open({ url, disable_plus: true });
     expect(w.find('iframe').exists()).toBe(false);
   });

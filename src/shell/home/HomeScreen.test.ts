@@ -1,8 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import type { MemoryBridge, MemoryBridgeOptions } from '../../platform/testing/memory-bridge.ts';
-import { fakeService, ok, refuse, type RouteTable } from '../../platform/testing/fake-service.ts';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import type { MemoryBridge } from '../../platform/testing/memory-bridge.ts';
+import { ok, refuse } from '../../platform/testing/fake-service.ts';
+import { mountScreen, type MountOptions } from '../../platform/testing/screen.ts';
+import { expectConsole } from '../../platform/testing/console-guard.ts';
 import { tapElement } from '../../platform/testing/touch.ts';
 import { LAUNCH_ID } from '../../platform/ids.ts';
 
@@ -18,28 +20,26 @@ const INDEX = {
   ],
 };
 
-const service = (over: RouteTable = {}) => fakeService({ '/index': () => ok(INDEX), ...over }).handle;
-
 let b: MemoryBridge;
 let w: VueWrapper;
 const paths = () => b.state.data.requests.map((r) => new URL(r.url).pathname);
 
-async function start(opts: MemoryBridgeOptions & { launch_page?: string } = {}) {
-  vi.resetModules();
-  const { installMemoryBridge } = await import('../../platform/testing/memory-bridge.ts');
+async function start({ launch_page, routes, ...opts }: Partial<MountOptions> & { launch_page?: string } = {}) {
   const storage = { ...(opts.storage ?? {}) };
-  if (opts.launch_page) storage.__SETTINGS__ = JSON.stringify({ launch_page: opts.launch_page, bill_type: 'elect' });
-  b = installMemoryBridge({ selfId: LAUNCH_ID, http: service(), ...opts, storage });
-  const HomeScreen = (await import('./HomeScreen.vue')).default;
-  w = mount(HomeScreen, { attachTo: document.body });
-  await flushPromises();
+  if (launch_page) storage.__SETTINGS__ = JSON.stringify({ launch_page, bill_type: 'elect' });
+  ({ b, w } = await mountScreen(() => import('./HomeScreen.vue'), {
+    selfId: LAUNCH_ID,
+    existing: [],
+    ...opts,
+    routes: { '/index': ok(INDEX), ...routes },
+    storage,
+  }));
   return w;
 }
 
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2024, 0, 10, 9, 0, 0));
-  vi.spyOn(console, 'error').mockImplementation(() => {});
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
@@ -75,7 +75,7 @@ describe('home screen start-up', () => {
   });
 
   it('without data: built-in banner, the fixed notice line, an empty table and no date', async () => {
-    await start({ http: service({ '/index': () => ok({}) }) });
+    await start({ routes: { '/index': ok({}) } });
     expect(w.find('img.banner-img').attributes('src')).toBe('/static/img/banner/banner1.svg');
     expect(w.text()).toContain('Quorvel-更好用的贴现工具箱');
     expect(w.findAll('tbody tr')).toHaveLength(0);
@@ -83,8 +83,8 @@ describe('home screen start-up', () => {
   });
 
   it('a failed home request shows its message only while the home screen is on top', async () => {
-    const fail = service({ '/index': () => refuse(500, '服务器忙') });
-    await start({ http: fail });
+    expectConsole(/^\[index\] 首页数据获取失败 .*服务器忙/);
+    await start({ routes: { '/index': refuse(500, '服务器忙') } });
     expect(b.state.toasts).toEqual(['服务器忙']);
     b.win('calculator.html').show();
     b.resume();

@@ -1,12 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mount, type VueWrapper } from '@vue/test-utils';
+import type { VueWrapper } from '@vue/test-utils';
 import type { MemoryBridge } from '../../platform/testing/memory-bridge.ts';
-import { fakeService, httpStatus, refuse, type FakeService } from '../../platform/testing/fake-service.ts';
+import { answerOf, fakeService, httpStatus, refuse, type FakeService } from '../../platform/testing/fake-service.ts';
 import { PRIVACY_URLS, settings as DEFAULTS, STORAGE_KEYS } from '../../platform/config.ts';
 import { HIST_CREATE_SQL } from '../../calculator/history-store.ts';
 import { APP_VERSION } from '../../platform/ids.ts';
 import { settle } from '../../platform/testing/settle.ts';
+import { mountScreen } from '../../platform/testing/screen.ts';
+import { expectConsole } from '../../platform/testing/console-guard.ts';
 import { tapElement } from '../../platform/testing/touch.ts';
 
 // The screen over the memory runtime and the fake service. Every test loads the modules
@@ -16,7 +18,7 @@ let svc: FakeService;
 /** From now on every save of the settings to the service fails with HTTP 500. */
 function failSaves(): void {
   const read = svc.routes['/settings'];
-  svc.routes['/settings'] = (c, s) => (c.method === 'POST' ? httpStatus(500) : read(c, s));
+  svc.routes['/settings'] = (c, s) => (c.method === 'POST' ? httpStatus(500) : answerOf(read, c, s));
 }
 
 let b: MemoryBridge;
@@ -40,29 +42,23 @@ const tap = async (test: string) => {
 async function open(opts: { settings?: Record<string, unknown>; storage?: Record<string, string> } = {}) {
   const storage = { ...opts.storage };
   if (opts.settings) storage[STORAGE_KEYS.settings] = JSON.stringify(opts.settings);
-  vi.resetModules();
-  const { installMemoryBridge } = await import('../../platform/testing/memory-bridge.ts');
-  db = await import('../../platform/db.ts');
-  b = installMemoryBridge({
+  ({ b, w } = await mountScreen(() => import('./SettingsScreen.vue'), {
     selfId: 'settings.html',
     existing: ['index', 'calculator.html', 'login.html'],
     storage,
-    http: svc.handle,
+    service: svc,
     confirm: () => {
       if (answer === 'fail') throw new Error('no dialog');
       return answer;
     },
-  });
-  const SettingsScreen = (await import('./SettingsScreen.vue')).default;
-  w = mount(SettingsScreen, { attachTo: document.body });
-  await settle();
+    beforeMount: async () => void (db = await import('../../platform/db.ts')),
+  }));
   return w;
 }
 
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date('2024-03-01T10:00:00'));
-  vi.spyOn(console, 'error').mockImplementation(() => {});
   svc = fakeService();
   answer = 0;
 });
@@ -136,6 +132,8 @@ describe('switches', () => {
   });
 
   it('a failed save to the service alerts, keeps the local record and still announces', async () => {
+    expectConsole(/^\[settings\] save failed .*保存设置到服务器失败/);
+    expectConsole(/^保存设置到服务器失败 .*服务器错误/);
     svc.signedIn = true;
     svc.settings = { ...DEFAULTS };
     await open();
@@ -190,9 +188,10 @@ describe('reset and reload', () => {
   });
 
   it.each([
-    ['the save fails', false, '重置设置失败'],
-    ['the dialog fails', true, '抱歉，重置失败'],
-  ])('reset alerts when %s', async (_what, dialogFails, message) => {
+    ['the save fails', false, '重置设置失败', [/^保存设置到服务器失败 .*服务器错误/, /^\[settings\] save failed .*保存设置到服务器失败/]],
+    ['the dialog fails', true, '抱歉，重置失败', [/^\[settings\] reset dialog failed .*no dialog/]],
+  ])('reset alerts when %s', async (_what, dialogFails, message, logged) => {
+    for (const l of logged) expectConsole(l);
     svc.signedIn = true;
     svc.settings = { ...DEFAULTS, calc_type: 'deduct' };
     await open();
@@ -252,6 +251,8 @@ describe('clearing the history', () => {
   });
 
   it('alerts on any other database failure', async () => {
+    expectConsole(/^\[settings\] clear history failed .*disk I\/O error/);
+    expectConsole(/^exec failed delete from calc_hist where 1 .*disk I\/O error/);
     await open();
     await tap('calculator');
     vi.spyOn(b.sqlite, 'execute').mockRejectedValue({ message: 'disk I/O error' });
@@ -263,6 +264,7 @@ describe('clearing the history', () => {
   });
 
   it('toasts when the dialog cannot be shown', async () => {
+    expectConsole(/^\[settings\] clear dialog failed .*no dialog/);
     await open();
     answer = 'fail';
     await tap('calculator');
@@ -300,6 +302,7 @@ describe('signing in and out', () => {
   });
 
   it('a failed sign-out alerts its message and stays signed in', async () => {
+    expectConsole(/^\[settings\] logout failed .*退出失败了/);
     svc.signedIn = true;
     svc.settings = { ...DEFAULTS };
     svc.next('/logout', refuse(500, '退出失败了'));
@@ -315,6 +318,8 @@ describe('signing in and out', () => {
   it('"login_ok" takes the stored settings and shows the signed-in state', async () => {
     await open();
     b.state.data.storage.set(STORAGE_KEYS.settings, JSON.stringify({ ...DEFAULTS, bill_type: 'paper', version: 5 }));
+    // the login screen signed in before it told the others
+    svc.signedIn = true;
     b.receive('login_ok');
     await settle();
     expect(el('logout').exists()).toBe(true);
@@ -356,6 +361,7 @@ it('the privacy policy opens in a window with a back button and the indicator cl
 });
 
 it('hands the privacy policy to the system when no window can be opened for it', async () => {
+  expectConsole(/^\[wv\] open failed privacy_window .*no windows left/);
   await open();
   await tap('about_parent');
   vi.spyOn(b.windows, 'create').mockImplementation(() => {

@@ -8,6 +8,7 @@ import { RemoteEngine } from './sqlite-remote.ts';
 import { serveEngine, type EnginePort } from './sqlite-serve.ts';
 import initSqlJs from 'sql.js';
 import { SqliteEngine, sqliteSession } from './sqlite.ts';
+import { expectConsole } from '../../../platform/testing/console-guard.ts';
 
 // The host and its engine worker over one IndexedDB, joined by a real message channel; a new
 // pair over the same IndexedDB is what a reload or a killed browser leaves behind.
@@ -137,10 +138,10 @@ describe('SQLite engine in a worker, log written by the host', () => {
     void dying.remote.execute(PATH, 'insert into t values (?)', ['b']);
     void dying.remote.execute(PATH, 'insert into t values (?)', ['a']);
     await vi.waitFor(async () => expect(await logRows()).toHaveLength(4));
-    const replayFailed = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const replayFailed = expectConsole(/^sqlite replay failed /);
     const after = start().remote;
     expect(await ids(after)).toEqual(['a', 'b']);
-    expect(replayFailed).toHaveBeenCalledWith('sqlite replay failed', PATH, expect.any(Number), expect.stringContaining('UNIQUE'));
+    expect(replayFailed.calls).toContainEqual(['sqlite replay failed', PATH, expect.any(Number), expect.stringContaining('UNIQUE')]);
     await after.execute(PATH, 'insert into t values (?)', ['c']);
     expect(await ids(start().remote)).toEqual(['a', 'b', 'c']);
   });
