@@ -72,9 +72,8 @@ async function openFromGrid(screen: string, how: 'tap' | 'click' = 'tap'): Promi
 }
 
 async function openZoomed(screen: string): Promise<Frame> {
-  await page.goto(baseUrl() + '/');
-  await shown(LAUNCH).waitFor();
-  const f = await new Host(page).openScreen(`${screen}.html`);
+  await host.open();
+  const f = await host.openScreen(`${screen}.html`);
   await f.locator('.ready').waitFor();
   return f;
 }
