@@ -32,7 +32,7 @@ afterEach(async () => {
   context = null;
 });
 
-async function device(d: Device, opts: { clock?: Date | null; agreed?: boolean; settings?: Record<string, string>; clipboard?: boolean } = {}): Promise<Page> {
+async function device(d: Device, opts: { clock?: Date | null; agreed?: boolean; settings?: Record<string, string>; clipboard?: boolean; elder?: boolean } = {}): Promise<Page> {
   context = await browser.newContext({
     viewport: { width: d.width, height: d.height },
     screen: { width: d.width, height: d.height },
@@ -46,6 +46,7 @@ async function device(d: Device, opts: { clock?: Date | null; agreed?: boolean; 
   if (opts.clipboard) await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl() });
   if (opts.agreed !== false) await agreePrivacy(context);
   if (opts.settings) await context.addInitScript(([k, s]) => localStorage.setItem(k, s), [STORAGE_KEYS.settings, JSON.stringify(opts.settings)]);
+  if (opts.elder) await context.addInitScript(() => localStorage.setItem('__ELDER_MODE__', 'true'));
   if (opts.clock !== null) await context.clock.install({ time: opts.clock ?? START });
   return context.newPage();
 }
@@ -90,11 +91,15 @@ describe('layout at every window size', () => {
     ['a desktop window of 1440×680', { width: 1440, height: 680, touch: false }],
     ['a phone held sideways', { width: 844, height: 390, touch: true }],
     ['a phone upright', PHONE],
+    // the browser's zoom at 200 % lays the page out in half the window
+    ['a desktop window of 1366×640 zoomed to 200 %', { width: 683, height: 320, touch: false }],
   ];
-  const CASES = SIZES.flatMap(([name, d]) => (['calculator.html', 'calculator_simple.html'] as const).map((id) => [`${id} in ${name}`, d, id] as const));
+  const CASES = SIZES.flatMap(([name, d]) =>
+    (['calculator.html', 'calculator_simple.html'] as const).flatMap((id) => [false, true].map((elder) => [`${id} in ${name}${elder ? ' in 长辈模式' : ''}`, d, id, elder] as const)),
+  );
 
-  it.each(CASES)('%s: every input, the results and every key can be reached', async (_, d, id) => {
-    const page = await device(d);
+  it.each(CASES)('%s: every input, the results and every key can be reached', async (_, d, id, elder) => {
+    const page = await device(d, { elder });
     const f = await openCalc(page, id);
     const host = await page.evaluate(() => {
       const r = document.getElementById('host')!.getBoundingClientRect();

@@ -71,6 +71,13 @@ async function openFromGrid(screen: string, how: 'tap' | 'click' = 'tap'): Promi
   return f;
 }
 
+async function openZoomed(screen: string): Promise<Frame> {
+  await host.open();
+  const f = await host.openScreen(`${screen}.html`);
+  await f.locator('.ready').waitFor();
+  return f;
+}
+
 const text = (f: Frame, test: string) => f.locator(`[data-test="${test}"]`).innerText();
 const tap = (f: Frame, test: string) => f.locator(`[data-test="${test}"]`).tap();
 
@@ -547,12 +554,19 @@ describe('window sizes', () => {
   });
 
   it.each([
-    [844, 390],
-    [1366, 640],
-  ])('at %i×%i every screen shows its main controls in the window, uncovered', async (width, height) => {
+    [844, 390, false],
+    [1366, 640, false],
+    // a desktop window of 1366×640 with the browser's zoom at 200 %
+    [683, 320, false],
+    [390, 844, true],
+    [844, 390, true],
+    [1366, 640, true],
+  ])('at %i×%i (长辈模式: %s) every screen shows its main controls in the window, uncovered', async (width, height, elder) => {
     await page.setViewportSize({ width, height });
+    if (elder) await context.addInitScript(() => localStorage.setItem('__ELDER_MODE__', 'true'));
     for (const [screen, selectors] of KEY_CONTROLS) {
-      const f = await openFromGrid(screen);
+      // a window zoomed by 长辈模式 is opened as the grid would (Playwright's taps miss in a zoomed frame)
+      const f = elder ? await openZoomed(screen) : await openFromGrid(screen);
       const hidden = await f.evaluate((sels) => {
         return sels.filter((sel) => {
           const el = document.querySelector(sel);

@@ -40,17 +40,17 @@ const CALC_HEADER_AD = {
       {
         url: 'calendar.html', target: 'qrv', with_plus: 1, show_waiting: 1, title: '贴现日历', checkrendered: 0,
         sub_title: '哪天到期要顺延？节假日与调整天数一目了然',
-        main_style: 'background:#f2f9f5', title_style: 'color:#3d9970;font-weight:bold', sub_title_style: 'color:#777',
+        main_style: 'background:#f2f9f5', title_style: 'color:#2e7d57;font-weight:bold', sub_title_style: 'color:#666',
       },
       {
         url: 'calculator_deduct.html', target: 'qrv', with_plus: 1, show_waiting: 1, title: '利率转换', checkrendered: 0,
         sub_title: '年利率、月利率与十万贴息互相换算',
-        main_style: 'background:#f2f9fd', title_style: 'color:#0096db;font-weight:bold', sub_title_style: 'color:#777',
+        main_style: 'background:#f2f9fd', title_style: 'color:#0077b3;font-weight:bold', sub_title_style: 'color:#666',
       },
       {
         url: 'calculator_day.html', target: 'qrv', with_plus: 1, show_waiting: 1, title: '天数计算', checkrendered: 0,
         sub_title: '两个日期之间相隔几天，含节假日调整',
-        main_style: 'background:#fff5f7', title_style: 'color:#c93050;font-weight:bold', sub_title_style: 'color:#777',
+        main_style: 'background:#fff5f7', title_style: 'color:#c93050;font-weight:bold', sub_title_style: 'color:#666',
       },
     ],
   },

@@ -20,6 +20,8 @@ export interface AppEvents {
   open_outer_url: OuterUrlRequest;
   /** to an open calculator or batch screen: the history key of the calculation to reopen */
   reopen_hist: string;
+  /** 长辈模式 was turned on or off: every window applies the stored choice */
+  elder_mode: { on: boolean };
 }
 
 export interface AccepterChoice {

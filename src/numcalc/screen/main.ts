@@ -1,4 +1,5 @@
 import '../../shell/components/base.css';
+import '../../shell/components/page-look.ts';
 import { createApp } from 'vue';
 import NumCalcScreen from './NumCalcScreen.vue';
 

@@ -1,3 +1,4 @@
+import '../../shell/components/page-look.ts';
 import { createApp } from 'vue';
 import FavoriteScreen from './FavoriteScreen.vue';
 

@@ -78,6 +78,17 @@ describe('Swiper', () => {
     }
   });
 
+  it('stands still while the system asks for reduced motion', () => {
+    const mm = vi.spyOn(window, 'matchMedia').mockImplementation((q) => ({ matches: q.includes('reduce'), media: q }) as MediaQueryList);
+    try {
+      const w = mountSwiper(['a', 'b']);
+      vi.advanceTimersByTime(500 + 1000 * 3 + 200);
+      expect(w.emitted('item_changed')).toBeUndefined();
+    } finally {
+      mm.mockRestore();
+    }
+  });
+
   it('turns by itself and loops from the last item to the first', () => {
     const w = mountSwiper(['a', 'b']);
     vi.advanceTimersByTime(500 + 1000 + 200);

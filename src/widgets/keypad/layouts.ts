@@ -14,6 +14,17 @@ export interface KeyDef {
   span?: number;
 }
 
+// the names of keys drawn as a picture; a key with a written face starts with what it shows,
+// so a voice command that reads the face still finds it
+const ICON_NAMES: Record<KeyIcon, string> = { backspace: '退格', ac: 'AC 清空', share: '分享', copy: 'COPY 复制' };
+
+/** What a screen reader calls a key: digits as digits, the point 小数点, the others by name. */
+export function keyLabel(k: KeyDef): string {
+  if (k.icon) return ICON_NAMES[k.icon];
+  if (k.key === '.' || k.key === 'dot') return '小数点';
+  return (k.lines ?? []).join('') || k.key;
+}
+
 const d = (key: KeyName): KeyDef => ({ key, lines: [key], role: 'digit' });
 
 /** The digit columns of every keypad: 1 4 7, 2 5 8, 3 6 9. */

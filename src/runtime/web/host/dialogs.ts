@@ -7,7 +7,11 @@ interface OpenDialog {
   el: HTMLElement;
   /** what the back key does to it */
   dismiss(): void;
+  /** where the focus was when it opened */
+  back?: HTMLElement | null;
 }
+
+let dialogSeq = 0;
 
 export interface HostDialogs extends DialogsBridge {
   /** The back key reaches dialogs first; true when one took it. */
@@ -78,16 +82,38 @@ export function createDialogs(layer: HTMLElement, splash: HTMLElement | null): H
   function modal(cls: string): { mask: HTMLElement; box: HTMLElement } {
     const mask = div('qrv-mask');
     const box = div('qrv-dialog ' + cls);
-    box.setAttribute('role', 'dialog');
+    box.setAttribute('role', 'alertdialog');
+    box.setAttribute('aria-modal', 'true');
+    // Tab stays among the dialog's buttons while it is open
+    mask.addEventListener('keydown', (e) => {
+      if (e.key !== 'Tab') return;
+      const btns = [...box.querySelectorAll<HTMLButtonElement>('button')];
+      if (!btns.length) return;
+      const i = btns.indexOf(document.activeElement as HTMLButtonElement);
+      e.preventDefault();
+      btns[(i + (e.shiftKey ? btns.length - 1 : 1)) % btns.length]!.focus();
+    });
     mask.append(box);
     layer.append(mask);
     return { mask, box };
   }
 
+  /** Names the dialog by its title and text, and moves the focus onto its first button. */
+  function present(d: OpenDialog, box: HTMLElement): void {
+    const ids = [...box.querySelectorAll<HTMLElement>('.qrv-dialog-title, .qrv-dialog-msg')].map((el, i) => (el.id = `qrv-dlg-${++dialogSeq}-${i}`));
+    box.setAttribute('aria-labelledby', ids[0]!);
+    if (ids.length > 1) box.setAttribute('aria-describedby', ids[1]!);
+    d.back = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    box.querySelector<HTMLButtonElement>('button')?.focus({ preventScroll: true });
+  }
+
   function remove(d: OpenDialog): void {
     const i = open.indexOf(d);
     if (i >= 0) open.splice(i, 1);
+    const hadFocus = d.el.contains(document.activeElement);
     d.el.remove();
+    // the focus goes back where it was, unless something else took it meanwhile
+    if (hadFocus && d.back?.isConnected) d.back.focus({ preventScroll: true });
   }
 
   function closeWaiting(): void {
@@ -156,6 +182,7 @@ export function createDialogs(layer: HTMLElement, splash: HTMLElement | null): H
         };
         pressable(ok, d.dismiss);
         open.push(d);
+        present(d, box);
       });
     },
 
@@ -185,6 +212,7 @@ export function createDialogs(layer: HTMLElement, splash: HTMLElement | null): H
         });
         box.append(row);
         open.push(d);
+        present(d, box);
       });
     },
 

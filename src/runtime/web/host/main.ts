@@ -27,6 +27,16 @@ const layer = part<HTMLDivElement>(':scope > .qrv-layer');
 const splash = part<HTMLDivElement>(':scope > .qrv-splash');
 const launchFrame = part<HTMLIFrameElement>('#qrv-launch');
 
+// 长辈模式, as a phone's display zoom: every window's page is drawn 1.3 times larger in a
+// viewport that much smaller, so its layout, viewport units included, still fits. A page turns
+// it on or off through the shared storage, which tells this page.
+const ELDER_KEY = '__ELDER_MODE__';
+const elder = () => document.documentElement.classList.toggle('qrv-elder', localStorage.getItem(ELDER_KEY) === 'true');
+elder();
+addEventListener('storage', (e) => {
+  if (e.key === ELDER_KEY || e.key === null) elder();
+});
+
 function layout(): void {
   const l = hostLayout(
     { width: window.innerWidth, height: window.innerHeight },

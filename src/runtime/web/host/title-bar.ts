@@ -1,4 +1,5 @@
 import type { PageEventName, TitleBarOptions } from '../../../platform/bridge.ts';
+import { readableBackground } from './contrast.ts';
 
 // The native title bar the host draws over a window: what it holds is decided from its
 // options alone (`barPlan`), then drawn and wired to the window's page events.
@@ -31,7 +32,8 @@ export function barPlan(o: TitleBarOptions): BarPlan {
     : { kind: 'text', text: o.titleText ?? '' };
   return {
     transparent,
-    background: transparent ? 'transparent' : (o.backgroundColor ?? BAR_BACKGROUND),
+    // a colour that its title could not be read on is darkened (or lightened) just enough
+    background: transparent ? 'transparent' : readableBackground(o.backgroundColor ?? BAR_BACKGROUND, o.titleColor ?? BAR_COLOR),
     color: o.titleColor ?? BAR_COLOR,
     parts: [
       ...(o.autoBackButton !== false ? [{ kind: 'back' } as const] : []),

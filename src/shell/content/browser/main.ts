@@ -1,4 +1,5 @@
 import '../../components/base.css';
+import '../../components/page-look.ts';
 import { createApp } from 'vue';
 import BrowserScreen from './BrowserScreen.vue';
 

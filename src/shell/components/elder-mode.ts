@@ -1,0 +1,45 @@
+// 长辈模式: larger text and keys on every page. A preference of this phone (kept in the shared
+// key-value storage, not in the synced settings record); a change reaches every open window.
+import { fire_all, getStorageSync, on_event, setStorageSync } from '../../platform/index.ts';
+
+export const ELDER_MODE_KEY = '__ELDER_MODE__';
+export const ELDER_MODE_EVENT = 'elder_mode' as const;
+/** the class on each page's root while the mode is on (the pages' CSS scales under it) */
+export const ELDER_CLASS = 'qrv-elder';
+
+export function elderMode(): boolean {
+  try {
+    return getStorageSync(ELDER_MODE_KEY) === true;
+  } catch {
+    // a page outside the app has no storage: the mode is off
+    return false;
+  }
+}
+
+export function applyElderMode(on: boolean = elderMode(), doc: Document = document): void {
+  doc.documentElement.classList.toggle(ELDER_CLASS, on);
+}
+
+/** Turns the mode on or off here and in every open window. */
+export function setElderMode(on: boolean): void {
+  setStorageSync(ELDER_MODE_KEY, on);
+  applyElderMode(on);
+  try {
+    fire_all(ELDER_MODE_EVENT, { on });
+  } catch {
+    // no runtime to tell other windows: each reads the setting when it starts
+  }
+}
+
+let installed = false;
+/** Applies the stored mode to this page and follows its changes. */
+export function installElderMode(): void {
+  if (installed) return;
+  installed = true;
+  applyElderMode();
+  try {
+    on_event(ELDER_MODE_EVENT, () => applyElderMode());
+  } catch {
+    // a page outside the app hears no events
+  }
+}
