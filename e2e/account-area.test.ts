@@ -44,6 +44,28 @@ afterAll(async () => {
   await stop?.();
 });
 
+/** Signs in from 我的 through the login screen; the user centre, left open. */
+async function signInFromUcenter(host: Host, name: string): Promise<Frame> {
+  await host.page.locator('.qrv-tabbar .qrv-tab').nth(2).click();
+  await host.shown('ucenter.html').waitFor();
+  const ucenter = await host.frameOf('ucenter.html');
+  await ucenter.locator('[data-test="name"]', { hasText: '您还未登录，点击登录' }).waitFor();
+
+  await ucenter.locator('[data-test="banner"]').click();
+  await host.shown('login.html').waitFor();
+  const login = await host.frameOf('login.html');
+  await login.locator('[data-test="to-account"]').click();
+  await login.locator('[data-test="captcha-img"]').waitFor();
+  await login.locator('[data-test="input-login_name"]').fill(name);
+  await login.locator('[data-test="input-password"]').fill(PASSWORD);
+  await login.locator('[data-test="input-captcha_code"]').fill(CAPTCHA);
+  await login.locator('[data-test="submit"]').click();
+  await host.shown('login.html').waitFor({ state: 'detached' });
+  // "login_ok" brings the user into the centre
+  await ucenter.locator('[data-test="name"]', { hasText: name }).waitFor();
+  return ucenter;
+}
+
 describe('account area', () => {
   // Every test has a phone of its own, started at the home screen: none leans on a session,
   // a screen or stored data another test left. Alice's account is only read; the one that is
@@ -73,27 +95,7 @@ describe('account area', () => {
     await context?.close();
   });
 
-  /** Signs in from 我的 through the login screen; the user centre, left open. */
-  async function signIn(name: string): Promise<Frame> {
-    await host.page.locator('.qrv-tabbar .qrv-tab').nth(2).click();
-    await host.shown('ucenter.html').waitFor();
-    const ucenter = await host.frameOf('ucenter.html');
-    await ucenter.locator('[data-test="name"]', { hasText: '您还未登录，点击登录' }).waitFor();
-
-    await ucenter.locator('[data-test="banner"]').click();
-    await host.shown('login.html').waitFor();
-    const login = await host.frameOf('login.html');
-    await login.locator('[data-test="to-account"]').click();
-    await login.locator('[data-test="captcha-img"]').waitFor();
-    await login.locator('[data-test="input-login_name"]').fill(name);
-    await login.locator('[data-test="input-password"]').fill(PASSWORD);
-    await login.locator('[data-test="input-captcha_code"]').fill(CAPTCHA);
-    await login.locator('[data-test="submit"]').click();
-    await host.shown('login.html').waitFor({ state: 'detached' });
-    // "login_ok" brings the user into the centre
-    await ucenter.locator('[data-test="name"]', { hasText: name }).waitFor();
-    return ucenter;
-  }
+  const signIn = (name: string) => signInFromUcenter(host, name);
 
   it('signs in from 我的, shows the referral code and lists the referred user', async () => {
     const ucenter = await signIn(alice);
@@ -355,20 +357,7 @@ describe('typed input on the account screens', () => {
     const name = `dave${Date.now().toString(36)}`;
     await register(name);
     await host.openGuard(1100);
-    await host.page.locator('.qrv-tabbar .qrv-tab').nth(2).click();
-    await host.shown('ucenter.html').waitFor();
-    const ucenter = await host.frameOf('ucenter.html');
-    await ucenter.locator('[data-test="banner"]').click();
-    await host.shown('login.html').waitFor();
-    const login = await host.frameOf('login.html');
-    await login.locator('[data-test="to-account"]').click();
-    await login.locator('[data-test="captcha-img"]').waitFor();
-    await login.locator('[data-test="input-login_name"]').fill(name);
-    await login.locator('[data-test="input-password"]').fill(PASSWORD);
-    await login.locator('[data-test="input-captcha_code"]').fill(CAPTCHA);
-    await login.locator('[data-test="submit"]').click();
-    await host.shown('login.html').waitFor({ state: 'detached' });
-    await ucenter.locator('[data-test="name"]', { hasText: name }).waitFor();
+    const ucenter = await signInFromUcenter(host, name);
 
     // an edit that changed nothing closes without a question
     let card = await host.openBy(ucenter, '[data-test="menu-ucard"]', 'ucard.html', '[data-test="edit"]');

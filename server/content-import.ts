@@ -1,27 +1,12 @@
 // The operator's import-content command: banners, notices, ad positions and recommended tools.
 // Each section the file gives replaces that content whole; sections left out stay as they are.
 import { transaction, type Queryable, type Store } from './store.ts';
-import { ImportError } from './market/validate.ts';
+import { bad, rec, text, type Rec } from './market/validate.ts';
 
-type Rec = Record<string, unknown>;
-
-function bad(path: string, what: string): never {
-  throw new ImportError(`${path}: ${what}`);
-}
-function rec(v: unknown, path: string): Rec {
-  if (!v || typeof v !== 'object' || Array.isArray(v)) bad(path, 'must be an object');
-  return v as Rec;
-}
 function list(v: unknown, path: string, max: number): unknown[] {
   if (!Array.isArray(v)) bad(path, 'must be a list');
   if (v.length > max) bad(path, `must hold at most ${max} entries`);
   return v;
-}
-function text(v: unknown, path: string, min: number, max: number): string {
-  if (typeof v !== 'string') bad(path, 'must be text');
-  const t = v.trim();
-  if (t.length < min || t.length > max) bad(path, `must be ${min} to ${max} characters`);
-  return t;
 }
 function flag(v: unknown, path: string): 0 | 1 {
   if (v === undefined || v === 0 || v === false) return 0;

@@ -4,12 +4,13 @@ import { bandsOverlap, parseBand, type Band } from './bands.ts';
 
 export class ImportError extends Error {}
 
-type Rec = Record<string, unknown>;
+export type Rec = Record<string, unknown>;
 
-function bad(path: string, what: string): never {
+// The record readers every operator import uses: each names the path of what it refuses.
+export function bad(path: string, what: string): never {
   throw new ImportError(`${path}: ${what}`);
 }
-function rec(v: unknown, path: string): Rec {
+export function rec(v: unknown, path: string): Rec {
   if (!v || typeof v !== 'object' || Array.isArray(v)) bad(path, 'must be an object');
   return v as Rec;
 }
@@ -18,7 +19,7 @@ function list(v: unknown, path: string, min: number, max: number): unknown[] {
   if (v.length < min || v.length > max) bad(path, `must hold ${min} to ${max} entries`);
   return v;
 }
-function text(v: unknown, path: string, min: number, max: number): string {
+export function text(v: unknown, path: string, min: number, max: number): string {
   if (typeof v !== 'string') bad(path, 'must be text');
   const t = v.trim();
   if (t.length < min || t.length > max) bad(path, `must be ${min} to ${max} characters`);
