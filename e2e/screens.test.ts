@@ -46,7 +46,7 @@ async function device(d: Device, opts: { clock?: Date | null; agreed?: boolean; 
   if (opts.clipboard) await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl() });
   if (opts.agreed !== false) await agreePrivacy(context);
   if (opts.settings) await context.addInitScript(([k, s]) => localStorage.setItem(k, s), [STORAGE_KEYS.settings, JSON.stringify(opts.settings)]);
-  if (opts.elder) await context.addInitScript(() => localStorage.setItem('__ELDER_MODE__', 'true'));
+  if (opts.elder) await context.addInitScript((key) => localStorage.setItem(key, 'true'), STORAGE_KEYS.elder_mode);
   if (opts.clock !== null) await context.clock.install({ time: opts.clock ?? START });
   return context.newPage();
 }

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { Browser, BrowserContext, Frame, Page, Route } from 'playwright-core';
 import { agreePrivacy, baseUrl, launch, phone } from './fixtures.ts';
 import { Host } from './host.ts';
+import { STORAGE_KEYS } from '../src/platform/ids.ts';
 
 // The date, rate and reference tools and the numeric calculator, each opened from the home
 // grid of the real host and used by tapping. The clock starts on 2024-03-15, a Friday whose
@@ -563,7 +564,7 @@ describe('window sizes', () => {
     [1366, 640, true],
   ])('at %i×%i (长辈模式: %s) every screen shows its main controls in the window, uncovered', async (width, height, elder) => {
     await page.setViewportSize({ width, height });
-    if (elder) await context.addInitScript(() => localStorage.setItem('__ELDER_MODE__', 'true'));
+    if (elder) await context.addInitScript((key) => localStorage.setItem(key, 'true'), STORAGE_KEYS.elder_mode);
     for (const [screen, selectors] of KEY_CONTROLS) {
       // a window zoomed by 长辈模式 is opened as the grid would (Playwright's taps miss in a zoomed frame)
       const f = elder ? await openZoomed(screen) : await openFromGrid(screen);

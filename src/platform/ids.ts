@@ -27,6 +27,8 @@ export const STORAGE_KEYS = {
   batch_draft: '__BATCH_DRAFT__',
   /** a feedback text, from its first key until it is sent */
   feedback_draft: '__FEEDBACK_DRAFT__',
+  /** 长辈模式, this phone's display choice (not in the synced settings) */
+  elder_mode: '__ELDER_MODE__',
 } as const;
 
 /** Counter of the copy-by-tap hint; screens use this key as it stands. */

@@ -1,8 +1,10 @@
 // 长辈模式: larger text and keys on every page. A preference of this phone (kept in the shared
 // key-value storage, not in the synced settings record); a change reaches every open window.
+import { onBeforeUnmount, ref, type Ref } from 'vue';
 import { fire_all, getStorageSync, on_event, setStorageSync } from '../../platform/index.ts';
+import { STORAGE_KEYS } from '../../platform/ids.ts';
 
-export const ELDER_MODE_KEY = '__ELDER_MODE__';
+export const ELDER_MODE_KEY = STORAGE_KEYS.elder_mode;
 export const ELDER_MODE_EVENT = 'elder_mode' as const;
 /** the class on each page's root while the mode is on (the pages' CSS scales under it) */
 export const ELDER_CLASS = 'qrv-elder';
@@ -42,4 +44,17 @@ export function installElderMode(): void {
   } catch {
     // a page outside the app hears no events
   }
+}
+
+/** A screen's switch for the mode: its state, kept in step with the other windows, and its toggle. */
+export function useElderMode(): { elder: Ref<boolean>; toggleElder: () => void } {
+  const elder = ref(elderMode());
+  onBeforeUnmount(on_event(ELDER_MODE_EVENT, () => (elder.value = elderMode())));
+  return {
+    elder,
+    toggleElder() {
+      elder.value = !elder.value;
+      setElderMode(elder.value);
+    },
+  };
 }

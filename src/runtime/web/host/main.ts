@@ -8,7 +8,7 @@ import { hostLayout } from './device.ts';
 import { createDialogs } from './dialogs.ts';
 import { createTabBar } from './tabbar.ts';
 import { createHostWindows } from './windows.ts';
-import { LAUNCH_ID } from '../../../platform/ids.ts';
+import { LAUNCH_ID, STORAGE_KEYS } from '../../../platform/ids.ts';
 import { PAGE } from '../../../platform/screens.ts';
 import { installPwa } from './pwa.ts';
 
@@ -30,7 +30,7 @@ const launchFrame = part<HTMLIFrameElement>('#qrv-launch');
 // 长辈模式, as a phone's display zoom: every window's page is drawn 1.3 times larger in a
 // viewport that much smaller, so its layout, viewport units included, still fits. A page turns
 // it on or off through the shared storage, which tells this page.
-const ELDER_KEY = '__ELDER_MODE__';
+const ELDER_KEY = STORAGE_KEYS.elder_mode;
 const elder = () => document.documentElement.classList.toggle('qrv-elder', localStorage.getItem(ELDER_KEY) === 'true');
 elder();
 addEventListener('storage', (e) => {
