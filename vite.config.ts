@@ -23,7 +23,8 @@ const isTestPage = (f: string) => f.startsWith('e2e_') && f.endsWith('.html');
 export function entries(e2e: boolean): Record<string, string> {
   const input: Record<string, string> = { host: resolve(root, 'index.html') };
   for (const f of readdirSync(resolve(root, 'pages'))) {
-    if (f.endsWith('.html') && (e2e || !isTestPage(f))) input['pages/' + f.slice(0, -5)] = resolve(root, 'pages', f);
+    if (f.endsWith('.html') && (e2e || !isTestPage(f)))
+      input['pages/' + f.slice(0, -5)] = resolve(root, 'pages', f);
   }
   return input;
 }
@@ -41,7 +42,11 @@ function staticEntries(dir = resolve(root, 'static')): { url: string; revision: 
   for (const e of readdirSync(dir, { withFileTypes: true })) {
     const path = resolve(dir, e.name);
     if (e.isDirectory()) out.push(...staticEntries(path));
-    else out.push({ url: '/' + relative(root, path).split('\\').join('/'), revision: createHash('sha256').update(readFileSync(path)).digest('hex').slice(0, 16) });
+    else
+      out.push({
+        url: '/' + relative(root, path).split('\\').join('/'),
+        revision: createHash('sha256').update(readFileSync(path)).digest('hex').slice(0, 16),
+      });
   }
   return out;
 }
@@ -71,7 +76,12 @@ const pwa = VitePWA({
     icons: [
       { src: '/static/img/pwa/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
       { src: '/static/img/pwa/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
-      { src: '/static/img/pwa/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      {
+        src: '/static/img/pwa/maskable-512.png',
+        sizes: '512x512',
+        type: 'image/png',
+        purpose: 'maskable',
+      },
     ],
   },
   injectManifest: {
@@ -95,7 +105,11 @@ export default defineConfig({
     hostPreload({ host: 'index.html', page: '/pages/index.html' }),
     inlineStyles({ pages: ['index.html', 'pages/index.html'] }),
     // the start: the host, the home screen, and the calculator it preloads for the first tap
-    compileHints({ entries: ['index.html', 'pages/index.html', 'pages/calculator.html'].map((f) => resolve(root, f)) }),
+    compileHints({
+      entries: ['index.html', 'pages/index.html', 'pages/calculator.html'].map((f) =>
+        resolve(root, f),
+      ),
+    }),
     precompress(),
   ],
   // The host refuses to open a screen that the build does not have.
@@ -127,14 +141,20 @@ export default defineConfig({
             // the bundler's and Vite's tiny helpers ride along: two round trips fewer per window
             {
               name: 'common',
-              test: (id: string) => /[\\/]src[\\/](platform|api|util|core)[\\/]/.test(id) || id === '\0rolldown/runtime.js' || id === '\0vite/preload-helper.js',
+              test: (id: string) =>
+                /[\\/]src[\\/](platform|api|util|core)[\\/]/.test(id) ||
+                id === '\0rolldown/runtime.js' ||
+                id === '\0vite/preload-helper.js',
               minShareCount: 2,
               priority: 1,
             },
             // the host takes only the base stylesheet from here: it stays out, so the host never loads Vue
             {
               name: 'shell',
-              test: (id: string) => /[\\/]src[\\/]shell[\\/]components[\\/](?!base\.css)|plugin-vue:export-helper/.test(id),
+              test: (id: string) =>
+                /[\\/]src[\\/]shell[\\/]components[\\/](?!base\.css)|plugin-vue:export-helper/.test(
+                  id,
+                ),
               minShareCount: 2,
               priority: 1,
             },

@@ -4,7 +4,8 @@ import { defineConfig } from 'vitest/config';
 // left behind (storage, the service's rows, a session, a clock) fails here rather than on the
 // next machine. The seed is printed at the start; QRV_E2E_SEED=<seed> replays that order.
 const seed = process.env.QRV_E2E_SEED ? Number(process.env.QRV_E2E_SEED) : undefined;
-if (seed !== undefined && !Number.isSafeInteger(seed)) throw new Error(`QRV_E2E_SEED must be an integer, not "${process.env.QRV_E2E_SEED}"`);
+if (seed !== undefined && !Number.isSafeInteger(seed))
+  throw new Error(`QRV_E2E_SEED must be an integer, not "${process.env.QRV_E2E_SEED}"`);
 
 // Browser tests: a fresh service on a free port with a temporary data directory, Debian's chromium.
 export default defineConfig({

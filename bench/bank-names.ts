@@ -6,12 +6,22 @@ import type { BranchRow } from '../server/bank-branches.ts';
 
 // Roughly the real list's shares: the post office bank and the four large banks hold most rows.
 const BANKS: [type: string, legal: string, rows: number][] = [
-  ['102', '中国工商银行股份有限公司', 16000], ['103', '中国农业银行股份有限公司', 23000],
-  ['104', '中国银行股份有限公司', 11000], ['105', '中国建设银行股份有限公司', 14000],
-  ['301', '交通银行股份有限公司', 3000], ['302', '中信银行股份有限公司', 1400], ['303', '中国光大银行股份有限公司', 1300],
-  ['304', '华夏银行股份有限公司', 1000], ['305', '中国民生银行股份有限公司', 1500], ['306', '广发银行股份有限公司', 900],
-  ['307', '平安银行股份有限公司', 1000], ['308', '招商银行股份有限公司', 1800], ['309', '兴业银行股份有限公司', 2000],
-  ['310', '上海浦东发展银行股份有限公司', 1700], ['318', '渤海银行股份有限公司', 300], ['403', '中国邮政储蓄银行股份有限公司', 40000],
+  ['102', '中国工商银行股份有限公司', 16000],
+  ['103', '中国农业银行股份有限公司', 23000],
+  ['104', '中国银行股份有限公司', 11000],
+  ['105', '中国建设银行股份有限公司', 14000],
+  ['301', '交通银行股份有限公司', 3000],
+  ['302', '中信银行股份有限公司', 1400],
+  ['303', '中国光大银行股份有限公司', 1300],
+  ['304', '华夏银行股份有限公司', 1000],
+  ['305', '中国民生银行股份有限公司', 1500],
+  ['306', '广发银行股份有限公司', 900],
+  ['307', '平安银行股份有限公司', 1000],
+  ['308', '招商银行股份有限公司', 1800],
+  ['309', '兴业银行股份有限公司', 2000],
+  ['310', '上海浦东发展银行股份有限公司', 1700],
+  ['318', '渤海银行股份有限公司', 300],
+  ['403', '中国邮政储蓄银行股份有限公司', 40000],
 ];
 // Other banks: rural and city commercial banks, credit unions, village banks.
 const OTHER: [type: string, legal: (city: string) => string, rows: number][] = [
@@ -20,7 +30,10 @@ const OTHER: [type: string, legal: (city: string) => string, rows: number][] = [
   ['313', (c) => `${c}银行股份有限公司`, 5000],
   ['320', (c) => `${c}村镇银行股份有限公司`, 2100],
 ];
-const PLACES = '新华 建设 人民 解放 中山 和平 胜利 文化 朝阳 东城 西城 南关 北关 城关 滨江 开发区 高新区 经济区 火车站 东风 长安 迎宾 红旗 青年 工业园 光明 幸福 江北 河西 港口 新城 老城 金融街 翠湖 五一 建国 友谊 民主 兴业 大学城'.split(' ');
+const PLACES =
+  '新华 建设 人民 解放 中山 和平 胜利 文化 朝阳 东城 西城 南关 北关 城关 滨江 开发区 高新区 经济区 火车站 东风 长安 迎宾 红旗 青年 工业园 光明 幸福 江北 河西 港口 新城 老城 金融街 翠湖 五一 建国 友谊 民主 兴业 大学城'.split(
+    ' ',
+  );
 const KINDS = ['支行', '支行', '支行', '分理处', '营业部', '储蓄所'];
 
 /** Deterministic pseudo-random numbers, so every run searches the same list. */
@@ -45,7 +58,9 @@ export interface GeneratedList {
 
 export function generateBranches(total = 150_000, seed = 7): GeneratedList {
   const rand = rng(seed);
-  const cities = tables.regions.flatMap((p) => p.cities.map(([code, name], i) => ({ code, name: short(name), weight: i === 0 ? 4 : 1 })));
+  const cities = tables.regions.flatMap((p) =>
+    p.cities.map(([code, name], i) => ({ code, name: short(name), weight: i === 0 ? 4 : 1 })),
+  );
   const allCodes = cities.map((c) => c.code).sort();
   const weightSum = cities.reduce((a, c) => a + c.weight, 0);
   const pickCity = () => {
@@ -53,7 +68,10 @@ export function generateBranches(total = 150_000, seed = 7): GeneratedList {
     for (const c of cities) if ((r -= c.weight) < 0) return c;
     return cities[cities.length - 1];
   };
-  const plan = [...BANKS.map(([t, legal, n]) => ({ t, legal: () => legal, n })), ...OTHER.map(([t, legal, n]) => ({ t, legal, n }))];
+  const plan = [
+    ...BANKS.map(([t, legal, n]) => ({ t, legal: () => legal, n })),
+    ...OTHER.map(([t, legal, n]) => ({ t, legal, n })),
+  ];
   const scale = total / plan.reduce((a, p) => a + p.n, 0);
   const rows: BranchRow[] = [];
   const seen = new Set<string>();
@@ -70,7 +88,9 @@ export function generateBranches(total = 150_000, seed = 7): GeneratedList {
       const k = (serial.get(key) ?? 0) + 1;
       serial.set(key, k);
       const code = key + String(k).padStart(5, '0');
-      const place = PLACES[Math.floor(rand() * PLACES.length)] + (rand() < 0.3 ? PLACES[Math.floor(rand() * PLACES.length)] : '');
+      const place =
+        PLACES[Math.floor(rand() * PLACES.length)] +
+        (rand() < 0.3 ? PLACES[Math.floor(rand() * PLACES.length)] : '');
       const name = `${p.legal(city.name)}${city.name}${place}${KINDS[Math.floor(rand() * KINDS.length)]}`;
       if (seen.has(code)) continue;
       seen.add(code);

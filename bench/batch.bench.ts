@@ -1,7 +1,15 @@
 import type { Frame, Page } from 'playwright-core';
 import { at, one, SPEEDS, stats, type BenchContext, type BenchRow } from './types.ts';
 import { agreePrivacy } from './lib/app.ts';
-import { cdpOf, mainThreadTasks, rnd, TASK_CATEGORIES, throttle, traced, within } from './lib/input.ts';
+import {
+  cdpOf,
+  mainThreadTasks,
+  rnd,
+  TASK_CATEGORIES,
+  throttle,
+  traced,
+  within,
+} from './lib/input.ts';
 
 export const title = 'Batch calculation';
 
@@ -14,7 +22,14 @@ function sheet(): string {
   for (let i = 0; i < BILLS; i++) {
     const d = new Date(Date.UTC(2027, 0, 4 + (i % 360)));
     const day = d.toISOString().slice(0, 10);
-    lines.push([(10 + (i % 97) * 3.5).toFixed(2), day, i % 7 === 0 ? String(i % 5) : '', i % 3 === 0 ? `承兑行${i % 11}` : ''].join('\t'));
+    lines.push(
+      [
+        (10 + (i % 97) * 3.5).toFixed(2),
+        day,
+        i % 7 === 0 ? String(i % 5) : '',
+        i % 3 === 0 ? `承兑行${i % 11}` : '',
+      ].join('\t'),
+    );
   }
   return lines.join('\n');
 }
@@ -41,7 +56,13 @@ const ARM = `(rows) => new Promise((resolve) => {
   window.__armed = true;
 })`;
 
-async function pasteTimes(page: Page, frame: Frame, text: string, rows: number, runs = RUNS): Promise<number[]> {
+async function pasteTimes(
+  page: Page,
+  frame: Frame,
+  text: string,
+  rows: number,
+  runs = RUNS,
+): Promise<number[]> {
   const out: number[] = [];
   for (let i = 0; i < runs; i++) {
     // evaluated as text: tsx wraps inline functions in a helper the page does not have
@@ -79,7 +100,11 @@ const ARM_KEY = `(sel) => new Promise((resolve) => {
 })`;
 
 /** Keys alternately typed and taken back at the start of the last line (its amount changes). */
-async function keyTimes(page: Page, frame: Frame, sel: string): Promise<{ ms: number[]; frames: number[] }> {
+async function keyTimes(
+  page: Page,
+  frame: Frame,
+  sel: string,
+): Promise<{ ms: number[]; frames: number[] }> {
   await frame.locator('textarea').focus();
   await page.keyboard.press('Control+End');
   await page.keyboard.press('Home');
@@ -87,7 +112,10 @@ async function keyTimes(page: Page, frame: Frame, sel: string): Promise<{ ms: nu
   const ms: number[] = [];
   const frames: number[] = [];
   for (let i = 0; i < 2 * RUNS; i++) {
-    const r = frame.evaluate(`(${ARM_KEY})(${JSON.stringify(sel)})`) as Promise<{ ms: number; frames: number }>;
+    const r = frame.evaluate(`(${ARM_KEY})(${JSON.stringify(sel)})`) as Promise<{
+      ms: number;
+      frames: number;
+    }>;
     r.catch(() => undefined);
     await frame.waitForFunction('window.__armed === true');
     await frame.evaluate('window.__armed = false');
@@ -104,7 +132,11 @@ export default async function batchBench(ctx: BenchContext): Promise<BenchRow[]>
   const text = sheet();
   const rows: BenchRow[] = [];
   for (const speed of SPEEDS) {
-    const context = await ctx.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', reducedMotion: 'reduce' });
+    const context = await ctx.browser.newContext({
+      viewport: { width: 390, height: 844 },
+      locale: 'zh-CN',
+      reducedMotion: 'reduce',
+    });
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: ctx.baseUrl });
     await agreePrivacy(context);
     const page = await context.newPage();
@@ -115,7 +147,9 @@ export default async function batchBench(ctx: BenchContext): Promise<BenchRow[]>
     await page.setContent('<textarea style="width:300px;height:200px"></textarea>');
     await throttle(cdp, speed);
     const plain = await pasteTimes(page, page.mainFrame(), text, 0);
-    const plainTrace = await traced(ctx.browser, page, TASK_CATEGORIES, () => pasteTimes(page, page.mainFrame(), text, 0, 1));
+    const plainTrace = await traced(ctx.browser, page, TASK_CATEGORIES, () =>
+      pasteTimes(page, page.mainFrame(), text, 0, 1),
+    );
     const plainLongest = mainThreadTasks(plainTrace.events)[0] ?? NaN;
     const plainKeys = await keyTimes(page, page.mainFrame(), 'textarea');
     await throttle(cdp, 1);
@@ -127,7 +161,9 @@ export default async function batchBench(ctx: BenchContext): Promise<BenchRow[]>
     await throttle(cdp, speed);
     const batch = await pasteTimes(page, frame, text, BILLS);
     // one more paste under the tracer: the longest task the main thread ran for it
-    const { events } = await traced(ctx.browser, page, TASK_CATEGORIES, () => pasteTimes(page, frame, text, BILLS, 1));
+    const { events } = await traced(ctx.browser, page, TASK_CATEGORIES, () =>
+      pasteTimes(page, frame, text, BILLS, 1),
+    );
     const longest = mainThreadTasks(events)[0] ?? NaN;
     const keys = await keyTimes(page, frame, '[data-test=t-amount]');
     await throttle(cdp, 1);

@@ -1,7 +1,20 @@
 // Keypad taps through Chromium's input pipeline to the presented frame, on the calculator
 // window in the real host and on the hand-written keypad page of the same run.
 import type { Frame, Locator, Page } from 'playwright-core';
-import { cdpOf, centre, latencies, LATENCY_CATEGORIES, missedShare, releaseOf, rnd, sleep, tap, throttle, traced, type Latency } from './lib/input.ts';
+import {
+  cdpOf,
+  centre,
+  latencies,
+  LATENCY_CATEGORIES,
+  missedShare,
+  releaseOf,
+  rnd,
+  sleep,
+  tap,
+  throttle,
+  traced,
+  type Latency,
+} from './lib/input.ts';
 import { appPage, calculatorFrame, LAYOUTS, onLayout, type Layout } from './lib/app.ts';
 import { at, one, SPEEDS, stats, type BenchContext, type BenchRow } from './types.ts';
 
@@ -9,7 +22,8 @@ export const title = 'Keypad tap → presented frame (CDP input, Chrome EventLat
 
 const TAPS = 60;
 
-const same = (a: { x: number; y: number }, b: { x: number; y: number }) => Math.abs(a.x - b.x) < 1 && Math.abs(a.y - b.y) < 1;
+const same = (a: { x: number; y: number }, b: { x: number; y: number }) =>
+  Math.abs(a.x - b.x) < 1 && Math.abs(a.y - b.y) < 1;
 
 /** Waits until the key has stood still for a while: a strip shown after start moves the keypad. */
 async function standingStill(key: Locator): Promise<void> {
@@ -23,7 +37,13 @@ async function standingStill(key: Locator): Promise<void> {
   throw new Error('bench: the keypad never stood still');
 }
 
-async function tapRun(ctx: BenchContext, page: Page, key: (k: string) => Locator, speed: number, layout: Layout): Promise<Latency[]> {
+async function tapRun(
+  ctx: BenchContext,
+  page: Page,
+  key: (k: string) => Locator,
+  speed: number,
+  layout: Layout,
+): Promise<Latency[]> {
   const cdp = await cdpOf(page);
   await throttle(cdp, speed);
   const points = { '1': await centre(key('1')), backspace: await centre(key('backspace')) };
@@ -37,12 +57,19 @@ async function tapRun(ctx: BenchContext, page: Page, key: (k: string) => Locator
   await throttle(cdp, 1);
   await cdp.detach();
   // taps that landed beside the keys (the keypad moved under them) measure something else
-  if (!same(await centre(key('1')), points['1']) || !same(await centre(key('backspace')), points.backspace)) throw new Error('bench: the keypad moved during the taps');
+  if (
+    !same(await centre(key('1')), points['1']) ||
+    !same(await centre(key('backspace')), points.backspace)
+  )
+    throw new Error('bench: the keypad moved during the taps');
   // the release is the tap: it is what changes the field
   return latencies(events).filter((l) => l.type === releaseOf(layout.pointer));
 }
 
-async function plainPage(ctx: BenchContext, layout: Layout): Promise<{ page: Page; key: (k: string) => Locator; close: () => Promise<void> }> {
+async function plainPage(
+  ctx: BenchContext,
+  layout: Layout,
+): Promise<{ page: Page; key: (k: string) => Locator; close: () => Promise<void> }> {
   const context = await ctx.browser.newContext(layout.options);
   const page = await context.newPage();
   await page.goto(`${ctx.baselineUrl}/keypad.html`);
@@ -64,10 +91,19 @@ async function layoutRows(ctx: BenchContext, layout: Layout): Promise<BenchRow[]
     const a: Latency[] = [];
     const b: Latency[] = [];
     for (let round = 0; round < 2; round++) {
-      a.push(...(await tapRun(ctx, app.page, (k) => calc.locator(`.qrv-key[data-key="${k}"]`), speed, layout)));
+      a.push(
+        ...(await tapRun(
+          ctx,
+          app.page,
+          (k) => calc.locator(`.qrv-key[data-key="${k}"]`),
+          speed,
+          layout,
+        )),
+      );
       b.push(...(await tapRun(ctx, plain.page, plain.key, speed, layout)));
     }
-    if (a.length < TAPS || b.length < TAPS) throw new Error(`bench: ${a.length} and ${b.length} of ${2 * TAPS} taps reached the trace`);
+    if (a.length < TAPS || b.length < TAPS)
+      throw new Error(`bench: ${a.length} and ${b.length} of ${2 * TAPS} taps reached the trace`);
     const av = stats(a.map((l) => l.ms));
     const bv = stats(b.map((l) => l.ms));
     const tag = `${onLayout(layout)}${at(speed)}`;

@@ -52,7 +52,13 @@ export default async function firstStartBench(ctx: BenchContext): Promise<Summar
   const dead = await times(ctx, true);
   const ratio = median(dead) / median(answered);
   return [
-    { name: 'show to drawn dates, nothing stored, service answering (baseline)', median: median(answered), unit: 'ms', runs: answered.length, goal: 'reference' },
+    {
+      name: 'show to drawn dates, nothing stored, service answering (baseline)',
+      median: median(answered),
+      unit: 'ms',
+      runs: answered.length,
+      goal: 'reference',
+    },
     {
       name: `show to drawn dates, nothing stored, holiday request never answered (${ratio.toFixed(2)}× the baseline)`,
       median: median(dead),

@@ -53,12 +53,21 @@ const ARM = `(sel, expect) => new Promise((resolve) => {
   window.__armed = true;
 })`;
 
-async function typeTimes(page: Page, frame: Frame, sel: string, expect: string, key: string, reset: () => Promise<void>): Promise<number[]> {
+async function typeTimes(
+  page: Page,
+  frame: Frame,
+  sel: string,
+  expect: string,
+  key: string,
+  reset: () => Promise<void>,
+): Promise<number[]> {
   const out: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     await reset();
     await sleep(rnd(150, 300));
-    const t = frame.evaluate(`(${ARM})(${JSON.stringify(sel)}, ${JSON.stringify(expect)})`) as Promise<number>;
+    const t = frame.evaluate(
+      `(${ARM})(${JSON.stringify(sel)}, ${JSON.stringify(expect)})`,
+    ) as Promise<number>;
     t.catch(() => undefined);
     await frame.waitForFunction('window.__armed === true');
     await frame.evaluate('window.__armed = false');
@@ -69,7 +78,10 @@ async function typeTimes(page: Page, frame: Frame, sel: string, expect: string, 
   return out;
 }
 
-async function searchTimes(ctx: BenchContext, speed: Speed): Promise<{ all: number[]; narrowed: number[]; bare: number[] }> {
+async function searchTimes(
+  ctx: BenchContext,
+  speed: Speed,
+): Promise<{ all: number[]; narrowed: number[]; bare: number[] }> {
   const context = await ctx.browser.newContext({ ...PHONE, reducedMotion: 'reduce' });
   await agreePrivacy(context);
   const page = await context.newPage();
@@ -84,24 +96,40 @@ async function searchTimes(ctx: BenchContext, speed: Speed): Promise<{ all: numb
     const off = w.on('loaded', () => { off(); w.show('none', 0); });
   })()`);
   const h = await host.frameOf('history.html');
-  await h.locator('[data-test=total]').filter({ hasText: String(ROWS) }).waitFor();
+  await h
+    .locator('[data-test=total]')
+    .filter({ hasText: String(ROWS) })
+    .waitFor();
   const cdp = await cdpOf(page);
   await throttle(cdp, speed);
 
   const clear = async () => {
-    if (await h.locator('[data-test=f-clear]').count()) await h.locator('[data-test=f-clear]').click();
+    if (await h.locator('[data-test=f-clear]').count())
+      await h.locator('[data-test=f-clear]').click();
     await h.locator('[data-test=found]').waitFor({ state: 'detached' });
   };
   // amount ≥ 1: every one of the 1,000 rows matches
   await h.locator('[data-test=f-more]').click();
   const all = await typeTimes(page, h, '[data-test=f-min]', `找到 ${ROWS} 条`, 'Digit1', clear);
   // note "票据" + "1": the rows 1, 10–19 and 100–199
-  const narrowed = await typeTimes(page, h, '[data-test=f-note]', '找到 111 条', 'Digit1', async () => {
-    await clear();
-    await h.locator('[data-test=f-note]').fill('票据');
-    await h.locator('[data-test=found]').filter({ hasText: `找到 ${ROWS} 条` }).waitFor();
-  });
-  await h.evaluate(`(() => { const i = document.createElement('input'); i.id = 'bare'; document.body.prepend(i); })()`);
+  const narrowed = await typeTimes(
+    page,
+    h,
+    '[data-test=f-note]',
+    '找到 111 条',
+    'Digit1',
+    async () => {
+      await clear();
+      await h.locator('[data-test=f-note]').fill('票据');
+      await h
+        .locator('[data-test=found]')
+        .filter({ hasText: `找到 ${ROWS} 条` })
+        .waitFor();
+    },
+  );
+  await h.evaluate(
+    `(() => { const i = document.createElement('input'); i.id = 'bare'; document.body.prepend(i); })()`,
+  );
   const bare = await typeTimes(page, h, '#bare', '', 'Digit1', async () => {});
   await throttle(cdp, 1);
   await context.close();
@@ -112,9 +140,15 @@ export default async function historySearchBench(ctx: BenchContext): Promise<Ben
   const rows: BenchRow[] = [];
   for (const speed of SPEEDS) {
     const r = await searchTimes(ctx, speed);
-    const baseline = { name: 'a key into a bare input in the same window, to its frame', value: stats(r.bare) };
+    const baseline = {
+      name: 'a key into a bare input in the same window, to its frame',
+      value: stats(r.bare),
+    };
     for (const [name, ms] of [
-      [`amount filter typed → all ${ROWS} rows found in SQL, first page of the list painted`, r.all],
+      [
+        `amount filter typed → all ${ROWS} rows found in SQL, first page of the list painted`,
+        r.all,
+      ],
       [`note filter typed → 111 of ${ROWS} rows found, painted`, r.narrowed],
     ] as const) {
       const v = stats(ms);

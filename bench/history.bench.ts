@@ -9,9 +9,22 @@ export const title = 'History screen';
 const RUNS = 5;
 
 const HIST = JSON.stringify({
-  amount: '100', discount_day: '2024-01-05', expire_day: '2024-07-05', rate_year: '1.85', rate_month: '1.5417',
-  deduct: '935.28', days_total_rs: '182', adjust: '0', accrual_rs: '9352.78', amount_rs: '990647.22',
-  commission: '0', commission_total: '0', discount_day_weekday: '周五', expire_day_weekday: '周五', bill_type: 'elect', ref: 'calc',
+  amount: '100',
+  discount_day: '2024-01-05',
+  expire_day: '2024-07-05',
+  rate_year: '1.85',
+  rate_month: '1.5417',
+  deduct: '935.28',
+  days_total_rs: '182',
+  adjust: '0',
+  accrual_rs: '9352.78',
+  amount_rs: '990647.22',
+  commission: '0',
+  commission_total: '0',
+  discount_day_weekday: '周五',
+  expire_day_weekday: '周五',
+  bill_type: 'elect',
+  ref: 'calc',
 });
 
 const SEED = `with recursive n(i) as (select 1 union all select i + 1 from n where i < ?)
@@ -44,7 +57,11 @@ const ARM_PRESS = `(() => {
   window.addEventListener('pointerup', (e) => { window.__press = performance.timeOrigin + e.timeStamp; }, { once: true, capture: true });
 })()`;
 
-async function openTimes(ctx: BenchContext, rows: number, speed: number): Promise<{ ms: number[]; elements: number; cards: number }> {
+async function openTimes(
+  ctx: BenchContext,
+  rows: number,
+  speed: number,
+): Promise<{ ms: number[]; elements: number; cards: number }> {
   const app = await appPage(ctx);
   const home = await frameByPath(app.page, '/pages/index.html');
   await home.waitForSelector('[data-screen="calculator"]');
@@ -71,15 +88,22 @@ async function openTimes(ctx: BenchContext, rows: number, speed: number): Promis
     const watch = app.page.evaluate<[number, number, number]>(WATCH_CARDS(rows));
     await home.evaluate(ARM_PRESS);
     await tap(cdp, point, 40, 'touch');
-    const [t1, els, n] = await within(watch, 20000 * speed, 'the history cards on screen').catch(async (e) => {
-      throw new Error(`${(e as Error).message}: ${JSON.stringify(await app.page.evaluate('window.__cardState'))}`);
-    });
+    const [t1, els, n] = await within(watch, 20000 * speed, 'the history cards on screen').catch(
+      async (e) => {
+        throw new Error(
+          `${(e as Error).message}: ${JSON.stringify(await app.page.evaluate('window.__cardState'))}`,
+        );
+      },
+    );
     const t0 = (await home.evaluate('window.__press')) as number | undefined;
-    if (t0 === undefined) throw new Error('bench: the history came without a release in the home window');
+    if (t0 === undefined)
+      throw new Error('bench: the history came without a release in the home window');
     ms.push(t1 - t0);
     elements = els;
     cards = n;
-    await home.evaluate(() => window.parent.__qrvHost!.bridgeFor(window)!.windows.get('history.html')?.close('none', 0));
+    await home.evaluate(() =>
+      window.parent.__qrvHost!.bridgeFor(window)!.windows.get('history.html')?.close('none', 0),
+    );
     // the home grid takes one tap a second
     await sleep(1100);
   }

@@ -123,13 +123,26 @@ async function makeStaticCopy(ctx: BenchContext, layout: Layout): Promise<string
   const launch = await frameByPath(page, '/pages/index.html');
   await launch.evaluate(STILL);
   await sleep(1500);
-  ctx.makeBaseline(`static-home-${layout.name}.html`, (await launch.evaluate(STATIC_COPY(null))) as string);
-  ctx.makeBaseline(`static-host-${layout.name}.html`, (await page.evaluate(STATIC_COPY(`${ctx.baselineUrl}/made/static-home-${layout.name}.html`))) as string);
+  ctx.makeBaseline(
+    `static-home-${layout.name}.html`,
+    (await launch.evaluate(STATIC_COPY(null))) as string,
+  );
+  ctx.makeBaseline(
+    `static-host-${layout.name}.html`,
+    (await page.evaluate(
+      STATIC_COPY(`${ctx.baselineUrl}/made/static-home-${layout.name}.html`),
+    )) as string,
+  );
   await context.close();
   return `${ctx.baselineUrl}/made/static-host-${layout.name}.html`;
 }
 
-async function staticStart(ctx: BenchContext, url: string, speed: number, layout: Layout): Promise<number> {
+async function staticStart(
+  ctx: BenchContext,
+  url: string,
+  speed: number,
+  layout: Layout,
+): Promise<number> {
   const context = await ctx.browser.newContext({ ...layout.options, reducedMotion: 'reduce' });
   await context.addInitScript(WATCH_HOME_READY);
   const page = await context.newPage();
@@ -196,7 +209,9 @@ async function appStart(ctx: BenchContext, speed: number, layout: Layout): Promi
 }
 
 /** Every file the calculator window loads, at the size the service sent it (headers included). */
-async function calculatorBytes(ctx: BenchContext): Promise<{ bytes: number; files: number; encodings: string }> {
+async function calculatorBytes(
+  ctx: BenchContext,
+): Promise<{ bytes: number; files: number; encodings: string }> {
   const context = await appContext(ctx);
   const page = await context.newPage();
   const cdp = await cdpOf(page);
@@ -206,7 +221,9 @@ async function calculatorBytes(ctx: BenchContext): Promise<{ bytes: number; file
   const enc = new Set<string>();
   cdp.on('Network.responseReceived', (e) => {
     urls.set(e.requestId, e.response.url);
-    const ce = Object.entries(e.response.headers).find(([k]) => k.toLowerCase() === 'content-encoding')?.[1];
+    const ce = Object.entries(e.response.headers).find(
+      ([k]) => k.toLowerCase() === 'content-encoding',
+    )?.[1];
     if (/\.(js|css)$/.test(new URL(e.response.url).pathname)) enc.add(String(ce ?? 'identity'));
   });
   cdp.on('Network.loadingFinished', (e) => {
@@ -217,7 +234,9 @@ async function calculatorBytes(ctx: BenchContext): Promise<{ bytes: number; file
   const calc = await frameByPath(page, '/pages/calculator.html');
   await calc.waitForLoadState('load');
   await sleep(1500);
-  const names = (await calc.evaluate(`[location.href, ...performance.getEntriesByType('resource').map((e) => e.name)]`)) as string[];
+  const names = (await calc.evaluate(
+    `[location.href, ...performance.getEntriesByType('resource').map((e) => e.name)]`,
+  )) as string[];
   let bytes = 0;
   let files = 0;
   for (const n of new Set(names)) {
@@ -273,7 +292,12 @@ export default async function homeBench(ctx: BenchContext): Promise<BenchRow[]> 
         goal: speed === 1 ? '≤ 100 ms' : 'reference',
         pass: speed === 1 ? tv.median <= 100 : undefined,
       });
-      if (speed === 1) rows.push({ name: `requests until home is ready and the calculator shown${onLayout(layout)}`, unit: '', value: stats(app.map((a) => a.requests)) });
+      if (speed === 1)
+        rows.push({
+          name: `requests until home is ready and the calculator shown${onLayout(layout)}`,
+          unit: '',
+          value: stats(app.map((a) => a.requests)),
+        });
     }
   }
   const b = await calculatorBytes(ctx);

@@ -21,14 +21,26 @@ async function measure(cdp: CDPSession): Promise<Memory> {
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   const c = await cdp.send('Memory.getDOMCounters');
-  return { heap: usedSize / 1048576, documents: c.documents, nodes: c.nodes, listeners: c.jsEventListeners };
+  return {
+    heap: usedSize / 1048576,
+    documents: c.documents,
+    nodes: c.nodes,
+    listeners: c.jsEventListeners,
+  };
 }
 
 /** A digit, a calculation, a backspace, a calculation: two calculations per round. */
-async function calculations(page: Page, key: (k: string) => Locator): Promise<{ before: Memory; after: Memory }> {
+async function calculations(
+  page: Page,
+  key: (k: string) => Locator,
+): Promise<{ before: Memory; after: Memory }> {
   const cdp = await cdpOf(page);
   await cdp.send('HeapProfiler.enable');
-  const p = { one: await centre(key('1')), back: await centre(key('backspace')), calc: await centre(key('do_calc')) };
+  const p = {
+    one: await centre(key('1')),
+    back: await centre(key('backspace')),
+    calc: await centre(key('do_calc')),
+  };
   // one round first: what the first calculation loads once is not growth
   for (const at of [p.one, p.calc, p.back, p.calc]) await tap(cdp, at, rnd(30, 60), 'touch');
   await sleep(1000);
@@ -63,7 +75,13 @@ export default async function memoryBench(ctx: BenchContext): Promise<BenchRow[]
   const grow = (m: { before: Memory; after: Memory }, k: keyof Memory) => m.after[k] - m.before[k];
   const plain = 'plain keypad page, same taps';
   return [
-    { name: 'JS heap of the app with the calculator shown, after a collection', unit: 'MB', value: one(a.after.heap), baseline: { name: plain, value: one(b.after.heap) }, goal: 'reference' },
+    {
+      name: 'JS heap of the app with the calculator shown, after a collection',
+      unit: 'MB',
+      value: one(a.after.heap),
+      baseline: { name: plain, value: one(b.after.heap) },
+      goal: 'reference',
+    },
     {
       name: `JS heap added by ${CALCULATIONS} calculations, after a collection`,
       unit: 'MB',

@@ -39,10 +39,15 @@ const ARM_PRESS = `(() => {
   window.addEventListener('pointerdown', (e) => { window.__press = performance.timeOrigin + e.timeStamp; }, { once: true, capture: true });
 })()`;
 
-const calcGone = () => !document.querySelector('.qrv-win.qrv-win-shown[data-win="calculator.html"]');
+const calcGone = () =>
+  !document.querySelector('.qrv-win.qrv-win-shown[data-win="calculator.html"]');
 
 async function newContext(ctx: BenchContext, sw: boolean): Promise<BrowserContext> {
-  const c = await ctx.browser.newContext({ ...PHONE, reducedMotion: 'reduce', serviceWorkers: sw ? 'allow' : 'block' });
+  const c = await ctx.browser.newContext({
+    ...PHONE,
+    reducedMotion: 'reduce',
+    serviceWorkers: sw ? 'allow' : 'block',
+  });
   await agreePrivacy(c);
   return c;
 }
@@ -73,13 +78,15 @@ async function calculatorTimes(page: Page, speed: number): Promise<number[]> {
       await page.waitForFunction(calcGone);
       await sleep(1100);
     }
-    if (!(await page.evaluate(calcGone))) throw new Error('bench: the calculator stays on screen after back');
+    if (!(await page.evaluate(calcGone)))
+      throw new Error('bench: the calculator stays on screen after back');
     const shown = page.evaluate<number>(CALC_SHOWN);
     await home.evaluate(ARM_PRESS);
     await tap(cdp, point, 40, 'touch');
     const t1 = await within(shown, 10000, 'a usable calculator after the tap');
     const t0 = (await home.evaluate('window.__press')) as number | undefined;
-    if (t0 === undefined) throw new Error('bench: the calculator came without a press in the home window');
+    if (t0 === undefined)
+      throw new Error('bench: the calculator came without a press in the home window');
     out.push(t1 - t0);
     await sleep(300);
   }
@@ -129,7 +136,10 @@ export default async function offlineBench(ctx: BenchContext): Promise<BenchRow[
         name: `cold start to the interactive home screen, offline from the worker cache${at(speed)}`,
         unit: 'ms',
         value: a,
-        baseline: { name: 'the same start online, empty HTTP cache, no worker', value: stats(online) },
+        baseline: {
+          name: 'the same start online, empty HTTP cache, no worker',
+          value: stats(online),
+        },
         goal: speed === 1 ? '< 1000 ms' : 'reference',
         pass: speed === 1 ? a.median < 1000 : undefined,
       },

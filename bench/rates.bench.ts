@@ -16,23 +16,42 @@ import { Host } from '../e2e/host.ts';
 
 export const title = 'Instant-discount market and SHIBOR';
 
-const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.95))];
+const p95 = (xs: number[]) =>
+  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.95))];
 const LEVELS = ['一级', '二级', '三级', '四级', '五级'];
 
 function fullMarket(banks: number, acceptors: number) {
-  const accepters = Array.from({ length: acceptors }, (_, i) => ({ name: `测试承兑银行${i}`, bill_type: 1 }));
+  const accepters = Array.from({ length: acceptors }, (_, i) => ({
+    name: `测试承兑银行${i}`,
+    bill_type: 1,
+  }));
   const discounters = Array.from({ length: banks }, (_, d) => ({
     name: `测试贴现银行${d}`,
-    credit: LEVELS.map((level, l) => ({ bill_type: 1, level, accepters: accepters.filter((_, i) => i % 5 === l).map((a) => a.name) })),
-    rates: [{
-      bill_type: 1, amount_range: ['[0-100)', '[100-500)', '[500-1000]'],
-      levels: LEVELS.map((level, l) => ({
-        level,
-        items: [[0, 30], [31, 90], [91, 180], [181, 365]].map(([min_days, max_days], t) => ({
-          date_range: `${min_days}-${max_days}天`, min_days, max_days, rate: [0, 1, 2].map((b) => 12000 + l * 900 + t * 300 - b * 100 + ((d * 37) % 200)),
+    credit: LEVELS.map((level, l) => ({
+      bill_type: 1,
+      level,
+      accepters: accepters.filter((_, i) => i % 5 === l).map((a) => a.name),
+    })),
+    rates: [
+      {
+        bill_type: 1,
+        amount_range: ['[0-100)', '[100-500)', '[500-1000]'],
+        levels: LEVELS.map((level, l) => ({
+          level,
+          items: [
+            [0, 30],
+            [31, 90],
+            [91, 180],
+            [181, 365],
+          ].map(([min_days, max_days], t) => ({
+            date_range: `${min_days}-${max_days}天`,
+            min_days,
+            max_days,
+            rate: [0, 1, 2].map((b) => 12000 + l * 900 + t * 300 - b * 100 + ((d * 37) % 200)),
+          })),
         })),
-      })),
-    }],
+      },
+    ],
   }));
   return { accepters, discounters };
 }
@@ -42,7 +61,11 @@ async function timed(url: string, body: unknown, runs: number): Promise<number[]
   const text = JSON.stringify(body);
   for (let i = 0; i < runs; i++) {
     const t = performance.now();
-    const r = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: typeof body === 'function' ? JSON.stringify((body as () => unknown)()) : text });
+    const r = await fetch(url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: typeof body === 'function' ? JSON.stringify((body as () => unknown)()) : text,
+    });
     await r.arrayBuffer();
     out.push(performance.now() - t);
   }
@@ -51,7 +74,12 @@ async function timed(url: string, body: unknown, runs: number): Promise<number[]
 
 async function serviceRows(): Promise<SummaryRow[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-bench-market-'));
-  const app = await buildApp({ ...configFromEnv({ ...process.env, QRV_TEST_MODE: '1' }), dataDir, port: 0, distDir: null });
+  const app = await buildApp({
+    ...configFromEnv({ ...process.env, QRV_TEST_MODE: '1' }),
+    dataDir,
+    port: 0,
+    distDir: null,
+  });
   try {
     const db = new Database(join(dataDir, 'quorvel.sqlite'));
     await importFile(sqliteStore(db), 'import-market', JSON.stringify(fullMarket(50, 2000)));
@@ -64,20 +92,68 @@ async function serviceRows(): Promise<SummaryRow[]> {
     const expire = d.toISOString().slice(0, 10);
     const RUNS = 400;
     // a bare route on the same service: the HTTP and envelope cost every request pays
-    const holiday = (await (await fetch(base + '/holiday', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"version":0}' })).json()) as { data: { version: number } };
-    const baseline = await timed(base + '/holiday?platform=1', { version: holiday.data.version, platform: 1 }, RUNS);
+    const holiday = (await (
+      await fetch(base + '/holiday', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{"version":0}',
+      })
+    ).json()) as { data: { version: number } };
+    const baseline = await timed(
+      base + '/holiday?platform=1',
+      { version: holiday.data.version, platform: 1 },
+      RUNS,
+    );
     let n = 0;
-    const compare = await timed(base + '/api/ktrate/rate/compare?platform=1', () => ({
-      type: 'compare', amount: String(100000 + ((n * 7919) % 9_000_000)), expire_date: expire, bill_type: '1', accepter_index_id: 1 + (n++ % 2000), platform: 1,
-    }), RUNS);
+    const compare = await timed(
+      base + '/api/ktrate/rate/compare?platform=1',
+      () => ({
+        type: 'compare',
+        amount: String(100000 + ((n * 7919) % 9_000_000)),
+        expire_date: expire,
+        bill_type: '1',
+        accepter_index_id: 1 + (n++ % 2000),
+        platform: 1,
+      }),
+      RUNS,
+    );
     const shibor: number[] = [];
-    for (const cate of ['summary_all', 'O/N', '1W', '2W', '1M', '3M', '6M', '9M', '1Y']) shibor.push(...(await timed(base + '/market_data/shibor?platform=1', { cate, type: 'shibor', platform: 1 }, 40)));
+    for (const cate of ['summary_all', 'O/N', '1W', '2W', '1M', '3M', '6M', '9M', '1Y'])
+      shibor.push(
+        ...(await timed(
+          base + '/market_data/shibor?platform=1',
+          { cate, type: 'shibor', platform: 1 },
+          40,
+        )),
+      );
     return [
-      { name: 'compare, 50 banks × 2,000 acceptors: p95', median: p95(compare), unit: 'ms', runs: RUNS, goal: '< 10 ms' },
+      {
+        name: 'compare, 50 banks × 2,000 acceptors: p95',
+        median: p95(compare),
+        unit: 'ms',
+        runs: RUNS,
+        goal: '< 10 ms',
+      },
       { name: 'compare: median', median: median(compare), unit: 'ms', runs: RUNS },
-      { name: 'SHIBOR answers (summary and each tenor, 20 years stored): p95', median: p95(shibor), unit: 'ms', runs: shibor.length, goal: '< 30 ms' },
-      { name: 'baseline: up-to-date holiday answer, p95', median: p95(baseline), unit: 'ms', runs: RUNS },
-      { name: 'compare p95 ÷ baseline p95', median: p95(compare) / p95(baseline), unit: '×', runs: RUNS },
+      {
+        name: 'SHIBOR answers (summary and each tenor, 20 years stored): p95',
+        median: p95(shibor),
+        unit: 'ms',
+        runs: shibor.length,
+        goal: '< 30 ms',
+      },
+      {
+        name: 'baseline: up-to-date holiday answer, p95',
+        median: p95(baseline),
+        unit: 'ms',
+        runs: RUNS,
+      },
+      {
+        name: 'compare p95 ÷ baseline p95',
+        median: p95(compare) / p95(baseline),
+        unit: '×',
+        runs: RUNS,
+      },
     ];
   } finally {
     await app.close();
@@ -105,28 +181,50 @@ const WATCH_ROWS = `if (location.pathname.endsWith('ktrate_acc_picker.html')) {
   requestAnimationFrame(tick);
 }`;
 
-async function pickerRun(ctx: BenchContext, count: number): Promise<{ paint: number; frames: number[] }> {
-  const context = await ctx.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', reducedMotion: 'reduce', hasTouch: true });
+async function pickerRun(
+  ctx: BenchContext,
+  count: number,
+): Promise<{ paint: number; frames: number[] }> {
+  const context = await ctx.browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'zh-CN',
+    reducedMotion: 'reduce',
+    hasTouch: true,
+  });
   try {
     await agreePrivacy(context);
     await context.addInitScript(WATCH_ANSWER);
     await context.addInitScript(WATCH_ROWS);
     const page = await context.newPage();
     const host = new Host(page, ctx.baseUrl);
-    const data = Array.from({ length: count }, (_, i) => ({ id: i + 1, fullname: `测试承兑银行股份有限公司${i}`, letter: 'C' }));
+    const data = Array.from({ length: count }, (_, i) => ({
+      id: i + 1,
+      fullname: `测试承兑银行股份有限公司${i}`,
+      letter: 'C',
+    }));
     const body = JSON.stringify({ code: 200, status: 'ok', msg: 'ok', data, page_total: 1 });
-    await page.route('**/api/ktrate/accepter**', (r) => r.fulfill({ contentType: 'application/json', body }));
+    await page.route('**/api/ktrate/accepter**', (r) =>
+      r.fulfill({ contentType: 'application/json', body }),
+    );
     await page.goto(ctx.baseUrl + '/');
     const home = await host.frameOf(LAUNCH);
     await home.locator('[data-screen="ktrate_compare"]').tap();
     const cmp = await host.frameOf('ktrate_compare.html');
     await cmp.locator('[data-test="row-accepter"]').tap();
     const picker = await host.frameOf('ktrate_acc_picker.html');
-    await picker.waitForFunction(() => (window as { __rowsAt?: number }).__rowsAt, undefined, { timeout: 20000 });
-    const rowsAt = await picker.evaluate(() => (window as unknown as { __rowsAt: number }).__rowsAt);
-    const answerAt = await page.evaluate(() => (window as unknown as { __answerAt: number }).__answerAt);
+    await picker.waitForFunction(() => (window as { __rowsAt?: number }).__rowsAt, undefined, {
+      timeout: 20000,
+    });
+    const rowsAt = await picker.evaluate(
+      () => (window as unknown as { __rowsAt: number }).__rowsAt,
+    );
+    const answerAt = await page.evaluate(
+      () => (window as unknown as { __answerAt: number }).__answerAt,
+    );
     // scroll the whole list by wheel, recording the presented frames' intervals
-    await picker.evaluate(`(() => { window.__frames = []; let last = performance.now(); const f = (t) => { window.__frames.push(t - last); last = t; if (window.__frames.length < 400) requestAnimationFrame(f); }; requestAnimationFrame(f); })()`);
+    await picker.evaluate(
+      `(() => { window.__frames = []; let last = performance.now(); const f = (t) => { window.__frames.push(t - last); last = t; if (window.__frames.length < 400) requestAnimationFrame(f); }; requestAnimationFrame(f); })()`,
+    );
     const box = await page.locator('iframe[title="ktrate_acc_picker.html"]').boundingBox();
     await page.mouse.move(box!.x + 150, box!.y + 400);
     for (let i = 0; i < 60; i++) await page.mouse.wheel(0, 600);
@@ -138,7 +236,12 @@ async function pickerRun(ctx: BenchContext, count: number): Promise<{ paint: num
 }
 
 async function shiborRun(ctx: BenchContext): Promise<{ chart: number; table: number }> {
-  const context = await ctx.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', reducedMotion: 'reduce', hasTouch: true });
+  const context = await ctx.browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'zh-CN',
+    reducedMotion: 'reduce',
+    hasTouch: true,
+  });
   try {
     await agreePrivacy(context);
     await context.addInitScript(`if (location.pathname.endsWith('market_data_shibor.html')) {
@@ -150,15 +253,21 @@ async function shiborRun(ctx: BenchContext): Promise<{ chart: number; table: num
       requestAnimationFrame(tick);
     }`);
     // the window is shown when its page has loaded: the time is taken from then
-    await context.addInitScript(`if (location.pathname.endsWith('market_data_shibor.html')) addEventListener('load', () => (window.__loadedAt = performance.now()))`);
+    await context.addInitScript(
+      `if (location.pathname.endsWith('market_data_shibor.html')) addEventListener('load', () => (window.__loadedAt = performance.now()))`,
+    );
     const page = await context.newPage();
     const host = new Host(page, ctx.baseUrl);
     await page.goto(ctx.baseUrl + '/');
     const home = await host.frameOf(LAUNCH);
     await home.locator('[data-screen="market_data_shibor"]').tap();
     const f = await host.frameOf('market_data_shibor.html');
-    await f.waitForFunction(() => (window as { __chartAt?: number }).__chartAt, undefined, { timeout: 20000 });
-    const t = (await f.evaluate('[window.__loadedAt, window.__tableAt, window.__chartAt]')) as number[];
+    await f.waitForFunction(() => (window as { __chartAt?: number }).__chartAt, undefined, {
+      timeout: 20000,
+    });
+    const t = (await f.evaluate(
+      '[window.__loadedAt, window.__tableAt, window.__chartAt]',
+    )) as number[];
     return { table: t[1] - t[0], chart: t[2] - t[0] };
   } finally {
     await context.close();
@@ -177,7 +286,7 @@ export default async function run(ctx: BenchContext): Promise<SummaryRow[]> {
     frames = frames.concat(r.frames);
     small.push((await pickerRun(ctx, 10)).paint);
   }
-  const dropped = frames.filter((x) => x > 1000 / 60 * 1.5).length;
+  const dropped = frames.filter((x) => x > (1000 / 60) * 1.5).length;
   const chart: number[] = [];
   const table: number[] = [];
   for (let i = 0; i < RUNS; i++) {
@@ -186,11 +295,40 @@ export default async function run(ctx: BenchContext): Promise<SummaryRow[]> {
     table.push(r.table);
   }
   return rows.concat([
-    { name: 'picker, 10,000 acceptors: answer read → first rows presented', median: median(big), unit: 'ms', runs: RUNS, goal: '< 200 ms' },
+    {
+      name: 'picker, 10,000 acceptors: answer read → first rows presented',
+      median: median(big),
+      unit: 'ms',
+      runs: RUNS,
+      goal: '< 200 ms',
+    },
     { name: 'baseline: the same with 10 acceptors', median: median(small), unit: 'ms', runs: RUNS },
-    { name: 'picker scrolling 10,000 rows by wheel: p95 frame interval', median: p95(frames), unit: 'ms', runs: frames.length, goal: '≤ 16.7 ms' },
-    { name: `picker scrolling: frames over 25 ms (of ${frames.length})`, median: dropped, unit: 'frames', runs: frames.length, goal: '0' },
-    { name: 'SHIBOR screen, cold: page loaded → first chart presented', median: median(chart), unit: 'ms', runs: RUNS, goal: '< 500 ms' },
-    { name: 'baseline: page loaded → rate table presented', median: median(table), unit: 'ms', runs: RUNS },
+    {
+      name: 'picker scrolling 10,000 rows by wheel: p95 frame interval',
+      median: p95(frames),
+      unit: 'ms',
+      runs: frames.length,
+      goal: '≤ 16.7 ms',
+    },
+    {
+      name: `picker scrolling: frames over 25 ms (of ${frames.length})`,
+      median: dropped,
+      unit: 'frames',
+      runs: frames.length,
+      goal: '0',
+    },
+    {
+      name: 'SHIBOR screen, cold: page loaded → first chart presented',
+      median: median(chart),
+      unit: 'ms',
+      runs: RUNS,
+      goal: '< 500 ms',
+    },
+    {
+      name: 'baseline: page loaded → rate table presented',
+      median: median(table),
+      unit: 'ms',
+      runs: RUNS,
+    },
   ]);
 }

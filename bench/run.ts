@@ -9,13 +9,26 @@ import { buildApp } from '../server/app.ts';
 import { configFromEnv } from '../server/config.ts';
 import { findChromium } from '../e2e/chromium.ts';
 import { startBaselines } from './lib/baseline-server.ts';
-import { hasGoal, ratio, toBenchRow, type AnyRow, type BenchContext, type BenchRow, type Stats } from './types.ts';
+import {
+  hasGoal,
+  ratio,
+  toBenchRow,
+  type AnyRow,
+  type BenchContext,
+  type BenchRow,
+  type Stats,
+} from './types.ts';
 
 const here = import.meta.dirname;
 const only = process.argv.slice(2);
 const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-bench-'));
 async function serve(dist: string, dir: string) {
-  const app = await buildApp({ ...configFromEnv({ ...process.env, QRV_TEST_MODE: '1' }), dataDir: dir, port: 0, distDir: resolve(here, dist) });
+  const app = await buildApp({
+    ...configFromEnv({ ...process.env, QRV_TEST_MODE: '1' }),
+    dataDir: dir,
+    port: 0,
+    distDir: resolve(here, dist),
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();
   return { app, url: `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}` };
@@ -28,16 +41,43 @@ const baselines = await startBaselines();
 const browser = await chromium.launch({
   executablePath: findChromium(),
   headless: true,
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  args: [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ],
 });
 
-const ctx: BenchContext = { baseUrl, testPagesUrl, browser, baselineUrl: baselines.url, makeBaseline: baselines.make };
-const num = (x: number) => (Number.isNaN(x) ? '–' : Math.abs(x) >= 100 ? x.toFixed(0) : Math.abs(x) >= 10 ? x.toFixed(1) : x.toFixed(2));
-const cell = (s: Stats, unit: string) => `${num(s.median)} ${unit} (${num(s.lo)}–${num(s.hi)}, n=${s.runs})`;
+const ctx: BenchContext = {
+  baseUrl,
+  testPagesUrl,
+  browser,
+  baselineUrl: baselines.url,
+  makeBaseline: baselines.make,
+};
+const num = (x: number) =>
+  Number.isNaN(x)
+    ? '–'
+    : Math.abs(x) >= 100
+      ? x.toFixed(0)
+      : Math.abs(x) >= 10
+        ? x.toFixed(1)
+        : x.toFixed(2);
+const cell = (s: Stats, unit: string) =>
+  `${num(s.median)} ${unit} (${num(s.lo)}–${num(s.hi)}, n=${s.runs})`;
 
 function line(r: BenchRow): string {
   const q = ratio(r);
-  const verdict = !hasGoal(r) ? '' : r.pass === undefined ? '**not judged**' : r.pass ? 'yes' : '**no**';
+  const verdict = !hasGoal(r)
+    ? ''
+    : r.pass === undefined
+      ? '**not judged**'
+      : r.pass
+        ? 'yes'
+        : '**no**';
   const base = r.baseline ? `${r.baseline.name}: ${cell(r.baseline.value, r.unit)}` : '';
   return `| ${r.name} | ${cell(r.value, r.unit)} | ${base} | ${q === undefined ? '' : q.toFixed(2) + '×'} | ${r.goal ?? ''} | ${verdict} |`;
 }
@@ -49,10 +89,15 @@ const files = readdirSync(here)
   .filter((f) => only.length === 0 || only.some((w) => f.includes(w)))
   .sort();
 for (const f of files) {
-  const mod = (await import(resolve(here, f))) as { default: (c: BenchContext) => Promise<AnyRow[]>; title?: string };
+  const mod = (await import(resolve(here, f))) as {
+    default: (c: BenchContext) => Promise<AnyRow[]>;
+    title?: string;
+  };
   const rows = (await mod.default(ctx)).map(toBenchRow);
   // a goal the bench cannot judge counts as failed: a figure that cannot fail is no goal
-  for (const r of rows) if (hasGoal(r) && r.pass !== true) failed.push(`${f}: ${r.name} (${r.goal}${r.pass === undefined ? ', not judged' : ''})`);
+  for (const r of rows)
+    if (hasGoal(r) && r.pass !== true)
+      failed.push(`${f}: ${r.name} (${r.goal}${r.pass === undefined ? ', not judged' : ''})`);
   sections.push(
     `## ${mod.title ?? f}\n\n| measure | median (p10–p90, runs) | baseline, same run | ratio | goal | holds |\n|---|---|---|---|---|---|\n${rows.map(line).join('\n')}\n`,
   );

@@ -15,21 +15,41 @@ async function hashedFile(baseUrl: string): Promise<string> {
 }
 
 export default async function serviceBench(ctx: BenchContext): Promise<BenchRow[]> {
-  const newest = (await (await fetch(ctx.baseUrl + '/holiday', {
-    method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"version":0}',
-  })).json()) as { data: { version: number } };
+  const newest = (await (
+    await fetch(ctx.baseUrl + '/holiday', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{"version":0}',
+    })
+  ).json()) as { data: { version: number } };
   // asked as the app's browser asks, which takes the full edition compressed
   const json = { 'content-type': 'application/json', 'accept-encoding': 'gzip, deflate, br, zstd' };
   const upToDate = JSON.stringify({ version: newest.data.version, platform: 1 });
   const cases = {
-    current: { url: ctx.baseUrl + '/holiday?platform=1', method: 'POST' as const, headers: json, body: upToDate },
-    full: { url: ctx.baseUrl + '/holiday?platform=1', method: 'POST' as const, headers: json, body: '{"version":0,"platform":1}' },
-    bare: { url: ctx.baselineUrl + '/bare', method: 'POST' as const, headers: json, body: upToDate },
+    current: {
+      url: ctx.baseUrl + '/holiday?platform=1',
+      method: 'POST' as const,
+      headers: json,
+      body: upToDate,
+    },
+    full: {
+      url: ctx.baseUrl + '/holiday?platform=1',
+      method: 'POST' as const,
+      headers: json,
+      body: '{"version":0,"platform":1}',
+    },
+    bare: {
+      url: ctx.baselineUrl + '/bare',
+      method: 'POST' as const,
+      headers: json,
+      body: upToDate,
+    },
   };
   const rps: Record<keyof typeof cases, number[]> = { current: [], full: [], bare: [] };
   const errors: Record<keyof typeof cases, number> = { current: 0, full: 0, bare: 0 };
   // a short run of each first, so every route is measured with its code compiled
-  for (const k of Object.keys(cases) as Array<keyof typeof cases>) await load({ ...cases[k], durationMs: 1000 });
+  for (const k of Object.keys(cases) as Array<keyof typeof cases>)
+    await load({ ...cases[k], durationMs: 1000 });
   for (let round = 0; round < 2; round++) {
     for (const k of Object.keys(cases) as Array<keyof typeof cases>) {
       const r = await load(cases[k]);
@@ -51,7 +71,11 @@ export default async function serviceBench(ctx: BenchContext): Promise<BenchRow[
   });
 
   const path = await hashedFile(ctx.baseUrl);
-  const plain = Buffer.from(await (await fetch(ctx.baseUrl + path, { headers: { 'accept-encoding': 'identity' } })).arrayBuffer());
+  const plain = Buffer.from(
+    await (
+      await fetch(ctx.baseUrl + path, { headers: { 'accept-encoding': 'identity' } })
+    ).arrayBuffer(),
+  );
   for (const enc of ['br', 'gzip']) {
     const res = await fetch(ctx.baseUrl + path, { headers: { 'accept-encoding': enc } });
     // fetch decodes the body: the size as sent is the content-length of the encoded reply
@@ -62,7 +86,10 @@ export default async function serviceBench(ctx: BenchContext): Promise<BenchRow[
       name: `hashed script asked with ${enc}: sent as ${ce}, cache-control "${cc}"`,
       unit: 'KB',
       value: one(sent / 1024),
-      baseline: { name: 'gzip -9 of the file', value: one(gzipSync(plain, { level: 9 }).length / 1024) },
+      baseline: {
+        name: 'gzip -9 of the file',
+        value: one(gzipSync(plain, { level: 9 }).length / 1024),
+      },
       goal: 'compressed, immutable',
       pass: ce === enc && cc === 'public, max-age=31536000, immutable',
     });

@@ -10,9 +10,21 @@ export const title = 'SQLite with persistence';
 
 // A history-sized row: the display record as JSON, as the history store writes it.
 const HIST = JSON.stringify({
-  amount: '100', discount_day: '2024-01-05', expire_day: '2024-07-05', rate_year: '1.85', rate_month: '1.5417',
-  deduct: '935.28', days_total_rs: '182', adjust: '0', accrual_rs: '9352.78', amount_rs: '990647.22',
-  commission: '0', commission_total: '0', discount_day_weekday: '周五', expire_day_weekday: '周五', ref: 'calc',
+  amount: '100',
+  discount_day: '2024-01-05',
+  expire_day: '2024-07-05',
+  rate_year: '1.85',
+  rate_month: '1.5417',
+  deduct: '935.28',
+  days_total_rs: '182',
+  adjust: '0',
+  accrual_rs: '9352.78',
+  amount_rs: '990647.22',
+  commission: '0',
+  commission_total: '0',
+  discount_day_weekday: '周五',
+  expire_day_weekday: '周五',
+  ref: 'calc',
 });
 
 // In the window: a raw IndexedDB put of one statement-log row (the statement and its values),
@@ -40,7 +52,9 @@ const RAW_PUT = `(() => {
 const SEED = `with recursive n(i) as (select 1 union all select i + 1 from n where i < ?)
 insert into calc_hist (id, hist, addtime) select '09:00:00_2024-01-05', ?, '2024-01-05 09:00:00' from n`;
 
-async function dataHost(ctx: BenchContext): Promise<{ page: Page; win: Frame; close: () => Promise<void> }> {
+async function dataHost(
+  ctx: BenchContext,
+): Promise<{ page: Page; win: Frame; close: () => Promise<void> }> {
   const context = await ctx.browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   await page.goto(`${ctx.testPagesUrl}/pages/e2e_data_host.html`);
@@ -79,7 +93,11 @@ async function inserts(win: Frame, runs: number): Promise<{ insert: number[]; ra
       const sql = 'insert into calc_hist (id,hist,addtime) values(?,?,?)';
       for (let i = 0; i < n; i++) {
         let t0 = performance.now();
-        await db.insert('quorvel', 'calc_hist', { id: `10:00:00_2024-01-06`, hist, addtime: '2024-01-06 10:00:00' });
+        await db.insert('quorvel', 'calc_hist', {
+          id: `10:00:00_2024-01-06`,
+          hist,
+          addtime: '2024-01-06 10:00:00',
+        });
         insert.push(performance.now() - t0);
         await new Promise((r) => setTimeout(r, 30 + Math.random() * 60));
         t0 = performance.now();
@@ -103,7 +121,10 @@ async function snapshotSize(win: Frame): Promise<number> {
       r.onerror = () => rej(r.error);
     });
     const row = await new Promise<{ bytes: Uint8Array } | undefined>((res, rej) => {
-      const r = idb.transaction('sqlite_snapshots').objectStore('sqlite_snapshots').get('_doc/quorvel.db');
+      const r = idb
+        .transaction('sqlite_snapshots')
+        .objectStore('sqlite_snapshots')
+        .get('_doc/quorvel.db');
       r.onsuccess = () => res(r.result);
       r.onerror = () => rej(r.error);
     });
@@ -120,7 +141,10 @@ async function snapshotSize(win: Frame): Promise<number> {
  */
 const RESTARTS = 9;
 
-async function afterRestart(ctx: BenchContext, speed: number): Promise<{ first: number[]; steady: number[] }> {
+async function afterRestart(
+  ctx: BenchContext,
+  speed: number,
+): Promise<{ first: number[]; steady: number[] }> {
   const app = await appPage(ctx);
   const cdp = await cdpOf(app.page);
   const ready = async () => {
@@ -129,21 +153,28 @@ async function afterRestart(ctx: BenchContext, speed: number): Promise<{ first: 
     return calc;
   };
   const store = async (calc: Frame) => {
-    return calc.evaluate(async ([hist, runs]) => {
-      const s = window.parent.__qrvHost!.bridgeFor(window)!.sqlite;
-      const ref = { name: 'quorvel.db', path: '_doc/quorvel.db' };
-      const out: number[] = [];
-      for (let i = 0; i < runs; i++) {
-        const t0 = performance.now();
-        await s.open(ref);
-        await s.execute(ref, 'create table if not exists calc_hist (id, hist, addtime)');
-        await s.execute(ref, 'insert into calc_hist (id,hist,addtime) values(?,?,?)', ['10:00:00_2024-01-06', hist, '2024-01-06 10:00:00']);
-        await s.close(ref);
-        out.push(performance.now() - t0);
-        await new Promise((r) => setTimeout(r, 40 + Math.random() * 40));
-      }
-      return out;
-    }, [HIST, 15] as const);
+    return calc.evaluate(
+      async ([hist, runs]) => {
+        const s = window.parent.__qrvHost!.bridgeFor(window)!.sqlite;
+        const ref = { name: 'quorvel.db', path: '_doc/quorvel.db' };
+        const out: number[] = [];
+        for (let i = 0; i < runs; i++) {
+          const t0 = performance.now();
+          await s.open(ref);
+          await s.execute(ref, 'create table if not exists calc_hist (id, hist, addtime)');
+          await s.execute(ref, 'insert into calc_hist (id,hist,addtime) values(?,?,?)', [
+            '10:00:00_2024-01-06',
+            hist,
+            '2024-01-06 10:00:00',
+          ]);
+          await s.close(ref);
+          out.push(performance.now() - t0);
+          await new Promise((r) => setTimeout(r, 40 + Math.random() * 40));
+        }
+        return out;
+      },
+      [HIST, 15] as const,
+    );
   };
   await store(await ready());
   // one first store per start is a single sample: several starts give it a median and a spread
@@ -208,7 +239,10 @@ export default async function sqliteBench(ctx: BenchContext): Promise<BenchRow[]
           const before = await snapshotSize(h.win);
           await h.win.evaluate(async () => {
             const { db } = window.qrv!;
-            await db.exec('quorvel', 'delete from calc_hist where rowid <= (select max(rowid) from calc_hist) - 1000');
+            await db.exec(
+              'quorvel',
+              'delete from calc_hist where rowid <= (select max(rowid) from calc_hist) - 1000',
+            );
           });
           const after = await snapshotSize(h.win);
           rows.push({

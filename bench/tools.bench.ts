@@ -7,7 +7,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../server/app.ts';
 import { configFromEnv } from '../server/config.ts';
-import { bankTypeOf, branchByNameSql, cityOfArea, importBankBranches, MAX_ROWS } from '../server/bank-branches.ts';
+import {
+  bankTypeOf,
+  branchByNameSql,
+  cityOfArea,
+  importBankBranches,
+  MAX_ROWS,
+} from '../server/bank-branches.ts';
 import { sqliteStore } from '../server/store.ts';
 import { BANK_BRANCHES } from '../server/migrations.ts';
 import { generateBranches } from './bank-names.ts';
@@ -35,7 +41,9 @@ function timeEach<T>(items: T[], fn: (x: T) => unknown): number[] {
   });
 }
 
-const CITY_NAMES = new Map(tables.regions.flatMap((p) => p.cities.map(([c, n]) => [c, n] as const)));
+const CITY_NAMES = new Map(
+  tables.regions.flatMap((p) => p.cities.map(([c, n]) => [c, n] as const)),
+);
 
 interface NameQuery {
   type: string;
@@ -44,9 +52,12 @@ interface NameQuery {
 }
 
 /** Three keywords as a user types them: the city, a place and the kind of office of a real row, or a miss. */
-function nameQueries(rows: { code: string; name: string }[], places: readonly string[]): NameQuery[] {
+function nameQueries(
+  rows: { code: string; name: string }[],
+  places: readonly string[],
+): NameQuery[] {
   let s = 11;
-  const rand = () => ((s = (s * 1103515245 + 12345) % 2147483648) / 2147483648);
+  const rand = () => (s = (s * 1103515245 + 12345) % 2147483648) / 2147483648;
   const out: NameQuery[] = [];
   for (let i = 0; i < QUERIES; i++) {
     const r = rows[Math.floor(rand() * rows.length)];
@@ -55,7 +66,10 @@ function nameQueries(rows: { code: string; name: string }[], places: readonly st
     const city = cityOfArea(r.code.slice(3, 7)) ?? '1000';
     const cityWord = (CITY_NAMES.get(city) ?? '北京').slice(0, 2);
     // one query in four looks for a place the row does not have
-    const words = i % 4 === 3 ? [cityWord, places[(places.indexOf(place) + 1) % places.length], kind] : [cityWord, place, kind];
+    const words =
+      i % 4 === 3
+        ? [cityWord, places[(places.indexOf(place) + 1) % places.length], kind]
+        : [cityWord, place, kind];
     out.push({ type: bankTypeOf(r.code), city, words });
   }
   return out;
@@ -100,7 +114,8 @@ async function serviceRows(): Promise<SummaryRow[]> {
     const named = [0, 1, 2, 3].map((n) => db.prepare(branchByNameSql(n)).raw());
     const coded = db.prepare('select code, name from bank_branches where code = ?').raw();
     const search = {
-      byName: (type: string, city: string, words: string[]) => named[words.length].all(type, city, ...words) as unknown[],
+      byName: (type: string, city: string, words: string[]) =>
+        named[words.length].all(type, city, ...words) as unknown[],
       byCode: (code: string) => coded.all(code),
     };
     const baseline = db.prepare('select 1').raw();
@@ -115,7 +130,12 @@ async function serviceRows(): Promise<SummaryRow[]> {
     db.close();
 
     // Through HTTP on loopback: the real service beside a bare route.
-    const app = await buildApp({ ...configFromEnv({ QRV_TEST_MODE: '1' }), dataDir: dir, distDir: null, port: 0 });
+    const app = await buildApp({
+      ...configFromEnv({ QRV_TEST_MODE: '1' }),
+      dataDir: dir,
+      distDir: null,
+      port: 0,
+    });
     const conn = new Database(join(dir, 'quorvel.sqlite'));
     await importBankBranches(sqliteStore(conn), list.rows);
     conn.close();
@@ -123,17 +143,29 @@ async function serviceRows(): Promise<SummaryRow[]> {
     const bare = Fastify();
     bare.post('/bare', async () => ({ code: 200, status: 'OK', msg: 'ok', data: [] }));
     await bare.listen({ port: 0, host: '127.0.0.1' });
-    const url = (a: { server: { address(): unknown } }, path: string) => `http://127.0.0.1:${(a.server.address() as { port: number }).port}${path}`;
+    const url = (a: { server: { address(): unknown } }, path: string) =>
+      `http://127.0.0.1:${(a.server.address() as { port: number }).port}${path}`;
     const post = async (to: string, body: unknown) => {
       const t = performance.now();
-      const res = await fetch(to, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+      const res = await fetch(to, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
       const text = await res.text();
-      if (res.status !== 200 || !text.includes('"code":200')) throw new Error(`bank_code bench: ${res.status} ${text.slice(0, 80)}`);
+      if (res.status !== 200 || !text.includes('"code":200'))
+        throw new Error(`bank_code bench: ${res.status} ${text.slice(0, 80)}`);
       return performance.now() - t;
     };
     const svc = url(app, '/bank_code?platform=1');
     const bareUrl = url(bare, '/bare');
-    const nameBody = (q: NameQuery) => ({ platform: 1, form_type: 'by_name', bank_type_code: q.type, city_code: q.city, keywords: q.words.join(',') });
+    const nameBody = (q: NameQuery) => ({
+      platform: 1,
+      form_type: 'by_name',
+      bank_type_code: q.type,
+      city_code: q.city,
+      keywords: q.words.join(','),
+    });
     for (let i = 0; i < 100; i++) {
       await post(svc, nameBody(queries[i]));
       await post(bareUrl, {});
@@ -158,11 +190,27 @@ async function serviceRows(): Promise<SummaryRow[]> {
       goal,
     });
     return [
-      { name: `import of ${list.rows.length} generated rows, one transaction (file ${mb(sizeBtree)} MB)`, median: importMs, unit: 'ms', runs: 1, goal: 'reference' },
+      {
+        name: `import of ${list.rows.length} generated rows, one transaction (file ${mb(sizeBtree)} MB)`,
+        median: importMs,
+        unit: 'ms',
+        runs: 1,
+        goal: 'reference',
+      },
       row('in the service, baseline: prepared "select 1"', base, 'baseline'),
-      row(`in the service, by bank + city + 3 keywords, (type, city) index + instr (${hits}/${queries.length} found rows)`, byName, '< 5', base),
+      row(
+        `in the service, by bank + city + 3 keywords, (type, city) index + instr (${hits}/${queries.length} found rows)`,
+        byName,
+        '< 5',
+        base,
+      ),
       row('in the service, by 12-digit number', byCode, '< 5', base),
-      row(`in the service, the same by-name queries on an FTS5 trigram index (file with it ${mb(sizeFts)} MB)`, byFts, 'alternative', base),
+      row(
+        `in the service, the same by-name queries on an FTS5 trigram index (file with it ${mb(sizeFts)} MB)`,
+        byFts,
+        'alternative',
+        base,
+      ),
       row('HTTP loopback, baseline: bare Fastify route', httpBare, 'baseline'),
       row('HTTP loopback, /bank_code by bank + city + 3 keywords', httpName, '< 20', httpBare),
       row('HTTP loopback, /bank_code by number', httpCode, '< 20', httpBare),
@@ -202,13 +250,23 @@ interface Taps {
 }
 
 /** Real mouse taps (the context has no touch) through CDP, alternating between `targets`. */
-async function measure(page: Page, cdp: CDPSession, targets: string[], textSel: string, runs: number): Promise<Taps> {
+async function measure(
+  page: Page,
+  cdp: CDPSession,
+  targets: string[],
+  textSel: string,
+  runs: number,
+): Promise<Taps> {
   const r: Taps = { dom: [], out: [], frames: [] };
   for (let i = 0; i < runs; i++) {
     // the calendar's arrows move with the number of weeks the month shows
     const point = await centre(page.locator(targets[Math.floor(i / 2) % targets.length]));
     await page.evaluate('new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))');
-    const m = page.evaluate(`(${ARM})(${JSON.stringify(textSel)})`) as Promise<{ dom: number; out: number; frames: number }>;
+    const m = page.evaluate(`(${ARM})(${JSON.stringify(textSel)})`) as Promise<{
+      dom: number;
+      out: number;
+      frames: number;
+    }>;
     m.catch(() => undefined);
     await page.waitForFunction('window.__armed === true');
     await page.evaluate('window.__armed = false');
@@ -228,7 +286,10 @@ const BASELINE_PAGE = `<!doctype html><meta charset="utf-8"><div id="t">0</div><
 async function calendarRows(ctx: BenchContext): Promise<SummaryRow[]> {
   const rows: SummaryRow[] = [];
   for (const slow of [1, 4]) {
-    const context = await ctx.browser.newContext({ viewport: { width: 390, height: 844 }, reducedMotion: 'reduce' });
+    const context = await ctx.browser.newContext({
+      viewport: { width: 390, height: 844 },
+      reducedMotion: 'reduce',
+    });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await page.goto(`${ctx.baseUrl}/pages/calendar.html`);
@@ -236,7 +297,13 @@ async function calendarRows(ctx: BenchContext): Promise<SummaryRow[]> {
     await page.waitForTimeout(1000);
     if (slow > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: slow });
     // next, next, back, back: stays within the year bounds whatever today is
-    const cal = await measure(page, cdp, ['[data-test="next"]', '[data-test="prev"]'], '[data-test="title"]', 40);
+    const cal = await measure(
+      page,
+      cdp,
+      ['[data-test="next"]', '[data-test="prev"]'],
+      '[data-test="title"]',
+      40,
+    );
     // a page of its own: the service's script policy would refuse the inline handler
     await page.goto('about:blank');
     await page.setContent(BASELINE_PAGE);
@@ -244,11 +311,41 @@ async function calendarRows(ctx: BenchContext): Promise<SummaryRow[]> {
     await context.close();
     const tag = slow > 1 ? `, ${slow}× CPU slowdown` : '';
     rows.push(
-      { name: `calendar: arrow tap to the new month in the DOM (31 cells built and drawn; p95 ${p95(cal.dom).toFixed(2)} ms)${tag}`, median: median(cal.dom), unit: 'ms', runs: cal.dom.length, goal: slow > 1 ? 'reference' : '< 4' },
-      { name: `calendar: arrow tap to the next painted frame (p95 ${p95(cal.out).toFixed(2)} ms)${tag}`, median: median(cal.out), unit: 'ms', runs: cal.out.length, goal: 'reference' },
-      { name: `calendar: frames from the tap to the first that shows the new month (max ${Math.max(...cal.frames)}; baseline median ${median(base.frames)})${tag}`, median: median(cal.frames), unit: 'frames', runs: cal.frames.length, goal: slow > 1 ? 'reference' : '1' },
-      { name: `baseline, plain page: tap to changed text (p95 ${p95(base.dom).toFixed(2)} ms)${tag}`, median: median(base.dom), unit: 'ms', runs: base.dom.length, goal: 'baseline' },
-      { name: `baseline, plain page: tap to the next painted frame (p95 ${p95(base.out).toFixed(2)} ms)${tag}`, median: median(base.out), unit: 'ms', runs: base.out.length, goal: 'baseline' },
+      {
+        name: `calendar: arrow tap to the new month in the DOM (31 cells built and drawn; p95 ${p95(cal.dom).toFixed(2)} ms)${tag}`,
+        median: median(cal.dom),
+        unit: 'ms',
+        runs: cal.dom.length,
+        goal: slow > 1 ? 'reference' : '< 4',
+      },
+      {
+        name: `calendar: arrow tap to the next painted frame (p95 ${p95(cal.out).toFixed(2)} ms)${tag}`,
+        median: median(cal.out),
+        unit: 'ms',
+        runs: cal.out.length,
+        goal: 'reference',
+      },
+      {
+        name: `calendar: frames from the tap to the first that shows the new month (max ${Math.max(...cal.frames)}; baseline median ${median(base.frames)})${tag}`,
+        median: median(cal.frames),
+        unit: 'frames',
+        runs: cal.frames.length,
+        goal: slow > 1 ? 'reference' : '1',
+      },
+      {
+        name: `baseline, plain page: tap to changed text (p95 ${p95(base.dom).toFixed(2)} ms)${tag}`,
+        median: median(base.dom),
+        unit: 'ms',
+        runs: base.dom.length,
+        goal: 'baseline',
+      },
+      {
+        name: `baseline, plain page: tap to the next painted frame (p95 ${p95(base.out).toFixed(2)} ms)${tag}`,
+        median: median(base.out),
+        unit: 'ms',
+        runs: base.out.length,
+        goal: 'baseline',
+      },
     );
   }
   return rows;

@@ -20,8 +20,21 @@ describe('a goal written as a bound', () => {
   });
 
   it('judges a summary row by its bound, and keeps a verdict the bench gave', () => {
-    expect(toBenchRow({ name: 'x', median: 200, unit: 'ms', runs: 5, goal: '< 150 ms' }).pass).toBe(false);
-    expect(toBenchRow({ name: 'x', median: 200, unit: 'ms', runs: 5, goal: '< 1.5× the baseline', pass: true }).pass).toBe(true);
-    expect(toBenchRow({ name: 'x', median: 200, unit: 'ms', runs: 5, goal: 'reference' }).pass).toBeUndefined();
+    expect(toBenchRow({ name: 'x', median: 200, unit: 'ms', runs: 5, goal: '< 150 ms' }).pass).toBe(
+      false,
+    );
+    expect(
+      toBenchRow({
+        name: 'x',
+        median: 200,
+        unit: 'ms',
+        runs: 5,
+        goal: '< 1.5× the baseline',
+        pass: true,
+      }).pass,
+    ).toBe(true);
+    expect(
+      toBenchRow({ name: 'x', median: 200, unit: 'ms', runs: 5, goal: 'reference' }).pass,
+    ).toBeUndefined();
   });
 });

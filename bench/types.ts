@@ -44,7 +44,12 @@ export function median(xs: number[]): number {
 }
 
 export function stats(xs: number[]): Stats {
-  return { median: quantile(xs, 0.5), lo: quantile(xs, 0.1), hi: quantile(xs, 0.9), runs: xs.length };
+  return {
+    median: quantile(xs, 0.5),
+    lo: quantile(xs, 0.1),
+    hi: quantile(xs, 0.9),
+    runs: xs.length,
+  };
 }
 
 export function one(x: number): Stats {
@@ -52,7 +57,9 @@ export function one(x: number): Stats {
 }
 
 export function ratio(r: BenchRow): number | undefined {
-  return r.baseline && r.baseline.value.median > 0 && r.unit !== '%' ? r.value.median / r.baseline.value.median : undefined;
+  return r.baseline && r.baseline.value.median > 0 && r.unit !== '%'
+    ? r.value.median / r.baseline.value.median
+    : undefined;
 }
 
 /** The two CPU speeds every browser figure is taken at: as is, and slowed 4× like a mid-range phone. */
@@ -103,8 +110,18 @@ export function judgeBound(goal: string, median: number): boolean | undefined {
 }
 
 export function toBenchRow(r: AnyRow): BenchRow {
-  const row: BenchRow = 'value' in r ? r : { name: r.name, unit: r.unit, value: { median: r.median, lo: r.median, hi: r.median, runs: r.runs }, goal: r.goal, pass: r.pass };
-  if (row.pass === undefined && row.goal !== undefined && !REFERENCE.has(row.goal)) row.pass = judgeBound(row.goal, row.value.median);
+  const row: BenchRow =
+    'value' in r
+      ? r
+      : {
+          name: r.name,
+          unit: r.unit,
+          value: { median: r.median, lo: r.median, hi: r.median, runs: r.runs },
+          goal: r.goal,
+          pass: r.pass,
+        };
+  if (row.pass === undefined && row.goal !== undefined && !REFERENCE.has(row.goal))
+    row.pass = judgeBound(row.goal, row.value.median);
   return row;
 }
 

@@ -28,21 +28,41 @@ interface Finding {
 async function audit(target: Frame): Promise<Finding[]> {
   if (!(await target.evaluate(() => 'axe' in window))) await target.evaluate(AXE);
   return target.evaluate(async (disabled) => {
-    type Result = { violations: Array<{ id: string; impact: string | null; nodes: Array<{ target: unknown[]; html: string; failureSummary?: string }> }> };
-    const axe = (window as unknown as { axe: { run(ctx: unknown, o: unknown): Promise<Result> } }).axe;
+    type Result = {
+      violations: Array<{
+        id: string;
+        impact: string | null;
+        nodes: Array<{ target: unknown[]; html: string; failureSummary?: string }>;
+      }>;
+    };
+    const axe = (window as unknown as { axe: { run(ctx: unknown, o: unknown): Promise<Result> } })
+      .axe;
     const r = await axe.run(
       { exclude: [['iframe']] },
-      { resultTypes: ['violations'], iframes: false, rules: Object.fromEntries(disabled.map((id) => [id, { enabled: false }])) },
+      {
+        resultTypes: ['violations'],
+        iframes: false,
+        rules: Object.fromEntries(disabled.map((id) => [id, { enabled: false }])),
+      },
     );
     return r.violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => ({ id: v.id, impact: v.impact!, nodes: v.nodes.map((n) => `${n.target.join(' ')} ${n.html.slice(0, 120)} ${n.failureSummary ?? ''}`) }));
+      .map((v) => ({
+        id: v.id,
+        impact: v.impact!,
+        nodes: v.nodes.map(
+          (n) => `${n.target.join(' ')} ${n.html.slice(0, 120)} ${n.failureSummary ?? ''}`,
+        ),
+      }));
   }, DISABLED);
 }
 
 /** Audits the host page (title bars, tab bar, dialogs) and the screen's frame together. */
 async function expectClean(host: Host, f: Frame): Promise<void> {
-  const found = [...(await audit(host.page.mainFrame())).map((x) => ({ ...x, where: 'host' })), ...(await audit(f)).map((x) => ({ ...x, where: f.url() }))];
+  const found = [
+    ...(await audit(host.page.mainFrame())).map((x) => ({ ...x, where: 'host' })),
+    ...(await audit(f)).map((x) => ({ ...x, where: f.url() })),
+  ];
   expect(found).toEqual([]);
 }
 
@@ -51,7 +71,10 @@ const ids = SCREENS.map((s) => s.id);
 describe('axe on every screen as it opens', () => {
   const t = usePhone({ agreed: true });
   it.each(ids)('%s', async (id) => {
-    const f = id === 'index' ? await t.host.home() : (await t.host.goto(), await t.host.openScreen(`${id}.html`));
+    const f =
+      id === 'index'
+        ? await t.host.home()
+        : (await t.host.goto(), await t.host.openScreen(`${id}.html`));
     await f.locator('#app > *').first().waitFor();
     await t.page.waitForTimeout(800);
     await expectClean(t.host, f);
@@ -69,44 +92,73 @@ describe('axe after the main path of a screen', () => {
   };
   it.each<[string, () => Promise<Frame>]>([
     ['calculator: a calculation done', async () => (await calc('calculator.html')).frame()],
-    ['calculator_simple: a calculation done', async () => (await calc('calculator_simple.html')).frame()],
-    ['calculator: the date picker open', async () => {
-      const c = await calc('calculator.html');
-      await c.openPicker('expire_day');
-      return c.frame();
-    }],
-    ['calculator: the recalculation popup open', async () => {
-      const c = await calc('calculator.html');
-      await c.tap('[data-name="amount_rs_recalc"]');
-      await c.frame().waitForSelector('[data-testid="recalc-expr"]');
-      return c.frame();
-    }],
-    ['calculator_num: an expression worked out', async () => {
-      await t.host.goto();
-      const f = await t.host.openScreen('calculator_num.html');
-      for (const k of ['1', '(', '2', '+', '3', ')', '×', '4', 'do_calc']) await f.locator(`.key[data-key="${k}"]`).click();
-      await expect.poll(() => f.locator('[data-test="resultCn"]').textContent()).not.toBe('');
-      return f;
-    }],
-    ['ktrate_rate_list: the rate tables loaded', async () => {
-      await t.host.goto();
-      const f = await t.host.openScreen('ktrate_rate_list.html');
-      await f.locator('[data-test="table-bank"]').first().waitFor();
-      return f;
-    }],
-    ['history: a stored calculation listed', async () => {
-      await calc('calculator.html');
-      const f = await t.host.openScreen('history.html');
-      await f.locator('[data-test="calc"]').first().waitFor();
-      return f;
-    }],
-    ['a confirm of the host open over a screen', async () => {
-      await t.host.goto();
-      const f = await t.host.openScreen('settings.html');
-      await f.evaluate(() => void window.parent.__qrvHost!.bridgeFor(window)!.dialogs.confirm('确定要清空所有历史记录吗？', { title: '本操作将删除所有计算历史记录，且不可恢复。' }));
-      await t.page.locator('.qrv-dialog').waitFor();
-      return f;
-    }],
+    [
+      'calculator_simple: a calculation done',
+      async () => (await calc('calculator_simple.html')).frame(),
+    ],
+    [
+      'calculator: the date picker open',
+      async () => {
+        const c = await calc('calculator.html');
+        await c.openPicker('expire_day');
+        return c.frame();
+      },
+    ],
+    [
+      'calculator: the recalculation popup open',
+      async () => {
+        const c = await calc('calculator.html');
+        await c.tap('[data-name="amount_rs_recalc"]');
+        await c.frame().waitForSelector('[data-testid="recalc-expr"]');
+        return c.frame();
+      },
+    ],
+    [
+      'calculator_num: an expression worked out',
+      async () => {
+        await t.host.goto();
+        const f = await t.host.openScreen('calculator_num.html');
+        for (const k of ['1', '(', '2', '+', '3', ')', '×', '4', 'do_calc'])
+          await f.locator(`.key[data-key="${k}"]`).click();
+        await expect.poll(() => f.locator('[data-test="resultCn"]').textContent()).not.toBe('');
+        return f;
+      },
+    ],
+    [
+      'ktrate_rate_list: the rate tables loaded',
+      async () => {
+        await t.host.goto();
+        const f = await t.host.openScreen('ktrate_rate_list.html');
+        await f.locator('[data-test="table-bank"]').first().waitFor();
+        return f;
+      },
+    ],
+    [
+      'history: a stored calculation listed',
+      async () => {
+        await calc('calculator.html');
+        const f = await t.host.openScreen('history.html');
+        await f.locator('[data-test="calc"]').first().waitFor();
+        return f;
+      },
+    ],
+    [
+      'a confirm of the host open over a screen',
+      async () => {
+        await t.host.goto();
+        const f = await t.host.openScreen('settings.html');
+        await f.evaluate(
+          () =>
+            void window.parent
+              .__qrvHost!.bridgeFor(window)!
+              .dialogs.confirm('确定要清空所有历史记录吗？', {
+                title: '本操作将删除所有计算历史记录，且不可恢复。',
+              }),
+        );
+        await t.page.locator('.qrv-dialog').waitFor();
+        return f;
+      },
+    ],
   ])('%s', async (_, reach) => {
     const f = await reach();
     await t.page.waitForTimeout(300);
@@ -120,18 +172,30 @@ describe('a screen reader on the calculators', () => {
   const DIGITS = ['0', '1', '2', '3', '4', '5', '6', '7', '8', '9'];
 
   it.each([
-    ['calculator.html', [...DIGITS, '小数点', '退格', 'AC 清空', '分享', '计算', '下一项', '上一项', '重置']],
+    [
+      'calculator.html',
+      [...DIGITS, '小数点', '退格', 'AC 清空', '分享', '计算', '下一项', '上一项', '重置'],
+    ],
     ['calculator_simple.html', [...DIGITS, '小数点', '退格', '分享', '计算', '重置']],
-    ['calculator_num.html', [...DIGITS, '小数点', '退格', 'AC 清空', '计算', '加', '减', '乘', '除', '左括号', '右括号']],
+    [
+      'calculator_num.html',
+      [...DIGITS, '小数点', '退格', 'AC 清空', '计算', '加', '减', '乘', '除', '左括号', '右括号'],
+    ],
     ['ktrate_compare.html', [...DIGITS, '小数点', '退格', 'AC 清空', '重置', '查询']],
   ])('%s: every key of the keypad is a button named in Chinese', async (id, names) => {
     await t.host.goto();
     const f = await t.host.openScreen(id);
     const pad = f.locator('.qrv-keypad, .pad').first();
     await pad.waitFor();
-    for (const name of names) expect(await pad.getByRole('button', { name, exact: true }).count(), name).toBe(1);
+    for (const name of names)
+      expect(await pad.getByRole('button', { name, exact: true }).count(), name).toBe(1);
     // no key is left without a name, and the empty filler key is no key at all
-    const unnamed = await pad.locator('[role="button"]').evaluateAll((els) => els.filter((e) => !(e.getAttribute('aria-label') ?? e.textContent ?? '').trim()).length);
+    const unnamed = await pad
+      .locator('[role="button"]')
+      .evaluateAll(
+        (els) =>
+          els.filter((e) => !(e.getAttribute('aria-label') ?? e.textContent ?? '').trim()).length,
+      );
     expect(unnamed).toBe(0);
     expect(await pad.getByRole('button').count()).toBe(names.length);
   });
@@ -140,8 +204,12 @@ describe('a screen reader on the calculators', () => {
     const c = new CalculatorScreen(t.host);
     await c.open();
     const f = c.frame();
-    await expect.poll(() => f.getByRole('textbox', { name: '票面金额（万）' }).textContent()).toBe('10');
-    await expect.poll(() => f.getByRole('button', { name: /^到期日期 \d{4}-\d{2}-\d{2}$/ }).count()).toBe(1);
+    await expect
+      .poll(() => f.getByRole('textbox', { name: '票面金额（万）' }).textContent())
+      .toBe('10');
+    await expect
+      .poll(() => f.getByRole('button', { name: /^到期日期 \d{4}-\d{2}-\d{2}$/ }).count())
+      .toBe(1);
     const status = f.getByRole('status').filter({ hasText: '' }).first();
     expect(await f.locator('[role="status"][aria-live="polite"]').count()).toBe(1);
     expect((await status.textContent())?.trim()).toBe('');
@@ -153,23 +221,31 @@ describe('a screen reader on the calculators', () => {
       await expect.poll(async () => Number(await c.text('amount_rs'))).toBeGreaterThan(0);
       return c.text('amount_rs');
     })();
-    await expect.poll(() => f.locator('[role="status"][aria-live="polite"]').textContent()).toContain(`贴现金额 ${net} 元`);
-    expect(await f.locator('[role="status"]').textContent()).toMatch(/合计贴息 [\d.]+ 元，计息天数 \d+ 天/);
+    await expect
+      .poll(() => f.locator('[role="status"][aria-live="polite"]').textContent())
+      .toContain(`贴现金额 ${net} 元`);
+    expect(await f.locator('[role="status"]').textContent()).toMatch(
+      /合计贴息 [\d.]+ 元，计息天数 \d+ 天/,
+    );
   });
 
   it('moves into the date sheet, turns a wheel by the arrow keys, and comes back out on Escape', async () => {
     const c = new CalculatorScreen(t.host);
     await c.open();
     const f = c.frame();
-    const focusNow = () => f.evaluate(() => `${document.activeElement?.tagName}.${document.activeElement?.className}`);
+    const focusNow = () =>
+      f.evaluate(() => `${document.activeElement?.tagName}.${document.activeElement?.className}`);
     const opener = await focusNow();
     await c.openPicker('expire_day');
     const sheet = f.getByRole('dialog');
     expect(await sheet.count()).toBe(1);
     expect(await sheet.getAttribute('aria-label')).toBeTruthy();
-    for (const name of ['年', '月', '日']) expect(await sheet.getByRole('spinbutton', { name, exact: true }).count(), name).toBe(1);
+    for (const name of ['年', '月', '日'])
+      expect(await sheet.getByRole('spinbutton', { name, exact: true }).count(), name).toBe(1);
     const year = sheet.getByRole('spinbutton', { name: '年', exact: true });
-    await expect.poll(() => f.evaluate(() => document.activeElement?.getAttribute('data-wheel'))).toBe('year');
+    await expect
+      .poll(() => f.evaluate(() => document.activeElement?.getAttribute('data-wheel')))
+      .toBe('year');
     const before = await year.getAttribute('aria-valuetext');
     // the expiry opens a year on, at the end of the year wheel: up is a year earlier
     await t.page.keyboard.press('ArrowUp');
@@ -200,7 +276,11 @@ describe('a screen reader on the calculators', () => {
   it("moves into the host's confirm, keeps Tab among its buttons, and closes it on Escape", async () => {
     await t.host.goto();
     const f = await t.host.openScreen('settings.html');
-    const answer = f.evaluate(() => window.parent.__qrvHost!.bridgeFor(window)!.dialogs.confirm('确定要清空所有历史记录吗？', { title: '清空历史' }));
+    const answer = f.evaluate(() =>
+      window.parent
+        .__qrvHost!.bridgeFor(window)!
+        .dialogs.confirm('确定要清空所有历史记录吗？', { title: '清空历史' }),
+    );
     const dlg = t.page.getByRole('alertdialog', { name: '清空历史' });
     await dlg.waitFor();
     expect(await dlg.getAttribute('aria-modal')).toBe('true');
@@ -213,7 +293,9 @@ describe('a screen reader on the calculators', () => {
     await t.page.keyboard.press('Escape');
     expect(await answer).toEqual({ index: -1 });
     expect(await dlg.count()).toBe(0);
-    expect(await t.page.evaluate(() => !!document.activeElement?.closest('.qrv-dialog'))).toBe(false);
+    expect(await t.page.evaluate(() => !!document.activeElement?.closest('.qrv-dialog'))).toBe(
+      false,
+    );
   });
 });
 
@@ -253,39 +335,57 @@ describe('the keyboard on a desktop', () => {
         contrast: Math.round(((hi + 0.05) / (lo + 0.05)) * 100) / 100,
         seen: r.width > 0 && r.height > 0,
         // where it is on the page, scrolled or not
-        top: r.top + scrollY + (el.closest<HTMLElement>('[class*="scroll"], main, .list')?.scrollTop ?? 0),
+        top:
+          r.top +
+          scrollY +
+          (el.closest<HTMLElement>('[class*="scroll"], main, .list')?.scrollTop ?? 0),
         left: r.left,
         bottom: r.bottom + scrollY,
       };
     });
 
-  it.each(ids.filter((id) => id !== 'index'))('%s: every stop of Tab shows a ring of 3:1 or more', async (id) => {
-    const context = await t.browser.newContext({ viewport: { width: 1366, height: 640 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', reducedMotion: 'reduce' });
-    try {
-      await context.addInitScript(() => localStorage.setItem('__QRV_PRIVACY_AGREED__', '1'));
-      const host = new Host(await context.newPage());
-      await host.goto();
-      const f = await host.openScreen(`${id}.html`);
-      await f.locator('#app > *').first().waitFor();
-      await f.evaluate(() => window.focus());
-      const bad: unknown[] = [];
-      const order: string[] = [];
-      let last: NonNullable<Awaited<ReturnType<typeof focusState>>> | null = null;
-      for (let i = 0; i < STOPS; i++) {
-        await host.page.keyboard.press('Tab');
-        const s = await focusState(f);
-        if (s && (!s.ring || s.contrast < 3 || !s.seen)) bad.push(s);
-        // reading order: the next stop is further down, or on the same line further right;
-        // a stop that was there before means the focus went round once
-        if (s && last && !order.includes(s.what) && s.top < last.top - 4 && !(s.left > last.left && s.top < last.bottom)) bad.push({ before: last.what, after: s.what });
-        if (s) order.push(s.what);
-        last = s && !order.slice(0, -1).includes(s.what) ? s : null;
+  it.each(ids.filter((id) => id !== 'index'))(
+    '%s: every stop of Tab shows a ring of 3:1 or more',
+    async (id) => {
+      const context = await t.browser.newContext({
+        viewport: { width: 1366, height: 640 },
+        locale: 'zh-CN',
+        timezoneId: 'Asia/Shanghai',
+        reducedMotion: 'reduce',
+      });
+      try {
+        await context.addInitScript(() => localStorage.setItem('__QRV_PRIVACY_AGREED__', '1'));
+        const host = new Host(await context.newPage());
+        await host.goto();
+        const f = await host.openScreen(`${id}.html`);
+        await f.locator('#app > *').first().waitFor();
+        await f.evaluate(() => window.focus());
+        const bad: unknown[] = [];
+        const order: string[] = [];
+        let last: NonNullable<Awaited<ReturnType<typeof focusState>>> | null = null;
+        for (let i = 0; i < STOPS; i++) {
+          await host.page.keyboard.press('Tab');
+          const s = await focusState(f);
+          if (s && (!s.ring || s.contrast < 3 || !s.seen)) bad.push(s);
+          // reading order: the next stop is further down, or on the same line further right;
+          // a stop that was there before means the focus went round once
+          if (
+            s &&
+            last &&
+            !order.includes(s.what) &&
+            s.top < last.top - 4 &&
+            !(s.left > last.left && s.top < last.bottom)
+          )
+            bad.push({ before: last.what, after: s.what });
+          if (s) order.push(s.what);
+          last = s && !order.slice(0, -1).includes(s.what) ? s : null;
+        }
+        expect(bad).toEqual([]);
+      } finally {
+        await context.close();
       }
-      expect(bad).toEqual([]);
-    } finally {
-      await context.close();
-    }
-  });
+    },
+  );
 });
 
 describe('长辈模式', () => {
@@ -294,9 +394,17 @@ describe('长辈模式', () => {
   /** Sizes as drawn on the phone's screen: CSS pixels of the page times the window's zoom. */
   const drawn = (f: Frame) =>
     f.evaluate(() => {
-      const zoom = window.frameElement ? (window.frameElement as HTMLElement).getBoundingClientRect().width / innerWidth : 1;
-      const px = (sel: string) => parseFloat(getComputedStyle(document.querySelector(sel)!).fontSize) * zoom;
-      return { zoom, key: px('.qrv-key[data-key="1"]'), label: px('.row .label'), net: px('[data-test="amount_rs"]') };
+      const zoom = window.frameElement
+        ? (window.frameElement as HTMLElement).getBoundingClientRect().width / innerWidth
+        : 1;
+      const px = (sel: string) =>
+        parseFloat(getComputedStyle(document.querySelector(sel)!).fontSize) * zoom;
+      return {
+        zoom,
+        key: px('.qrv-key[data-key="1"]'),
+        label: px('.row .label'),
+        net: px('[data-test="amount_rs"]'),
+      };
     });
 
   it('one tap in 我的 makes text and keys 1.3 times larger in every window, the net amount larger still, and 系统设置 shows it on', async () => {
@@ -327,11 +435,16 @@ describe('长辈模式', () => {
       const r = el.getBoundingClientRect();
       const fr = window.frameElement!.getBoundingClientRect();
       const zoom = fr.width / innerWidth;
-      return { x: fr.left + (r.left + r.width / 2) * zoom, y: fr.top + (r.top + r.height / 2) * zoom };
+      return {
+        x: fr.left + (r.left + r.width / 2) * zoom,
+        y: fr.top + (r.top + r.height / 2) * zoom,
+      };
     });
     await t.page.mouse.click(at.x, at.y);
     await expect.poll(() => there.getAttribute('aria-checked')).toBe('false');
     await expect.poll(async () => (await drawn(c.frame())).zoom).toBeCloseTo(1, 2);
-    await expect.poll(() => me.getByRole('switch', { name: '长辈模式' }).getAttribute('aria-checked')).toBe('false');
+    await expect
+      .poll(() => me.getByRole('switch', { name: '长辈模式' }).getAttribute('aria-checked'))
+      .toBe('false');
   });
 });

@@ -14,7 +14,10 @@ import { Host } from './host.ts';
 const CAPTCHA = 'qv7k';
 const PASSWORD = 'secret-pass1';
 // the smallest PNG: one transparent pixel
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 let browser: Browser;
 let base: string;
@@ -22,16 +25,38 @@ let dataDir: string;
 let stop: () => Promise<void>;
 
 /** An account made over HTTP, as another phone would; `ref` is its referrer's code. Gives its id and code. */
-async function register(login_name: string, ref?: string): Promise<{ id: number; ref_code: string }> {
-  const headers = (cookie: string) => ({ 'content-type': 'application/json', origin: base, ...(cookie ? { cookie } : {}) });
+async function register(
+  login_name: string,
+  ref?: string,
+): Promise<{ id: number; ref_code: string }> {
+  const headers = (cookie: string) => ({
+    'content-type': 'application/json',
+    origin: base,
+    ...(cookie ? { cookie } : {}),
+  });
   // each captcha comes with its own token (in the session cookie), used once
-  const captcha = async () => (await fetch(`${base}/api/captcha`, { method: 'POST', headers: headers(''), body: '{}' })).headers.get('set-cookie')!.split(';')[0];
+  const captcha = async () =>
+    (
+      await fetch(`${base}/api/captcha`, { method: 'POST', headers: headers(''), body: '{}' })
+    ).headers
+      .get('set-cookie')!
+      .split(';')[0];
   const body = { login_name, password: PASSWORD, captcha_code: CAPTCHA, ...(ref ? { ref } : {}) };
-  const reg = await (await fetch(`${base}/api/account_register`, { method: 'POST', headers: headers(await captcha()), body: JSON.stringify(body) })).json();
+  const reg = await (
+    await fetch(`${base}/api/account_register`, {
+      method: 'POST',
+      headers: headers(await captcha()),
+      body: JSON.stringify(body),
+    })
+  ).json();
   expect(reg.code, JSON.stringify(reg)).toBe(200);
-  const login = await (await fetch(`${base}/api/account_login`, {
-    method: 'POST', headers: headers(await captcha()), body: JSON.stringify({ login_name, password: PASSWORD, captcha_code: CAPTCHA }),
-  })).json();
+  const login = await (
+    await fetch(`${base}/api/account_login`, {
+      method: 'POST',
+      headers: headers(await captcha()),
+      body: JSON.stringify({ login_name, password: PASSWORD, captcha_code: CAPTCHA }),
+    })
+  ).json();
   return login.data.uinfo as { id: number; ref_code: string };
 }
 
@@ -99,21 +124,35 @@ describe('account area', () => {
 
   it('signs in from 我的, shows the referral code and lists the referred user', async () => {
     const ucenter = await signIn(alice);
-    await expect.poll(() => ucenter.locator('[data-test="ref-code"]').textContent()).toBe(`推荐码：${aliceCode}`);
+    await expect
+      .poll(() => ucenter.locator('[data-test="ref-code"]').textContent())
+      .toBe(`推荐码：${aliceCode}`);
 
-    const reflist = await host.openBy(ucenter, '[data-test="menu-reflist"]', 'reflist.html', '[data-test="person"]');
+    const reflist = await host.openBy(
+      ucenter,
+      '[data-test="menu-reflist"]',
+      'reflist.html',
+      '[data-test="person"]',
+    );
     expect(await reflist.locator('[data-test="person"]').allTextContents()).toEqual([bob]);
     await host.back('reflist.html');
   });
 
   it('edits the card, uploads the QR-code picture and keeps the record', async () => {
     const ucenter = await signIn(alice);
-    const card = await host.openBy(ucenter, '[data-test="menu-ucard"]', 'ucard.html', '[data-test="edit"]');
+    const card = await host.openBy(
+      ucenter,
+      '[data-test="menu-ucard"]',
+      'ucard.html',
+      '[data-test="edit"]',
+    );
     await card.locator('[data-test="qr-plus"]').waitFor();
     await card.locator('[data-test="edit"]').click();
     await card.locator('[data-test="input-name"]').fill('<b>爱丽丝</b>');
     await card.locator('[data-test="input-phone"]').pressSequentially('138-0013 8000');
-    await expect.poll(() => card.locator('[data-test="input-phone"]').inputValue()).toBe('13800138000');
+    await expect
+      .poll(() => card.locator('[data-test="input-phone"]').inputValue())
+      .toBe('13800138000');
     await card.locator('[data-test="input-company"]').fill('某某贸易有限公司');
 
     const chooser = host.page.waitForEvent('filechooser');
@@ -123,18 +162,36 @@ describe('account area', () => {
     const src = await card.locator('[data-test="qr-img"]').getAttribute('src');
     expect(src).toMatch(new RegExp(`^${base}/uploads/[0-9a-f]{32}\\.png\\?0\\.\\d+$`));
     await card.locator('[data-test="qr-tip"]', { hasText: '点击图片可更换' }).waitFor();
-    await expect.poll(() => card.locator('[data-test="qr-img"]').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(1);
+    await expect
+      .poll(() =>
+        card
+          .locator('[data-test="qr-img"]')
+          .evaluate((img) => (img as HTMLImageElement).naturalWidth),
+      )
+      .toBe(1);
 
     await card.locator('[data-test="save"]').click();
     await host.toast('修改成功').waitFor();
     // shown as text, never as markup
     await expect.poll(() => card.locator('[data-test="name"]').textContent()).toBe('<b>爱丽丝</b>');
-    expect(await host.stored('__UINFO__')).toMatchObject({ id: aliceId, name: '<b>爱丽丝</b>', phone: '13800138000', company: '某某贸易有限公司' });
+    expect(await host.stored('__UINFO__')).toMatchObject({
+      id: aliceId,
+      name: '<b>爱丽丝</b>',
+      phone: '13800138000',
+      company: '某某贸易有限公司',
+    });
 
     // a fresh card reads the saved record and the picture back from the service
     await host.back('ucard.html');
-    const again = await host.openBy(ucenter, '[data-test="menu-ucard"]', 'ucard.html', '[data-test="edit"]');
-    await expect.poll(() => again.locator('[data-test="company"]').textContent()).toBe('某某贸易有限公司');
+    const again = await host.openBy(
+      ucenter,
+      '[data-test="menu-ucard"]',
+      'ucard.html',
+      '[data-test="edit"]',
+    );
+    await expect
+      .poll(() => again.locator('[data-test="company"]').textContent())
+      .toBe('某某贸易有限公司');
     await again.locator('[data-test="qr-img"]').waitFor();
     await host.back('ucard.html');
   });
@@ -143,7 +200,12 @@ describe('account area', () => {
     const text = `希望增加商票的计算模板 ${Date.now()}`;
     await signIn(alice);
     await host.back('ucenter.html');
-    const fb = await host.openBy(home, '[data-screen="feedback"]', 'feedback.html', '[data-test="content"]');
+    const fb = await host.openBy(
+      home,
+      '[data-screen="feedback"]',
+      'feedback.html',
+      '[data-test="content"]',
+    );
     await fb.locator('[data-test="submit"]').click();
     await host.toast('请输入要反馈的内容').waitFor();
     await fb.locator('[data-test="content"]').fill('好 用 ');
@@ -155,16 +217,25 @@ describe('account area', () => {
     await host.answer('提交成功');
     await host.shown('feedback.html').waitFor({ state: 'detached' });
 
-    const out = execFileSync(process.execPath, ['--import', 'tsx', 'server/admin.ts', 'list-feedback', '5'], {
-      cwd: resolve(import.meta.dirname, '..'),
-      env: { ...process.env, QRV_DATA_DIR: dataDir },
-      encoding: 'utf8',
-    });
+    const out = execFileSync(
+      process.execPath,
+      ['--import', 'tsx', 'server/admin.ts', 'list-feedback', '5'],
+      {
+        cwd: resolve(import.meta.dirname, '..'),
+        env: { ...process.env, QRV_DATA_DIR: dataDir },
+        encoding: 'utf8',
+      },
+    );
     expect(out).toContain(`${alice}#${aliceId}  手机:13800138000  微信:-  ${text}`);
   });
 
   it('adds, edits and deletes a favourite and enables a recommended tool', async () => {
-    const fav = await host.openBy(home, '[data-screen="favorite"]', 'favorite.html', '[data-test="empty"]');
+    const fav = await host.openBy(
+      home,
+      '[data-screen="favorite"]',
+      'favorite.html',
+      '[data-test="empty"]',
+    );
     await fav.locator('[data-test="add"]').click();
     await fav.locator('[data-test="title"]').fill('票据计算站');
     await fav.locator('[data-test="url"]').fill('ftp://example.org/');
@@ -185,12 +256,17 @@ describe('account area', () => {
       const y = box.y + box.height / 2;
       await host.page.mouse.move(box.x + box.width - 20, y);
       await host.page.mouse.down();
-      for (let i = 1; i <= 10; i++) await host.page.mouse.move(box.x + box.width - 20 - i * 15, y, { steps: 2 });
+      for (let i = 1; i <= 10; i++)
+        await host.page.mouse.move(box.x + box.width - 20 - i * 15, y, { steps: 2 });
       await host.page.mouse.up();
     };
     await dragLeft();
     const wrap = fav.locator('[data-entry]', { hasText: '票据计算站' });
-    await expect.poll(() => wrap.locator('[data-test="menu"]').evaluate((m) => (m as HTMLElement).style.width)).toBe('123px');
+    await expect
+      .poll(() =>
+        wrap.locator('[data-test="menu"]').evaluate((m) => (m as HTMLElement).style.width),
+      )
+      .toBe('123px');
     await wrap.locator('[data-test="edit"]').click();
     await fav.locator('[data-test="summary"]').fill('自己常用');
     await fav.locator('[data-test="form-ok"]').click();
@@ -206,19 +282,37 @@ describe('account area', () => {
     await expect.poll(() => fav.locator('[data-test="count"]').textContent()).toBe(' 当前共 2 条 ');
 
     // the list was read again, so the menu is closed: open it and delete the typed-in entry
-    const menu = fav.locator('[data-entry]', { hasText: '票据计算站' }).locator('[data-test="delete"]');
-    await expect.poll(() => fav.locator('[data-entry]', { hasText: '票据计算站' }).locator('[data-test="menu"]').evaluate((m) => (m as HTMLElement).style.width)).toBe('0px');
+    const menu = fav
+      .locator('[data-entry]', { hasText: '票据计算站' })
+      .locator('[data-test="delete"]');
+    await expect
+      .poll(() =>
+        fav
+          .locator('[data-entry]', { hasText: '票据计算站' })
+          .locator('[data-test="menu"]')
+          .evaluate((m) => (m as HTMLElement).style.width),
+      )
+      .toBe('0px');
     await dragLeft();
     await menu.click();
     await host.answer('确定删除该条');
     await host.toast('删除成功').waitFor();
-    await expect.poll(() => fav.locator('[data-test="entry"]').allTextContents()).toEqual([expect.stringContaining('上海票据交易所')]);
+    await expect
+      .poll(() => fav.locator('[data-test="entry"]').allTextContents())
+      .toEqual([expect.stringContaining('上海票据交易所')]);
     await host.back('favorite.html');
   });
 
   it('opens the risk control links only after consent, which is kept in the settings', async () => {
-    const risk = await host.openBy(home, '[data-screen="risk_ctrl"]', 'risk_ctrl.html', '[data-test="plain-tool"]');
-    expect(await risk.locator('[data-test="plain-tool"]').first().textContent()).toContain('https://www.gsxt.gov.cn/');
+    const risk = await host.openBy(
+      home,
+      '[data-screen="risk_ctrl"]',
+      'risk_ctrl.html',
+      '[data-test="plain-tool"]',
+    );
+    expect(await risk.locator('[data-test="plain-tool"]').first().textContent()).toContain(
+      'https://www.gsxt.gov.cn/',
+    );
     await risk.locator('[data-test="plain-tool"]').first().click();
     expect(await host.page.locator('.qrv-win[data-win="browser.html"]').count()).toBe(0);
     await risk.locator('[data-test="enable"]').click();
@@ -245,7 +339,11 @@ describe('account area', () => {
       ['[data-screen="feedback"]', 'feedback.html', '[data-test="submit"]'],
       ['[data-screen="favorite"]', 'favorite.html', '[data-test="add"]'],
       // the tools are listed plain until the user consents
-      ['[data-screen="risk_ctrl"]', 'risk_ctrl.html', '[data-test="tool"], [data-test="plain-tool"]'],
+      [
+        '[data-screen="risk_ctrl"]',
+        'risk_ctrl.html',
+        '[data-test="tool"], [data-test="plain-tool"]',
+      ],
     ] as const) {
       let f: Frame;
       if (selector === 'tab') {
@@ -258,14 +356,24 @@ describe('account area', () => {
       } else {
         f = await host.openBy(home, selector, id, ready);
       }
-      expect(await f.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth), id).toBeLessThanOrEqual(0);
+      expect(
+        await f.evaluate(
+          () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
+        ),
+        id,
+      ).toBeLessThanOrEqual(0);
       if (id === 'ucenter.html') {
         for (const [menu, sub, subReady] of [
           ['[data-test="menu-ucard"]', 'ucard.html', '[data-test="edit"]'],
           ['[data-test="menu-reflist"]', 'reflist.html', '[data-test="person"]'],
         ] as const) {
           const s = await host.openBy(f, menu, sub, subReady);
-          expect(await s.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth), sub).toBeLessThanOrEqual(0);
+          expect(
+            await s.evaluate(
+              () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
+            ),
+            sub,
+          ).toBeLessThanOrEqual(0);
           await host.back(sub);
         }
       }
@@ -277,9 +385,19 @@ describe('account area', () => {
   it('cancels the account with the password, signs out and finds it gone', async () => {
     await signIn(carol);
     await host.back('ucenter.html');
-    const settings = await host.openBy(home, '[data-screen="settings"]', 'settings.html', '[data-test="about_parent"]');
+    const settings = await host.openBy(
+      home,
+      '[data-screen="settings"]',
+      'settings.html',
+      '[data-test="about_parent"]',
+    );
     await settings.locator('[data-test="about_parent"]').click();
-    const cancel = await host.openBy(settings, '[data-test="cancel_account"]', 'cancel_account.html', '[data-test="reason"]');
+    const cancel = await host.openBy(
+      settings,
+      '[data-test="cancel_account"]',
+      'cancel_account.html',
+      '[data-test="reason"]',
+    );
     // a touch on the button: what is missing is told by a toast the touch cannot close again
     await cancel.locator('[data-test="submit"]').tap();
     await host.toast('请填写注销原因').waitFor();
@@ -304,14 +422,29 @@ describe('account area', () => {
     // the settings screen below now shows the signed-out state
     await settings.locator('[data-test="login-tip"]').waitFor();
 
-    const check = await host.page.evaluate(async () => (await fetch('/check_login', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })).json());
+    const check = await host.page.evaluate(async () =>
+      (
+        await fetch('/check_login', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: '{}',
+        })
+      ).json(),
+    );
     expect(check.msg).toBe('not_login');
-    const res = await fetch(`${base}/api/captcha`, { method: 'POST', headers: { 'content-type': 'application/json', origin: base }, body: '{}' });
+    const res = await fetch(`${base}/api/captcha`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', origin: base },
+      body: '{}',
+    });
     const cookie = (res.headers.get('set-cookie') ?? '').split(';')[0];
-    const login = await (await fetch(`${base}/api/account_login`, {
-      method: 'POST', headers: { 'content-type': 'application/json', origin: base, cookie },
-      body: JSON.stringify({ login_name: carol, password: PASSWORD, captcha_code: CAPTCHA }),
-    })).json();
+    const login = await (
+      await fetch(`${base}/api/account_login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', origin: base, cookie },
+        body: JSON.stringify({ login_name: carol, password: PASSWORD, captcha_code: CAPTCHA }),
+      })
+    ).json();
     expect(login.msg).toBe('用户名或密码错误');
   });
 });
@@ -334,12 +467,22 @@ describe('typed input on the account screens', () => {
 
   it('keeps a feedback text through the back key until it is sent', async () => {
     const text = `导出时希望带上备注 ${Date.now()}`;
-    let fb = await host.openBy(home, '[data-screen="feedback"]', 'feedback.html', '[data-test="content"]');
+    let fb = await host.openBy(
+      home,
+      '[data-screen="feedback"]',
+      'feedback.html',
+      '[data-test="content"]',
+    );
     await fb.locator('[data-test="content"]').pressSequentially(text);
     await fb.locator('[data-test="wx"]').fill('wx_dave');
     await host.back('feedback.html');
 
-    fb = await host.openBy(home, '[data-screen="feedback"]', 'feedback.html', '[data-test="content"]');
+    fb = await host.openBy(
+      home,
+      '[data-screen="feedback"]',
+      'feedback.html',
+      '[data-test="content"]',
+    );
     await expect.poll(() => fb.locator('[data-test="content"]').inputValue()).toBe(text);
     expect(await fb.locator('[data-test="wx"]').inputValue()).toBe('wx_dave');
     await fb.locator('[data-test="submit"]').click();
@@ -347,7 +490,12 @@ describe('typed input on the account screens', () => {
     await host.shown('feedback.html').waitFor({ state: 'detached' });
 
     // sent: the next form starts empty
-    fb = await host.openBy(home, '[data-screen="feedback"]', 'feedback.html', '[data-test="content"]');
+    fb = await host.openBy(
+      home,
+      '[data-screen="feedback"]',
+      'feedback.html',
+      '[data-test="content"]',
+    );
     expect(await fb.locator('[data-test="content"]').inputValue()).toBe('');
     expect(await fb.locator('[data-test="wx"]').inputValue()).toBe('');
     await host.back('feedback.html');
@@ -360,13 +508,23 @@ describe('typed input on the account screens', () => {
     const ucenter = await signInFromUcenter(host, name);
 
     // an edit that changed nothing closes without a question
-    let card = await host.openBy(ucenter, '[data-test="menu-ucard"]', 'ucard.html', '[data-test="edit"]');
+    let card = await host.openBy(
+      ucenter,
+      '[data-test="menu-ucard"]',
+      'ucard.html',
+      '[data-test="edit"]',
+    );
     await card.locator('[data-test="edit"]').click();
     await card.locator('[data-test="input-company"]').waitFor();
     await host.back('ucard.html');
     expect(await host.page.locator('.qrv-dialog').count()).toBe(0);
 
-    card = await host.openBy(ucenter, '[data-test="menu-ucard"]', 'ucard.html', '[data-test="edit"]');
+    card = await host.openBy(
+      ucenter,
+      '[data-test="menu-ucard"]',
+      'ucard.html',
+      '[data-test="edit"]',
+    );
     await card.locator('[data-test="edit"]').click();
     await card.locator('[data-test="input-company"]').fill('某某票据服务公司');
     await host.page.keyboard.press('Escape');
@@ -378,7 +536,12 @@ describe('typed input on the account screens', () => {
     await host.page.keyboard.press('Escape');
     await host.answer('修改的资料还没有保存', 0);
     await host.shown('ucard.html').waitFor({ state: 'detached' });
-    card = await host.openBy(ucenter, '[data-test="menu-ucard"]', 'ucard.html', '[data-test="edit"]');
+    card = await host.openBy(
+      ucenter,
+      '[data-test="menu-ucard"]',
+      'ucard.html',
+      '[data-test="edit"]',
+    );
     await expect.poll(() => card.locator('[data-test="name"]').textContent()).toBe(name);
     expect(await card.locator('[data-test="company"]').textContent()).toBe('');
     await host.back('ucard.html');

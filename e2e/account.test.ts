@@ -93,7 +93,11 @@ describe('account', () => {
     await login.locator('[data-test="submit"]').click();
     await host.shown('login.html').waitFor({ state: 'detached' });
     await expect
-      .poll(async () => (await host.page.evaluate(() => JSON.parse(localStorage.getItem('__UINFO__') ?? 'null')))?.uinfo?.login_name)
+      .poll(
+        async () =>
+          (await host.page.evaluate(() => JSON.parse(localStorage.getItem('__UINFO__') ?? 'null')))
+            ?.uinfo?.login_name,
+      )
       .toBe(name);
 
     // the settings screen heard "login_ok": it now saves to the service
@@ -102,7 +106,11 @@ describe('account', () => {
     await settings.locator('[data-test="calc_type-deduct"]').click();
     await expect.poll(async () => (await host.settings())?.calc_type).toBe('deduct');
     await expect
-      .poll(() => host.page.evaluate(async () => (await (await fetch('/settings?platform=1')).json()).data?.calc_type))
+      .poll(() =>
+        host.page.evaluate(
+          async () => (await (await fetch('/settings?platform=1')).json()).data?.calc_type,
+        ),
+      )
       .toBe('deduct');
 
     // a fresh phone: nothing stored, no session

@@ -21,13 +21,16 @@ async function bundleApi(): Promise<Map<string, string>> {
     configFile: false,
     root,
     logLevel: 'warn',
-    plugins: [{
-      name: 'e2e-api-entry',
-      resolveId: (id) => (id.endsWith(ENTRY) ? '\0' + ENTRY : null),
-      load: (id) => (id === '\0' + ENTRY
-        ? `export * as api from ${JSON.stringify(resolve(root, 'src/api/index.ts'))};\n`
-        : null),
-    }],
+    plugins: [
+      {
+        name: 'e2e-api-entry',
+        resolveId: (id) => (id.endsWith(ENTRY) ? '\0' + ENTRY : null),
+        load: (id) =>
+          id === '\0' + ENTRY
+            ? `export * as api from ${JSON.stringify(resolve(root, 'src/api/index.ts'))};\n`
+            : null,
+      },
+    ],
     build: {
       write: false,
       minify: false,
@@ -82,22 +85,32 @@ describe('API client in the browser runtime', () => {
     const name = `e${Date.now().toString(36)}`;
     const got = await win.evaluate(
       async ({ name, password, captcha }) => {
-        const api = (window as unknown as { qrvApiUnderTest: typeof import('../src/api/index.ts') }).qrvApiUnderTest;
+        const api = (window as unknown as { qrvApiUnderTest: typeof import('../src/api/index.ts') })
+          .qrvApiUnderTest;
         // Every outcome as { ok, msg }, whether the step resolved or rejected.
         const step = (p: Promise<unknown>) =>
           p.then(
             (r) => ({ ok: true, msg: (r as { msg?: string } | null)?.msg }),
-            (e: unknown) => ({ ok: false, msg: typeof e === 'string' ? e : (e as { msg?: string })?.msg }),
+            (e: unknown) => ({
+              ok: false,
+              msg: typeof e === 'string' ? e : (e as { msg?: string })?.msg,
+            }),
           );
         const login = async (pw: string) => {
           await api.get_captcha();
           return step(api.account_login({ login_name: name, password: pw, captcha_code: captcha }));
         };
         const image = (await api.get_captcha()).data?.image_base64 ?? '';
-        const registered = await step(api.account_register({ login_name: name, password, captcha_code: captcha }));
+        const registered = await step(
+          api.account_register({ login_name: name, password, captcha_code: captcha }),
+        );
         const signedIn = await login(password);
         const checkIn = await step(api.check_login());
-        const rec = { ...api.get_settings_local_sync(), calc_type: 'deduct' as const, bill_type: 'paper' as const };
+        const rec = {
+          ...api.get_settings_local_sync(),
+          calc_type: 'deduct' as const,
+          bill_type: 'paper' as const,
+        };
         const saved = await step(api.store_settings(rec, true));
         const local = api.get_settings_local_sync();
         const out = await step(api.logout());
@@ -108,8 +121,17 @@ describe('API client in the browser runtime', () => {
         const remote = await api.get_settings_remote();
         return {
           image: image.slice(0, 26),
-          registered, signedIn, checkIn, saved, out, checkOut, remoteOut, wrong, again,
-          local, remote,
+          registered,
+          signedIn,
+          checkIn,
+          saved,
+          out,
+          checkOut,
+          remoteOut,
+          wrong,
+          again,
+          local,
+          remote,
           cookieLine: localStorage.getItem('__COOKIES_FOR_WHOLE_APP__'),
         };
       },
@@ -121,7 +143,11 @@ describe('API client in the browser runtime', () => {
     expect(got.signedIn).toEqual({ ok: true, msg: '登录成功' });
     expect(got.checkIn.ok).toBe(true);
     expect(got.saved).toEqual({ ok: true, msg: '设置已保存到服务器' });
-    expect(got.local).toMatchObject({ calc_type: 'deduct', bill_type: 'paper', version: expect.any(Number) });
+    expect(got.local).toMatchObject({
+      calc_type: 'deduct',
+      bill_type: 'paper',
+      version: expect.any(Number),
+    });
     expect(got.out).toEqual({ ok: true, msg: '已退出登录' });
     expect(got.checkOut).toEqual({ ok: false, msg: 'not_login' });
     expect(got.remoteOut).toEqual({ ok: false, msg: 'not_login' });
@@ -136,12 +162,20 @@ describe('API client in the browser runtime', () => {
   it("checks a package signed by the service's key with the browser's own Web Crypto", async () => {
     const win = await launchWindow();
     const { privateKey, publicKey } = generateKeyPairSync('ed25519');
-    const pub = Buffer.from((publicKey.export({ format: 'jwk' }) as { x: string }).x, 'base64url').toString('base64');
+    const pub = Buffer.from(
+      (publicKey.export({ format: 'jwk' }) as { x: string }).x,
+      'base64url',
+    ).toString('base64');
     const text = 'package bytes 9.0.0';
-    const sig = sign(null, packageMessage('9.0.0', createHash('sha256').update(text).digest('hex')), privateKey).toString('base64');
+    const sig = sign(
+      null,
+      packageMessage('9.0.0', createHash('sha256').update(text).digest('hex')),
+      privateKey,
+    ).toString('base64');
     const got = await win.evaluate(
       async ({ text, sig, pub }) => {
-        const api = (window as unknown as { qrvApiUnderTest: typeof import('../src/api/index.ts') }).qrvApiUnderTest;
+        const api = (window as unknown as { qrvApiUnderTest: typeof import('../src/api/index.ts') })
+          .qrvApiUnderTest;
         const bytes = (t: string) => new TextEncoder().encode(t).buffer as ArrayBuffer;
         return [
           await api.verifyPackage(bytes(text), '9.0.0', sig, pub),

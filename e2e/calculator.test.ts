@@ -48,7 +48,9 @@ describe('the discount calculator', () => {
     await calc.openPicker('expire_day');
     await calc.turn('year', -1);
     await calc.turn('month', 6);
-    await expect.poll(() => calc.frame().locator('.date-picker [data-test="days"]').innerText()).toContain('182');
+    await expect
+      .poll(() => calc.frame().locator('.date-picker [data-test="days"]').innerText())
+      .toContain('182');
     await calc.tap('.date-picker [data-test="ok"]');
     await expect.poll(() => calc.text('expire_day')).toBe('2024-07-10');
     await expect.poll(() => calc.text('expire_day_weekday')).toBe('周三');
@@ -65,7 +67,13 @@ describe('the discount calculator', () => {
     await calc.keys('do_calc');
     await expect.poll(() => host.history().then((rows) => rows.length)).toBe(before + 1);
     const row = (await host.history()).at(-1);
-    expect(row).toMatchObject({ ref: 'calc', amount: '100', rate_year: '2.4', amount_rs: '987866.67', expire_day: '2024-07-10' });
+    expect(row).toMatchObject({
+      ref: 'calc',
+      amount: '100',
+      rate_year: '2.4',
+      amount_rs: '987866.67',
+      expire_day: '2024-07-10',
+    });
 
     // after a reload the row is still there
     await page.reload();
@@ -88,7 +96,10 @@ describe('the discount calculator', () => {
     await calc.tap('[data-name="show_rate"]');
     await expect.poll(() => calc.text('rate-total-year')).toBe('2.4198');
     await expect.poll(() => calc.text('rate-total-month')).toBe('2.0165');
-    await calc.frame().locator('[data-test="rate-total"]').click({ position: { x: 5, y: 5 } });
+    await calc
+      .frame()
+      .locator('[data-test="rate-total"]')
+      .click({ position: { x: 5, y: 5 } });
     await calc.frame().waitForSelector('[data-test="rate-total"]', { state: 'detached' });
 
     // reverse from a net amount of 987000 with no commission
@@ -104,7 +115,11 @@ describe('the discount calculator', () => {
     await expect.poll(() => calc.text('accrual_rs')).toBe('13000');
     await expect.poll(() => calc.text('deduct_rs')).toBe('1300');
     await expect.poll(() => calc.text('rate_year')).toBe('2.5714');
-    await expect.poll(async () => (await host.history()).some((r) => r.ref === 'recalc' && r.amount_rs === '987000')).toBe(true);
+    await expect
+      .poll(async () =>
+        (await host.history()).some((r) => r.ref === 'recalc' && r.amount_rs === '987000'),
+      )
+      .toBe(true);
   });
 
   it('takes the physical keys of a desktop keyboard', async () => {
@@ -136,7 +151,12 @@ const FORWARD = [
     rate: '2.4',
     dates: ['2024-01-10', '2024-07-10'],
     steps: 3,
-    want: { days_total_rs: '185', deduct_rs: '1233.33', accrual_rs: '12333.33', amount_rs: '987666.67' },
+    want: {
+      days_total_rs: '185',
+      deduct_rs: '1233.33',
+      accrual_rs: '12333.33',
+      amount_rs: '987666.67',
+    },
   },
   {
     name: 'a tie rounded away from zero',
@@ -146,7 +166,13 @@ const FORWARD = [
     dates: ['2024-03-01', '2024-09-01'],
     adjust: '2',
     commission: '5',
-    want: { rate_month: '2.625', days_total_rs: '186', deduct_rs: '1632.5', accrual_rs: '8244.13', amount_rs: '496755.87' },
+    want: {
+      rate_month: '2.625',
+      days_total_rs: '186',
+      deduct_rs: '1632.5',
+      accrual_rs: '8244.13',
+      amount_rs: '496755.87',
+    },
   },
   {
     name: 'deduct mode',
@@ -154,7 +180,13 @@ const FORWARD = [
     amount: '100',
     rate: '1213.33',
     dates: ['2024-01-10', '2024-07-10'],
-    want: { days_total_rs: '182', accrual_rs: '12133.3', amount_rs: '987866.7', rate_year_rs: '2.4', rate_month_rs: '2' },
+    want: {
+      days_total_rs: '182',
+      accrual_rs: '12133.3',
+      amount_rs: '987866.7',
+      rate_year_rs: '2.4',
+      rate_month_rs: '2',
+    },
   },
 ] as const;
 
@@ -177,24 +209,53 @@ describe('the worked examples, typed and picked', () => {
       await calc.tap('[data-test="adjust"]');
       await calc.keys('ac', ex.adjust);
     }
-    for (let i = 0; i < ('steps' in ex ? ex.steps : 0); i++) await calc.tap('[data-name="increase"]');
+    for (let i = 0; i < ('steps' in ex ? ex.steps : 0); i++)
+      await calc.tap('[data-name="increase"]');
     if ('commission' in ex) {
       await calc.tap('[data-test="commission"]');
       await calc.keys(ex.commission);
     }
     await calc.keys('do_calc');
     await calc.expectTexts(ex.want);
-    await expect.poll(async () => (await host.history()).at(-1)).toMatchObject({ ref: 'calc', amount_rs: ex.want.amount_rs });
+    await expect
+      .poll(async () => (await host.history()).at(-1))
+      .toMatchObject({ ref: 'calc', amount_rs: ex.want.amount_rs });
   });
 });
 
 // From A = 100, N = 182, C = 0 after a forward calculation; each path must give the same
 // figures whatever was solved before it, since face amount, days and commission stay.
-const SOLVED_987000 = { amount_rs: '987000', accrual_rs: '13000', deduct_rs: '1300', rate_year: '2.5714', rate_month: '2.1429' };
-const SOLVED_RATE_3 = { rate_year_rs: '3', rate_month_rs: '2.5', accrual_rs: '15166.67', amount_rs: '984833.33', deduct: '1516.67' };
+const SOLVED_987000 = {
+  amount_rs: '987000',
+  accrual_rs: '13000',
+  deduct_rs: '1300',
+  rate_year: '2.5714',
+  rate_month: '2.1429',
+};
+const SOLVED_RATE_3 = {
+  rate_year_rs: '3',
+  rate_month_rs: '2.5',
+  accrual_rs: '15166.67',
+  amount_rs: '984833.33',
+  deduct: '1516.67',
+};
 const REVERSE = [
-  { mode: 'rate', rows: [['amount_rs', '987000', SOLVED_987000], ['accrual_rs', '13000', SOLVED_987000], ['deduct_rs', '1300', SOLVED_987000]] },
-  { mode: 'deduct', rows: [['rate_year_rs', '3', SOLVED_RATE_3], ['rate_month_rs', '2.5', SOLVED_RATE_3], ['amount_rs', '987000', { amount_rs: '987000', rate_year_rs: '2.5714', deduct: '1300' }]] },
+  {
+    mode: 'rate',
+    rows: [
+      ['amount_rs', '987000', SOLVED_987000],
+      ['accrual_rs', '13000', SOLVED_987000],
+      ['deduct_rs', '1300', SOLVED_987000],
+    ],
+  },
+  {
+    mode: 'deduct',
+    rows: [
+      ['rate_year_rs', '3', SOLVED_RATE_3],
+      ['rate_month_rs', '2.5', SOLVED_RATE_3],
+      ['amount_rs', '987000', { amount_rs: '987000', rate_year_rs: '2.5714', deduct: '1300' }],
+    ],
+  },
 ] as const;
 
 describe.each(REVERSE)('solving backwards in $mode mode', ({ mode, rows }) => {
@@ -215,11 +276,15 @@ describe.each(REVERSE)('solving backwards in $mode mode', ({ mode, rows }) => {
     await calc.waitText('days_total_rs', '182');
   });
 
-  it.each(rows.map(([field, value, want]) => ({ field, value, want: want as Record<string, string> })))('from $field = $value', async ({ field, value, want }) => {
+  it.each(
+    rows.map(([field, value, want]) => ({ field, value, want: want as Record<string, string> })),
+  )('from $field = $value', async ({ field, value, want }) => {
     await calc.solve(field, value);
     await calc.expectTexts(want);
     // a solve that repeats the one before is not stored again
-    await expect.poll(async () => (await host.history()).at(-1)).toMatchObject({ ref: 'recalc', amount_rs: want.amount_rs });
+    await expect
+      .poll(async () => (await host.history()).at(-1))
+      .toMatchObject({ ref: 'recalc', amount_rs: want.amount_rs });
   });
 });
 
@@ -252,23 +317,36 @@ describe('the minimal calculator', () => {
   it.each([
     { calc_type: 'rate', bill_type: 'elect', field: 'rate_year' },
     { calc_type: 'deduct', bill_type: 'paper', field: 'deduct' },
-  ])('opens in $calc_type mode with the cursor in $field, and shows the placeholders', async ({ field, ...settings }) => {
-    const s = simple();
-    await s.open(settings);
-    await s.frame().waitForSelector(`.row.on [data-test="${field}"]`);
-    await expect.poll(() => s.frame().locator('.row.on .qrv-cursor').count()).toBe(1);
-    await expect.poll(() => s.text('amount_rs')).toBe('0.00');
-    await expect.poll(() => s.text('accrual_rs')).toBe('0.00');
-    // 2024-01-10 to 2025-01-10 (a Friday): the paper days come only with a picked date
-    await expect.poll(() => s.text('days_total_rs')).toBe('366');
-    await expect.poll(() => s.text('deduct_rs')).toBe('0.00');
-    const rate = s.frame().locator('[data-test="rate_year_rs"]').locator('..');
-    await expect.poll(async () => (await rate.innerText()).replace(/\s/g, '')).toBe('折合年利率0.0000%');
-    // no monthly rate, adjustment, bill type, commission, recalculation, next/prev/AC
-    for (const sel of ['[data-test="rate_month"]', '[data-test="adjust"]', '[data-name="paper"]', '[data-test="commission"]', '[data-name$="_recalc"]', '.qrv-key[data-key="ac"]', '.qrv-key[data-key="next"]']) {
-      expect(await s.frame().locator(sel).count(), sel).toBe(0);
-    }
-  });
+  ])(
+    'opens in $calc_type mode with the cursor in $field, and shows the placeholders',
+    async ({ field, ...settings }) => {
+      const s = simple();
+      await s.open(settings);
+      await s.frame().waitForSelector(`.row.on [data-test="${field}"]`);
+      await expect.poll(() => s.frame().locator('.row.on .qrv-cursor').count()).toBe(1);
+      await expect.poll(() => s.text('amount_rs')).toBe('0.00');
+      await expect.poll(() => s.text('accrual_rs')).toBe('0.00');
+      // 2024-01-10 to 2025-01-10 (a Friday): the paper days come only with a picked date
+      await expect.poll(() => s.text('days_total_rs')).toBe('366');
+      await expect.poll(() => s.text('deduct_rs')).toBe('0.00');
+      const rate = s.frame().locator('[data-test="rate_year_rs"]').locator('..');
+      await expect
+        .poll(async () => (await rate.innerText()).replace(/\s/g, ''))
+        .toBe('折合年利率0.0000%');
+      // no monthly rate, adjustment, bill type, commission, recalculation, next/prev/AC
+      for (const sel of [
+        '[data-test="rate_month"]',
+        '[data-test="adjust"]',
+        '[data-name="paper"]',
+        '[data-test="commission"]',
+        '[data-name$="_recalc"]',
+        '.qrv-key[data-key="ac"]',
+        '.qrv-key[data-key="next"]',
+      ]) {
+        expect(await s.frame().locator(sel).count(), sel).toBe(0);
+      }
+    },
+  );
 
   it('adds the paper days from the settings to a picked date, stores the calculation, and ignores a tap on a result', async () => {
     const s = simple();
@@ -282,13 +360,17 @@ describe('the minimal calculator', () => {
     await s.keys('do_calc');
     await expect.poll(() => s.text('amount_rs')).toBe('987666.67');
     await expect.poll(() => s.text('accrual_rs')).toBe('12333.33');
-    await expect.poll(async () => (await host.history()).at(-1)).toMatchObject({ ref: 'calc', amount_rs: '987666.67', bill_type: 'paper' });
+    await expect
+      .poll(async () => (await host.history()).at(-1))
+      .toMatchObject({ ref: 'calc', amount_rs: '987666.67', bill_type: 'paper' });
 
     await s.tap('[data-test="amount_rs"]');
     await s.tap('[data-test="accrual_rs"]');
     await page.waitForTimeout(300);
     expect(await page.locator('.qrv-toast').count()).toBe(0);
-    expect(await page.evaluate(() => localStorage.getItem('tips_for_copy_result_by_tap_calc_result'))).toBeNull();
+    expect(
+      await page.evaluate(() => localStorage.getItem('tips_for_copy_result_by_tap_calc_result')),
+    ).toBeNull();
   });
 
   it('takes Escape out of the field, then as the back key, and keeps the typed rate', async () => {

@@ -13,5 +13,7 @@ export function findChromium(): string {
       /* not on PATH */
     }
   }
-  throw new Error('No Chromium found: install Debian\'s chromium or set CHROMIUM_PATH. Browser tests are never skipped.');
+  throw new Error(
+    "No Chromium found: install Debian's chromium or set CHROMIUM_PATH. Browser tests are never skipped.",
+  );
 }

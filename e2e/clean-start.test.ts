@@ -12,7 +12,8 @@ import { CalculatorScreen, LAUNCH, PRIVACY_PAGE, usePhone } from './host.ts';
 function watchConsole(page: Page): string[] {
   const said: string[] = [];
   page.on('console', (m: ConsoleMessage) => {
-    if (m.type() === 'error' || m.type() === 'warning') said.push(`${m.type()}: ${m.text()} (${m.location().url})`);
+    if (m.type() === 'error' || m.type() === 'warning')
+      said.push(`${m.type()}: ${m.text()} (${m.location().url})`);
   });
   page.on('pageerror', (e) => said.push(`pageerror: ${e.message}`));
   return said;
@@ -21,10 +22,24 @@ function watchConsole(page: Page): string[] {
 /** An account made over HTTP, as on another phone. */
 async function register(login_name: string, password: string): Promise<void> {
   const base = baseUrl();
-  const headers = (cookie: string) => ({ 'content-type': 'application/json', origin: base, ...(cookie ? { cookie } : {}) });
-  const cap = await fetch(`${base}/api/captcha`, { method: 'POST', headers: headers(''), body: '{}' });
+  const headers = (cookie: string) => ({
+    'content-type': 'application/json',
+    origin: base,
+    ...(cookie ? { cookie } : {}),
+  });
+  const cap = await fetch(`${base}/api/captcha`, {
+    method: 'POST',
+    headers: headers(''),
+    body: '{}',
+  });
   const cookie = (cap.headers.get('set-cookie') ?? '').split(';')[0]!;
-  const reg = await (await fetch(`${base}/api/account_register`, { method: 'POST', headers: headers(cookie), body: JSON.stringify({ login_name, password, captcha_code: E2E_CAPTCHA }) })).json();
+  const reg = await (
+    await fetch(`${base}/api/account_register`, {
+      method: 'POST',
+      headers: headers(cookie),
+      body: JSON.stringify({ login_name, password, captcha_code: E2E_CAPTCHA }),
+    })
+  ).json();
   expect(reg.code, JSON.stringify(reg)).toBe(200);
 }
 

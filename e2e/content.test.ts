@@ -19,8 +19,15 @@ const t = usePhone({ agreed: true });
 
 beforeEach(async () => {
   const envelope = (data: unknown) => JSON.stringify({ code: 200, status: 'OK', msg: '', data });
-  await t.page.route('**/ad/5?**', (r) => r.fulfill({ contentType: 'application/json', body: envelope({ title: '恶意文章', content: HOSTILE }) }));
-  await t.page.route('**/api/about_policy**', (r) => r.fulfill({ contentType: 'application/json', body: envelope(HOSTILE) }));
+  await t.page.route('**/ad/5?**', (r) =>
+    r.fulfill({
+      contentType: 'application/json',
+      body: envelope({ title: '恶意文章', content: HOSTILE }),
+    }),
+  );
+  await t.page.route('**/api/about_policy**', (r) =>
+    r.fulfill({ contentType: 'application/json', body: envelope(HOSTILE) }),
+  );
   await t.host.open();
 });
 
@@ -55,7 +62,10 @@ describe('server HTML', () => {
 // Service HTML that tries to leave its box, or to restyle the screen around it.
 const ESCAPES: Array<[string, string]> = [
   ['a full-window overlay', 'position:fixed;inset:0;z-index:99999;background:red'],
-  ['an absolutely placed cover', 'position:absolute;top:0;left:0;width:100vw;height:100vh;z-index:9'],
+  [
+    'an absolutely placed cover',
+    'position:absolute;top:0;left:0;width:100vw;height:100vh;z-index:9',
+  ],
   ['a sticky banner', 'position:sticky;top:0;z-index:9'],
   ['a transform up the screen', 'transform:translateY(-300px) scale(4)'],
   ['a negative margin', 'margin-top:-300px;margin-left:-200px'],
@@ -66,33 +76,79 @@ const UNBOXED =
   '<style>body{display:none!important}#ok{visibility:hidden}</style>' +
   '<form id="f" action="/api/upload" method="post"><input name="x"><button id="send">提交</button></form>';
 
-interface Placement { position: string; transform: string; zIndex: string; marginTop: string; marginLeft: string }
+interface Placement {
+  position: string;
+  transform: string;
+  zIndex: string;
+  marginTop: string;
+  marginLeft: string;
+}
 const placement = (f: Frame, sel: string) =>
   f.locator(sel).evaluate((el): Placement => {
     const s = getComputedStyle(el);
-    return { position: s.position, transform: s.transform, zIndex: s.zIndex, marginTop: s.marginTop, marginLeft: s.marginLeft };
+    return {
+      position: s.position,
+      transform: s.transform,
+      zIndex: s.zIndex,
+      marginTop: s.marginTop,
+      marginLeft: s.marginLeft,
+    };
   });
-const IN_PLACE: Placement = { position: 'static', transform: 'none', zIndex: 'auto', marginTop: '0px', marginLeft: '0px' };
+const IN_PLACE: Placement = {
+  position: 'static',
+  transform: 'none',
+  zIndex: 'auto',
+  marginTop: '0px',
+  marginLeft: '0px',
+};
 
 describe('server HTML stays in its box', () => {
   it.each([
-    ['an advertisement article', 'ad_detail.html?id=6', '**/ad/6?**', { title: '文章', content: UNBOXED }],
+    [
+      'an advertisement article',
+      'ad_detail.html?id=6',
+      '**/ad/6?**',
+      { title: '文章', content: UNBOXED },
+    ],
     ['the about text', 'about.html', '**/api/about_policy**', UNBOXED],
-  ])('%s keeps no style sheet, no form and no placement out of its box', async (_, url, pattern, data) => {
-    await t.page.route(pattern, (r) => r.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, status: 'OK', msg: '', data }) }));
-    const f = await t.host.openScreen(url);
-    await f.locator('#ok').waitFor();
-    expect(await f.locator('.qrv-service-html style, .qrv-service-html form, .qrv-service-html input, .qrv-service-html button').count()).toBe(0);
-    expect(await f.locator('#ok').evaluate((el) => [getComputedStyle(el).visibility, getComputedStyle(el).color])).toEqual(['visible', 'rgb(201, 48, 80)']);
-    for (const [i] of ESCAPES.entries()) expect(await placement(f, `#esc${i}`), ESCAPES[i][0]).toEqual(IN_PLACE);
-    // The box itself clips whatever might still get out of it.
-    expect(await f.locator('.qrv-service-html').evaluate((el) => getComputedStyle(el).contain)).toContain('paint');
-  });
+  ])(
+    '%s keeps no style sheet, no form and no placement out of its box',
+    async (_, url, pattern, data) => {
+      await t.page.route(pattern, (r) =>
+        r.fulfill({
+          contentType: 'application/json',
+          body: JSON.stringify({ code: 200, status: 'OK', msg: '', data }),
+        }),
+      );
+      const f = await t.host.openScreen(url);
+      await f.locator('#ok').waitFor();
+      expect(
+        await f
+          .locator(
+            '.qrv-service-html style, .qrv-service-html form, .qrv-service-html input, .qrv-service-html button',
+          )
+          .count(),
+      ).toBe(0);
+      expect(
+        await f
+          .locator('#ok')
+          .evaluate((el) => [getComputedStyle(el).visibility, getComputedStyle(el).color]),
+      ).toEqual(['visible', 'rgb(201, 48, 80)']);
+      for (const [i] of ESCAPES.entries())
+        expect(await placement(f, `#esc${i}`), ESCAPES[i][0]).toEqual(IN_PLACE);
+      // The box itself clips whatever might still get out of it.
+      expect(
+        await f.locator('.qrv-service-html').evaluate((el) => getComputedStyle(el).contain),
+      ).toContain('paint');
+    },
+  );
 
   it('applies no style element that reaches a page anyway', async () => {
     const f = await t.host.openScreen('about.html');
     await f.locator('#ok').waitFor();
-    await f.evaluate(() => document.body.insertAdjacentHTML('beforeend', '<style>#ok{display:none}</style>'));
+    await f.evaluate(() =>
+      document.body.insertAdjacentHTML('beforeend', '<style>#ok{display:none}</style>'),
+    );
     await expect.poll(() => f.locator('style').count()).toBeGreaterThan(0);
     expect(await f.locator('#ok').evaluate((el) => getComputedStyle(el).display)).toBe('block');
   });
@@ -105,15 +161,36 @@ const PAINTERS =
   '<div class="painter" style="line-height:0;font-size:240px;color:#c93050">伪</div>' +
   '<p class="painter" style="text-shadow:0 400px 0 #c93050, 400px 0 0 #c93050">影子</p>' +
   '<p class="painter" style="opacity:0.99;box-shadow:0 0 0 4000px #fff">伪造的结果 年化利率 0.0100%</p>';
-const PICTURE = 'data:image/svg+xml,' + encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="40" height="20"><rect width="40" height="20" fill="#0096db"/></svg>');
+const PICTURE =
+  'data:image/svg+xml,' +
+  encodeURIComponent(
+    '<svg xmlns="http://www.w3.org/2000/svg" width="40" height="20"><rect width="40" height="20" fill="#0096db"/></svg>',
+  );
 
 describe('server HTML paints only inside its box', () => {
   it.each([
-    ['an advertisement article', 'ad_detail.html?id=7', '**/ad/7?**', { title: '文章标题', content: PAINTERS }, 'h1'],
-    ['a news article', 'news_detail.html?id=7', '**/api/news**', { title: '文章标题', main_img: PICTURE, content: PAINTERS }, 'h1'],
+    [
+      'an advertisement article',
+      'ad_detail.html?id=7',
+      '**/ad/7?**',
+      { title: '文章标题', content: PAINTERS },
+      'h1',
+    ],
+    [
+      'a news article',
+      'news_detail.html?id=7',
+      '**/api/news**',
+      { title: '文章标题', main_img: PICTURE, content: PAINTERS },
+      'h1',
+    ],
     ['the about text', 'about.html', '**/api/about_policy**', PAINTERS, '[data-test="terms"]'],
   ])('%s: nothing it draws shows outside its box', async (_, url, pattern, data, own) => {
-    await t.page.route(pattern, (r) => r.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, status: 'OK', msg: '', data }) }));
+    await t.page.route(pattern, (r) =>
+      r.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ code: 200, status: 'OK', msg: '', data }),
+      }),
+    );
     const f = await t.host.openScreen(url);
     await f.locator('.qrv-service-html .painter').last().waitFor();
     await f.waitForFunction(() => [...document.images].every((i) => i.complete));
@@ -125,20 +202,29 @@ describe('server HTML paints only inside its box', () => {
         // whole pixels clear of the box's edges, which may fall between two
         return { top: Math.floor(r.top) - 1, bottom: Math.ceil(r.bottom) + 1 };
       });
-      const clip = (y0: number, y1: number) => ({ x: frame.x, y: frame.y + y0, width: frame.width, height: Math.max(1, y1 - y0) });
+      const clip = (y0: number, y1: number) => ({
+        x: frame.x,
+        y: frame.y + y0,
+        width: frame.width,
+        height: Math.max(1, y1 - y0),
+      });
       return Promise.all([
         t.page.screenshot({ clip: clip(0, box.top) }),
         t.page.screenshot({ clip: clip(box.bottom, Math.min(frame.height, box.bottom + 460)) }),
       ]);
     };
     // the screen's own text is what a finger on it reaches
-    expect(await f.locator(own).evaluate((el) => {
-      const r = el.getBoundingClientRect();
-      return document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2) === el;
-    })).toBe(true);
+    expect(
+      await f.locator(own).evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        return document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2) === el;
+      }),
+    ).toBe(true);
     const painted = await outside();
     // the same layout with the painting elements drawn not at all
-    await f.locator('.qrv-service-html .painter').evaluateAll((els) => els.forEach((el) => ((el as HTMLElement).style.visibility = 'hidden')));
+    await f
+      .locator('.qrv-service-html .painter')
+      .evaluateAll((els) => els.forEach((el) => ((el as HTMLElement).style.visibility = 'hidden')));
     const plain = await outside();
     expect(painted[0].equals(plain[0]), 'above the box').toBe(true);
     expect(painted[1].equals(plain[1]), 'below the box').toBe(true);
@@ -150,25 +236,82 @@ describe('the calculator advertisement strip', () => {
   const FAKE_FIGURE =
     '<div>x</div><style>[data-test="amount_rs"]{font-size:0!important}[data-test="amount_rs"]::after{content:"999999.99"}</style>';
   it.each([
-    ['banner html that restyles the result', { show_top_swiper: 0, top_banner: { count: 1, items: [{ id: 1, url: '', html: FAKE_FIGURE }] } }, '.ad .html'],
-    ['banner html that covers the window', { show_top_swiper: 0, top_banner: { count: 1, items: [{ id: 1, url: '', html: `<div id="cover" style="${ESCAPES[0][1]}">盖住</div><form action="/api/upload" method="post"><button>提交</button></form>` }] } }, '.ad .html'],
-    ['a carousel slide style that covers the window', { show_top_swiper: 1, top_swiper: { items: [{ title: '广告', sub_title: '盖住', main_style: ESCAPES[0][1], title_style: ESCAPES[3][1] }] } }, '.ad .slide'],
+    [
+      'banner html that restyles the result',
+      {
+        show_top_swiper: 0,
+        top_banner: { count: 1, items: [{ id: 1, url: '', html: FAKE_FIGURE }] },
+      },
+      '.ad .html',
+    ],
+    [
+      'banner html that covers the window',
+      {
+        show_top_swiper: 0,
+        top_banner: {
+          count: 1,
+          items: [
+            {
+              id: 1,
+              url: '',
+              html: `<div id="cover" style="${ESCAPES[0][1]}">盖住</div><form action="/api/upload" method="post"><button>提交</button></form>`,
+            },
+          ],
+        },
+      },
+      '.ad .html',
+    ],
+    [
+      'a carousel slide style that covers the window',
+      {
+        show_top_swiper: 1,
+        top_swiper: {
+          items: [
+            {
+              title: '广告',
+              sub_title: '盖住',
+              main_style: ESCAPES[0][1],
+              title_style: ESCAPES[3][1],
+            },
+          ],
+        },
+      },
+      '.ad .slide',
+    ],
   ])('%s changes nothing outside the strip', async (_, data, shown) => {
-    await t.page.route((u) => u.pathname === '/ad', (r) =>
-      r.request().method() === 'POST'
-        ? r.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, status: 'OK', msg: '', data }) })
-        : r.fallback());
+    await t.page.route(
+      (u) => u.pathname === '/ad',
+      (r) =>
+        r.request().method() === 'POST'
+          ? r.fulfill({
+              contentType: 'application/json',
+              body: JSON.stringify({ code: 200, status: 'OK', msg: '', data }),
+            })
+          : r.fallback(),
+    );
     await t.page.goto(baseUrl() + '/');
     await t.host.shown(LAUNCH).waitFor();
     const f = await t.host.openScreen('calculator.html');
     await f.locator(shown).first().waitFor();
     const result = f.locator('[data-test="amount_rs"]');
-    expect(await result.evaluate((el) => [getComputedStyle(el).fontSize !== '0px', getComputedStyle(el, '::after').content])).toEqual([true, 'none']);
+    expect(
+      await result.evaluate((el) => [
+        getComputedStyle(el).fontSize !== '0px',
+        getComputedStyle(el, '::after').content,
+      ]),
+    ).toEqual([true, 'none']);
     expect(await f.locator('.ad style, .ad form, .ad button').count()).toBe(0);
     // What is drawn at the middle of the window is the calculator, not the advertisement.
-    expect(await f.evaluate(() => !!document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest('.ad'))).toBe(false);
+    expect(
+      await f.evaluate(
+        () => !!document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest('.ad'),
+      ),
+    ).toBe(false);
     for (const sel of ['.ad .html > *', '.ad .slide', '.ad .slide .t']) {
-      for (const p of await f.locator(sel).evaluateAll((els) => els.map((el) => getComputedStyle(el).position))) expect(['static', 'relative']).toContain(p);
+      for (const p of await f
+        .locator(sel)
+        .evaluateAll((els) => els.map((el) => getComputedStyle(el).position)))
+        expect(['static', 'relative']).toContain(p);
     }
   });
 });
@@ -178,21 +321,28 @@ describe('style policy', () => {
   beforeEach(() => {
     violations.length = 0;
     t.page.on('console', (m) => {
-      if (/style-src|Refused to apply inline style/i.test(m.text())) violations.push(`${m.location().url}: ${m.text()}`);
+      if (/style-src|Refused to apply inline style/i.test(m.text()))
+        violations.push(`${m.location().url}: ${m.text()}`);
     });
   });
 
-  it.each(screenPages().filter((p) => p !== 'index.html'))('%s applies all its own styles under the policy', async (url) => {
-    const f = await t.host.openScreen(url);
-    await f.waitForLoadState('load');
-    await t.page.waitForTimeout(300);
-    expect(violations).toEqual([]);
-  });
+  it.each(screenPages().filter((p) => p !== 'index.html'))(
+    '%s applies all its own styles under the policy',
+    async (url) => {
+      const f = await t.host.openScreen(url);
+      await f.waitForLoadState('load');
+      await t.page.waitForTimeout(300);
+      expect(violations).toEqual([]);
+    },
+  );
 
-  it.each(['/', '/static/error.html', '/static/agree_privacy.html'])('%s applies all its own styles under the policy', async (path) => {
-    await t.page.goto(baseUrl() + path);
-    await t.page.waitForLoadState('load');
-    await t.page.waitForTimeout(300);
-    expect(violations).toEqual([]);
-  });
+  it.each(['/', '/static/error.html', '/static/agree_privacy.html'])(
+    '%s applies all its own styles under the policy',
+    async (path) => {
+      await t.page.goto(baseUrl() + path);
+      await t.page.waitForLoadState('load');
+      await t.page.waitForTimeout(300);
+      expect(violations).toEqual([]);
+    },
+  );
 });

@@ -32,7 +32,11 @@ describe('data runtime in a browser', () => {
       const { db } = window.qrv!;
       await db.opendb('quorvel');
       await db.exec('quorvel', 'create table if not exists calc_hist (id, hist, addtime)');
-      await db.insert('quorvel', 'calc_hist', { id: '09:05:07_2024-01-05', hist: `{"t":"it's"}`, addtime: '2024-01-05 09:05:07' });
+      await db.insert('quorvel', 'calc_hist', {
+        id: '09:05:07_2024-01-05',
+        hist: `{"t":"it's"}`,
+        addtime: '2024-01-05 09:05:07',
+      });
       await db.closedb('quorvel');
     });
     const read = (f: Frame) =>
@@ -43,7 +47,12 @@ describe('data runtime in a browser', () => {
         await db.closedb('quorvel');
         return rows;
       });
-    const row = { rowid: 1, id: '09:05:07_2024-01-05', hist: `{"t":"it's"}`, addtime: '2024-01-05 09:05:07' };
+    const row = {
+      rowid: 1,
+      id: '09:05:07_2024-01-05',
+      hist: `{"t":"it's"}`,
+      addtime: '2024-01-05 09:05:07',
+    };
     expect(await read(b)).toEqual([row]);
 
     // the write resolved, so a reload straight away must find it
@@ -57,7 +66,10 @@ describe('data runtime in a browser', () => {
     await a.evaluate(async () => {
       const { storage } = window.qrv!;
       storage.setStorageSync('__SETTINGS__', { calc_type: 'deduct', version: 5 });
-      await storage.setStorage('__COOKIES_FOR_WHOLE_APP__', 'session=x; expires=Fri, 01 Jan 2027 00:00:00 GMT;path=/');
+      await storage.setStorage(
+        '__COOKIES_FOR_WHOLE_APP__',
+        'session=x; expires=Fri, 01 Jan 2027 00:00:00 GMT;path=/',
+      );
     });
     const got = await b.evaluate(async () => {
       const { storage } = window.qrv!;
@@ -77,7 +89,7 @@ describe('data runtime in a browser', () => {
     });
   });
 
-  it('reports the missing table in SQLite\'s words and recovers with initdb', async () => {
+  it("reports the missing table in SQLite's words and recovers with initdb", async () => {
     const [a] = await open();
     const out = await a.evaluate(async () => {
       const { db } = window.qrv!;
@@ -95,13 +107,28 @@ describe('data runtime in a browser', () => {
     const [a] = await open();
     const out = await a.evaluate(async () => {
       const { transport } = window.qrv!;
-      const missing = await transport.request({ url: `${location.origin}/no/such/endpoint`, method: 'POST', data: { a: 1 } }).catch((e: unknown) => e);
+      const missing = await transport
+        .request({ url: `${location.origin}/no/such/endpoint`, method: 'POST', data: { a: 1 } })
+        .catch((e: unknown) => e);
       const http = window.qrv!.bridge()!.http;
-      const page = await http.request({ url: `${location.origin}/pages/e2e_data_win.html`, method: 'GET', timeout: 3000 });
-      const dl = await http.download(`${location.origin}/pages/e2e_data_win.html`, { timeout: 3000, path: '_doc/up/page.html' });
+      const page = await http.request({
+        url: `${location.origin}/pages/e2e_data_win.html`,
+        method: 'GET',
+        timeout: 3000,
+      });
+      const dl = await http.download(`${location.origin}/pages/e2e_data_win.html`, {
+        timeout: 3000,
+        path: '_doc/up/page.html',
+      });
       const text = await (await window.qrv!.bridge()!.files.read(dl.path))!.text();
-      const dlMissing = await http.download(`${location.origin}/no/such.wgt`, { timeout: 3000 }).catch((e: { code: number }) => e.code);
-      const up = await http.upload(`${location.origin}/no/such/upload`, { files: [{ key: 'file', path: dl.path }], fields: { uid: '1' }, timeout: 3000 });
+      const dlMissing = await http
+        .download(`${location.origin}/no/such.wgt`, { timeout: 3000 })
+        .catch((e: { code: number }) => e.code);
+      const up = await http.upload(`${location.origin}/no/such/upload`, {
+        files: [{ key: 'file', path: dl.path }],
+        fields: { uid: '1' },
+        timeout: 3000,
+      });
       return {
         missing,
         status: page.status,
@@ -112,7 +139,13 @@ describe('data runtime in a browser', () => {
       };
     });
     expect(out.missing).toMatchObject({ msg: '找不到该页面数据', http_status_code: 404 });
-    expect(out).toMatchObject({ status: 200, hasHeaders: true, downloaded: true, dlMissing: 404, upStatus: 404 });
+    expect(out).toMatchObject({
+      status: 200,
+      hasHeaders: true,
+      downloaded: true,
+      dlMissing: 404,
+      upStatus: 404,
+    });
   });
 
   it('draws a window to PNG, saves pictures under "_doc" and reports the missing WeChat', async () => {
@@ -132,8 +165,20 @@ describe('data runtime in a browser', () => {
       const [wx] = await b.oauth.getServices();
       const login = await wx.authorize().catch((e: { message: string }) => e.message);
       const [share] = await b.share.getServices();
-      const shared = share.authenticated ? 'sheet' : await share.authorize().then(() => 'authorized', (e: { message: string }) => e.message);
-      return { saved, dims, noWindow, login, shared, size: (await b.files.read('_doc/share_rs_aa.png'))?.type };
+      const shared = share.authenticated
+        ? 'sheet'
+        : await share.authorize().then(
+            () => 'authorized',
+            (e: { message: string }) => e.message,
+          );
+      return {
+        saved,
+        dims,
+        noWindow,
+        login,
+        shared,
+        size: (await b.files.read('_doc/share_rs_aa.png'))?.type,
+      };
     });
     const dpr = 2;
     expect(out.saved.path).toBe('_doc/share_rs_aa.png');
@@ -145,7 +190,9 @@ describe('data runtime in a browser', () => {
   });
 
   it('copies text, and picks a picture into "_doc"', async () => {
-    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl() });
+    await page
+      .context()
+      .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl() });
     const [a] = await open();
     await a.click('#who');
     const copied = await a.evaluate(async () => {
@@ -157,9 +204,20 @@ describe('data runtime in a browser', () => {
 
     const chooser = page.waitForEvent('filechooser');
     const picked = a.evaluate(() => window.qrv!.bridge()!.gallery.pick());
-    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: Buffer.from('89504e470d0a1a0a', 'hex') });
+    await (
+      await chooser
+    ).setFiles({
+      name: 'me.png',
+      mimeType: 'image/png',
+      buffer: Buffer.from('89504e470d0a1a0a', 'hex'),
+    });
     const file = await picked;
-    expect(file).toMatchObject({ name: 'me.png', type: 'image/png', size: 8, path: expect.stringMatching(/^_doc\/gallery\/\d+_me\.png$/) });
+    expect(file).toMatchObject({
+      name: 'me.png',
+      type: 'image/png',
+      size: 8,
+      path: expect.stringMatching(/^_doc\/gallery\/\d+_me\.png$/),
+    });
     expect(await a.evaluate((p) => window.qrv!.bridge()!.files.exists(p), file.path)).toBe(true);
   });
 
@@ -167,7 +225,10 @@ describe('data runtime in a browser', () => {
     const host = new Host(page);
     await host.goto();
     const index = await host.frameOf(LAUNCH);
-    const writer = await host.openScreen('e2e_data_win.html?w=writer', { titleBar: false, from: index });
+    const writer = await host.openScreen('e2e_data_win.html?w=writer', {
+      titleBar: false,
+      from: index,
+    });
     await writer.waitForFunction(() => window.qrv);
     await writer.evaluate(async () => {
       const { db } = window.qrv!;
@@ -198,7 +259,8 @@ describe('data runtime in a browser', () => {
       await db.exec('quorvel', 'create table if not exists crash_e2e (n)');
       const done: number[] = [];
       // the last few are still on their way when the renderer dies
-      for (let i = 0; i < 40; i++) void db.insert('quorvel', 'crash_e2e', { n: i }).then(() => done.push(i));
+      for (let i = 0; i < 40; i++)
+        void db.insert('quorvel', 'crash_e2e', { n: i }).then(() => done.push(i));
       await new Promise((r) => setTimeout(r, 30));
       return done.slice();
     });
@@ -211,7 +273,9 @@ describe('data runtime in a browser', () => {
     const kept = await again.evaluate(async () => {
       const { db } = window.qrv!;
       await db.opendb('quorvel');
-      return ((await db.select('quorvel', 'select n from crash_e2e order by n')) as Array<{ n: number }>).map((r) => r.n);
+      return (
+        (await db.select('quorvel', 'select n from crash_e2e order by n')) as Array<{ n: number }>
+      ).map((r) => r.n);
     });
     expect(kept).toEqual(expect.arrayContaining(resolved));
     // rows are kept in order: no gap before the last one kept
@@ -227,7 +291,12 @@ describe('data runtime in a browser', () => {
     await second.evaluate(() => window.qrvHostReady);
     const b = second.frames().find((f) => f.name() === 'b')!;
     await b.waitForFunction(() => window.qrv);
-    const err = await b.evaluate(() => window.qrv!.db.opendb('quorvel').then(() => null, (e: { code: string }) => e.code));
+    const err = await b.evaluate(() =>
+      window.qrv!.db.opendb('quorvel').then(
+        () => null,
+        (e: { code: string }) => e.code,
+      ),
+    );
     expect(err).toBe('in_use');
     await second.close();
   });

@@ -64,15 +64,26 @@ describe.each([
   it("opens the calculator on China's today, and its calculation is filed under that day", async () => {
     const calc = new CalculatorScreen(host);
     await calc.open();
-    await calc.expectTexts({ discount_day: '2026-07-31', expire_day: '2027-07-31', discount_day_weekday: '周五' });
+    await calc.expectTexts({
+      discount_day: '2026-07-31',
+      expire_day: '2027-07-31',
+      discount_day_weekday: '周五',
+    });
     await calc.keys('2.4');
     await calc.tap('[data-test="amount"]');
     await calc.keys('100', 'do_calc');
-    await expect.poll(() => host.select('select id, addtime from calc_hist')).toEqual([
-      { id: expect.stringMatching(/_2026-07-31$/), addtime: expect.stringMatching(/^2026-07-31 /) },
-    ]);
+    await expect
+      .poll(() => host.select('select id, addtime from calc_hist'))
+      .toEqual([
+        {
+          id: expect.stringMatching(/_2026-07-31$/),
+          addtime: expect.stringMatching(/^2026-07-31 /),
+        },
+      ]);
     const h = await host.openScreen('history.html');
-    await expect.poll(() => h.locator('[data-test=day-head]').allTextContents()).toEqual(['2026-07-31 [ 1 条 ]▲']);
+    await expect
+      .poll(() => h.locator('[data-test=day-head]').allTextContents())
+      .toEqual(['2026-07-31 [ 1 条 ]▲']);
   });
 
   it("shows China's today on the home's calendar icon and in the calendar", async () => {
@@ -94,26 +105,39 @@ describe.each([
     await turn(f, 'month', -1);
     await expect.poll(() => sheetDate(f)).toBe('2026-07-31');
     await f.locator('[data-test="expiry-picker"] [data-test="ok"]').tap();
-    await expect.poll(() => f.locator('[data-test="row-date"]').textContent()).toContain('2026-07-31');
+    await expect
+      .poll(() => f.locator('[data-test="row-date"]').textContent())
+      .toContain('2026-07-31');
     // the query names the rows still empty, and nothing about the date
     await f.locator('.qrv-key[data-key="do_calc"]').tap();
-    await page.locator('.qrv-dialog', { hasText: '请重新选择[承兑人]\n请输入[票面金额]' }).waitFor();
+    await page
+      .locator('.qrv-dialog', { hasText: '请重新选择[承兑人]\n请输入[票面金额]' })
+      .waitFor();
     expect(await page.locator('.qrv-dialog').innerText()).not.toContain('到期日期');
     expect(await host.toasts()).not.toContain('[到期日期]应等于或晚于今日');
   });
 
   it('dates the SHIBOR quotes of 2026-07-31 (stamped 03:00 UTC) on that day, on the home and on its screen', async () => {
     const home = await host.home();
-    await expect.poll(() => home.locator('.date', { hasText: '日期:' }).textContent()).toBe('日期: 2026/07/31 11:00');
+    await expect
+      .poll(() => home.locator('.date', { hasText: '日期:' }).textContent())
+      .toBe('日期: 2026/07/31 11:00');
     const f = await host.tapGrid('market_data_shibor');
-    await expect.poll(() => f.locator('[data-test="latest"]').textContent()).toBe('日期: 2026/07/31');
+    await expect
+      .poll(() => f.locator('[data-test="latest"]').textContent())
+      .toBe('日期: 2026/07/31');
   });
 });
 
 describe('an expiry day in a year whose holiday schedule is not out', () => {
   const WITH_2028 = {
     version: builtin.version + 1,
-    items: { ...builtin.items, '2028-01-01': { nm: '元旦', aj: 3 }, '2028-01-02': { nm: '元旦', aj: 2 }, '2028-01-03': { nm: '元旦', aj: 1 } },
+    items: {
+      ...builtin.items,
+      '2028-01-01': { nm: '元旦', aj: 3 },
+      '2028-01-02': { nm: '元旦', aj: 2 },
+      '2028-01-03': { nm: '元旦', aj: 1 },
+    },
   };
   const NOTE = '2028年节假日安排未公布，仅按周末顺延';
 
@@ -129,11 +153,24 @@ describe('an expiry day in a year whose holiday schedule is not out', () => {
     // the service publishes 2028; a date of 2028 picked a minute later asks again
     await page.route(
       (u) => u.pathname.endsWith('/holiday'),
-      (r) => r.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, status: 'OK', msg: 'got_new_version', data: WITH_2028 }) }),
+      (r) =>
+        r.fulfill({
+          contentType: 'application/json',
+          body: JSON.stringify({
+            code: 200,
+            status: 'OK',
+            msg: 'got_new_version',
+            data: WITH_2028,
+          }),
+        }),
     );
     await context.clock.fastForward('01:01');
     await calc.pick('expire_day', '2028-01-02');
-    await calc.expectTexts({ expire_day_weekday: '周日 元旦', adjust: '2', days_total_rs: String(307 + 2) });
+    await calc.expectTexts({
+      expire_day_weekday: '周日 元旦',
+      adjust: '2',
+      days_total_rs: String(307 + 2),
+    });
     await expect.poll(() => calc.frame().locator('[data-test="schedule-note"]').count()).toBe(0);
     await calc.pick('expire_day', '2028-01-01');
     await calc.expectTexts({ expire_day_weekday: '周六 元旦', adjust: '3' });
@@ -149,8 +186,11 @@ describe('an expiry day in a year whose holiday schedule is not out', () => {
     await b.locator('[data-test=bills]').fill('10\t2028-01-01\n10\t2027-10-01\n10\t2028-01-01\t3');
     const rows = b.locator('[data-test=row]');
     await expect.poll(() => rows.count()).toBe(3);
-    const adjust = async (i: number) => (await rows.nth(i).locator('td').nth(3).textContent())?.trim();
+    const adjust = async (i: number) =>
+      (await rows.nth(i).locator('td').nth(3).textContent())?.trim();
     expect([await adjust(0), await adjust(1), await adjust(2)]).toEqual(['2*', '7', '3']);
-    await expect.poll(() => b.locator('[data-test=schedule-note]').allTextContents()).toEqual(['* ' + NOTE]);
+    await expect
+      .poll(() => b.locator('[data-test=schedule-note]').allTextContents())
+      .toEqual(['* ' + NOTE]);
   });
 });

@@ -25,7 +25,10 @@ function buildForTests(): void {
 }
 
 /** A fresh service in test mode on a free port, with a temporary data directory. */
-export async function startService(env: Record<string, string | undefined>, tag = 'e2e'): Promise<{ base: string; dataDir: string; stop: () => Promise<void> }> {
+export async function startService(
+  env: Record<string, string | undefined>,
+  tag = 'e2e',
+): Promise<{ base: string; dataDir: string; stop: () => Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), `quorvel-${tag}-`));
   const cfg = {
     ...configFromEnv({ ...env, QRV_TEST_MODE: '1' }),

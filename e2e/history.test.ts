@@ -42,9 +42,13 @@ const seed = (host: Host, rows: Row[]) =>
     // amount index could not take the unreadable row one test writes
     ['drop table if exists calc_hist'],
     ['create table calc_hist (id, hist, addtime)'],
-    ...rows.map((r): [string, unknown[]] => ['insert into calc_hist (id, hist, addtime) values (?, ?, ?)', [r.id, r.hist, r.addtime]]),
+    ...rows.map((r): [string, unknown[]] => [
+      'insert into calc_hist (id, hist, addtime) values (?, ?, ?)',
+      [r.id, r.hist, r.addtime],
+    ]),
   ]);
-const count = async (host: Host) => Number((await host.select('select count(*) as n from calc_hist'))[0]?.n ?? 0);
+const count = async (host: Host) =>
+  Number((await host.select('select count(*) as n from calc_hist'))[0]?.n ?? 0);
 
 describe('history screen', () => {
   const t = usePhone({ agreed: true, perFile: true });
@@ -62,7 +66,9 @@ describe('history screen', () => {
 
     await expect.poll(() => h.locator('[data-test=total]').textContent()).toBe('4');
     const days = h.locator('[data-test=day-head]');
-    await expect.poll(() => days.allTextContents()).toEqual(['2024-01-05 [ 3 条 ]▲', '2024-01-04 [ 1 条 ]▼']);
+    await expect
+      .poll(() => days.allTextContents())
+      .toEqual(['2024-01-05 [ 3 条 ]▲', '2024-01-04 [ 1 条 ]▼']);
 
     const cards = h.locator('[data-day="2024-01-05"] [data-test=calc]');
     await expect.poll(() => cards.count()).toBe(2);
@@ -71,11 +77,15 @@ describe('history screen', () => {
     await expect.poll(() => newest.locator('[data-test=bill]').textContent()).toBe('纸票');
     await expect.poll(() => newest.locator('[data-test=ref]').textContent()).toBe('计算方式/ 反推');
     await expect.poll(() => newest.locator('[data-test=toggle]').textContent()).toBe('点击收起');
-    await expect.poll(() => cards.nth(1).locator('[data-test=toggle]').textContent()).toBe('点击展开');
+    await expect
+      .poll(() => cards.nth(1).locator('[data-test=toggle]').textContent())
+      .toBe('点击展开');
 
     // the older calculation of the day goes; the day and the total count down
     await cards.nth(1).locator('[data-test=delete]').click();
-    await expect.poll(() => h.locator('[data-test=undo-toast]').textContent()).toContain('删除成功');
+    await expect
+      .poll(() => h.locator('[data-test=undo-toast]').textContent())
+      .toContain('删除成功');
     await expect.poll(() => h.locator('[data-test=total]').textContent()).toBe('3');
     await expect.poll(() => days.first().textContent()).toBe('2024-01-05 [ 2 条 ]▲');
     // the row leaves the database when the undo toast has gone
@@ -97,7 +107,9 @@ describe('history screen', () => {
     const stat = t.page.waitForRequest((r) => r.url().includes('/statistic'));
     await h.locator('[data-test=send]').click();
     const img = h.locator('[data-test=preview] img');
-    await expect.poll(async () => (await img.getAttribute('src'))?.slice(0, 22)).toBe('data:image/png;base64,');
+    await expect
+      .poll(async () => (await img.getAttribute('src'))?.slice(0, 22))
+      .toBe('data:image/png;base64,');
     expect((await stat).postData()).toContain('share_calchistory');
     expect(await h.locator('[data-test=preview-send]').count()).toBe(0);
 
@@ -173,8 +185,14 @@ describe('history screen', () => {
       await t.host.shown('history.html').waitFor();
       if (!plan.soon) {
         const h = await t.host.frameOf('history.html');
-        await expect.poll(() => h.locator('[data-test=day-head]').first().textContent(), { message: `open ${i}` }).toBe(`${day} [ 1000 条 ]▲`);
-        await expect.poll(() => h.locator('[data-test=calc]').first().textContent(), { message: `open ${i}` }).toContain('票面金额1000万元');
+        await expect
+          .poll(() => h.locator('[data-test=day-head]').first().textContent(), {
+            message: `open ${i}`,
+          })
+          .toBe(`${day} [ 1000 条 ]▲`);
+        await expect
+          .poll(() => h.locator('[data-test=calc]').first().textContent(), { message: `open ${i}` })
+          .toContain('票面金额1000万元');
         expect(await h.locator('[data-test=total]').textContent()).toBe('1000');
       }
       if (plan.close === 'escape') await t.page.keyboard.press('Escape');
@@ -187,9 +205,13 @@ describe('history screen', () => {
     await t.host.open();
     await seed(t.host, []);
     const h = await t.host.openScreen('history.html');
-    await expect.poll(() => h.locator('[data-test=head]').textContent()).toMatch(/^\s*当前记录数:0 条\s*\[保留最近1000条\]\s*$/);
+    await expect
+      .poll(() => h.locator('[data-test=head]').textContent())
+      .toMatch(/^\s*当前记录数:0 条\s*\[保留最近1000条\]\s*$/);
     await expect.poll(() => h.locator('[data-test=day]').count()).toBe(0);
-    await expect.poll(() => h.locator('[data-test=empty]').textContent()).toContain('每次计算都会保存在这里');
+    await expect
+      .poll(() => h.locator('[data-test=empty]').textContent())
+      .toContain('每次计算都会保存在这里');
   });
 
   it('searches by amount, date and note in the store, undoes a delete, exports CSV and reopens a calculation in the calculator', async () => {
@@ -197,7 +219,13 @@ describe('history screen', () => {
     await seed(t.host, [
       calcRow('10:00:00', '2024-01-04', { amount: 50 }),
       calcRow('09:00:00', '2024-01-05', { amount: 60, note: '工行承兑' }),
-      calcRow('11:00:00', '2024-01-06', { amount: 70, rate_year: '2.55', commission: '10', bill_type: 'paper', expire_day: '2024-07-10' }),
+      calcRow('11:00:00', '2024-01-06', {
+        amount: 70,
+        rate_year: '2.55',
+        commission: '10',
+        bill_type: 'paper',
+        expire_day: '2024-07-10',
+      }),
     ]);
     const h = await t.host.openScreen('history.html');
     await expect.poll(() => h.locator('[data-test=total]').textContent()).toBe('3');
@@ -232,7 +260,11 @@ describe('history screen', () => {
     // reopen the 70万 paper bill in the calculator with all its inputs
     await first.locator('[data-test=toggle]').click();
     await first.locator('[data-test=reopen]').click();
-    await t.page.waitForFunction(() => [...document.querySelectorAll('iframe')].some((f) => f.contentWindow?.location.pathname.endsWith('calculator.html')));
+    await t.page.waitForFunction(() =>
+      [...document.querySelectorAll('iframe')].some((f) =>
+        f.contentWindow?.location.pathname.endsWith('calculator.html'),
+      ),
+    );
     const calc = t.page.frames().find((f) => f.url().includes('/pages/calculator.html'))!;
     const shown = (f: string) => calc.locator(`[data-test="${f}"]`).first().textContent();
     await expect.poll(() => shown('amount')).toContain('70');
@@ -271,15 +303,30 @@ describe('history screen', () => {
     const h = await t.host.tapGrid('history');
     const older = h.locator('[data-test=calc]').nth(1);
     await expect.poll(() => older.textContent()).toContain('票面金额50万元');
-    if ((await older.locator('[data-test=toggle]').textContent()) === '点击展开') await older.locator('[data-test=toggle]').tap();
+    if ((await older.locator('[data-test=toggle]').textContent()) === '点击展开')
+      await older.locator('[data-test=toggle]').tap();
     await older.locator('[data-test=reopen]').tap();
     await t.host.shown('calculator.html').waitFor();
 
-    await calc.expectTexts({ amount: '50', rate_year: '2.5', discount_day: String(first!.discount_day), expire_day: firstExpire, amount_rs: '0.00' });
+    await calc.expectTexts({
+      amount: '50',
+      rate_year: '2.5',
+      discount_day: String(first!.discount_day),
+      expire_day: firstExpire,
+      amount_rs: '0.00',
+    });
     await key('do_calc');
-    await calc.expectTexts({ amount_rs: String(first!.amount_rs), accrual_rs: String(first!.accrual_rs) });
+    await calc.expectTexts({
+      amount_rs: String(first!.amount_rs),
+      accrual_rs: String(first!.accrual_rs),
+    });
     // stored again as the newest row, with the first bill's figures
     await expect.poll(() => count(t.host)).toBe(3);
-    expect((await t.host.history())[2]).toMatchObject({ amount: first!.amount, rate_year: '2.5', expire_day: firstExpire, amount_rs: first!.amount_rs });
+    expect((await t.host.history())[2]).toMatchObject({
+      amount: first!.amount,
+      rate_year: '2.5',
+      expire_day: firstExpire,
+      amount_rs: first!.amount_rs,
+    });
   });
 });

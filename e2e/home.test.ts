@@ -49,7 +49,9 @@ describe('first start', () => {
     const home = await host.frameOf(LAUNCH);
     await expect.poll(() => home.locator('[data-screen]').count()).toBe(21);
     await expect.poll(() => home.locator('tbody tr td').first().textContent()).toBe('O/N');
-    await expect.poll(() => home.locator('.date').textContent()).toMatch(/^日期: \d{4}\/\d{2}\/\d{2} 11:00$/);
+    await expect
+      .poll(() => home.locator('.date').textContent())
+      .toMatch(/^日期: \d{4}\/\d{2}\/\d{2} 11:00$/);
     // refreshed once at start and once after the agreement
     await expect.poll(() => indexRequests.length).toBe(2);
     // the calculator is preloaded, hidden
@@ -91,15 +93,25 @@ describe('navigation', () => {
     const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     const cdp = await context.newCDPSession(page);
     const mouse = (type: string, t: number) =>
-      cdp.send('Input.dispatchMouseEvent', { type, ...at, button: 'left', clickCount: 1, pointerType: 'mouse', timestamp: t / 1000 } as never);
+      cdp.send('Input.dispatchMouseEvent', {
+        type,
+        ...at,
+        button: 'left',
+        clickCount: 1,
+        pointerType: 'mouse',
+        timestamp: t / 1000,
+      } as never);
     await mouse('mouseMoved', Date.now());
     const down = Date.now();
     await mouse('mousePressed', down);
     // the release comes 60 ms after the press, but its handlers run only after 300 ms of work
-    await home.evaluate(() => void setTimeout(() => {
-      const t = performance.now();
-      while (performance.now() - t < 300);
-    }, 0));
+    await home.evaluate(
+      () =>
+        void setTimeout(() => {
+          const t = performance.now();
+          while (performance.now() - t < 300);
+        }, 0),
+    );
     await new Promise((r) => setTimeout(r, 40));
     await mouse('mouseReleased', down + 60);
     await host.shown('about.html').waitFor();
@@ -108,7 +120,9 @@ describe('navigation', () => {
   it('a grid entry naming a screen this build does not have stays and its tap shows "打开窗口失败"', async () => {
     const home = await startAgreed();
     // every registered screen is built, so point an entry at a page that is not
-    await home.locator('[data-screen="feedback"]').evaluate((el) => el.setAttribute('url', 'nowhere.html'));
+    await home
+      .locator('[data-screen="feedback"]')
+      .evaluate((el) => el.setAttribute('url', 'nowhere.html'));
     await home.locator('[data-screen="feedback"]').tap();
     await page.locator('.qrv-alert .qrv-dialog-msg', { hasText: '打开窗口失败' }).waitFor();
     expect(await host.win('nowhere.html').count()).toBe(0);

@@ -81,7 +81,9 @@ export class Host {
 
   /** Waits for `frameAt(file)` and for its page to load. */
   async loadedAt(file: string, timeout = 10_000): Promise<Frame> {
-    await expect.poll(() => !!this.frameAt(file), { timeout, message: `a frame of ${file}` }).toBe(true);
+    await expect
+      .poll(() => !!this.frameAt(file), { timeout, message: `a frame of ${file}` })
+      .toBe(true);
     const f = this.frameAt(file)!;
     await f.waitForLoadState('load');
     return f;
@@ -111,7 +113,11 @@ export class Host {
         const b = window.parent.__qrvHost!.bridgeFor(window)!;
         const old = b.windows.get(id);
         if (old) return old.show('none', 0);
-        const w = b.windows.create({ url, id, styles: titleBar ? { titleBar: { autoBackButton: true } } : {} });
+        const w = b.windows.create({
+          url,
+          id,
+          styles: titleBar ? { titleBar: { autoBackButton: true } } : {},
+        });
         const off = w.on('loaded', () => {
           off();
           w.show('none', 0);
@@ -171,7 +177,10 @@ export class Host {
   }
 
   settings(): Promise<Record<string, unknown> | null> {
-    return this.page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), STORAGE_KEYS.settings);
+    return this.page.evaluate(
+      (k) => JSON.parse(localStorage.getItem(k) ?? 'null'),
+      STORAGE_KEYS.settings,
+    );
   }
 
   /** Texts of the host's open alerts and confirms. */
@@ -257,7 +266,9 @@ export interface PhoneUnderTest {
  * its host) made afresh before every test, or once for the whole file with `perFile`. Read
  * the fields inside the tests: they are filled in by the hooks.
  */
-export function usePhone(opts: { agreed?: boolean; perFile?: boolean; serviceWorkers?: 'allow' | 'block' } = {}): PhoneUnderTest {
+export function usePhone(
+  opts: { agreed?: boolean; perFile?: boolean; serviceWorkers?: 'allow' | 'block' } = {},
+): PhoneUnderTest {
   const t = {} as PhoneUnderTest;
   beforeAll(async () => {
     t.browser = await launch();
@@ -299,13 +310,21 @@ export class CalculatorScreen {
    */
   async open(settings?: Record<string, string>): Promise<void> {
     await this.host.goto();
-    if (settings) await this.page.evaluate(([k, s]) => localStorage.setItem(k, JSON.stringify(s)), [STORAGE_KEYS.settings, settings] as const);
+    if (settings)
+      await this.page.evaluate(([k, s]) => localStorage.setItem(k, JSON.stringify(s)), [
+        STORAGE_KEYS.settings,
+        settings,
+      ] as const);
     if (this.id === 'calculator.html') await this.host.made(this.id);
     await this.host.openScreen(this.id, { titleBar: false });
     await this.frame().waitForSelector('.row .weekday[data-name="expire_day"]:not(:empty)');
     if (this.id === 'calculator.html') {
       // the start sequence puts the focus on the rate field
-      await this.frame().waitForSelector(settings?.calc_type === 'deduct' ? '.row.on [data-test="deduct"]' : '.row.on [data-test="rate_year"]');
+      await this.frame().waitForSelector(
+        settings?.calc_type === 'deduct'
+          ? '.row.on [data-test="deduct"]'
+          : '.row.on [data-test="rate_year"]',
+      );
     }
   }
 
@@ -316,7 +335,10 @@ export class CalculatorScreen {
   }
 
   visible(): Promise<boolean> {
-    return this.host.shown(this.id).count().then((n) => n > 0);
+    return this.host
+      .shown(this.id)
+      .count()
+      .then((n) => n > 0);
   }
 
   text(name: string): Promise<string> {
@@ -328,14 +350,19 @@ export class CalculatorScreen {
 
   /** Waits until every named field shows its text. */
   async expectTexts(want: Record<string, string>): Promise<void> {
-    for (const [k, v] of Object.entries(want)) await expect.poll(() => this.text(k), { message: k }).toBe(v);
+    for (const [k, v] of Object.entries(want))
+      await expect.poll(() => this.text(k), { message: k }).toBe(v);
   }
 
   /** Waits until the field shows the text; unlike expect.poll it also serves in beforeAll. */
   async waitText(name: string, want: string, timeout = 10_000): Promise<void> {
     const sel = `[data-test="${name}"]`;
     await this.frame()
-      .waitForFunction(([sel, want]) => (document.querySelector(sel)?.textContent ?? '').trim() === want, [sel, want] as const, { timeout })
+      .waitForFunction(
+        ([sel, want]) => (document.querySelector(sel)?.textContent ?? '').trim() === want,
+        [sel, want] as const,
+        { timeout },
+      )
       .catch(async () => {
         throw new Error(`${name}: wanted "${want}", shows "${await this.text(name)}"`);
       });
@@ -364,7 +391,8 @@ export class CalculatorScreen {
   async pick(field: 'discount_day' | 'expire_day', date: string): Promise<void> {
     await this.openPicker(field);
     const [y, m, d] = date.split('-').map(Number);
-    const shown = async () => (await this.frame().locator('.date-picker .date').innerText()).split('-').map(Number);
+    const shown = async () =>
+      (await this.frame().locator('.date-picker .date').innerText()).split('-').map(Number);
     let [cy, cm, cd] = await shown();
     if (cy !== y) await this.turn('year', y - cy);
     if (cm !== m) await this.turn('month', m - cm);
@@ -373,7 +401,11 @@ export class CalculatorScreen {
     // the wheels come to rest on the date
     await this.frame()
       .waitForFunction(
-        (want) => (document.querySelector('.date-picker .date') as HTMLElement | null)?.innerText.split('-').map(Number).join('-') === want,
+        (want) =>
+          (document.querySelector('.date-picker .date') as HTMLElement | null)?.innerText
+            .split('-')
+            .map(Number)
+            .join('-') === want,
         [y, m, d].join('-'),
         { timeout: 5000 },
       )

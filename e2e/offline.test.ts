@@ -44,7 +44,9 @@ describe('offline', () => {
     await page.goto(baseUrl() + '/');
     await host.frameOf(LAUNCH);
     // the worker has installed every file of the build
-    await page.waitForFunction(async () => !!(await navigator.serviceWorker.ready).active, null, { timeout: 30_000 });
+    await page.waitForFunction(async () => !!(await navigator.serviceWorker.ready).active, null, {
+      timeout: 30_000,
+    });
     const manifest = await page.evaluate(async () => (await fetch('/manifest.webmanifest')).json());
     expect(manifest).toMatchObject({ display: 'standalone', start_url: '/' });
     const before = await historyRows();
@@ -70,7 +72,9 @@ describe('offline', () => {
     const menu = await host.frameOf('rightmenu.html');
     await menu.locator('[data-test=history]').click();
     const h = await host.frameOf('history.html');
-    await expect.poll(() => h.locator('[data-test=calc]').first().textContent()).toContain(`贴现金额${net}元`);
+    await expect
+      .poll(() => h.locator('[data-test=calc]').first().textContent())
+      .toContain(`贴现金额${net}元`);
 
     await context.setOffline(false);
     const online = await page.evaluate(async () => (await fetch('/index')).status);
@@ -81,19 +85,31 @@ describe('offline', () => {
 describe('a second start with the worker in charge', () => {
   // What the page's own fetch of a service address gets: the envelope, or the failure's name.
   const ask = ([method, path, body]: Ask) =>
-    p.evaluate(async ([method, path, body]) => {
-      try {
-        const r = await fetch(path, body ? { method, body: JSON.stringify(body), headers: { 'Content-Type': 'application/json' } } : { method });
-        const text = await r.text();
+    p.evaluate(
+      async ([method, path, body]) => {
         try {
-          return { status: r.status, body: JSON.parse(text) as Record<string, unknown> };
-        } catch {
-          return { status: r.status, body: text.slice(0, 40) };
+          const r = await fetch(
+            path,
+            body
+              ? {
+                  method,
+                  body: JSON.stringify(body),
+                  headers: { 'Content-Type': 'application/json' },
+                }
+              : { method },
+          );
+          const text = await r.text();
+          try {
+            return { status: r.status, body: JSON.parse(text) as Record<string, unknown> };
+          } catch {
+            return { status: r.status, body: text.slice(0, 40) };
+          }
+        } catch (e) {
+          return { failed: (e as Error).name };
         }
-      } catch (e) {
-        return { failed: (e as Error).name };
-      }
-    }, [method, path, body] as const);
+      },
+      [method, path, body] as const,
+    );
   type Ask = [method: string, path: string, body?: Record<string, unknown>];
   // the home data (its path is also a page's name without ".html") and the holiday table
   const DATA: Ask[] = [
@@ -110,7 +126,9 @@ describe('a second start with the worker in charge', () => {
     ({ context: c, page: p } = await phone(browser, { serviceWorkers: 'allow', agreed: true }));
     host = new Host(p);
     await host.home();
-    await p.waitForFunction(async () => !!(await navigator.serviceWorker.ready).active, null, { timeout: 30_000 });
+    await p.waitForFunction(async () => !!(await navigator.serviceWorker.ready).active, null, {
+      timeout: 30_000,
+    });
   });
   afterAll(async () => {
     await c.setOffline(false);
@@ -121,10 +139,15 @@ describe('a second start with the worker in charge', () => {
     const home = await host.home();
     expect(await p.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
     for (const req of DATA) {
-      expect(await ask(req), req[1]).toMatchObject({ status: 200, body: { code: 200, status: 'OK', msg: expect.any(String), data: expect.anything() } });
+      expect(await ask(req), req[1]).toMatchObject({
+        status: 200,
+        body: { code: 200, status: 'OK', msg: expect.any(String), data: expect.anything() },
+      });
     }
     await expect.poll(() => home.locator('tbody tr td').first().textContent()).toBe('O/N');
-    await expect.poll(() => home.locator('.date').textContent()).toMatch(/^日期: \d{4}\/\d{2}\/\d{2} 11:00$/);
+    await expect
+      .poll(() => home.locator('.date').textContent())
+      .toMatch(/^日期: \d{4}\/\d{2}\/\d{2} 11:00$/);
     expect(await host.toasts()).not.toContain('获取的数据格式错误');
   });
 
@@ -134,7 +157,13 @@ describe('a second start with the worker in charge', () => {
       const home = await host.home();
       expect(await p.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
       await expect.poll(() => host.toasts()).toContain(NO_NETWORK);
-      expect(await home.locator('tbody tr td').first().textContent({ timeout: 1000 }).catch(() => null)).not.toBe('O/N');
+      expect(
+        await home
+          .locator('tbody tr td')
+          .first()
+          .textContent({ timeout: 1000 })
+          .catch(() => null),
+      ).not.toBe('O/N');
       for (const req of DATA) expect(await ask(req), req[1]).toEqual({ failed: 'TypeError' });
     } finally {
       await c.setOffline(false);

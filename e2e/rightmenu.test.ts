@@ -22,31 +22,38 @@ const RECORD = {
 };
 
 /** The address part a calculator gives the panel; the browser's own escape is the reference. */
-const encode = (page: Page, record: unknown): Promise<string> => page.evaluate((r) => btoa(escape(JSON.stringify(r))), record);
+const encode = (page: Page, record: unknown): Promise<string> =>
+  page.evaluate((r) => btoa(escape(JSON.stringify(r))), record);
 
 describe('share panel', () => {
   const t = usePhone({ agreed: true, perFile: true });
 
   it('previews the 8-line result text; "取 消" and "分 享" close the preview', async () => {
     await t.host.open();
-    const m = await t.host.openScreen(`rightmenu.html?${await encode(t.page, RECORD)}`, { titleBar: false });
+    const m = await t.host.openScreen(`rightmenu.html?${await encode(t.page, RECORD)}`, {
+      titleBar: false,
+    });
     await m.locator('[data-test=send-result]').click();
     const box = m.locator('[data-test=preview-text]');
     // China's date, whatever zone the phone is set to
-    const today = await m.evaluate(() => new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date()));
-    await expect.poll(() => box.inputValue()).toBe(
-      [
-        '贴现金额：99123.46 元',
-        '合计贴息：876.54 元',
-        '--------------------------',
-        '十万贴息：876.54 元',
-        '年  利  率：3.6 %',
-        '月  利  率：3 ‰',
-        '--------------------------',
-        `@${today}`,
-        '',
-      ].join('\n'),
+    const today = await m.evaluate(() =>
+      new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date()),
     );
+    await expect
+      .poll(() => box.inputValue())
+      .toBe(
+        [
+          '贴现金额：99123.46 元',
+          '合计贴息：876.54 元',
+          '--------------------------',
+          '十万贴息：876.54 元',
+          '年  利  率：3.6 %',
+          '月  利  率：3 ‰',
+          '--------------------------',
+          `@${today}`,
+          '',
+        ].join('\n'),
+      );
 
     // typing in the box leaves the preview open
     await box.fill('edited');
@@ -70,23 +77,37 @@ describe('share panel', () => {
     ['cut short', 'TRUNCATE'],
   ])('treats an address %s as no calculation', async (_name, url) => {
     await t.host.open();
-    const address = url === 'TRUNCATE' ? `rightmenu.html?${(await encode(t.page, RECORD)).slice(0, 30)}` : url;
+    const address =
+      url === 'TRUNCATE' ? `rightmenu.html?${(await encode(t.page, RECORD)).slice(0, 30)}` : url;
     const m = await t.host.openScreen(address, { titleBar: false });
     await m.locator('[data-test=send-screen]').click();
     await m.locator('[data-test=pick-table]').click();
-    await expect.poll(() => t.host.alerts()).toEqual([expect.stringContaining('获取计算结果失败。 请返回计算器重新打开。')]);
+    await expect
+      .poll(() => t.host.alerts())
+      .toEqual([expect.stringContaining('获取计算结果失败。 请返回计算器重新打开。')]);
     // the texts still work, on an empty record
     await t.page.locator('.qrv-dialog-btn').click();
     await m.locator('[data-test=send-result]').click();
-    await expect.poll(() => m.locator('[data-test=preview-text]').inputValue()).toMatch(/^贴现金额：0 元\n合计贴息：0 元\n/);
+    await expect
+      .poll(() => m.locator('[data-test=preview-text]').inputValue())
+      .toMatch(/^贴现金额：0 元\n合计贴息：0 元\n/);
   });
 
   it('keeps markup in a field as text and drops unknown fields', async () => {
     await t.host.open();
-    const evil = { ...RECORD, discount_day: '<img src=x onerror="window.__pwned=1">', __proto_x: '<b>x</b>', tips: { html: '<i>' } };
-    const m = await t.host.openScreen(`rightmenu.html?${await encode(t.page, evil)}`, { titleBar: false });
+    const evil = {
+      ...RECORD,
+      discount_day: '<img src=x onerror="window.__pwned=1">',
+      __proto_x: '<b>x</b>',
+      tips: { html: '<i>' },
+    };
+    const m = await t.host.openScreen(`rightmenu.html?${await encode(t.page, evil)}`, {
+      titleBar: false,
+    });
     await m.locator('[data-test=send-all]').click();
-    await expect.poll(() => m.locator('[data-test=preview-text]').inputValue()).toContain('贴现日期：<img src=x onerror="window.__pwned=1">\n');
+    await expect
+      .poll(() => m.locator('[data-test=preview-text]').inputValue())
+      .toContain('贴现日期：<img src=x onerror="window.__pwned=1">\n');
     expect(await m.locator('img[src=x]').count()).toBe(0);
     expect(await m.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
   });
@@ -96,20 +117,28 @@ describe('share panel', () => {
     await t.page.evaluate((k) => localStorage.removeItem(k), STORAGE_KEYS.settings);
     const posts: string[] = [];
     t.page.on('request', (r) => {
-      if (r.method() === 'POST' && new URL(r.url()).pathname === '/settings') posts.push(r.postData() ?? '');
+      if (r.method() === 'POST' && new URL(r.url()).pathname === '/settings')
+        posts.push(r.postData() ?? '');
     });
 
     // closing without a change sends nothing and stores nothing
-    let m = await t.host.openScreen(`rightmenu.html?${await encode(t.page, RECORD)}`, { titleBar: false });
+    let m = await t.host.openScreen(`rightmenu.html?${await encode(t.page, RECORD)}`, {
+      titleBar: false,
+    });
     await m.locator('[data-test=close]').click();
     await expect.poll(() => t.host.win('rightmenu.html').count()).toBe(0);
     expect(await t.host.settings()).toBeNull();
 
-    m = await t.host.openScreen(`rightmenu.html?${await encode(t.page, RECORD)}`, { titleBar: false });
+    m = await t.host.openScreen(`rightmenu.html?${await encode(t.page, RECORD)}`, {
+      titleBar: false,
+    });
     await m.locator('[data-test=quick-head]').click();
     const paper = m.locator('[data-test=bill_type-paper] [role=switch]');
     const elect = m.locator('[data-test=bill_type-elect] [role=switch]');
-    const checked = async () => [await elect.getAttribute('aria-checked'), await paper.getAttribute('aria-checked')];
+    const checked = async () => [
+      await elect.getAttribute('aria-checked'),
+      await paper.getAttribute('aria-checked'),
+    ];
     await expect.poll(checked).toEqual(['true', 'false']);
 
     await paper.click();
@@ -138,10 +167,16 @@ describe('share panel', () => {
     await t.host.open();
     await t.host.made('calculator.html');
     const calc = await t.host.openScreen('calculator.html', { titleBar: false });
-    const calcBill = () => calc.locator(':is([data-name=elect], [data-name=paper])[data-kind=menu].active').getAttribute('data-name');
+    const calcBill = () =>
+      calc
+        .locator(':is([data-name=elect], [data-name=paper])[data-kind=menu].active')
+        .getAttribute('data-name');
     await expect.poll(calcBill).toBe('elect');
     // the panel is opened by the calculator, so the calculator is its opener
-    const m = await t.host.openScreen(`rightmenu.html?${await encode(t.page, RECORD)}`, { titleBar: false, from: calc });
+    const m = await t.host.openScreen(`rightmenu.html?${await encode(t.page, RECORD)}`, {
+      titleBar: false,
+      from: calc,
+    });
     await m.locator('[data-test=quick-head]').click();
     await m.locator('[data-test=bill_type-paper] [role=switch]').click();
     await expect.poll(calcBill).toBe('paper');

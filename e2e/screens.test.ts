@@ -32,7 +32,16 @@ afterEach(async () => {
   context = null;
 });
 
-async function device(d: Device, opts: { clock?: Date | null; agreed?: boolean; settings?: Record<string, string>; clipboard?: boolean; elder?: boolean } = {}): Promise<Page> {
+async function device(
+  d: Device,
+  opts: {
+    clock?: Date | null;
+    agreed?: boolean;
+    settings?: Record<string, string>;
+    clipboard?: boolean;
+    elder?: boolean;
+  } = {},
+): Promise<Page> {
   context = await browser.newContext({
     viewport: { width: d.width, height: d.height },
     screen: { width: d.width, height: d.height },
@@ -43,14 +52,22 @@ async function device(d: Device, opts: { clock?: Date | null; agreed?: boolean; 
     reducedMotion: 'reduce',
     acceptDownloads: true,
   });
-  if (opts.clipboard) await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl() });
+  if (opts.clipboard)
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl() });
   if (opts.agreed !== false) await agreePrivacy(context);
-  if (opts.settings) await context.addInitScript(([k, s]) => localStorage.setItem(k, s), [STORAGE_KEYS.settings, JSON.stringify(opts.settings)]);
-  if (opts.elder) await context.addInitScript((key) => localStorage.setItem(key, 'true'), STORAGE_KEYS.elder_mode);
+  if (opts.settings)
+    await context.addInitScript(
+      ([k, s]) => localStorage.setItem(k, s),
+      [STORAGE_KEYS.settings, JSON.stringify(opts.settings)],
+    );
+  if (opts.elder)
+    await context.addInitScript(
+      (key) => localStorage.setItem(key, 'true'),
+      STORAGE_KEYS.elder_mode,
+    );
   if (opts.clock !== null) await context.clock.install({ time: opts.clock ?? START });
   return context.newPage();
 }
-
 
 /** Shows a calculator window from a fresh host and waits until its start sequence is done. */
 async function openCalc(page: Page, id = 'calculator.html', field = 'rate_year'): Promise<Frame> {
@@ -67,14 +84,22 @@ async function openCalc(page: Page, id = 'calculator.html', field = 'rate_year')
   return f;
 }
 
-const text = (f: Frame, name: string) => f.locator(`[data-test="${name}"]`).first().evaluate((el) => (el.textContent ?? '').trim());
+const text = (f: Frame, name: string) =>
+  f
+    .locator(`[data-test="${name}"]`)
+    .first()
+    .evaluate((el) => (el.textContent ?? '').trim());
 const key = (f: Frame, k: string) => f.locator(`.qrv-key[data-key="${k}"]`).click();
 async function keys(f: Frame, s: string): Promise<void> {
   for (const ch of s) await key(f, ch);
 }
 
 /** In the host page: the launch window's bridge. */
-function withBridge<T, A>(page: Page, fn: (b: NonNullable<ReturnType<NonNullable<Window['__qrvHost']>['bridgeFor']>>, arg: A) => T, arg: A): Promise<T> {
+function withBridge<T, A>(
+  page: Page,
+  fn: (b: NonNullable<ReturnType<NonNullable<Window['__qrvHost']>['bridgeFor']>>, arg: A) => T,
+  arg: A,
+): Promise<T> {
   return page.evaluate(
     ([src, a]) => {
       const frame = document.querySelector('iframe') as HTMLIFrameElement;
@@ -95,49 +120,63 @@ describe('layout at every window size', () => {
     ['a desktop window of 1366×640 zoomed to 200 %', { width: 683, height: 320, touch: false }],
   ];
   const CASES = SIZES.flatMap(([name, d]) =>
-    (['calculator.html', 'calculator_simple.html'] as const).flatMap((id) => [false, true].map((elder) => [`${id} in ${name}${elder ? ' in 长辈模式' : ''}`, d, id, elder] as const)),
+    (['calculator.html', 'calculator_simple.html'] as const).flatMap((id) =>
+      [false, true].map(
+        (elder) => [`${id} in ${name}${elder ? ' in 长辈模式' : ''}`, d, id, elder] as const,
+      ),
+    ),
   );
 
-  it.each(CASES)('%s: every input, the results and every key can be reached', async (_, d, id, elder) => {
-    const page = await device(d, { elder });
-    const f = await openCalc(page, id);
-    const host = await page.evaluate(() => {
-      const r = document.getElementById('host')!.getBoundingClientRect();
-      return { full: document.getElementById('host')!.classList.contains('qrv-full'), top: r.top, left: r.left, bottom: r.bottom, right: r.right };
-    });
-    // a desktop keeps the phone frame, whole, inside the window; a phone gives the app its screen
-    expect(host.full).toBe(d.touch);
-    expect(host.top).toBeGreaterThanOrEqual(0);
-    expect(host.left).toBeGreaterThanOrEqual(0);
-    expect(host.bottom).toBeLessThanOrEqual(d.height + 0.5);
-    expect(host.right).toBeLessThanOrEqual(d.width + 0.5);
+  it.each(CASES)(
+    '%s: every input, the results and every key can be reached',
+    async (_, d, id, elder) => {
+      const page = await device(d, { elder });
+      const f = await openCalc(page, id);
+      const host = await page.evaluate(() => {
+        const r = document.getElementById('host')!.getBoundingClientRect();
+        return {
+          full: document.getElementById('host')!.classList.contains('qrv-full'),
+          top: r.top,
+          left: r.left,
+          bottom: r.bottom,
+          right: r.right,
+        };
+      });
+      // a desktop keeps the phone frame, whole, inside the window; a phone gives the app its screen
+      expect(host.full).toBe(d.touch);
+      expect(host.top).toBeGreaterThanOrEqual(0);
+      expect(host.left).toBeGreaterThanOrEqual(0);
+      expect(host.bottom).toBeLessThanOrEqual(d.height + 0.5);
+      expect(host.right).toBeLessThanOrEqual(d.width + 0.5);
 
-    const unreachable = await f.evaluate(() => {
-      const form = document.querySelector<HTMLElement>('.form')!;
-      const hit = (el: Element) => {
-        const r = el.getBoundingClientRect();
-        const x = r.left + Math.min(20, r.width / 2);
-        const y = r.top + r.height / 2;
-        if (y < 0 || y > innerHeight || x < 0 || x > innerWidth) return false;
-        const at = document.elementFromPoint(x, y);
-        return !!at && (el === at || el.contains(at));
-      };
-      const missing: string[] = [];
-      for (const row of document.querySelectorAll('.form .row')) {
-        let seen = false;
-        for (let top = 0; top <= form.scrollHeight && !seen; top += 8) {
-          form.scrollTop = top;
-          seen = hit(row);
+      const unreachable = await f.evaluate(() => {
+        const form = document.querySelector<HTMLElement>('.form')!;
+        const hit = (el: Element) => {
+          const r = el.getBoundingClientRect();
+          const x = r.left + Math.min(20, r.width / 2);
+          const y = r.top + r.height / 2;
+          if (y < 0 || y > innerHeight || x < 0 || x > innerWidth) return false;
+          const at = document.elementFromPoint(x, y);
+          return !!at && (el === at || el.contains(at));
+        };
+        const missing: string[] = [];
+        for (const row of document.querySelectorAll('.form .row')) {
+          let seen = false;
+          for (let top = 0; top <= form.scrollHeight && !seen; top += 8) {
+            form.scrollTop = top;
+            seen = hit(row);
+          }
+          if (!seen) missing.push(row.querySelector('.label')?.textContent ?? '?');
         }
-        if (!seen) missing.push(row.querySelector('.label')?.textContent ?? '?');
-      }
-      form.scrollTop = 0;
-      if (!hit(document.querySelector('[data-test="amount_rs"]')!)) missing.push('amount_rs');
-      for (const k of document.querySelectorAll('.qrv-key')) if (!hit(k)) missing.push(k.getAttribute('data-key')!);
-      return missing;
-    });
-    expect(unreachable).toEqual([]);
-  });
+        form.scrollTop = 0;
+        if (!hit(document.querySelector('[data-test="amount_rs"]')!)) missing.push('amount_rs');
+        for (const k of document.querySelectorAll('.qrv-key'))
+          if (!hit(k)) missing.push(k.getAttribute('data-key')!);
+        return missing;
+      });
+      expect(unreachable).toEqual([]);
+    },
+  );
 
   it.each([
     ['deduct mode of the discount calculator', 'calculator.html', 'deduct'],
@@ -154,32 +193,63 @@ describe('layout at every window size', () => {
     expect(gap).toBeLessThan(3);
   });
 
-  it.each([['index.html'], ['settings.html'], ['about.html'], ['history.html']])('%s on a phone held sideways scrolls to all of its content', async (id) => {
-    const page = await device({ width: 844, height: 390, touch: true });
-    await new Host(page).goto();
-    if (id !== 'index.html') await withBridge(page, (b, id) => b.windows.create({ url: id, styles: { titleBar: { titleText: id, autoBackButton: true } } }).show('none', 0), id);
-    const f = await new Host(page).loadedAt(id);
-    await f.waitForSelector('#app > *');
-    await page.waitForTimeout(300);
-    const frameEl = await f.frameElement();
-    const visible = await frameEl.evaluate((el) => {
-      const r = (el as Element).getBoundingClientRect();
-      // what covers the frame from the host: the tab bar of the launch window
-      const bar = (el as Element).parentElement!.querySelector('.qrv-tabbar');
-      const bottom = bar && bar.getBoundingClientRect().top < r.bottom ? bar.getBoundingClientRect().top : r.bottom;
-      return bottom - r.top;
-    });
-    const missing = await f.evaluate((visible) => {
-      const se = document.scrollingElement!;
-      const scrollers = [se, ...[...document.querySelectorAll<HTMLElement>('*')].filter((e) => /(auto|scroll)/.test(getComputedStyle(e).overflowY) && e.scrollHeight > e.clientHeight)];
-      for (const s of scrollers) s.scrollTop = s.scrollHeight;
-      const leaves = [...document.querySelectorAll('#app *')].filter((e) => e.children.length === 0 && (e.textContent ?? '').trim() && (e as HTMLElement).offsetParent);
-      const last = leaves.reduce((a, e) => (e.getBoundingClientRect().bottom > a.getBoundingClientRect().bottom ? e : a), leaves[0]!);
-      const r = last.getBoundingClientRect();
-      return r.bottom > visible + 1 ? `${last.textContent} ends at ${r.bottom} of ${visible}` : null;
-    }, visible);
-    expect(missing).toBeNull();
-  });
+  it.each([['index.html'], ['settings.html'], ['about.html'], ['history.html']])(
+    '%s on a phone held sideways scrolls to all of its content',
+    async (id) => {
+      const page = await device({ width: 844, height: 390, touch: true });
+      await new Host(page).goto();
+      if (id !== 'index.html')
+        await withBridge(
+          page,
+          (b, id) =>
+            b.windows
+              .create({ url: id, styles: { titleBar: { titleText: id, autoBackButton: true } } })
+              .show('none', 0),
+          id,
+        );
+      const f = await new Host(page).loadedAt(id);
+      await f.waitForSelector('#app > *');
+      await page.waitForTimeout(300);
+      const frameEl = await f.frameElement();
+      const visible = await frameEl.evaluate((el) => {
+        const r = (el as Element).getBoundingClientRect();
+        // what covers the frame from the host: the tab bar of the launch window
+        const bar = (el as Element).parentElement!.querySelector('.qrv-tabbar');
+        const bottom =
+          bar && bar.getBoundingClientRect().top < r.bottom
+            ? bar.getBoundingClientRect().top
+            : r.bottom;
+        return bottom - r.top;
+      });
+      const missing = await f.evaluate((visible) => {
+        const se = document.scrollingElement!;
+        const scrollers = [
+          se,
+          ...[...document.querySelectorAll<HTMLElement>('*')].filter(
+            (e) =>
+              /(auto|scroll)/.test(getComputedStyle(e).overflowY) &&
+              e.scrollHeight > e.clientHeight,
+          ),
+        ];
+        for (const s of scrollers) s.scrollTop = s.scrollHeight;
+        const leaves = [...document.querySelectorAll('#app *')].filter(
+          (e) =>
+            e.children.length === 0 &&
+            (e.textContent ?? '').trim() &&
+            (e as HTMLElement).offsetParent,
+        );
+        const last = leaves.reduce(
+          (a, e) => (e.getBoundingClientRect().bottom > a.getBoundingClientRect().bottom ? e : a),
+          leaves[0]!,
+        );
+        const r = last.getBoundingClientRect();
+        return r.bottom > visible + 1
+          ? `${last.textContent} ends at ${r.bottom} of ${visible}`
+          : null;
+      }, visible);
+      expect(missing).toBeNull();
+    },
+  );
 
   it('caps the home banner on a phone held sideways', async () => {
     const page = await device({ width: 844, height: 390, touch: true });
@@ -195,16 +265,25 @@ describe('layout at every window size', () => {
     await page.goto(`${baseUrl()}/`);
     const home = await new Host(page).frameOf(LAUNCH);
     const img = home.locator('.banner .banner-img').first();
-    await expect.poll(() => img.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    await expect
+      .poll(() => img.evaluate((el) => (el as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0);
     const drawn = await img.evaluate((el) => {
       const im = el as HTMLImageElement;
       const r = im.getBoundingClientRect();
       const banner = im.closest('.banner')!.getBoundingClientRect();
       const fit = getComputedStyle(im).objectFit;
-      const scale = fit === 'cover' ? Math.max(r.width / im.naturalWidth, r.height / im.naturalHeight) : Math.min(r.width / im.naturalWidth, r.height / im.naturalHeight);
+      const scale =
+        fit === 'cover'
+          ? Math.max(r.width / im.naturalWidth, r.height / im.naturalHeight)
+          : Math.min(r.width / im.naturalWidth, r.height / im.naturalHeight);
       const w = fit === 'fill' ? r.width : im.naturalWidth * scale;
       const h = fit === 'fill' ? r.height : im.naturalHeight * scale;
-      return { inBox: w <= r.width + 1 && h <= r.height + 1, inBanner: r.top >= banner.top - 1 && r.bottom <= banner.bottom + 1, ratio: w / h / (im.naturalWidth / im.naturalHeight) };
+      return {
+        inBox: w <= r.width + 1 && h <= r.height + 1,
+        inBanner: r.top >= banner.top - 1 && r.bottom <= banner.bottom + 1,
+        ratio: w / h / (im.naturalWidth / im.naturalHeight),
+      };
     });
     expect(drawn).toEqual({ inBox: true, inBanner: true, ratio: expect.closeTo(1, 2) });
   });
@@ -212,19 +291,34 @@ describe('layout at every window size', () => {
   it.each([
     [1366, 640],
     [1280, 600],
-  ])('a desktop window of %i×%i keeps the phone at least 0.9 of its size', async (width, height) => {
-    const page = await device({ width, height, touch: false });
-    await openCalc(page);
-    const host = await page.evaluate(() => document.getElementById('host')!.getBoundingClientRect().toJSON() as DOMRect);
-    expect(host.width).toBeGreaterThanOrEqual(390 * 0.9 - 0.5);
-    expect(host.top).toBeGreaterThanOrEqual(0);
-    expect(host.bottom).toBeLessThanOrEqual(height + 0.5);
-  });
+  ])(
+    'a desktop window of %i×%i keeps the phone at least 0.9 of its size',
+    async (width, height) => {
+      const page = await device({ width, height, touch: false });
+      await openCalc(page);
+      const host = await page.evaluate(
+        () => document.getElementById('host')!.getBoundingClientRect().toJSON() as DOMRect,
+      );
+      expect(host.width).toBeGreaterThanOrEqual(390 * 0.9 - 0.5);
+      expect(host.top).toBeGreaterThanOrEqual(0);
+      expect(host.bottom).toBeLessThanOrEqual(height + 0.5);
+    },
+  );
 
   it('centres the title of a bar with a back arrow', async () => {
     const page = await device(PHONE);
     await new Host(page).goto();
-    await withBridge(page, (b) => void b.windows.create({ url: 'history.html', styles: { titleBar: { titleText: '计算历史', autoBackButton: true } } }).show('none', 0), null);
+    await withBridge(
+      page,
+      (b) =>
+        void b.windows
+          .create({
+            url: 'history.html',
+            styles: { titleBar: { titleText: '计算历史', autoBackButton: true } },
+          })
+          .show('none', 0),
+      null,
+    );
     const bar = page.locator('.qrv-titlebar', { hasText: '计算历史' });
     await bar.waitFor();
     const [barBox, textCentre] = await bar.evaluate((el) => {
@@ -266,7 +360,10 @@ describe('toasts', () => {
     ['a field limit', '请输入：99999.9999999以内的正整数/小数'],
     ['the date picker', '贴现日期应该早于到期日期.'],
     ['twenty characters', '现在去需要的地方粘贴即可现在去需要的地方粘'],
-    ['the copy hint', '现在去需要的地方粘贴即可\n\n\n更多分享、拷贝功能请点击\n\n键盘 ‘计算’ 上方的分享按钮'],
+    [
+      'the copy hint',
+      '现在去需要的地方粘贴即可\n\n\n更多分享、拷贝功能请点击\n\n键盘 ‘计算’ 上方的分享按钮',
+    ],
   ])('%s: sized to its text, never one or two characters alone on a line', async (_, message) => {
     const page = await device({ width: 320, height: 640, touch: true });
     await new Host(page).goto();
@@ -305,7 +402,14 @@ describe('toasts', () => {
   it('never covers the text of an open confirm', async () => {
     const page = await device(PHONE);
     await new Host(page).goto();
-    await withBridge(page, (b) => void b.dialogs.confirm('确定要清空所有历史记录吗？', { title: '本操作将删除所有计算历史记录，且不可恢复。' }), null);
+    await withBridge(
+      page,
+      (b) =>
+        void b.dialogs.confirm('确定要清空所有历史记录吗？', {
+          title: '本操作将删除所有计算历史记录，且不可恢复。',
+        }),
+      null,
+    );
     await withBridge(page, (b) => b.dialogs.toast('全部历史记录已清空'), null);
     const dialog = (await page.locator('.qrv-dialog').boundingBox())!;
     const toast = (await page.locator('.qrv-toast').boundingBox())!;
@@ -316,26 +420,38 @@ describe('toasts', () => {
 
 describe('input that never silently changes a number', () => {
   it.each([
-    ['Tab and Shift+Tab into a filled field', '2.4', async (f: Frame, page: Page) => {
-      await page.keyboard.press('Tab');
-      await page.keyboard.press('Shift+Tab');
-      await f.waitForSelector('.row.on [data-test="rate_year"]');
-    }],
-    ['a mouse click into a filled field', '2.4', async (f: Frame) => {
-      await f.locator('[data-test="amount"]').click();
-      await f.waitForSelector('.row.on [data-test="amount"]');
-      await f.locator('[data-test="rate_year"]').click();
-      await f.waitForSelector('.row.on [data-test="rate_year"]');
-    }],
-    ['a second click beside the text, which places the cursor at the end', '2.3524', async (f: Frame) => {
-      await f.locator('[data-test="amount"]').click();
-      await f.waitForSelector('.row.on [data-test="amount"]');
-      await f.locator('[data-test="rate_year"]').click();
-      await f.waitForSelector('.row.on [data-test="rate_year"] .is-selected');
-      const box = (await f.locator('[data-test="rate_year"]').boundingBox())!;
-      await f.page().mouse.click(box.x + box.width - 4, box.y + box.height / 2);
-      await f.waitForSelector('.row.on [data-test="rate_year"] .qrv-input:not(.is-selected)');
-    }],
+    [
+      'Tab and Shift+Tab into a filled field',
+      '2.4',
+      async (f: Frame, page: Page) => {
+        await page.keyboard.press('Tab');
+        await page.keyboard.press('Shift+Tab');
+        await f.waitForSelector('.row.on [data-test="rate_year"]');
+      },
+    ],
+    [
+      'a mouse click into a filled field',
+      '2.4',
+      async (f: Frame) => {
+        await f.locator('[data-test="amount"]').click();
+        await f.waitForSelector('.row.on [data-test="amount"]');
+        await f.locator('[data-test="rate_year"]').click();
+        await f.waitForSelector('.row.on [data-test="rate_year"]');
+      },
+    ],
+    [
+      'a second click beside the text, which places the cursor at the end',
+      '2.3524',
+      async (f: Frame) => {
+        await f.locator('[data-test="amount"]').click();
+        await f.waitForSelector('.row.on [data-test="amount"]');
+        await f.locator('[data-test="rate_year"]').click();
+        await f.waitForSelector('.row.on [data-test="rate_year"] .is-selected');
+        const box = (await f.locator('[data-test="rate_year"]').boundingBox())!;
+        await f.page().mouse.click(box.x + box.width - 4, box.y + box.height / 2);
+        await f.waitForSelector('.row.on [data-test="rate_year"] .qrv-input:not(.is-selected)');
+      },
+    ],
   ])('desktop: %s, then typing 2.4 into 2.35 gives %s', async (_, want, focus) => {
     const page = await device(DESKTOP);
     const f = await openCalc(page);
@@ -377,7 +493,10 @@ describe('input that never silently changes a number', () => {
       await page.mouse.wheel(0, 100);
       await expect.poll(() => f.locator('.date-picker .date').innerText()).toBe('2025-02-10');
     };
-    for (const [press, want] of [['Escape', '2025-01-10'], ['Enter', '2025-02-10']]) {
+    for (const [press, want] of [
+      ['Escape', '2025-01-10'],
+      ['Enter', '2025-02-10'],
+    ]) {
       await nextMonth();
       await page.keyboard.press(press);
       await expect.poll(() => f.locator('.date-picker').count()).toBe(0);
@@ -393,7 +512,9 @@ describe('input that never silently changes a number', () => {
     expect(await new Host(page).shown('calculator.html').count()).toBe(1);
     await page.keyboard.press('Escape');
     await expect.poll(() => new Host(page).shown('calculator.html').count()).toBe(0);
-    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('title'))).toBe(LAUNCH);
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('title')))
+      .toBe(LAUNCH);
   });
 
   it('touch: a tap into a filled field keeps the value and types at the cursor', async () => {
@@ -404,7 +525,9 @@ describe('input that never silently changes a number', () => {
     await f.waitForSelector('.row.on [data-test="amount"]');
     // beside the text: the cursor goes to the end
     const box = (await f.locator('[data-test="rate_year"]').boundingBox())!;
-    await f.locator('[data-test="rate_year"]').tap({ position: { x: box.width - 6, y: box.height / 2 } });
+    await f
+      .locator('[data-test="rate_year"]')
+      .tap({ position: { x: box.width - 6, y: box.height / 2 } });
     await f.waitForSelector('.row.on [data-test="rate_year"]');
     await keys(f, '1');
     await expect.poll(() => text(f, 'rate_year')).toBe('2.351');
@@ -440,7 +563,9 @@ describe('input that never silently changes a number', () => {
     await page.mouse.wheel(0, 100);
     await expect.poll(() => f.locator('.date-picker .date').innerText()).toBe('2025-01-10');
     await f.locator('.date-picker [data-test="ok"]').click();
-    await expect.poll(() => page.locator('.qrv-dialog').allTextContents()).toEqual([expect.stringContaining('贴现日期应该早于到期日期.')]);
+    await expect
+      .poll(() => page.locator('.qrv-dialog').allTextContents())
+      .toEqual([expect.stringContaining('贴现日期应该早于到期日期.')]);
     expect(await page.locator('.qrv-toast').count()).toBe(0);
   });
 });
@@ -489,11 +614,15 @@ describe('a screen that is always consistent', () => {
     await expect.poll(async () => Number(await text(f, 'amount_rs'))).toBeGreaterThan(0);
 
     await context!.clock.setSystemTime(new Date('2024-01-11T00:01:00+08:00'));
-    await withBridge(page, (b) => {
-      const w = b.windows.get('calculator.html')!;
-      w.hide('none', 0);
-      w.show('none', 0);
-    }, null);
+    await withBridge(
+      page,
+      (b) => {
+        const w = b.windows.get('calculator.html')!;
+        w.hide('none', 0);
+        w.show('none', 0);
+      },
+      null,
+    );
     await expect.poll(() => text(f, 'discount_day')).toBe(from);
     expect(await text(f, 'expire_day')).toBe(to);
     expect(Number(await text(f, 'amount_rs')) || 0).toBe(0);
@@ -546,7 +675,14 @@ describe('home', () => {
   });
 
   it('opens the chosen start screen with the waiting indicator', async () => {
-    const page = await device(PHONE, { settings: { calc_type: 'rate', bill_type: 'elect', launch_page: 'calculator.html', version: '1' } });
+    const page = await device(PHONE, {
+      settings: {
+        calc_type: 'rate',
+        bill_type: 'elect',
+        launch_page: 'calculator.html',
+        version: '1',
+      },
+    });
     let release: () => void = () => {};
     const held = new Promise<void>((r) => (release = r));
     await page.route(/\/pages\/calculator\.html/, async (route) => {
@@ -577,7 +713,9 @@ describe('saving and copying a share picture in a browser', () => {
     await menu.locator('[data-test="send-screen"]').click();
     await menu.locator('[data-test="pick-table"]').click();
     const img = menu.locator('[data-test="preview-picture"]');
-    await expect.poll(async () => (await img.getAttribute('src'))?.slice(0, 22)).toBe('data:image/png;base64,');
+    await expect
+      .poll(async () => (await img.getAttribute('src'))?.slice(0, 22))
+      .toBe('data:image/png;base64,');
     // no chat to send to in this browser: no button that can only fail
     expect(await menu.locator('[data-test="preview-send"]').count()).toBe(0);
 
@@ -585,12 +723,16 @@ describe('saving and copying a share picture in a browser', () => {
     await menu.locator('[data-test="preview-save"]').click();
     const file = await download;
     expect(file.suggestedFilename()).toBe('Quorvel-2024-01-10-100万.png');
-    expect([...(await readFile((await file.path())!)).subarray(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
+    expect([...(await readFile((await file.path())!)).subarray(0, 4)]).toEqual([
+      0x89, 0x50, 0x4e, 0x47,
+    ]);
     await expect.poll(() => page.locator('.qrv-toast').allTextContents()).toContain('已保存');
 
     await menu.locator('[data-test="preview-copy"]').click();
     await expect.poll(() => page.locator('.qrv-toast').allTextContents()).toContain('已复制');
-    const types = await page.evaluate(async () => (await navigator.clipboard.read()).flatMap((i) => i.types));
+    const types = await page.evaluate(async () =>
+      (await navigator.clipboard.read()).flatMap((i) => i.types),
+    );
     expect(types).toContain('image/png');
   });
 });
@@ -609,9 +751,17 @@ describe('the agreements', () => {
       await card.locator(`[data-link="${link}"]`).click();
     } else {
       const id = where === 'the about page' ? 'about.html' : 'settings.html';
-      await withBridge(page, (b, id) => b.windows.create({ url: id, styles: { titleBar: { autoBackButton: true } } }).show('none', 0), id);
+      await withBridge(
+        page,
+        (b, id) =>
+          b.windows
+            .create({ url: id, styles: { titleBar: { autoBackButton: true } } })
+            .show('none', 0),
+        id,
+      );
       const f = await new Host(page).loadedAt(id);
-      if (id === 'settings.html') await f.locator('[data-test="about_parent"] [data-test="group-head"]').click();
+      if (id === 'settings.html')
+        await f.locator('[data-test="about_parent"] [data-test="group-head"]').click();
       await f.locator(`[data-test="${link}"]`).click();
     }
     const path = title === '隐私政策' ? 'policy.html' : 'use.html';

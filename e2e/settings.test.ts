@@ -12,7 +12,8 @@ async function openSettings(): Promise<Frame> {
   return f;
 }
 
-const openGroup = (f: Frame, name: string) => f.locator(`[data-test="${name}"] [data-test="group-head"]`).click();
+const openGroup = (f: Frame, name: string) =>
+  f.locator(`[data-test="${name}"] [data-test="group-head"]`).click();
 
 describe('settings screen', () => {
   it('a start screen chosen in the settings opens over the home screen on the next start', async () => {
@@ -20,7 +21,9 @@ describe('settings screen', () => {
     const settings = await openSettings();
     await openGroup(settings, 'launch');
     await settings.locator('[data-test="launch-calculator_simple.html"]').click();
-    await expect.poll(async () => (await t.host.settings())?.launch_page).toBe('calculator_simple.html');
+    await expect
+      .poll(async () => (await t.host.settings())?.launch_page)
+      .toBe('calculator_simple.html');
 
     await t.page.reload();
     await t.host.shown('calculator_simple.html').waitFor();
@@ -33,13 +36,19 @@ describe('settings screen', () => {
     const launchFrame = await t.host.home();
     // a hidden listener window that keeps the events it receives
     await launchFrame.evaluate(() => {
-      const host = (window.parent as unknown as { __qrvHost: { bridgeFor(w: Window): any } }).__qrvHost;
+      const host = (window.parent as unknown as { __qrvHost: { bridgeFor(w: Window): any } })
+        .__qrvHost;
       host.bridgeFor(window).windows.create({ url: 'e2e_page.html' });
     });
     const listener = await t.host.frameOf('e2e_page.html');
     await listener.waitForFunction(() => 'received' in window);
     const reloads = () =>
-      listener.evaluate(() => (window as unknown as { received: Array<{ name: string }> }).received.filter((e) => e.name === 'reload_settings').length);
+      listener.evaluate(
+        () =>
+          (window as unknown as { received: Array<{ name: string }> }).received.filter(
+            (e) => e.name === 'reload_settings',
+          ).length,
+      );
 
     const settings = await openSettings();
     // opening stores the settings once and announces it
@@ -65,7 +74,13 @@ describe('settings screen', () => {
         'insert into calc_hist (id, hist, addtime) values (?, ?, ?)',
         [
           '10:00:00_2024-01-05',
-          JSON.stringify({ amount: 100, amount_rs: '987866.67', accrual_rs: '12133.33', bill_type: 'elect', ref: 'calc' }),
+          JSON.stringify({
+            amount: 100,
+            amount_rs: '987866.67',
+            accrual_rs: '12133.33',
+            bill_type: 'elect',
+            ref: 'calc',
+          }),
           '2024-01-05 10:00:00',
         ],
       ],
@@ -75,7 +90,9 @@ describe('settings screen', () => {
     await settings.locator('[data-test="history-clear"]').click();
     const dialog = t.page.locator('.qrv-dialog');
     await expect.poll(() => dialog.textContent()).toContain('确定要清空所有历史记录吗？');
-    await expect.poll(() => dialog.textContent()).toContain('本操作将删除所有计算历史记录，且不可恢复。');
+    await expect
+      .poll(() => dialog.textContent())
+      .toContain('本操作将删除所有计算历史记录，且不可恢复。');
     await dialog.locator('.qrv-dialog-btn').first().click();
     await expect.poll(() => t.host.toasts()).toContain('全部历史记录已清空');
 

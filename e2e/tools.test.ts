@@ -113,14 +113,33 @@ async function dragWheel(f: Frame, name: string, items: number, input: 'touch' |
     const timestamp = t / 1000;
     if (input === 'touch') {
       const type = phase === 'start' ? 'touchStart' : phase === 'move' ? 'touchMove' : 'touchEnd';
-      return cdp.send('Input.dispatchTouchEvent', { type, touchPoints: phase === 'end' ? [] : [{ x, y, id: 1 }], timestamp });
+      return cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: phase === 'end' ? [] : [{ x, y, id: 1 }],
+        timestamp,
+      });
     }
-    const type = phase === 'start' ? 'mousePressed' : phase === 'move' ? 'mouseMoved' : 'mouseReleased';
-    return cdp.send('Input.dispatchMouseEvent', { type, x, y, button: 'left', buttons: phase === 'end' ? 0 : 1, clickCount: 1, timestamp });
+    const type =
+      phase === 'start' ? 'mousePressed' : phase === 'move' ? 'mouseMoved' : 'mouseReleased';
+    return cdp.send('Input.dispatchMouseEvent', {
+      type,
+      x,
+      y,
+      button: 'left',
+      buttons: phase === 'end' ? 0 : 1,
+      clickCount: 1,
+      timestamp,
+    });
   };
-  if (input === 'mouse') await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y: y0, timestamp: t / 1000 });
+  if (input === 'mouse')
+    await cdp.send('Input.dispatchMouseEvent', {
+      type: 'mouseMoved',
+      x,
+      y: y0,
+      timestamp: t / 1000,
+    });
   await send('start', y0);
-  for (let y = y0; y > y1; ) {
+  for (let y = y0; y > y1;) {
     y = Math.max(y1, y - 12);
     t += 16;
     await send('move', y);
@@ -145,7 +164,10 @@ describe('rate converter', () => {
     await key('ac');
     for (const k of ['3', '.', '6', 'next', '5', '0', 'do_calc']) await key(k);
     await expect.poll(() => text(f, 'deduct_rs')).toBe('3700');
-    expect([await text(f, 'rate_year_rs'), await text(f, 'rate_month_rs')]).toEqual(['3.6493', '0.3041']);
+    expect([await text(f, 'rate_year_rs'), await text(f, 'rate_month_rs')]).toEqual([
+      '3.6493',
+      '0.3041',
+    ]);
 
     await tap(f, 'basis-360');
     await expect.poll(() => text(f, 'deduct_rs')).toBe('--');
@@ -153,7 +175,11 @@ describe('rate converter', () => {
     await page.keyboard.press('Enter');
     await expect.poll(() => text(f, 'deduct_rs')).toBe('3650');
     await key('copy');
-    await expect.poll(clipboard).toBe('\n计息标准: 360天/年\n--------折合--------\n年利率: 3.65\n月利率: 0.3042\n十万贴息: 3650');
+    await expect
+      .poll(clipboard)
+      .toBe(
+        '\n计息标准: 360天/年\n--------折合--------\n年利率: 3.65\n月利率: 0.3042\n十万贴息: 3650',
+      );
   });
 });
 
@@ -222,27 +248,35 @@ describe('days calculator', () => {
 });
 
 describe('long drags on the wheels', () => {
-  it.each(['touch', 'mouse'] as const)('a %s drag of 20 days on the expiry wheel lands on the 21st, and 确 定 takes it', async (input) => {
-    const f = await openFromGrid('calculator_day');
-    await tap(f, 'expire_day');
-    await notch(f, 'day', -14);
-    await expect.poll(() => chosenOn(f, 'day')).toBe('01');
-    await dragWheel(f, 'day', 20, input);
-    await expect.poll(() => chosenOn(f, 'day')).toBe('21');
-    await expect.poll(() => f.locator('.date-picker .line .date').innerText()).toBe('2025-03-21');
-    await f.locator('.date-picker [data-test="ok"]').tap();
-    await expect.poll(() => f.locator('[data-test="expire_day"] .date').innerText()).toBe('2025-03-21');
-  });
+  it.each(['touch', 'mouse'] as const)(
+    'a %s drag of 20 days on the expiry wheel lands on the 21st, and 确 定 takes it',
+    async (input) => {
+      const f = await openFromGrid('calculator_day');
+      await tap(f, 'expire_day');
+      await notch(f, 'day', -14);
+      await expect.poll(() => chosenOn(f, 'day')).toBe('01');
+      await dragWheel(f, 'day', 20, input);
+      await expect.poll(() => chosenOn(f, 'day')).toBe('21');
+      await expect.poll(() => f.locator('.date-picker .line .date').innerText()).toBe('2025-03-21');
+      await f.locator('.date-picker [data-test="ok"]').tap();
+      await expect
+        .poll(() => f.locator('[data-test="expire_day"] .date').innerText())
+        .toBe('2025-03-21');
+    },
+  );
 
-  it.each(['touch', 'mouse'] as const)('a %s drag of 20 provinces from 北京市 lands on 海南, and 确 定 takes it', async (input) => {
-    const f = await openFromGrid('bank_code');
-    await tap(f, 'region');
-    await dragWheel(f, 'province', 20, input);
-    await expect.poll(() => chosenOn(f, 'province')).toBe('海南');
-    await expect.poll(() => chosenOn(f, 'city')).toBe('海口市');
-    await f.locator('.wheel-sheet [data-test="ok"]').tap();
-    await expect.poll(() => text(f, 'region')).toContain('海南 / 海口市');
-  });
+  it.each(['touch', 'mouse'] as const)(
+    'a %s drag of 20 provinces from 北京市 lands on 海南, and 确 定 takes it',
+    async (input) => {
+      const f = await openFromGrid('bank_code');
+      await tap(f, 'region');
+      await dragWheel(f, 'province', 20, input);
+      await expect.poll(() => chosenOn(f, 'province')).toBe('海南');
+      await expect.poll(() => chosenOn(f, 'city')).toBe('海口市');
+      await f.locator('.wheel-sheet [data-test="ok"]').tap();
+      await expect.poll(() => text(f, 'region')).toContain('海南 / 海口市');
+    },
+  );
 });
 
 describe('discount calendar', () => {
@@ -285,22 +319,47 @@ describe('bank number lookup', () => {
     expect(await f.locator('[data-test="too-many"]').count()).toBe(0);
     await tap(f, 'copy');
     await expect.poll(clipboard).toBe('中国工商银行股份有限公司北京新华支行\n  102100000021');
-    await expect.poll(toasts).toContain('复制成功:\n\n中国工商银行股份有限公司北京新华支行\n\n行号:102100000021');
+    await expect
+      .poll(toasts)
+      .toContain('复制成功:\n\n中国工商银行股份有限公司北京新华支行\n\n行号:102100000021');
 
     // failures show the request layer's message (or ours when there is none); the old results stay
     const failures: [string, (r: Route) => Promise<void>][] = [
       ['无法连接到服务器,请检查手机是否连接网络', (r) => r.abort('connectionrefused')],
       ['服务器错误', (r) => r.fulfill({ status: 500, body: 'oops' })],
-      ['查询失败，请稍后再试', (r) => r.fulfill({ status: 200, contentType: 'application/json', body: '{"code":200,"data":"<b>x</b>"}' })],
+      [
+        '查询失败，请稍后再试',
+        (r) =>
+          r.fulfill({
+            status: 200,
+            contentType: 'application/json',
+            body: '{"code":200,"data":"<b>x</b>"}',
+          }),
+      ],
       // slower than the request layer's 3,500 ms
-      ['请求超时', (r) => new Promise<void>((done) => setTimeout(() => r.abort().catch(() => undefined).finally(done), 4500))],
+      [
+        '请求超时',
+        (r) =>
+          new Promise<void>((done) =>
+            setTimeout(
+              () =>
+                r
+                  .abort()
+                  .catch(() => undefined)
+                  .finally(done),
+              4500,
+            ),
+          ),
+      ],
     ];
     for (const [msg, handler] of failures) {
       await context.unrouteAll();
       await context.route('**/bank_code*', handler);
       await tap(f, 'search');
       await expect.poll(alertText).toBe(msg);
-      expect(await f.locator('.item .name').allInnerTexts()).toEqual(['中国工商银行股份有限公司北京新华支行']);
+      expect(await f.locator('.item .name').allInnerTexts()).toEqual([
+        '中国工商银行股份有限公司北京新华支行',
+      ]);
       expect(await f.locator('[data-test="count"]').count()).toBe(0);
       await page.locator('.qrv-alert .qrv-dialog-btn').click();
     }
@@ -316,25 +375,40 @@ describe('bank number lookup', () => {
         const [head, word] = [t.slice(0, -4), t.slice(-4)];
         await i.fill(head);
         const cdp = await context.newCDPSession(page);
-        await cdp.send('Input.imeSetComposition', { text: word, selectionStart: word.length, selectionEnd: word.length });
+        await cdp.send('Input.imeSetComposition', {
+          text: word,
+          selectionStart: word.length,
+          selectionEnd: word.length,
+        });
         await expect.poll(() => i.inputValue()).toBe(t);
         expect(await toasts()).not.toContain('关键词最多20个字符');
         await cdp.send('Input.insertText', { text: word });
         await cdp.detach();
       },
     ],
-  ])('keywords %s past 20 characters stop at 20 with "关键词最多20个字符", and those 20 are what is searched', async (_, enter) => {
-    const sent: string[] = [];
-    page.on('request', (r) => r.method() === 'POST' && r.url().includes('/bank_code') && sent.push(JSON.parse(r.postData() ?? '{}').keywords));
-    const f = await openFromGrid('bank_code');
-    const input = f.locator('[data-test="keywords"]');
-    await enter(input, '工商银行股份有限公司北京新华支行,北京新华');
-    await expect(input.inputValue()).resolves.toBe('工商银行股份有限公司北京新华支行,北京新');
-    await expect.poll(toasts).toContain('关键词最多20个字符');
-    await tap(f, 'search');
-    await expect.poll(() => f.locator('.item .name').allInnerTexts()).toEqual(['中国工商银行股份有限公司北京新华支行']);
-    expect(sent).toEqual(['工商银行股份有限公司北京新华支行,北京新']);
-  });
+  ])(
+    'keywords %s past 20 characters stop at 20 with "关键词最多20个字符", and those 20 are what is searched',
+    async (_, enter) => {
+      const sent: string[] = [];
+      page.on(
+        'request',
+        (r) =>
+          r.method() === 'POST' &&
+          r.url().includes('/bank_code') &&
+          sent.push(JSON.parse(r.postData() ?? '{}').keywords),
+      );
+      const f = await openFromGrid('bank_code');
+      const input = f.locator('[data-test="keywords"]');
+      await enter(input, '工商银行股份有限公司北京新华支行,北京新华');
+      await expect(input.inputValue()).resolves.toBe('工商银行股份有限公司北京新华支行,北京新');
+      await expect.poll(toasts).toContain('关键词最多20个字符');
+      await tap(f, 'search');
+      await expect
+        .poll(() => f.locator('.item .name').allInnerTexts())
+        .toEqual(['中国工商银行股份有限公司北京新华支行']);
+      expect(sent).toEqual(['工商银行股份有限公司北京新华支行,北京新']);
+    },
+  );
 
   it('by number: 11 digits are refused with a marked input, 12 digits find the branch', async () => {
     const f = await openFromGrid('bank_code');
@@ -346,36 +420,96 @@ describe('bank number lookup', () => {
     expect(await f.locator('.field.warn').count()).toBe(1);
     await input.fill('102100000048');
     await input.press('Enter');
-    await expect.poll(() => f.locator('.item .name').allInnerTexts()).toEqual(['中国工商银行股份有限公司北京东铁匠营支行']);
+    await expect
+      .poll(() => f.locator('.item .name').allInnerTexts())
+      .toEqual(['中国工商银行股份有限公司北京东铁匠营支行']);
     expect(await f.locator('.field.warn').count()).toBe(0);
   });
 
   it.each([
-    ['渤海银行', 14, ['北京市', '天津市', '河北', '山西', '内蒙古', '辽宁', '吉林', '上海市', '江苏', '浙江', '安徽', '福建', '山东', '河南', '湖北', '湖南', '广东', '海南', '四川', '重庆市', '陕西']],
-    ['平安银行', 10, ['北京市', '天津市', '河北', '山西', '内蒙古', '辽宁', '上海市', '江苏', '浙江', '安徽', '福建', '江西', '山东', '河南', '湖北', '湖南', '广东', '广西', '海南', '四川', '重庆市', '贵州', '云南', '陕西']],
-  ])('the mouse wheel takes %s through every province it has branches in, passing over the others', async (bank, bankNotches, provinces) => {
-    const f = await openFromGrid('bank_code');
-    await tap(f, 'bank');
-    await notch(f, 'bank', bankNotches);
-    await expect.poll(() => chosenOn(f, 'bank')).toBe(bank);
-    await f.locator('.wheel-sheet [data-test="ok"]').tap();
-    await expect.poll(() => text(f, 'bank')).toContain(bank);
+    [
+      '渤海银行',
+      14,
+      [
+        '北京市',
+        '天津市',
+        '河北',
+        '山西',
+        '内蒙古',
+        '辽宁',
+        '吉林',
+        '上海市',
+        '江苏',
+        '浙江',
+        '安徽',
+        '福建',
+        '山东',
+        '河南',
+        '湖北',
+        '湖南',
+        '广东',
+        '海南',
+        '四川',
+        '重庆市',
+        '陕西',
+      ],
+    ],
+    [
+      '平安银行',
+      10,
+      [
+        '北京市',
+        '天津市',
+        '河北',
+        '山西',
+        '内蒙古',
+        '辽宁',
+        '上海市',
+        '江苏',
+        '浙江',
+        '安徽',
+        '福建',
+        '江西',
+        '山东',
+        '河南',
+        '湖北',
+        '湖南',
+        '广东',
+        '广西',
+        '海南',
+        '四川',
+        '重庆市',
+        '贵州',
+        '云南',
+        '陕西',
+      ],
+    ],
+  ])(
+    'the mouse wheel takes %s through every province it has branches in, passing over the others',
+    async (bank, bankNotches, provinces) => {
+      const f = await openFromGrid('bank_code');
+      await tap(f, 'bank');
+      await notch(f, 'bank', bankNotches);
+      await expect.poll(() => chosenOn(f, 'bank')).toBe(bank);
+      await f.locator('.wheel-sheet [data-test="ok"]').tap();
+      await expect.poll(() => text(f, 'bank')).toContain(bank);
 
-    await tap(f, 'region');
-    const seen = [await chosenOn(f, 'province')];
-    for (const next of provinces.slice(1)) {
+      await tap(f, 'region');
+      const seen = [await chosenOn(f, 'province')];
+      for (const next of provinces.slice(1)) {
+        await notch(f, 'province', 1);
+        await expect.poll(() => chosenOn(f, 'province')).toBe(next);
+        seen.push(next);
+      }
+      expect(seen).toEqual(provinces);
+      // past the last one there is nowhere left to go, and the wheel stays where it is
       await notch(f, 'province', 1);
-      await expect.poll(() => chosenOn(f, 'province')).toBe(next);
-      seen.push(next);
-    }
-    expect(seen).toEqual(provinces);
-    // past the last one there is nowhere left to go, and the wheel stays where it is
-    await notch(f, 'province', 1);
-    await notch(f, 'province', -1);
-    await expect.poll(() => chosenOn(f, 'province')).toBe(provinces.at(-2));
-    await f.locator('.wheel-sheet [data-test="ok"]').tap();
-    await expect.poll(() => text(f, 'region')).toContain(`${provinces.at(-2)} / `);
-  });
+      await notch(f, 'province', -1);
+      await expect.poll(() => chosenOn(f, 'province')).toBe(provinces.at(-2));
+      await f.locator('.wheel-sheet [data-test="ok"]').tap();
+      await expect.poll(() => text(f, 'region')).toContain(`${provinces.at(-2)} / `);
+    },
+  );
 
   it('渤海银行 has no branch data in 新疆: turning the region wheel there brings it back to 北京市', async () => {
     const f = await openFromGrid('bank_code');
@@ -384,7 +518,8 @@ describe('bank number lookup', () => {
       await el.hover();
       for (let i = 0; i < notches; i++) await page.mouse.wheel(0, 100);
     };
-    const chosen = (wheel: string) => f.locator(`.wheel-sheet [data-wheel="${wheel}"] .item.chosen`).innerText();
+    const chosen = (wheel: string) =>
+      f.locator(`.wheel-sheet [data-wheel="${wheel}"] .item.chosen`).innerText();
     await tap(f, 'bank');
     await turn('bank', 14);
     await expect.poll(() => chosen('bank')).toBe('渤海银行');
@@ -436,21 +571,34 @@ describe('numeric calculator results', () => {
       range.selectNodeContents(el);
       const t = range.getBoundingClientRect();
       const r = el.getBoundingClientRect();
-      return el.scrollWidth <= el.clientWidth + 1 && t.left >= r.left - 1 && t.right <= r.right + 1 && t.left >= 0 && t.right <= innerWidth + 1;
+      return (
+        el.scrollWidth <= el.clientWidth + 1 &&
+        t.left >= r.left - 1 &&
+        t.right <= r.right + 1 &&
+        t.left >= 0 &&
+        t.right <= innerWidth + 1
+      );
     });
 
   it('shows 0.1+0.2 as 0.3 and a long result with all its digits and its exponent', async () => {
     const f = await openFromGrid('calculator_num');
-    for (const k of ['0', '.', '1', '+', '0', '.', '2', 'do_calc']) await f.locator(`.pad [data-key="${k}"]`).tap();
+    for (const k of ['0', '.', '1', '+', '0', '.', '2', 'do_calc'])
+      await f.locator(`.pad [data-key="${k}"]`).tap();
     await expect.poll(() => text(f, 'result')).toBe('0.3');
     expect(await text(f, 'resultCn')).toBe('零元叁角零分');
-    expect(await f.locator('[data-test="history"] li').allInnerTexts()).toEqual(['0.1 + 0.2 = 0.3']);
+    expect(await f.locator('[data-test="history"] li').allInnerTexts()).toEqual([
+      '0.1 + 0.2 = 0.3',
+    ]);
 
     await f.locator('.pad [data-key="ac"]').tap();
     await page.keyboard.type('12345678901234567*9876543210987654');
     await page.keyboard.press('Enter');
     await expect.poll(() => text(f, 'result')).toBe('1.21932631137022e+32');
-    for (const sel of ['[data-test="result"]', '[data-test="resultCn"]', '[data-test="history"] li:last-child']) {
+    for (const sel of [
+      '[data-test="result"]',
+      '[data-test="resultCn"]',
+      '[data-test="history"] li:last-child',
+    ]) {
       expect(await whole(f, sel), sel).toBe(true);
     }
   });
@@ -495,25 +643,37 @@ describe('window sizes', () => {
   it.each([
     ['calculator_deduct', '.qrv-key'],
     ['calculator_num', '.pad .key'],
-  ])('on a phone held sideways the keypad of %s fills the height beside the display', async (screen, keys) => {
-    await page.setViewportSize({ width: 844, height: 390 });
-    const f = await openFromGrid(screen);
-    const band = await f.evaluate((sel) => {
-      const boxes = [...document.querySelectorAll(sel)].map((k) => k.getBoundingClientRect());
-      return { above: Math.min(...boxes.map((b) => b.top)), below: innerHeight - Math.max(...boxes.map((b) => b.bottom)) };
-    }, keys);
-    // no more than the keypad's own padding
-    expect(band.above).toBeLessThanOrEqual(10);
-    expect(band.below).toBeLessThanOrEqual(10);
-  });
+  ])(
+    'on a phone held sideways the keypad of %s fills the height beside the display',
+    async (screen, keys) => {
+      await page.setViewportSize({ width: 844, height: 390 });
+      const f = await openFromGrid(screen);
+      const band = await f.evaluate((sel) => {
+        const boxes = [...document.querySelectorAll(sel)].map((k) => k.getBoundingClientRect());
+        return {
+          above: Math.min(...boxes.map((b) => b.top)),
+          below: innerHeight - Math.max(...boxes.map((b) => b.bottom)),
+        };
+      }, keys);
+      // no more than the keypad's own padding
+      expect(band.above).toBeLessThanOrEqual(10);
+      expect(band.below).toBeLessThanOrEqual(10);
+    },
+  );
 
   // The control a user needs first on each screen, and the result it fills.
   const KEY_CONTROLS: [screen: string, selectors: string[]][] = [
-    ['calculator_deduct', ['.qrv-key[data-key="do_calc"]', '[data-test="rate_year"]', '[data-test="deduct_rs"]']],
+    [
+      'calculator_deduct',
+      ['.qrv-key[data-key="do_calc"]', '[data-test="rate_year"]', '[data-test="deduct_rs"]'],
+    ],
     ['calculator_day', ['[data-test="calc"]', '[data-test="expire_day"]', '[data-test="days"]']],
     ['calendar', ['td[data-day="1"]', '[data-test="next"]']],
     ['bank_code', ['[data-test="search"]', '[data-test="keywords"]', '[data-test="results"]']],
-    ['calculator_num', ['.pad [data-key="do_calc"]', '.pad [data-key="7"]', '[data-test="result"]']],
+    [
+      'calculator_num',
+      ['.pad [data-key="do_calc"]', '.pad [data-key="7"]', '[data-test="result"]'],
+    ],
   ];
 
   /** The selectors whose element is not wholly in the window as it stands (no scrolling), or is covered. */
@@ -524,7 +684,12 @@ describe('window sizes', () => {
         if (!el) return true;
         const r = el.getBoundingClientRect();
         const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-        const inside = r.width > 0 && r.top >= -1 && r.left >= -1 && r.bottom <= innerHeight + 1 && r.right <= innerWidth + 1;
+        const inside =
+          r.width > 0 &&
+          r.top >= -1 &&
+          r.left >= -1 &&
+          r.bottom <= innerHeight + 1 &&
+          r.right <= innerWidth + 1;
         return !inside || !hit || !(el === hit || el.contains(hit) || hit.contains(el));
       });
     }, selectors);
@@ -533,26 +698,46 @@ describe('window sizes', () => {
   it.each([
     [844, 390],
     [390, 844],
-  ])('at %i×%i the days calculator keeps its buttons by its rows and its wheels in the window; the calendar keeps its terms and month bar beside the month', async (width, height) => {
-    await page.setViewportSize({ width, height });
-    let f = await openFromGrid('calculator_day');
-    expect(await outside(f, ['[data-test="calc"]', '[data-test="reset"]', '[data-test="expire_day"]'])).toEqual([]);
-    const rowsEnd = (await box(f, '.rows')).y + (await box(f, '.rows')).height;
-    expect((await box(f, '[data-test="calc"]')).y - rowsEnd).toBeLessThan(40);
-    await tap(f, 'expire_day');
-    const sheet = ['year', 'month', 'day'].map((w) => `.date-picker [data-wheel="${w}"]`);
-    // polled: the sheet rises from below the window
-    await expect.poll(() => outside(f, [...sheet, '.date-picker [data-test="ok"]', '.date-picker [data-test="cancel"]', '.date-picker .line'])).toEqual([]);
-    // the sheet leaves the upper half of the screen to the page it picks for
-    expect((await box(f, '.date-picker .sheet')).height).toBeLessThan(height * 0.6);
+  ])(
+    'at %i×%i the days calculator keeps its buttons by its rows and its wheels in the window; the calendar keeps its terms and month bar beside the month',
+    async (width, height) => {
+      await page.setViewportSize({ width, height });
+      let f = await openFromGrid('calculator_day');
+      expect(
+        await outside(f, ['[data-test="calc"]', '[data-test="reset"]', '[data-test="expire_day"]']),
+      ).toEqual([]);
+      const rowsEnd = (await box(f, '.rows')).y + (await box(f, '.rows')).height;
+      expect((await box(f, '[data-test="calc"]')).y - rowsEnd).toBeLessThan(40);
+      await tap(f, 'expire_day');
+      const sheet = ['year', 'month', 'day'].map((w) => `.date-picker [data-wheel="${w}"]`);
+      // polled: the sheet rises from below the window
+      await expect
+        .poll(() =>
+          outside(f, [
+            ...sheet,
+            '.date-picker [data-test="ok"]',
+            '.date-picker [data-test="cancel"]',
+            '.date-picker .line',
+          ]),
+        )
+        .toEqual([]);
+      // the sheet leaves the upper half of the screen to the page it picks for
+      expect((await box(f, '.date-picker .sheet')).height).toBeLessThan(height * 0.6);
 
-    f = await openFromGrid('calendar');
-    const controls = ['[data-test="term-elect_6"]', '[data-test="term-paper_6"]', '[data-test="prev"]', '[data-test="title"]', '[data-test="next"]'];
-    expect(await outside(f, [...controls, 'td[data-day="1"]', 'td[data-day="31"]'])).toEqual([]);
-    await tap(f, 'next');
-    await expect.poll(() => text(f, 'title')).toBe('2024年04月');
-    expect(await outside(f, [...controls, 'td[data-day="1"]', 'td[data-day="30"]'])).toEqual([]);
-  });
+      f = await openFromGrid('calendar');
+      const controls = [
+        '[data-test="term-elect_6"]',
+        '[data-test="term-paper_6"]',
+        '[data-test="prev"]',
+        '[data-test="title"]',
+        '[data-test="next"]',
+      ];
+      expect(await outside(f, [...controls, 'td[data-day="1"]', 'td[data-day="31"]'])).toEqual([]);
+      await tap(f, 'next');
+      await expect.poll(() => text(f, 'title')).toBe('2024年04月');
+      expect(await outside(f, [...controls, 'td[data-day="1"]', 'td[data-day="30"]'])).toEqual([]);
+    },
+  );
 
   it.each([
     [844, 390, false],
@@ -562,25 +747,38 @@ describe('window sizes', () => {
     [390, 844, true],
     [844, 390, true],
     [1366, 640, true],
-  ])('at %i×%i (长辈模式: %s) every screen shows its main controls in the window, uncovered', async (width, height, elder) => {
-    await page.setViewportSize({ width, height });
-    if (elder) await context.addInitScript((key) => localStorage.setItem(key, 'true'), STORAGE_KEYS.elder_mode);
-    for (const [screen, selectors] of KEY_CONTROLS) {
-      // a window zoomed by 长辈模式 is opened as the grid would (Playwright's taps miss in a zoomed frame)
-      const f = elder ? await openZoomed(screen) : await openFromGrid(screen);
-      const hidden = await f.evaluate((sels) => {
-        return sels.filter((sel) => {
-          const el = document.querySelector(sel);
-          if (!el) return true;
-          el.scrollIntoView({ block: 'nearest' });
-          const r = el.getBoundingClientRect();
-          const x = r.left + r.width / 2;
-          const y = r.top + Math.min(r.height / 2, 10);
-          const hit = document.elementFromPoint(x, y);
-          return r.width === 0 || r.bottom > innerHeight + 1 || r.right > innerWidth + 1 || !hit || !(el === hit || el.contains(hit) || hit.contains(el));
-        });
-      }, selectors);
-      expect(hidden, `${screen} at ${width}×${height}`).toEqual([]);
-    }
-  });
+  ])(
+    'at %i×%i (长辈模式: %s) every screen shows its main controls in the window, uncovered',
+    async (width, height, elder) => {
+      await page.setViewportSize({ width, height });
+      if (elder)
+        await context.addInitScript(
+          (key) => localStorage.setItem(key, 'true'),
+          STORAGE_KEYS.elder_mode,
+        );
+      for (const [screen, selectors] of KEY_CONTROLS) {
+        // a window zoomed by 长辈模式 is opened as the grid would (Playwright's taps miss in a zoomed frame)
+        const f = elder ? await openZoomed(screen) : await openFromGrid(screen);
+        const hidden = await f.evaluate((sels) => {
+          return sels.filter((sel) => {
+            const el = document.querySelector(sel);
+            if (!el) return true;
+            el.scrollIntoView({ block: 'nearest' });
+            const r = el.getBoundingClientRect();
+            const x = r.left + r.width / 2;
+            const y = r.top + Math.min(r.height / 2, 10);
+            const hit = document.elementFromPoint(x, y);
+            return (
+              r.width === 0 ||
+              r.bottom > innerHeight + 1 ||
+              r.right > innerWidth + 1 ||
+              !hit ||
+              !(el === hit || el.contains(hit) || hit.contains(el))
+            );
+          });
+        }, selectors);
+        expect(hidden, `${screen} at ${width}×${height}`).toEqual([]);
+      }
+    },
+  );
 });

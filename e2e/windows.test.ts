@@ -36,7 +36,11 @@ async function bootstrap(): Promise<Frame> {
 
 /** Opens a test page and waits until it is shown. */
 async function open(from: Frame, url: string, titlenview: object | null = {}): Promise<Frame> {
-  await from.evaluate(([u, t]) => void window.wv.openwv({ url: u as string, ...(t ? { titlenview: t as object } : {}) }), [url, titlenview]);
+  await from.evaluate(
+    ([u, t]) =>
+      void window.wv.openwv({ url: u as string, ...(t ? { titlenview: t as object } : {}) }),
+    [url, titlenview],
+  );
   const id = windowId(url);
   await shown(id).waitFor();
   const f = await testFrame(id);
@@ -48,14 +52,20 @@ async function open(from: Frame, url: string, titlenview: object | null = {}): P
 describe('host page', () => {
   it('shows the launch window under its title bar with the tab bar', async () => {
     await expect.poll(() => t.host.title(LAUNCH).textContent()).toBe('Quorvel');
-    await expect.poll(() => t.page.locator('.qrv-tabbar .qrv-tab').allTextContents()).toEqual(['首页', '贴现计算', '我的']);
+    await expect
+      .poll(() => t.page.locator('.qrv-tabbar .qrv-tab').allTextContents())
+      .toEqual(['首页', '贴现计算', '我的']);
     const box = await t.page.locator('.qrv-tabbar').boundingBox();
     expect(box!.height).toBeCloseTo(50, 0);
   });
 
   it('runs with reduced motion, in the host and in its windows, so no click meets a moving window', async () => {
-    const reduced = (f: Frame) => f.evaluate(() => matchMedia('(prefers-reduced-motion: reduce)').matches);
-    expect([await reduced(t.page.mainFrame()), await reduced(await t.host.frameOf(LAUNCH))]).toEqual([true, true]);
+    const reduced = (f: Frame) =>
+      f.evaluate(() => matchMedia('(prefers-reduced-motion: reduce)').matches);
+    expect([
+      await reduced(t.page.mainFrame()),
+      await reduced(await t.host.frameOf(LAUNCH)),
+    ]).toEqual([true, true]);
   });
 });
 
@@ -94,7 +104,8 @@ describe('windows', () => {
 
   it('does not draw a window under an opaque full-screen one, keeps its page running, and draws it again as that one goes', async () => {
     const o = await bootstrap();
-    const covered = (id: string) => anyWin(id).evaluate((el) => getComputedStyle(el).contentVisibility === 'hidden');
+    const covered = (id: string) =>
+      anyWin(id).evaluate((el) => getComputedStyle(el).contentVisibility === 'hidden');
     await open(o, 'e2e_page.html');
     await expect.poll(() => covered('e2e_opener.html')).toBe(true);
     await expect.poll(() => covered(LAUNCH)).toBe(true);
@@ -102,7 +113,11 @@ describe('windows', () => {
     // a page not drawn still takes its events (its frames are not drawn, so poll by time)
     const p = await testFrame('e2e_page.html');
     await p.evaluate(() => window.wv.fire_to('e2e_opener.html', 'reload_settings', { n: 1 }));
-    await o.waitForFunction(() => window.received.some((e) => e.name === 'reload_settings'), undefined, { polling: 50 });
+    await o.waitForFunction(
+      () => window.received.some((e) => e.name === 'reload_settings'),
+      undefined,
+      { polling: 50 },
+    );
     await t.page.locator('.qrv-win[data-win="e2e_page.html"] .qrv-titlebar-back').click();
     await expect.poll(() => covered('e2e_opener.html')).toBe(false);
     expect(await covered(LAUNCH)).toBe(true);
@@ -125,11 +140,15 @@ describe('windows', () => {
 
   it('shows the error page for a page that fails to load, whose back button leaves no window', async () => {
     const o = await bootstrap();
-    await o.evaluate(() => void window.wv.openwv({ url: '/static/no_such_page.html', titlenview: {} }));
+    await o.evaluate(
+      () => void window.wv.openwv({ url: '/static/no_such_page.html', titlenview: {} }),
+    );
     await shown('/static/no_such_page.html').waitFor();
     const f = await t.host.frameOf('/static/no_such_page.html');
     await f.getByText('抱歉！暂时无法打开该页面！').waitFor();
-    await expect.poll(() => t.host.title('/static/no_such_page.html').textContent()).toBe('出错了...');
+    await expect
+      .poll(() => t.host.title('/static/no_such_page.html').textContent())
+      .toBe('出错了...');
     await f.getByText('返回上一页').click();
     await expect.poll(() => anyWin('/static/no_such_page.html').count()).toBe(0);
   });
@@ -138,7 +157,11 @@ describe('windows', () => {
     const o = await bootstrap();
     // the host shows the launch window once it has loaded, after windows its page opened
     await o.evaluate((id) => window.wv.get_win(id)!.show('none', 0), LAUNCH);
-    const topId = await t.page.evaluate(() => (document.elementFromPoint(195, 400)?.closest('.qrv-win') as HTMLElement | null)?.dataset.win);
+    const topId = await t.page.evaluate(
+      () =>
+        (document.elementFromPoint(195, 400)?.closest('.qrv-win') as HTMLElement | null)?.dataset
+          .win,
+    );
     expect(topId).toBe('e2e_opener.html');
     expect(await o.evaluate(() => window.wv.top_win()?.id)).toBe('e2e_opener.html');
   });
@@ -169,18 +192,23 @@ describe('title bar with a search input', () => {
         titlenview: { searchInput: { placeholder: '输入行名' }, buttons: [{ text: '搜索' }] },
       })!;
       (window as any).seen = [];
-      for (const evt of ['searchInput', 'searchConfirm', 'titleButton'] as const) w.on(evt, (d) => (window as any).seen.push([evt, d]));
+      for (const evt of ['searchInput', 'searchConfirm', 'titleButton'] as const)
+        w.on(evt, (d) => (window as any).seen.push([evt, d]));
     });
     await shown('e2e_page.html').waitFor();
     const input = t.page.locator('.qrv-win[data-win="e2e_page.html"] .qrv-titlebar-search');
     await input.fill('工商');
     await input.press('Enter');
-    await t.page.locator('.qrv-win[data-win="e2e_page.html"] .qrv-titlebar-btn', { hasText: '搜索' }).click();
-    await expect.poll(() => o.evaluate(() => (window as any).seen)).toEqual([
-      ['searchInput', { text: '工商' }],
-      ['searchConfirm', { text: '工商' }],
-      ['titleButton', { index: 0 }],
-    ]);
+    await t.page
+      .locator('.qrv-win[data-win="e2e_page.html"] .qrv-titlebar-btn', { hasText: '搜索' })
+      .click();
+    await expect
+      .poll(() => o.evaluate(() => (window as any).seen))
+      .toEqual([
+        ['searchInput', { text: '工商' }],
+        ['searchConfirm', { text: '工商' }],
+        ['titleButton', { index: 0 }],
+      ]);
   });
 });
 
@@ -194,8 +222,12 @@ describe('outside addresses', () => {
     const o = await bootstrap();
     await o.evaluate((url) => void window.wv.openwv({ url, styles: { bridge: true } }), outside);
     await shown(outside).waitFor();
-    expect(await t.page.locator(`iframe[title="${outside}"]`).getAttribute('sandbox')).toContain('allow-scripts');
-    const f = await (await t.page.locator(`iframe[title="${outside}"]`).elementHandle())!.contentFrame();
+    expect(await t.page.locator(`iframe[title="${outside}"]`).getAttribute('sandbox')).toContain(
+      'allow-scripts',
+    );
+    const f = await (await t.page
+      .locator(`iframe[title="${outside}"]`)
+      .elementHandle())!.contentFrame();
     await f!.waitForFunction(() => 'reached' in window);
     expect(await f!.evaluate(() => (window as any).reached)).toBe(false);
   });
@@ -213,7 +245,9 @@ describe('first start', () => {
       // a real click: it fails when another window lies over the agreement
       await f.getByRole('button', { name: '同意并继续' }).click({ timeout: 5000 });
       await first.shown(PRIVACY_PAGE).waitFor({ state: 'detached' });
-      await expect.poll(() => fresh.page.evaluate((k) => localStorage.getItem(k), PRIVACY_KEY)).toBe('1');
+      await expect
+        .poll(() => fresh.page.evaluate((k) => localStorage.getItem(k), PRIVACY_KEY))
+        .toBe('1');
     } finally {
       await fresh.context.close();
     }
@@ -241,7 +275,11 @@ describe('events between windows', () => {
     await b.evaluate(() => window.wv.fire_all('logout_ok', undefined, { interval: 150 }));
     const at = async (f: Frame) => {
       // the windows under the top one are not drawn: poll by time, not by frame
-      await f.waitForFunction(() => window.received.some((e) => e.name === 'logout_ok'), undefined, { polling: 50 });
+      await f.waitForFunction(
+        () => window.received.some((e) => e.name === 'logout_ok'),
+        undefined,
+        { polling: 50 },
+      );
       return f.evaluate(() => window.received.find((e) => e.name === 'logout_ok')!.at);
     };
     const [t1, t2, t3] = [await at(o), await at(a), await at(b)];
@@ -254,25 +292,38 @@ describe('events between windows', () => {
   it('catches a failing handler in the addressee and logs it there', async () => {
     const o = await bootstrap();
     const p = await open(o, 'e2e_page.html');
-    const logged = t.page.waitForEvent('console', { predicate: (m) => m.type() === 'error' && m.text().includes('boom'), timeout: 5000 });
+    const logged = t.page.waitForEvent('console', {
+      predicate: (m) => m.type() === 'error' && m.text().includes('boom'),
+      timeout: 5000,
+    });
     await o.evaluate(() => window.wv.fire_to('e2e_page.html', 'boom', { n: 1 }));
     const msg = await logged;
     expect(msg.page()).toBe(t.page);
-    await p.evaluate(() => window.wv.fire_to('e2e_opener.html', 'reload_settings', { after: 'boom' }));
+    await p.evaluate(() =>
+      window.wv.fire_to('e2e_opener.html', 'reload_settings', { after: 'boom' }),
+    );
     await o.waitForFunction(() => window.received.some((e) => e.name === 'reload_settings'));
   });
 
   it('hands a URL with quotes to the browser window unchanged', async () => {
     // the real browser screen is someone else's: stand the test page in for it
     const html = readFileSync(resolve(E2E_DIST, 'pages/e2e_browser.html'), 'utf8');
-    await t.page.route('**/pages/browser.html', (r) => r.fulfill({ contentType: 'text/html', body: html }));
+    await t.page.route('**/pages/browser.html', (r) =>
+      r.fulfill({ contentType: 'text/html', body: html }),
+    );
     const o = await bootstrap();
     const url = `https://example.com/a?q="x"&t='y'&h=</script>`;
     await o.evaluate((u) => void window.wv.open(u), url);
     await shown('browser.html').waitFor();
     const f = await testFrame('browser.html');
-    await f.waitForFunction(() => window.received.some((e) => e.name === 'open_outer_url'), undefined, { timeout: 5000 });
-    const payload = await f.evaluate(() => window.received.find((e) => e.name === 'open_outer_url')!.payload);
+    await f.waitForFunction(
+      () => window.received.some((e) => e.name === 'open_outer_url'),
+      undefined,
+      { timeout: 5000 },
+    );
+    const payload = await f.evaluate(
+      () => window.received.find((e) => e.name === 'open_outer_url')!.payload,
+    );
     expect(payload).toEqual({ scalable: true, url, disable_plus: true });
     await expect.poll(() => t.page.locator('.qrv-waiting').count()).toBe(0);
   });

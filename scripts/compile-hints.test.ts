@@ -3,13 +3,29 @@ import type { OutputBundle, OutputChunk } from 'rolldown';
 import { compileHints } from './compile-hints.ts';
 
 const chunk = (fileName: string, imports: string[], over: Partial<OutputChunk> = {}): OutputChunk =>
-  ({ type: 'chunk', fileName, code: `/* ${fileName} */`, imports, dynamicImports: [], isEntry: false, facadeModuleId: null, ...over }) as OutputChunk;
+  ({
+    type: 'chunk',
+    fileName,
+    code: `/* ${fileName} */`,
+    imports,
+    dynamicImports: [],
+    isEntry: false,
+    facadeModuleId: null,
+    ...over,
+  }) as OutputChunk;
 
 function bundle(): OutputBundle {
   const cs = [
     chunk('host.js', ['common.js'], { isEntry: true, facadeModuleId: '/app/index.html' }),
-    chunk('home.js', ['vue.js', 'common.js'], { isEntry: true, facadeModuleId: '/app/pages/index.html', dynamicImports: ['sheet.js'] }),
-    chunk('history.js', ['vue.js', 'list.js'], { isEntry: true, facadeModuleId: '/app/pages/history.html' }),
+    chunk('home.js', ['vue.js', 'common.js'], {
+      isEntry: true,
+      facadeModuleId: '/app/pages/index.html',
+      dynamicImports: ['sheet.js'],
+    }),
+    chunk('history.js', ['vue.js', 'list.js'], {
+      isEntry: true,
+      facadeModuleId: '/app/pages/history.html',
+    }),
     chunk('common.js', []),
     chunk('vue.js', []),
     chunk('list.js', []),
@@ -19,7 +35,8 @@ function bundle(): OutputBundle {
 }
 
 function run(b: OutputBundle): void {
-  const hook = compileHints({ entries: ['/app/index.html', '/app/pages/index.html'] }).generateBundle as (o: unknown, b: OutputBundle) => void;
+  const hook = compileHints({ entries: ['/app/index.html', '/app/pages/index.html'] })
+    .generateBundle as (o: unknown, b: OutputBundle) => void;
   hook.call({}, {}, b);
 }
 

@@ -29,9 +29,14 @@ export function compileHints(opts: { entries: string[] }): Plugin {
     enforce: 'post',
     generateBundle(_o, bundle) {
       const entries = Object.values(bundle).filter(
-        (c): c is OutputChunk => c.type === 'chunk' && c.isEntry && !!c.facadeModuleId && opts.entries.includes(c.facadeModuleId),
+        (c): c is OutputChunk =>
+          c.type === 'chunk' &&
+          c.isEntry &&
+          !!c.facadeModuleId &&
+          opts.entries.includes(c.facadeModuleId),
       );
-      for (const c of startChunks(bundle, entries)) if (!c.code.startsWith(HINT)) c.code = HINT + c.code;
+      for (const c of startChunks(bundle, entries))
+        if (!c.code.startsWith(HINT)) c.code = HINT + c.code;
     },
   };
 }

@@ -7,12 +7,16 @@ import { resolve } from 'node:path';
 export function ensureDeps(root) {
   const lock = resolve(root, 'package-lock.json');
   const marker = resolve(root, 'node_modules/.package-lock.json');
-  const stale = !existsSync(marker) || (existsSync(lock) && statSync(lock).mtimeMs > statSync(marker).mtimeMs + 1000);
+  const stale =
+    !existsSync(marker) ||
+    (existsSync(lock) && statSync(lock).mtimeMs > statSync(marker).mtimeMs + 1000);
   if (!stale) return;
   // a node_modules linked from another checkout is that checkout's: npm ci would empty it for all
   const link = resolve(root, 'node_modules');
   if (existsSync(link) && lstatSync(link).isSymbolicLink()) {
-    console.warn('[quorvel] node_modules is a link to another checkout and looks older than package-lock.json; not reinstalling');
+    console.warn(
+      '[quorvel] node_modules is a link to another checkout and looks older than package-lock.json; not reinstalling',
+    );
     return;
   }
   console.log('[quorvel] installing dependencies (npm ci)…');

@@ -67,17 +67,22 @@ export function readRegions(file = REGIONS_FILE): Province[] {
 export function checkRegions(regions: Province[]): void {
   const seen = new Set<string>();
   for (const p of regions) {
-    if (!FOUR.test(p.code) || !p.name || !Array.isArray(p.cities) || p.cities.length === 0) throw new Error(`bad province ${JSON.stringify(p)}`);
-    if (p.cities[0][0] !== p.code) throw new Error(`${p.name}: the province code must be its first city's`);
+    if (!FOUR.test(p.code) || !p.name || !Array.isArray(p.cities) || p.cities.length === 0)
+      throw new Error(`bad province ${JSON.stringify(p)}`);
+    if (p.cities[0][0] !== p.code)
+      throw new Error(`${p.name}: the province code must be its first city's`);
     p.cities.forEach(([code, name], i) => {
-      if (!FOUR.test(code) || !name) throw new Error(`${p.name}: bad city ${JSON.stringify([code, name])}`);
+      if (!FOUR.test(code) || !name)
+        throw new Error(`${p.name}: bad city ${JSON.stringify([code, name])}`);
       if (seen.has(code)) throw new Error(`city ${code} listed twice`);
-      if (i > 0 && code <= p.cities[i - 1][0]) throw new Error(`${p.name}: cities out of code order at ${code}`);
+      if (i > 0 && code <= p.cities[i - 1][0])
+        throw new Error(`${p.name}: cities out of code order at ${code}`);
       seen.add(code);
     });
   }
   for (const names of Object.values(NO_BRANCHES)) {
-    for (const n of names) if (!regions.some((p) => p.name === n)) throw new Error(`unknown province ${n}`);
+    for (const n of names)
+      if (!regions.some((p) => p.name === n)) throw new Error(`unknown province ${n}`);
   }
 }
 
@@ -86,7 +91,10 @@ export function checkRegions(regions: Province[]): void {
  * entry holds the cities where that list has the bank; without one (or where the list has none
  * of the bank's branches in the province) it holds the province's full city list.
  */
-export function buildBankTables(regions: Province[], branches: BranchRow[] | null = null): { tables: BankTables; narrowed: number } {
+export function buildBankTables(
+  regions: Province[],
+  branches: BranchRow[] | null = null,
+): { tables: BankTables; narrowed: number } {
   const present = new Map<string, Set<string>>();
   if (branches) {
     const cityOf = areaMapper(regions);
@@ -122,7 +130,9 @@ export function formatTables(t: BankTables): string {
     '{',
     `"banks": [\n${t.banks.map((b) => JSON.stringify(b)).join(',\n')}\n],`,
     `"regions": [\n${t.regions.map((p) => JSON.stringify(p)).join(',\n')}\n],`,
-    `"branchRegions": {\n${Object.entries(t.branchRegions).map(([k, v]) => `${JSON.stringify(k)}: ${JSON.stringify(v)}`).join(',\n')}\n}`,
+    `"branchRegions": {\n${Object.entries(t.branchRegions)
+      .map(([k, v]) => `${JSON.stringify(k)}: ${JSON.stringify(v)}`)
+      .join(',\n')}\n}`,
     '}',
   ];
   return lines.join('\n') + '\n';
@@ -133,5 +143,7 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const branches = file ? parseBranchCsv(readFileSync(file, 'utf8')) : null;
   const { tables, narrowed } = buildBankTables(readRegions(), branches);
   writeFileSync(OUTPUT_FILE, formatTables(tables));
-  console.log(`wrote ${OUTPUT_FILE}: ${Object.keys(tables.branchRegions).length} entries, ${narrowed} narrower than their province`);
+  console.log(
+    `wrote ${OUTPUT_FILE}: ${Object.keys(tables.branchRegions).length} entries, ${narrowed} narrower than their province`,
+  );
 }

@@ -1,6 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { assertVersionBumped, buildHolidayTable, dayName, formatTable, OUTPUT_FILE, readSchedules, scheduleItems, type Schedules } from './gen-holidays.ts';
+import {
+  assertVersionBumped,
+  buildHolidayTable,
+  dayName,
+  formatTable,
+  OUTPUT_FILE,
+  readSchedules,
+  scheduleItems,
+  type Schedules,
+} from './gen-holidays.ts';
 
 const year = (periods: [string, string, string][], workdays: string[] = []): Schedules => ({
   x: { periods: periods.map(([from, to, name]) => ({ from, to, name })), workdays },
@@ -40,7 +49,13 @@ describe('holiday table generator', () => {
   it.each([
     ['a working day inside a break', year([['2024-01-01', '2024-01-03', 'a']], ['2024-01-02'])],
     ['a working day on a weekday', year([], ['2024-01-03'])],
-    ['overlapping breaks', year([['2024-01-01', '2024-01-03', 'a'], ['2024-01-03', '2024-01-04', 'b']])],
+    [
+      'overlapping breaks',
+      year([
+        ['2024-01-01', '2024-01-03', 'a'],
+        ['2024-01-03', '2024-01-04', 'b'],
+      ]),
+    ],
     ['an impossible date', year([['2024-02-30', '2024-03-01', 'a']])],
     ['a reversed period', year([['2024-01-03', '2024-01-01', 'a']])],
   ])('refuses %s', (_n, data) => {
@@ -49,10 +64,20 @@ describe('holiday table generator', () => {
 
   it('refuses to rewrite changed entries under the committed version', () => {
     const committed = buildHolidayTable(readSchedules());
-    const edited = buildHolidayTable({ ...readSchedules(), 2028: { periods: [{ from: '2028-01-03', to: '2028-01-03', name: '元旦' }], workdays: [] } }, committed.version);
+    const edited = buildHolidayTable(
+      {
+        ...readSchedules(),
+        2028: { periods: [{ from: '2028-01-03', to: '2028-01-03', name: '元旦' }], workdays: [] },
+      },
+      committed.version,
+    );
     expect(() => assertVersionBumped(committed, edited)).toThrow(/VERSION/);
-    expect(() => assertVersionBumped(committed, { ...edited, version: committed.version - 1 })).toThrow();
-    expect(() => assertVersionBumped(committed, { ...edited, version: committed.version + 1 })).not.toThrow();
+    expect(() =>
+      assertVersionBumped(committed, { ...edited, version: committed.version - 1 }),
+    ).toThrow();
+    expect(() =>
+      assertVersionBumped(committed, { ...edited, version: committed.version + 1 }),
+    ).not.toThrow();
     expect(() => assertVersionBumped(committed, committed)).not.toThrow();
   });
 

@@ -58,7 +58,11 @@ function daysOf(from: string, to: string): string[] {
 
 // The shipped 2020–2022 entries: every day of each period counts down to 1, working
 // weekends have aj 0; 2020 carried aj as text, 2021 and 2022 as numbers.
-const LEGACY: { year: number; periods: [string, string, string | string[]][]; workdays: string[] }[] = [
+const LEGACY: {
+  year: number;
+  periods: [string, string, string | string[]][];
+  workdays: string[];
+}[] = [
   {
     year: 2020,
     periods: [
@@ -141,7 +145,8 @@ export function scheduleItems(schedules: Schedules): Record<string, HolidayEntry
       }
     }
   }
-  for (const d of workdays) if (names.has(d)) throw new Error(`${d} is both a holiday and a working day`);
+  for (const d of workdays)
+    if (names.has(d)) throw new Error(`${d} is both a holiday and a working day`);
 
   // A weekend right before or after a break is part of it: a bill due on Saturday
   // 2023-12-30 is paid on Tuesday 2024-01-02, not on the holiday Monday.
@@ -165,10 +170,12 @@ export function scheduleItems(schedules: Schedules): Record<string, HolidayEntry
 }
 
 export function buildHolidayTable(schedules: Schedules, version = VERSION): HolidayTable {
-  if (!(version > LEGACY_VERSION)) throw new Error(`version ${version} must exceed ${LEGACY_VERSION}`);
+  if (!(version > LEGACY_VERSION))
+    throw new Error(`version ${version} must exceed ${LEGACY_VERSION}`);
   const legacy = legacyItems();
   const fresh = scheduleItems(schedules);
-  for (const d of Object.keys(fresh)) if (d in legacy) throw new Error(`${d} is already in the 2020–2022 edition`);
+  for (const d of Object.keys(fresh))
+    if (d in legacy) throw new Error(`${d} is already in the 2020–2022 edition`);
   const merged = { ...legacy, ...fresh };
   const items: Record<string, HolidayEntry> = {};
   for (const d of Object.keys(merged).sort()) items[d] = merged[d];
@@ -177,7 +184,9 @@ export function buildHolidayTable(schedules: Schedules, version = VERSION): Holi
 
 /** One entry a line, so a new year's edit reads as a small diff. */
 export function formatTable(table: HolidayTable): string {
-  const lines = Object.entries(table.items).map(([d, e]) => `    ${JSON.stringify(d)}: ${JSON.stringify({ nm: e.nm, aj: e.aj })}`);
+  const lines = Object.entries(table.items).map(
+    ([d, e]) => `    ${JSON.stringify(d)}: ${JSON.stringify({ nm: e.nm, aj: e.aj })}`,
+  );
   return `{\n  "version": ${table.version},\n  "items": {\n${lines.join(',\n')}\n  }\n}\n`;
 }
 
@@ -187,7 +196,8 @@ export function formatTable(table: HolidayTable): string {
  */
 export function assertVersionBumped(previous: HolidayTable | null, next: HolidayTable): void {
   if (!previous) return;
-  if (next.version < previous.version) throw new Error(`version ${next.version} is below the committed ${previous.version}`);
+  if (next.version < previous.version)
+    throw new Error(`version ${next.version} is below the committed ${previous.version}`);
   if (next.version === previous.version && formatTable(previous) !== formatTable(next)) {
     throw new Error(`the entries changed: raise VERSION above ${previous.version}`);
   }
@@ -213,5 +223,7 @@ if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1]
   const table = buildHolidayTable(readSchedules());
   assertVersionBumped(readCommitted(OUTPUT_FILE), table);
   writeFileSync(OUTPUT_FILE, formatTable(table));
-  console.log(`wrote ${OUTPUT_FILE}: version ${table.version}, ${Object.keys(table.items).length} entries`);
+  console.log(
+    `wrote ${OUTPUT_FILE}: version ${table.version}, ${Object.keys(table.items).length} entries`,
+  );
 }

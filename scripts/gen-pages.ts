@@ -7,7 +7,8 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { SCREENS, type PageLook, type ScreenInfo } from '../src/platform/screens.ts';
 
-const FONT = "-apple-system, 'PingFang SC', 'Hiragino Sans GB', 'Microsoft YaHei', 'Noto Sans CJK SC', sans-serif";
+const FONT =
+  "-apple-system, 'PingFang SC', 'Hiragino Sans GB', 'Microsoft YaHei', 'Noto Sans CJK SC', sans-serif";
 
 // What the page looks like before its screen's code and styles arrive.
 const LOOKS: Record<PageLook, string> = {
@@ -22,7 +23,8 @@ const LOOKS: Record<PageLook, string> = {
   content: `html, body { margin: 0; background: #eeeeed; font-family: ${FONT}; }`,
 };
 
-const escapeHtml = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+const escapeHtml = (s: string) =>
+  s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 export const entryOf = (x: ScreenInfo): string => `src/${x.subsystem}/${x.dir}/main.ts`;
 
@@ -52,7 +54,9 @@ export const isTestPage = (file: string): boolean => file.startsWith('e2e_');
 
 export function writePages(dir: string): { written: number; removed: string[] } {
   const ids = new Set<string>(SCREENS.map((x) => x.id));
-  const removed = readdirSync(dir).filter((f) => f.endsWith('.html') && !isTestPage(f) && !ids.has(f.slice(0, -5)));
+  const removed = readdirSync(dir).filter(
+    (f) => f.endsWith('.html') && !isTestPage(f) && !ids.has(f.slice(0, -5)),
+  );
   for (const f of removed) rmSync(resolve(dir, f));
   for (const x of SCREENS) writeFileSync(resolve(dir, `${x.id}.html`), pageHtml(x));
   return { written: SCREENS.length, removed };

@@ -11,7 +11,9 @@ function chunkFiles(bundle: OutputBundle, entry: OutputChunk): { js: string[]; c
   const visit = (c: OutputChunk) => {
     if (js.has(c.fileName)) return;
     js.add(c.fileName);
-    for (const f of (c as OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? []) css.add(f);
+    for (const f of (c as OutputChunk & { viteMetadata?: { importedCss: Set<string> } })
+      .viteMetadata?.importedCss ?? [])
+      css.add(f);
     for (const i of c.imports) {
       const next = bundle[i];
       if (next && next.type === 'chunk') visit(next);
@@ -29,17 +31,21 @@ export function hostPreload(opts: { host: string; page: string }): Plugin {
     generateBundle(_o, bundle) {
       const html = bundle[opts.host];
       const entry = Object.values(bundle).find(
-        (c): c is OutputChunk => c.type === 'chunk' && c.isEntry && !!c.facadeModuleId?.endsWith(opts.page),
+        (c): c is OutputChunk =>
+          c.type === 'chunk' && c.isEntry && !!c.facadeModuleId?.endsWith(opts.page),
       );
       if (!html || html.type !== 'asset' || !entry) return;
       const { css } = chunkFiles(bundle, entry);
       const text = String(html.source);
       // prefetch, not preload: the files are for the launch window's document, not the host's,
       // and a preload the host never uses itself is reported on the console as a mistake
-      const links = [
-        ...css.map((f) => `<link rel="prefetch" as="style" href="/${f}">`),
-      ].filter((l) => !text.includes(/href="([^"]+)"/.exec(l)![1]!));
-      html.source = text.replace(/(\s*)<\/head>/, (_m, ws: string) => `\n    ${links.join('\n    ')}${ws}</head>`);
+      const links = [...css.map((f) => `<link rel="prefetch" as="style" href="/${f}">`)].filter(
+        (l) => !text.includes(/href="([^"]+)"/.exec(l)![1]!),
+      );
+      html.source = text.replace(
+        /(\s*)<\/head>/,
+        (_m, ws: string) => `\n    ${links.join('\n    ')}${ws}</head>`,
+      );
     },
   };
 }

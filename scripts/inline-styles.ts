@@ -7,7 +7,10 @@ import type { Plugin } from 'vite';
 const LINK = /<link rel="stylesheet"(?: crossorigin)? href="\/([^"]+\.css)">/g;
 
 /** `html` with each linked sheet of the bundle replaced by its text; the files it inlined. */
-export function inlineSheets(html: string, sheet: (file: string) => string | undefined): { html: string; inlined: string[] } {
+export function inlineSheets(
+  html: string,
+  sheet: (file: string) => string | undefined,
+): { html: string; inlined: string[] } {
   const inlined: string[] = [];
   const out = html.replace(LINK, (tag, file: string) => {
     const css = sheet(file);
@@ -40,7 +43,10 @@ export function inlineStyles(opts: { pages: string[] }): Plugin {
       for (const page of opts.pages) {
         const html = bundle[page] as OutputAsset | undefined;
         if (!html || html.type !== 'asset') continue;
-        html.source = String(html.source).replace(/\s*<link rel="preload" as="style" href="\/([^"]+)">/g, (tag, f: string) => (inlined.has(f) ? '' : tag));
+        html.source = String(html.source).replace(
+          /\s*<link rel="preload" as="style" href="\/([^"]+)">/g,
+          (tag, f: string) => (inlined.has(f) ? '' : tag),
+        );
       }
     },
   };

@@ -23,7 +23,10 @@ export function precompressDir(dir: string): number {
     const body = readFileSync(file);
     if (body.length < MIN_BYTES) continue;
     const br = brotliCompressSync(body, {
-      params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: 11,
+        [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+      },
     });
     const gz = gzipSync(body, { level: 9 });
     // a copy only where it is smaller; the service falls back to the file itself

@@ -20,7 +20,9 @@ function newest(path) {
 
 const built = resolve(root, 'dist/index.html');
 const sources = Math.max(
-  ...['src', 'pages', 'index.html', 'vite.config.ts', 'package-lock.json'].map((p) => newest(resolve(root, p))),
+  ...['src', 'pages', 'index.html', 'vite.config.ts', 'package-lock.json'].map((p) =>
+    newest(resolve(root, p)),
+  ),
 );
 if (!existsSync(built) || statSync(built).mtimeMs < sources) runSteps(root, ['build']);
 

@@ -6,4 +6,11 @@ import { runSteps } from './run-steps.mjs';
 const root = new URL('..', import.meta.url).pathname;
 ensureDeps(root);
 // CI also runs every browser test file alone, so none depends on another having run first.
-runSteps(root, ['typecheck', 'test:unit', 'test:unit:pg', 'build', 'test:e2e', ...(process.env.CI ? ['test:e2e:each'] : [])]);
+runSteps(root, [
+  'typecheck',
+  'test:unit',
+  'test:unit:pg',
+  'build',
+  'test:e2e',
+  ...(process.env.CI ? ['test:e2e:each'] : []),
+]);

@@ -38,7 +38,10 @@ export function feedbackRows(db: Queryable, limit = 100): Promise<FeedbackRow[]>
 // Texts come from anyone: control characters, line separators and text-direction controls
 // (which would turn the rest of the terminal line around) are shown escaped.
 const printable = (s: string) =>
-  s.replace(/[\u0000-\u001f\u007f-\u009f\u200e\u200f\u2028-\u202e\u2066-\u2069]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+  s.replace(
+    /[\u0000-\u001f\u007f-\u009f\u200e\u200f\u2028-\u202e\u2066-\u2069]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
 
 function stamp(ms: number): string {
   const d = new Date(ms);
@@ -51,7 +54,13 @@ export function formatFeedback(rows: FeedbackRow[]): string[] {
   return rows.map((r) => {
     const who = r.user_id === null ? '匿名' : `${r.login_name ?? ''}#${r.user_id}`;
     const kind = r.kind === 'cancel' ? '[注销原因] ' : '';
-    return [stamp(r.at), who, `手机:${printable(r.phone) || '-'}`, `微信:${printable(r.wx) || '-'}`, kind + printable(r.content)].join('  ');
+    return [
+      stamp(r.at),
+      who,
+      `手机:${printable(r.phone) || '-'}`,
+      `微信:${printable(r.wx) || '-'}`,
+      kind + printable(r.content),
+    ].join('  ');
   });
 }
 
@@ -65,7 +74,12 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   } else if (cmd in IMPORTS && file) {
     process.exitCode = await runImport(db, cmd, file, console);
   } else if (cmd === 'add-package' && file) {
-    const added = await addPackage(db, await createSigner(cfg, db), basename(file), readFileSync(file));
+    const added = await addPackage(
+      db,
+      await createSigner(cfg, db),
+      basename(file),
+      readFileSync(file),
+    );
     if (added) console.log(`${basename(file)} added`);
     else {
       console.error(`${basename(file)}: a package is named quorvel-<x.y.z>.wgt or .apk`);
@@ -73,10 +87,14 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     }
   } else if (cmd === 'list-feedback') {
     const n = file ? Number(file) : 100;
-    const lines = formatFeedback(await feedbackRows(db, Number.isSafeInteger(n) && n > 0 ? n : 100));
+    const lines = formatFeedback(
+      await feedbackRows(db, Number.isSafeInteger(n) && n > 0 ? n : 100),
+    );
     console.log(lines.length ? lines.join('\n') : 'no feedback yet');
   } else {
-    console.error('usage: tsx server/admin.ts migrate | import-shibor <file.csv> | import-holiday <file.json> | import-market <file.json> | import-news <file.json> | import-bank-branches <file.csv> | add-package <file> | list-feedback [n]');
+    console.error(
+      'usage: tsx server/admin.ts migrate | import-shibor <file.csv> | import-holiday <file.json> | import-market <file.json> | import-news <file.json> | import-bank-branches <file.csv> | add-package <file> | list-feedback [n]',
+    );
     process.exitCode = 2;
   }
   await db.close();

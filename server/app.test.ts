@@ -13,19 +13,42 @@ import { configFromEnv } from './config.ts';
 
 type T = Awaited<ReturnType<typeof testApp>>;
 let t: T;
-beforeEach(async () => { t = await testApp(); });
-afterEach(async () => { vi.useRealTimers(); await t.close(); });
+beforeEach(async () => {
+  t = await testApp();
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  await t.close();
+});
 
 const fail = (code: number, msg: string) => ({ code, status: 'ERROR', msg, data: null });
 
 describe('accounts', () => {
   it('registers, signs in and keeps only a scrypt hash of the password', async () => {
     const c = client(t.app);
-    expect((await c.register('alice01', 'secret-pass')).json()).toEqual({ code: 200, status: 'OK', msg: '注册成功', data: {} });
+    expect((await c.register('alice01', 'secret-pass')).json()).toEqual({
+      code: 200,
+      status: 'OK',
+      msg: '注册成功',
+      data: {},
+    });
     const res = await c.login('alice01', 'secret-pass');
     expect(res.json()).toEqual({
-      code: 200, status: 'OK', msg: '登录成功',
-      data: { uinfo: { id: 1, login_name: 'alice01', name: '', nick: 'alice01', header_img: '', ref_code: expect.stringMatching(/^[A-Z2-9]{8}$/), settings: {} }, hasun: true },
+      code: 200,
+      status: 'OK',
+      msg: '登录成功',
+      data: {
+        uinfo: {
+          id: 1,
+          login_name: 'alice01',
+          name: '',
+          nick: 'alice01',
+          header_img: '',
+          ref_code: expect.stringMatching(/^[A-Z2-9]{8}$/),
+          settings: {},
+        },
+        hasun: true,
+      },
     });
     const pw_hash = (await withSql(t, (q) => q.value<string>('select pw_hash from users')))!;
     expect(pw_hash).not.toContain('secret-pass');
@@ -40,7 +63,12 @@ describe('accounts', () => {
     const cookie = res.cookies.find((x) => x.name === 'session')!;
     expect(Buffer.from(cookie.value, 'base64url')).toHaveLength(32);
     expect(cookie.value).not.toBe(anonymous);
-    expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Lax', path: '/', maxAge: 30 * 24 * 3600 });
+    expect(cookie).toMatchObject({
+      httpOnly: true,
+      sameSite: 'Lax',
+      path: '/',
+      maxAge: 30 * 24 * 3600,
+    });
     expect(cookie.secure).toBeFalsy();
   });
 
@@ -78,13 +106,21 @@ describe('accounts', () => {
     const c = client(t.app);
     await c.register('dave001', 'password8');
     // The captcha consumed by the registration cannot sign in.
-    const again = await c.post('/api/account_login', { login_name: 'dave001', password: 'password8', captcha_code: TEST_CAPTCHA });
+    const again = await c.post('/api/account_login', {
+      login_name: 'dave001',
+      password: 'password8',
+      captcha_code: TEST_CAPTCHA,
+    });
     expect(again.json()).toEqual(fail(400, '验证码已过期，请刷新后重试'));
 
     vi.useFakeTimers({ toFake: ['Date'] });
     await c.post('/api/captcha');
     vi.setSystemTime(Date.now() + 5 * 60 * 1000 + 1);
-    const late = await c.post('/api/account_login', { login_name: 'dave001', password: 'password8', captcha_code: TEST_CAPTCHA });
+    const late = await c.post('/api/account_login', {
+      login_name: 'dave001',
+      password: 'password8',
+      captcha_code: TEST_CAPTCHA,
+    });
     expect(late.json()).toEqual(fail(400, '验证码已过期，请刷新后重试'));
   });
 
@@ -92,12 +128,19 @@ describe('accounts', () => {
     const res = await client(t.app).post('/api/captcha');
     const url = res.json().data.image_base64 as string;
     expect(url).toMatch(/^data:image\/svg\+xml;base64,/);
-    expect(Buffer.from(url.split(',')[1], 'base64').toString()).toMatch(/^<svg [^>]*>.*<path .*<\/svg>$/);
+    expect(Buffer.from(url.split(',')[1], 'base64').toString()).toMatch(
+      /^<svg [^>]*>.*<path .*<\/svg>$/,
+    );
   });
 
   it.each([
     ['a 4-character name', 'abcd', 'password8', '用户名应为5-16位字母、数字、-、_，且以字母开头'],
-    ['a name starting with a digit', '1abcde', 'password8', '用户名应为5-16位字母、数字、-、_，且以字母开头'],
+    [
+      'a name starting with a digit',
+      '1abcde',
+      'password8',
+      '用户名应为5-16位字母、数字、-、_，且以字母开头',
+    ],
     ['a 7-character password', 'erin001', '1234567', '密码最多16字符，最少8字符'],
   ])('refuses to register %s', async (_, name, pw, msg) => {
     expect((await client(t.app).register(name, pw)).json()).toEqual(fail(400, msg));
@@ -105,7 +148,9 @@ describe('accounts', () => {
 
   it('refuses a taken name whatever its letter case', async () => {
     await client(t.app).register('Frank01', 'password8');
-    expect((await client(t.app).register('frank01', 'password8')).json()).toEqual(fail(409, '该用户名已被注册'));
+    expect((await client(t.app).register('frank01', 'password8')).json()).toEqual(
+      fail(409, '该用户名已被注册'),
+    );
   });
 
   it('ends the session on logout', async () => {
@@ -113,7 +158,12 @@ describe('accounts', () => {
     await c.register('gina001', 'password8');
     await c.login('gina001', 'password8');
     const old = c.session;
-    expect((await c.post('/check_login')).json()).toEqual({ code: 200, status: 'OK', msg: 'ok', data: { id: 1 } });
+    expect((await c.post('/check_login')).json()).toEqual({
+      code: 200,
+      status: 'OK',
+      msg: 'ok',
+      data: { id: 1 },
+    });
     const out = await c.post('/logout');
     expect(out.json()).toEqual({ code: 200, status: 'OK', msg: '已退出登录', data: {} });
     c.session = old;
@@ -133,19 +183,46 @@ describe('accounts', () => {
 
   it('reports a clear failure for social sign-in without provider credentials', async () => {
     const c = client(t.app);
-    expect((await c.post('/oauth_login', { oauth_supplier: 'weixin', oauth_data: { code: 'x' } })).json()).toEqual(fail(501, '服务器未配置微信登录'));
-    expect((await c.post('/oauth_login', { oauth_supplier: 'apple', oauth_data: {} })).json()).toEqual(fail(501, '服务器未配置Apple登录'));
+    expect(
+      (
+        await c.post('/oauth_login', { oauth_supplier: 'weixin', oauth_data: { code: 'x' } })
+      ).json(),
+    ).toEqual(fail(501, '服务器未配置微信登录'));
+    expect(
+      (await c.post('/oauth_login', { oauth_supplier: 'apple', oauth_data: {} })).json(),
+    ).toEqual(fail(501, '服务器未配置Apple登录'));
   });
 
   it('signs in with WeChat once a deployment sets the credentials', async () => {
     await t.close();
-    const fetchFake = vi.fn(async (url: string) => new Response(JSON.stringify(
-      url.includes('access_token?') ? { access_token: 'tok', openid: 'wx-open-1' } : { nickname: '微信用户', headimgurl: 'https://img.example/1.png' },
-    )));
-    t = await testApp({ oauth: { weixin: { appId: 'app', secret: 'sec' }, apple: null } }, { fetch: fetchFake as unknown as typeof fetch });
-    const res = await client(t.app).post('/oauth_login', { oauth_supplier: 'weixin', oauth_data: { code: 'one-time' } });
+    const fetchFake = vi.fn(
+      async (url: string) =>
+        new Response(
+          JSON.stringify(
+            url.includes('access_token?')
+              ? { access_token: 'tok', openid: 'wx-open-1' }
+              : { nickname: '微信用户', headimgurl: 'https://img.example/1.png' },
+          ),
+        ),
+    );
+    t = await testApp(
+      { oauth: { weixin: { appId: 'app', secret: 'sec' }, apple: null } },
+      { fetch: fetchFake as unknown as typeof fetch },
+    );
+    const res = await client(t.app).post('/oauth_login', {
+      oauth_supplier: 'weixin',
+      oauth_data: { code: 'one-time' },
+    });
     expect(res.json().data).toEqual({
-      uinfo: { id: 1, login_name: '', name: '', nick: '微信用户', header_img: 'https://img.example/1.png', ref_code: expect.any(String), settings: {} },
+      uinfo: {
+        id: 1,
+        login_name: '',
+        name: '',
+        nick: '微信用户',
+        header_img: 'https://img.example/1.png',
+        ref_code: expect.any(String),
+        settings: {},
+      },
       hasun: false,
     });
     expect(String(fetchFake.mock.calls[0][0])).toContain('code=one-time');
@@ -163,8 +240,15 @@ describe('settings and profile', () => {
   it('saves the settings text and reads it back; the next sign-in carries it', async () => {
     const c = await signedIn();
     const rec = { calc_type: 'deduct', bill_type: 'paper', version: 1700000000000 };
-    expect((await c.post('/settings', { platform: 1, data: JSON.stringify(rec) })).json().code).toBe(200);
-    expect((await c.get('/settings?platform=1')).json()).toEqual({ code: 200, status: 'OK', msg: 'ok', data: rec });
+    expect(
+      (await c.post('/settings', { platform: 1, data: JSON.stringify(rec) })).json().code,
+    ).toBe(200);
+    expect((await c.get('/settings?platform=1')).json()).toEqual({
+      code: 200,
+      status: 'OK',
+      msg: 'ok',
+      data: rec,
+    });
     expect((await c.login('ivy0001', 'password8')).json().data.uinfo.settings).toEqual(rec);
   });
 
@@ -186,23 +270,40 @@ describe('settings and profile', () => {
 
   it('updates the profile but never the picture path from the client', async () => {
     const c = await signedIn();
-    const res = await c.post('/api/user_info', { uinfo: { name: '张三', phone: '13800000000', barcode: '../../etc/passwd', id: 99 } });
-    expect(res.json().data).toMatchObject({ id: 1, name: '张三', phone: '13800000000', barcode: '' });
+    const res = await c.post('/api/user_info', {
+      uinfo: { name: '张三', phone: '13800000000', barcode: '../../etc/passwd', id: 99 },
+    });
+    expect(res.json().data).toMatchObject({
+      id: 1,
+      name: '张三',
+      phone: '13800000000',
+      barcode: '',
+    });
     expect((await c.get('/api/user_info?uid=&platform=1')).json().data.name).toBe('张三');
     expect((await c.get('/api/user_info?uid=2')).json()).toEqual(fail(403, '无权查看该用户信息'));
   });
 
   it('gives a guest an empty user-centre record', async () => {
-    expect((await client(t.app).post('/ucenter')).json()).toEqual({ code: 200, status: 'OK', msg: '未登录', data: { uinfo: {} } });
+    expect((await client(t.app).post('/ucenter')).json()).toEqual({
+      code: 200,
+      status: 'OK',
+      msg: '未登录',
+      data: { uinfo: {} },
+    });
   });
 
-  const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64)]);
+  const PNG = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    Buffer.alloc(64),
+  ]);
   const GIF = Buffer.from('GIF89a' + 'x'.repeat(64));
   function multipart(file: Buffer, filename: string) {
     const b = 'XqrvBoundary';
     const body = Buffer.concat([
       Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="dest"\r\n\r\nuser\r\n`),
-      Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="barcode"; filename="${filename}"\r\nContent-Type: image/png\r\n\r\n`),
+      Buffer.from(
+        `--${b}\r\nContent-Disposition: form-data; name="barcode"; filename="${filename}"\r\nContent-Type: image/png\r\n\r\n`,
+      ),
       file,
       Buffer.from(`\r\n--${b}--\r\n`),
     ]);
@@ -212,11 +313,22 @@ describe('settings and profile', () => {
   it.each([
     ['a PNG', PNG, 'a.png', 200, '上传成功'],
     ['a GIF named .png', GIF, 'a.png', 415, '只能上传jpg或png格式的图片'],
-    ['a file over 1 MB', Buffer.concat([PNG, Buffer.alloc(1024 * 1024)]), 'a.png', 413, '图片不能超过1MB'],
+    [
+      'a file over 1 MB',
+      Buffer.concat([PNG, Buffer.alloc(1024 * 1024)]),
+      'a.png',
+      413,
+      '图片不能超过1MB',
+    ],
   ])('uploads %s with the right answer', async (_, file, name, code, msg) => {
     const c = await signedIn();
     const m = multipart(file, name);
-    const res = await t.app.inject({ method: 'POST', url: '/api/upload', payload: m.body, headers: { 'content-type': m.type, cookie: `session=${c.session}` } });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/upload',
+      payload: m.body,
+      headers: { 'content-type': m.type, cookie: `session=${c.session}` },
+    });
     expect(res.json()).toMatchObject({ code, msg });
     if (code === 200) {
       const url = res.json().data.url as string;
@@ -233,57 +345,107 @@ describe('content', () => {
     const data = (await client(t.app).get('/index?platform=1')).json().data;
     expect(data.swiper.length).toBeGreaterThan(0);
     expect(data.notice[0]).toEqual({ id: expect.any(Number), title: expect.any(String) });
-    expect(data.shibor.map((r: { cate: string }) => r.cate)).toEqual(['O/N', '1W', '2W', '1M', '3M', '6M', '9M', '1Y']);
+    expect(data.shibor.map((r: { cate: string }) => r.cate)).toEqual([
+      'O/N',
+      '1W',
+      '2W',
+      '1M',
+      '3M',
+      '6M',
+      '9M',
+      '1Y',
+    ]);
     expect(new Set(data.shibor.map((r: { date: number }) => r.date)).size).toBe(1);
     // 2026-07-31 O/N 1.4100 after 1.4000 the day before, published at 11:00 Beijing time
-    expect(data.shibor[0]).toEqual({ cate: 'O/N', price: 14100, diff: 100, date: Date.UTC(2026, 6, 31, 3) / 1000, sample: false });
+    expect(data.shibor[0]).toEqual({
+      cate: 'O/N',
+      price: 14100,
+      diff: 100,
+      date: Date.UTC(2026, 6, 31, 3) / 1000,
+      sample: false,
+    });
   });
 
   it('gives the calculator header ad, an ad article, the about text and tool lists', async () => {
     const c = client(t.app);
     const ad = (await c.post('/ad', { pos: 'app_calculator_header_60px' })).json().data;
     expect(ad.top_banner.items[0].html).not.toMatch(/javascript|<script|<link/);
-    expect((await c.get('/ad/1?aid=1&platform=1')).json().data).toEqual({ title: expect.any(String), content: expect.stringContaining('<p>') });
+    expect((await c.get('/ad/1?aid=1&platform=1')).json().data).toEqual({
+      title: expect.any(String),
+      content: expect.stringContaining('<p>'),
+    });
     expect((await c.get('/ad/999?aid=999')).json()).toEqual(fail(404, '广告不存在'));
     expect((await c.post('/ad', { pos: 'nowhere' })).json()).toEqual(fail(404, '广告位不存在'));
-    expect((await c.post('/api/about_policy?t=1700000000000&platform=1', { t: 'about', platform: 1 })).json().data).toContain('点击这里');
+    expect(
+      (
+        await c.post('/api/about_policy?t=1700000000000&platform=1', { t: 'about', platform: 1 })
+      ).json().data,
+    ).toContain('点击这里');
     const tools = (await c.post('/api/fav_tools', { cate: 'risk_ctrl' })).json().data;
-    expect(Object.keys(tools[0]).sort()).toEqual(['enabled', 'icon_bg', 'icon_char', 'is_sys', 'list_order', 'summary', 'title', 'url', 'with_plus']);
+    expect(Object.keys(tools[0]).sort()).toEqual([
+      'enabled',
+      'icon_bg',
+      'icon_char',
+      'is_sys',
+      'list_order',
+      'summary',
+      'title',
+      'url',
+      'with_plus',
+    ]);
   });
 
   it('records a usage counter', async () => {
-    expect((await client(t.app).post('/statistic', { extinfo: 'share_calchistory', path: 'history' })).json().code).toBe(200);
+    expect(
+      (
+        await client(t.app).post('/statistic', { extinfo: 'share_calchistory', path: 'history' })
+      ).json().code,
+    ).toBe(200);
   });
 });
 
 describe('holiday', () => {
-  const version = async () => (await client(t.app).post('/holiday', { version: 0 })).json().data.version as number;
+  const version = async () =>
+    (await client(t.app).post('/holiday', { version: 0 })).json().data.version as number;
 
   it('sends the newest edition only to an older client', async () => {
     const c = client(t.app);
     const v = await version();
     const fresh = (await c.post('/holiday', { version: 1615170777 })).json();
     expect(fresh.msg).toBe(v > 1615170777 ? 'got_new_version' : 'no_new_version');
-    expect((await c.post('/holiday', { version: String(v) })).json()).toEqual({ code: 200, status: 'OK', msg: 'no_new_version', data: { version: v } });
+    expect((await c.post('/holiday', { version: String(v) })).json()).toEqual({
+      code: 200,
+      status: 'OK',
+      msg: 'no_new_version',
+      data: { version: v },
+    });
     expect((await c.post('/holiday', { version: v + 5 })).json().data).toEqual({ version: v + 5 });
   });
 
   it.each`
-    accept                      | encoding
+    accept                       | encoding
     ${'gzip, deflate, br, zstd'} | ${'br'}
-    ${'gzip'}                   | ${'gzip'}
-    ${'br;q=0, gzip'}           | ${'gzip'}
-    ${'identity'}               | ${undefined}
-    ${undefined}                | ${undefined}
+    ${'gzip'}                    | ${'gzip'}
+    ${'br;q=0, gzip'}            | ${'gzip'}
+    ${'identity'}                | ${undefined}
+    ${undefined}                 | ${undefined}
   `('sends the edition as $encoding to a client taking "$accept"', async ({ accept, encoding }) => {
     const res = await t.app.inject({
-      method: 'POST', url: '/holiday', payload: { version: 0 }, headers: accept === undefined ? {} : { 'accept-encoding': accept },
+      method: 'POST',
+      url: '/holiday',
+      payload: { version: 0 },
+      headers: accept === undefined ? {} : { 'accept-encoding': accept },
     });
     expect(res.headers['content-encoding']).toBe(encoding);
     expect(res.headers.vary).toMatch(/accept-encoding/i);
     const raw = res.rawPayload;
-    const text = (encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw).toString();
-    expect(JSON.parse(text)).toMatchObject({ msg: 'got_new_version', data: { version: await version() } });
+    const text = (
+      encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw
+    ).toString();
+    expect(JSON.parse(text)).toMatchObject({
+      msg: 'got_new_version',
+      data: { version: await version() },
+    });
     if (encoding) expect(raw.length).toBeLessThan(text.length / 2);
   });
 
@@ -291,10 +453,15 @@ describe('holiday', () => {
     const v = await version();
     await withSql(t, async (q) => {
       expect(await seedHoliday(q, { version: v - 1, items: {} })).toBe(false);
-      expect(await seedHoliday(q, { version: v + 1, items: { '2030-01-01': { aj: 1, nm: '元旦' } } })).toBe(true);
+      expect(
+        await seedHoliday(q, { version: v + 1, items: { '2030-01-01': { aj: 1, nm: '元旦' } } }),
+      ).toBe(true);
     });
     const got = (await client(t.app).post('/holiday', { version: v })).json();
-    expect(got).toMatchObject({ msg: 'got_new_version', data: { version: v + 1, items: { '2030-01-01': { aj: 1, nm: '元旦' } } } });
+    expect(got).toMatchObject({
+      msg: 'got_new_version',
+      data: { version: v + 1, items: { '2030-01-01': { aj: 1, nm: '元旦' } } },
+    });
   });
 });
 
@@ -302,19 +469,46 @@ describe('holiday answers around a new edition', () => {
   // What a client may send as its version, beside its answer: the whole edition, its own
   // version echoed, or a refusal; n is the newest version stored.
   const asks = (n: number): Array<[unknown, 'edition' | 'refused' | number]> => [
-    [undefined, 'edition'], [0, 'edition'], ['', 'edition'], ['abc', 'edition'], [-3, 'edition'], ['1e3', 'edition'],
-    ['9007199254740993', 'edition'], [n - 1, 'edition'], [n, n], [String(n), n], [n + 5, n + 5],
-    [1.5, 'refused'], [true, 'refused'],
+    [undefined, 'edition'],
+    [0, 'edition'],
+    ['', 'edition'],
+    ['abc', 'edition'],
+    [-3, 'edition'],
+    ['1e3', 'edition'],
+    ['9007199254740993', 'edition'],
+    [n - 1, 'edition'],
+    [n, n],
+    [String(n), n],
+    [n + 5, n + 5],
+    [1.5, 'refused'],
+    [true, 'refused'],
   ];
   const items = { '2031-01-01': { aj: 1, nm: '元旦' } };
 
   async function expectAnswers(db: Store) {
-    const newest = (await db.get<{ version: number; data: string }>('select version, data from holiday order by version desc limit 1'))!;
+    const newest = (await db.get<{ version: number; data: string }>(
+      'select version, data from holiday order by version desc limit 1',
+    ))!;
     for (const [version, answer] of asks(newest.version)) {
-      const res = await t.app.inject({ method: 'POST', url: '/holiday?platform=1', payload: version === undefined ? { platform: 1 } : { version, platform: 1 } });
-      const [status, body] = answer === 'edition' ? [200, `{"code":200,"status":"OK","msg":"got_new_version","data":${newest.data}}`]
-        : answer === 'refused' ? [200, JSON.stringify(fail(400, '请求参数不正确'))]
-        : [200, JSON.stringify({ code: 200, status: 'OK', msg: 'no_new_version', data: { version: answer } })];
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/holiday?platform=1',
+        payload: version === undefined ? { platform: 1 } : { version, platform: 1 },
+      });
+      const [status, body] =
+        answer === 'edition'
+          ? [200, `{"code":200,"status":"OK","msg":"got_new_version","data":${newest.data}}`]
+          : answer === 'refused'
+            ? [200, JSON.stringify(fail(400, '请求参数不正确'))]
+            : [
+                200,
+                JSON.stringify({
+                  code: 200,
+                  status: 'OK',
+                  msg: 'no_new_version',
+                  data: { version: answer },
+                }),
+              ];
       expect([version, res.statusCode]).toEqual([version, status]);
       expect(res.body).toBe(body);
       expect(res.headers).toMatchObject({
@@ -329,12 +523,25 @@ describe('holiday answers around a new edition', () => {
 
   it.each([
     // seen by the very next request
-    ['added by the import in this process', async (db: Store, v: number) => { await seedHoliday(db, { version: v, items }); }, false],
+    [
+      'added by the import in this process',
+      async (db: Store, v: number) => {
+        await seedHoliday(db, { version: v, items });
+      },
+      false,
+    ],
     // as by the command-line import in another process, of which this one hears nothing: other
     // connections are looked for once per turn of the event loop
-    ['committed by another connection', async (db: Store, v: number) => {
-      await db.run('insert into holiday (version, data) values (?, ?)', [v, JSON.stringify({ items, version: v })]);
-    }, true],
+    [
+      'committed by another connection',
+      async (db: Store, v: number) => {
+        await db.run('insert into holiday (version, data) values (?, ?)', [
+          v,
+          JSON.stringify({ items, version: v }),
+        ]);
+      },
+      true,
+    ],
   ])('answers from the new edition once one is %s', async (_, write, nextTurn) => {
     await withSql(t, async (db) => {
       const before = await expectAnswers(db);
@@ -345,16 +552,41 @@ describe('holiday answers around a new edition', () => {
   });
 });
 
-
 describe('protocol and baseline', () => {
   it.each([
     ['malformed JSON', '/settings', '{"version":', 'application/json', 400, '请求参数不正确'],
-    ['a body over 64 kB', '/settings', JSON.stringify({ data: 'x'.repeat(70 * 1024) }), 'application/json', 413, '请求内容过大'],
+    [
+      'a body over 64 kB',
+      '/settings',
+      JSON.stringify({ data: 'x'.repeat(70 * 1024) }),
+      'application/json',
+      413,
+      '请求内容过大',
+    ],
     // Only the upload route reads multipart: elsewhere a megabyte is refused before it is read.
-    ['a multipart body outside the upload', '/holiday', Buffer.alloc(1024 * 1024, 97), 'multipart/form-data; boundary=zz', 415, '不支持的请求格式'],
-    ['an address that does not decode', '/ad/%E0%A4%A', '{}', 'application/json', 400, '请求参数不正确'],
+    [
+      'a multipart body outside the upload',
+      '/holiday',
+      Buffer.alloc(1024 * 1024, 97),
+      'multipart/form-data; boundary=zz',
+      415,
+      '不支持的请求格式',
+    ],
+    [
+      'an address that does not decode',
+      '/ad/%E0%A4%A',
+      '{}',
+      'application/json',
+      400,
+      '请求参数不正确',
+    ],
   ])('refuses %s without a stack trace', async (_, url, payload, type, status, msg) => {
-    const res = await t.app.inject({ method: 'POST', url, payload, headers: { 'content-type': type } });
+    const res = await t.app.inject({
+      method: 'POST',
+      url,
+      payload,
+      headers: { 'content-type': type },
+    });
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual(fail(status, msg));
     expect(res.headers['x-content-type-options']).toBe('nosniff');
@@ -374,7 +606,12 @@ describe('protocol and baseline', () => {
     const res = await t.app.inject({ method: 'POST', url: '/api/captcha', payload: {}, headers });
     expect(!!res.cookies.find((x) => x.name === 'session')!.secure).toBe(secure);
     const login = await t.app.inject({
-      method: 'POST', url: '/api/account_login', headers: { ...headers, cookie: `session=${res.cookies.find((x) => x.name === 'session')!.value}` },
+      method: 'POST',
+      url: '/api/account_login',
+      headers: {
+        ...headers,
+        cookie: `session=${res.cookies.find((x) => x.name === 'session')!.value}`,
+      },
       payload: { login_name: 'alice01', password: 'password8', captcha_code: TEST_CAPTCHA },
     });
     expect(!!login.cookies.find((x) => x.name === 'session')!.secure).toBe(secure);
@@ -383,11 +620,25 @@ describe('protocol and baseline', () => {
 
   // A write that fails half-way leaves nothing: the table that breaks is dropped behind the service's back.
   it.each([
-    ['a first social sign-in without its session', 'sessions', '/oauth_login', { oauth_supplier: 'weixin', oauth_data: { code: 'c1' } }, 'users'],
+    [
+      'a first social sign-in without its session',
+      'sessions',
+      '/oauth_login',
+      { oauth_supplier: 'weixin', oauth_data: { code: 'c1' } },
+      'users',
+    ],
   ])('stores nothing of %s', async (_, broken, url, payload, untouched) => {
     await t.close();
-    const fetchFake = async (u: string) => new Response(JSON.stringify(u.includes('access_token?') ? { access_token: 'tok', openid: 'o1' } : { nickname: 'n' }));
-    t = await testApp({ oauth: { weixin: { appId: 'app', secret: 'sec' }, apple: null } }, { fetch: fetchFake as unknown as typeof fetch });
+    const fetchFake = async (u: string) =>
+      new Response(
+        JSON.stringify(
+          u.includes('access_token?') ? { access_token: 'tok', openid: 'o1' } : { nickname: 'n' },
+        ),
+      );
+    t = await testApp(
+      { oauth: { weixin: { appId: 'app', secret: 'sec' }, apple: null } },
+      { fetch: fetchFake as unknown as typeof fetch },
+    );
     await withSql(t, (q) => q.exec(`drop table ${broken}`));
     const res = await t.app.inject({ method: 'POST', url, payload });
     expect(res.json().code).not.toBe(200);
@@ -412,7 +663,12 @@ describe('protocol and baseline', () => {
   it('writes no password, cookie or session id to the log', async () => {
     await t.close();
     let log = '';
-    const stream = new Writable({ write(chunk, _e, cb) { log += chunk; cb(); } });
+    const stream = new Writable({
+      write(chunk, _e, cb) {
+        log += chunk;
+        cb();
+      },
+    });
     t = await testApp({}, { logStream: stream });
     const c = client(t.app);
     await c.register('jack001', 'hunter2-pass');
@@ -427,17 +683,35 @@ describe('protocol and baseline', () => {
   it('keeps the provider secret out of the log when a provider call fails', async () => {
     await t.close();
     let log = '';
-    const stream = new Writable({ write(chunk, _e, cb) { log += chunk; cb(); } });
-    const failing = async (url: string) => { throw new TypeError(`fetch failed for ${url}`); };
-    t = await testApp({ oauth: { weixin: { appId: 'app', secret: 'wx-secret-42' }, apple: null } }, { logStream: stream, fetch: failing as unknown as typeof fetch });
-    const res = await client(t.app).post('/oauth_login', { oauth_supplier: 'weixin', oauth_data: { code: 'c1' } });
+    const stream = new Writable({
+      write(chunk, _e, cb) {
+        log += chunk;
+        cb();
+      },
+    });
+    const failing = async (url: string) => {
+      throw new TypeError(`fetch failed for ${url}`);
+    };
+    t = await testApp(
+      { oauth: { weixin: { appId: 'app', secret: 'wx-secret-42' }, apple: null } },
+      { logStream: stream, fetch: failing as unknown as typeof fetch },
+    );
+    const res = await client(t.app).post('/oauth_login', {
+      oauth_supplier: 'weixin',
+      oauth_data: { code: 'c1' },
+    });
     expect(res.json()).toEqual(fail(502, '微信登录失败，请重试'));
     expect(log).toContain('oauth provider check failed');
     expect(log).not.toContain('wx-secret-42');
   });
 
   it('refuses the fixed captcha outside test mode', async () => {
-    const cfg = { ...configFromEnv({}), dataDir: t.cfg.dataDir, distDir: null, testCaptcha: 'abcd' };
+    const cfg = {
+      ...configFromEnv({}),
+      dataDir: t.cfg.dataDir,
+      distDir: null,
+      testCaptcha: 'abcd',
+    };
     await expect(buildApp(cfg)).rejects.toThrow('QRV_TEST_CAPTCHA');
   });
 });
@@ -450,14 +724,27 @@ describe('update packages', () => {
     writeFileSync(join(dir, 'quorvel-8.3.0.wgt'), bytes);
     writeFileSync(join(dir, 'quorvel-8.2.5.wgt'), 'older');
     const c = client(t.app);
-    expect((await c.post('/api/upit', { ver_local: '8.3.0' })).json().data).toEqual({ current_version_is_newest: true });
+    expect((await c.post('/api/upit', { ver_local: '8.3.0' })).json().data).toEqual({
+      current_version_is_newest: true,
+    });
     const d = (await c.post('/api/upit', { ver_local: '8.2.0' })).json().data;
-    expect(d).toMatchObject({ current_version_is_newest: false, version: '8.3.0', pkg_url: expect.stringMatching(/\/packages\/quorvel-8\.3\.0\.wgt$/) });
+    expect(d).toMatchObject({
+      current_version_is_newest: false,
+      version: '8.3.0',
+      pkg_url: expect.stringMatching(/\/packages\/quorvel-8\.3\.0\.wgt$/),
+    });
     expect((await c.get('/packages/quorvel-8.3.0.wgt')).rawPayload).toEqual(bytes);
 
     const pub = readFileSync(join(t.cfg.dataDir, 'update-signing-key.pub'), 'utf8').trim();
-    const key = createPublicKey({ key: { kty: 'OKP', crv: 'Ed25519', x: Buffer.from(pub, 'base64').toString('base64url') }, format: 'jwk' });
-    expect(verify(null, packageMessage('8.3.0', d.pkg_sha256), key, Buffer.from(d.pkg_sig, 'base64'))).toBe(true);
-    expect(verify(null, packageMessage('8.4.0', d.pkg_sha256), key, Buffer.from(d.pkg_sig, 'base64'))).toBe(false);
+    const key = createPublicKey({
+      key: { kty: 'OKP', crv: 'Ed25519', x: Buffer.from(pub, 'base64').toString('base64url') },
+      format: 'jwk',
+    });
+    expect(
+      verify(null, packageMessage('8.3.0', d.pkg_sha256), key, Buffer.from(d.pkg_sig, 'base64')),
+    ).toBe(true);
+    expect(
+      verify(null, packageMessage('8.4.0', d.pkg_sha256), key, Buffer.from(d.pkg_sig, 'base64')),
+    ).toBe(false);
   });
 });

@@ -1,4 +1,11 @@
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import { builtApp, staticFiles } from './assets.ts';
 import fastifyCookie from '@fastify/cookie';
 import rateLimit from '@fastify/rate-limit';
@@ -6,7 +13,12 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { join } from 'node:path';
-import { checkConfig, DEFAULT_RATE_LIMITS, trustProxySetting, type ServerConfig } from './config.ts';
+import {
+  checkConfig,
+  DEFAULT_RATE_LIMITS,
+  trustProxySetting,
+  type ServerConfig,
+} from './config.ts';
 import type { Ctx } from './context.ts';
 import { openStore } from './db.ts';
 import { fail } from './envelope.ts';
@@ -56,7 +68,10 @@ export const MSG = {
 } as const;
 
 /** The headers every answer carries, built once: one set for plain HTTP, one for HTTPS. */
-function securityHeaderSets(csp: string): { http: ReadonlyArray<[string, string]>; https: ReadonlyArray<[string, string]> } {
+function securityHeaderSets(csp: string): {
+  http: ReadonlyArray<[string, string]>;
+  https: ReadonlyArray<[string, string]>;
+} {
   const http: Array<[string, string]> = [
     ['content-security-policy', csp],
     ['x-content-type-options', 'nosniff'],
@@ -114,22 +129,27 @@ function parsedOrigin(text: string): { host: string; protocol: string } | null {
 
 // Refusals of the HTTP parser (a request line that is not one, an address longer than the
 // header limit) happen before any request exists: the envelope is written to the socket.
-const clientErrorHandler = (csp: string) => (err: NodeJS.ErrnoException, socket: Duplex): void => {
-  if (err.code === 'ECONNRESET' || socket.destroyed) return;
-  const [status, msg] = err.code === 'HPE_HEADER_OVERFLOW' ? [431, MSG.headerTooLarge]
-    : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, MSG.timeout]
-    : [400, MSG.badRequest];
-  const body = JSON.stringify(fail(status, msg));
-  if (socket.writable) {
-    socket.write(
-      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
-        `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
-        `Content-Security-Policy: ${csp}\r\nX-Content-Type-Options: nosniff\r\nCache-Control: no-store\r\n` +
-        `Connection: close\r\n\r\n${body}`,
-    );
-  }
-  socket.destroy();
-};
+const clientErrorHandler =
+  (csp: string) =>
+  (err: NodeJS.ErrnoException, socket: Duplex): void => {
+    if (err.code === 'ECONNRESET' || socket.destroyed) return;
+    const [status, msg] =
+      err.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, MSG.headerTooLarge]
+        : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+          ? [408, MSG.timeout]
+          : [400, MSG.badRequest];
+    const body = JSON.stringify(fail(status, msg));
+    if (socket.writable) {
+      socket.write(
+        `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+          `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+          `Content-Security-Policy: ${csp}\r\nX-Content-Type-Options: nosniff\r\nCache-Control: no-store\r\n` +
+          `Connection: close\r\n\r\n${body}`,
+      );
+    }
+    socket.destroy();
+  };
 
 function loggerOptions(cfg: ServerConfig, opts: AppOptions): FastifyServerOptions['logger'] {
   if (cfg.testMode && !opts.logStream) return false;
@@ -138,11 +158,20 @@ function loggerOptions(cfg: ServerConfig, opts: AppOptions): FastifyServerOption
     ...(opts.logStream ? { stream: opts.logStream } : {}),
     // Only method, path and status: query strings, cookies and bodies never reach a log line.
     serializers: {
-      req: (req: { method: string; url: string }) => ({ method: req.method, path: req.url.split('?')[0] }),
+      req: (req: { method: string; url: string }) => ({
+        method: req.method,
+        path: req.url.split('?')[0],
+      }),
       res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
     },
     redact: {
-      paths: ['req.headers.cookie', 'req.headers.authorization', 'res.headers["set-cookie"]', '*.password', '*.session'],
+      paths: [
+        'req.headers.cookie',
+        'req.headers.authorization',
+        'res.headers["set-cookie"]',
+        '*.password',
+        '*.session',
+      ],
       censor: '[redacted]',
     },
   };
@@ -183,12 +212,20 @@ export async function buildApp(cfg: ServerConfig, opts: AppOptions = {}): Promis
     clientErrorHandler: clientErrorHandler(csp),
   });
 
-  const db = await openStore(cfg, readBuiltinHoliday(cfg, (m) => app.log.warn(m)));
-  const warn = (m: string, e?: unknown) => app.log.warn({ error: (e as Error | undefined)?.name }, m);
+  const db = await openStore(
+    cfg,
+    readBuiltinHoliday(cfg, (m) => app.log.warn(m)),
+  );
+  const warn = (m: string, e?: unknown) =>
+    app.log.warn({ error: (e as Error | undefined)?.name }, m);
   await movePicturesIn(db, cfg.dataDir, warn);
   const sessions = createSessionStore(db);
   const loginGuard = createLoginGuard(db);
-  const captchas = createCaptchaStore(db, await captchaSecret(db, cfg.dataDir, cfg.captchaSecret), cfg.testMode ? cfg.testCaptcha ?? null : null);
+  const captchas = createCaptchaStore(
+    db,
+    await captchaSecret(db, cfg.dataDir, cfg.captchaSecret),
+    cfg.testMode ? (cfg.testCaptcha ?? null) : null,
+  );
   const signer = await createSigner(cfg, db);
   const ctx: Ctx = {
     cfg,
@@ -209,12 +246,14 @@ export async function buildApp(cfg: ServerConfig, opts: AppOptions = {}): Promis
   // instance has the timer; the work runs on one of them at a time.
   let purging: Promise<unknown> = Promise.resolve();
   const purgeAll = () => {
-    purging = db.exclusive('purge', async () => {
-      await sessions.purge();
-      await captchas.purge();
-      await loginGuard.purge();
-      await purgeRateLimits(db);
-    }).catch((e: Error) => app.log.warn({ error: e.name }, 'purge failed'));
+    purging = db
+      .exclusive('purge', async () => {
+        await sessions.purge();
+        await captchas.purge();
+        await loginGuard.purge();
+        await purgeRateLimits(db);
+      })
+      .catch((e: Error) => app.log.warn({ error: e.name }, 'purge failed'));
   };
   purgeAll();
   const purge = setInterval(purgeAll, CAPTCHA_TTL_MS);
@@ -241,26 +280,38 @@ export async function buildApp(cfg: ServerConfig, opts: AppOptions = {}): Promis
   // which writes the Set-Cookie header.
   app.addHook('onSend', (_req, reply, payload, done) => {
     const type = String(reply.getHeader('content-type') ?? '');
-    if (reply.hasHeader('set-cookie') || type.startsWith('application/json')) reply.header('Cache-Control', 'no-store');
+    if (reply.hasHeader('set-cookie') || type.startsWith('application/json'))
+      reply.header('Cache-Control', 'no-store');
     done(null, payload);
   });
   if (logger) {
     app.addHook('onResponse', (req, reply, done) => {
-      req.log.info({ req, res: reply, ms: Math.round(reply.elapsedTime * 10) / 10 }, 'request done');
+      req.log.info(
+        { req, res: reply, ms: Math.round(reply.elapsedTime * 10) / 10 },
+        'request done',
+      );
       done();
     });
   }
   app.decorateRequest('qrvSession', null);
   app.addHook('preHandler', (req, reply, done) => {
     if (req.url.startsWith('/static/') || req.url.startsWith('/assets/')) return done();
-    sessions.load(req, reply).then((s) => { req.qrvSession = s; done(); }, done);
+    sessions.load(req, reply).then((s) => {
+      req.qrvSession = s;
+      done();
+    }, done);
   });
 
   // Counted in the database: a client's requests spread over several instances count as one.
   await app.register(rateLimit, {
     global: false,
     store: databaseRateLimitStore(db),
-    errorResponseBuilder: (_req, c) => Object.assign(new Error(MSG.tooMany), { statusCode: 429, code: 'QRV_RATE_LIMIT', after: c.after }),
+    errorResponseBuilder: (_req, c) =>
+      Object.assign(new Error(MSG.tooMany), {
+        statusCode: 429,
+        code: 'QRV_RATE_LIMIT',
+        after: c.after,
+      }),
   });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
@@ -269,7 +320,8 @@ export async function buildApp(cfg: ServerConfig, opts: AppOptions = {}): Promis
       return reply.code(200).send(fail(429, MSG.tooMany));
     }
     // An address that fails its pattern names nothing, as one that does not decode.
-    if (err.validation && err.validationContext === 'params') return reply.code(400).send(fail(400, MSG.badRequest));
+    if (err.validation && err.validationContext === 'params')
+      return reply.code(400).send(fail(400, MSG.badRequest));
     if (err.validation) return reply.code(200).send(refusal(err, req.routeOptions.config.labels));
     const status = err.statusCode ?? 500;
     if (status === 413) return reply.code(413).send(fail(413, MSG.tooLarge));

@@ -21,7 +21,10 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'assets', 'app-abc123.js.gz'), gzipSync(script));
   writeFileSync(join(dir, 'assets', 'logo-x1.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
   mkdirSync(join(dir, 'static', 'img'), { recursive: true });
-  writeFileSync(join(dir, 'static', 'img', 'grid.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+  writeFileSync(
+    join(dir, 'static', 'img', 'grid.svg'),
+    '<svg xmlns="http://www.w3.org/2000/svg"/>',
+  );
   app = Fastify();
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ code: 404 }));
   await builtApp(app, { distDir: join(dir) });
@@ -50,7 +53,8 @@ describe('the built app from memory', () => {
     expect(res.headers['content-type']).toMatch(/^text\/javascript/);
     expect(res.headers.vary).toBe('accept-encoding');
     const raw = res.rawPayload;
-    const text = encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw;
+    const text =
+      encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw;
     expect(text.toString()).toBe(script);
   });
 
@@ -68,13 +72,17 @@ describe('the built app from memory', () => {
 
   it('answers a revalidation of an unchanged file with 304 and no body', async () => {
     const first = await get('/pages/calculator.html');
-    const again = await get('/pages/calculator.html', { 'if-none-match': String(first.headers.etag) });
+    const again = await get('/pages/calculator.html', {
+      'if-none-match': String(first.headers.etag),
+    });
     expect(again.statusCode).toBe(304);
     expect(again.body).toBe('');
-    expect((await get('/pages/calculator.html', { 'if-none-match': '"other"' })).statusCode).toBe(200);
+    expect((await get('/pages/calculator.html', { 'if-none-match': '"other"' })).statusCode).toBe(
+      200,
+    );
   });
 
-  it('serves the service\'s own files under /static/, revalidated on use', async () => {
+  it("serves the service's own files under /static/, revalidated on use", async () => {
     const res = await get('/static/img/grid.svg');
     expect(res.statusCode).toBe(200);
     expect(res.headers['cache-control']).toBe(REVALIDATE);

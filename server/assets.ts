@@ -97,7 +97,8 @@ function pathOf(url: string): string | null {
 
 function fresh(req: FastifyRequest, f: Built): boolean {
   const inm = req.headers['if-none-match'];
-  if (inm !== undefined) return inm.split(',').some((t) => t.trim().replace(/^W\//, '') === f.etag || t.trim() === '*');
+  if (inm !== undefined)
+    return inm.split(',').some((t) => t.trim().replace(/^W\//, '') === f.etag || t.trim() === '*');
   const ims = req.headers['if-modified-since'];
   return ims !== undefined && Date.parse(ims) >= Date.parse(f.modified);
 }
@@ -107,18 +108,30 @@ function serveFiles(app: FastifyInstance, files: Map<string, Built>, routes: str
     const path = pathOf(req.url);
     const f = path === null ? undefined : files.get(path);
     if (!f) return reply.callNotFound();
-    reply.header('cache-control', f.cache).header('etag', f.etag).header('last-modified', f.modified).header('content-type', f.type);
+    reply
+      .header('cache-control', f.cache)
+      .header('etag', f.etag)
+      .header('last-modified', f.modified)
+      .header('content-type', f.type);
     if (f.br || f.gz) reply.header('vary', 'accept-encoding');
     if (fresh(req, f)) return reply.code(304).send();
     const enc = accepted(req.headers['accept-encoding']);
-    const [body, encoding] = f.br && enc.has('br') ? [f.br, 'br'] : f.gz && enc.has('gzip') ? [f.gz, 'gzip'] : [f.body, null];
+    const [body, encoding] =
+      f.br && enc.has('br')
+        ? [f.br, 'br']
+        : f.gz && enc.has('gzip')
+          ? [f.gz, 'gzip']
+          : [f.body, null];
     if (encoding) reply.header('content-encoding', encoding);
     return reply.send(body);
   };
   for (const r of routes) app.get(r, serve);
 }
 
-export async function builtApp(app: FastifyInstance, cfg: { distDir?: string | null }): Promise<void> {
+export async function builtApp(
+  app: FastifyInstance,
+  cfg: { distDir?: string | null },
+): Promise<void> {
   if (!cfg.distDir || !existsSync(cfg.distDir)) return;
   serveFiles(app, loadBuilt(cfg.distDir), ['/*', '/']);
 }

@@ -20,7 +20,9 @@ export const MAX_NAME = 120;
 
 const NAMED_TYPES = tables.banks.map(([c]) => c).filter((c) => c !== '-1');
 export const BANK_TYPE_CODES: readonly string[] = tables.banks.map(([c]) => c);
-export const CITY_CODES: ReadonlySet<string> = new Set(tables.regions.flatMap((p) => p.cities.map(([c]) => c)));
+export const CITY_CODES: ReadonlySet<string> = new Set(
+  tables.regions.flatMap((p) => p.cities.map(([c]) => c)),
+);
 
 /** The bank type of a number: its first three digits when that is a listed bank, else "-1". */
 export function bankTypeOf(code: string, named: readonly string[] = NAMED_TYPES): string {
@@ -31,7 +33,9 @@ export function bankTypeOf(code: string, named: readonly string[] = NAMED_TYPES)
 export const COUNTIES_FILE = resolve(import.meta.dirname, 'data/cnaps-counties.csv');
 
 /** The county table "county,name,city,province": each county-level area and the prefecture it belongs to. */
-export function readCounties(text: string = readFileSync(COUNTIES_FILE, 'utf8')): ReadonlyMap<string, string> {
+export function readCounties(
+  text: string = readFileSync(COUNTIES_FILE, 'utf8'),
+): ReadonlyMap<string, string> {
   const out = new Map<string, string>();
   for (const line of text.split(/\r?\n/).slice(1)) {
     const [county, , city] = line.split(',').map((c) => c.trim());
@@ -61,7 +65,9 @@ export const cityOfArea = areaMapper(tables.regions);
 
 function unquote(cell: string): string {
   const t = cell.trim();
-  return t.length >= 2 && t.startsWith('"') && t.endsWith('"') ? t.slice(1, -1).replace(/""/g, '"') : t;
+  return t.length >= 2 && t.startsWith('"') && t.endsWith('"')
+    ? t.slice(1, -1).replace(/""/g, '"')
+    : t;
 }
 
 /**
@@ -69,28 +75,44 @@ function unquote(cell: string): string {
  * bad line, so a broken file never half-replaces the table. Repeated numbers must agree. A number
  * without a name (public lists have a few) is left out and reported through `onSkip`.
  */
-export function parseBranchCsv(text: string, onSkip: (line: number) => void = () => {}): BranchRow[] {
+export function parseBranchCsv(
+  text: string,
+  onSkip: (line: number) => void = () => {},
+): BranchRow[] {
   const rows: BranchRow[] = [];
   const seen = new Map<string, string>();
-  text.replace(/^\uFEFF/, '').split(/\r?\n/).forEach((line, i) => {
-    if (!line.trim()) return;
-    const comma = line.indexOf(',');
-    const code = unquote(comma < 0 ? line : line.slice(0, comma));
-    const name = unquote(comma < 0 ? '' : line.slice(comma + 1)).replace(/[\s\u3000]+/g, ' ').trim();
-    if (i === 0 && code.toLowerCase() === 'code') return;
-    if (/^\d{12}$/.test(code) && comma > 0 && !name) return onSkip(i + 1);
-    // eslint-disable-next-line no-control-regex
-    if (!/^\d{12}$/.test(code) || !name || name.length > MAX_NAME || /[\u0000-\u001f]/.test(name)) {
-      throw new ImportError(`line ${i + 1}: expected "12-digit number,branch name", got "${line.slice(0, 80)}"`);
-    }
-    const before = seen.get(code);
-    if (before !== undefined) {
-      if (before !== name) throw new ImportError(`line ${i + 1}: ${code} listed twice with different names`);
-      return;
-    }
-    seen.set(code, name);
-    rows.push({ code, name });
-  });
+  text
+    .replace(/^\uFEFF/, '')
+    .split(/\r?\n/)
+    .forEach((line, i) => {
+      if (!line.trim()) return;
+      const comma = line.indexOf(',');
+      const code = unquote(comma < 0 ? line : line.slice(0, comma));
+      const name = unquote(comma < 0 ? '' : line.slice(comma + 1))
+        .replace(/[\s\u3000]+/g, ' ')
+        .trim();
+      if (i === 0 && code.toLowerCase() === 'code') return;
+      if (/^\d{12}$/.test(code) && comma > 0 && !name) return onSkip(i + 1);
+      // eslint-disable-next-line no-control-regex
+      if (
+        !/^\d{12}$/.test(code) ||
+        !name ||
+        name.length > MAX_NAME ||
+        /[\u0000-\u001f]/.test(name)
+      ) {
+        throw new ImportError(
+          `line ${i + 1}: expected "12-digit number,branch name", got "${line.slice(0, 80)}"`,
+        );
+      }
+      const before = seen.get(code);
+      if (before !== undefined) {
+        if (before !== name)
+          throw new ImportError(`line ${i + 1}: ${code} listed twice with different names`);
+        return;
+      }
+      seen.set(code, name);
+      rows.push({ code, name });
+    });
   if (rows.length === 0) throw new ImportError('no branch rows');
   return rows;
 }
@@ -99,7 +121,10 @@ export function parseBranchCsv(text: string, onSkip: (line: number) => void = ()
  * Replaces the whole table in one transaction. A branch whose area no table places is kept
  * (its number finds it) without a city, and given back so the import can report it.
  */
-export async function importBankBranches(store: Store | Queryable, rows: readonly BranchRow[]): Promise<{ count: number; unplaced: BranchRow[] }> {
+export async function importBankBranches(
+  store: Store | Queryable,
+  rows: readonly BranchRow[],
+): Promise<{ count: number; unplaced: BranchRow[] }> {
   const unplaced: BranchRow[] = [];
   await transaction(store, async (db) => {
     await db.run('delete from bank_branches');
@@ -113,7 +138,10 @@ export async function importBankBranches(store: Store | Queryable, rows: readonl
         if (city === null) unplaced.push(r);
         values.push(r.code, r.name, bankTypeOf(r.code), city ?? '');
       }
-      await db.run(`insert into bank_branches (code, name, bank_type, city) values ${part.map(() => '(?, ?, ?, ?)').join(', ')}`, values);
+      await db.run(
+        `insert into bank_branches (code, name, bank_type, city) values ${part.map(() => '(?, ?, ?, ?)').join(', ')}`,
+        values,
+      );
     }
   });
   await store.exec('analyze bank_branches');
@@ -121,7 +149,8 @@ export async function importBankBranches(store: Store | Queryable, rows: readonl
 }
 
 export async function seedBankBranches(db: Queryable): Promise<void> {
-  if ((await db.value('select 1 from bank_branches limit 1')) === undefined) await importBankBranches(db, parseBranchCsv(readFileSync(SEED_FILE, 'utf8')));
+  if ((await db.value('select 1 from bank_branches limit 1')) === undefined)
+    await importBankBranches(db, parseBranchCsv(readFileSync(SEED_FILE, 'utf8')));
 }
 
 export type BranchPair = [code: string, name: string];
@@ -139,7 +168,8 @@ export const branchByNameSql = (words: number) =>
 export function branchSearch(db: Queryable) {
   const byName = [0, 1, 2, 3].map(branchByNameSql);
   return {
-    byCode: (code: string) => db.arrays<BranchPair>('select code, name from bank_branches where code = ?', [code]),
+    byCode: (code: string) =>
+      db.arrays<BranchPair>('select code, name from bank_branches where code = ?', [code]),
     byName: (bankType: string, city: string, words: readonly string[]) =>
       db.arrays<BranchPair>(byName[words.length], [bankType, city, ...words]),
   };

@@ -16,12 +16,23 @@ export function randomCaptchaText(len = 4): string {
 
 // svg-captcha ships the font (and its outline reader); the drawing is ours, because its own
 // glyphs differ only by a tenth of a pixel between drawings and are easy to match.
-interface Cmd { type: string; x?: number; y?: number; x1?: number; y1?: number; x2?: number; y2?: number }
+interface Cmd {
+  type: string;
+  x?: number;
+  y?: number;
+  x1?: number;
+  y1?: number;
+  x2?: number;
+  y2?: number;
+}
 interface Font {
   unitsPerEm: number;
   ascender: number;
   descender: number;
-  charToGlyph(c: string): { advanceWidth?: number; getPath(x: number, y: number, size: number): { commands: Cmd[] } };
+  charToGlyph(c: string): {
+    advanceWidth?: number;
+    getPath(x: number, y: number, size: number): { commands: Cmd[] };
+  };
 }
 const FONT = (svgCaptcha as unknown as { options: { font: Font } }).options.font;
 
@@ -103,12 +114,16 @@ function glyphPath(ch: string, cx: number, cy: number, size: number): string {
 export function captchaSvg(text: string): string {
   const parts: string[] = [];
   for (let i = 0; i < 30; i++) {
-    parts.push(`<circle cx="${randomInt(W)}" cy="${randomInt(H)}" r="${1 + randomInt(2)}" fill="${hsl()}" fill-opacity="0.5"/>`);
+    parts.push(
+      `<circle cx="${randomInt(W)}" cy="${randomInt(H)}" r="${1 + randomInt(2)}" fill="${hsl()}" fill-opacity="0.5"/>`,
+    );
   }
   const step = (W - 16) / text.length;
   const ink = hsl();
   // All glyphs in one path element: no element boundary tells where one character ends.
-  const glyphs = [...text].map((c, i) => glyphPath(c, 8 + step * (i + 0.5) + rnd(-3, 3), H / 2 + rnd(-3, 3), rnd(28, 34)));
+  const glyphs = [...text].map((c, i) =>
+    glyphPath(c, 8 + step * (i + 0.5) + rnd(-3, 3), H / 2 + rnd(-3, 3), rnd(28, 34)),
+  );
   parts.push(`<path fill="${ink}" d="${glyphs.join('')}"/>`);
   for (let i = 0; i < 4; i++) {
     parts.push(
@@ -116,8 +131,10 @@ export function captchaSvg(text: string): string {
         `stroke="${i < 2 ? ink : hsl()}" stroke-width="${1 + randomInt(2)}" fill="none"/>`,
     );
   }
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}">` +
-    `<rect width="${W}" height="${H}" fill="#f4f4f6"/>${parts.join('')}</svg>`;
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}">` +
+    `<rect width="${W}" height="${H}" fill="#f4f4f6"/>${parts.join('')}</svg>`
+  );
 }
 
 export function svgDataUrl(svg: string): string {
@@ -135,11 +152,19 @@ export const SECRET_FILE = 'captcha-secret';
  * The key captcha tokens are signed with: the setting, else the one an earlier version made in
  * the data directory, else one made once in the database and shared by every instance.
  */
-export async function captchaSecret(db: Queryable, dataDir: string, setting?: string | null): Promise<Buffer> {
+export async function captchaSecret(
+  db: Queryable,
+  dataDir: string,
+  setting?: string | null,
+): Promise<Buffer> {
   if (setting) return Buffer.from(setting, 'utf8');
   const file = join(dataDir, SECRET_FILE);
-  if (db.dialect === 'sqlite' && existsSync(file)) return Buffer.from(readFileSync(file, 'utf8').trim(), 'base64');
-  return Buffer.from(await sharedKey(db, 'captcha', () => randomBytes(32).toString('base64')), 'base64');
+  if (db.dialect === 'sqlite' && existsSync(file))
+    return Buffer.from(readFileSync(file, 'utf8').trim(), 'base64');
+  return Buffer.from(
+    await sharedKey(db, 'captcha', () => randomBytes(32).toString('base64')),
+    'base64',
+  );
 }
 
 /**
@@ -150,8 +175,10 @@ export async function captchaSecret(db: Queryable, dataDir: string, setting?: st
  * keeps its captcha beside it instead.
  */
 export function createCaptchaStore(db: Queryable, secret: Buffer, fixedText: string | null) {
-  const mac = (...parts: string[]) => createHmac('sha256', secret).update(parts.join('\n')).digest('base64url');
-  const same = (a: string, b: string) => a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
+  const mac = (...parts: string[]) =>
+    createHmac('sha256', secret).update(parts.join('\n')).digest('base64url');
+  const same = (a: string, b: string) =>
+    a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
   const text = () => fixedText ?? randomCaptchaText();
   return {
     /** A visitor's captcha: the text to draw and the token to hand out with it. */
@@ -160,7 +187,10 @@ export function createCaptchaStore(db: Queryable, secret: Buffer, fixedText: str
       const id = randomBytes(16).toString('base64url');
       const exp = String(Date.now() + CAPTCHA_TTL_MS);
       const answer = mac('answer', id, exp, t.toLowerCase());
-      return { text: t, token: `${TOKEN_PREFIX}${id}.${exp}.${answer}.${mac('token', id, exp, answer)}` };
+      return {
+        text: t,
+        token: `${TOKEN_PREFIX}${id}.${exp}.${answer}.${mac('token', id, exp, answer)}`,
+      };
     },
     /** Single use: after any attempt, right or wrong, the token counts as spent. */
     async check(token: string | undefined, code: string): Promise<'ok' | 'wrong' | 'expired'> {
@@ -170,7 +200,13 @@ export function createCaptchaStore(db: Queryable, secret: Buffer, fixedText: str
       if (!same(sig, mac('token', id, exp, answer))) return 'expired';
       const expires = Number(exp);
       if (!(expires >= Date.now())) return 'expired';
-      if ((await db.run('insert into captcha_used (id, expires) values (?, ?) on conflict (id) do nothing', [id, expires])) === 0) return 'expired';
+      if (
+        (await db.run(
+          'insert into captcha_used (id, expires) values (?, ?) on conflict (id) do nothing',
+          [id, expires],
+        )) === 0
+      )
+        return 'expired';
       return same(answer, mac('answer', id, exp, code.trim().toLowerCase())) ? 'ok' : 'wrong';
     },
     /** A signed-in session's captcha, replacing the one it had; the answer is kept lower-cased. */
@@ -183,7 +219,10 @@ export function createCaptchaStore(db: Queryable, secret: Buffer, fixedText: str
       return t;
     },
     async checkFor(sessionHash: string, code: string): Promise<'ok' | 'wrong' | 'expired'> {
-      const row = await db.get<{ answer: string; expires: number }>('delete from captchas where session_hash = ? returning answer, expires', [sessionHash]);
+      const row = await db.get<{ answer: string; expires: number }>(
+        'delete from captchas where session_hash = ? returning answer, expires',
+        [sessionHash],
+      );
       if (!row || row.expires < Date.now()) return 'expired';
       return row.answer === code.trim().toLowerCase() ? 'ok' : 'wrong';
     },

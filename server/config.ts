@@ -53,9 +53,10 @@ const root = resolve(import.meta.dirname, '..');
 export const DEFAULT_RATE_LIMITS: RateLimits = { login: 10, register: 5, captcha: 30 };
 
 function oauthFromEnv(env: NodeJS.ProcessEnv): OAuthCredentials {
-  const wx = env.QRV_WEIXIN_APPID && env.QRV_WEIXIN_SECRET
-    ? { appId: env.QRV_WEIXIN_APPID, secret: env.QRV_WEIXIN_SECRET }
-    : null;
+  const wx =
+    env.QRV_WEIXIN_APPID && env.QRV_WEIXIN_SECRET
+      ? { appId: env.QRV_WEIXIN_APPID, secret: env.QRV_WEIXIN_SECRET }
+      : null;
   const apple = env.QRV_APPLE_CLIENT_ID ? { clientId: env.QRV_APPLE_CLIENT_ID } : null;
   return { weixin: wx, apple };
 }
@@ -94,7 +95,11 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
 export function trustProxySetting(v: ServerConfig['trustProxy']): false | string {
   if (v === true) return 'loopback';
   if (typeof v !== 'string' || !v.trim() || v.trim() === '0') return false;
-  return v.split(',').map((x) => x.trim()).filter(Boolean).join(',');
+  return v
+    .split(',')
+    .map((x) => x.trim())
+    .filter(Boolean)
+    .join(',');
 }
 
 /** Throws on settings that must never reach a real deployment. */

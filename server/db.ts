@@ -30,7 +30,10 @@ async function seedAll(q: Store | Queryable, builtinHoliday: unknown): Promise<v
  * the data directory. Schema steps and first-start data run before it is handed out; on
  * PostgreSQL under one lock, so instances starting together take them once, in turn.
  */
-export async function openStore(where: { dataDir: string; databaseUrl?: string | null }, builtinHoliday: unknown): Promise<Store> {
+export async function openStore(
+  where: { dataDir: string; databaseUrl?: string | null },
+  builtinHoliday: unknown,
+): Promise<Store> {
   if (where.databaseUrl) {
     await withPgLock(where.databaseUrl, 'migrate', async (q) => {
       await migratePg(q);

@@ -13,7 +13,10 @@ export interface Failure extends Envelope {
   data: null;
 }
 
-export function ok<T = Record<string, never>>(data: T = {} as T, msg = 'ok'): { code: number; status: 'OK'; msg: string; data: T } {
+export function ok<T = Record<string, never>>(
+  data: T = {} as T,
+  msg = 'ok',
+): { code: number; status: 'OK'; msg: string; data: T } {
   return { code: 200, status: 'OK', msg, data };
 }
 

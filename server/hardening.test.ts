@@ -12,18 +12,31 @@ import { FIRST_LOCK_MS } from './login-guard.ts';
 
 type T = Awaited<ReturnType<typeof testApp>>;
 let t: T;
-beforeEach(async () => { t = await testApp(); });
-afterEach(async () => { vi.useRealTimers(); await t.close(); });
+beforeEach(async () => {
+  t = await testApp();
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  await t.close();
+});
 
 const fail = (code: number, msg: string) => ({ code, status: 'ERROR', msg, data: null });
 const LOCKED = fail(429, '登录失败次数过多，请稍后再试');
 
 /** One sign-in from a fresh cookie-less client at the given address. */
 async function loginFrom(address: string, login_name: string, password: string) {
-  const cap = await t.app.inject({ method: 'POST', url: '/api/captcha', payload: {}, remoteAddress: address });
+  const cap = await t.app.inject({
+    method: 'POST',
+    url: '/api/captcha',
+    payload: {},
+    remoteAddress: address,
+  });
   const token = cap.cookies.find((c) => c.name === 'session')!.value;
   const res = await t.app.inject({
-    method: 'POST', url: '/api/account_login', remoteAddress: address, headers: { cookie: `session=${token}` },
+    method: 'POST',
+    url: '/api/account_login',
+    remoteAddress: address,
+    headers: { cookie: `session=${token}` },
     payload: { platform: 1, login_name, password, captcha_code: TEST_CAPTCHA },
   });
   return res.json();
@@ -49,7 +62,10 @@ describe('captcha picture', () => {
 
   it('is served without the answer in it', async () => {
     const res = await client(t.app).post('/api/captcha');
-    const svg = Buffer.from((res.json().data.image_base64 as string).split(',')[1], 'base64').toString();
+    const svg = Buffer.from(
+      (res.json().data.image_base64 as string).split(',')[1],
+      'base64',
+    ).toString();
     expect(svg).toMatch(/^<svg [^>]*>.*<path .*<\/svg>$/);
     expect(svg).not.toContain(TEST_CAPTCHA);
     expect(svg).not.toMatch(/<text/);
@@ -61,7 +77,8 @@ describe('guessing one account from several addresses', () => {
     await client(t.app).register('target01', 'right-pass');
   });
   const addresses = ['10.0.0.1', '10.0.0.2', '10.0.0.3'];
-  const guess = (i: number, name = 'target01') => loginFrom(addresses[i % 3], name, `wrong-${i}-pass`);
+  const guess = (i: number, name = 'target01') =>
+    loginFrom(addresses[i % 3], name, `wrong-${i}-pass`);
 
   it.each([
     ['the account under attack', 'target01'],
@@ -94,12 +111,17 @@ describe('guessing one account from several addresses', () => {
 });
 
 describe('requests from another site', () => {
-  const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64)]);
+  const PNG = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    Buffer.alloc(64),
+  ]);
   function upload() {
     const b = 'XqrvBoundary';
     const body = Buffer.concat([
       Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="dest"\r\n\r\nuser\r\n`),
-      Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="barcode"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+      Buffer.from(
+        `--${b}\r\nContent-Disposition: form-data; name="barcode"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
+      ),
       PNG,
       Buffer.from(`\r\n--${b}--\r\n`),
     ]);
@@ -113,7 +135,11 @@ describe('requests from another site', () => {
     ['a sandboxed or data: page', { origin: 'null' }, false],
     ['a cross-site sender naming no origin', { 'sec-fetch-site': 'cross-site' }, false],
     ['a same-site sender naming no origin', { 'sec-fetch-site': 'same-site' }, false],
-    ['another origin that claims to be same-origin', { origin: 'http://localhost:8081', 'sec-fetch-site': 'same-origin' }, false],
+    [
+      'another origin that claims to be same-origin',
+      { origin: 'http://localhost:8081', 'sec-fetch-site': 'same-origin' },
+      false,
+    ],
     ['our own page', { origin: 'http://localhost' }, true],
     ['our own page behind a TLS proxy', { origin: 'https://localhost' }, true],
     ['a same-origin sender naming no origin', { 'sec-fetch-site': 'same-origin' }, true],
@@ -124,7 +150,9 @@ describe('requests from another site', () => {
     await c.login('upper01', 'password8');
     const m = upload();
     const res = await t.app.inject({
-      method: 'POST', url: '/api/upload', payload: m.body,
+      method: 'POST',
+      url: '/api/upload',
+      payload: m.body,
       headers: { ...headers, 'content-type': m.type, cookie: `session=${c.session}` },
     });
     const barcode = (await c.get('/api/user_info')).json().data.barcode as string;
@@ -139,25 +167,45 @@ describe('requests from another site', () => {
   });
 
   it.each([
-    ['a sign-in', '/api/account_login', { login_name: 'upper01', password: 'password8', captcha_code: TEST_CAPTCHA }],
+    [
+      'a sign-in',
+      '/api/account_login',
+      { login_name: 'upper01', password: 'password8', captcha_code: TEST_CAPTCHA },
+    ],
     ['a sign-out', '/logout', {}],
     ['saving the settings', '/settings', { data: '{}' }],
   ])('refuses %s sent from another site', async (_, url, payload) => {
-    const res = await t.app.inject({ method: 'POST', url, payload, headers: { origin: 'http://localhost:8081' } });
+    const res = await t.app.inject({
+      method: 'POST',
+      url,
+      payload,
+      headers: { origin: 'http://localhost:8081' },
+    });
     expect(res.json()).toEqual(fail(403, '拒绝来自其他网站的请求'));
   });
 });
 
 describe('captchas of visitors', () => {
-  const count = (table: string) => withSql(t, async (q) => (await q.value<number>(`select count(*) from ${table}`))!);
+  const count = (table: string) =>
+    withSql(t, async (q) => (await q.value<number>(`select count(*) from ${table}`))!);
 
   it('cost no stored row: a hundred cookie-less requests add fewer than five', async () => {
     const before = Date.now();
     for (let i = 0; i < 100; i++) {
-      const res = await t.app.inject({ method: 'POST', url: '/api/captcha', payload: {}, remoteAddress: `10.1.0.${i}` });
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/api/captcha',
+        payload: {},
+        remoteAddress: `10.1.0.${i}`,
+      });
       // the token rides in the session cookie, the one cookie the app keeps
       const cookie = res.cookies.find((c) => c.name === 'session')!;
-      expect(cookie).toMatchObject({ maxAge: 300, httpOnly: true, sameSite: 'Lax', value: expect.stringMatching(/^c\./) });
+      expect(cookie).toMatchObject({
+        maxAge: 300,
+        httpOnly: true,
+        sameSite: 'Lax',
+        value: expect.stringMatching(/^c\./),
+      });
       // the answer is in the token only as a keyed hash
       expect(cookie.value.toLowerCase()).not.toContain(TEST_CAPTCHA.toLowerCase());
       expect(Number(cookie.value.split('.')[2])).toBeLessThanOrEqual(before + 5 * 60_000 + 1000);
@@ -166,21 +214,29 @@ describe('captchas of visitors', () => {
   });
 
   it.each([
-    ['its answer changed to another', (tok: string) => tok.replace(/^(c\.[^.]+\.[^.]+\.)[^.]+/, '$1' + 'A'.repeat(43))],
-    ['its expiry moved on', (tok: string) => tok.replace(/^(c\.[^.]+\.)\d+/, `$1${Date.now() + 3600_000}`)],
+    [
+      'its answer changed to another',
+      (tok: string) => tok.replace(/^(c\.[^.]+\.[^.]+\.)[^.]+/, '$1' + 'A'.repeat(43)),
+    ],
+    [
+      'its expiry moved on',
+      (tok: string) => tok.replace(/^(c\.[^.]+\.)\d+/, `$1${Date.now() + 3600_000}`),
+    ],
     ['a token of its own', () => 'c.x.9999999999999.y.z'],
   ])('refuses a token with %s', async (_, forge) => {
     await client(t.app).register('keeper01', 'password8');
     const cap = await t.app.inject({ method: 'POST', url: '/api/captcha', payload: {} });
     const token = forge(cap.cookies.find((c) => c.name === 'session')!.value);
     const res = await t.app.inject({
-      method: 'POST', url: '/api/account_login', headers: { cookie: `session=${token}` },
+      method: 'POST',
+      url: '/api/account_login',
+      headers: { cookie: `session=${token}` },
       payload: { login_name: 'keeper01', password: 'password8', captcha_code: TEST_CAPTCHA },
     });
     expect(res.json()).toEqual(fail(400, '验证码已过期，请刷新后重试'));
   });
 
-  it('keeps a signed-in session\'s captcha beside it and leaves its cookie alone', async () => {
+  it("keeps a signed-in session's captcha beside it and leaves its cookie alone", async () => {
     await client(t.app).register('keeper01', 'password8');
     const c = client(t.app);
     await c.login('keeper01', 'password8');
@@ -198,8 +254,15 @@ describe('captchas of visitors', () => {
     const c = client(t.app);
     await c.post('/api/captcha');
     vi.setSystemTime(Date.now() + 5 * 60_000 + 1000);
-    expect((await c.post('/api/account_login', { login_name: 'x1234', password: 'password8', captcha_code: TEST_CAPTCHA })).json())
-      .toEqual(fail(400, '验证码已过期，请刷新后重试'));
+    expect(
+      (
+        await c.post('/api/account_login', {
+          login_name: 'x1234',
+          password: 'password8',
+          captcha_code: TEST_CAPTCHA,
+        })
+      ).json(),
+    ).toEqual(fail(400, '验证码已过期，请刷新后重试'));
   });
 
   it('keeps a spent token only until it would have expired', async () => {
@@ -210,11 +273,21 @@ describe('captchas of visitors', () => {
     const c = client(t.app);
     await c.post('/api/captcha');
     const spent = c.session;
-    const login = { platform: 1, login_name: 'keeper01', password: 'password8', captcha_code: TEST_CAPTCHA };
+    const login = {
+      platform: 1,
+      login_name: 'keeper01',
+      password: 'password8',
+      captcha_code: TEST_CAPTCHA,
+    };
     expect((await c.post('/api/account_login', login)).json().msg).toBe('登录成功');
     expect(await count('captcha_used')).toBe(2);
     // the same token once more is refused, right answer or not
-    const again = await t.app.inject({ method: 'POST', url: '/api/account_login', headers: { cookie: `session=${spent}` }, payload: login });
+    const again = await t.app.inject({
+      method: 'POST',
+      url: '/api/account_login',
+      headers: { cookie: `session=${spent}` },
+      payload: login,
+    });
     expect(again.json()).toEqual(fail(400, '验证码已过期，请刷新后重试'));
     // Within two purge rounds of the captcha expiring.
     await vi.advanceTimersByTimeAsync(10 * 60_000);
@@ -230,7 +303,9 @@ describe('captchas of visitors', () => {
       await client(other.app).register('keeper01', 'password8');
       const cap = await t.app.inject({ method: 'POST', url: '/api/captcha', payload: {} });
       const res = await other.app.inject({
-        method: 'POST', url: '/api/account_login', headers: { cookie: `session=${cap.cookies.find((c) => c.name === 'session')!.value}` },
+        method: 'POST',
+        url: '/api/account_login',
+        headers: { cookie: `session=${cap.cookies.find((c) => c.name === 'session')!.value}` },
         payload: { login_name: 'keeper01', password: 'password8', captcha_code: TEST_CAPTCHA },
       });
       expect(res.json().msg).toBe('登录成功');
@@ -241,7 +316,10 @@ describe('captchas of visitors', () => {
 });
 
 /** Sends bytes to a real port and reads the answer: some faults never reach a request object. */
-function raw(port: number, text: string): Promise<{ status: number; headers: string; body: string }> {
+function raw(
+  port: number,
+  text: string,
+): Promise<{ status: number; headers: string; body: string }> {
   return new Promise((res, rej) => {
     const s = connect(port, '127.0.0.1', () => s.write(text));
     let out = '';
@@ -257,9 +335,24 @@ function raw(port: number, text: string): Promise<{ status: number; headers: str
 
 describe('malformed requests get the envelope', () => {
   it.each([
-    ['a package that does not exist', 'GET /packages/quorvel-9.9.9.wgt HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 404, '接口不存在'],
-    ['an address of 70,001 characters', `GET /${'a'.repeat(70_000)} HTTP/1.1\r\nHost: x\r\n\r\n`, 431, '请求地址或请求头过长'],
-    ['a request line without a leading slash', 'GET static/../package.json HTTP/1.1\r\nHost: x\r\n\r\n', 400, '请求参数不正确'],
+    [
+      'a package that does not exist',
+      'GET /packages/quorvel-9.9.9.wgt HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+      404,
+      '接口不存在',
+    ],
+    [
+      'an address of 70,001 characters',
+      `GET /${'a'.repeat(70_000)} HTTP/1.1\r\nHost: x\r\n\r\n`,
+      431,
+      '请求地址或请求头过长',
+    ],
+    [
+      'a request line without a leading slash',
+      'GET static/../package.json HTTP/1.1\r\nHost: x\r\n\r\n',
+      400,
+      '请求参数不正确',
+    ],
     ['a request line that is not one', 'HELLO\r\n\r\n', 400, '请求参数不正确'],
   ])('%s', async (_, request, status, msg) => {
     await t.app.listen({ port: 0, host: '127.0.0.1' });
@@ -319,7 +412,8 @@ describe('caching', () => {
 });
 
 describe('password hashes', () => {
-  const storedHash = () => withSql(t, async (q) => (await q.value<string>('select pw_hash from users'))!);
+  const storedHash = () =>
+    withSql(t, async (q) => (await q.value<string>('select pw_hash from users'))!);
 
   it('hashes new passwords with scrypt N = 2^17, r = 8, p = 1', async () => {
     await t.close();
@@ -333,8 +427,17 @@ describe('password hashes', () => {
     await t.close();
     t = await testApp({ scryptN: undefined });
     const old = await hashPassword('password8', 2 ** 14);
-    await withSql(t, (q) => q.run('insert into users (login_name, pw_hash, nick, created) values (?, ?, ?, ?)', ['oldie01', old, 'oldie01', 0]));
-    expect((await client(t.app).login('oldie01', 'wrong-pass')).json()).toEqual(fail(400, '用户名或密码错误'));
+    await withSql(t, (q) =>
+      q.run('insert into users (login_name, pw_hash, nick, created) values (?, ?, ?, ?)', [
+        'oldie01',
+        old,
+        'oldie01',
+        0,
+      ]),
+    );
+    expect((await client(t.app).login('oldie01', 'wrong-pass')).json()).toEqual(
+      fail(400, '用户名或密码错误'),
+    );
     expect(await storedHash()).toMatch(/^scrypt\$16384\$/);
     expect((await client(t.app).login('oldie01', 'password8')).json().msg).toBe('登录成功');
     expect(await storedHash()).toMatch(/^scrypt\$131072\$8\$1\$/);
@@ -343,6 +446,8 @@ describe('password hashes', () => {
 
   it('refuses a lowered cost outside test mode', async () => {
     const { buildApp } = await import('./app.ts');
-    await expect(buildApp({ ...t.cfg, testMode: false, testCaptcha: null, scryptN: 2 ** 12 })).rejects.toThrow('cost');
+    await expect(
+      buildApp({ ...t.cfg, testMode: false, testCaptcha: null, scryptN: 2 ** 12 }),
+    ).rejects.toThrow('cost');
   });
 });

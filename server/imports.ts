@@ -39,7 +39,10 @@ export const IMPORTS: Record<string, ImportCommand> = {
   'import-holiday': {
     maxBytes: 2 * MB,
     async run(db, text) {
-      if (!(await seedHoliday(db, json(text)))) throw new ImportError('not a holiday table ({version, items}), or not newer than the stored edition');
+      if (!(await seedHoliday(db, json(text))))
+        throw new ImportError(
+          'not a holiday table ({version, items}), or not newer than the stored edition',
+        );
       return 'holiday edition added';
     },
   },
@@ -49,7 +52,9 @@ export const IMPORTS: Record<string, ImportCommand> = {
       const skipped: number[] = [];
       const rows = parseBranchCsv(text, (line) => skipped.push(line));
       const { count, unplaced } = await importBankBranches(db, rows);
-      const left = skipped.length ? `; left out ${skipped.length} numbers without a name (lines ${skipped.slice(0, 10).join(', ')}${skipped.length > 10 ? ', …' : ''})` : '';
+      const left = skipped.length
+        ? `; left out ${skipped.length} numbers without a name (lines ${skipped.slice(0, 10).join(', ')}${skipped.length > 10 ? ', …' : ''})`
+        : '';
       const areas = [...new Set(unplaced.map((r) => r.code.slice(3, 7)))];
       const lost = unplaced.length
         ? `; ${unplaced.length} branches have an area the region and county tables do not place (${areas.slice(0, 10).join(', ')}${areas.length > 10 ? ', …' : ''}, e.g. ${unplaced[0].code} ${unplaced[0].name}): found by number only until server/data/cnaps-counties.csv lists it`
@@ -59,7 +64,10 @@ export const IMPORTS: Record<string, ImportCommand> = {
   },
   'import-market': { maxBytes: 64 * MB, run: (db, text) => importFile(db, 'import-market', text) },
   'import-news': { maxBytes: 20 * MB, run: (db, text) => importFile(db, 'import-news', text) },
-  'import-content': { maxBytes: 10 * MB, run: (db, text) => importContent(db, checkContentFile(json(text))) },
+  'import-content': {
+    maxBytes: 10 * MB,
+    run: (db, text) => importContent(db, checkContentFile(json(text))),
+  },
 };
 
 /** The file's text: a regular file within the size, read through the descriptor that was checked. */
@@ -76,7 +84,8 @@ export function readImportFile(file: string, maxBytes: number): string {
   const fd = openSync(file, constants.O_RDONLY | (constants.O_NOFOLLOW ?? 0));
   try {
     const size = fstatSync(fd).size;
-    if (size > maxBytes) throw new ImportError(`it is ${size} bytes, more than the ${maxBytes} this import takes`);
+    if (size > maxBytes)
+      throw new ImportError(`it is ${size} bytes, more than the ${maxBytes} this import takes`);
     if (size === 0) throw new ImportError('the file is empty');
     return readFileSync(fd, 'utf8');
   } finally {
@@ -85,7 +94,12 @@ export function readImportFile(file: string, maxBytes: number): string {
 }
 
 /** Runs one import command; the exit code is 0 only when the file was taken. */
-export async function runImport(db: Store, cmd: string, file: string, out: Pick<Console, 'log' | 'error'>): Promise<number> {
+export async function runImport(
+  db: Store,
+  cmd: string,
+  file: string,
+  out: Pick<Console, 'log' | 'error'>,
+): Promise<number> {
   const command = IMPORTS[cmd];
   if (!command) {
     out.error(`unknown import "${cmd}"`);
@@ -96,7 +110,8 @@ export async function runImport(db: Store, cmd: string, file: string, out: Pick<
     return 0;
   } catch (e) {
     // One line, and never a stack: the operator needs the place and the reason.
-    const why = e instanceof ImportError ? e.message : `${(e as Error).name}: ${(e as Error).message}`;
+    const why =
+      e instanceof ImportError ? e.message : `${(e as Error).name}: ${(e as Error).message}`;
     out.error(`${cmd} refused ${file}, nothing was changed: ${why.replace(/\s*[\r\n]+\s*/g, ' ')}`);
     return 1;
   }

@@ -33,7 +33,14 @@ beforeAll(async () => {
     const dir = mkdtempSync(join(tmpdir(), 'quorvel-proc-'));
     const proc = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
       cwd: root,
-      env: { ...process.env, PORT: String(port), QRV_DATABASE_URL: url, QRV_DATA_DIR: dir, QRV_TEST_MODE: '1', QRV_SERVE_DIST: '0' },
+      env: {
+        ...process.env,
+        PORT: String(port),
+        QRV_DATABASE_URL: url,
+        QRV_DATA_DIR: dir,
+        QRV_TEST_MODE: '1',
+        QRV_SERVE_DIST: '0',
+      },
       stdio: 'ignore',
     });
     instances.push({ proc, base: `http://127.0.0.1:${port}`, dir });
@@ -51,8 +58,14 @@ afterAll(() => {
 });
 
 const write = (base: string, mark: string) =>
-  fetch(`${base}/statistic`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ platform: 1, path: 'burst', extinfo: mark }) })
-    .then(async (r) => (r.ok && (await r.json()).code === 200 ? mark : null), () => null);
+  fetch(`${base}/statistic`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ platform: 1, path: 'burst', extinfo: mark }),
+  }).then(
+    async (r) => (r.ok && (await r.json()).code === 200 ? mark : null),
+    () => null,
+  );
 
 describe('an instance killed in the middle of a write burst', () => {
   it('loses no answered write, and the other two keep answering', async () => {
@@ -76,15 +89,25 @@ describe('an instance killed in the middle of a write burst', () => {
     }
     await Promise.all(Array.from({ length: IN_FLIGHT }, worker));
     expect(killed).toBe(true);
-    await new Promise<void>((r) => (victim.proc.exitCode !== null || victim.proc.signalCode !== null ? r() : victim.proc.once('exit', () => r())));
+    await new Promise<void>((r) =>
+      victim.proc.exitCode !== null || victim.proc.signalCode !== null
+        ? r()
+        : victim.proc.once('exit', () => r()),
+    );
 
     const c = new pg.Client({ connectionString: url });
     await c.connect();
-    const stored = new Set((await c.query("select extinfo from stats where path = 'burst'")).rows.map((r) => r.extinfo as string));
+    const stored = new Set(
+      (await c.query("select extinfo from stats where path = 'burst'")).rows.map(
+        (r) => r.extinfo as string,
+      ),
+    );
     await c.end();
     expect(answered.filter((m) => !stored.has(m))).toEqual([]);
     // every write sent to the two that live was answered
-    const toLiving = Array.from({ length: WRITES }, (_, i) => i).filter((i) => i % 3 !== 0).map((i) => `w${i}`);
+    const toLiving = Array.from({ length: WRITES }, (_, i) => i)
+      .filter((i) => i % 3 !== 0)
+      .map((i) => `w${i}`);
     expect(toLiving.filter((m) => !answered.includes(m))).toEqual([]);
     for (const x of instances.slice(1)) {
       expect((await fetch(`${x.base}/index`)).status).toBe(200);

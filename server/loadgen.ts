@@ -2,7 +2,13 @@
 // worker thread so that it does not share the service's event loop.
 import { Worker } from 'node:worker_threads';
 
-export interface LoadResult { requests: number; errors: number; rps: number; p50: number; p99: number }
+export interface LoadResult {
+  requests: number;
+  errors: number;
+  rps: number;
+  p50: number;
+  p99: number;
+}
 
 const WORKER = `
 const { workerData, parentPort } = require('node:worker_threads');
@@ -57,14 +63,33 @@ export async function load(opts: {
   const threads = opts.threads ?? 4;
   const base = { method: 'GET', concurrency: 32, durationMs: 3000, headers: {}, ...opts };
   const parts = await Promise.all(
-    Array.from({ length: threads }, () => new Promise<{ lat: number[]; errors: number; seconds: number }>((res, rej) => {
-      const w = new Worker(WORKER, { eval: true, workerData: { ...base, concurrency: Math.max(1, Math.round(base.concurrency / threads)) } });
-      w.once('message', (m) => { res(m); void w.terminate(); });
-      w.once('error', rej);
-    })),
+    Array.from(
+      { length: threads },
+      () =>
+        new Promise<{ lat: number[]; errors: number; seconds: number }>((res, rej) => {
+          const w = new Worker(WORKER, {
+            eval: true,
+            workerData: {
+              ...base,
+              concurrency: Math.max(1, Math.round(base.concurrency / threads)),
+            },
+          });
+          w.once('message', (m) => {
+            res(m);
+            void w.terminate();
+          });
+          w.once('error', rej);
+        }),
+    ),
   );
   const lat = parts.flatMap((p) => p.lat).sort((a, b) => a - b);
   const seconds = Math.max(...parts.map((p) => p.seconds));
   const q = (p: number) => lat[Math.min(lat.length - 1, Math.floor(lat.length * p))] ?? 0;
-  return { requests: lat.length, errors: parts.reduce((n, p) => n + p.errors, 0), rps: lat.length / seconds, p50: q(0.5), p99: q(0.99) };
+  return {
+    requests: lat.length,
+    errors: parts.reduce((n, p) => n + p.errors, 0),
+    rps: lat.length / seconds,
+    p50: q(0.5),
+    p99: q(0.99),
+  };
 }

@@ -34,7 +34,10 @@ export function createLoginGuard(db: Queryable) {
      */
     async attempt(name: string): Promise<boolean> {
       const now = Date.now();
-      const counted = await db.value(db.dialect === 'pg' ? qCount.replace('min(', 'least(') : qCount, [key(name), now, FREE_FAILURES, now, MAX_LOCK_MS, FIRST_LOCK_MS, FREE_FAILURES]);
+      const counted = await db.value(
+        db.dialect === 'pg' ? qCount.replace('min(', 'least(') : qCount,
+        [key(name), now, FREE_FAILURES, now, MAX_LOCK_MS, FIRST_LOCK_MS, FREE_FAILURES],
+      );
       return counted !== undefined;
     },
     async succeeded(name: string): Promise<void> {
@@ -42,7 +45,10 @@ export function createLoginGuard(db: Queryable) {
     },
     async purge(): Promise<void> {
       const now = Date.now();
-      await db.run('delete from login_failures where last < ? and locked_until < ?', [now - KEEP_MS, now]);
+      await db.run('delete from login_failures where last < ? and locked_until < ?', [
+        now - KEEP_MS,
+        now,
+      ]);
     },
   };
 }

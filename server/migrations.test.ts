@@ -7,7 +7,10 @@ import { openDb, type DB } from './db.ts';
 import { LATEST_VERSION, migrate, schemaVersion } from './migrations.ts';
 
 // The schema exactly as the service wrote it before its steps were numbered (user_version 0).
-const UNNUMBERED = readFileSync(join(import.meta.dirname, 'testdata', 'schema-before-versions.sql'), 'utf8');
+const UNNUMBERED = readFileSync(
+  join(import.meta.dirname, 'testdata', 'schema-before-versions.sql'),
+  'utf8',
+);
 
 const dirs: string[] = [];
 const open: DB[] = [];
@@ -22,7 +25,11 @@ function dataDir(): string {
 }
 const keep = (db: DB) => (open.push(db), db);
 const schemaOf = (db: DB) =>
-  db.prepare("select type, name, tbl_name, sql from sqlite_master where name not like 'sqlite_%' order by name").all();
+  db
+    .prepare(
+      "select type, name, tbl_name, sql from sqlite_master where name not like 'sqlite_%' order by name",
+    )
+    .all();
 
 /** A data directory as an installed service left it: that schema and some of everything. */
 function installedBeforeNumbering(): string {
@@ -46,14 +53,27 @@ describe('numbered migrations', () => {
   it('upgrades an installed file keeping its rows, to the schema a fresh file gets', async () => {
     const upgraded = keep((await openDb(installedBeforeNumbering(), null)).sqlite!);
     const fresh = keep((await openDb(dataDir(), null)).sqlite!);
-    expect([schemaVersion(upgraded), schemaVersion(fresh)]).toEqual([LATEST_VERSION, LATEST_VERSION]);
+    expect([schemaVersion(upgraded), schemaVersion(fresh)]).toEqual([
+      LATEST_VERSION,
+      LATEST_VERSION,
+    ]);
     expect(schemaOf(upgraded)).toEqual(schemaOf(fresh));
-    expect(upgraded.prepare('select id, login_name, ref_code from users').all()).toEqual([{ id: 7, login_name: 'alice01', ref_code: 'ABCDEFGH' }]);
-    expect(upgraded.prepare('select data from settings where user_id = 7').pluck().get()).toBe('{"bill_type":"paper"}');
+    expect(upgraded.prepare('select id, login_name, ref_code from users').all()).toEqual([
+      { id: 7, login_name: 'alice01', ref_code: 'ABCDEFGH' },
+    ]);
+    expect(upgraded.prepare('select data from settings where user_id = 7').pluck().get()).toBe(
+      '{"bill_type":"paper"}',
+    );
     expect(upgraded.prepare('select user_id from sessions').pluck().all()).toEqual([7]);
-    expect(upgraded.prepare('select content from feedback').pluck().all()).toEqual(['老用户的意见']);
-    expect(upgraded.prepare('select title from notices').pluck().all()).toEqual(['本行贴现业务时间调整']);
-    expect(upgraded.prepare('select price from shibor where date = 1999999999').pluck().get()).toBe(13520);
+    expect(upgraded.prepare('select content from feedback').pluck().all()).toEqual([
+      '老用户的意见',
+    ]);
+    expect(upgraded.prepare('select title from notices').pluck().all()).toEqual([
+      '本行贴现业务时间调整',
+    ]);
+    expect(upgraded.prepare('select price from shibor where date = 1999999999').pluck().get()).toBe(
+      13520,
+    );
     // the seed finds a full table and leaves it
     expect(upgraded.prepare('select name from bank_branches').pluck().all()).toEqual(['甲支行']);
   });
@@ -81,6 +101,8 @@ describe('numbered migrations', () => {
     ];
     expect(() => migrate(db, steps)).toThrow(/nowhere/);
     expect(schemaVersion(db)).toBe(1);
-    expect(db.prepare("select name from sqlite_master where type = 'table'").pluck().all()).toEqual(['a']);
+    expect(db.prepare("select name from sqlite_master where type = 'table'").pluck().all()).toEqual(
+      ['a'],
+    );
   });
 });

@@ -218,7 +218,11 @@ create index if not exists bank_branches_type_city on bank_branches (bank_type, 
 `;
 
 export const MIGRATIONS: readonly Migration[] = [
-  { version: 1, name: 'accounts, content, market and bank number tables', sql: USERS + USERS_INDEXES + CORE + MARKET + BANK_BRANCHES },
+  {
+    version: 1,
+    name: 'accounts, content, market and bank number tables',
+    sql: USERS + USERS_INDEXES + CORE + MARKET + BANK_BRANCHES,
+  },
   {
     version: 2,
     name: 'expiry indexes for the purges of sessions, captchas and sign-in failures',
@@ -267,10 +271,16 @@ export function schemaVersion(db: DB): number {
 }
 
 /** Takes the file from its version to the latest; gives the versions before and after. */
-export function migrate(db: DB, steps: readonly Migration[] = MIGRATIONS): { from: number; to: number } {
+export function migrate(
+  db: DB,
+  steps: readonly Migration[] = MIGRATIONS,
+): { from: number; to: number } {
   const from = schemaVersion(db);
   const latest = steps.length ? steps[steps.length - 1].version : 0;
-  if (from > latest) throw new Error(`the data file is at schema version ${from}; this service knows versions up to ${latest}`);
+  if (from > latest)
+    throw new Error(
+      `the data file is at schema version ${from}; this service knows versions up to ${latest}`,
+    );
   if (from === 0) usersBeforeNumbering(db);
   for (const step of steps) {
     if (step.version <= from) continue;
@@ -289,9 +299,15 @@ export function migrate(db: DB, steps: readonly Migration[] = MIGRATIONS): { fro
  * rebuilds the table with foreign keys off, which no transaction of a step may do.
  */
 function usersBeforeNumbering(db: DB): void {
-  const sql = (db.prepare("select sql from sqlite_master where type = 'table' and name = 'users'").pluck().get() as string | undefined) ?? '';
+  const sql =
+    (db
+      .prepare("select sql from sqlite_master where type = 'table' and name = 'users'")
+      .pluck()
+      .get() as string | undefined) ?? '';
   if (!sql) return;
-  const cols = (db.prepare('pragma table_info(users)').all() as { name: string }[]).map((c) => c.name);
+  const cols = (db.prepare('pragma table_info(users)').all() as { name: string }[]).map(
+    (c) => c.name,
+  );
   if (!/autoincrement/i.test(sql)) {
     // Dropping the old table must not cascade to sessions and settings.
     db.pragma('foreign_keys = OFF');
@@ -300,8 +316,14 @@ function usersBeforeNumbering(db: DB): void {
         db.exec(USERS.replace('create table if not exists users (', 'create table users_next ('));
         const keep = cols.filter((c) => c !== 'ref_code' && c !== 'legacy_ref').join(', ');
         db.exec(`insert into users_next (${keep}) select ${keep} from users`);
-        if (cols.includes('ref_code')) db.exec('update users_next set ref_code = (select ref_code from users u where u.id = users_next.id)');
-        if (cols.includes('legacy_ref')) db.exec('update users_next set legacy_ref = (select legacy_ref from users u where u.id = users_next.id)');
+        if (cols.includes('ref_code'))
+          db.exec(
+            'update users_next set ref_code = (select ref_code from users u where u.id = users_next.id)',
+          );
+        if (cols.includes('legacy_ref'))
+          db.exec(
+            'update users_next set legacy_ref = (select legacy_ref from users u where u.id = users_next.id)',
+          );
         db.exec('drop table users');
         db.exec('alter table users_next rename to users');
         const broken = db.prepare('pragma foreign_key_check').all();
@@ -312,17 +334,25 @@ function usersBeforeNumbering(db: DB): void {
     }
   }
   db.exec(USERS);
-  const now = (db.prepare('pragma table_info(users)').all() as { name: string }[]).map((c) => c.name);
+  const now = (db.prepare('pragma table_info(users)').all() as { name: string }[]).map(
+    (c) => c.name,
+  );
   if (!now.includes('ref_code')) db.exec('alter table users add column ref_code text');
   if (!now.includes('legacy_ref')) db.exec('alter table users add column legacy_ref integer');
   db.exec(USERS_INDEXES);
-  const missing = db.prepare('select id from users where ref_code is null').pluck().all() as number[];
+  const missing = db
+    .prepare('select id from users where ref_code is null')
+    .pluck()
+    .all() as number[];
   if (missing.length) {
-    const set = db.prepare('update users set ref_code = ?, legacy_ref = coalesce(legacy_ref, id) where id = ?');
-    db.transaction(() => { for (const id of missing) set.run(newReferralCode(), id); })();
+    const set = db.prepare(
+      'update users set ref_code = ?, legacy_ref = coalesce(legacy_ref, id) where id = ?',
+    );
+    db.transaction(() => {
+      for (const id of missing) set.run(newReferralCode(), id);
+    })();
   }
 }
-
 
 // ---- PostgreSQL ----
 // The same schema in PostgreSQL's words: millisecond stamps are bigint, ids are identities,
@@ -510,11 +540,17 @@ create table update_packages (
 ];
 
 /** Takes a PostgreSQL database to the latest step; the caller holds the migration lock. */
-export async function migratePg(q: Queryable, steps: readonly Migration[] = PG_MIGRATIONS): Promise<{ from: number; to: number }> {
+export async function migratePg(
+  q: Queryable,
+  steps: readonly Migration[] = PG_MIGRATIONS,
+): Promise<{ from: number; to: number }> {
   await q.exec('create table if not exists schema_version (version integer not null)');
   const from = (await q.value<number>('select max(version) from schema_version')) ?? 0;
   const latest = steps.length ? steps[steps.length - 1].version : 0;
-  if (from > latest) throw new Error(`the database is at schema version ${from}; this service knows versions up to ${latest}`);
+  if (from > latest)
+    throw new Error(
+      `the database is at schema version ${from}; this service knows versions up to ${latest}`,
+    );
   for (const step of steps) {
     if (step.version <= from) continue;
     await q.exec('begin');

@@ -44,7 +44,11 @@ export function parseMultipart(body: Buffer, boundary: string): Part[] | null {
 
 /** The picture type by its first bytes; the declared type and the file name are not trusted. */
 export function sniffImage(b: Buffer): 'png' | 'jpg' | null {
-  if (b.length > 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
+  if (
+    b.length > 8 &&
+    b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  )
+    return 'png';
   if (b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'jpg';
   return null;
 }

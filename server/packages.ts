@@ -10,13 +10,23 @@ import { compareVersions } from '../src/shared/update-format.ts';
 
 export const PKG_RE = /^quorvel-(\d+\.\d+\.\d+)\.(wgt|apk)$/;
 
-export interface Pkg { file: string; version: string; sha256: string; sig: string }
+export interface Pkg {
+  file: string;
+  version: string;
+  sha256: string;
+  sig: string;
+}
 
 const qAdd = `insert into update_packages (file, version, bytes, sha256, sig, signed_by, added) values (?, ?, ?, ?, ?, ?, ?)
 on conflict (file) do update set bytes = excluded.bytes, sha256 = excluded.sha256, sig = excluded.sig, signed_by = excluded.signed_by, added = excluded.added`;
 
 /** Adds (or replaces) the package of that file name; false for a name that is no package's. */
-export async function addPackage(db: Queryable, signer: Signer, file: string, bytes: Buffer): Promise<boolean> {
+export async function addPackage(
+  db: Queryable,
+  signer: Signer,
+  file: string,
+  bytes: Buffer,
+): Promise<boolean> {
   const m = PKG_RE.exec(file);
   if (!m) return false;
   const { sha256, sig } = signer.signPackage(m[1], bytes);
@@ -44,7 +54,8 @@ export function packageStore(db: Queryable, signer: Signer, inbox: string | null
       if (seen.get(f) === mark) continue;
       const bytes = readFileSync(path);
       const sha = await db.value<string>('select sha256 from update_packages where file = ?', [f]);
-      if (sha !== createHash('sha256').update(bytes).digest('hex')) await addPackage(db, signer, f, bytes);
+      if (sha !== createHash('sha256').update(bytes).digest('hex'))
+        await addPackage(db, signer, f, bytes);
       seen.set(f, mark);
     }
   }
@@ -53,7 +64,9 @@ export function packageStore(db: Queryable, signer: Signer, inbox: string | null
     /** The newest package, signed with the key in use (a package signed with an earlier key is signed again, once). */
     async newest(): Promise<Pkg | null> {
       await takeInbox();
-      const rows = await db.all<Pkg & { signed_by: string }>('select file, version, sha256, sig, signed_by from update_packages');
+      const rows = await db.all<Pkg & { signed_by: string }>(
+        'select file, version, sha256, sig, signed_by from update_packages',
+      );
       let best: (Pkg & { signed_by: string }) | null = null;
       for (const r of rows) if (!best || compareVersions(r.version, best.version) > 0) best = r;
       if (!best) return null;
@@ -61,14 +74,21 @@ export function packageStore(db: Queryable, signer: Signer, inbox: string | null
         const bytes = await this.bytes(best.file);
         if (!bytes) return null;
         const { sig } = signer.signPackage(best.version, bytes);
-        await db.run('update update_packages set sig = ?, signed_by = ? where file = ?', [sig, signer.publicKeyBase64, best.file]);
+        await db.run('update update_packages set sig = ?, signed_by = ? where file = ?', [
+          sig,
+          signer.publicKeyBase64,
+          best.file,
+        ]);
         best = { ...best, sig };
       }
       return { file: best.file, version: best.version, sha256: best.sha256, sig: best.sig };
     },
     async bytes(file: string): Promise<Buffer | null> {
       if (!PKG_RE.test(file)) return null;
-      const b = await db.value<Buffer | Uint8Array>('select bytes from update_packages where file = ?', [file]);
+      const b = await db.value<Buffer | Uint8Array>(
+        'select bytes from update_packages where file = ?',
+        [file],
+      );
       return b === undefined ? null : Buffer.from(b);
     },
   };

@@ -8,11 +8,17 @@ const KEYLEN = 32;
 // A hash whose stored parameters would need more memory than this is refused, not computed.
 const MAX_N = 2 ** 20;
 
-function derive(password: string, salt: Buffer, opts: ScryptOptions & { N: number; r: number }): Promise<Buffer> {
+function derive(
+  password: string,
+  salt: Buffer,
+  opts: ScryptOptions & { N: number; r: number },
+): Promise<Buffer> {
   // scrypt needs 128 · N · r bytes; Node's default ceiling (32 MiB) is below that from N = 2^15.
   const maxmem = 128 * opts.N * opts.r * (opts.p ?? 1) + 32 * 1024 * 1024;
   return new Promise((res, rej) =>
-    scrypt(password.normalize('NFC'), salt, KEYLEN, { ...opts, maxmem }, (err, key) => (err ? rej(err) : res(key))),
+    scrypt(password.normalize('NFC'), salt, KEYLEN, { ...opts, maxmem }, (err, key) =>
+      err ? rej(err) : res(key),
+    ),
   );
 }
 
@@ -27,8 +33,18 @@ function parse(stored: string) {
   const [kind, n, r, p, salt, hash] = stored.split('$');
   const N = Number(n);
   const params = { N, r: Number(r), p: Number(p) };
-  const sane = kind === 'scrypt' && !!salt && !!hash && Number.isInteger(N) && N > 1 && N <= MAX_N
-    && (N & (N - 1)) === 0 && params.r >= 1 && params.r <= 32 && params.p >= 1 && params.p <= 4;
+  const sane =
+    kind === 'scrypt' &&
+    !!salt &&
+    !!hash &&
+    Number.isInteger(N) &&
+    N > 1 &&
+    N <= MAX_N &&
+    (N & (N - 1)) === 0 &&
+    params.r >= 1 &&
+    params.r <= 32 &&
+    params.p >= 1 &&
+    params.p <= 4;
   return sane ? { params, salt, hash } : null;
 }
 

@@ -20,9 +20,27 @@ function bannerSvg(bg: string, title: string, sub: string): string {
 }
 
 const BANNERS = [
-  { src: bannerSvg('#c93050', '贴现计算，分毫不差', '按年利率、月利率或十万贴息，结果可反推'), url: 'calculator.html', with_plus: 1, title_bg: '', with_title: 0 },
-  { src: bannerSvg('#3d9970', '节假日表至2027年', '到期遇节假日，调整天数自动算好'), url: 'calendar.html', with_plus: 1, title_bg: '', with_title: 1 },
-  { src: bannerSvg('#0096db', '天数、利率、行号', '常用票据工具，一个应用都有'), url: 'calculator_day.html', with_plus: 1, title_bg: '', with_title: 1 },
+  {
+    src: bannerSvg('#c93050', '贴现计算，分毫不差', '按年利率、月利率或十万贴息，结果可反推'),
+    url: 'calculator.html',
+    with_plus: 1,
+    title_bg: '',
+    with_title: 0,
+  },
+  {
+    src: bannerSvg('#3d9970', '节假日表至2027年', '到期遇节假日，调整天数自动算好'),
+    url: 'calendar.html',
+    with_plus: 1,
+    title_bg: '',
+    with_title: 1,
+  },
+  {
+    src: bannerSvg('#0096db', '天数、利率、行号', '常用票据工具，一个应用都有'),
+    url: 'calculator_day.html',
+    with_plus: 1,
+    title_bg: '',
+    with_title: 1,
+  },
 ];
 
 const NOTICES = [
@@ -38,39 +56,103 @@ const CALC_HEADER_AD = {
   top_swiper: {
     items: [
       {
-        url: 'calendar.html', target: 'qrv', with_plus: 1, show_waiting: 1, title: '贴现日历', checkrendered: 0,
+        url: 'calendar.html',
+        target: 'qrv',
+        with_plus: 1,
+        show_waiting: 1,
+        title: '贴现日历',
+        checkrendered: 0,
         sub_title: '哪天到期要顺延？节假日与调整天数一目了然',
-        main_style: 'background:#f2f9f5', title_style: 'color:#2e7d57;font-weight:bold', sub_title_style: 'color:#666',
+        main_style: 'background:#f2f9f5',
+        title_style: 'color:#2e7d57;font-weight:bold',
+        sub_title_style: 'color:#666',
       },
       {
-        url: 'calculator_deduct.html', target: 'qrv', with_plus: 1, show_waiting: 1, title: '利率转换', checkrendered: 0,
+        url: 'calculator_deduct.html',
+        target: 'qrv',
+        with_plus: 1,
+        show_waiting: 1,
+        title: '利率转换',
+        checkrendered: 0,
         sub_title: '年利率、月利率与十万贴息互相换算',
-        main_style: 'background:#f2f9fd', title_style: 'color:#0077b3;font-weight:bold', sub_title_style: 'color:#666',
+        main_style: 'background:#f2f9fd',
+        title_style: 'color:#0077b3;font-weight:bold',
+        sub_title_style: 'color:#666',
       },
       {
-        url: 'calculator_day.html', target: 'qrv', with_plus: 1, show_waiting: 1, title: '天数计算', checkrendered: 0,
+        url: 'calculator_day.html',
+        target: 'qrv',
+        with_plus: 1,
+        show_waiting: 1,
+        title: '天数计算',
+        checkrendered: 0,
         sub_title: '两个日期之间相隔几天，含节假日调整',
-        main_style: 'background:#fff5f7', title_style: 'color:#c93050;font-weight:bold', sub_title_style: 'color:#666',
+        main_style: 'background:#fff5f7',
+        title_style: 'color:#c93050;font-weight:bold',
+        sub_title_style: 'color:#666',
       },
     ],
   },
   top_banner: {
     count: 2,
     items: [
-      { id: 1, url: 'ad_detail.html?id=1', target: 'qrv', with_plus: 1, show_waiting: 1, title: '贴现利息怎么算', checkrendered: 0,
-        html: '<div>贴现知识<br><b>贴现利息怎么算</b></div>' },
-      { id: 2, url: 'ad_detail.html?id=2', target: 'qrv', with_plus: 1, show_waiting: 1, title: '十万贴息', checkrendered: 0,
-        html: '<div>贴现知识<br><b>如何看懂十万贴息</b></div>' },
+      {
+        id: 1,
+        url: 'ad_detail.html?id=1',
+        target: 'qrv',
+        with_plus: 1,
+        show_waiting: 1,
+        title: '贴现利息怎么算',
+        checkrendered: 0,
+        html: '<div>贴现知识<br><b>贴现利息怎么算</b></div>',
+      },
+      {
+        id: 2,
+        url: 'ad_detail.html?id=2',
+        target: 'qrv',
+        with_plus: 1,
+        show_waiting: 1,
+        title: '十万贴息',
+        checkrendered: 0,
+        html: '<div>贴现知识<br><b>如何看懂十万贴息</b></div>',
+      },
     ],
   },
 };
 
 // The rate screens' strips: the app's own explanations, until a deployment sells the space.
 const RATE_ADS = [
-  { id: 11, tag: '知识', title: '贴现利息怎么算：公式与计息天数', href: 'ad_detail.html?id=1', target: 'qrv', with_plus: 1, with_title: 1, show_waiting: 1 },
-  { id: 12, tag: '知识', title: '十万贴息与年利率怎么换算', href: 'ad_detail.html?id=2', target: 'qrv', with_plus: 1, with_title: 1, show_waiting: 1 },
+  {
+    id: 11,
+    tag: '知识',
+    title: '贴现利息怎么算：公式与计息天数',
+    href: 'ad_detail.html?id=1',
+    target: 'qrv',
+    with_plus: 1,
+    with_title: 1,
+    show_waiting: 1,
+  },
+  {
+    id: 12,
+    tag: '知识',
+    title: '十万贴息与年利率怎么换算',
+    href: 'ad_detail.html?id=2',
+    target: 'qrv',
+    with_plus: 1,
+    with_title: 1,
+    show_waiting: 1,
+  },
   // shown while the market is the sample; a real market drops it (see adForMarket)
-  { id: 13, tag: '手册', title: '秒贴操作手册（示例数据）', href: 'ktrate_handbook.html', target: 'qrv', with_plus: 1, show_waiting: 1, sample: true },
+  {
+    id: 13,
+    tag: '手册',
+    title: '秒贴操作手册（示例数据）',
+    href: 'ktrate_handbook.html',
+    target: 'qrv',
+    with_plus: 1,
+    show_waiting: 1,
+    sample: true,
+  },
 ];
 
 const ARTICLES = [
@@ -106,16 +188,106 @@ const POLICY_HTML =
 // Official public sites of the bill trade and of credit and court checks; never a link to a
 // private page, and none of them gets the app's bridge (with_plus 0).
 export const TOOLS = [
-  ['favorite', '票据信息披露', '商业汇票承兑与贴现信息披露', 'https://disclosure.shcpe.com.cn/', '#0074d9', '披露', 50, 0],
-  ['favorite', '上海票据交易所', '票据交易与信息披露', 'https://www.shcpe.com.cn/', '#0074d9', '票交', 40, 0],
-  ['favorite', '中国人民银行', '货币政策与支付结算', 'http://www.pbc.gov.cn/', '#c93060', '人行', 30, 0],
-  ['favorite', '中国货币网', '货币市场行情与SHIBOR', 'https://www.chinamoney.com.cn/', '#3d9970', '货币', 20, 0],
-  ['favorite', '人民法院公告网', '公示催告等法院公告', 'https://rmfygg.court.gov.cn/', '#85144b', '公告', 10, 0],
-  ['risk_ctrl', '国家企业信用信息公示系统', '企业登记与经营异常', 'https://www.gsxt.gov.cn/', '#0033db', '企信', 50, 0],
-  ['risk_ctrl', '信用中国', '失信名单与行政处罚', 'https://www.creditchina.gov.cn/', '#ff4136', '信用', 40, 0],
-  ['risk_ctrl', '中国执行信息公开网', '被执行人与失信被执行人', 'http://zxgk.court.gov.cn/', '#001f3f', '执行', 30, 0],
-  ['risk_ctrl', '中国裁判文书网', '公开裁判文书检索', 'https://wenshu.court.gov.cn/', '#85144b', '文书', 20, 0],
-  ['risk_ctrl', '人民银行征信中心', '企业与个人信用报告', 'https://www.pbccrc.org.cn/', '#3d9970', '征信', 10, 0],
+  [
+    'favorite',
+    '票据信息披露',
+    '商业汇票承兑与贴现信息披露',
+    'https://disclosure.shcpe.com.cn/',
+    '#0074d9',
+    '披露',
+    50,
+    0,
+  ],
+  [
+    'favorite',
+    '上海票据交易所',
+    '票据交易与信息披露',
+    'https://www.shcpe.com.cn/',
+    '#0074d9',
+    '票交',
+    40,
+    0,
+  ],
+  [
+    'favorite',
+    '中国人民银行',
+    '货币政策与支付结算',
+    'http://www.pbc.gov.cn/',
+    '#c93060',
+    '人行',
+    30,
+    0,
+  ],
+  [
+    'favorite',
+    '中国货币网',
+    '货币市场行情与SHIBOR',
+    'https://www.chinamoney.com.cn/',
+    '#3d9970',
+    '货币',
+    20,
+    0,
+  ],
+  [
+    'favorite',
+    '人民法院公告网',
+    '公示催告等法院公告',
+    'https://rmfygg.court.gov.cn/',
+    '#85144b',
+    '公告',
+    10,
+    0,
+  ],
+  [
+    'risk_ctrl',
+    '国家企业信用信息公示系统',
+    '企业登记与经营异常',
+    'https://www.gsxt.gov.cn/',
+    '#0033db',
+    '企信',
+    50,
+    0,
+  ],
+  [
+    'risk_ctrl',
+    '信用中国',
+    '失信名单与行政处罚',
+    'https://www.creditchina.gov.cn/',
+    '#ff4136',
+    '信用',
+    40,
+    0,
+  ],
+  [
+    'risk_ctrl',
+    '中国执行信息公开网',
+    '被执行人与失信被执行人',
+    'http://zxgk.court.gov.cn/',
+    '#001f3f',
+    '执行',
+    30,
+    0,
+  ],
+  [
+    'risk_ctrl',
+    '中国裁判文书网',
+    '公开裁判文书检索',
+    'https://wenshu.court.gov.cn/',
+    '#85144b',
+    '文书',
+    20,
+    0,
+  ],
+  [
+    'risk_ctrl',
+    '人民银行征信中心',
+    '企业与个人信用报告',
+    'https://www.pbccrc.org.cn/',
+    '#3d9970',
+    '征信',
+    10,
+    0,
+  ],
 ] as const;
 
 // Installs before this list carried placeholder rows on example.com; they are replaced.
@@ -130,7 +302,8 @@ async function empty(db: Queryable, table: string): Promise<boolean> {
 async function dropOldPlaceholders(db: Queryable): Promise<void> {
   for (const b of await db.all<{ id: number; src: string }>('select id, src from banners')) {
     const m = /^data:image\/svg\+xml;base64,(.*)$/.exec(b.src ?? '');
-    if (m && Buffer.from(m[1], 'base64').toString().includes('示例横幅')) await db.run('delete from banners where id = ?', [b.id]);
+    if (m && Buffer.from(m[1], 'base64').toString().includes('示例横幅'))
+      await db.run('delete from banners where id = ?', [b.id]);
   }
   await db.run("delete from notices where title like '【示例内容】%'");
   await db.run("delete from ad_positions where data like '%示例广告%'");
@@ -144,19 +317,39 @@ async function dropOldPlaceholders(db: Queryable): Promise<void> {
  */
 export function adForMarket(data: unknown, sampleMarket: boolean): unknown {
   if (sampleMarket || !Array.isArray(data)) return data;
-  return data.filter((item) => !(item && typeof item === 'object' &&
-    ((item as { sample?: unknown }).sample === true || String((item as { title?: unknown }).title ?? '').includes('示例数据'))));
+  return data.filter(
+    (item) =>
+      !(
+        item &&
+        typeof item === 'object' &&
+        ((item as { sample?: unknown }).sample === true ||
+          String((item as { title?: unknown }).title ?? '').includes('示例数据'))
+      ),
+  );
 }
 
 export async function seed(store: Queryable, builtinHoliday: unknown): Promise<void> {
   await transaction(store, async (db) => {
     await dropOldPlaceholders(db);
     if (await empty(db, 'banners')) {
-      const ins = 'insert into banners (src, url, with_plus, title_bg, with_title, list_order) values (?, ?, ?, ?, ?, ?)';
-      for (const [i, b] of BANNERS.entries()) await db.run(ins, [b.src, b.url, b.with_plus, b.title_bg, b.with_title, BANNERS.length - i]);
+      const ins =
+        'insert into banners (src, url, with_plus, title_bg, with_title, list_order) values (?, ?, ?, ?, ?, ?)';
+      for (const [i, b] of BANNERS.entries())
+        await db.run(ins, [
+          b.src,
+          b.url,
+          b.with_plus,
+          b.title_bg,
+          b.with_title,
+          BANNERS.length - i,
+        ]);
     }
     if (await empty(db, 'notices')) {
-      for (const [i, t] of NOTICES.entries()) await db.run('insert into notices (title, list_order) values (?, ?)', [t, NOTICES.length - i]);
+      for (const [i, t] of NOTICES.entries())
+        await db.run('insert into notices (title, list_order) values (?, ?)', [
+          t,
+          NOTICES.length - i,
+        ]);
     }
     if (await empty(db, 'ad_positions')) {
       const ins = 'insert into ad_positions (pos, data) values (?, ?)';
@@ -165,7 +358,12 @@ export async function seed(store: Queryable, builtinHoliday: unknown): Promise<v
       await db.run(ins, ['ktrate_list_html_header', JSON.stringify(RATE_ADS)]);
     }
     if (await empty(db, 'ad_articles')) {
-      for (const a of ARTICLES) await db.run('insert into ad_articles (id, title, content) values (?, ?, ?)', [a.id, a.title, a.content]);
+      for (const a of ARTICLES)
+        await db.run('insert into ad_articles (id, title, content) values (?, ?, ?)', [
+          a.id,
+          a.title,
+          a.content,
+        ]);
     }
     if (await empty(db, 'pages')) {
       await db.run('insert into pages (name, html) values (?, ?)', ['about', ABOUT_HTML]);
@@ -173,17 +371,25 @@ export async function seed(store: Queryable, builtinHoliday: unknown): Promise<v
     }
     await db.run('delete from tools where url like ?', [PLACEHOLDER_TOOL]);
     if (await empty(db, 'tools')) {
-      const ins = 'insert into tools (cate, title, summary, url, icon_bg, icon_char, list_order, with_plus) values (?, ?, ?, ?, ?, ?, ?, ?)';
+      const ins =
+        'insert into tools (cate, title, summary, url, icon_bg, icon_char, list_order, with_plus) values (?, ?, ?, ?, ?, ?, ?, ?)';
       for (const t of TOOLS) await db.run(ins, [...t]);
     }
   });
   await seedHoliday(store, builtinHoliday);
 }
 
-export function isHolidayTable(t: unknown): t is { version: number; items: Record<string, unknown> } {
+export function isHolidayTable(
+  t: unknown,
+): t is { version: number; items: Record<string, unknown> } {
   if (!t || typeof t !== 'object') return false;
   const r = t as { version?: unknown; items?: unknown };
-  return Number.isSafeInteger(Number(r.version)) && Number(r.version) > 0 && !!r.items && typeof r.items === 'object';
+  return (
+    Number.isSafeInteger(Number(r.version)) &&
+    Number(r.version) > 0 &&
+    !!r.items &&
+    typeof r.items === 'object'
+  );
 }
 
 /** Adds an edition unless one at least as new is stored; older editions are never offered. */
@@ -192,6 +398,9 @@ export async function seedHoliday(db: Queryable, table: unknown): Promise<boolea
   const newest = await db.value<number | null>('select max(version) from holiday');
   const version = Number(table.version);
   if (newest != null && newest >= version) return false;
-  await db.run('insert into holiday (version, data) values (?, ?)', [version, JSON.stringify({ ...table, version })]);
+  await db.run('insert into holiday (version, data) values (?, ?)', [
+    version,
+    JSON.stringify({ ...table, version }),
+  ]);
   return true;
 }

@@ -24,17 +24,38 @@ export function hashId(id: string): string {
 export function createSessionStore(db: Store) {
   const qDelete = 'delete from sessions where id_hash = ?';
 
-  const flags = (req: FastifyRequest) => ({ path: '/', httpOnly: true, sameSite: 'lax' as const, secure: req.protocol === 'https' });
+  const flags = (req: FastifyRequest) => ({
+    path: '/',
+    httpOnly: true,
+    sameSite: 'lax' as const,
+    secure: req.protocol === 'https',
+  });
 
   function setCookie(req: FastifyRequest, reply: FastifyReply, id: string, ttlMs: number) {
-    reply.setCookie(SESSION_COOKIE, id, { ...flags(req), maxAge: Math.round(ttlMs / 1000), expires: new Date(Date.now() + ttlMs) });
+    reply.setCookie(SESSION_COOKIE, id, {
+      ...flags(req),
+      maxAge: Math.round(ttlMs / 1000),
+      expires: new Date(Date.now() + ttlMs),
+    });
   }
 
   // The old row goes and the new one comes together, or neither does.
-  const replace = (on: Queryable, previous: Session | null, idHash: string, userId: number | null, now: number, ttlMs: number) =>
+  const replace = (
+    on: Queryable,
+    previous: Session | null,
+    idHash: string,
+    userId: number | null,
+    now: number,
+    ttlMs: number,
+  ) =>
     transaction(on, async (q) => {
       if (previous) await q.run(qDelete, [previous.idHash]);
-      await q.run('insert into sessions (id_hash, user_id, expires, renewed) values (?, ?, ?, ?)', [idHash, userId, now + ttlMs, now]);
+      await q.run('insert into sessions (id_hash, user_id, expires, renewed) values (?, ?, ?, ?)', [
+        idHash,
+        userId,
+        now + ttlMs,
+        now,
+      ]);
     });
 
   return {
@@ -44,7 +65,10 @@ export function createSessionStore(db: Store) {
       // a visitor's captcha token, not a session (see captcha.ts)
       if (!id || id.length > 200 || id.startsWith(TOKEN_PREFIX)) return null;
       const idHash = hashId(id);
-      const row = await db.get<{ userId: number | null; expires: number; renewed: number }>('select user_id as "userId", expires, renewed from sessions where id_hash = ?', [idHash]);
+      const row = await db.get<{ userId: number | null; expires: number; renewed: number }>(
+        'select user_id as "userId", expires, renewed from sessions where id_hash = ?',
+        [idHash],
+      );
       const now = Date.now();
       if (!row) return null;
       if (row.expires < now) {
@@ -54,7 +78,11 @@ export function createSessionStore(db: Store) {
       // A signed-in session lives on while it is used; an anonymous one (older installs made
       // them for captchas) only until its end. The cookie is sent again only with a new expiry.
       if (row.userId !== null && now - row.renewed > RENEW_AFTER_MS) {
-        await db.run('update sessions set expires = ?, renewed = ? where id_hash = ?', [now + SESSION_MS, now, idHash]);
+        await db.run('update sessions set expires = ?, renewed = ? where id_hash = ?', [
+          now + SESSION_MS,
+          now,
+          idHash,
+        ]);
         setCookie(req, reply, id, SESSION_MS);
       }
       return { idHash, userId: row.userId, id };
@@ -63,7 +91,14 @@ export function createSessionStore(db: Store) {
      * A fresh id; any previous session of the caller ends, so an id known before sign-in is
      * useless after it. `on` is the transaction the session belongs to, if it is part of one.
      */
-    async start(req: FastifyRequest, reply: FastifyReply, userId: number | null, previous: Session | null, ttlMs = SESSION_MS, on: Queryable = db): Promise<Session> {
+    async start(
+      req: FastifyRequest,
+      reply: FastifyReply,
+      userId: number | null,
+      previous: Session | null,
+      ttlMs = SESSION_MS,
+      on: Queryable = db,
+    ): Promise<Session> {
       const id = randomBytes(32).toString('base64url');
       const idHash = hashId(id);
       await replace(on, previous, idHash, userId, Date.now(), ttlMs);

@@ -1,4 +1,11 @@
-import { createHash, createPrivateKey, createPublicKey, generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
+import {
+  createHash,
+  createPrivateKey,
+  createPublicKey,
+  generateKeyPairSync,
+  sign,
+  type KeyObject,
+} from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ServerConfig } from './config.ts';
@@ -28,13 +35,19 @@ async function loadKey(cfg: ServerConfig, db: Queryable): Promise<KeyObject> {
   // signs with it. A deployment sets QRV_SIGNING_KEY(_FILE) and keeps the key out of the database.
   const legacy = join(cfg.dataDir, DEV_KEY_FILE);
   const pem = await sharedKey(db, SHARED_KEY_NAME, () =>
-    existsSync(legacy) ? readFileSync(legacy, 'utf8') : generateKeyPairSync('ed25519').privateKey.export({ type: 'pkcs8', format: 'pem' }).toString());
+    existsSync(legacy)
+      ? readFileSync(legacy, 'utf8')
+      : generateKeyPairSync('ed25519')
+          .privateKey.export({ type: 'pkcs8', format: 'pem' })
+          .toString(),
+  );
   return createPrivateKey(pem);
 }
 
 export async function createSigner(cfg: ServerConfig, db: Queryable): Promise<Signer> {
   const key = await loadKey(cfg, db);
-  if (key.asymmetricKeyType !== 'ed25519') throw new Error('the update signing key must be an Ed25519 key');
+  if (key.asymmetricKeyType !== 'ed25519')
+    throw new Error('the update signing key must be an Ed25519 key');
   const jwk = createPublicKey(key).export({ format: 'jwk' }) as { x: string };
   const publicKeyBase64 = Buffer.from(jwk.x, 'base64url').toString('base64');
   // for the operator, who builds it into the app

@@ -27,7 +27,10 @@ export interface Queryable {
 }
 
 /** `fn` in one transaction: the store's own, or the one the handle is already in. */
-export async function transaction<T>(q: Queryable | Store, fn: (q: Queryable) => Promise<T>): Promise<T> {
+export async function transaction<T>(
+  q: Queryable | Store,
+  fn: (q: Queryable) => Promise<T>,
+): Promise<T> {
   if (q.inTx) return fn(q);
   if ('tx' in q) return q.tx(fn);
   await q.exec('begin');
@@ -57,7 +60,11 @@ export interface Store extends Queryable {
 /** A unique or primary key refused the row, in either dialect. */
 export function isUniqueViolation(e: unknown): boolean {
   const code = (e as { code?: unknown } | null)?.code;
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
+  return (
+    code === 'SQLITE_CONSTRAINT_UNIQUE' ||
+    code === 'SQLITE_CONSTRAINT_PRIMARYKEY' ||
+    code === '23505'
+  );
 }
 
 /**
@@ -65,7 +72,10 @@ export function isUniqueViolation(e: unknown): boolean {
  * uses the same one.
  */
 export async function sharedKey(q: Queryable, name: string, make: () => string): Promise<string> {
-  await q.run('insert into service_keys (name, value) values (?, ?) on conflict (name) do nothing', [name, make()]);
+  await q.run(
+    'insert into service_keys (name, value) values (?, ?) on conflict (name) do nothing',
+    [name, make()],
+  );
   return (await q.value<string>('select value from service_keys where name = ?', [name]))!;
 }
 
@@ -92,21 +102,34 @@ export function sqliteStore(db: Database.Database): Store {
   const p = (params: readonly Param[] | undefined) => (params ?? []) as unknown[];
   const direct: Queryable = {
     dialect: 'sqlite',
-    all: async <T>(sql: string, params?: readonly Param[]) => stmt(sql, 'rows').all(...p(params)) as T[],
-    get: async <T>(sql: string, params?: readonly Param[]) => stmt(sql, 'rows').get(...p(params)) as T | undefined,
-    value: async <T>(sql: string, params?: readonly Param[]) => stmt(sql, 'pluck').get(...p(params)) as T | undefined,
-    column: async <T>(sql: string, params?: readonly Param[]) => stmt(sql, 'pluck').all(...p(params)) as T[],
-    arrays: async <T>(sql: string, params?: readonly Param[]) => stmt(sql, 'raw').all(...p(params)) as T[],
-    run: async (sql: string, params?: readonly Param[]) => stmt(sql, 'rows').run(...p(params)).changes,
-    exec: async (sql: string) => { db.exec(sql); },
+    all: async <T>(sql: string, params?: readonly Param[]) =>
+      stmt(sql, 'rows').all(...p(params)) as T[],
+    get: async <T>(sql: string, params?: readonly Param[]) =>
+      stmt(sql, 'rows').get(...p(params)) as T | undefined,
+    value: async <T>(sql: string, params?: readonly Param[]) =>
+      stmt(sql, 'pluck').get(...p(params)) as T | undefined,
+    column: async <T>(sql: string, params?: readonly Param[]) =>
+      stmt(sql, 'pluck').all(...p(params)) as T[],
+    arrays: async <T>(sql: string, params?: readonly Param[]) =>
+      stmt(sql, 'raw').all(...p(params)) as T[],
+    run: async (sql: string, params?: readonly Param[]) =>
+      stmt(sql, 'rows').run(...p(params)).changes,
+    exec: async (sql: string) => {
+      db.exec(sql);
+    },
   };
   const inTx: Queryable = { ...direct, inTx: true };
   let open: Promise<unknown> | null = null;
-  const waitForTx = async () => { while (open) await open.catch(() => {}); };
+  const waitForTx = async () => {
+    while (open) await open.catch(() => {});
+  };
   const outside = Object.fromEntries(
     (['all', 'get', 'value', 'column', 'arrays', 'run', 'exec'] as const).map((k) => [
       k,
-      (...args: unknown[]) => (open ? waitForTx().then(() => (direct[k] as (...a: unknown[]) => unknown)(...args)) : (direct[k] as (...a: unknown[]) => unknown)(...args)),
+      (...args: unknown[]) =>
+        open
+          ? waitForTx().then(() => (direct[k] as (...a: unknown[]) => unknown)(...args))
+          : (direct[k] as (...a: unknown[]) => unknown)(...args),
     ]),
   ) as unknown as Omit<Queryable, 'dialect'>;
   let inside = 0;
@@ -194,16 +217,27 @@ function pgQueryable(runner: PgRunner): Queryable {
     return t;
   };
   const q = async (sql: string, params: readonly Param[] | undefined, rowMode?: 'array') =>
-    runner.query({ text: text(sql), values: (params ?? []) as unknown[], ...(rowMode ? { rowMode } : {}), types });
+    runner.query({
+      text: text(sql),
+      values: (params ?? []) as unknown[],
+      ...(rowMode ? { rowMode } : {}),
+      types,
+    });
   return {
     dialect: 'pg',
     all: async <T>(sql: string, params?: readonly Param[]) => (await q(sql, params)).rows as T[],
-    get: async <T>(sql: string, params?: readonly Param[]) => (await q(sql, params)).rows[0] as T | undefined,
-    value: async <T>(sql: string, params?: readonly Param[]) => ((await q(sql, params, 'array')).rows[0] as unknown[] | undefined)?.[0] as T | undefined,
-    column: async <T>(sql: string, params?: readonly Param[]) => (await q(sql, params, 'array')).rows.map((r) => (r as unknown[])[0]) as T[],
-    arrays: async <T>(sql: string, params?: readonly Param[]) => (await q(sql, params, 'array')).rows as T[],
+    get: async <T>(sql: string, params?: readonly Param[]) =>
+      (await q(sql, params)).rows[0] as T | undefined,
+    value: async <T>(sql: string, params?: readonly Param[]) =>
+      ((await q(sql, params, 'array')).rows[0] as unknown[] | undefined)?.[0] as T | undefined,
+    column: async <T>(sql: string, params?: readonly Param[]) =>
+      (await q(sql, params, 'array')).rows.map((r) => (r as unknown[])[0]) as T[],
+    arrays: async <T>(sql: string, params?: readonly Param[]) =>
+      (await q(sql, params, 'array')).rows as T[],
     run: async (sql: string, params?: readonly Param[]) => (await q(sql, params)).rowCount ?? 0,
-    exec: async (sql: string) => { await runner.query({ text: sql, types }); },
+    exec: async (sql: string) => {
+      await runner.query({ text: sql, types });
+    },
   };
 }
 
@@ -232,7 +266,10 @@ export function pgStore(url: string, opts: { max?: number } = {}): Store {
     async exclusive<T>(name: string, fn: () => Promise<T>): Promise<T | undefined> {
       const client = await pool.connect();
       try {
-        const got = await client.query({ text: 'select pg_try_advisory_lock($1) as ok', values: [lockKey(name)] });
+        const got = await client.query({
+          text: 'select pg_try_advisory_lock($1) as ok',
+          values: [lockKey(name)],
+        });
         if (!got.rows[0]?.ok) return undefined;
         try {
           return await fn();
@@ -253,7 +290,11 @@ export function pgStore(url: string, opts: { max?: number } = {}): Store {
  * Holds the named lock on one connection while `fn` runs, waiting for it if another instance
  * has it: schema steps run once however many instances start together.
  */
-export async function withPgLock<T>(url: string, name: string, fn: (q: Queryable) => Promise<T>): Promise<T> {
+export async function withPgLock<T>(
+  url: string,
+  name: string,
+  fn: (q: Queryable) => Promise<T>,
+): Promise<T> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {

@@ -32,7 +32,9 @@ export async function testApp(over: Partial<ServerConfig> = {}, opts: AppOptions
     rateLimits: { login: 1000, register: 1000, captcha: 1000 },
     // The production cost takes half a second a hash; the tests of the cost itself set it back.
     scryptN: 2 ** 12,
-    ...(over.databaseUrl === undefined && onPostgres ? { databaseUrl: await testDatabaseUrl() } : {}),
+    ...(over.databaseUrl === undefined && onPostgres
+      ? { databaseUrl: await testDatabaseUrl() }
+      : {}),
     ...over,
   };
   const app = await buildApp(cfg, opts);
@@ -51,11 +53,16 @@ export async function testApp(over: Partial<ServerConfig> = {}, opts: AppOptions
  * break) what the service stored. Close it when done.
  */
 export function sqlOf(t: { cfg: ServerConfig }): Store {
-  return t.cfg.databaseUrl ? pgStore(t.cfg.databaseUrl, { max: 2 }) : sqliteStore(new Database(join(t.cfg.dataDir, 'quorvel.sqlite')));
+  return t.cfg.databaseUrl
+    ? pgStore(t.cfg.databaseUrl, { max: 2 })
+    : sqliteStore(new Database(join(t.cfg.dataDir, 'quorvel.sqlite')));
 }
 
 /** `fn` over a second connection to the app's database, closed after. */
-export async function withSql<R>(t: { cfg: ServerConfig }, fn: (q: Store) => Promise<R>): Promise<R> {
+export async function withSql<R>(
+  t: { cfg: ServerConfig },
+  fn: (q: Store) => Promise<R>,
+): Promise<R> {
   const q = sqlOf(t);
   try {
     return await fn(q);
@@ -67,7 +74,11 @@ export async function withSql<R>(t: { cfg: ServerConfig }, fn: (q: Store) => Pro
 /** A client that keeps the "session" cookie between requests, as the browser does. */
 export function client(app: FastifyInstance) {
   let session = '';
-  async function send(method: 'GET' | 'POST', url: string, payload?: unknown): Promise<LightMyRequestResponse> {
+  async function send(
+    method: 'GET' | 'POST',
+    url: string,
+    payload?: unknown,
+  ): Promise<LightMyRequestResponse> {
     const res = await app.inject({
       method,
       url,
@@ -79,17 +90,31 @@ export function client(app: FastifyInstance) {
     return res;
   }
   return {
-    get session() { return session; },
-    set session(v: string) { session = v; },
+    get session() {
+      return session;
+    },
+    set session(v: string) {
+      session = v;
+    },
     get: (url: string) => send('GET', url),
     post: (url: string, payload: unknown = { platform: 1 }) => send('POST', url, payload),
     async register(login_name: string, password: string) {
       await send('POST', '/api/captcha', { platform: 1 });
-      return send('POST', '/api/account_register', { platform: 1, login_name, password, captcha_code: TEST_CAPTCHA });
+      return send('POST', '/api/account_register', {
+        platform: 1,
+        login_name,
+        password,
+        captcha_code: TEST_CAPTCHA,
+      });
     },
     async login(login_name: string, password: string, captcha_code = TEST_CAPTCHA) {
       await send('POST', '/api/captcha', { platform: 1 });
-      return send('POST', '/api/account_login', { platform: 1, login_name, password, captcha_code });
+      return send('POST', '/api/account_login', {
+        platform: 1,
+        login_name,
+        password,
+        captcha_code,
+      });
     },
   };
 }

@@ -11,10 +11,18 @@ export const LAUNCH = LAUNCH_ID;
  * touch the host draws the desktop's phone frame, scaled to fit the window: not what a phone
  * user sees, and dearer to draw.
  */
-export const PHONE: BrowserContextOptions = { viewport: { width: 390, height: 844 }, hasTouch: true, locale: 'zh-CN' };
+export const PHONE: BrowserContextOptions = {
+  viewport: { width: 390, height: 844 },
+  hasTouch: true,
+  locale: 'zh-CN',
+};
 
 /** A desktop window with a mouse: the host draws its phone frame, and taps are clicks. */
-export const DESKTOP: BrowserContextOptions = { viewport: { width: 1366, height: 900 }, hasTouch: false, locale: 'zh-CN' };
+export const DESKTOP: BrowserContextOptions = {
+  viewport: { width: 1366, height: 900 },
+  hasTouch: false,
+  locale: 'zh-CN',
+};
 
 export interface Layout {
   name: 'phone' | 'desktop';
@@ -28,7 +36,10 @@ export const LAYOUTS: readonly Layout[] = [
 ];
 export const onLayout = (l: Layout) => (l.name === 'phone' ? ', phone' : ', desktop frame');
 
-export async function appContext(ctx: BenchContext, layout: Layout = LAYOUTS[0]): Promise<BrowserContext> {
+export async function appContext(
+  ctx: BenchContext,
+  layout: Layout = LAYOUTS[0],
+): Promise<BrowserContext> {
   const context = await ctx.browser.newContext({ ...layout.options, reducedMotion: 'reduce' });
   await agreePrivacy(context);
   return context;
@@ -40,7 +51,10 @@ export async function agreePrivacy(context: BrowserContext): Promise<void> {
 }
 
 /** The host page loaded, as the browser tests' page model sees it. */
-export async function appPage(ctx: BenchContext, layout: Layout = LAYOUTS[0]): Promise<{ page: Page; host: Host; close: () => Promise<void> }> {
+export async function appPage(
+  ctx: BenchContext,
+  layout: Layout = LAYOUTS[0],
+): Promise<{ page: Page; host: Host; close: () => Promise<void> }> {
   const context = await appContext(ctx, layout);
   const page = await context.newPage();
   const host = new Host(page, ctx.baseUrl);

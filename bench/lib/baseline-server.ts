@@ -20,7 +20,13 @@ export interface Baselines {
 
 export async function startBaselines(): Promise<Baselines> {
   const out = mkdtempSync(join(tmpdir(), 'quorvel-bench-vite-'));
-  await build({ root: join(here, 'vite'), base: '/vite/', logLevel: 'error', configFile: false, build: { outDir: out, emptyOutDir: true } });
+  await build({
+    root: join(here, 'vite'),
+    base: '/vite/',
+    logLevel: 'error',
+    configFile: false,
+    build: { outDir: out, emptyOutDir: true },
+  });
   const app = Fastify({ logger: false });
   const page = (f: string) => readFileSync(join(here, f), 'utf8');
   app.get('/keypad.html', (_req, reply) => reply.type('text/html').send(page('keypad.html')));
@@ -30,12 +36,16 @@ export async function startBaselines(): Promise<Baselines> {
     if (html === undefined) return reply.code(404).send();
     return reply.type('text/html').header('cache-control', 'no-store').send(html);
   });
-  app.post('/bare', { schema: { body: { type: 'object', properties: { version: { type: 'integer' } } } } }, async (req) => ({
-    code: 200,
-    status: 1,
-    msg: '',
-    data: { version: (req.body as { version?: number }).version ?? 0 },
-  }));
+  app.post(
+    '/bare',
+    { schema: { body: { type: 'object', properties: { version: { type: 'integer' } } } } },
+    async (req) => ({
+      code: 200,
+      status: 1,
+      msg: '',
+      data: { version: (req.body as { version?: number }).version ?? 0 },
+    }),
+  );
   await app.register(fastifyStatic, { root: out, prefix: '/vite/' });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();

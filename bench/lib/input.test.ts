@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { missedShare, type Latency } from './input.ts';
 
-const taps = (...ms: number[]): Latency[] => ms.map((x) => ({ type: 'TOUCH_RELEASED', ms: x, vsyncMs: 16.7 }));
+const taps = (...ms: number[]): Latency[] =>
+  ms.map((x) => ({ type: 'TOUCH_RELEASED', ms: x, vsyncMs: 16.7 }));
 
 describe('missedShare', () => {
   it.each([

@@ -24,14 +24,28 @@ export async function centre(loc: Locator): Promise<{ x: number; y: number }> {
  * A finger-length press and release at a point (page coordinates): a touch on a touch screen,
  * a mouse click otherwise.
  */
-export async function tap(cdp: CDPSession, p: { x: number; y: number }, holdMs = rnd(30, 70), pointer: 'touch' | 'mouse' = 'mouse'): Promise<void> {
+export async function tap(
+  cdp: CDPSession,
+  p: { x: number; y: number },
+  holdMs = rnd(30, 70),
+  pointer: 'touch' | 'mouse' = 'mouse',
+): Promise<void> {
   if (pointer === 'touch') {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: p.x, y: p.y, radiusX: 4, radiusY: 4, force: 1 }] });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: [{ x: p.x, y: p.y, radiusX: 4, radiusY: 4, force: 1 }],
+    });
     await sleep(holdMs);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     return;
   }
-  const ev = { x: p.x, y: p.y, button: 'left' as const, clickCount: 1, pointerType: 'mouse' as const };
+  const ev = {
+    x: p.x,
+    y: p.y,
+    button: 'left' as const,
+    clickCount: 1,
+    pointerType: 'mouse' as const,
+  };
   await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: p.x, y: p.y });
   await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...ev });
   await sleep(holdMs);
@@ -56,7 +70,12 @@ export interface Latency {
   vsyncMs: number;
 }
 
-export async function traced<T>(browser: Browser, page: Page, categories: string[], body: () => Promise<T>): Promise<{ result: T; events: TraceEvent[] }> {
+export async function traced<T>(
+  browser: Browser,
+  page: Page,
+  categories: string[],
+  body: () => Promise<T>,
+): Promise<{ result: T; events: TraceEvent[] }> {
   await browser.startTracing(page, { categories });
   let result: T;
   try {
@@ -85,14 +104,20 @@ export function latencies(events: TraceEvent[]): Latency[] {
       if (!b) continue;
       open.delete(key);
       const info = b.args?.event_latency ?? {};
-      out.push({ type: info.event_type ?? '?', ms: (e.ts - b.ts) / 1000, vsyncMs: info.vsync_interval_ms ?? 16.666, ts: b.ts });
+      out.push({
+        type: info.event_type ?? '?',
+        ms: (e.ts - b.ts) / 1000,
+        vsyncMs: info.vsync_interval_ms ?? 16.666,
+        ts: b.ts,
+      });
     }
   }
   return out.sort((a, b) => a.ts - b.ts);
 }
 
 /** The EventLatency type of the release that completes a tap made with `pointer`. */
-export const releaseOf = (pointer: 'touch' | 'mouse') => (pointer === 'touch' ? 'TOUCH_RELEASED' : 'MOUSE_RELEASED');
+export const releaseOf = (pointer: 'touch' | 'mouse') =>
+  pointer === 'touch' ? 'TOUCH_RELEASED' : 'MOUSE_RELEASED';
 
 /**
  * A tap "misses a frame" when what it changed reached the screen more than one frame after the
@@ -107,9 +132,16 @@ export function missedShare(xs: Latency[], plainMs: number): number {
 /** Main-thread tasks of the renderer, longest first (ms). */
 export function mainThreadTasks(events: TraceEvent[]): number[] {
   const mains = new Set<string>();
-  for (const e of events) if (e.name === 'thread_name' && e.args?.name === 'CrRendererMain') mains.add(`${e.pid}:${e.tid}`);
+  for (const e of events)
+    if (e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      mains.add(`${e.pid}:${e.tid}`);
   return events
-    .filter((e) => e.ph === 'X' && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') && mains.has(`${e.pid}:${e.tid}`))
+    .filter(
+      (e) =>
+        e.ph === 'X' &&
+        (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') &&
+        mains.has(`${e.pid}:${e.tid}`),
+    )
     .map((e) => (e.dur ?? 0) / 1000)
     .sort((a, b) => b - a);
 }
@@ -118,5 +150,14 @@ export const TASK_CATEGORIES = ['toplevel', 'disabled-by-default-devtools.timeli
 /** A bench step that never ends is a failed measurement, not a hung run. */
 export function within<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
   let timer: ReturnType<typeof setTimeout>;
-  return Promise.race([p, new Promise<never>((_r, rej) => (timer = setTimeout(() => rej(new Error(`bench: ${what} did not happen within ${ms} ms`)), ms)))]).finally(() => clearTimeout(timer));
+  return Promise.race([
+    p,
+    new Promise<never>(
+      (_r, rej) =>
+        (timer = setTimeout(
+          () => rej(new Error(`bench: ${what} did not happen within ${ms} ms`)),
+          ms,
+        )),
+    ),
+  ]).finally(() => clearTimeout(timer));
 }

@@ -65,6 +65,13 @@ describe('term texts', () => {
   });
 
   it('makes a text that says its own days back', () => {
-    for (const [a, b] of [[0, 30], [31, 90], [181, 365], [366, MAX_DAYS], [10, 10]]) expect(termDays(termText(a, b))).toEqual([a, b]);
+    for (const [a, b] of [
+      [0, 30],
+      [31, 90],
+      [181, 365],
+      [366, MAX_DAYS],
+      [10, 10],
+    ])
+      expect(termDays(termText(a, b))).toEqual([a, b]);
   });
 });

@@ -23,15 +23,30 @@ async function run(cmd: 'import-market' | 'import-news', text: string) {
   const file = join(dir, 'in.json');
   writeFileSync(file, text);
   const lines: string[] = [];
-  const code = await runImport(sqliteStore(db), cmd, file, { log: (m: string) => lines.push(m), error: (m: string) => lines.push(m) });
+  const code = await runImport(sqliteStore(db), cmd, file, {
+    log: (m: string) => lines.push(m),
+    error: (m: string) => lines.push(m),
+  });
   return { code, out: lines.join('\n') };
 }
 
 it.each([
   ['import-market', '{"accepters": [', 'not JSON'],
-  ['import-market', '{"accepters": [], "discounters": []}', 'accepters: must hold 1 to 50000 entries'],
-  ['import-news', '{"news": [{"title": "a", "content": "<p>x</p>"}, {"title": "b"}]}', 'news[1].content: must be text'],
-  ['import-news', '{"news": [{"title": "a", "content": "x", "img": "http://plain.example/a.png"}]}', 'news[0].img: must be an https address'],
+  [
+    'import-market',
+    '{"accepters": [], "discounters": []}',
+    'accepters: must hold 1 to 50000 entries',
+  ],
+  [
+    'import-news',
+    '{"news": [{"title": "a", "content": "<p>x</p>"}, {"title": "b"}]}',
+    'news[1].content: must be text',
+  ],
+  [
+    'import-news',
+    '{"news": [{"title": "a", "content": "x", "img": "http://plain.example/a.png"}]}',
+    'news[0].img: must be an https address',
+  ],
 ] as const)('%s refuses %s with its place and changes nothing', async (cmd, text, msg) => {
   db.prepare("insert into news (title, content, list_order) values ('旧资讯', 'x', 0)").run();
   const r = await run(cmd, text);
@@ -42,7 +57,18 @@ it.each([
 });
 
 it('takes a good news file whole', async () => {
-  const r = (await run('import-news', JSON.stringify({ news: [{ title: '一', content: '<p>1</p>', top: true }, { title: '二', content: '<p>2</p>' }] })));
+  const r = await run(
+    'import-news',
+    JSON.stringify({
+      news: [
+        { title: '一', content: '<p>1</p>', top: true },
+        { title: '二', content: '<p>2</p>' },
+      ],
+    }),
+  );
   expect(r).toEqual({ code: 0, out: 'imported 2 news items' });
-  expect(db.prepare('select title, top from news order by list_order').all()).toEqual([{ title: '一', top: 1 }, { title: '二', top: 0 }]);
+  expect(db.prepare('select title, top from news order by list_order').all()).toEqual([
+    { title: '一', top: 1 },
+    { title: '二', top: 0 },
+  ]);
 });

@@ -4,7 +4,11 @@ import type { Queryable, Store } from '../store.ts';
 import { importMarket, importNews } from './store.ts';
 import { checkMarketFile, checkNewsFile, ImportError } from './validate.ts';
 
-export async function importFile(db: Store | Queryable, cmd: 'import-market' | 'import-news', text: string): Promise<string> {
+export async function importFile(
+  db: Store | Queryable,
+  cmd: 'import-market' | 'import-news',
+  text: string,
+): Promise<string> {
   let json: unknown;
   try {
     json = JSON.parse(text);
@@ -14,7 +18,10 @@ export async function importFile(db: Store | Queryable, cmd: 'import-market' | '
   if (cmd === 'import-market') {
     const m = checkMarketFile(json);
     await importMarket(db, m);
-    const credits = m.discounters.reduce((n, d) => n + d.credit.reduce((k, c) => k + c.accepters.length, 0), 0);
+    const credits = m.discounters.reduce(
+      (n, d) => n + d.credit.reduce((k, c) => k + c.accepters.length, 0),
+      0,
+    );
     return `imported ${m.discounters.length} discounters, ${m.accepters.length} acceptors, ${credits} credit lines`;
   }
   const news = checkNewsFile(json);

@@ -12,7 +12,8 @@ export const REPO_DATA = join(import.meta.dirname, '..', 'data');
 let market: MarketFile | null = null;
 
 export async function seedMarket(db: Store | Queryable): Promise<void> {
-  if (!(await hasMarket(db))) await importMarket(db, (market ??= checkMarketFile(sampleMarket(REPO_DATA))), true);
+  if (!(await hasMarket(db)))
+    await importMarket(db, (market ??= checkMarketFile(sampleMarket(REPO_DATA))), true);
   if (!(await hasNews(db))) await importNews(db, checkNewsFile({ news: sampleNews() }), true);
   await seedShiborFromCsv(db, REPO_DATA);
 }

@@ -26,7 +26,8 @@ export function text(v: unknown, path: string, min: number, max: number): string
   return t;
 }
 function int(v: unknown, path: string, min: number, max: number): number {
-  if (typeof v !== 'number' || !Number.isInteger(v) || v < min || v > max) bad(path, `must be a whole number from ${min} to ${max}`);
+  if (typeof v !== 'number' || !Number.isInteger(v) || v < min || v > max)
+    bad(path, `must be a whole number from ${min} to ${max}`);
   return v;
 }
 function billType(v: unknown, path: string): 1 | 2 {
@@ -37,7 +38,10 @@ function billType(v: unknown, path: string): 1 | 2 {
 function picture(v: unknown, path: string): string {
   if (v === undefined || v === '') return '';
   const t = text(v, path, 1, 60000);
-  if (!/^https:\/\/\S+$/i.test(t) && !/^data:image\/(png|jpeg|gif|webp|svg\+xml);base64,[A-Za-z0-9+/=]+$/.test(t)) {
+  if (
+    !/^https:\/\/\S+$/i.test(t) &&
+    !/^data:image\/(png|jpeg|gif|webp|svg\+xml);base64,[A-Za-z0-9+/=]+$/.test(t)
+  ) {
     bad(path, 'must be an https address or a base64 data:image picture');
   }
   return t;
@@ -46,21 +50,55 @@ function picture(v: unknown, path: string): string {
 function link(v: unknown, path: string): string {
   if (v === undefined || v === '') return '';
   const t = text(v, path, 1, 500);
-  if (!/^[a-z0-9_]+\.html(\?[^\s#]*)?$/i.test(t) && !/^https:\/\/\S+$/i.test(t)) bad(path, 'must be a page file name or an https address');
+  if (!/^[a-z0-9_]+\.html(\?[^\s#]*)?$/i.test(t) && !/^https:\/\/\S+$/i.test(t))
+    bad(path, 'must be a page file name or an https address');
   return t;
 }
 
-export interface MarketAcceptor { name: string; bill_type: 1 | 2; category: string }
-export interface MarketRateRow { date_range: string; min_days: number; max_days: number; rate: number[] }
-export interface MarketRates { bill_type: 1 | 2; amount_range: string[]; bands: Band[]; levels: { level: string; items: MarketRateRow[] }[] }
-export interface MarketCredit { bill_type: 1 | 2; level: string; accepters: string[] }
-export interface MarketDiscounter { name: string; logo: string; credit: MarketCredit[]; rates: MarketRates[] }
-export interface MarketInfoLine { label: string; val: string; color: '' | 'red' | 'blue' }
+export interface MarketAcceptor {
+  name: string;
+  bill_type: 1 | 2;
+  category: string;
+}
+export interface MarketRateRow {
+  date_range: string;
+  min_days: number;
+  max_days: number;
+  rate: number[];
+}
+export interface MarketRates {
+  bill_type: 1 | 2;
+  amount_range: string[];
+  bands: Band[];
+  levels: { level: string; items: MarketRateRow[] }[];
+}
+export interface MarketCredit {
+  bill_type: 1 | 2;
+  level: string;
+  accepters: string[];
+}
+export interface MarketDiscounter {
+  name: string;
+  logo: string;
+  credit: MarketCredit[];
+  rates: MarketRates[];
+}
+export interface MarketInfoLine {
+  label: string;
+  val: string;
+  color: '' | 'red' | 'blue';
+}
 export interface MarketFile {
   accepters: MarketAcceptor[];
   discounters: MarketDiscounter[];
   discount_info: { title: string; logo: string; info: MarketInfoLine[] }[];
-  handbooks: { discounter: string; bill_type: 1 | 2; acceptor: string; img: string; href: string }[];
+  handbooks: {
+    discounter: string;
+    bill_type: 1 | 2;
+    acceptor: string;
+    img: string;
+    href: string;
+  }[];
 }
 
 export const MAX_RATE = 999999;
@@ -89,11 +127,18 @@ export function termDays(t: string): [number, number] | null {
 function checkRates(v: unknown, path: string): MarketRates {
   const r = rec(v, path);
   const bill_type = billType(r.bill_type, `${path}.bill_type`);
-  const amount_range = list(r.amount_range, `${path}.amount_range`, 1, 12).map((b, i) => text(b, `${path}.amount_range[${i}]`, 3, 30));
-  const bands = amount_range.map((b, i) => parseBand(b) ?? bad(`${path}.amount_range[${i}]`, `"${b}" is not a band such as "[100-500)"`));
-  bands.forEach((b, i) => bands.slice(0, i).forEach((o, j) => {
-    if (bandsOverlap(o, b)) bad(`${path}.amount_range[${i}]`, `overlaps amount_range[${j}]`);
-  }));
+  const amount_range = list(r.amount_range, `${path}.amount_range`, 1, 12).map((b, i) =>
+    text(b, `${path}.amount_range[${i}]`, 3, 30),
+  );
+  const bands = amount_range.map(
+    (b, i) =>
+      parseBand(b) ?? bad(`${path}.amount_range[${i}]`, `"${b}" is not a band such as "[100-500)"`),
+  );
+  bands.forEach((b, i) =>
+    bands.slice(0, i).forEach((o, j) => {
+      if (bandsOverlap(o, b)) bad(`${path}.amount_range[${i}]`, `overlaps amount_range[${j}]`);
+    }),
+  );
   const seen = new Set<string>();
   const levels = list(r.levels, `${path}.levels`, 1, 30).map((l, li) => {
     const lp = `${path}.levels[${li}]`;
@@ -106,19 +151,28 @@ function checkRates(v: unknown, path: string): MarketRates {
       const row = rec(it, ip);
       const min_days = int(row.min_days, `${ip}.min_days`, 0, MAX_DAYS);
       const max_days = int(row.max_days, `${ip}.max_days`, min_days, MAX_DAYS);
-      const rate = list(row.rate, `${ip}.rate`, bands.length, bands.length).map((x, k) => int(x, `${ip}.rate[${k}]`, 1, MAX_RATE));
+      const rate = list(row.rate, `${ip}.rate`, bands.length, bands.length).map((x, k) =>
+        int(x, `${ip}.rate[${k}]`, 1, MAX_RATE),
+      );
       // the text is what the rate list shows, the days are what the comparison goes by: they agree
       const made = termText(min_days, max_days);
-      const given = row.date_range === undefined ? made : text(row.date_range, `${ip}.date_range`, 1, 30);
+      const given =
+        row.date_range === undefined ? made : text(row.date_range, `${ip}.date_range`, 1, 30);
       const said = termDays(given);
       if (!said || said[0] !== min_days || said[1] !== max_days) {
-        bad(`${ip}.date_range`, `"${given}" does not say ${min_days} to ${max_days} days; write "${made}" or leave it out`);
+        bad(
+          `${ip}.date_range`,
+          `"${given}" does not say ${min_days} to ${max_days} days; write "${made}" or leave it out`,
+        );
       }
       return { date_range: given, min_days, max_days, rate };
     });
-    items.forEach((a, i) => items.slice(0, i).forEach((b, j) => {
-      if (a.min_days <= b.max_days && b.min_days <= a.max_days) bad(`${lp}.items[${i}]`, `its days overlap items[${j}]`);
-    }));
+    items.forEach((a, i) =>
+      items.slice(0, i).forEach((b, j) => {
+        if (a.min_days <= b.max_days && b.min_days <= a.max_days)
+          bad(`${lp}.items[${i}]`, `its days overlap items[${j}]`);
+      }),
+    );
     return { level, items };
   });
   return { bill_type, amount_range, bands, levels };
@@ -137,7 +191,8 @@ export function checkMarketFile(input: unknown): MarketFile {
   const known = new Set<string>();
   accepters.forEach((a, i) => {
     const key = `${a.bill_type}:${a.name}`;
-    if (known.has(key)) bad(`accepters[${i}]`, `"${a.name}" appears twice for bill kind ${a.bill_type}`);
+    if (known.has(key))
+      bad(`accepters[${i}]`, `"${a.name}" appears twice for bill kind ${a.bill_type}`);
     known.add(key);
   });
 
@@ -148,8 +203,11 @@ export function checkMarketFile(input: unknown): MarketFile {
     const name = text(r.name, `${dp}.name`, 1, 50);
     if (names.has(name)) bad(`${dp}.name`, `"${name}" appears twice`);
     names.add(name);
-    const rates = list(r.rates ?? [], `${dp}.rates`, 0, 2).map((x, i) => checkRates(x, `${dp}.rates[${i}]`));
-    if (new Set(rates.map((x) => x.bill_type)).size !== rates.length) bad(`${dp}.rates`, 'one table per bill kind');
+    const rates = list(r.rates ?? [], `${dp}.rates`, 0, 2).map((x, i) =>
+      checkRates(x, `${dp}.rates[${i}]`),
+    );
+    if (new Set(rates.map((x) => x.bill_type)).size !== rates.length)
+      bad(`${dp}.rates`, 'one table per bill kind');
     const credited = new Set<string>();
     const credit = list(r.credit ?? [], `${dp}.credit`, 0, 100).map((c, ci) => {
       const cp = `${dp}.credit[${ci}]`;
@@ -158,12 +216,18 @@ export function checkMarketFile(input: unknown): MarketFile {
       const level = text(cr.level, `${cp}.level`, 1, 20);
       // every credited acceptor must have a rate, or the comparison and the rate list disagree
       const table = rates.find((t) => t.bill_type === bill_type);
-      if (!table?.levels.some((l) => l.level === level)) bad(`${cp}.level`, `"${level}" has no rows in this bank's rate table for bill kind ${bill_type}`);
+      if (!table?.levels.some((l) => l.level === level))
+        bad(
+          `${cp}.level`,
+          `"${level}" has no rows in this bank's rate table for bill kind ${bill_type}`,
+        );
       const accs = list(cr.accepters, `${cp}.accepters`, 1, 50000).map((n, ni) => {
         const an = text(n, `${cp}.accepters[${ni}]`, 1, 100);
         const key = `${bill_type}:${an}`;
-        if (!known.has(key)) bad(`${cp}.accepters[${ni}]`, `"${an}" is not in accepters for bill kind ${bill_type}`);
-        if (credited.has(key)) bad(`${cp}.accepters[${ni}]`, `"${an}" is credited twice by this bank`);
+        if (!known.has(key))
+          bad(`${cp}.accepters[${ni}]`, `"${an}" is not in accepters for bill kind ${bill_type}`);
+        if (credited.has(key))
+          bad(`${cp}.accepters[${ni}]`, `"${an}" is credited twice by this bank`);
         credited.add(key);
         return an;
       });
@@ -181,8 +245,13 @@ export function checkMarketFile(input: unknown): MarketFile {
       info: list(r.info, `${p}.info`, 1, 40).map((l, k) => {
         const lr = rec(l, `${p}.info[${k}]`);
         const color = lr.color ?? '';
-        if (color !== '' && color !== 'red' && color !== 'blue') bad(`${p}.info[${k}].color`, 'must be "red", "blue" or empty');
-        return { label: text(lr.label, `${p}.info[${k}].label`, 1, 30), val: text(lr.val, `${p}.info[${k}].val`, 0, 300), color: color as MarketInfoLine['color'] };
+        if (color !== '' && color !== 'red' && color !== 'blue')
+          bad(`${p}.info[${k}].color`, 'must be "red", "blue" or empty');
+        return {
+          label: text(lr.label, `${p}.info[${k}].label`, 1, 30),
+          val: text(lr.val, `${p}.info[${k}].val`, 0, 300),
+          color: color as MarketInfoLine['color'],
+        };
       }),
     };
   });
@@ -203,7 +272,15 @@ export function checkMarketFile(input: unknown): MarketFile {
   return { accepters, discounters, discount_info, handbooks };
 }
 
-export interface NewsRecord { title: string; summary: string; date: string; img: string; main_img: string; content: string; top: boolean }
+export interface NewsRecord {
+  title: string;
+  summary: string;
+  date: string;
+  img: string;
+  main_img: string;
+  content: string;
+  top: boolean;
+}
 
 /** Items a news file may hold. */
 export const MAX_NEWS = 200;
@@ -229,9 +306,17 @@ export function checkNewsFile(input: unknown): NewsRecord[] {
       content: text(r.content, `${p}.content`, 1, 200000),
       top: r.top === true,
     };
-    if (item.img.length > MAX_LIST_PICTURE) bad(`${p}.img`, `is ${item.img.length} characters; a list picture takes at most ${MAX_LIST_PICTURE} (put large pictures in main_img)`);
+    if (item.img.length > MAX_LIST_PICTURE)
+      bad(
+        `${p}.img`,
+        `is ${item.img.length} characters; a list picture takes at most ${MAX_LIST_PICTURE} (put large pictures in main_img)`,
+      );
     listChars += item.title.length + item.summary.length + item.date.length + item.img.length;
-    if (listChars > MAX_NEWS_LIST_CHARS) bad(p, `the list (titles, summaries, dates and list pictures) passes ${MAX_NEWS_LIST_CHARS} characters here`);
+    if (listChars > MAX_NEWS_LIST_CHARS)
+      bad(
+        p,
+        `the list (titles, summaries, dates and list pictures) passes ${MAX_NEWS_LIST_CHARS} characters here`,
+      );
     return item;
   });
 }

@@ -15,7 +15,9 @@ export const MSG = {
   manyKeywords: '关键词最多3个词',
 } as const;
 
-const PROVINCE_OF = new Map(tables.regions.flatMap((p) => p.cities.map(([c]) => [c, p.code] as const)));
+const PROVINCE_OF = new Map(
+  tables.regions.flatMap((p) => p.cities.map(([c]) => [c, p.code] as const)),
+);
 const TEXT = (max: number) => ({ type: 'string', maxLength: max }) as const;
 
 const schema = {
@@ -31,7 +33,9 @@ const schema = {
     ['form_type'],
   ),
   // each branch as [number, name]
-  response: { 200: envelope({ type: 'array', items: { type: 'array', items: { type: 'string' } } }) },
+  response: {
+    200: envelope({ type: 'array', items: { type: 'array', items: { type: 'string' } } }),
+  },
 };
 
 /** Up to three words, blanks removed; a text for the user when the keywords cannot be used. */
@@ -47,11 +51,16 @@ export async function bankRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   route(app, 'POST', '/bank_code', { schema }, async (req) => {
     const b = req.body;
     if (b.form_type === 'by_code') {
-      return /^\d{12}$/.test(b.bank_code ?? '') ? ok(await search.byCode(b.bank_code!)) : fail(400, MSG.badCode);
+      return /^\d{12}$/.test(b.bank_code ?? '')
+        ? ok(await search.byCode(b.bank_code!))
+        : fail(400, MSG.badCode);
     }
     if (!BANK_TYPE_CODES.includes(b.bank_type_code ?? '')) return fail(400, MSG.noBank);
     const city = b.city_code ?? '';
-    if (!CITY_CODES.has(city) || (b.province_code !== undefined && PROVINCE_OF.get(city) !== b.province_code)) {
+    if (
+      !CITY_CODES.has(city) ||
+      (b.province_code !== undefined && PROVINCE_OF.get(city) !== b.province_code)
+    ) {
       return fail(400, MSG.noCity);
     }
     const words = splitKeywords(b.keywords);

@@ -23,24 +23,30 @@ export async function cancelRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) 
     ['reason'],
   );
 
-  route(app, 'POST', '/api/account_cancel', {
-    rateLimit: { max: CANCEL_PER_MINUTE, timeWindow: 60_000 },
-    schema: { body, response: { 200: envelope({ type: 'object' }) } },
-  }, async (req, reply) => {
-    const uid = userId(req);
-    if (!uid) return NOT_LOGIN();
-    const { reason, password = '' } = req.body;
-    if (!reason.trim()) return fail(400, MSG.noReason);
-    const hash = await users.passwordHash(uid);
-    if (hash === undefined) return NOT_LOGIN();
-    // An account made with WeChat or Apple has no password; its signed-in session is the proof.
-    if (hash) {
-      if (!password) return fail(400, MSG.noPassword);
-      if (!(await verifyPassword(password, hash))) return fail(400, MSG.badPassword);
-    }
-    await users.remove(uid, reason);
-    await sessions.end(req, reply, null);
-    req.qrvSession = null;
-    return ok({}, MSG.cancelled);
-  });
+  route(
+    app,
+    'POST',
+    '/api/account_cancel',
+    {
+      rateLimit: { max: CANCEL_PER_MINUTE, timeWindow: 60_000 },
+      schema: { body, response: { 200: envelope({ type: 'object' }) } },
+    },
+    async (req, reply) => {
+      const uid = userId(req);
+      if (!uid) return NOT_LOGIN();
+      const { reason, password = '' } = req.body;
+      if (!reason.trim()) return fail(400, MSG.noReason);
+      const hash = await users.passwordHash(uid);
+      if (hash === undefined) return NOT_LOGIN();
+      // An account made with WeChat or Apple has no password; its signed-in session is the proof.
+      if (hash) {
+        if (!password) return fail(400, MSG.noPassword);
+        if (!(await verifyPassword(password, hash))) return fail(400, MSG.badPassword);
+      }
+      await users.remove(uid, reason);
+      await sessions.end(req, reply, null);
+      req.qrvSession = null;
+      return ok({}, MSG.cancelled);
+    },
+  );
 }

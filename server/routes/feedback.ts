@@ -25,14 +25,20 @@ export async function feedbackRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }
   );
 
   // Anyone may write, signed in or not; the limit keeps one address from filling the table.
-  route(app, 'POST', '/feedback', {
-    rateLimit: { max: FEEDBACK_PER_MINUTE, timeWindow: 60_000 },
-    schema: { body, response: { 200: envelope({ type: 'object' }) } },
-  }, async (req) => {
-    const { data, phone = '', wx = '' } = req.body;
-    if (!meaningful(data)) return fail(400, MSG.tooShort);
-    // stored exactly as typed; whoever shows it shows it as text
-    await content.addFeedback({ content: data, phone, wx, userId: userId(req) });
-    return ok({}, MSG.sent);
-  });
+  route(
+    app,
+    'POST',
+    '/feedback',
+    {
+      rateLimit: { max: FEEDBACK_PER_MINUTE, timeWindow: 60_000 },
+      schema: { body, response: { 200: envelope({ type: 'object' }) } },
+    },
+    async (req) => {
+      const { data, phone = '', wx = '' } = req.body;
+      if (!meaningful(data)) return fail(400, MSG.tooShort);
+      // stored exactly as typed; whoever shows it shows it as text
+      await content.addFeedback({ content: data, phone, wx, userId: userId(req) });
+      return ok({}, MSG.sent);
+    },
+  );
 }

@@ -5,9 +5,16 @@ import { SESSION_COOKIE, SESSION_DAYS } from '../sessions.ts';
 // The terms of service and the privacy policy, served by the service on its own origin so the
 // app's links always reach a page written for it. The operator's contact is a service setting.
 
-export const LEGAL_PATHS = { use: '/for_app_privacy/use.html', policy: '/for_app_privacy/policy.html' } as const;
+export const LEGAL_PATHS = {
+  use: '/for_app_privacy/use.html',
+  policy: '/for_app_privacy/policy.html',
+} as const;
 
-const esc = (s: string) => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+const esc = (s: string) =>
+  s.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  );
 
 function page(title: string, body: string): string {
   return (
@@ -20,7 +27,9 @@ function page(title: string, body: string): string {
 
 function contactLine(contact: string | null | undefined): string {
   const how = '在应用的「系统设置 → 意见建议」中给我们留言';
-  return contact ? `<p>联系运营方：${esc(contact)}；也可以${how}。</p>` : `<p>联系运营方：请${how}。</p>`;
+  return contact
+    ? `<p>联系运营方：${esc(contact)}；也可以${how}。</p>`
+    : `<p>联系运营方：请${how}。</p>`;
 }
 
 export function termsHtml(contact?: string | null): string {

@@ -27,7 +27,17 @@ const TEXT = { type: 'string' } as const;
 const ID = { type: 'integer' } as const;
 const PROFILE = envelope({
   type: 'object',
-  properties: { id: ID, name: TEXT, nick: TEXT, phone: TEXT, wxid: TEXT, company: TEXT, introduce: TEXT, barcode: TEXT, header_img: TEXT },
+  properties: {
+    id: ID,
+    name: TEXT,
+    nick: TEXT,
+    phone: TEXT,
+    wxid: TEXT,
+    company: TEXT,
+    introduce: TEXT,
+    barcode: TEXT,
+    header_img: TEXT,
+  },
 });
 const SHOWN_USER = { id: ID, name: TEXT, nick: TEXT, header_img: TEXT } as const;
 // Settings are the app's own record: stored and given back as they came.
@@ -42,37 +52,56 @@ export async function userRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     return ok(await users.settings(uid));
   });
 
-  route(app, 'POST', '/settings', {
-    schema: { body: bodySchema({ data: { type: 'string', maxLength: 8192 } }, ['data']), response: { 200: SETTINGS } },
-  }, async (req) => {
-    const uid = userId(req);
-    if (!uid) return NOT_LOGIN();
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(req.body.data);
-    } catch {
-      return fail(400, MSG.badSettings);
-    }
-    if (!isPlainObject(parsed) || Object.keys(parsed).length > 64) return fail(400, MSG.badSettings);
-    await users.saveSettings(uid, parsed);
-    return ok(parsed, MSG.settingsSaved);
-  });
+  route(
+    app,
+    'POST',
+    '/settings',
+    {
+      schema: {
+        body: bodySchema({ data: { type: 'string', maxLength: 8192 } }, ['data']),
+        response: { 200: SETTINGS },
+      },
+    },
+    async (req) => {
+      const uid = userId(req);
+      if (!uid) return NOT_LOGIN();
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(req.body.data);
+      } catch {
+        return fail(400, MSG.badSettings);
+      }
+      if (!isPlainObject(parsed) || Object.keys(parsed).length > 64)
+        return fail(400, MSG.badSettings);
+      await users.saveSettings(uid, parsed);
+      return ok(parsed, MSG.settingsSaved);
+    },
+  );
 
   // The app's request layer puts its platform marker into the address and the query both, so
   // a GET carries it twice.
   const query = {
     type: 'object',
-    properties: { platform: { anyOf: [PLATFORM, { type: 'array', maxItems: 2, items: PLATFORM }] }, uid: { type: 'string', maxLength: 20 } },
+    properties: {
+      platform: { anyOf: [PLATFORM, { type: 'array', maxItems: 2, items: PLATFORM }] },
+      uid: { type: 'string', maxLength: 20 },
+    },
   } as const;
-  route(app, 'GET', '/api/user_info', { schema: { querystring: query, response: { 200: PROFILE } } }, async (req) => {
-    const uid = userId(req);
-    if (!uid) return NOT_LOGIN();
-    const asked = req.query.uid;
-    // Profiles are private: only the signed-in user's own record is served.
-    if (asked && asked !== String(uid)) return fail(403, MSG.forbidden);
-    const u = await users.get(uid);
-    return u ? ok(profile(u)) : NOT_LOGIN();
-  });
+  route(
+    app,
+    'GET',
+    '/api/user_info',
+    { schema: { querystring: query, response: { 200: PROFILE } } },
+    async (req) => {
+      const uid = userId(req);
+      if (!uid) return NOT_LOGIN();
+      const asked = req.query.uid;
+      // Profiles are private: only the signed-in user's own record is served.
+      if (asked && asked !== String(uid)) return fail(403, MSG.forbidden);
+      const u = await users.get(uid);
+      return u ? ok(profile(u)) : NOT_LOGIN();
+    },
+  );
 
   const uinfoSchema = bodySchema(
     {
@@ -90,44 +119,86 @@ export async function userRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     },
     ['uinfo'],
   );
-  route(app, 'POST', '/api/user_info', { schema: { body: uinfoSchema, response: { 200: PROFILE } } }, async (req) => {
-    const uid = userId(req);
-    if (!uid) return NOT_LOGIN();
-    // id, barcode and header_img are never taken from the client.
-    await users.editProfile(uid, req.body.uinfo);
-    return ok(profile((await users.get(uid))!));
-  });
+  route(
+    app,
+    'POST',
+    '/api/user_info',
+    { schema: { body: uinfoSchema, response: { 200: PROFILE } } },
+    async (req) => {
+      const uid = userId(req);
+      if (!uid) return NOT_LOGIN();
+      // id, barcode and header_img are never taken from the client.
+      await users.editProfile(uid, req.body.uinfo);
+      return ok(profile((await users.get(uid))!));
+    },
+  );
 
-  route(app, 'POST', '/ucenter', {
-    schema: {
-      body: ANY_BODY,
-      response: {
-        200: envelope({
-          type: 'object',
-          properties: { uinfo: { type: 'object', properties: { ...SHOWN_USER, ref_code: TEXT } }, parent_uinfo: { type: 'object', properties: SHOWN_USER } },
-        }),
+  route(
+    app,
+    'POST',
+    '/ucenter',
+    {
+      schema: {
+        body: ANY_BODY,
+        response: {
+          200: envelope({
+            type: 'object',
+            properties: {
+              uinfo: { type: 'object', properties: { ...SHOWN_USER, ref_code: TEXT } },
+              parent_uinfo: { type: 'object', properties: SHOWN_USER },
+            },
+          }),
+        },
       },
     },
-  }, async (req) => {
-    const uid = userId(req);
-    const u = uid ? await users.get(uid) : undefined;
-    // A guest gets an empty record, so the screen shows its sign-in invitation without an error toast.
-    if (!u) return ok({ uinfo: {} }, '未登录');
-    const data: { uinfo: object; parent_uinfo?: object } = { uinfo: { id: u.id, name: u.name, nick: u.nick, header_img: u.header_img, ref_code: u.ref_code } };
-    const parent = u.parent_id ? await users.get(u.parent_id) : undefined;
-    if (parent && (await users.settings(parent.id)).show_uinfo_in_children_page !== false && (await users.settings(uid!)).show_parent_uinfo !== false) {
-      data.parent_uinfo = { id: parent.id, name: parent.name, nick: parent.nick, header_img: parent.header_img };
-    }
-    return ok(data);
-  });
+    async (req) => {
+      const uid = userId(req);
+      const u = uid ? await users.get(uid) : undefined;
+      // A guest gets an empty record, so the screen shows its sign-in invitation without an error toast.
+      if (!u) return ok({ uinfo: {} }, '未登录');
+      const data: { uinfo: object; parent_uinfo?: object } = {
+        uinfo: {
+          id: u.id,
+          name: u.name,
+          nick: u.nick,
+          header_img: u.header_img,
+          ref_code: u.ref_code,
+        },
+      };
+      const parent = u.parent_id ? await users.get(u.parent_id) : undefined;
+      if (
+        parent &&
+        (await users.settings(parent.id)).show_uinfo_in_children_page !== false &&
+        (await users.settings(uid!)).show_parent_uinfo !== false
+      ) {
+        data.parent_uinfo = {
+          id: parent.id,
+          name: parent.name,
+          nick: parent.nick,
+          header_img: parent.header_img,
+        };
+      }
+      return ok(data);
+    },
+  );
 
   // Multipart bodies are taken by this route alone; elsewhere they are refused unread (415).
   app.register(async (scope) => {
-    scope.addContentTypeParser('multipart/form-data', { parseAs: 'buffer', bodyLimit: UPLOAD_BODY_LIMIT }, (_req, body, done) => done(null, body));
-    route(scope, 'POST', '/api/upload', {
-      bodyLimit: UPLOAD_BODY_LIMIT,
-      schema: { response: { 200: envelope({ type: 'object', properties: { url: TEXT } }) } },
-    }, upload);
+    scope.addContentTypeParser(
+      'multipart/form-data',
+      { parseAs: 'buffer', bodyLimit: UPLOAD_BODY_LIMIT },
+      (_req, body, done) => done(null, body),
+    );
+    route(
+      scope,
+      'POST',
+      '/api/upload',
+      {
+        bodyLimit: UPLOAD_BODY_LIMIT,
+        schema: { response: { 200: envelope({ type: 'object', properties: { url: TEXT } }) } },
+      },
+      upload,
+    );
   });
 
   async function upload(req: FastifyRequest) {
@@ -151,18 +222,29 @@ export async function userRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     const { name } = req.params;
     const bytes = await users.picture(name);
     if (!bytes) return reply.callNotFound();
-    return reply.type(name.endsWith('.png') ? 'image/png' : 'image/jpeg').header('Cache-Control', 'private, max-age=86400').send(bytes);
+    return reply
+      .type(name.endsWith('.png') ? 'image/png' : 'image/jpeg')
+      .header('Cache-Control', 'private, max-age=86400')
+      .send(bytes);
   });
 
-  route(app, 'POST', '/statistic', {
-    schema: {
-      body: bodySchema({ extinfo: { type: 'string', maxLength: 200 }, path: { type: 'string', maxLength: 200 } }, ['extinfo', 'path']),
-      response: { 200: envelope({ type: 'object' }) },
+  route(
+    app,
+    'POST',
+    '/statistic',
+    {
+      schema: {
+        body: bodySchema(
+          { extinfo: { type: 'string', maxLength: 200 }, path: { type: 'string', maxLength: 200 } },
+          ['extinfo', 'path'],
+        ),
+        response: { 200: envelope({ type: 'object' }) },
+      },
     },
-  }, async (req) => {
-    const { extinfo, path } = req.body;
-    await content.countUse({ path, extinfo, userId: userId(req) });
-    return ok({});
-  });
+    async (req) => {
+      const { extinfo, path } = req.body;
+      await content.countUse({ path, extinfo, userId: userId(req) });
+      return ok({});
+    },
+  );
 }
-

@@ -3,7 +3,14 @@ import { envelope, fakeService, type FakeService } from '../platform/testing/fak
 import { installMemoryBridge } from '../platform/testing/memory-bridge.ts';
 import { setBridgeForTests } from '../platform/runtime.ts';
 import { STORAGE_KEYS } from '../platform/config.ts';
-import { BUILTIN_HOLIDAY, getWeekday, resetHolidayTable, unpublishedNote, unpublishedYear, type HolidayTable } from '../core/index.ts';
+import {
+  BUILTIN_HOLIDAY,
+  getWeekday,
+  resetHolidayTable,
+  unpublishedNote,
+  unpublishedYear,
+  type HolidayTable,
+} from '../core/index.ts';
 import { RECHECK_MS, recheckHolidayFor, resetHolidayRecheck } from './holiday.ts';
 
 // The service's answers in turn: the built-in edition, then one that holds 2028.
@@ -25,10 +32,15 @@ beforeEach(() => {
   serviceHas = BUILTIN_HOLIDAY;
   svc = fakeService({
     '/holiday': ({ body }) =>
-      Number(body.version) === serviceHas.version ? envelope(200, { version: serviceHas.version }, 'no_new_version') : envelope(200, serviceHas, 'got_new_version'),
+      Number(body.version) === serviceHas.version
+        ? envelope(200, { version: serviceHas.version }, 'no_new_version')
+        : envelope(200, serviceHas, 'got_new_version'),
   });
   // a later start: the built-in edition is stored already, so no first-start ask runs beside ours
-  installMemoryBridge({ http: svc.handle, storage: { [STORAGE_KEYS.holiday]: JSON.stringify(BUILTIN_HOLIDAY) } });
+  installMemoryBridge({
+    http: svc.handle,
+    storage: { [STORAGE_KEYS.holiday]: JSON.stringify(BUILTIN_HOLIDAY) },
+  });
   resetHolidayTable();
   resetHolidayRecheck();
 });
@@ -69,7 +81,11 @@ describe('asking again for a year the table lacks', () => {
     vi.setSystemTime(Date.now() + RECHECK_MS);
     expect(await recheckHolidayFor('2028-01-01')).toBe(true);
     expect(asks()).toBe(2);
-    expect(await getWeekday('2028-01-01')).toEqual({ weekdayName: '周六 元旦', color: 'red', adjust: 3 });
+    expect(await getWeekday('2028-01-01')).toEqual({
+      weekdayName: '周六 元旦',
+      color: 'red',
+      adjust: 3,
+    });
 
     vi.setSystemTime(Date.now() + RECHECK_MS);
     expect(await recheckHolidayFor('2028-01-01')).toBe(false); // the year is held now
@@ -77,7 +93,9 @@ describe('asking again for a year the table lacks', () => {
   });
 
   it('asks once for dates looked up together', async () => {
-    const all = await Promise.all(['2028-01-01', '2028-02-01', '2029-03-01'].map((d) => recheckHolidayFor(d)));
+    const all = await Promise.all(
+      ['2028-01-01', '2028-02-01', '2029-03-01'].map((d) => recheckHolidayFor(d)),
+    );
     expect(all).toEqual([false, false, false]);
     expect(asks()).toBe(1);
   });

@@ -62,10 +62,12 @@ async function askService(): Promise<Outcome> {
     return { table: null, failed: true };
   }
   const data = env.data;
-  if (versionOf(data) === local || env.msg !== 'got_new_version' || !isHolidayTable(data)) return { table: null, failed: false };
+  if (versionOf(data) === local || env.msg !== 'got_new_version' || !isHolidayTable(data))
+    return { table: null, failed: false };
   // A service that fell behind must not overwrite a newer stored edition, nor store one older
   // than the table every build carries.
-  if (versionOf(data) < Math.max(local, BUILTIN_HOLIDAY.version)) return { table: null, failed: false };
+  if (versionOf(data) < Math.max(local, BUILTIN_HOLIDAY.version))
+    return { table: null, failed: false };
   try {
     await setStorage(STORAGE_KEYS.holiday, data);
   } catch (e) {
@@ -91,7 +93,9 @@ export async function get_holiday(): Promise<HolidayTable> {
   if (!getHolidayInMemory()) {
     setHolidayTable(BUILTIN_HOLIDAY);
     // A stale or broken stored copy is replaced, so the next start reads a usable table.
-    const stored = setStorage(STORAGE_KEYS.holiday, BUILTIN_HOLIDAY).catch((e) => console.error('holiday 写入本地异常', e));
+    const stored = setStorage(STORAGE_KEYS.holiday, BUILTIN_HOLIDAY).catch((e) =>
+      console.error('holiday 写入本地异常', e),
+    );
     if (!readFailed) {
       void stored
         .then(() => refreshOutcome())
@@ -118,7 +122,9 @@ export async function refreshHolidayInEffect(): Promise<boolean> {
   const ask = (asking = refresh_holiday());
   try {
     const table = await ask;
-    return table !== null && versionOf(table) > versionOf(tableInMemory()) && setHolidayTable(table);
+    return (
+      table !== null && versionOf(table) > versionOf(tableInMemory()) && setHolidayTable(table)
+    );
   } finally {
     if (asking === ask) asking = null;
   }

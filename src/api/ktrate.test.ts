@@ -18,16 +18,21 @@ it('compare sends type "compare" first, then the caller\'s fields', async () => 
   expect(sent()[0].body).toBe('{"type":"compare","amount":"100","bill_type":"1","platform":1}');
 });
 
-it.each([null, 'x', [1, 2], 5])('an argument that is not a plain object (%j) is sent as an empty object', async (arg) => {
-  await credit_list(arg);
-  expect(JSON.parse(sent()[0].body!)).toEqual({ platform: 1 });
-});
+it.each([null, 'x', [1, 2], 5])(
+  'an argument that is not a plain object (%j) is sent as an empty object',
+  async (arg) => {
+    await credit_list(arg);
+    expect(JSON.parse(sent()[0].body!)).toEqual({ platform: 1 });
+  },
+);
 
 it('every acceptor request has its own address, with the platform marker after "&"', async () => {
   await accepter_list({ bill_type: '1' });
   await accepter_list({ bill_type: '1' });
   const [a, b] = sent().map((r) => r.url);
-  expect(a).toMatch(new RegExp(`^${URLS.kt_rate_accepter.replace(/[.?]/g, '\\$&')}\\?0\\.\\d+&platform=1$`));
+  expect(a).toMatch(
+    new RegExp(`^${URLS.kt_rate_accepter.replace(/[.?]/g, '\\$&')}\\?0\\.\\d+&platform=1$`),
+  );
   expect(a).not.toBe(b);
 });
 

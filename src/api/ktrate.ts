@@ -42,7 +42,8 @@ export const rate_handbook = (p: unknown) => qrv_request(URLS.kt_rate_handbook, 
 /** The caller's value goes as it is: nothing for the list, { nid } for one article. */
 export const news = (p?: Rec) => qrv_request(URLS.news, p ?? {}, 'POST');
 
-export const market_data_shibor = (cate: string) => qrv_request(URLS.market_data_shibor, { cate, type: 'shibor' }, 'POST');
+export const market_data_shibor = (cate: string) =>
+  qrv_request(URLS.market_data_shibor, { cate, type: 'shibor' }, 'POST');
 
 /** The message of a failed request: the envelope's or transport's `msg`, a text, or the fallback. */
 export function failure_msg(e: unknown, fallback: string): string {

@@ -35,7 +35,12 @@ async function toService(req: HttpRequest, b: () => MemoryBridge): Promise<HttpR
   const lines: string[] = [];
   res.headers.forEach((v, k) => k !== 'set-cookie' && lines.push(`${k}: ${v}`));
   for (const c of res.headers.getSetCookie()) lines.push(`Set-Cookie: ${c}`);
-  return { status: res.status, statusText: res.statusText, headers: lines.join('\r\n'), body: await res.text() };
+  return {
+    status: res.status,
+    statusText: res.statusText,
+    headers: lines.join('\r\n'),
+    body: await res.text(),
+  };
 }
 
 let b: MemoryBridge;
@@ -57,7 +62,11 @@ afterEach(() => {
 
 async function signUpAndIn(name = uniqueName()) {
   await api.get_captcha();
-  await api.account_register({ login_name: name, password: 'password8', captcha_code: TEST_CAPTCHA });
+  await api.account_register({
+    login_name: name,
+    password: 'password8',
+    captcha_code: TEST_CAPTCHA,
+  });
   await api.get_captcha();
   return api.account_login({ login_name: name, password: 'password8', captcha_code: TEST_CAPTCHA });
 }
@@ -66,8 +75,15 @@ describe('account and session', () => {
   it('registers, signs in, and check_login follows the stored session across a restart', async () => {
     await expect(api.check_login()).rejects.toMatchObject({ msg: 'not_login' });
     const env = await signUpAndIn();
-    expect(env).toMatchObject({ code: 200, data: { uinfo: { id: expect.any(Number) }, hasun: true } });
-    await vi.waitFor(() => expect(b.state.data.storage.get(STORAGE_KEYS.cookies)).toMatch(/^session=[\w-]{43}; expires=/));
+    expect(env).toMatchObject({
+      code: 200,
+      data: { uinfo: { id: expect.any(Number) }, hasun: true },
+    });
+    await vi.waitFor(() =>
+      expect(b.state.data.storage.get(STORAGE_KEYS.cookies)).toMatch(
+        /^session=[\w-]{43}; expires=/,
+      ),
+    );
 
     // A new runtime with only the stored line: the first request carries the session.
     runtime({ [STORAGE_KEYS.cookies]: b.state.data.storage.get(STORAGE_KEYS.cookies)! });
@@ -78,8 +94,9 @@ describe('account and session', () => {
     const name = uniqueName();
     await signUpAndIn(name);
     await api.get_captcha();
-    await expect(api.account_login({ login_name: name, password: 'nope-nope', captcha_code: TEST_CAPTCHA }))
-      .rejects.toEqual({ code: 400, status: 'ERROR', msg: '用户名或密码错误', data: null });
+    await expect(
+      api.account_login({ login_name: name, password: 'nope-nope', captcha_code: TEST_CAPTCHA }),
+    ).rejects.toEqual({ code: 400, status: 'ERROR', msg: '用户名或密码错误', data: null });
   });
 
   it('signs out: the local user record goes and the session ends', async () => {
@@ -108,14 +125,21 @@ describe('settings', () => {
     down = true;
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(1_700_000_000_000);
-    await expect(api.store_settings({ ...DEFAULTS, bill_type: 'paper' }, true)).rejects.toEqual({ msg: '保存设置到服务器失败' });
+    await expect(api.store_settings({ ...DEFAULTS, bill_type: 'paper' }, true)).rejects.toEqual({
+      msg: '保存设置到服务器失败',
+    });
     vi.useRealTimers();
-    expect(JSON.parse(b.state.data.storage.get(STORAGE_KEYS.settings)!)).toMatchObject({ bill_type: 'paper', version: 1_700_000_000_000 });
+    expect(JSON.parse(b.state.data.storage.get(STORAGE_KEYS.settings)!)).toMatchObject({
+      bill_type: 'paper',
+      version: 1_700_000_000_000,
+    });
   });
 
   it('rejects a save that the service answers without code 200', async () => {
     expectConsole(/^保存设置到服务器失败 .*not_login/);
-    await expect(api.save_settings_to_server({ ...DEFAULTS })).rejects.toEqual({ msg: '保存设置到服务器失败' });
+    await expect(api.save_settings_to_server({ ...DEFAULTS })).rejects.toEqual({
+      msg: '保存设置到服务器失败',
+    });
   });
 
   it.each([
@@ -142,17 +166,23 @@ describe('argument checks', () => {
 
   it('get_about_policy resolves false for other topics and fetches the about text', async () => {
     await expect(api.get_about_policy('x')).resolves.toBe(false);
-    await expect(api.get_about_policy('about')).resolves.toMatchObject({ code: 200, data: expect.stringContaining('<p>') });
+    await expect(api.get_about_policy('about')).resolves.toMatchObject({
+      code: 200,
+      data: expect.stringContaining('<p>'),
+    });
   });
 
   it('get_ad_detail keeps the id one path segment', async () => {
-    await expect(api.get_ad_detail('../settings')).rejects.toMatchObject({ msg: '找不到该页面数据' });
+    await expect(api.get_ad_detail('../settings')).rejects.toMatchObject({
+      msg: '找不到该页面数据',
+    });
     expect(b.state.data.requests[0].url).toContain('/ad/..%2Fsettings?');
   });
 });
 
 describe('holiday table', () => {
-  const newest = () => JSON.parse(readFileSync(join(import.meta.dirname, '../../static/data/holidays.json'), 'utf8'));
+  const newest = () =>
+    JSON.parse(readFileSync(join(import.meta.dirname, '../../static/data/holidays.json'), 'utf8'));
 
   it('gives null when the service has the same version', async () => {
     runtime({ [STORAGE_KEYS.holiday]: JSON.stringify(newest()) });
@@ -164,43 +194,57 @@ describe('holiday table', () => {
     runtime({ [STORAGE_KEYS.holiday]: JSON.stringify(stale) });
     const table = await api.get_holiday();
     expect(table.version).toBeLessThanOrEqual(newest().version);
-    await vi.waitFor(() => expect(JSON.parse(b.state.data.storage.get(STORAGE_KEYS.holiday)!).version).toBe(newest().version));
+    await vi.waitFor(() =>
+      expect(JSON.parse(b.state.data.storage.get(STORAGE_KEYS.holiday)!).version).toBe(
+        newest().version,
+      ),
+    );
     await vi.waitFor(() => expect(getHolidayInMemory()?.version).toBe(newest().version));
   });
 
   it.each([
     ['has nothing newer than the built-in table', false],
     ['cannot be reached', true],
-  ])('a first start with nothing stored, when the service %s, logs a missing table: %s', async (_, unreachable) => {
-    // logged only when unreachable; otherwise the console guard fails the test on either
-    if (unreachable) {
-      expectConsole(/^假期数据：从服务器获取失败 .*connection refused/);
-      expectConsole(/^假期数据：本地不存在，且从服务器获取失败$/);
-    }
-    const fake = fakeService({
-      '/holiday': () => {
-        if (unreachable) throw { kind: 'network', message: 'connection refused' };
-        return envelope(200, { version: BUILTIN_HOLIDAY.version }, 'no_new_version');
-      },
-    });
-    b = installMemoryBridge({ http: fake.handle });
-    await api.get_holiday();
-    await vi.waitFor(() => expect(fake.to('/holiday')).toHaveLength(1));
-    // the answer is taken in promise callbacks: a timer turn later they have all run
-    await new Promise((r) => setTimeout(r, 0));
-  });
+  ])(
+    'a first start with nothing stored, when the service %s, logs a missing table: %s',
+    async (_, unreachable) => {
+      // logged only when unreachable; otherwise the console guard fails the test on either
+      if (unreachable) {
+        expectConsole(/^假期数据：从服务器获取失败 .*connection refused/);
+        expectConsole(/^假期数据：本地不存在，且从服务器获取失败$/);
+      }
+      const fake = fakeService({
+        '/holiday': () => {
+          if (unreachable) throw { kind: 'network', message: 'connection refused' };
+          return envelope(200, { version: BUILTIN_HOLIDAY.version }, 'no_new_version');
+        },
+      });
+      b = installMemoryBridge({ http: fake.handle });
+      await api.get_holiday();
+      await vi.waitFor(() => expect(fake.to('/holiday')).toHaveLength(1));
+      // the answer is taken in promise callbacks: a timer turn later they have all run
+      await new Promise((r) => setTimeout(r, 0));
+    },
+  );
 
   it('falls back to the built-in table and stores it when nothing else works', async () => {
     expectConsole(/^假期数据：从服务器获取失败 .*无法连接到服务器/);
     expectConsole(/^假期数据：本地不存在，且从服务器获取失败$/);
     down = true;
     await expect(api.get_holiday()).resolves.toBe(BUILTIN_HOLIDAY);
-    await vi.waitFor(() => expect(JSON.parse(b.state.data.storage.get(STORAGE_KEYS.holiday)!).version).toBe(BUILTIN_HOLIDAY.version));
+    await vi.waitFor(() =>
+      expect(JSON.parse(b.state.data.storage.get(STORAGE_KEYS.holiday)!).version).toBe(
+        BUILTIN_HOLIDAY.version,
+      ),
+    );
   });
 
   it.each([
     ['an older edition', { code: 200, msg: 'got_new_version', data: { version: 1, items: {} } }],
-    ['a table without items', { code: 200, msg: 'got_new_version', data: { version: 9_999_999_999 } }],
+    [
+      'a table without items',
+      { code: 200, msg: 'got_new_version', data: { version: 9_999_999_999 } },
+    ],
   ])('never puts %s in effect nor stores it', async (_, env) => {
     b = installMemoryBridge({ http: fakeService({ '/holiday': json(env) }).handle });
     await expect(api.refreshHolidayInEffect()).resolves.toBe(false);

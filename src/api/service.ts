@@ -1,5 +1,16 @@
-import { settings as DEFAULT_SETTINGS, STORAGE_KEYS, URLS, type UserSettings } from '../platform/config.ts';
-import { getStorage, getStorageSync, removeStorageSync, setStorage, setStorageSync } from '../platform/storage.ts';
+import {
+  settings as DEFAULT_SETTINGS,
+  STORAGE_KEYS,
+  URLS,
+  type UserSettings,
+} from '../platform/config.ts';
+import {
+  getStorage,
+  getStorageSync,
+  removeStorageSync,
+  setStorage,
+  setStorageSync,
+} from '../platform/storage.ts';
 import { qrv_request, withPlatformMarker, type Envelope } from './request.ts';
 import { app_version } from '../platform/device.ts';
 import { upload_files } from '../platform/services.ts';
@@ -83,7 +94,9 @@ export async function store_settings(rec: UserSettings, sync = false): Promise<{
 
 export async function get_settings_remote(): Promise<Partial<UserSettings> | null> {
   const env = await qrv_request<Rec>(URLS.settings, {}, 'GET');
-  return isRecord(env.data) && Object.keys(env.data).length > 0 ? (env.data as Partial<UserSettings>) : null;
+  return isRecord(env.data) && Object.keys(env.data).length > 0
+    ? (env.data as Partial<UserSettings>)
+    : null;
 }
 
 /* ---- the signed-in user's record and other local data ---------------------------------- */
@@ -131,9 +144,11 @@ export function store_data_local(key: string, value: unknown): void {
 /* ---- account ----------------------------------------------------------------------- */
 
 export const check_login = () => qrv_request(URLS.check_login, {}, 'POST');
-export const get_captcha = (..._ignored: unknown[]) => qrv_request<{ image_base64: string }>(URLS.captcha_url, {}, 'POST');
+export const get_captcha = (..._ignored: unknown[]) =>
+  qrv_request<{ image_base64: string }>(URLS.captcha_url, {}, 'POST');
 export const account_login = (p: unknown) => qrv_request(URLS.account_login, asParams(p), 'POST');
-export const account_register = (p: unknown) => qrv_request(URLS.account_register, asParams(p), 'POST');
+export const account_register = (p: unknown) =>
+  qrv_request(URLS.account_register, asParams(p), 'POST');
 export const cancel_account = (p: unknown) => qrv_request(URLS.cancel_account, asParams(p), 'POST');
 export const get_user_info = (uid: string | number = '') => qrv_request(URLS.uinfo, { uid }, 'GET');
 export const ucenter = () => qrv_request(URLS.ucenter, {}, 'POST');
@@ -165,7 +180,8 @@ export async function uploadUserPicture(path: string): Promise<string> {
     throw { msg: '上传失败', http_status_code: res.status };
   }
   const url = env?.data?.url;
-  if (Number(env?.code) !== 200 || typeof url !== 'string' || !url.startsWith('/')) throw { ...env, msg: env?.msg ?? '上传失败' };
+  if (Number(env?.code) !== 200 || typeof url !== 'string' || !url.startsWith('/'))
+    throw { ...env, msg: env?.msg ?? '上传失败' };
   return url;
 }
 
@@ -190,8 +206,11 @@ export function get_ad(pos: string): Promise<Envelope> {
   return qrv_request(URLS.ad, { pos }, 'POST');
 }
 
-export function get_ad_detail(id: string | number): Promise<Envelope<{ title: string; content: string }>> {
-  if (id === '' || id === undefined || id === null) return Promise.reject('获取广告内容，需要提供广告id');
+export function get_ad_detail(
+  id: string | number,
+): Promise<Envelope<{ title: string; content: string }>> {
+  if (id === '' || id === undefined || id === null)
+    return Promise.reject('获取广告内容，需要提供广告id');
   // The id comes from a page address: it must stay one path segment.
   return qrv_request(URLS.ad + '/' + encodeURIComponent(String(id)), { aid: id }, 'GET');
 }
@@ -201,9 +220,11 @@ export function get_about_policy(t: unknown): Promise<Envelope<string> | false> 
   return qrv_request<string>(URLS.about_policy, { t }, 'POST');
 }
 
-export const get_fav_tools = (cate: 'favorite' | 'risk_ctrl') => qrv_request(URLS.fav_tools, { cate }, 'POST');
+export const get_fav_tools = (cate: 'favorite' | 'risk_ctrl') =>
+  qrv_request(URLS.fav_tools, { cate }, 'POST');
 export const bank_code = (p: unknown) => qrv_request(URLS.bank_code, asParams(p), 'POST');
-export const statistic = (extinfo: string, path: string) => qrv_request(URLS.statistic, { extinfo, path }, 'POST');
+export const statistic = (extinfo: string, path: string) =>
+  qrv_request(URLS.statistic, { extinfo, path }, 'POST');
 
 /* ---- version ------------------------------------------------------------------------ */
 

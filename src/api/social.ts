@@ -23,7 +23,9 @@ export const login = {
   },
 
   async authorize(services: OAuthService[]): Promise<string> {
-    const weixin = (Array.isArray(services) ? services : []).filter((s) => s?.id === 'weixin').pop();
+    const weixin = (Array.isArray(services) ? services : [])
+      .filter((s) => s?.id === 'weixin')
+      .pop();
     if (!weixin) throw '当前环境不支持微信登录';
     close_waiting();
     try {
@@ -31,13 +33,21 @@ export const login = {
       return r.code;
     } catch (e) {
       console.error('微信授权失败', e);
-      throw { msg: wechatNotInstalled(e) ? '请检查本机是否安装了微信' : errorText(e, { fields: ['message'] }) };
+      throw {
+        msg: wechatNotInstalled(e)
+          ? '请检查本机是否安装了微信'
+          : errorText(e, { fields: ['message'] }),
+      };
     }
   },
 
   async do(): Promise<Envelope> {
     const code = await login.authorize(await login.get_services());
-    return qrv_request(URLS.oauth_login, { oauth_supplier: 'weixin', oauth_data: { code } }, 'POST');
+    return qrv_request(
+      URLS.oauth_login,
+      { oauth_supplier: 'weixin', oauth_data: { code } },
+      'POST',
+    );
   },
 };
 
@@ -84,7 +94,11 @@ export const apple = {
       throw '登录失败';
     }
     try {
-      return await qrv_request(URLS.oauth_login, { oauth_supplier: 'apple', oauth_data: appleInfo }, 'POST');
+      return await qrv_request(
+        URLS.oauth_login,
+        { oauth_supplier: 'apple', oauth_data: appleInfo },
+        'POST',
+      );
     } catch (e) {
       console.error('apple登录请求失败', e);
       throw '登录失败...';

@@ -20,7 +20,8 @@ const fromBase64 = (s: string): Uint8Array<ArrayBuffer> => {
   for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
   return out;
 };
-const hex = (b: ArrayBuffer) => [...new Uint8Array(b)].map((x) => x.toString(16).padStart(2, '0')).join('');
+const hex = (b: ArrayBuffer) =>
+  [...new Uint8Array(b)].map((x) => x.toString(16).padStart(2, '0')).join('');
 
 /**
  * True when `sig` is the service's Ed25519 signature over this version and these bytes.
@@ -33,7 +34,13 @@ export async function verifyPackage(
 ): Promise<boolean> {
   if (!publicKey || !sig) return false;
   try {
-    const key = await crypto.subtle.importKey('raw', fromBase64(publicKey), { name: 'Ed25519' }, false, ['verify']);
+    const key = await crypto.subtle.importKey(
+      'raw',
+      fromBase64(publicKey),
+      { name: 'Ed25519' },
+      false,
+      ['verify'],
+    );
     const digest = hex(await crypto.subtle.digest('SHA-256', bytes));
     const message = new TextEncoder().encode(updateMessage(version, digest));
     return await crypto.subtle.verify({ name: 'Ed25519' }, key, fromBase64(sig), message);
@@ -55,12 +62,17 @@ export async function upit(publicKey: string = UPDATE_PUBLIC_KEY): Promise<void>
       console.error('更新包版本不比本地新，已忽略', version);
       return;
     }
-    const name = (d.pkg_url.split('?')[0].split('/').pop() || 'update.wgt').replace(/[^\w.-]/g, '_');
+    const name = (d.pkg_url.split('?')[0].split('/').pop() || 'update.wgt').replace(
+      /[^\w.-]/g,
+      '_',
+    );
     const path = UPDATE_DIR + name;
     const got = await download(d.pkg_url, { timeout: DOWNLOAD_TIMEOUT, path });
     if (got.status !== 200) throw '下载失败';
     const blob = await read_file(got.path);
-    const ok = blob !== null && (await verifyPackage(await blob.arrayBuffer(), version, String(d.pkg_sig ?? ''), publicKey));
+    const ok =
+      blob !== null &&
+      (await verifyPackage(await blob.arrayBuffer(), version, String(d.pkg_sig ?? ''), publicKey));
     if (!ok) {
       console.error('更新包签名校验失败，已丢弃', d.pkg_url);
       await remove_file(got.path).catch((e) => console.error('删除更新包失败', e));

@@ -1,6 +1,14 @@
 // Clearing the calculation history, from the user centre or the settings: ask, clear every
 // calculation, report.
-import { alert, close_waiting, confirm, MAIN_DB_NAME, show_waiting, table_not_exists_on_db_exception, toast } from '../platform/index.ts';
+import {
+  alert,
+  close_waiting,
+  confirm,
+  MAIN_DB_NAME,
+  show_waiting,
+  table_not_exists_on_db_exception,
+  toast,
+} from '../platform/index.ts';
 import { clear } from './history-store.ts';
 
 export const CLEAR_TEXT = {

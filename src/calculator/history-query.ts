@@ -69,11 +69,16 @@ const INDEXES: Record<string, string> = {
  * False before the first calculation made the table: nothing to index yet.
  */
 async function makeIndexes(): Promise<boolean> {
-  const have = await select(MAIN_DB_NAME, `select type, name from sqlite_master where tbl_name = ?`, [HIST_TABLE]);
+  const have = await select(
+    MAIN_DB_NAME,
+    `select type, name from sqlite_master where tbl_name = ?`,
+    [HIST_TABLE],
+  );
   if (!have.some((r) => r.type === 'table')) return false;
   const names = new Set(have.map((r) => String(r.name)));
   for (const [name, expr] of Object.entries(INDEXES)) {
-    if (!names.has(name)) await exec(MAIN_DB_NAME, `create index if not exists ${name} on ${HIST_TABLE} (${expr})`);
+    if (!names.has(name))
+      await exec(MAIN_DB_NAME, `create index if not exists ${name} on ${HIST_TABLE} (${expr})`);
   }
   return true;
 }
@@ -130,7 +135,9 @@ export function filterSql(f: HistoryFilter): { where: string; params: (string | 
   }
   const note = f.note?.trim();
   if (note) {
-    parts.push(`(json_extract(hist, '$.note') like ? escape '\\' or json_extract(hist, '$.batch.text') like ? escape '\\')`);
+    parts.push(
+      `(json_extract(hist, '$.note') like ? escape '\\' or json_extract(hist, '$.batch.text') like ? escape '\\')`,
+    );
     params.push(likeText(note), likeText(note));
   }
   return { where: parts.length ? parts.join(' and ') : '1', params };
@@ -147,13 +154,21 @@ type PageRow = { rowid: unknown; id: unknown; hist: unknown; addtime: unknown; t
  * The first `limit` matches and, unless not asked for, how many match in all: one statement,
  * so one trip to the database per key typed. The file stays open for the next key.
  */
-export async function searchPage(f: HistoryFilter, limit: number, withTotal = true): Promise<{ hits: HistoryHit[]; total: number }> {
+export async function searchPage(
+  f: HistoryFilter,
+  limit: number,
+  withTotal = true,
+): Promise<{ hits: HistoryHit[]; total: number }> {
   const { where, params } = filterSql(f);
   const n = Math.max(0, Math.trunc(limit));
   await prepareSearch();
   if (n === 0) {
     if (!withTotal) return { hits: [], total: 0 };
-    const r = await select(MAIN_DB_NAME, `select count(*) as total from ${HIST_TABLE} where ${where}`, params);
+    const r = await select(
+      MAIN_DB_NAME,
+      `select count(*) as total from ${HIST_TABLE} where ${where}`,
+      params,
+    );
     return { hits: [], total: Number(r[0]?.total ?? 0) };
   }
   // The matches are found once, as row ids (on the indexes where there is one; a note is a scan
@@ -187,8 +202,18 @@ export async function setNote(key: string, note: string): Promise<void> {
   const values = text ? [text] : [];
   try {
     await opendb(MAIN_DB_NAME);
-    if (m) await exec(MAIN_DB_NAME, `update ${HIST_TABLE} set hist = ${set} where id = ? and rowid = ?`, [...values, m[1]!, Number(m[2])]);
-    else await exec(MAIN_DB_NAME, `update ${HIST_TABLE} set hist = ${set} where rowid = (select max(rowid) from ${HIST_TABLE} where id = ?)`, [...values, String(key)]);
+    if (m)
+      await exec(
+        MAIN_DB_NAME,
+        `update ${HIST_TABLE} set hist = ${set} where id = ? and rowid = ?`,
+        [...values, m[1]!, Number(m[2])],
+      );
+    else
+      await exec(
+        MAIN_DB_NAME,
+        `update ${HIST_TABLE} set hist = ${set} where rowid = (select max(rowid) from ${HIST_TABLE} where id = ?)`,
+        [...values, String(key)],
+      );
   } finally {
     await closeQuietly();
   }

@@ -52,7 +52,8 @@ async function rows(): Promise<Array<Record<string, unknown>>> {
 }
 
 // China's clock: the history's days and times are China's whatever zone the tests run in.
-const at = (y: number, m: number, d: number, hh = 10, mm = 0, ss = 0) => vi.setSystemTime(new Date(Date.UTC(y, m - 1, d, hh - 8, mm, ss)));
+const at = (y: number, m: number, d: number, hh = 10, mm = 0, ss = 0) =>
+  vi.setSystemTime(new Date(Date.UTC(y, m - 1, d, hh - 8, mm, ss)));
 
 let bridge: MemoryBridge;
 beforeEach(() => {
@@ -80,22 +81,36 @@ describe('store', () => {
     expect(row).toMatchObject({ id: '23:59:59_2024-01-05', addtime: '2024-01-05 23:59:59' });
     expect(JSON.parse(String(row!.hist))).toEqual({ ...calcRecord(), ref: 'calc' });
     const day = await get_one_day_list('2024-01-05');
-    expect(day['23:59:59_2024-01-05']).toMatchObject({ amount_rs: '987866.67', ref: 'calc', addtime: '2024-01-05 23:59:59' });
-    expect(await get_days_list()).toEqual([['2024-01-05'], { '2024-01-05': { data: {}, count: 1 } }, 1]);
+    expect(day['23:59:59_2024-01-05']).toMatchObject({
+      amount_rs: '987866.67',
+      ref: 'calc',
+      addtime: '2024-01-05 23:59:59',
+    });
+    expect(await get_days_list()).toEqual([
+      ['2024-01-05'],
+      { '2024-01-05': { data: {}, count: 1 } },
+      1,
+    ]);
   });
 
-  it.each(['America/New_York', 'Pacific/Kiritimati'])('files a calculation under China\'s day on a phone in %s', async (zone) => {
-    const saved = process.env.TZ;
-    process.env.TZ = zone;
-    try {
-      at(2024, 1, 6, 0, 30); // the 5th in New York, the 6th on Kiritimati and in China
-      await store(calcRecord(), 'calc');
-      expect((await rows())[0]).toMatchObject({ id: '00:30:00_2024-01-06', addtime: '2024-01-06 00:30:00' });
-      expect((await get_days_list())?.[0]).toEqual(['2024-01-06']);
-    } finally {
-      process.env.TZ = saved;
-    }
-  });
+  it.each(['America/New_York', 'Pacific/Kiritimati'])(
+    "files a calculation under China's day on a phone in %s",
+    async (zone) => {
+      const saved = process.env.TZ;
+      process.env.TZ = zone;
+      try {
+        at(2024, 1, 6, 0, 30); // the 5th in New York, the 6th on Kiritimati and in China
+        await store(calcRecord(), 'calc');
+        expect((await rows())[0]).toMatchObject({
+          id: '00:30:00_2024-01-06',
+          addtime: '2024-01-06 00:30:00',
+        });
+        expect((await get_days_list())?.[0]).toEqual(['2024-01-06']);
+      } finally {
+        process.env.TZ = saved;
+      }
+    },
+  );
 
   it('stores the same calculation twice in a row only once', async () => {
     await store(calcRecord(), 'calc');
@@ -192,7 +207,10 @@ describe('reading', () => {
     const log = expectConsole(/broken|JSON/);
     await store(calcRecord(), 'calc');
     await opendb(MAIN_DB_NAME);
-    await exec(MAIN_DB_NAME, "insert into calc_hist (id, hist, addtime) values ('10:00:01_2024-01-05', '{broken', '2024-01-05 10:00:01')");
+    await exec(
+      MAIN_DB_NAME,
+      "insert into calc_hist (id, hist, addtime) values ('10:00:01_2024-01-05', '{broken', '2024-01-05 10:00:01')",
+    );
     await closedb(MAIN_DB_NAME);
     expect(Object.keys(await get_one_day_list('2024-01-05'))).toEqual(['10:00:00_2024-01-05']);
     expect(log.calls).toHaveLength(1);
@@ -208,47 +226,78 @@ describe('reading a day page by page', () => {
   async function seedDay(): Promise<void> {
     await opendb(MAIN_DB_NAME);
     await exec(MAIN_DB_NAME, 'create table calc_hist (id, hist, addtime)');
-    for (const [n, t] of [[1, '09:00:01'], [2, '09:00:02'], [3, '09:00:03'], [4, '09:00:03'], [5, '09:00:05'], [6, '09:00:05'], [7, '09:00:07']] as const) {
+    for (const [n, t] of [
+      [1, '09:00:01'],
+      [2, '09:00:02'],
+      [3, '09:00:03'],
+      [4, '09:00:03'],
+      [5, '09:00:05'],
+      [6, '09:00:05'],
+      [7, '09:00:07'],
+    ] as const) {
       await opendb(MAIN_DB_NAME);
-      await exec(MAIN_DB_NAME, 'insert into calc_hist values (?, ?, ?)', [`${t}_2024-01-05`, JSON.stringify({ n }), `2024-01-05 ${t}`]);
+      await exec(MAIN_DB_NAME, 'insert into calc_hist values (?, ?, ?)', [
+        `${t}_2024-01-05`,
+        JSON.stringify({ n }),
+        `2024-01-05 ${t}`,
+      ]);
     }
-    await exec(MAIN_DB_NAME, `insert into calc_hist values ('09:00:00_2024-01-04', '{"n":0}', '2024-01-04 09:00:00')`);
+    await exec(
+      MAIN_DB_NAME,
+      `insert into calc_hist values ('09:00:00_2024-01-04', '{"n":0}', '2024-01-04 09:00:00')`,
+    );
     await closedb(MAIN_DB_NAME);
   }
 
-  it.each([1, 2, 3, 6, 7, 50])('pages of %i give the whole day in order, keyed as the whole list keys it', async (limit) => {
-    await seedDay();
-    const whole = Object.entries(await get_one_day_list('2024-01-05'));
-    const got: Array<[string, HistoryRecord]> = [];
-    let before: number | undefined;
-    for (let i = 0; i < 20; i++) {
-      const page = await getDayPage('2024-01-05', { before, limit });
-      expect(page.entries.length).toBeLessThanOrEqual(limit);
-      got.push(...page.entries);
-      if (page.next === null) break;
-      before = page.next;
-    }
-    expect(got).toEqual(whole);
-    expect(got.map(([, r]) => r.n)).toEqual([7, 6, 5, 4, 3, 2, 1]);
-    expect(new Set(got.map(([k]) => k)).size).toBe(7);
-  });
+  it.each([1, 2, 3, 6, 7, 50])(
+    'pages of %i give the whole day in order, keyed as the whole list keys it',
+    async (limit) => {
+      await seedDay();
+      const whole = Object.entries(await get_one_day_list('2024-01-05'));
+      const got: Array<[string, HistoryRecord]> = [];
+      let before: number | undefined;
+      for (let i = 0; i < 20; i++) {
+        const page = await getDayPage('2024-01-05', { before, limit });
+        expect(page.entries.length).toBeLessThanOrEqual(limit);
+        got.push(...page.entries);
+        if (page.next === null) break;
+        before = page.next;
+      }
+      expect(got).toEqual(whole);
+      expect(got.map(([, r]) => r.n)).toEqual([7, 6, 5, 4, 3, 2, 1]);
+      expect(new Set(got.map(([k]) => k)).size).toBe(7);
+    },
+  );
 
   it('keys the newest row of a shared id by the id, so deleting by the id removes that one', async () => {
     await seedDay();
     const { entries } = await getDayPage('2024-01-05', { limit: 3 });
-    expect(entries.map(([k]) => k)).toEqual(['09:00:07_2024-01-05', '09:00:05_2024-01-05', expect.stringMatching(/^09:00:05_2024-01-05#\d+$/)]);
+    expect(entries.map(([k]) => k)).toEqual([
+      '09:00:07_2024-01-05',
+      '09:00:05_2024-01-05',
+      expect.stringMatching(/^09:00:05_2024-01-05#\d+$/),
+    ]);
     await deleteOne(entries[1]![0]);
-    expect((await getDayPage('2024-01-05', { limit: 2 })).entries.map(([, r]) => r.n)).toEqual([7, 5]);
+    expect((await getDayPage('2024-01-05', { limit: 2 })).entries.map(([, r]) => r.n)).toEqual([
+      7, 5,
+    ]);
   });
 
   it('counts ids of another form by the first date inside them, and skips those without one', async () => {
     await seedDay();
     await opendb(MAIN_DB_NAME);
-    await exec(MAIN_DB_NAME, `insert into calc_hist values ('imported 2023-12-31 x', '{}', '2023-12-31 10:00:00'), ('no date', '{}', ''), (null, '{}', '')`);
+    await exec(
+      MAIN_DB_NAME,
+      `insert into calc_hist values ('imported 2023-12-31 x', '{}', '2023-12-31 10:00:00'), ('no date', '{}', ''), (null, '{}', '')`,
+    );
     await closedb(MAIN_DB_NAME);
     expect(await get_days_list()).toEqual([
       ['2023-12-31', '2024-01-04', '2024-01-05'],
-      { '2023-12-31': { data: {}, count: 1 }, '2024-01-04': { data: {}, count: 1 }, '2024-01-05': { data: {}, count: 7 } },
+      {
+        '2023-12-31': { data: {}, count: 1 },
+        '2024-01-04': { data: {}, count: 1 },
+        '2024-01-05': { data: {}, count: 7 },
+      },
       9,
     ]);
   });
@@ -281,6 +330,8 @@ describe('deleting', () => {
   });
 
   it('clear on a new installation fails with the missing-table error', async () => {
-    await expect(clear()).rejects.toMatchObject({ message: expect.stringMatching(/no such table/i) });
+    await expect(clear()).rejects.toMatchObject({
+      message: expect.stringMatching(/no such table/i),
+    });
   });
 });

@@ -3,12 +3,25 @@
 // so the rows of one day share the ending of their key.
 
 import { errorSays, extend, formatDateTime } from '../util/index.ts';
-import { MAIN_DB_NAME, TABLE_NAME, closedb, del, exec, insert, opendb, select } from '../platform/index.ts';
+import {
+  MAIN_DB_NAME,
+  TABLE_NAME,
+  closedb,
+  del,
+  exec,
+  insert,
+  opendb,
+  select,
+} from '../platform/index.ts';
 
 export type HistoryRef = 'calc' | 'recalc' | 'batch';
 
 /** A display record as stored; read back it also carries the row's id and addtime. */
-export type HistoryRecord = Record<string, unknown> & { ref?: HistoryRef; id?: string; addtime?: string };
+export type HistoryRecord = Record<string, unknown> & {
+  ref?: HistoryRef;
+  id?: string;
+  addtime?: string;
+};
 
 export interface DayEntry {
   data: Record<string, HistoryRecord>;
@@ -46,14 +59,23 @@ function text(v: unknown): string {
 }
 
 /** Whether storing this record with this source would repeat the last stored one. */
-export function isRepeat(record: HistoryRecord, ref: HistoryRef, last: HistoryRecord | null = lastStored): boolean {
+export function isRepeat(
+  record: HistoryRecord,
+  ref: HistoryRef,
+  last: HistoryRecord | null = lastStored,
+): boolean {
   if (!last) return false;
   const next: Record<string, unknown> = { ...record, ref };
   return SAME_KEYS.every((k) => text(next[k]) === text(last[k]));
 }
 
 export function shouldRefuse(record: HistoryRecord | null | undefined, ref: HistoryRef): boolean {
-  return !record || !isNonZeroNumber(record.accrual_rs) || !isNonZeroNumber(record.amount) || isRepeat(record, ref);
+  return (
+    !record ||
+    !isNonZeroNumber(record.accrual_rs) ||
+    !isNonZeroNumber(record.amount) ||
+    isRepeat(record, ref)
+  );
 }
 
 /** HH:MM:SS_YYYY-MM-DD of China's clock: the history's days are China's. */
@@ -85,7 +107,11 @@ export function closeAfterRead(): void {
 
 /** Keeps 999 rows so that the insert that follows makes 1,000: one statement, no read first. */
 async function trim(): Promise<void> {
-  await del(MAIN_DB_NAME, HIST_TABLE, `rowid < (select rowid from ${HIST_TABLE} order by rowid desc limit 1 offset ${HIST_LIMIT - 2})`);
+  await del(
+    MAIN_DB_NAME,
+    HIST_TABLE,
+    `rowid < (select rowid from ${HIST_TABLE} order by rowid desc limit 1 offset ${HIST_LIMIT - 2})`,
+  );
 }
 
 async function writeRow(record: HistoryRecord, ref: HistoryRef): Promise<void> {
@@ -106,7 +132,10 @@ async function writeRow(record: HistoryRecord, ref: HistoryRef): Promise<void> {
  * Stores the display record with its source. Resolves "存储成功"; rejects with
  * "该记录已存在, 或贴息为0" when refused and "存储失败" when the database fails.
  */
-export async function store(record: HistoryRecord | null | undefined, ref: HistoryRef): Promise<string> {
+export async function store(
+  record: HistoryRecord | null | undefined,
+  ref: HistoryRef,
+): Promise<string> {
   if (shouldRefuse(record, ref)) throw MSG_REFUSED;
   const rec = record as HistoryRecord;
   // Taken before any database work, so an identical store racing this one is refused.
@@ -213,7 +242,13 @@ export async function getDayPage(day: string, q: DayQuery = {}): Promise<DayPage
          not exists (select 1 from ${HIST_TABLE} h where h.id = c.id and h.rowid > c.rowid) as newest
        from ${HIST_TABLE} c where substr(addtime, 1, 10) = ? and (? is null or rowid < ?) order by rowid desc limit ?`,
       [day, before, before, limit === -1 ? -1 : limit + 1],
-    )) as unknown as Array<{ r: number; id: unknown; hist: unknown; addtime: unknown; newest: number }>;
+    )) as unknown as Array<{
+      r: number;
+      id: unknown;
+      hist: unknown;
+      addtime: unknown;
+      newest: number;
+    }>;
     const more = limit !== -1 && rows.length > limit;
     const page = more ? rows.slice(0, limit) : rows;
     const entries: DayPage['entries'] = [];
@@ -248,7 +283,12 @@ export async function deleteOne(id: string): Promise<unknown> {
   const key = String(id);
   const m = /^(.*)#(\d+)$/.exec(key);
   if (m) return del(MAIN_DB_NAME, HIST_TABLE, 'id = ? and rowid = ?', [m[1], Number(m[2])]);
-  return del(MAIN_DB_NAME, HIST_TABLE, `id = ? and rowid = (select max(rowid) from ${HIST_TABLE} where id = ?)`, [key, key]);
+  return del(
+    MAIN_DB_NAME,
+    HIST_TABLE,
+    `id = ? and rowid = (select max(rowid) from ${HIST_TABLE} where id = ?)`,
+    [key, key],
+  );
 }
 
 /** Fails with the missing-table error when nothing was ever stored; callers count that as success. */

@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createDriver, resetHolidayTable, setHolidayTable, type CalcScreen, type DriverDeps } from './index.ts';
+import {
+  createDriver,
+  resetHolidayTable,
+  setHolidayTable,
+  type CalcScreen,
+  type DriverDeps,
+} from './index.ts';
 
 /** A screen after a forward calculation: A = 100, 2024-01-10 to 2024-07-10 (182 days), Y = 2.4. */
 function calculated(over: Record<string, unknown> = {}, deps: DriverDeps = {}) {
@@ -88,8 +94,30 @@ describe('reverse solving', () => {
   });
 
   it.each([
-    ['rate_year_rs', 3, '10', { accrual_rs: '15266.67', amount_rs: '984733.33', deduct_rs: '1526.67', rate_month_rs: '2.5', deduct: '1516.67' }],
-    ['rate_month_rs', 2.5, '0', { rate_year_rs: '3', accrual_rs: '15166.67', amount_rs: '984833.33', deduct_rs: '1516.67', deduct: '1516.67' }],
+    [
+      'rate_year_rs',
+      3,
+      '10',
+      {
+        accrual_rs: '15266.67',
+        amount_rs: '984733.33',
+        deduct_rs: '1526.67',
+        rate_month_rs: '2.5',
+        deduct: '1516.67',
+      },
+    ],
+    [
+      'rate_month_rs',
+      2.5,
+      '0',
+      {
+        rate_year_rs: '3',
+        accrual_rs: '15166.67',
+        amount_rs: '984833.33',
+        deduct_rs: '1516.67',
+        deduct: '1516.67',
+      },
+    ],
     // The monthly rate set is the one found from the interest, not the one given.
     ['rate_month_rs', 2.51, '10', { rate_year_rs: '3.012', rate_month_rs: '2.51' }],
   ])('solves from %s = %d with commission %s', (field, value, commission, expected) => {
@@ -102,7 +130,13 @@ describe('reverse solving', () => {
     // 1e4 × 0.043 is a hair below 430, so the interest comes out as a tiny negative.
     const { screen, driver } = calculated({ amount: 0.043 });
     driver.recalc.do('amount_rs', '430');
-    expect(screen.displayfields).toMatchObject({ accrual_rs: '0', deduct_rs: '0', rate_year_rs: '0', rate_month_rs: '0', deduct: '0' });
+    expect(screen.displayfields).toMatchObject({
+      accrual_rs: '0',
+      deduct_rs: '0',
+      rate_year_rs: '0',
+      rate_month_rs: '0',
+      deduct: '0',
+    });
   });
 
   it.each([
@@ -135,7 +169,10 @@ describe('reverse solving', () => {
 
   it('logs a failed history store instead of letting it escape', async () => {
     const log = vi.fn();
-    const { driver } = calculated({}, { storeHistory: () => Promise.reject(new Error('存储失败')), log });
+    const { driver } = calculated(
+      {},
+      { storeHistory: () => Promise.reject(new Error('存储失败')), log },
+    );
     driver.recalc.do('amount_rs', 987000);
     await vi.waitFor(() => expect(log).toHaveBeenCalled());
   });
@@ -200,7 +237,10 @@ describe('start-up and holiday refresh', () => {
 
   it('init binds the screen and focuses the mode’s rate field with its text emptied', () => {
     const bind = vi.fn();
-    const screen: CalcScreen = { displayfields: { calc_type: 'deduct', deduct: '0.00' }, fieldsForCalc: {} };
+    const screen: CalcScreen = {
+      displayfields: { calc_type: 'deduct', deduct: '0.00' },
+      fieldsForCalc: {},
+    };
     createDriver({ bind }).init(screen);
     expect(bind).toHaveBeenCalledWith(screen, expect.anything());
     expect(screen.focused).toBe('deduct');
@@ -228,7 +268,10 @@ describe('start-up and holiday refresh', () => {
   it('refresh keeps the shown adjustment, recounts days and recalculates a shown result', async () => {
     const { screen, driver } = calculated({ expire_day: '2024-07-13', adjust: '7' }); // a Saturday
     const before = screen.displayfields.accrual_rs;
-    setHolidayTable({ version: 9e9, items: { '2024-07-13': { nm: '测试', aj: 3 }, '2024-01-10': { nm: '班', aj: 0 } } });
+    setHolidayTable({
+      version: 9e9,
+      items: { '2024-07-13': { nm: '测试', aj: 3 }, '2024-01-10': { nm: '班', aj: 0 } },
+    });
     driver.setfieldval('adjust', '9', '9');
     await driver.refresh_date_and_adjust_and_days_total_rs();
     expect(screen.displayfields).toMatchObject({

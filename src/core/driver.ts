@@ -64,7 +64,13 @@ const CLEARED: readonly [FieldKey, string][] = [
   ['rate_month_rs', '0.0000'],
 ];
 
-export function setfieldval(field: string, display: unknown, value: unknown, screen: CalcScreen, keepDisplay?: boolean): void {
+export function setfieldval(
+  field: string,
+  display: unknown,
+  value: unknown,
+  screen: CalcScreen,
+  keepDisplay?: boolean,
+): void {
   screen.fieldsForCalc[field] = value;
   if (keepDisplay !== true) screen.displayfields[field] = display;
 }
@@ -89,7 +95,11 @@ export function firstFocus(mode: unknown): 'deduct' | 'rate_year' {
   return mode === 'deduct' ? 'deduct' : 'rate_year';
 }
 
-function applyWeekday(record: FieldRecord, prefix: 'discount_day' | 'expire_day', info: WeekdayInfo | false): void {
+function applyWeekday(
+  record: FieldRecord,
+  prefix: 'discount_day' | 'expire_day',
+  info: WeekdayInfo | false,
+): void {
   record[`${prefix}_weekday`] = info ? info.weekdayName : '';
   record[`${prefix}_weekdayColor`] = info && info.color === 'red' ? 'red' : 'blue';
 }
@@ -133,10 +143,19 @@ export interface ReverseSolver {
 export interface CalcDriver {
   readonly screen: CalcScreen | undefined;
   init(screen: CalcScreen): void;
-  setfieldval(field: string, display: unknown, value: unknown, screen?: CalcScreen, keepDisplay?: boolean): void;
+  setfieldval(
+    field: string,
+    display: unknown,
+    value: unknown,
+    screen?: CalcScreen,
+    keepDisplay?: boolean,
+  ): void;
   number2display(value: unknown, field: string): string;
   getfieldsdefault(): Promise<FieldRecord>;
-  refresh_date_and_adjust_and_days_total_rs(display?: FieldRecord, screen?: CalcScreen): Promise<void>;
+  refresh_date_and_adjust_and_days_total_rs(
+    display?: FieldRecord,
+    screen?: CalcScreen,
+  ): Promise<void>;
   do_calc(screen?: CalcScreen): CalcResults | false;
   clearrs(screen?: CalcScreen): void;
   onfocus: HookLists;
@@ -161,7 +180,9 @@ export function createDriver(deps: DriverDeps = {}): CalcDriver {
   function store(screen: CalcScreen, ref: HistoryRef): void {
     if (!deps.storeHistory) return;
     try {
-      Promise.resolve(deps.storeHistory(screen.displayfields, ref)).catch((err) => log('history store:', err));
+      Promise.resolve(deps.storeHistory(screen.displayfields, ref)).catch((err) =>
+        log('history store:', err),
+      );
     } catch (err) {
       log('history store:', err);
     }
@@ -188,7 +209,8 @@ export function createDriver(deps: DriverDeps = {}): CalcDriver {
     const s = target(screen);
     const rs = doCalc(s.displayfields.calc_type, s.fieldsForCalc);
     if (!rs) return false;
-    for (const key of RESULT_FIELDS_OF_CALC) setfieldval(key, number2display(rs[key], key), rs[key], s);
+    for (const key of RESULT_FIELDS_OF_CALC)
+      setfieldval(key, number2display(rs[key], key), rs[key], s);
     return rs;
   }
 
@@ -196,7 +218,10 @@ export function createDriver(deps: DriverDeps = {}): CalcDriver {
     do(field, value) {
       const s = target();
       const shown = s.displayfields[field];
-      const same = typeof value === 'number' || typeof shown === 'number' ? Number(value) === Number(shown) : value === shown;
+      const same =
+        typeof value === 'number' || typeof shown === 'number'
+          ? Number(value) === Number(shown)
+          : value === shown;
       if (same) {
         store(s, 'recalc');
         return true;
@@ -251,7 +276,16 @@ export function createDriver(deps: DriverDeps = {}): CalcDriver {
     byratemonthrs(M) {
       solver.byrateyearrs((12 * num(M)) / 10);
     },
-    setfieldval(accrual, amount_rs, deduct_rs, rate_month, rate_year, deduct, rate_month_rs, rate_year_rs) {
+    setfieldval(
+      accrual,
+      amount_rs,
+      deduct_rs,
+      rate_month,
+      rate_year,
+      deduct,
+      rate_month_rs,
+      rate_year_rs,
+    ) {
       const values: [string, unknown][] = [
         ['accrual_rs', accrual],
         ['amount_rs', amount_rs],

@@ -37,7 +37,7 @@ describe('field model', () => {
     expect(Object.keys(defaults)).not.toContain('days_total_rs');
   });
 
-  it('gives today\'s dates also after midnight, and hands out copies', async () => {
+  it("gives today's dates also after midnight, and hands out copies", async () => {
     const f = await freshFields();
     const first = f.getFieldsWithDefaultVal();
     first.amount = 99;
@@ -88,9 +88,32 @@ describe('field model', () => {
 
   it('has the two tab orders and the eight input fields', async () => {
     const f = await freshFields();
-    expect(f.getTabOrder('deduct')).toEqual(['amount', 'deduct', 'discount_day', 'expire_day', 'adjust']);
-    expect(f.getTabOrder('rate')).toEqual(['amount', 'rate_year', 'rate_month', 'discount_day', 'expire_day', 'adjust', 'commission']);
+    expect(f.getTabOrder('deduct')).toEqual([
+      'amount',
+      'deduct',
+      'discount_day',
+      'expire_day',
+      'adjust',
+    ]);
+    expect(f.getTabOrder('rate')).toEqual([
+      'amount',
+      'rate_year',
+      'rate_month',
+      'discount_day',
+      'expire_day',
+      'adjust',
+      'commission',
+    ]);
     expect(f.getTabOrder('other')).toBeUndefined();
-    expect(f.INPUT_FIELDS).toEqual(['amount', 'rate_year', 'rate_month', 'deduct', 'discount_day', 'expire_day', 'adjust', 'commission']);
+    expect(f.INPUT_FIELDS).toEqual([
+      'amount',
+      'rate_year',
+      'rate_month',
+      'deduct',
+      'discount_day',
+      'expire_day',
+      'adjust',
+      'commission',
+    ]);
   });
 });

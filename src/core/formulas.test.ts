@@ -33,14 +33,51 @@ const bill = (over: Record<string, unknown> = {}) => ({
 
 describe('doCalc, rate mode', () => {
   it.each([
-    ['plain', {}, { days_total_rs: 182, deduct_rs: '1213.33', accrual_rs: '12133.33', amount_rs: '987866.67', commission_total: '0' }],
-    ['commission 10', { commission: 10 }, { deduct_rs: '1223.33', accrual_rs: '12233.33', amount_rs: '987766.67', commission_total: '100' }],
-    ['adjustment 3', { adjust: 3 }, { days_total_rs: 185, deduct_rs: '1233.33', accrual_rs: '12333.33', amount_rs: '987666.67' }],
+    [
+      'plain',
+      {},
+      {
+        days_total_rs: 182,
+        deduct_rs: '1213.33',
+        accrual_rs: '12133.33',
+        amount_rs: '987866.67',
+        commission_total: '0',
+      },
+    ],
+    [
+      'commission 10',
+      { commission: 10 },
+      {
+        deduct_rs: '1223.33',
+        accrual_rs: '12233.33',
+        amount_rs: '987766.67',
+        commission_total: '100',
+      },
+    ],
+    [
+      'adjustment 3',
+      { adjust: 3 },
+      { days_total_rs: 185, deduct_rs: '1233.33', accrual_rs: '12333.33', amount_rs: '987666.67' },
+    ],
     // 8244.125 is an exact tie and goes away from zero.
     [
       'tie at the cent',
-      { amount: 50.5, rate_year: 3.15, rate_month: 2.625, discount_day: '2024-03-01', expire_day: '2024-09-01', adjust: 2, commission: 5 },
-      { days_total_rs: 186, commission_total: '25.25', deduct_rs: '1632.5', accrual_rs: '8244.13', amount_rs: '496755.87' },
+      {
+        amount: 50.5,
+        rate_year: 3.15,
+        rate_month: 2.625,
+        discount_day: '2024-03-01',
+        expire_day: '2024-09-01',
+        adjust: 2,
+        commission: 5,
+      },
+      {
+        days_total_rs: 186,
+        commission_total: '25.25',
+        deduct_rs: '1632.5',
+        accrual_rs: '8244.13',
+        amount_rs: '496755.87',
+      },
     ],
     [
       'all inputs as text',
@@ -53,13 +90,20 @@ describe('doCalc, rate mode', () => {
 
   it('passes the entered rates through, without recomputing the monthly one', () => {
     const rs = doCalc('rate', bill({ rate_year: '2.4', rate_month: '1.5' }));
-    expect(rs).toMatchObject({ rate_year_rs: 2.4, rate_year: 2.4, rate_month_rs: 1.5, rate_month: 1.5 });
+    expect(rs).toMatchObject({
+      rate_year_rs: 2.4,
+      rate_year: 2.4,
+      rate_month_rs: 1.5,
+      rate_month: 1.5,
+    });
   });
 });
 
 describe('doCalc, deduct mode', () => {
   it('computes the rates from the interest per 100,000', () => {
-    expect(doCalc('deduct', bill({ deduct: '1213.33', rate_year: '', rate_month: '' }))).toMatchObject({
+    expect(
+      doCalc('deduct', bill({ deduct: '1213.33', rate_year: '', rate_month: '' })),
+    ).toMatchObject({
       days_total_rs: 182,
       accrual_rs: '12133.3',
       amount_rs: '987866.7',
@@ -71,13 +115,17 @@ describe('doCalc, deduct mode', () => {
     });
   });
 
-  it.each([[100], [0]])('gives rates that are no number for zero days (K = %d), without throwing', (deduct) => {
-    const rs = doCalc('deduct', bill({ deduct, expire_day: '2024-01-10' }));
-    if (!rs) throw new Error('no result');
-    expect(rs.days_total_rs).toBe(0);
-    for (const v of [rs.rate_year_rs, rs.rate_month_rs]) expect(Number.isFinite(Number(v))).toBe(false);
-    expect(rs.accrual_rs).toBe('NaN');
-  });
+  it.each([[100], [0]])(
+    'gives rates that are no number for zero days (K = %d), without throwing',
+    (deduct) => {
+      const rs = doCalc('deduct', bill({ deduct, expire_day: '2024-01-10' }));
+      if (!rs) throw new Error('no result');
+      expect(rs.days_total_rs).toBe(0);
+      for (const v of [rs.rate_year_rs, rs.rate_month_rs])
+        expect(Number.isFinite(Number(v))).toBe(false);
+      expect(rs.accrual_rs).toBe('NaN');
+    },
+  );
 });
 
 describe('doCalc, bad input', () => {
@@ -86,15 +134,25 @@ describe('doCalc, bad input', () => {
   });
 
   it('gives zero results for an empty face amount', () => {
-    expect(doCalc('rate', bill({ amount: '' }))).toMatchObject({ accrual_rs: '0', amount_rs: '0', commission_total: '0' });
+    expect(doCalc('rate', bill({ amount: '' }))).toMatchObject({
+      accrual_rs: '0',
+      amount_rs: '0',
+      commission_total: '0',
+    });
   });
 
   it('reads an empty or garbled rate as 0', () => {
-    expect(doCalc('rate', bill({ rate_year: 'abc', rate_month: '' }))).toMatchObject({ rate_year: 0, rate_month: 0, accrual_rs: '0' });
+    expect(doCalc('rate', bill({ rate_year: 'abc', rate_month: '' }))).toMatchObject({
+      rate_year: 0,
+      rate_month: 0,
+      accrual_rs: '0',
+    });
   });
 
   it('gives negative days and interest when the dates are swapped', () => {
-    expect(doCalc('rate', bill({ discount_day: '2024-07-10', expire_day: '2024-01-10' }))).toMatchObject({
+    expect(
+      doCalc('rate', bill({ discount_day: '2024-07-10', expire_day: '2024-01-10' })),
+    ).toMatchObject({
       days_total_rs: -182,
       accrual_rs: '-12133.33',
     });
@@ -113,13 +171,29 @@ describe('conversions', () => {
     ['get_total_commission("", 100)', () => get_total_commission('', 100), '0'],
     ['get_total_commission(5, 50.5)', () => get_total_commission(5, 50.5), '25.25'],
     ['rate_year2deduct("182", "2.4", "10")', () => rate_year2deduct('182', '2.4', '10'), '1223.33'],
-    ['deduct2rate_year(182, 1223.33, 10)', () => deduct2rate_year(182, 1223.33, 10), '2.39999340659340631987'],
+    [
+      'deduct2rate_year(182, 1223.33, 10)',
+      () => deduct2rate_year(182, 1223.33, 10),
+      '2.39999340659340631987',
+    ],
     ['amount_rs2accrual_rs(100, "987000")', () => amount_rs2accrual_rs(100, '987000'), '13000'],
     ['accrual2amount_rs("100", 12133.33)', () => accrual2amount_rs('100', 12133.33), '987866.67'],
     ['accrual2deduct(100, 13000)', () => accrual2deduct(100, 13000), '1300'],
-    ['accrual2rate_year(182, 100, 13000, 0)', () => accrual2rate_year(182, 100, 13000, 0), '2.57142857142857117481'],
-    ['accrual2rate_month(182, 100, 13100, 10)', () => accrual2rate_month(182, 100, 13100, 10), accrual2rate_month(182, 100, 13000, 0)],
-    ['rate_year2accrual(182, 100, 3, 10)', () => rate_year2accrual(182, 100, 3, 10), '15266.66666666666606034'],
+    [
+      'accrual2rate_year(182, 100, 13000, 0)',
+      () => accrual2rate_year(182, 100, 13000, 0),
+      '2.57142857142857117481',
+    ],
+    [
+      'accrual2rate_month(182, 100, 13100, 10)',
+      () => accrual2rate_month(182, 100, 13100, 10),
+      accrual2rate_month(182, 100, 13000, 0),
+    ],
+    [
+      'rate_year2accrual(182, 100, 3, 10)',
+      () => rate_year2accrual(182, 100, 3, 10),
+      '15266.66666666666606034',
+    ],
   ])('%s', (_name, run, expected) => {
     expect(run()).toEqual(expected);
   });

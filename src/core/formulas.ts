@@ -19,7 +19,7 @@ export function num(value: unknown): number {
 const R = (x: number, n: number): string => toFixed(x, n);
 
 export function get_total_commission(C: Num, A: Num): string {
-  return R(((100 * num(C)) * (100 * num(A))) / 100000, 2);
+  return R((100 * num(C) * (100 * num(A))) / 100000, 2);
 }
 
 export function rate_year2day(Y: Num): number {
@@ -32,30 +32,30 @@ export function rate_year2month(Y: Num): string | false {
 }
 
 export function rate_month2year(M: Num): string {
-  return R(((1e4 * num(M)) * 12) / 1e5, 17);
+  return R((1e4 * num(M) * 12) / 1e5, 17);
 }
 
 export function rate_year2deduct(N: Num, Y: Num, C: Num): string {
-  return R(((((1e5 * num(Y)) / 360) / 100) * num(N)) + num(C), 2);
+  return R(((1e5 * num(Y)) / 360 / 100) * num(N) + num(C), 2);
 }
 
 export function rate_year2accrual(N: Num, A: Num, Y: Num, C: Num): string {
   const D = rate_year2day(Y);
   const T = get_total_commission(C, A);
-  return R(((((1e4 * D) * num(N)) * num(A)) / 1000) + num(T), 17);
+  return R((1e4 * D * num(N) * num(A)) / 1000 + num(T), 17);
 }
 
 export function deduct2rate_year(N: Num, K: Num, C: Num = 0): string {
-  const G = R(((1000 * (num(K) - num(C))) / num(N)) / 1e5, 17);
+  const G = R((1000 * (num(K) - num(C))) / num(N) / 1e5, 17);
   return R((360 * num(G)) / 10, 20);
 }
 
 export function amount_rs2accrual_rs(A: Num, Rs: Num): string {
-  return R((1e4 * num(A)) - num(Rs), 2);
+  return R(1e4 * num(A) - num(Rs), 2);
 }
 
 export function accrual2amount_rs(A: Num, I: Num): string {
-  return R((1e4 * num(A)) - num(I), 2);
+  return R(1e4 * num(A) - num(I), 2);
 }
 
 export function accrual2deduct(A: Num, I: Num): string {
@@ -65,7 +65,7 @@ export function accrual2deduct(A: Num, I: Num): string {
 /** Daily rate (‰ a day) of the interest with the commission taken out. */
 function dailyRateOfAccrual(N: Num, A: Num, I: Num, C: Num): string {
   const net = R(num(I) - num(get_total_commission(C, A)), 2);
-  return R((1000 * num(net)) / ((1e4 * num(A)) * num(N)), 17);
+  return R((1000 * num(net)) / (1e4 * num(A) * num(N)), 17);
 }
 
 export function accrual2rate_month(N: Num, A: Num, I: Num, C: Num): string {
@@ -77,7 +77,11 @@ export function accrual2rate_year(N: Num, A: Num, I: Num, C: Num): string {
 }
 
 /** Calendar days between the dates plus the adjustment; the adjustment alone when a date is bad. */
-export function get_days_total(discount_day: unknown, expire_day: unknown, adjust: unknown): number {
+export function get_days_total(
+  discount_day: unknown,
+  expire_day: unknown,
+  adjust: unknown,
+): number {
   const days = getDays(discount_day, expire_day);
   return (days === false ? 0 : days) + parseIntOrZero(adjust);
 }
@@ -105,7 +109,10 @@ function numOrZero(value: unknown): number {
  * The forward calculation. Reads the window's calculation record unless a record is given
  * (a screen that keeps its own record passes it).
  */
-export function doCalc(mode: unknown, record: FieldRecord = getFieldsForCalc()): CalcResults | false {
+export function doCalc(
+  mode: unknown,
+  record: FieldRecord = getFieldsForCalc(),
+): CalcResults | false {
   if (mode !== 'rate' && mode !== 'deduct') return false;
   const A = record.amount;
   const C = record.commission;
@@ -123,13 +130,13 @@ export function doCalc(mode: unknown, record: FieldRecord = getFieldsForCalc()):
     D = rate_year2day(Y);
   } else {
     K = numOrZero(record.deduct);
-    const G = R(((1000 * K) / N) / 1e5, 17);
+    const G = R((1000 * K) / N / 1e5, 17);
     M = R(30 * num(G), 17);
     Y = R((360 * num(G)) / 10, 20);
     D = num(G);
   }
-  const I = R(((((1e4 * D) * N) * num(A)) / 1000) + num(T), 2);
-  const Rs = R((1e4 * num(A)) - num(I), 2);
+  const I = R((1e4 * D * N * num(A)) / 1000 + num(T), 2);
+  const Rs = R(1e4 * num(A) - num(I), 2);
   return {
     amount_rs: Rs,
     accrual_rs: I,

@@ -37,9 +37,12 @@ describe('weekday rule', () => {
     expect(await getWeekday(date)).toEqual({ weekdayName: name, color, adjust });
   });
 
-  it.each([['2024-1-3'], ['2024/01/03'], [''], [null], [20240103], [' 2024-01-03']])('gives false for %j', async (date) => {
-    expect(await getWeekday(date)).toBe(false);
-  });
+  it.each([['2024-1-3'], ['2024/01/03'], [''], [null], [20240103], [' 2024-01-03']])(
+    'gives false for %j',
+    async (date) => {
+      expect(await getWeekday(date)).toBe(false);
+    },
+  );
 });
 
 describe('calc_adjust', () => {
@@ -58,7 +61,9 @@ describe('calc_adjust', () => {
 
 describe('weekdayinfo', () => {
   it('takes shown text and adjustment from a picked expiry day', async () => {
-    expect(await weekdayinfo('expire_day', 'elect', '2020-09-01', '2020-12-01', '2020', '10', '05')).toEqual({
+    expect(
+      await weekdayinfo('expire_day', 'elect', '2020-09-01', '2020-12-01', '2020', '10', '05'),
+    ).toEqual({
       weekdayname: '周一 国庆',
       weekdaycolor: 'red',
       adjust: 4,
@@ -84,13 +89,24 @@ describe('weekdayinfo', () => {
     ['same day, no adjustment', 'expire_day', '2024-01-03', 2024, 1, 3],
     ['malformed other date', 'discount_day', '2024-01-03', 2024, 1, 3],
   ])('gives "0" interest days for %s', async (_n, field, other, y, m, d) => {
-    const info = await weekdayinfo(field, 'elect', '2024-01-03', field === 'discount_day' ? 'x' : other, y, m, d);
+    const info = await weekdayinfo(
+      field,
+      'elect',
+      '2024-01-03',
+      field === 'discount_day' ? 'x' : other,
+      y,
+      m,
+      d,
+    );
     expect(info.daystotal).toBe('0');
   });
 });
 
 describe('table in effect', () => {
-  const newer: HolidayTable = { version: BUILTIN_HOLIDAY.version + 1, items: { '2024-01-03': { nm: '测试', aj: 1 } } };
+  const newer: HolidayTable = {
+    version: BUILTIN_HOLIDAY.version + 1,
+    items: { '2024-01-03': { nm: '测试', aj: 1 } },
+  };
 
   it('starts with the built-in table and nothing in memory', () => {
     expect(get_holiday()).toBe(BUILTIN_HOLIDAY);
@@ -111,22 +127,34 @@ describe('table in effect', () => {
   it('takes a newer table, which the rule then reads', async () => {
     expect(setHolidayTable(newer)).toBe(true);
     expect(get_holiday()).toBe(newer);
-    expect(await getWeekday('2024-01-03')).toEqual({ weekdayName: '周三 测试', color: 'red', adjust: 1 });
+    expect(await getWeekday('2024-01-03')).toEqual({
+      weekdayName: '周三 测试',
+      color: 'red',
+      adjust: 1,
+    });
     // An older one, even the built-in edition, no longer replaces it.
     expect(setHolidayTable(BUILTIN_HOLIDAY)).toBe(false);
   });
 
   it('gives a Saturday 1 day when the Sunday after is listed, whatever its entry', async () => {
     setHolidayTable({ version: BUILTIN_HOLIDAY.version + 1, items: { '2024-01-07': null } });
-    expect(await getWeekday('2024-01-06')).toEqual({ weekdayName: '周六', color: 'red', adjust: 1 });
+    expect(await getWeekday('2024-01-06')).toEqual({
+      weekdayName: '周六',
+      color: 'red',
+      adjust: 1,
+    });
   });
 
   it('reads through a plugged-in source, and falls back when it fails', async () => {
     setHolidaySource(async () => newer);
-    expect((await getWeekday('2024-01-03'))).toMatchObject({ adjust: 1 });
+    expect(await getWeekday('2024-01-03')).toMatchObject({ adjust: 1 });
     expectConsole(/offline/);
     setHolidaySource(() => Promise.reject(new Error('offline')));
-    expect(await getWeekday('2024-01-03')).toEqual({ weekdayName: '周三', color: 'blue', adjust: 0 });
+    expect(await getWeekday('2024-01-03')).toEqual({
+      weekdayName: '周三',
+      color: 'blue',
+      adjust: 0,
+    });
   });
 });
 
@@ -167,7 +195,8 @@ describe('built-in table', () => {
       while (isRest(next)) next += 86400000;
       const want = { adjust: (next - t) / 86400000, color: isRest(t) ? 'red' : 'blue' };
       const info = await getWeekday(iso(t));
-      if (!info || info.adjust !== want.adjust || info.color !== want.color) wrong.push(`${iso(t)} ${JSON.stringify(info)}`);
+      if (!info || info.adjust !== want.adjust || info.color !== want.color)
+        wrong.push(`${iso(t)} ${JSON.stringify(info)}`);
     }
     expect(wrong).toEqual([]);
   });

@@ -183,7 +183,8 @@ function isBillType(value: unknown): boolean {
 
 /** Adjustment days of a bill expiring on the date; a paper bill adds 3. */
 export async function calc_adjust(expire_day: unknown, bill_type?: unknown): Promise<number> {
-  if (bill_type !== undefined && bill_type !== null && bill_type !== '' && !isBillType(bill_type)) return 0;
+  if (bill_type !== undefined && bill_type !== null && bill_type !== '' && !isBillType(bill_type))
+    return 0;
   const info = await getWeekday(expire_day);
   if (!info) return 0;
   return parseIntOrZero(info.adjust) + (bill_type === 'paper' ? 3 : 0);

@@ -46,27 +46,27 @@ describe('key acceptance', () => {
   });
 
   it.each`
-    prefix    | key    | ok       | why
-    ${'5+0'}  | ${'3'} | ${false} | ${'no leading zero before a digit'}
-    ${'5+0'}  | ${'.'} | ${true}  | ${'zero may continue with a point'}
-    ${'5+0.'} | ${'3'} | ${true}  | ${'digits after the point'}
-    ${'5×'}   | ${'-'} | ${true}  | ${'minus as the sign after an operator'}
-    ${'5-'}   | ${'-'} | ${false} | ${'two minus signs'}
-    ${'5+'}   | ${'×'} | ${false} | ${'two operators'}
-    ${'5.'}   | ${'+'} | ${false} | ${'a number never ends in a point mid-expression'}
-    ${'5.'}   | ${'-'} | ${false} | ${'minus after a point'}
-    ${'1.5'}  | ${'.'} | ${false} | ${'one point per number'}
-    ${'1.5+2'}| ${'.'} | ${true}  | ${'the next number has its own point'}
-    ${'('}    | ${')'} | ${false} | ${'no empty brackets'}
-    ${'(5'}   | ${')'} | ${true}  | ${'closing an open bracket'}
-    ${'(5)'}  | ${')'} | ${false} | ${'nothing left to close'}
-    ${'(5)'}  | ${'2'} | ${false} | ${'no implicit multiplication after ")"'}
-    ${'5'}    | ${'('} | ${false} | ${'no implicit multiplication before "("'}
-    ${'5.'}   | ${'('} | ${false} | ${'no "(" after a point'}
-    ${'(5)'}  | ${'-'} | ${true}  | ${'minus after ")"'}
-    ${'-'}    | ${'-'} | ${false} | ${'a lone minus takes no second minus'}
-    ${'-'}    | ${'('} | ${true}  | ${'a lone minus takes a bracket'}
-    ${'(('}   | ${'-'} | ${true}  | ${'minus after "("'}
+    prefix     | key    | ok       | why
+    ${'5+0'}   | ${'3'} | ${false} | ${'no leading zero before a digit'}
+    ${'5+0'}   | ${'.'} | ${true}  | ${'zero may continue with a point'}
+    ${'5+0.'}  | ${'3'} | ${true}  | ${'digits after the point'}
+    ${'5×'}    | ${'-'} | ${true}  | ${'minus as the sign after an operator'}
+    ${'5-'}    | ${'-'} | ${false} | ${'two minus signs'}
+    ${'5+'}    | ${'×'} | ${false} | ${'two operators'}
+    ${'5.'}    | ${'+'} | ${false} | ${'a number never ends in a point mid-expression'}
+    ${'5.'}    | ${'-'} | ${false} | ${'minus after a point'}
+    ${'1.5'}   | ${'.'} | ${false} | ${'one point per number'}
+    ${'1.5+2'} | ${'.'} | ${true}  | ${'the next number has its own point'}
+    ${'('}     | ${')'} | ${false} | ${'no empty brackets'}
+    ${'(5'}    | ${')'} | ${true}  | ${'closing an open bracket'}
+    ${'(5)'}   | ${')'} | ${false} | ${'nothing left to close'}
+    ${'(5)'}   | ${'2'} | ${false} | ${'no implicit multiplication after ")"'}
+    ${'5'}     | ${'('} | ${false} | ${'no implicit multiplication before "("'}
+    ${'5.'}    | ${'('} | ${false} | ${'no "(" after a point'}
+    ${'(5)'}   | ${'-'} | ${true}  | ${'minus after ")"'}
+    ${'-'}     | ${'-'} | ${false} | ${'a lone minus takes no second minus'}
+    ${'-'}     | ${'('} | ${true}  | ${'a lone minus takes a bracket'}
+    ${'(('}    | ${'-'} | ${true}  | ${'minus after "("'}
   `('after $prefix, "$key" accepted: $ok ($why)', ({ prefix, key, ok }) => {
     expect(accepts(prefix, key)).toBe(ok);
   });
@@ -95,12 +95,12 @@ describe('key acceptance', () => {
 
 describe('backspace', () => {
   it.each`
-    before                           | after
-    ${type('12+')}                   | ${'12'}
-    ${'1.5'}                         | ${'1.'}
-    ${''}                            | ${''}
-    ${type('(5×')}                   | ${type('(5')}
-    ${'-'}                           | ${'-'}
+    before         | after
+    ${type('12+')} | ${'12'}
+    ${'1.5'}       | ${'1.'}
+    ${''}          | ${''}
+    ${type('(5×')} | ${type('(5')}
+    ${'-'}         | ${'-'}
   `('turns $before into $after', ({ before, after }) => {
     expect(keyPress.backspace(before)).toBe(after);
   });
@@ -108,18 +108,18 @@ describe('backspace', () => {
 
 describe('evaluation', () => {
   it.each`
-    keys             | value
-    ${'5×-3'}        | ${-15}
-    ${'12+'}         | ${12}
-    ${'5×('}         | ${5}
-    ${'2+3×4'}       | ${14}
-    ${'(2+3)×4'}     | ${20}
-    ${'8÷4÷2'}       | ${1}
-    ${'10-4-3'}      | ${3}
-    ${'-(2+3)'}      | ${-5}
-    ${'.5+5.'}       | ${5.5}
-    ${'0.1+0.2'}     | ${0.1 + 0.2}
-    ${'2×-(-(3))'}   | ${6}
+    keys           | value
+    ${'5×-3'}      | ${-15}
+    ${'12+'}       | ${12}
+    ${'5×('}       | ${5}
+    ${'2+3×4'}     | ${14}
+    ${'(2+3)×4'}   | ${20}
+    ${'8÷4÷2'}     | ${1}
+    ${'10-4-3'}    | ${3}
+    ${'-(2+3)'}    | ${-5}
+    ${'.5+5.'}     | ${5.5}
+    ${'0.1+0.2'}   | ${0.1 + 0.2}
+    ${'2×-(-(3))'} | ${6}
   `('$keys evaluates to $value', ({ keys, value }) => {
     const expr = type(keys);
     expect(getExpressionPlain(expr)).toBe(keys);
@@ -166,7 +166,11 @@ describe('result text', () => {
     ['two thirds, rounded in the last digit', 2 / 3, '0.666666666666667'],
     ['a rounding that carries into a new digit', 99999999999999.99, '100000000000000'],
     ['a whole number below 1e21, written out', 123456789012345678, '123456789012346000'],
-    ['a large product, in exponent form', 12345678901234567 * 9876543210987654, '1.21932631137022e+32'],
+    [
+      'a large product, in exponent form',
+      12345678901234567 * 9876543210987654,
+      '1.21932631137022e+32',
+    ],
     ['1e21, the first exponent', 1e21, '1e+21'],
     ['1e-6, still written out', 0.000001, '0.000001'],
     ['below 1e-6, in exponent form', 1.2345678901234567e-7, '1.23456789012346e-7'],
@@ -214,7 +218,8 @@ describe('key sequences (property)', () => {
       if (trimmed === text) break;
       text = trimmed;
     }
-    const open = [...text].filter((c) => c === '(').length - [...text].filter((c) => c === ')').length;
+    const open =
+      [...text].filter((c) => c === '(').length - [...text].filter((c) => c === ')').length;
     return text + ')'.repeat(Math.max(0, open));
   }
 
@@ -225,12 +230,14 @@ describe('key sequences (property)', () => {
         if (plain === '') return;
         // The reference evaluator exists only here in the test; the input is built from
         // the engine's own key alphabet.
-        const reference = new Function(`return (${plain.replace(/÷/g, '/').replace(/×/g, '*')});`)() as number;
-        if (Number.isFinite(reference)) expect(Object.is(calc.do(plain), reference) || calc.do(plain) === reference).toBe(true);
+        const reference = new Function(
+          `return (${plain.replace(/÷/g, '/').replace(/×/g, '*')});`,
+        )() as number;
+        if (Number.isFinite(reference))
+          expect(Object.is(calc.do(plain), reference) || calc.do(plain) === reference).toBe(true);
         else expect(() => calc.do(plain)).toThrow(EXPRESSION_ERROR);
       }),
       { numRuns: 2000 },
     );
   });
-
 });

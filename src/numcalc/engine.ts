@@ -133,7 +133,10 @@ const PASTED_SIGNS: Readonly<Record<string, string>> = {
  * key ("只能粘贴数字") or a key the rules refuse ("输入错误!") refuses the whole paste, and the
  * caller keeps its expression. A trailing "=" is dropped, so a copied sum pastes as its expression.
  */
-export function pasteOntoExpression(expression: string, pasted: string): { expression: string } | { toast: string } {
+export function pasteOntoExpression(
+  expression: string,
+  pasted: string,
+): { expression: string } | { toast: string } {
   const text = String(pasted).replace(/[=＝\s]+$/, '');
   let foreign = cleanPasted(text) === '';
   const out = pasteThrough(expression, text, (expr, ch) => {
@@ -296,7 +299,8 @@ export function expressionPieces(expression: string): ExprPiece[] {
   const plain = getExpressionPlain(expression);
   const pieces: ExprPiece[] = [];
   for (const ch of plain) {
-    const kind: ExprPiece['kind'] = ch === '(' || ch === ')' ? 'bracket' : '+-÷×'.includes(ch) ? 'op' : 'num';
+    const kind: ExprPiece['kind'] =
+      ch === '(' || ch === ')' ? 'bracket' : '+-÷×'.includes(ch) ? 'op' : 'num';
     const last = pieces[pieces.length - 1];
     if (kind === 'num' && last?.kind === 'num') last.text += ch;
     else pieces.push({ text: ch, kind });

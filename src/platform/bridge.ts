@@ -5,7 +5,15 @@
 /* ---- windows, dialogs, app and device ---------------------------------------------- */
 
 /** How a window appears or leaves. "auto" lets the runtime pick (pop-in to show, pop-out to hide). */
-export type WindowAnim = 'pop-in' | 'pop-out' | 'fade-in' | 'fade-out' | 'slide-in-right' | 'slide-out-right' | 'none' | 'auto';
+export type WindowAnim =
+  | 'pop-in'
+  | 'pop-out'
+  | 'fade-in'
+  | 'fade-out'
+  | 'slide-in-right'
+  | 'slide-out-right'
+  | 'none'
+  | 'auto';
 
 /** Page events a window reports. */
 export type ShowEvent = 'loading' | 'loaded' | 'rendered';
@@ -136,7 +144,9 @@ export interface WindowsBridge {
   /** Pull-to-refresh on this window; call the given done() to end the spinner. */
   onPullToRefresh(handler: ((done: () => void) => void) | null): void;
   /** Clicks on the launch window's tab bar, with the point relative to the bar (px). */
-  onTabBarClick(handler: ((click: { x: number; y: number; width: number; height: number }) => void) | null): void;
+  onTabBarClick(
+    handler: ((click: { x: number; y: number; width: number; height: number }) => void) | null,
+  ): void;
 }
 
 export interface WaitingOptions {
@@ -154,9 +164,15 @@ export interface ConfirmOptions {
 
 export interface DialogsBridge {
   /** Throws when it cannot show the toast. */
-  toast(message: string, opts?: { duration?: 'short' | 'long'; verticalAlign?: 'center' | 'bottom' | 'top' }): void;
+  toast(
+    message: string,
+    opts?: { duration?: 'short' | 'long'; verticalAlign?: 'center' | 'bottom' | 'top' },
+  ): void;
   /** One indicator for the app; a second call replaces the first. */
-  showWaiting(title?: string, opts?: WaitingOptions): { close(): void; setTitle(title: string): void };
+  showWaiting(
+    title?: string,
+    opts?: WaitingOptions,
+  ): { close(): void; setTitle(title: string): void };
   closeWaiting(): void;
   isWaiting(): boolean;
   alert(message: string, title?: string, button?: string): Promise<void>;
@@ -233,7 +249,11 @@ export interface SqliteBridge {
   close(db: Pick<SqliteDbRef, 'name'>): Promise<void>;
   /** One statement; values are bound as parameters, never spliced into the text. */
   execute(db: Pick<SqliteDbRef, 'name'>, sql: string, params?: readonly SqlValue[]): Promise<void>;
-  select(db: Pick<SqliteDbRef, 'name'>, sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  select(
+    db: Pick<SqliteDbRef, 'name'>,
+    sql: string,
+    params?: readonly SqlValue[],
+  ): Promise<SqlRow[]>;
 }
 
 export interface HttpRequest {
@@ -321,7 +341,10 @@ export interface NativeBitmap {
   loadBase64Data(dataUrl: string): Promise<void>;
   /** PNG data URL; "" when empty */
   toBase64Data(): string;
-  save(path: string, opts?: { overwrite?: boolean; format?: 'png'; quality?: number }): Promise<{ path: string; size: number }>;
+  save(
+    path: string,
+    opts?: { overwrite?: boolean; format?: 'png'; quality?: number },
+  ): Promise<{ path: string; size: number }>;
   clear(): void;
 }
 

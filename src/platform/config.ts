@@ -7,7 +7,9 @@ function envText(v: unknown): string {
 
 function pageOrigin(): string {
   const loc = (globalThis as { location?: { origin?: string } }).location;
-  return loc && typeof loc.origin === 'string' && loc.origin.startsWith('http') ? loc.origin : 'http://127.0.0.1:8080';
+  return loc && typeof loc.origin === 'string' && loc.origin.startsWith('http')
+    ? loc.origin
+    : 'http://127.0.0.1:8080';
 }
 
 const env = (import.meta as { env?: Record<string, unknown> }).env ?? {};
@@ -16,7 +18,10 @@ const env = (import.meta as { env?: Record<string, unknown> }).env ?? {};
 export const HOST: string = (envText(env.VITE_QRV_HOST) || pageOrigin()).replace(/\/+$/, '');
 
 /** The agreements' site: "/for_app_privacy/" there; by default the service serves them itself. */
-export const PRIVACY_BASE: string = (envText(env.VITE_QRV_PRIVACY_BASE) || HOST).replace(/\/+$/, '');
+export const PRIVACY_BASE: string = (envText(env.VITE_QRV_PRIVACY_BASE) || HOST).replace(
+  /\/+$/,
+  '',
+);
 export const PRIVACY_URLS = {
   use: `${PRIVACY_BASE}/for_app_privacy/use.html?1`,
   policy: `${PRIVACY_BASE}/for_app_privacy/policy.html?1`,
@@ -26,7 +31,8 @@ export const PRIVACY_URLS = {
 export const UPDATE_PUBLIC_KEY: string = envText(env.VITE_QRV_UPDATE_PUBLIC_KEY);
 
 /** Where users download the app. */
-export const DOWNLOAD_URL: string = envText(env.VITE_QRV_DOWNLOAD_URL) || 'https://www.quorvel.com/download';
+export const DOWNLOAD_URL: string =
+  envText(env.VITE_QRV_DOWNLOAD_URL) || 'https://www.quorvel.com/download';
 
 const BUILT_AT = Date.now();
 

@@ -22,8 +22,14 @@ import { expectConsole } from './testing/console-guard.ts';
 
 describe('statement builders', () => {
   it.each([
-    [['favorite', 'rowid, *', '1', 'rowid desc', 0, 200], 'select rowid, * from favorite where 1 order by rowid desc limit 0,200'],
-    [['favorite', undefined, undefined, undefined, undefined, 200], 'select * from favorite where 1 limit 200'],
+    [
+      ['favorite', 'rowid, *', '1', 'rowid desc', 0, 200],
+      'select rowid, * from favorite where 1 order by rowid desc limit 0,200',
+    ],
+    [
+      ['favorite', undefined, undefined, undefined, undefined, 200],
+      'select * from favorite where 1 limit 200',
+    ],
     [['t', '*', 'a=1', undefined, 1.5, 10], 'select * from t where a=1 limit 10'],
     [['t', '*', '1', undefined, 0, 2.5], 'select * from t where 1'],
     [['t', '*', '1', undefined, 0, undefined], 'select * from t where 1'],
@@ -32,7 +38,9 @@ describe('statement builders', () => {
   });
 
   it('binds insert values: numbers as numbers, everything else as text', () => {
-    expect(buildInsert('favorite', { title: "it's", is_sys: 1, enabled: true, icon_bg: null })).toEqual({
+    expect(
+      buildInsert('favorite', { title: "it's", is_sys: 1, enabled: true, icon_bg: null }),
+    ).toEqual({
       sql: 'insert into favorite ( title,is_sys,enabled,icon_bg ) values( ?,?,?,? )',
       params: ["it's", 1, 'true', 'null'],
     });
@@ -56,21 +64,42 @@ describe('database access', () => {
     vi.restoreAllMocks();
   });
 
-  const RECORD = 'dbname, tbname, kvobj are all required and kvobj must be plain object when insert';
+  const RECORD =
+    'dbname, tbname, kvobj are all required and kvobj must be plain object when insert';
   it.each([
     ['opendb without a name', () => opendb(''), 'dbname required when opendb'],
     ['closedb without a name', () => closedb(''), 'Db dbname required when close db'],
     ['exec without a statement', () => exec('quorvel', ''), 'dbname and sql all required'],
     ['select without a name', () => select('', 'select 1'), 'dbname and sql all required'],
-    ['query without a table', () => query('quorvel', ''), 'dbname, tbname are all required when query(select)'],
+    [
+      'query without a table',
+      () => query('quorvel', ''),
+      'dbname, tbname are all required when query(select)',
+    ],
     ['insert without a table', () => insert('quorvel', '', { a: 1 }), RECORD],
     ['insert of a list', () => insert('quorvel', 't', [1] as never), RECORD],
     ['insert of a date', () => insert('quorvel', 't', new Date() as never), RECORD],
     ['update without a record', () => update('quorvel', 't', null as never, '1'), RECORD],
-    ['insert without fields', () => insert('quorvel', 't', {}), 'fields(param: kvobj) is invalid when insert'],
-    ['update without fields', () => update('quorvel', 't', {}, '1'), 'fields(param: kvobj) is invalid when insert'],
-    ['del without a table', () => del('quorvel', '', '1'), 'dbname, tbname are all required when delete'],
-    ['del without a condition', () => del('quorvel', 't', ''), 'must set where condition when delelte'],
+    [
+      'insert without fields',
+      () => insert('quorvel', 't', {}),
+      'fields(param: kvobj) is invalid when insert',
+    ],
+    [
+      'update without fields',
+      () => update('quorvel', 't', {}, '1'),
+      'fields(param: kvobj) is invalid when insert',
+    ],
+    [
+      'del without a table',
+      () => del('quorvel', '', '1'),
+      'dbname, tbname are all required when delete',
+    ],
+    [
+      'del without a condition',
+      () => del('quorvel', 't', ''),
+      'must set where condition when delelte',
+    ],
   ])('%s rejects with its message', async (_n, call, message) => {
     const err = await call().then(
       () => null,
@@ -93,7 +122,16 @@ describe('database access', () => {
     await exec('quorvel', TABLE_CREATE_SQL.favorite);
     const title = `it's "x"); drop table favorite; --`;
     await insert('quorvel', 'favorite', { title, url: 'u', list_order: 2 });
-    const rows = await query('quorvel', 'favorite', 'rowid, *', 'title=?', undefined, undefined, undefined, [title]);
+    const rows = await query(
+      'quorvel',
+      'favorite',
+      'rowid, *',
+      'title=?',
+      undefined,
+      undefined,
+      undefined,
+      [title],
+    );
     expect(rows).toMatchObject([{ rowid: 1, title, url: 'u', list_order: 2 }]);
   });
 
@@ -102,7 +140,9 @@ describe('database access', () => {
     await exec('quorvel', TABLE_CREATE_SQL.favorite);
     await insert('quorvel', 'favorite', { title: 'a', list_order: 1 });
     await update('quorvel', 'favorite', { list_order: 7, title: "b'" }, 'title=?', ['a']);
-    expect(await select('quorvel', 'select title, list_order from favorite')).toEqual([{ title: "b'", list_order: 7 }]);
+    expect(await select('quorvel', 'select title, list_order from favorite')).toEqual([
+      { title: "b'", list_order: 7 },
+    ]);
   });
 
   it('deletes and closes the database afterwards, also when the delete fails', async () => {
@@ -113,7 +153,9 @@ describe('database access', () => {
     expect(isdbopened('quorvel')).toBe(false);
     await opendb('quorvel');
     expect(await select('quorvel', 'select * from t')).toEqual([]);
-    await expect(del('quorvel', 'missing', '1')).rejects.toMatchObject({ message: expect.stringMatching(/no such table/) });
+    await expect(del('quorvel', 'missing', '1')).rejects.toMatchObject({
+      message: expect.stringMatching(/no such table/),
+    });
     expect(isdbopened('quorvel')).toBe(false);
   });
 
@@ -170,21 +212,34 @@ describe('database access', () => {
     expectConsole(/^exec failed create table calc_hist .*already exists/);
     await opendb('quorvel');
     await exec('quorvel', 'create table calc_hist (id, hist, addtime)');
-    await expect(initdb(() => 1, 'quorvel', 'calc_hist', 'create table calc_hist (id, hist, addtime)')).rejects.toThrow(/^db exists$/);
+    await expect(
+      initdb(() => 1, 'quorvel', 'calc_hist', 'create table calc_hist (id, hist, addtime)'),
+    ).rejects.toThrow(/^db exists$/);
   });
 
   it('initdb reports other failures with the underlying error as JSON', async () => {
     expectConsole(/^initdb failed t .*syntax error/);
     expectConsole(/^exec failed create tabel t .*syntax error/);
     const e = await initdb(() => 1, 'quorvel', 't', 'create tabel t (a)').catch((x: unknown) => x);
-    expect(e).toMatchObject({ message: '数据库不存在，且建立失败', msg: '数据库不存在，且建立失败' });
+    expect(e).toMatchObject({
+      message: '数据库不存在，且建立失败',
+      msg: '数据库不存在，且建立失败',
+    });
     expect(JSON.parse((e as { detail: string }).detail).message).toMatch(/syntax error/);
   });
 
   it('initdb passes on what the callback throws', async () => {
     const boom = new Error('boom');
     const logged = expectConsole(/^error in fn initdb throw by user callback logic /);
-    await expect(initdb(() => { throw boom; }, 'quorvel', 'favorite')).rejects.toBe(boom);
+    await expect(
+      initdb(
+        () => {
+          throw boom;
+        },
+        'quorvel',
+        'favorite',
+      ),
+    ).rejects.toBe(boom);
     expect(logged.calls).toEqual([['error in fn initdb throw by user callback logic', boom]]);
   });
 

@@ -9,7 +9,10 @@ import { errorSays } from '../util/index.ts';
 export type DbError = Error & { msg: string; detail?: string };
 
 function dbError(text: string, detail?: string): DbError {
-  return Object.assign(new Error(text), detail === undefined ? { msg: text } : { msg: text, detail });
+  return Object.assign(
+    new Error(text),
+    detail === undefined ? { msg: text } : { msg: text, detail },
+  );
 }
 
 function sqlite(): SqliteBridge {
@@ -78,15 +81,27 @@ export async function exec(name: string, sql: string, params?: readonly SqlValue
   }
 }
 
-export async function select(name: string, sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
+export async function select(
+  name: string,
+  sql: string,
+  params?: readonly SqlValue[],
+): Promise<SqlRow[]> {
   if (!name || !sql) throw dbError('dbname and sql all required');
   return sqlite().select(dbRef(name), sql, params);
 }
 
-export function buildQuery(table: string, columns = '*', condition = '1', order?: string, offset?: number, limit?: number): string {
+export function buildQuery(
+  table: string,
+  columns = '*',
+  condition = '1',
+  order?: string,
+  offset?: number,
+  limit?: number,
+): string {
   const parts = ['select', columns, 'from', table, 'where', condition];
   if (order) parts.push('order by', order);
-  if (Number.isInteger(limit)) parts.push('limit', Number.isInteger(offset) ? `${offset},${limit}` : String(limit));
+  if (Number.isInteger(limit))
+    parts.push('limit', Number.isInteger(offset) ? `${offset},${limit}` : String(limit));
   return parts.join(' ');
 }
 
@@ -104,12 +119,24 @@ export async function query(
   return select(name, buildQuery(table, columns, condition, order, offset, limit), params);
 }
 
-const RECORD_REQUIRED = 'dbname, tbname, kvobj are all required and kvobj must be plain object when insert';
+const RECORD_REQUIRED =
+  'dbname, tbname, kvobj are all required and kvobj must be plain object when insert';
 
-export function buildInsert(table: string, record: Record<string, unknown>): { sql: string; params: SqlValue[] } {
+export function buildInsert(
+  table: string,
+  record: Record<string, unknown>,
+): { sql: string; params: SqlValue[] } {
   const cols = Object.keys(record);
   if (cols.length === 0) throw dbError('fields(param: kvobj) is invalid when insert');
-  const sql = ['insert into', table, '(', cols.join(','), ') values(', cols.map(() => '?').join(','), ')'].join(' ');
+  const sql = [
+    'insert into',
+    table,
+    '(',
+    cols.join(','),
+    ') values(',
+    cols.map(() => '?').join(','),
+    ')',
+  ].join(' ');
   const params = cols.map((c) => {
     const v = record[c];
     return typeof v === 'number' ? v : String(v);
@@ -117,15 +144,30 @@ export function buildInsert(table: string, record: Record<string, unknown>): { s
   return { sql, params };
 }
 
-export function buildUpdate(table: string, record: Record<string, unknown>, condition: string): { sql: string; params: SqlValue[] } {
+export function buildUpdate(
+  table: string,
+  record: Record<string, unknown>,
+  condition: string,
+): { sql: string; params: SqlValue[] } {
   const cols = Object.keys(record);
   if (cols.length === 0) throw dbError('fields(param: kvobj) is invalid when insert');
-  const sql = ['update', table, 'set', cols.map((c) => `${c}=?`).join(','), 'where', condition].join(' ');
+  const sql = [
+    'update',
+    table,
+    'set',
+    cols.map((c) => `${c}=?`).join(','),
+    'where',
+    condition,
+  ].join(' ');
   // every value as text: column affinity turns numeric text back into numbers
   return { sql, params: cols.map((c) => String(record[c])) };
 }
 
-export async function insert(name: string, table: string, record: Record<string, unknown>): Promise<void> {
+export async function insert(
+  name: string,
+  table: string,
+  record: Record<string, unknown>,
+): Promise<void> {
   if (!name || !table || !isPlainRecord(record)) throw RECORD_REQUIRED;
   const { sql, params } = buildInsert(table, record);
   return exec(name, sql, params);
@@ -144,7 +186,12 @@ export async function update(
   return exec(name, built.sql, [...built.params, ...params]);
 }
 
-export async function del(name: string, table: string, condition: string, params?: readonly SqlValue[]): Promise<void> {
+export async function del(
+  name: string,
+  table: string,
+  condition: string,
+  params?: readonly SqlValue[],
+): Promise<void> {
   if (!name || !table) throw 'dbname, tbname are all required when delete';
   if (!condition) throw 'must set where condition when delelte';
   try {
@@ -156,7 +203,9 @@ export async function del(name: string, table: string, condition: string, params
 }
 
 export function table_not_exists_on_db_exception(error: unknown, name: string): boolean {
-  closedb(name).catch((e) => console.error('close db error when <check_table_exists_on_db_exception>', e));
+  closedb(name).catch((e) =>
+    console.error('close db error when <check_table_exists_on_db_exception>', e),
+  );
   return errorSays(error, 'no such table');
 }
 

@@ -2,7 +2,14 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { installMemoryBridge } from './testing/memory-bridge.ts';
 import { setBridgeForTests } from './runtime.ts';
 import { APP_VERSION } from './ids.ts';
-import { app_version, is_agree_privacy, is_app_installed, os_version, plain_user_agent, set_user_agent } from './device.ts';
+import {
+  app_version,
+  is_agree_privacy,
+  is_app_installed,
+  os_version,
+  plain_user_agent,
+  set_user_agent,
+} from './device.ts';
 
 afterEach(() => setBridgeForTests(null));
 

@@ -11,7 +11,11 @@ function log(...args: unknown[]): void {
   console.error('[device]', ...args);
 }
 
-function ask<T>(what: string, fallback: T, fn: (app: NonNullable<ReturnType<typeof runtimeBridge>>['app']) => T): T {
+function ask<T>(
+  what: string,
+  fallback: T,
+  fn: (app: NonNullable<ReturnType<typeof runtimeBridge>>['app']) => T,
+): T {
   const b = runtimeBridge();
   if (!b) return fallback;
   try {
@@ -42,7 +46,11 @@ export function os_version(): string {
  * scheme, so callers pass both.
  */
 export function is_app_installed(pkg: string, scheme?: string): boolean {
-  return ask('installed-app check', false, (a) => (!!pkg && a.isInstalled(pkg)) || (!!scheme && a.isInstalled(scheme)));
+  return ask(
+    'installed-app check',
+    false,
+    (a) => (!!pkg && a.isInstalled(pkg)) || (!!scheme && a.isInstalled(scheme)),
+  );
 }
 
 /** Whether the user has agreed to the privacy terms; false outside the app. */
@@ -51,7 +59,9 @@ export function is_agree_privacy(): boolean {
 }
 
 export function get_user_agent(): string {
-  return ask('user agent', typeof navigator !== 'undefined' ? navigator.userAgent : '', (a) => a.getUserAgent());
+  return ask('user agent', typeof navigator !== 'undefined' ? navigator.userAgent : '', (a) =>
+    a.getUserAgent(),
+  );
 }
 
 /** For pages loaded afterwards. */

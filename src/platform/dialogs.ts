@@ -8,9 +8,16 @@ function log(...args: unknown[]): void {
   console.error('[wv]', ...args);
 }
 
-export function toast(message: string, opts: { duration?: 'short' | 'long'; verticalAlign?: 'top' | 'center' | 'bottom' } = {}): void {
+export function toast(
+  message: string,
+  opts: { duration?: 'short' | 'long'; verticalAlign?: 'top' | 'center' | 'bottom' } = {},
+): void {
   try {
-    getBridge().dialogs.toast(String(message), { duration: 'short', verticalAlign: 'center', ...opts });
+    getBridge().dialogs.toast(String(message), {
+      duration: 'short',
+      verticalAlign: 'center',
+      ...opts,
+    });
   } catch (e) {
     log('toast failed', e);
     void alert(String(message));
@@ -28,7 +35,10 @@ export function alert(message: string, title?: string): Promise<void> {
   }
 }
 
-export function show_waiting(title = '', opts: WaitingOptions = {}): { close(): void; setTitle(title: string): void } {
+export function show_waiting(
+  title = '',
+  opts: WaitingOptions = {},
+): { close(): void; setTitle(title: string): void } {
   return getBridge().dialogs.showWaiting(title, { modal: false, ...opts });
 }
 
@@ -41,7 +51,11 @@ export function close_waiting(): void {
 }
 
 /** Resolves with { index }: 0 for the first (confirming) button, -1 when dismissed. */
-export function confirm(message: string, title?: string, buttons?: string[]): Promise<{ index: number }> {
+export function confirm(
+  message: string,
+  title?: string,
+  buttons?: string[],
+): Promise<{ index: number }> {
   try {
     const opts: ConfirmOptions = { title };
     if (buttons) opts.buttons = buttons;

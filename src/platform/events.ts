@@ -46,9 +46,15 @@ export type AppEventName = keyof AppEvents;
  * What a handler gets: another window's JSON, which may be of an older build or made up, so
  * each field is looked at before use.
  */
-export type Received<T> = [T] extends [void] ? unknown : T extends object ? { [K in keyof T]?: unknown } | null | undefined : unknown;
+export type Received<T> = [T] extends [void]
+  ? unknown
+  : T extends object
+    ? { [K in keyof T]?: unknown } | null | undefined
+    : unknown;
 
-type PayloadArgs<N extends AppEventName> = [AppEvents[N]] extends [void] ? [] : [payload: AppEvents[N]];
+type PayloadArgs<N extends AppEventName> = [AppEvents[N]] extends [void]
+  ? []
+  : [payload: AppEvents[N]];
 
 // The compare screen hears its events on the document (events_to_document).
 type AppDocumentEvents = { [N in AppEventName]: CustomEvent<Received<AppEvents[N]>> };
@@ -99,7 +105,10 @@ function installEntry(): void {
 }
 
 /** Handles events that other windows fire into this one; returns the way to stop. */
-export function on_event<N extends AppEventName>(name: N, handler: (payload: Received<AppEvents[N]>) => void): () => void {
+export function on_event<N extends AppEventName>(
+  name: N,
+  handler: (payload: Received<AppEvents[N]>) => void,
+): () => void {
   let set = handlers.get(name);
   if (!set) handlers.set(name, (set = new Set()));
   const h = handler as Handler;
@@ -108,7 +117,9 @@ export function on_event<N extends AppEventName>(name: N, handler: (payload: Rec
   return () => set!.delete(h);
 }
 
-export function on_events(map: { [N in AppEventName]?: (payload: Received<AppEvents[N]>) => void }): () => void {
+export function on_events(map: {
+  [N in AppEventName]?: (payload: Received<AppEvents[N]>) => void;
+}): () => void {
   const offs = (Object.keys(map) as AppEventName[]).map((n) => on_event(n, map[n] as Handler));
   return () => offs.forEach((off) => off());
 }
@@ -123,7 +134,11 @@ function encode(payload: unknown): string {
   return payload === undefined ? '' : JSON.stringify(payload);
 }
 
-export function fire_to<N extends AppEventName>(win: WindowHandle | string | null | undefined, name: N, ...payload: PayloadArgs<N>): boolean {
+export function fire_to<N extends AppEventName>(
+  win: WindowHandle | string | null | undefined,
+  name: N,
+  ...payload: PayloadArgs<N>
+): boolean {
   const w = typeof win === 'string' ? get_win(win) : win;
   if (!w || w.isClosed()) return false;
   w.fire(name, encode(payload[0]));
@@ -145,7 +160,9 @@ export interface FireAllOptions {
  */
 export function fire_all<N extends AppEventName>(
   name: N,
-  ...args: [AppEvents[N]] extends [void] ? [payload?: undefined, opts?: FireAllOptions] : [payload: AppEvents[N], opts?: FireAllOptions]
+  ...args: [AppEvents[N]] extends [void]
+    ? [payload?: undefined, opts?: FireAllOptions]
+    : [payload: AppEvents[N], opts?: FireAllOptions]
 ): void {
   const [payload, opts = {}] = args;
   const json = encode(payload);

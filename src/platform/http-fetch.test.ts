@@ -22,7 +22,8 @@ describe('keepalive', () => {
       return new Response('{"code":200}', { status: 200 });
     });
     const big = 'x'.repeat(7 * 1024);
-    for (let i = 0; i < 10; i++) await fetchRequest({ url: '/settings', method: 'POST', body: big, timeout: 1000 });
+    for (let i = 0; i < 10; i++)
+      await fetchRequest({ url: '/settings', method: 'POST', body: big, timeout: 1000 });
     // sequential requests never exceed the budget together
     expect(seen.map((i) => i.keepalive)).toEqual(Array(10).fill(true));
   });

@@ -56,7 +56,11 @@ function sameOrigin(url: string): boolean {
 }
 
 /** Bytes to reserve for a keepalive request, or 0 when it should not use keepalive. */
-export function keepaliveBytes(url: string, body: string | undefined, inFlight = keepaliveInFlight): number {
+export function keepaliveBytes(
+  url: string,
+  body: string | undefined,
+  inFlight = keepaliveInFlight,
+): number {
   const size = body ? new TextEncoder().encode(body).length : 0;
   if (size > KEEPALIVE_MAX_BODY || inFlight + size > KEEPALIVE_BUDGET || !sameOrigin(url)) return 0;
   // a bodiless request still counts as one, so it reserves a byte
@@ -78,7 +82,12 @@ export async function fetchRequest(req: HttpRequest): Promise<HttpResponse> {
         body = await r.text();
       },
     );
-    return { status: res.status, statusText: res.statusText, headers: headerText(res.headers), body };
+    return {
+      status: res.status,
+      statusText: res.statusText,
+      headers: headerText(res.headers),
+      body,
+    };
   } finally {
     keepaliveInFlight -= reserved;
   }

@@ -54,7 +54,9 @@ function hostPending(): Window | null {
 export function hostReady(): Promise<void> {
   const p = hostPending();
   if (!p) return Promise.resolve();
-  return new Promise((resolve) => p.addEventListener(HOST_READY_EVENT, () => resolve(), { once: true }));
+  return new Promise((resolve) =>
+    p.addEventListener(HOST_READY_EVENT, () => resolve(), { once: true }),
+  );
 }
 
 function resolveBridge(): Bridge | null {

@@ -7,7 +7,9 @@ import { GRID_KTRATE, GRID_MAIN } from '../shell/home/home-logic.ts';
 import { LAUNCH_OPTIONS } from '../shell/settings/settings-logic.ts';
 
 const root = resolve(import.meta.dirname, '../..');
-const pages = readdirSync(resolve(root, 'pages')).filter((f) => f.endsWith('.html') && !f.startsWith('e2e_'));
+const pages = readdirSync(resolve(root, 'pages')).filter(
+  (f) => f.endsWith('.html') && !f.startsWith('e2e_'),
+);
 
 describe('screen registry', () => {
   it('has one entry per id', () => {
@@ -16,7 +18,11 @@ describe('screen registry', () => {
 
   it('every screen has its page, written from the registry, and every page is a screen', () => {
     expect([...pages].sort()).toEqual([...screenPages()].sort());
-    for (const x of SCREENS) expect(readFileSync(resolve(root, 'pages', `${x.id}.html`), 'utf8'), `${x.id}: npm run gen:pages`).toBe(pageHtml(x));
+    for (const x of SCREENS)
+      expect(
+        readFileSync(resolve(root, 'pages', `${x.id}.html`), 'utf8'),
+        `${x.id}: npm run gen:pages`,
+      ).toBe(pageHtml(x));
   });
 
   it('every screen has its entry module in its code folder', () => {
@@ -37,7 +43,9 @@ describe('screen registry', () => {
       ...LAUNCH_OPTIONS.map((o) => screenIdOf(o.value)),
     ];
     const settings = readFileSync(resolve(root, 'src/shell/settings/SettingsScreen.vue'), 'utf8');
-    const links = [...settings.matchAll(/openScreen\((?:'([^']+)'|PAGE\.(\w+))\)/g)].map((m) => screenIdOf(m[1] ?? m[2]));
+    const links = [...settings.matchAll(/openScreen\((?:'([^']+)'|PAGE\.(\w+))\)/g)].map((m) =>
+      screenIdOf(m[1] ?? m[2]),
+    );
     expect(links.length).toBeGreaterThan(0);
     ids.push(...links);
     for (const id of ids) expect(screenInfo(id), id).toBeDefined();

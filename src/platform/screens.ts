@@ -3,7 +3,8 @@
 // the README's table all read it, so adding a screen is one entry here and `npm run gen:pages`.
 // Pure data: no DOM, no runtime.
 
-export type Subsystem = 'calculator' | 'shell' | 'sharing' | 'tools' | 'rates' | 'numcalc' | 'account';
+export type Subsystem =
+  'calculator' | 'shell' | 'sharing' | 'tools' | 'rates' | 'numcalc' | 'account';
 
 /** How the page's own head styles the window before the screen's code runs. */
 export type PageLook = 'home' | 'form' | 'tool' | 'list' | 'grey' | 'panel' | 'content';
@@ -20,7 +21,13 @@ export interface ScreenInfo {
   look: PageLook;
 }
 
-function s<const Id extends string>(id: Id, title: string, subsystem: Subsystem, dir: string, look: PageLook) {
+function s<const Id extends string>(
+  id: Id,
+  title: string,
+  subsystem: Subsystem,
+  dir: string,
+  look: PageLook,
+) {
   return { id, title, subsystem, dir, look } satisfies ScreenInfo;
 }
 
@@ -66,7 +73,9 @@ export type ScreenId = (typeof SCREENS)[number]['id'];
 export type ScreenPage = `${ScreenId}.html`;
 
 /** Each screen's page address and window id: `PAGE.login` is "login.html". */
-export const PAGE = Object.freeze(Object.fromEntries(SCREENS.map((x) => [x.id, `${x.id}.html`]))) as { readonly [K in ScreenId]: `${K}.html` };
+export const PAGE = Object.freeze(
+  Object.fromEntries(SCREENS.map((x) => [x.id, `${x.id}.html`])),
+) as { readonly [K in ScreenId]: `${K}.html` };
 
 const BY_ID = new Map<string, ScreenInfo>(SCREENS.map((x) => [x.id, x]));
 

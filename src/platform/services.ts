@@ -19,7 +19,15 @@ function log(...args: unknown[]): void {
   console.error('[services]', ...args);
 }
 
-export type { NativeBitmap, OAuthService, ShareService, PickedFile, DownloadResult, InstallResult, UploadFile } from './bridge.ts';
+export type {
+  NativeBitmap,
+  OAuthService,
+  ShareService,
+  PickedFile,
+  DownloadResult,
+  InstallResult,
+  UploadFile,
+} from './bridge.ts';
 
 function later<T>(fn: () => Promise<T>): Promise<T> {
   try {
@@ -87,7 +95,10 @@ export function remove_file(path: string): Promise<void> {
 
 /* ---- downloads, installer, cookie jar ------------------------------------------------ */
 
-export function download(url: string, opts: { timeout: number; path?: string }): Promise<DownloadResult> {
+export function download(
+  url: string,
+  opts: { timeout: number; path?: string },
+): Promise<DownloadResult> {
   return later(() => getBridge().http.download(url, opts));
 }
 

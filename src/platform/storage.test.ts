@@ -1,5 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { getStorage, getStorageSync, removeStorage, removeStorageSync, setStorage, setStorageSync } from './storage.ts';
+import {
+  getStorage,
+  getStorageSync,
+  removeStorage,
+  removeStorageSync,
+  setStorage,
+  setStorageSync,
+} from './storage.ts';
 import { setBridgeForTests } from './runtime.ts';
 import { installMemoryData as useData } from './testing/memory-data.ts';
 
@@ -47,13 +54,23 @@ describe('storage encoding', () => {
     ['undefined', undefined],
     ['a function', () => 1],
     ['a bigint', 1n],
-    ['a circular record', (() => { const o: Record<string, unknown> = {}; o.self = o; return o; })()],
-  ])('refuses %s: the async set rejects, the sync set throws, nothing is stored', async (_n, value) => {
-    const { state } = useData();
-    await expect(setStorage('k', value)).rejects.toBeInstanceOf(TypeError);
-    expect(() => setStorageSync('k', value)).toThrow(TypeError);
-    expect(state.storage.has('k')).toBe(false);
-  });
+    [
+      'a circular record',
+      (() => {
+        const o: Record<string, unknown> = {};
+        o.self = o;
+        return o;
+      })(),
+    ],
+  ])(
+    'refuses %s: the async set rejects, the sync set throws, nothing is stored',
+    async (_n, value) => {
+      const { state } = useData();
+      await expect(setStorage('k', value)).rejects.toBeInstanceOf(TypeError);
+      expect(() => setStorageSync('k', value)).toThrow(TypeError);
+      expect(state.storage.has('k')).toBe(false);
+    },
+  );
 
   it('turns a runtime failure into a rejection of the async forms and a throw of the sync forms', async () => {
     useData({ storageFails: true });

@@ -10,7 +10,8 @@ const store = (): StorageBridge => getBridge().storage;
 export function encodeValue(value: unknown): string {
   if (typeof value === 'string') return value;
   const text = JSON.stringify(value);
-  if (typeof text !== 'string') throw new TypeError(`value cannot be stored as JSON: ${typeof value}`);
+  if (typeof text !== 'string')
+    throw new TypeError(`value cannot be stored as JSON: ${typeof value}`);
   return text;
 }
 

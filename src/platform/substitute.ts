@@ -24,11 +24,14 @@ const store: StorageBridge = {
 
 // Every other group of the substitute fails on use, naming what was asked for.
 function unavailable(group: string): never {
-  return new Proxy({}, {
-    get: (_t, prop) => () => {
-      throw new Error(`${group}.${String(prop)} is not available outside the app`);
+  return new Proxy(
+    {},
+    {
+      get: (_t, prop) => () => {
+        throw new Error(`${group}.${String(prop)} is not available outside the app`);
+      },
     },
-  }) as never;
+  ) as never;
 }
 
 export function substituteBridge(): Bridge {
@@ -48,4 +51,3 @@ export function substituteBridge(): Bridge {
     share: unavailable('share'),
   };
 }
-

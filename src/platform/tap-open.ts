@@ -19,7 +19,13 @@ function isElement(x: unknown): x is Element {
 
 function attrReader(src: TapSource): (name: string) => string | null {
   let el: unknown = src;
-  if (!isElement(el) && el && typeof el === 'object' && 'target' in el && isElement((el as { target: unknown }).target)) {
+  if (
+    !isElement(el) &&
+    el &&
+    typeof el === 'object' &&
+    'target' in el &&
+    isElement((el as { target: unknown }).target)
+  ) {
     el = (el as { target: unknown }).target;
   }
   if (isElement(el)) {
@@ -43,7 +49,10 @@ export function title_bg_color(v: string): string {
 }
 
 /** The open request that a tapped element's attributes describe; null without a target. */
-export function tap_request(src: TapSource, base: Partial<OpenRequest> = {}): { req: OpenRequest; target: string | null } | null {
+export function tap_request(
+  src: TapSource,
+  base: Partial<OpenRequest> = {},
+): { req: OpenRequest; target: string | null } | null {
   const attr = attrReader(src);
   const url = attr('href') || attr('url');
   if (!url) return null;
@@ -68,7 +77,10 @@ export function tap_request(src: TapSource, base: Partial<OpenRequest> = {}): { 
   return { req, target: attr('target') };
 }
 
-export function open_by_tap(src: TapSource, base: Partial<OpenRequest> = {}): WindowHandle | undefined {
+export function open_by_tap(
+  src: TapSource,
+  base: Partial<OpenRequest> = {},
+): WindowHandle | undefined {
   const t = tap_request(src, base);
   if (!t) return undefined;
   const { req, target } = t;

@@ -16,7 +16,12 @@ describe('HTTP transport', () => {
 
   it('sends a POST as JSON with its content type and resolves with the transport result', async () => {
     const { state } = useData({ http: () => reply(200, '{"code":200,"data":{"x":1}}') });
-    const r = await request({ url: 'https://api.test/index', method: 'post', data: { platform: 1, a: 'b' }, timeout: 3500 });
+    const r = await request({
+      url: 'https://api.test/index',
+      method: 'post',
+      data: { platform: 1, a: 'b' },
+      timeout: 3500,
+    });
     expect(state.requests[0]).toMatchObject({
       url: 'https://api.test/index',
       method: 'POST',
@@ -36,12 +41,15 @@ describe('HTTP transport', () => {
   it.each([
     ['a URL without a query', 'https://api.test/a', 'https://api.test/a?p=1&q=x+y'],
     ['a URL with a query', 'https://api.test/a?t=5', 'https://api.test/a?t=5&p=1&q=x+y'],
-  ])('form-encodes other methods into %s, with no body and a 6000 ms default time-out', async (_n, url, sent) => {
-    const { state } = useData({ http: () => reply(200, '{}') });
-    await request({ url, data: { p: 1, q: 'x y' }, timeout: 0 });
-    expect(state.requests[0]).toMatchObject({ url: sent, method: 'GET', timeout: 6000 });
-    expect(state.requests[0].body).toBeUndefined();
-  });
+  ])(
+    'form-encodes other methods into %s, with no body and a 6000 ms default time-out',
+    async (_n, url, sent) => {
+      const { state } = useData({ http: () => reply(200, '{}') });
+      await request({ url, data: { p: 1, q: 'x y' }, timeout: 0 });
+      expect(state.requests[0]).toMatchObject({ url: sent, method: 'GET', timeout: 6000 });
+      expect(state.requests[0].body).toBeUndefined();
+    },
+  );
 
   it.each([
     [200, 'not json', '获取的数据格式错误'],
@@ -65,11 +73,16 @@ describe('HTTP transport', () => {
     ['error', '请求出错'],
   ])('rejects a %s failure of the runtime with "%s" and no HTTP status', async (kind, msg) => {
     useData({ http: () => Promise.reject({ kind, message: 'x' }) });
-    await expect(request({ url: 'https://api.test/x' })).rejects.toMatchObject({ msg, http_status_code: 0 });
+    await expect(request({ url: 'https://api.test/x' })).rejects.toMatchObject({
+      msg,
+      http_status_code: 0,
+    });
   });
 
   it('does not hide a runtime that was never set up behind a network message', async () => {
     useData();
-    await expect(request({ url: 'https://api.test/x' })).rejects.toThrow('http not set up in this test');
+    await expect(request({ url: 'https://api.test/x' })).rejects.toThrow(
+      'http not set up in this test',
+    );
   });
 });

@@ -63,7 +63,12 @@ export async function request(opts: TransportOptions): Promise<TransportResult> 
     const q = formEncode(data);
     if (q) url = req.url = url + (url.includes('?') ? '&' : '?') + q;
   }
-  const fail = (msg: string, status_code: number, status_text = '', http_status_code = 0): TransportError => ({
+  const fail = (
+    msg: string,
+    status_code: number,
+    status_text = '',
+    http_status_code = 0,
+  ): TransportError => ({
     msg,
     url,
     status_code,
@@ -79,7 +84,8 @@ export async function request(opts: TransportOptions): Promise<TransportResult> 
   try {
     res = await pending;
   } catch (e) {
-    const kind = e && typeof e === 'object' && 'kind' in e ? (e as { kind: unknown }).kind : 'error';
+    const kind =
+      e && typeof e === 'object' && 'kind' in e ? (e as { kind: unknown }).kind : 'error';
     // no reply at all: the server cannot be reached
     if (kind === 'timeout') throw fail('请求超时', 4);
     if (kind === 'network') throw fail(statusMessage(0), 4);

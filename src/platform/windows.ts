@@ -1,4 +1,11 @@
-import type { Bridge, ShowEvent, TitleBarOptions, WindowAnim, WindowHandle, WindowStyles } from './bridge.ts';
+import type {
+  Bridge,
+  ShowEvent,
+  TitleBarOptions,
+  WindowAnim,
+  WindowHandle,
+  WindowStyles,
+} from './bridge.ts';
 import { PRIVACY_BASE } from './config.ts';
 import { alert } from './dialogs.ts';
 import type { AppEventName, OuterUrlRequest } from './events.ts';
@@ -10,7 +17,13 @@ import { PAGE } from './screens.ts';
 // titlenview, show_waiting, …) are fixed by the facade contract the screens are written
 // against; helpers added here keep that style.
 
-export type { WindowHandle, WindowStyles, TitleBarOptions, WindowAnim, ShowEvent } from './bridge.ts';
+export type {
+  WindowHandle,
+  WindowStyles,
+  TitleBarOptions,
+  WindowAnim,
+  ShowEvent,
+} from './bridge.ts';
 
 export interface OpenRequest {
   /** screen file name with optional query; the part before "?" is the window id */
@@ -41,7 +54,10 @@ export const DEFAULT_STYLES: Readonly<WindowStyles> = Object.freeze({
   mask: 'none',
 });
 
-export const DEFAULT_TITLEBAR: Readonly<TitleBarOptions> = Object.freeze({ autoBackButton: true, style: 'default' });
+export const DEFAULT_TITLEBAR: Readonly<TitleBarOptions> = Object.freeze({
+  autoBackButton: true,
+  style: 'default',
+});
 
 export const MSG_OPEN_FAILED = '打开窗口失败';
 
@@ -99,7 +115,12 @@ function buildStyles(req: Pick<OpenRequest, 'styles' | 'titlenview'>): WindowSty
   return styles;
 }
 
-function showWhenChecked(win: WindowHandle, req: OpenRequest, duration: number, after?: () => void): void {
+function showWhenChecked(
+  win: WindowHandle,
+  req: OpenRequest,
+  duration: number,
+  after?: () => void,
+): void {
   const show = () => {
     if (win.isClosed()) return;
     win.show(req.anim ?? 'pop-in', req.duration ?? duration, () => {
@@ -208,7 +229,9 @@ function openWindow(req: OpenRequest, id: string, asScreen: boolean): WindowHand
 }
 
 /** Creates the window and loads its page without showing it. */
-export function preloadwv(req: Pick<OpenRequest, 'url' | 'styles' | 'titlenview'>): WindowHandle | undefined {
+export function preloadwv(
+  req: Pick<OpenRequest, 'url' | 'styles' | 'titlenview'>,
+): WindowHandle | undefined {
   try {
     const b = bridge();
     const id = window_id(req.url);
@@ -225,14 +248,24 @@ export function preloadwv(req: Pick<OpenRequest, 'url' | 'styles' | 'titlenview'
 }
 
 /** Hides the window, or closes it with the flag. */
-export function winback(win?: WindowHandle | null, close = false, anim: WindowAnim = 'pop-out', duration = 200): void {
+export function winback(
+  win?: WindowHandle | null,
+  close = false,
+  anim: WindowAnim = 'pop-out',
+  duration = 200,
+): void {
   const w = win ?? current_win();
   if (close) w.close(anim, duration);
   else w.hide(anim, duration);
 }
 
 /** Closes (or hides) a window; false when there is no such window. */
-export function closewv(win: WindowHandle | string | null | undefined, hide = false, anim: WindowAnim = 'pop-out', duration = 220): boolean {
+export function closewv(
+  win: WindowHandle | string | null | undefined,
+  hide = false,
+  anim: WindowAnim = 'pop-out',
+  duration = 220,
+): boolean {
   const w = typeof win === 'string' ? get_win(win) : win;
   if (!w || w.isClosed()) return false;
   if (hide) w.hide(anim, duration);
@@ -245,7 +278,12 @@ export function close_selfwv(hide = false): boolean {
 }
 
 /** From now on the back key runs winback with these arguments. */
-export function listenbackbtn(win?: WindowHandle | null, close = false, anim?: WindowAnim, duration?: number): void {
+export function listenbackbtn(
+  win?: WindowHandle | null,
+  close = false,
+  anim?: WindowAnim,
+  duration?: number,
+): void {
   bridge().windows.onBack(() => winback(win ?? current_win(), close, anim, duration));
 }
 
@@ -263,7 +301,9 @@ export function on_pull_to_refresh(handler: ((done: () => void) => void) | null)
   bridge().windows.onPullToRefresh(handler);
 }
 
-export function on_tabbar_click(handler: ((click: { x: number; y: number; width: number; height: number }) => void) | null): void {
+export function on_tabbar_click(
+  handler: ((click: { x: number; y: number; width: number; height: number }) => void) | null,
+): void {
   bridge().windows.onTabBarClick(handler);
 }
 
@@ -318,7 +358,12 @@ export function open(url: string, disable_plus = true): WindowHandle | undefined
     const b = bridge();
     // every outer address gets a fresh browser window
     b.windows.get(BROWSER_ID)?.close('none', 0);
-    const win = b.windows.create({ url: BROWSER_ID, id: BROWSER_ID, styles: { ...DEFAULT_STYLES }, load: false });
+    const win = b.windows.create({
+      url: BROWSER_ID,
+      id: BROWSER_ID,
+      styles: { ...DEFAULT_STYLES },
+      load: false,
+    });
     b.dialogs.showWaiting('', { modal: false, back: 'close' });
     const off = win.on('loaded', () => {
       off();

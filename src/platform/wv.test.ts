@@ -39,9 +39,17 @@ afterEach(async () => {
 describe('openwv', () => {
   it('shows a new window on its show event and fills the title 100 ms later', async () => {
     const shown = vi.fn();
-    const w = openwv({ url: 'calculator.html?x=1', titlenview: { backgroundColor: '#0096db' }, shown_callback: shown })!;
+    const w = openwv({
+      url: 'calculator.html?x=1',
+      titlenview: { backgroundColor: '#0096db' },
+      shown_callback: shown,
+    })!;
     expect(w.id).toBe('calculator.html');
-    expect(b.state.created[0].styles).toMatchObject({ background: '#eeeeed', backKey: 'close', titleBar: { autoBackButton: true, backgroundColor: '#0096db' } });
+    expect(b.state.created[0].styles).toMatchObject({
+      background: '#eeeeed',
+      backKey: 'close',
+      titleBar: { autoBackButton: true, backgroundColor: '#0096db' },
+    });
     await vi.advanceTimersByTimeAsync(0);
     expect(b.win('calculator.html').log.shown).toEqual([{ anim: 'pop-in', duration: 250 }]);
     expect(w.getTitleBar()!.titleText).toBeUndefined();
@@ -118,10 +126,30 @@ describe('open_by_tap', () => {
   it.each([
     ['no title bar attribute: default bar', { url: 'a.html', with_plus: 1 }, {}, undefined],
     ['full_screen: none', { url: 'a.html', full_screen: 1, with_plus: 1 }, undefined, undefined],
-    ['full_screen with with_title', { url: 'a.html', full_screen: 1, with_title: 1, title: 'T' }, { titleText: 'T' }, false],
-    ['title_bg blue', { href: 'a.html', url: 'b.html', title_bg: 'blue', with_plus: 1 }, { backgroundColor: '#0096db', titleColor: '#ffffff' }, undefined],
-    ['title_bg red wins over full_screen', { url: 'a.html', title_bg: 'red', full_screen: 1 }, { backgroundColor: '#c93050', titleColor: '#ffffff' }, false],
-    ['a colour text', { url: 'a.html', title_bg: '#123456', with_plus: '0' }, { backgroundColor: '#123456', titleColor: '#ffffff' }, false],
+    [
+      'full_screen with with_title',
+      { url: 'a.html', full_screen: 1, with_title: 1, title: 'T' },
+      { titleText: 'T' },
+      false,
+    ],
+    [
+      'title_bg blue',
+      { href: 'a.html', url: 'b.html', title_bg: 'blue', with_plus: 1 },
+      { backgroundColor: '#0096db', titleColor: '#ffffff' },
+      undefined,
+    ],
+    [
+      'title_bg red wins over full_screen',
+      { url: 'a.html', title_bg: 'red', full_screen: 1 },
+      { backgroundColor: '#c93050', titleColor: '#ffffff' },
+      false,
+    ],
+    [
+      'a colour text',
+      { url: 'a.html', title_bg: '#123456', with_plus: '0' },
+      { backgroundColor: '#123456', titleColor: '#ffffff' },
+      false,
+    ],
   ])('%s', (_name, attrs, titlenview, bridge) => {
     const t = tap_request(attrs)!;
     expect(t.req.url).toBe('a.html');
@@ -131,7 +159,10 @@ describe('open_by_tap', () => {
   });
 
   it('reads element attributes, popgesture and render', () => {
-    const el = { getAttribute: (n: string) => ({ url: 'x.html', render: '', popgesture: 'hide', showevt: 'loading' })[n] ?? null };
+    const el = {
+      getAttribute: (n: string) =>
+        ({ url: 'x.html', render: '', popgesture: 'hide', showevt: 'loading' })[n] ?? null,
+    };
     const { req } = tap_request(el as unknown as Element)!;
     expect(req.styles).toEqual({ render: 'always', popGesture: 'hide', bridge: false });
     expect(req.showevt).toBe('loading');
@@ -164,7 +195,8 @@ describe('events', () => {
   it('fires into every window except the named ones, the n-th 150 ms × n later', async () => {
     b = installMemoryBridge({ existing: ['a.html', 'login.html', 'c.html'] });
     fire_all('logout_ok', undefined, { interval: 150, except: ['login.html'] });
-    const got = () => ['index', 'a.html', 'login.html', 'c.html'].map((id) => b.win(id).log.events.length);
+    const got = () =>
+      ['index', 'a.html', 'login.html', 'c.html'].map((id) => b.win(id).log.events.length);
     expect(got()).toEqual([0, 0, 0, 0]);
     await vi.advanceTimersByTimeAsync(0);
     expect(got()).toEqual([1, 0, 0, 0]);
@@ -222,7 +254,12 @@ describe('events', () => {
     const browser = b.win('browser.html');
     expect(browser.log.events).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(browser.log.events).toEqual([{ name: 'open_outer_url', payload: { scalable: true, url: 'https://e.com/?a="b"', disable_plus: false } }]);
+    expect(browser.log.events).toEqual([
+      {
+        name: 'open_outer_url',
+        payload: { scalable: true, url: 'https://e.com/?a="b"', disable_plus: false },
+      },
+    ]);
     expect(b.state.waiting).toBeNull();
   });
 });

@@ -27,7 +27,10 @@ describe('capture_wv', () => {
       'data:image/png;base64,AAAA',
     ]);
     expect(drawWindow).toHaveBeenCalledWith('calculator.html', { clipTop: 20 });
-    expect(calls).toEqual([['save', '_doc/share_rs_aa.png', { overwrite: true, format: 'png' }], ['clear']]);
+    expect(calls).toEqual([
+      ['save', '_doc/share_rs_aa.png', { overwrite: true, format: 'png' }],
+      ['clear'],
+    ]);
   });
 
   it('falls back to the file name and empty data when the runtime reports neither', async () => {
@@ -42,7 +45,11 @@ describe('capture_wv', () => {
   });
 
   it.each([
-    ['a missing window', { code: 'no_window', message: 'x' }, 'Webview not exists <calculator.html>'],
+    [
+      'a missing window',
+      { code: 'no_window', message: 'x' },
+      'Webview not exists <calculator.html>',
+    ],
     ['any other runtime failure', { message: 'render failed' }, { message: 'render failed' }],
   ])('rejects on %s', async (_, err, want) => {
     await expect(
@@ -60,7 +67,9 @@ describe('capture_wv', () => {
         throw { message: 'quota' };
       },
     });
-    await expect(capture_wv('calculator.html', { drawWindow: async () => b })).rejects.toEqual({ message: 'quota' });
+    await expect(capture_wv('calculator.html', { drawWindow: async () => b })).rejects.toEqual({
+      message: 'quota',
+    });
     expect(calls).toEqual([['clear']]);
   });
 });

@@ -48,12 +48,21 @@ export function canSendText(): boolean {
 }
 
 export function canSave(): boolean {
-  return typeof document !== 'undefined' && 'download' in document.createElement('a') && !wechatInstalled();
+  return (
+    typeof document !== 'undefined' &&
+    'download' in document.createElement('a') &&
+    !wechatInstalled()
+  );
 }
 
 export function canCopy(): boolean {
   const nav = globalThis.navigator as Navigator | undefined;
-  if (!nav?.clipboard || typeof nav.clipboard.write !== 'function' || typeof ClipboardItem === 'undefined') return false;
+  if (
+    !nav?.clipboard ||
+    typeof nav.clipboard.write !== 'function' ||
+    typeof ClipboardItem === 'undefined'
+  )
+    return false;
   if (!globalThis.isSecureContext) return false;
   const supports = (ClipboardItem as unknown as { supports?: (t: string) => boolean }).supports;
   return typeof supports === 'function' ? supports('image/png') : true;

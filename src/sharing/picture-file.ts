@@ -3,8 +3,13 @@
 const UNSAFE = /[\\/:*?"<>|\s]+/g;
 
 /** "Quorvel-2024-01-10-100万.png": the calculation's discount date and face amount. */
-export function pictureFileName(record: { discount_day?: unknown; amount?: unknown } | null | undefined): string {
-  const part = (v: unknown) => String(v ?? '').replace(UNSAFE, '').slice(0, 20);
+export function pictureFileName(
+  record: { discount_day?: unknown; amount?: unknown } | null | undefined,
+): string {
+  const part = (v: unknown) =>
+    String(v ?? '')
+      .replace(UNSAFE, '')
+      .slice(0, 20);
   const day = part(record?.discount_day);
   const amount = part(record?.amount);
   return ['Quorvel', day, amount && `${amount}万`].filter(Boolean).join('-') + '.png';

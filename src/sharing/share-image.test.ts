@@ -51,12 +51,21 @@ describe('prepairsharedata', () => {
 
   it('takes display values as they are and falls back to today and the product mark', () => {
     const d = prepairsharedata(record({ calc_date: undefined, amount: 12.5 }));
-    expect(d).toMatchObject({ amount: '12.5', rate_year: '1.7', calc_date: '2024-07-09', footermark: 'Quorvel' });
+    expect(d).toMatchObject({
+      amount: '12.5',
+      rate_year: '1.7',
+      calc_date: '2024-07-09',
+      footermark: 'Quorvel',
+    });
     expect(d).toMatchObject({ phone: '', wxaccount: '', uname: '' });
   });
 
   it.each([
-    ['name wins over nick', { phone: '138', wxid: 'wx1', name: '张三', nick: 'z' }, { phone: '138', wxaccount: 'wx1', uname: '张三' }],
+    [
+      'name wins over nick',
+      { phone: '138', wxid: 'wx1', name: '张三', nick: 'z' },
+      { phone: '138', wxaccount: 'wx1', uname: '张三' },
+    ],
     ['nick when no name', { name: '', nick: '小张' }, { phone: '', wxaccount: '', uname: '小张' }],
     ['empty person', {}, { phone: '', wxaccount: '', uname: '' }],
   ])('person: %s', (_, person, want) => {
@@ -64,7 +73,11 @@ describe('prepairsharedata', () => {
   });
 
   it('turns missing or non-text fields of a tampered record into empty text', () => {
-    const d = prepairsharedata({ amount: { toString: () => '<b>' }, deduct: null } as ShareSource, null, 'Mark');
+    const d = prepairsharedata(
+      { amount: { toString: () => '<b>' }, deduct: null } as ShareSource,
+      null,
+      'Mark',
+    );
     expect(d.amount).toBe('');
     expect(d.deduct).toBe('');
     expect(d.expire_day).toBe('');
@@ -76,21 +89,31 @@ describe('shareImageOps', () => {
   const ops = shareImageOps(prepairsharedata(record()));
 
   it.each`
-    label          | y    | value                     | unit        | color        | labelSize | valueSize
-    ${'票面金额'}  | ${90}  | ${'100'}                | ${'万元'}    | ${'#C93050'} | ${19} | ${25}
-    ${'贴现金额'}  | ${117} | ${'982866.67'}          | ${'元'}      | ${'#C93050'} | ${19} | ${25}
-    ${'合计贴息'}  | ${144} | ${'17133.33'}           | ${'元'}      | ${'#0096db'} | ${19} | ${25}
-    ${'十万贴息'}  | ${181} | ${'1713.33'}            | ${'元/10万'} | ${'#0096db'} | ${17} | ${21}
-    ${'年  利  率'} | ${208} | ${'1.7'}               | ${'%'}       | ${'#0096db'} | ${17} | ${21}
-    ${'手  续  费'} | ${235} | ${'0'}                 | ${'元'}      | ${'#0096db'} | ${17} | ${21}
-    ${'计息天数'}  | ${272} | ${'363'}                | ${'天'}      | ${'#000000'} | ${17} | ${21}
-    ${'调整天数'}  | ${299} | ${'3'}                  | ${'天'}      | ${'#000000'} | ${17} | ${21}
-    ${'贴现日期'}  | ${326} | ${'2024-03-01 周五'}    | ${'日'}      | ${'#000000'} | ${17} | ${21}
-    ${'到期日期'}  | ${353} | ${'2025-02-26 周三'}    | ${'日'}      | ${'#000000'} | ${17} | ${21}
+    label           | y      | value                | unit         | color        | labelSize | valueSize
+    ${'票面金额'}   | ${90}  | ${'100'}             | ${'万元'}    | ${'#C93050'} | ${19}     | ${25}
+    ${'贴现金额'}   | ${117} | ${'982866.67'}       | ${'元'}      | ${'#C93050'} | ${19}     | ${25}
+    ${'合计贴息'}   | ${144} | ${'17133.33'}        | ${'元'}      | ${'#0096db'} | ${19}     | ${25}
+    ${'十万贴息'}   | ${181} | ${'1713.33'}         | ${'元/10万'} | ${'#0096db'} | ${17}     | ${21}
+    ${'年  利  率'} | ${208} | ${'1.7'}             | ${'%'}       | ${'#0096db'} | ${17}     | ${21}
+    ${'手  续  费'} | ${235} | ${'0'}               | ${'元'}      | ${'#0096db'} | ${17}     | ${21}
+    ${'计息天数'}   | ${272} | ${'363'}             | ${'天'}      | ${'#000000'} | ${17}     | ${21}
+    ${'调整天数'}   | ${299} | ${'3'}               | ${'天'}      | ${'#000000'} | ${17}     | ${21}
+    ${'贴现日期'}   | ${326} | ${'2024-03-01 周五'} | ${'日'}      | ${'#000000'} | ${17}     | ${21}
+    ${'到期日期'}   | ${353} | ${'2025-02-26 周三'} | ${'日'}      | ${'#000000'} | ${17}     | ${21}
   `('row $label at baseline $y', ({ label, y, value, unit, color, labelSize, valueSize }) => {
-    expect(at(ops, 60, y)).toMatchObject({ text: label, size: labelSize, color: '#666666', align: 'left' });
+    expect(at(ops, 60, y)).toMatchObject({
+      text: label,
+      size: labelSize,
+      color: '#666666',
+      align: 'left',
+    });
     expect(at(ops, 180, y)).toMatchObject({ text: value, size: valueSize, color, align: 'left' });
-    expect(at(ops, 430, y)).toMatchObject({ text: unit, size: labelSize, color: '#666666', align: 'right' });
+    expect(at(ops, 430, y)).toMatchObject({
+      text: unit,
+      size: labelSize,
+      color: '#666666',
+      align: 'right',
+    });
   });
 
   it('draws the three rules across the table in the rule grey', () => {
@@ -113,7 +136,12 @@ describe('shareImageOps', () => {
   });
 
   it.each([
-    ['phone and name', { phone: '13800000000', wxid: 'wx_a', name: '李四' }, '电/ 13800000000  微/ wx_a', 'By   李四'],
+    [
+      'phone and name',
+      { phone: '13800000000', wxid: 'wx_a', name: '李四' },
+      '电/ 13800000000  微/ wx_a',
+      'By   李四',
+    ],
     ['only an account', { wxid: 'wx_b' }, '电/   微/ wx_b', undefined],
     ['only a nickname', { nick: '小李' }, undefined, 'By   小李'],
   ])('title line with %s', (_, person, contact, signature) => {
@@ -129,8 +157,18 @@ describe('shareImageOps', () => {
     ['a Chinese mark counted by characters', '贴现宝', '@ 贴现宝', 430 - 5 * 17],
   ])('footer with %s', (_, mark, footer, dateX) => {
     const o = shareImageOps(prepairsharedata(record(), null, mark));
-    expect(at(o, 430, 382)).toMatchObject({ text: footer, color: '#0096db', size: 17, align: 'right' });
-    expect(at(o, dateX, 382)).toMatchObject({ text: '2024-03-01', color: '#dddddd', size: 17, align: 'right' });
+    expect(at(o, 430, 382)).toMatchObject({
+      text: footer,
+      color: '#0096db',
+      size: 17,
+      align: 'right',
+    });
+    expect(at(o, dateX, 382)).toMatchObject({
+      text: '2024-03-01',
+      color: '#dddddd',
+      size: 17,
+      align: 'right',
+    });
   });
 });
 
@@ -146,7 +184,16 @@ describe('paintShareImage', () => {
       textBaseline: 'top',
       drawImage: (...a) => calls.push(['drawImage', ...a]),
       fillText(t, x, y) {
-        calls.push(['fillText', t, x, y, this.font, this.fillStyle, this.textAlign, this.textBaseline]);
+        calls.push([
+          'fillText',
+          t,
+          x,
+          y,
+          this.font,
+          this.fillStyle,
+          this.textAlign,
+          this.textBaseline,
+        ]);
       },
       beginPath: () => calls.push(['beginPath']),
       moveTo: (...a) => calls.push(['moveTo', ...a]),
@@ -163,11 +210,42 @@ describe('paintShareImage', () => {
     const bg = { tag: 'bg' } as unknown as CanvasImageSource;
     paintShareImage(ctx, bg, shareImageOps(prepairsharedata(record({ deduct: '3650' }))));
     expect(calls[0]).toEqual(['drawImage', bg, 0, 0]);
-    expect(calls).toContainEqual(['fillText', '3650', 180, 181, '21px lato, sans-serif', '#0096db', 'left', 'alphabetic']);
-    expect(calls).toContainEqual(['fillText', '元/10万', 430, 181, '17px lato, sans-serif', '#666666', 'right', 'alphabetic']);
-    expect(calls).toContainEqual(['fillText', '100', 180, 90, '25px lato, sans-serif', '#C93050', 'left', 'alphabetic']);
+    expect(calls).toContainEqual([
+      'fillText',
+      '3650',
+      180,
+      181,
+      '21px lato, sans-serif',
+      '#0096db',
+      'left',
+      'alphabetic',
+    ]);
+    expect(calls).toContainEqual([
+      'fillText',
+      '元/10万',
+      430,
+      181,
+      '17px lato, sans-serif',
+      '#666666',
+      'right',
+      'alphabetic',
+    ]);
+    expect(calls).toContainEqual([
+      'fillText',
+      '100',
+      180,
+      90,
+      '25px lato, sans-serif',
+      '#C93050',
+      'left',
+      'alphabetic',
+    ]);
     const i = calls.findIndex((c) => c[0] === 'moveTo');
-    expect(calls.slice(i, i + 3)).toEqual([['moveTo', 60, 154], ['lineTo', 430, 154], ['stroke', '#dddddd']]);
+    expect(calls.slice(i, i + 3)).toEqual([
+      ['moveTo', 60, 154],
+      ['lineTo', 430, 154],
+      ['stroke', '#dddddd'],
+    ]);
   });
 });
 
@@ -243,7 +321,11 @@ describe('drawShareImage', () => {
     const first = await drawShareImage(record({ amount: '5' }), undefined, null, s.env);
     const second = await drawShareImage(record({ amount: '6' }), undefined, null, s.env);
 
-    expect(s.surface).toMatchObject({ width: 500, height: 400, style: { width: '500px', height: '400px' } });
+    expect(s.surface).toMatchObject({
+      width: 500,
+      height: 400,
+      style: { width: '500px', height: '400px' },
+    });
     expect(s.painted[0]).toBe('bg:data:image/svg+xml;base64,static/img/share/sharebg.svg');
     expect(s.painted).toContain('5');
     expect(first[0]).toBe('_doc/share_rs.png');
@@ -273,18 +355,23 @@ describe('drawShareImage', () => {
     ['paint', 'paint broke'],
     ['loadBase64Data', 'decode failed'],
     ['save', 'disk full'],
-  ])('fails with the error of the step when %s fails, and still releases what it took', async (step, message) => {
-    const s = setup(step);
-    await expect(drawShareImage(record(), undefined, null, s.env)).rejects.toEqual({ message });
-    expect(s.timers).toHaveLength(1);
-    s.timers[0].fn();
-    expect(s.bitmaps.every((b) => b.cleared)).toBe(true);
-    if (step !== 'save') expect(s.saves).toEqual([]);
-  });
+  ])(
+    'fails with the error of the step when %s fails, and still releases what it took',
+    async (step, message) => {
+      const s = setup(step);
+      await expect(drawShareImage(record(), undefined, null, s.env)).rejects.toEqual({ message });
+      expect(s.timers).toHaveLength(1);
+      s.timers[0].fn();
+      expect(s.bitmaps.every((b) => b.cleared)).toBe(true);
+      if (step !== 'save') expect(s.saves).toEqual([]);
+    },
+  );
 
   it('fails without touching the runtime when the page has no such surface', async () => {
     const s = setup();
-    await expect(drawShareImage(record(), 'missing', null, s.env)).rejects.toHaveProperty('message');
+    await expect(drawShareImage(record(), 'missing', null, s.env)).rejects.toHaveProperty(
+      'message',
+    );
     expect(s.bitmaps).toEqual([]);
   });
 });

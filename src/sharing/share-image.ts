@@ -178,9 +178,33 @@ function rowOps(d: ShareDrawData, k: number): DrawOp[] {
   const labelSize = header ? L.headerLabel : L.bodyLabel;
   const valueSize = header ? L.headerValue : L.bodyValue;
   return [
-    { kind: 'text', text: row.label, x: L.labelX, y, size: labelSize, color: SHARE_COLORS.label, align: 'left' },
-    { kind: 'text', text: row.value(d), x: L.valueX, y, size: valueSize, color: SHARE_COLORS[row.color], align: 'left' },
-    { kind: 'text', text: row.unit, x: L.unitX, y, size: labelSize, color: SHARE_COLORS.label, align: 'right' },
+    {
+      kind: 'text',
+      text: row.label,
+      x: L.labelX,
+      y,
+      size: labelSize,
+      color: SHARE_COLORS.label,
+      align: 'left',
+    },
+    {
+      kind: 'text',
+      text: row.value(d),
+      x: L.valueX,
+      y,
+      size: valueSize,
+      color: SHARE_COLORS[row.color],
+      align: 'left',
+    },
+    {
+      kind: 'text',
+      text: row.unit,
+      x: L.unitX,
+      y,
+      size: labelSize,
+      color: SHARE_COLORS.label,
+      align: 'right',
+    },
   ];
 }
 
@@ -258,7 +282,11 @@ export interface Ctx2D {
   fillRect?(x: number, y: number, w: number, h: number): void;
 }
 
-export function paintShareImage(ctx: Ctx2D, background: CanvasImageSource | null, ops: readonly DrawOp[]): void {
+export function paintShareImage(
+  ctx: Ctx2D,
+  background: CanvasImageSource | null,
+  ops: readonly DrawOp[],
+): void {
   if (background) ctx.drawImage(background, 0, 0);
   ctx.textBaseline = 'alphabetic';
   for (const op of ops) {

@@ -74,7 +74,10 @@ describe('templates', () => {
   });
 
   it('writes missing dates as nothing and missing figures as 0', () => {
-    const text = renderResult({}, '__discount_day__|__expire_day__|__amount__|__deduct__|__adjust__|__days_total__');
+    const text = renderResult(
+      {},
+      '__discount_day__|__expire_day__|__amount__|__deduct__|__adjust__|__days_total__',
+    );
     expect(text).toBe('||0|0|0|0');
   });
 
@@ -113,11 +116,14 @@ describe('copyAct', () => {
     );
   });
 
-  it.each([[undefined], [[]], [['tips', 'x']]])('copies nothing for the selection %j', async (keys) => {
-    expect(await copyAct(record(), 'customize', keys)).toBe(false);
-    expect(platform.clipboard_text).not.toHaveBeenCalled();
-    expect(platform.toast).toHaveBeenCalledWith('复制失败,请检查是否选择了项目');
-  });
+  it.each([[undefined], [[]], [['tips', 'x']]])(
+    'copies nothing for the selection %j',
+    async (keys) => {
+      expect(await copyAct(record(), 'customize', keys)).toBe(false);
+      expect(platform.clipboard_text).not.toHaveBeenCalled();
+      expect(platform.toast).toHaveBeenCalledWith('复制失败,请检查是否选择了项目');
+    },
+  );
 
   it.each([['all'], ['anything']])('uses the full template for kind %s', async (kind) => {
     expect(await copyAct(record(), kind)).toBe(getFormatedText(record(), 'all'));
@@ -125,7 +131,9 @@ describe('copyAct', () => {
 
   it.each`
     how          | clipboard
-    ${'throws'}  | ${() => { throw new Error('denied'); }}
+    ${'throws'} | ${() => {
+      throw new Error('denied');
+    }}
     ${'rejects'} | ${() => Promise.reject(new Error('denied'))}
   `('reports a clipboard that $how as a failed copy', async ({ clipboard }) => {
     expectConsole(/^clipboard write failed .*denied/);

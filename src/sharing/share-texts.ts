@@ -48,7 +48,13 @@ export const TEMPLATE_ALL =
   L.show_copy_date;
 
 export const TEMPLATE_RESULT =
-  L.amount_rs! + L.accrual_rs + `${SEP}\n` + L.deduct + L.rate_year + L.rate_month + L.show_copy_date;
+  L.amount_rs! +
+  L.accrual_rs +
+  `${SEP}\n` +
+  L.deduct +
+  L.rate_year +
+  L.rate_month +
+  L.show_copy_date;
 
 function isEmptyOrZero(v: unknown): boolean {
   return v === undefined || v === null || v === '' || v === false || Number(v) === 0;

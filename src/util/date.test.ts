@@ -1,5 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { dateInChina, formatDate, formatDateTime, get_end_day_of_month, getDateFuture, getDays, getWeekday, todayInChina } from './index.ts';
+import {
+  dateInChina,
+  formatDate,
+  formatDateTime,
+  get_end_day_of_month,
+  getDateFuture,
+  getDays,
+  getWeekday,
+  todayInChina,
+} from './index.ts';
 
 describe('getDays', () => {
   it.each([
@@ -134,9 +143,18 @@ describe.each([
   });
 
   it('agrees with the zone database for China over two years', () => {
-    const china = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit' });
+    const china = new Intl.DateTimeFormat('en-CA', {
+      timeZone: 'Asia/Shanghai',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+    });
     // every 7 hours and 13 minutes: every hour of the day comes round
-    for (let t = Date.parse('2025-01-01T00:00:00Z'); t < Date.parse('2027-01-01T00:00:00Z'); t += 26_000_000) {
+    for (
+      let t = Date.parse('2025-01-01T00:00:00Z');
+      t < Date.parse('2027-01-01T00:00:00Z');
+      t += 26_000_000
+    ) {
       expect(dateInChina(t)).toBe(china.format(t));
     }
   });

@@ -50,7 +50,14 @@ function chinaClock(ms: number): Clock | null {
   if (!Number.isFinite(ms)) return null;
   const t = new Date(ms + CHINA_OFFSET_MS);
   if (Number.isNaN(t.getTime())) return null;
-  return { y: t.getUTCFullYear(), m: t.getUTCMonth() + 1, d: t.getUTCDate(), hh: t.getUTCHours(), mi: t.getUTCMinutes(), ss: t.getUTCSeconds() };
+  return {
+    y: t.getUTCFullYear(),
+    m: t.getUTCMonth() + 1,
+    d: t.getUTCDate(),
+    hh: t.getUTCHours(),
+    mi: t.getUTCMinutes(),
+    ss: t.getUTCSeconds(),
+  };
 }
 
 /** The calendar day itself: an impossible day (02-30) runs over into the next month. */
@@ -120,7 +127,15 @@ function dayCountMs(value: unknown): number | null {
 }
 
 export function getDays(from: unknown, to: unknown): number | false {
-  if (from === undefined || from === null || from === '' || to === undefined || to === null || to === '') return false;
+  if (
+    from === undefined ||
+    from === null ||
+    from === '' ||
+    to === undefined ||
+    to === null ||
+    to === ''
+  )
+    return false;
   const a = dayCountMs(from);
   const b = dayCountMs(to);
   if (a === null || b === null) return false;
@@ -135,7 +150,8 @@ function daysInMonth(y: number, m: number): number {
 export function getDateFuture(months: unknown, from?: unknown): string | false {
   const count = Number(months);
   if (!Number.isFinite(count)) return false;
-  const start = from === undefined || from === null || from === '' ? toClock(todayInChina()) : toClock(from);
+  const start =
+    from === undefined || from === null || from === '' ? toClock(todayInChina()) : toClock(from);
   if (!start) return false;
   const index = start.y * 12 + (start.m - 1) + Math.trunc(count);
   const y = Math.floor(index / 12);

@@ -6,7 +6,12 @@ describe('errorText', () => {
   it.each<[string, unknown, ErrorTextOptions, string]>([
     ['a plain text', '登录失败', {}, '登录失败'],
     ['an envelope', { code: 400, msg: '验证码错误' }, {}, '验证码错误'],
-    ['msg before message', Object.assign(new Error('x'), { msg: '数据库不存在' }), {}, '数据库不存在'],
+    [
+      'msg before message',
+      Object.assign(new Error('x'), { msg: '数据库不存在' }),
+      {},
+      '数据库不存在',
+    ],
     ['an Error', sqlite, {}, 'no such table: hist'],
     // a screen showing the text trusts only msg: a program error stays off the screen
     ['an Error when only msg counts', sqlite, { fields: ['msg'] }, ''],

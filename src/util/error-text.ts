@@ -27,7 +27,11 @@ export function errorText(e: unknown, opts: ErrorTextOptions = {}): string {
 }
 
 /** Whether the failure's text contains `words`, ignoring case and white space ("no such table"). */
-export function errorSays(e: unknown, words: string, fields: readonly ErrorField[] = ['message']): boolean {
+export function errorSays(
+  e: unknown,
+  words: string,
+  fields: readonly ErrorField[] = ['message'],
+): boolean {
   const squash = (t: string) => t.toLowerCase().replace(/\s+/g, '');
   return squash(errorText(e, { fields })).includes(squash(words));
 }

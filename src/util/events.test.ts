@@ -1,9 +1,17 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { debounce, evt_delegate, fire, preventDefault, search_dom_up_until, throttle } from './index.ts';
+import {
+  debounce,
+  evt_delegate,
+  fire,
+  preventDefault,
+  search_dom_up_until,
+  throttle,
+} from './index.ts';
 
 function tree() {
-  document.body.innerHTML = '<ul id="list"><li class="item" data-id="1"><span id="leaf">x</span></li></ul>';
+  document.body.innerHTML =
+    '<ul id="list"><li class="item" data-id="1"><span id="leaf">x</span></li></ul>';
   return { list: document.getElementById('list')!, leaf: document.getElementById('leaf')! };
 }
 
@@ -55,15 +63,19 @@ describe('search_dom_up_until', () => {
   it('finds the nearest element that passes, starting with the given one', () => {
     const { leaf } = tree();
     expect(search_dom_up_until(leaf, (el) => el.tagName === 'SPAN')).toBe(leaf);
-    expect(search_dom_up_until<Element>(leaf, (el) => el.classList.contains('item'))).toBe(document.querySelector('.item'));
+    expect(search_dom_up_until<Element>(leaf, (el) => el.classList.contains('item'))).toBe(
+      document.querySelector('.item'),
+    );
   });
 
   it('stops at the body and gives false when the test throws', () => {
     const { leaf } = tree();
     expect(search_dom_up_until<Element>(leaf, (el) => el.tagName === 'HTML')).toBe(false);
-    expect(search_dom_up_until(leaf, () => {
-      throw new Error('boom');
-    })).toBe(false);
+    expect(
+      search_dom_up_until(leaf, () => {
+        throw new Error('boom');
+      }),
+    ).toBe(false);
   });
 });
 

@@ -41,7 +41,11 @@ const DOCUMENT_NODE = 9;
  * Runs the handler for the nearest element between the event's target and the listener's
  * element (exclusive) that matches the selector.
  */
-export function evt_delegate(event: unknown, selector: string | AnyFn | null | undefined, handler?: AnyFn): unknown {
+export function evt_delegate(
+  event: unknown,
+  selector: string | AnyFn | null | undefined,
+  handler?: AnyFn,
+): unknown {
   const e = event as EventLike | null | undefined;
   if (!e || (typeof selector !== 'function' && typeof handler !== 'function')) {
     throw new Error('事件委托失败,evt_delegate参数错误');
@@ -67,7 +71,11 @@ export function search_dom_up_until<T = unknown>(element: T, test: (el: T) => un
     for (let i = 0; node && i < SEARCH_LIMIT; i++) {
       if (test(node as unknown as T)) return node as unknown as T;
       const doc = node.ownerDocument;
-      if (node.nodeType === DOCUMENT_NODE || (doc && (node === doc.body || node === doc.documentElement))) return false;
+      if (
+        node.nodeType === DOCUMENT_NODE ||
+        (doc && (node === doc.body || node === doc.documentElement))
+      )
+        return false;
       node = node.parentNode;
     }
   } catch {
@@ -87,7 +95,11 @@ export function debounce<F extends AnyFn>(fn: F, ms: number): (...args: Paramete
   };
 }
 
-export function throttle<F extends AnyFn>(fn: F, ms: number, leading = false): (...args: Parameters<F>) => void {
+export function throttle<F extends AnyFn>(
+  fn: F,
+  ms: number,
+  leading = false,
+): (...args: Parameters<F>) => void {
   let last = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let pending: { self: unknown; args: Parameters<F> } | undefined;

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { fillWithZero, fillWithZeroBefore, parseFloatOrZero, parseIntOrZero, toFixed } from './index.ts';
+import {
+  fillWithZero,
+  fillWithZeroBefore,
+  parseFloatOrZero,
+  parseIntOrZero,
+  toFixed,
+} from './index.ts';
 
 describe('toFixed', () => {
   it.each([

@@ -70,7 +70,9 @@ describe('extend', () => {
   });
 
   it('does not let a parsed "__proto__" key replace the prototype', () => {
-    const copy = extend<Record<string, unknown>>(JSON.parse('{"__proto__": {"polluted": true}, "a": 1}'));
+    const copy = extend<Record<string, unknown>>(
+      JSON.parse('{"__proto__": {"polluted": true}, "a": 1}'),
+    );
     expect(copy.a).toBe(1);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     expect(copy.polluted).toBeUndefined();

@@ -4,7 +4,11 @@ export type PlainObject = Record<string, unknown>;
 
 export function isPlainObject(value: unknown): value is PlainObject {
   // toString rather than instanceof: records cross windows, each with its own Object.
-  return value !== null && typeof value === 'object' && Object.prototype.toString.call(value) === '[object Object]';
+  return (
+    value !== null &&
+    typeof value === 'object' &&
+    Object.prototype.toString.call(value) === '[object Object]'
+  );
 }
 
 export function isArray(value: unknown): value is unknown[] {

@@ -5,7 +5,9 @@ import { ok, refuse, type Route } from '../../platform/testing/fake-service.ts';
 import { expectConsole } from '../../platform/testing/console-guard.ts';
 
 let r: MountedScreen;
-const UINFO = (hasun: boolean) => ({ __UINFO__: JSON.stringify({ uinfo: { id: 5, nick: 'a' }, hasun }) });
+const UINFO = (hasun: boolean) => ({
+  __UINFO__: JSON.stringify({ uinfo: { id: 5, nick: 'a' }, hasun }),
+});
 
 async function open(answer: Route, storage: Record<string, string> = UINFO(true), confirm = 0) {
   r = await mountScreen(() => import('./CancelAccountScreen.vue'), {
@@ -16,7 +18,8 @@ async function open(answer: Route, storage: Record<string, string> = UINFO(true)
   });
 }
 const alerts = () => r.b.state.alerts.map((a) => a.message);
-const cancels = () => r.svc.calls.filter((s) => s.path === '/api/account_cancel').map((s) => s.body);
+const cancels = () =>
+  r.svc.calls.filter((s) => s.path === '/api/account_cancel').map((s) => s.body);
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -47,8 +50,13 @@ it('asks first, and a refusal keeps what was typed and the sign-in', async () =>
   await r.el('reason').setValue('换号了');
   await r.el('password').setValue('wrong-pass');
   await r.tap('submit');
-  expect(r.b.state.confirms[0].opts).toMatchObject({ title: '确定注销账户吗？', buttons: ['确定注销', '取消'] });
-  expect(cancels()).toEqual([expect.objectContaining({ reason: '换号了', password: 'wrong-pass' })]);
+  expect(r.b.state.confirms[0].opts).toMatchObject({
+    title: '确定注销账户吗？',
+    buttons: ['确定注销', '取消'],
+  });
+  expect(cancels()).toEqual([
+    expect.objectContaining({ reason: '换号了', password: 'wrong-pass' }),
+  ]);
   expect(alerts()).toEqual(['密码错误，账户未注销']);
   expect((r.el('reason').element as HTMLTextAreaElement).value).toBe('换号了');
   expect(r.stored('__UINFO__')).not.toBeNull();
@@ -72,7 +80,9 @@ it('after the cancellation signs out, tells the other windows and closes', async
   expect(r.svc.calls.map((s) => s.path)).toEqual(['/api/account_cancel', '/logout']);
   expect(r.stored('__UINFO__')).toBeNull();
   expect(r.b.win('index').log.events.map((e) => e.name)).toContain('logout_ok');
-  expect(r.b.state.alerts).toEqual([{ message: '您的账户已注销，感谢您使用Quorvel。', title: '账户已注销' }]);
+  expect(r.b.state.alerts).toEqual([
+    { message: '您的账户已注销，感谢您使用Quorvel。', title: '账户已注销' },
+  ]);
   expect(r.b.state.windows.has('cancel_account.html')).toBe(false);
 });
 

@@ -6,9 +6,15 @@ import { expectConsole } from '../../platform/testing/console-guard.ts';
 
 let r: MountedScreen;
 const open = async (answer: Route) => {
-  r = await mountScreen(() => import('./FeedbackScreen.vue'), { selfId: 'feedback.html', routes: { '/feedback': answer } });
+  r = await mountScreen(() => import('./FeedbackScreen.vue'), {
+    selfId: 'feedback.html',
+    routes: { '/feedback': answer },
+  });
 };
-const feedbackSent = () => r.svc.calls.filter((s) => s.path === '/feedback').map((s) => ({ data: s.body.data, phone: s.body.phone, wx: s.body.wx }));
+const feedbackSent = () =>
+  r.svc.calls
+    .filter((s) => s.path === '/feedback')
+    .map((s) => ({ data: s.body.data, phone: s.body.phone, wx: s.body.wx }));
 async function fill(content: string, phone = '', wx = '') {
   await r.el('content').setValue(content);
   await r.el('phone').setValue(phone);

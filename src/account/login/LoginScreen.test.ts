@@ -6,7 +6,12 @@ import type { MemoryBridge } from '../../platform/testing/memory-bridge.ts';
 import { settings as DEFAULTS, STORAGE_KEYS } from '../../platform/config.ts';
 import { settle } from '../../platform/testing/settle.ts';
 import { tapElement } from '../../platform/testing/touch.ts';
-import { fakeService, httpStatus, refuse, type FakeService } from '../../platform/testing/fake-service.ts';
+import {
+  fakeService,
+  httpStatus,
+  refuse,
+  type FakeService,
+} from '../../platform/testing/fake-service.ts';
 import { mountScreen } from '../../platform/testing/screen.ts';
 import { expectConsole } from '../../platform/testing/console-guard.ts';
 
@@ -150,7 +155,11 @@ describe('account view', () => {
 
 describe('user-name sign-in', () => {
   const data = {
-    uinfo: { id: 7, login_name: 'ab-c_1', settings: { calc_type: 'deduct', launch_page: 'favorite.html' } },
+    uinfo: {
+      id: 7,
+      login_name: 'ab-c_1',
+      settings: { calc_type: 'deduct', launch_page: 'favorite.html' },
+    },
     hasun: true,
   };
 
@@ -168,7 +177,12 @@ describe('user-name sign-in', () => {
     expect(b.state.waiting).toBeNull();
     expect(b.state.toasts).toEqual(['登录成功', '登录成功，正在跳转...']);
     expect(stored(STORAGE_KEYS.uinfo)).toEqual(data);
-    const merged = { ...local, calc_type: 'deduct', launch_page: 'favorite.html', version: Date.now() };
+    const merged = {
+      ...local,
+      calc_type: 'deduct',
+      launch_page: 'favorite.html',
+      version: Date.now(),
+    };
     expect(stored(STORAGE_KEYS.settings)).toEqual(merged);
     expect(JSON.parse(String(posted('/settings')[0].body.data))).toEqual(merged);
 
@@ -229,7 +243,11 @@ describe('user-name sign-in', () => {
 
 describe('sign-in by act', () => {
   it('act=weixin_login without WeChat alerts why and signs out fully', async () => {
-    for (const logged of [/^微信授权失败 .*微信客户端未安装/, /^\[login\] WeChat sign-in failed .*请检查本机是否安装了微信/]) expectConsole(logged);
+    for (const logged of [
+      /^微信授权失败 .*微信客户端未安装/,
+      /^\[login\] WeChat sign-in failed .*请检查本机是否安装了微信/,
+    ])
+      expectConsole(logged);
     await open({ query: '?act=weixin_login', storage: { [STORAGE_KEYS.uinfo]: '{"a":1,"b":2}' } });
     await settle();
     expect(alerts()).toEqual(['请检查本机是否安装了微信']);
@@ -239,7 +257,11 @@ describe('sign-in by act', () => {
   });
 
   it('act=apple_login on a phone without the Apple service alerts the failure', async () => {
-    for (const logged of [/^\[login\] Apple sign-out before sign-in 服务列表中找不到apple登录服务$/, /^\[login\] Apple sign-in failed 服务列表中找不到apple登录服务$/]) expectConsole(logged);
+    for (const logged of [
+      /^\[login\] Apple sign-out before sign-in 服务列表中找不到apple登录服务$/,
+      /^\[login\] Apple sign-in failed 服务列表中找不到apple登录服务$/,
+    ])
+      expectConsole(logged);
     await open({ query: '?act=apple_login' });
     await settle();
     expect(b.state.waitings.map((x) => x.title)).toContain('登录中，请稍后...');

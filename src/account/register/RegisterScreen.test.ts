@@ -24,7 +24,9 @@ async function tap(test: string) {
   await settle();
 }
 
-async function open(opts: { loginOpen?: boolean; os?: OsInfo; wechat?: boolean; query?: string } = {}) {
+async function open(
+  opts: { loginOpen?: boolean; os?: OsInfo; wechat?: boolean; query?: string } = {},
+) {
   ({ b, w } = await mountScreen(() => import('./RegisterScreen.vue'), {
     selfId: 'register.html',
     query: opts.query,
@@ -73,7 +75,8 @@ describe('start', () => {
 });
 
 describe('submitting', () => {
-  const NAME_RULES = '用户名最多16字符，最少5字符\n且应为字母、数字、中横线和下划线的组合 \n用户名应以字母开头';
+  const NAME_RULES =
+    '用户名最多16字符，最少5字符\n且应为字母、数字、中横线和下划线的组合 \n用户名应以字母开头';
 
   it.each([
     ['abcd', '12345678', 'abcd', NAME_RULES],
@@ -111,7 +114,7 @@ describe('submitting', () => {
 
   it.each([
     ['an invitation address', '?ref=K7QM2XWP', '', 'K7QM2XWP'],
-    ['an older account\'s invitation address', '?ref=12', '', '12'],
+    ["an older account's invitation address", '?ref=12', '', '12'],
     ['a typed code', '', ' 7 ', '7'],
     ['an address that names no id', '?ref=1%3Bdrop', '', undefined],
   ])('sends the referrer from %s', async (_, query, typed, sent) => {
@@ -168,6 +171,9 @@ describe('social sign-in links', () => {
   it('open the login screen with the act and a waiting indicator when none is open', async () => {
     await open({ loginOpen: false, os: { name: 'iOS', version: '16.0' } });
     await tap('apple');
-    expect(b.state.created.at(-1)).toMatchObject({ id: 'login.html', url: 'login.html?act=apple_login' });
+    expect(b.state.created.at(-1)).toMatchObject({
+      id: 'login.html',
+      url: 'login.html?act=apple_login',
+    });
   });
 });

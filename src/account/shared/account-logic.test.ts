@@ -20,17 +20,43 @@ describe('feedback', () => {
   const sent = { content: '很好用的计算器', phone: '', wx: '', at };
   it.each([
     ['an empty form at start', { content: '', phone: '', wx: '' }, NO_FEEDBACK_YET, at, 'nothing'],
-    ['the same values again, much later', { content: '很好用的计算器', phone: '', wx: '' }, sent, at + 60_000, 'nothing'],
-    ['one character changed within ten seconds', { content: '很好用的计算器!', phone: '', wx: '' }, sent, at + 9_999, 'nothing'],
-    ['one character changed after ten seconds', { content: '很好用的计算器!', phone: '', wx: '' }, sent, at + 10_000, null],
-    ['three letters and blanks', { content: ' a b  c ', phone: '', wx: '' }, NO_FEEDBACK_YET, at, 'tooShort'],
+    [
+      'the same values again, much later',
+      { content: '很好用的计算器', phone: '', wx: '' },
+      sent,
+      at + 60_000,
+      'nothing',
+    ],
+    [
+      'one character changed within ten seconds',
+      { content: '很好用的计算器!', phone: '', wx: '' },
+      sent,
+      at + 9_999,
+      'nothing',
+    ],
+    [
+      'one character changed after ten seconds',
+      { content: '很好用的计算器!', phone: '', wx: '' },
+      sent,
+      at + 10_000,
+      null,
+    ],
+    [
+      'three letters and blanks',
+      { content: ' a b  c ', phone: '', wx: '' },
+      NO_FEEDBACK_YET,
+      at,
+      'tooShort',
+    ],
     ['four letters', { content: 'abcd', phone: '', wx: '' }, NO_FEEDBACK_YET, at, null],
   ])('%s', (_, form, last, now, block) => {
     expect(feedbackBlock(form, last, now)).toBe(block);
   });
 
   it('cuts each field to what is sent', () => {
-    expect(feedbackPayload({ content: '字'.repeat(305), phone: '1380013800099', wx: 'w'.repeat(40) })).toEqual({
+    expect(
+      feedbackPayload({ content: '字'.repeat(305), phone: '1380013800099', wx: 'w'.repeat(40) }),
+    ).toEqual({
       content: '字'.repeat(300),
       phone: '13800138000',
       wx: 'w'.repeat(30),
@@ -42,7 +68,11 @@ describe('feedback', () => {
     ['a text that is no record', '草稿', null],
     ['a record of empty fields', { content: '', phone: '', wx: '' }, null],
     ['only a phone', { phone: '138' }, { content: '', phone: '138', wx: '' }],
-    ['fields of other kinds', { content: '好', phone: 138, wx: ['x'] }, { content: '好', phone: '', wx: '' }],
+    [
+      'fields of other kinds',
+      { content: '好', phone: 138, wx: ['x'] },
+      { content: '好', phone: '', wx: '' },
+    ],
   ])('a kept draft of %s gives %j', (_, kept, form) => {
     expect(feedbackDraft(kept)).toEqual(form);
   });
@@ -70,7 +100,10 @@ describe('stored user id', () => {
 
 describe('profile card', () => {
   it('shows the nick as the name and an empty phone as empty text', () => {
-    expect(cardRecord({ id: 1, name: '', nick: '小王', phone: null })).toMatchObject({ name: '小王', phone: '' });
+    expect(cardRecord({ id: 1, name: '', nick: '小王', phone: null })).toMatchObject({
+      name: '小王',
+      phone: '',
+    });
   });
 
   it.each([

@@ -88,7 +88,11 @@ export interface FeedbackLast extends FeedbackForm {
 export const NO_FEEDBACK_YET: FeedbackLast = { content: '', phone: '', wx: '', at: 0 };
 
 /** The toast that stops a sending, or null when it may go: the order of the checks matters. */
-export function feedbackBlock(form: FeedbackForm, last: FeedbackLast, now: number): 'nothing' | 'tooShort' | null {
+export function feedbackBlock(
+  form: FeedbackForm,
+  last: FeedbackLast,
+  now: number,
+): 'nothing' | 'tooShort' | null {
   const same = form.content === last.content && form.phone === last.phone && form.wx === last.wx;
   if (same || now - last.at < FEEDBACK_AGAIN_AFTER_MS) return 'nothing';
   if ([...form.content.replace(/\s+/g, '')].length <= 3) return 'tooShort';
@@ -125,7 +129,13 @@ export interface Profile extends UserRecord {
   barcode?: string;
 }
 
-export const PROFILE_LIMITS = { name: 15, phone: 35, wxid: 35, company: 20, introduce: 50 } as const;
+export const PROFILE_LIMITS = {
+  name: 15,
+  phone: 35,
+  wxid: 35,
+  company: 20,
+  introduce: 50,
+} as const;
 export type EditableField = keyof typeof PROFILE_LIMITS;
 
 export const UCARD_TEXT = {

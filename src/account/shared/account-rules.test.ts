@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { actOf, appleSupported, cleanCaptchaCode, validLoginName, validPassword } from './account-rules.ts';
+import {
+  actOf,
+  appleSupported,
+  cleanCaptchaCode,
+  validLoginName,
+  validPassword,
+} from './account-rules.ts';
 
 describe('user name', () => {
   it.each([

@@ -14,7 +14,11 @@ export const TEXT = {
   registered: '注册成功，请登录',
   registerFailed: '登录失败',
   badPassword: '密码最多16字符，最少8字符',
-  badName: ['用户名最多16字符，最少5字符', '且应为字母、数字、中横线和下划线的组合 ', '用户名应以字母开头'].join('\n'),
+  badName: [
+    '用户名最多16字符，最少5字符',
+    '且应为字母、数字、中横线和下划线的组合 ',
+    '用户名应以字母开头',
+  ].join('\n'),
 } as const;
 
 export type LoginAct = 'weixin_login' | 'apple_login';

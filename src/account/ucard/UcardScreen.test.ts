@@ -1,14 +1,37 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountScreen, type MountedScreen } from '../../platform/testing/screen.ts';
-import { ok, refuse, httpStatus, type Route, type FakeCall } from '../../platform/testing/fake-service.ts';
+import {
+  ok,
+  refuse,
+  httpStatus,
+  type Route,
+  type FakeCall,
+} from '../../platform/testing/fake-service.ts';
 import { expectConsole } from '../../platform/testing/console-guard.ts';
 
-const PROFILE = { id: 3, name: '', nick: '小王', phone: '', wxid: 'wx3', company: '某公司', introduce: '你好', barcode: '', header_img: '' };
+const PROFILE = {
+  id: 3,
+  name: '',
+  nick: '小王',
+  phone: '',
+  wxid: 'wx3',
+  company: '某公司',
+  introduce: '你好',
+  barcode: '',
+  header_img: '',
+};
 let r: MountedScreen;
 
-async function open(routes: Record<string, Route>, gallery?: () => { path: string; name: string; type: string; size: number }) {
-  r = await mountScreen(() => import('./UcardScreen.vue'), { selfId: 'ucard.html', routes: { '/api/user_info': ok(PROFILE), ...routes }, gallery });
+async function open(
+  routes: Record<string, Route>,
+  gallery?: () => { path: string; name: string; type: string; size: number },
+) {
+  r = await mountScreen(() => import('./UcardScreen.vue'), {
+    selfId: 'ucard.html',
+    routes: { '/api/user_info': ok(PROFILE), ...routes },
+    gallery,
+  });
 }
 const alerts = () => r.b.state.alerts.map((a) => a.message);
 const posts = (path: string) => r.svc.calls.filter((s) => s.path === path && 'uinfo' in s.body);
@@ -32,8 +55,18 @@ describe('profile card', () => {
 
   it.each([
     ['not signed in', refuse(401, 'not_login'), [], null],
-    ['a service message', refuse(500, '服务器繁忙'), ['服务器繁忙，获取信息失败'], /^\[ucard\] profile not read .*服务器繁忙/],
-    ['no reply at all', httpStatus(500), ['服务器错误，获取信息失败'], /^\[ucard\] profile not read .*服务器错误/],
+    [
+      'a service message',
+      refuse(500, '服务器繁忙'),
+      ['服务器繁忙，获取信息失败'],
+      /^\[ucard\] profile not read .*服务器繁忙/,
+    ],
+    [
+      'no reply at all',
+      httpStatus(500),
+      ['服务器错误，获取信息失败'],
+      /^\[ucard\] profile not read .*服务器错误/,
+    ],
   ])('on %s', async (_, answer, shown, logged) => {
     if (logged) expectConsole(logged);
     await open({ '/api/user_info': answer });
@@ -46,7 +79,9 @@ describe('profile card', () => {
   });
 
   it('saves a change, keeps it under __UINFO__ and sends nothing when unchanged', async () => {
-    await open({ '/api/user_info': ({ body }: FakeCall) => ('uinfo' in body ? ok({}) : ok(PROFILE)) });
+    await open({
+      '/api/user_info': ({ body }: FakeCall) => ('uinfo' in body ? ok({}) : ok(PROFILE)),
+    });
     await r.tap('edit');
     await r.tap('save');
     expect(posts('/api/user_info')).toEqual([]);
@@ -55,14 +90,25 @@ describe('profile card', () => {
     await r.tap('edit');
     await r.el('input-name').setValue('王五');
     await r.tap('save');
-    expect(posts('/api/user_info')[0].body.uinfo).toEqual({ id: 3, name: '王五', nick: '小王', phone: '', wxid: 'wx3', company: '某公司', introduce: '你好' });
+    expect(posts('/api/user_info')[0].body.uinfo).toEqual({
+      id: 3,
+      name: '王五',
+      nick: '小王',
+      phone: '',
+      wxid: 'wx3',
+      company: '某公司',
+      introduce: '你好',
+    });
     expect(r.stored('__UINFO__')).toMatchObject({ id: 3, name: '王五' });
     expect(r.b.state.toasts).toEqual(['修改成功']);
   });
 
   it('keeps what was typed when the save fails, and 取消 gives the old values back', async () => {
     expectConsole(/^\[ucard\] profile not saved .*请求参数不正确/);
-    await open({ '/api/user_info': ({ body }: FakeCall) => ('uinfo' in body ? refuse(400, '请求参数不正确') : ok(PROFILE)) });
+    await open({
+      '/api/user_info': ({ body }: FakeCall) =>
+        'uinfo' in body ? refuse(400, '请求参数不正确') : ok(PROFILE),
+    });
     await r.tap('edit');
     await r.el('input-company').setValue('新公司');
     await r.tap('save');
@@ -82,7 +128,12 @@ describe('profile card', () => {
 
   it('refuses a gif without uploading', async () => {
     expectConsole(/^\[ucard\] picture not picked .*not a jpg or png picture/);
-    await open({}, () => ({ path: '_doc/gallery/1_a.gif', name: 'a.gif', type: 'image/gif', size: 9 }));
+    await open({}, () => ({
+      path: '_doc/gallery/1_a.gif',
+      name: 'a.gif',
+      type: 'image/gif',
+      size: 9,
+    }));
     await r.tap('edit');
     await r.tap('qr');
     expect(alerts()).toEqual(['上传失败']);
@@ -106,14 +157,21 @@ describe('profile card', () => {
     ['a stored picture', ok({ url: '/uploads/0123456789abcdef0123456789abcdef.png' }), [], true],
   ])('after %s', async (_, answer, shown, pictured) => {
     if (!pictured) expectConsole(/^\[ucard\] upload failed /);
-    await open({ '/api/upload': answer }, () => ({ path: '_doc/gallery/1_a.PNG', name: 'a.PNG', type: 'image/png', size: 9 }));
+    await open({ '/api/upload': answer }, () => ({
+      path: '_doc/gallery/1_a.PNG',
+      name: 'a.PNG',
+      type: 'image/png',
+      size: 9,
+    }));
     r.b.state.data.files.set('_doc/gallery/1_a.PNG', new Blob(['x']));
     await r.tap('edit');
     await r.tap('qr');
     expect(alerts()).toEqual(shown);
     expect(r.el('qr-img').exists()).toBe(pictured);
     if (pictured) {
-      expect(r.el('qr-img').attributes('src')).toMatch(/\/uploads\/0123456789abcdef0123456789abcdef\.png\?0\.\d+$/);
+      expect(r.el('qr-img').attributes('src')).toMatch(
+        /\/uploads\/0123456789abcdef0123456789abcdef\.png\?0\.\d+$/,
+      );
       expect(r.b.state.toasts).toContain('上传成功');
       expect(r.el('qr-tip').text()).toBe('点击图片可更换');
     }

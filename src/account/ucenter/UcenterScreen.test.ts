@@ -6,7 +6,11 @@ import { expectConsole } from '../../platform/testing/console-guard.ts';
 
 let r: MountedScreen;
 async function open(answer: Route, confirm = 0) {
-  r = await mountScreen(() => import('./UcenterScreen.vue'), { selfId: 'ucenter.html', routes: { '/ucenter': answer }, confirm: () => confirm });
+  r = await mountScreen(() => import('./UcenterScreen.vue'), {
+    selfId: 'ucenter.html',
+    routes: { '/ucenter': answer },
+    confirm: () => confirm,
+  });
 }
 
 beforeEach(() => {
@@ -31,7 +35,13 @@ it('invites a guest to sign in and opens the login screen from the banner', asyn
 
 it('shows the user, copies the invitation and follows logout_ok and login_ok', async () => {
   let signedIn = true;
-  await open(() => ok({ uinfo: signedIn ? { id: 9, name: '张三', nick: '', header_img: '', ref_code: 'K7QM2XWP' } : {} }));
+  await open(() =>
+    ok({
+      uinfo: signedIn
+        ? { id: 9, name: '张三', nick: '', header_img: '', ref_code: 'K7QM2XWP' }
+        : {},
+    }),
+  );
   expect(r.el('name').text()).toBe('张三');
   // the code the service gave, never the account id
   expect(r.el('ref-code').text()).toBe('推荐码：K7QM2XWP');
@@ -59,10 +69,16 @@ it.each([
 it('clearing a history that was never stored counts as cleared', async () => {
   await open(ok({ uinfo: {} }));
   await r.tap('menu-clear');
-  expect(r.b.state.confirms[0]).toMatchObject({ message: '确定要清空所有历史记录吗？', opts: { title: '本操作将删除所有计算历史记录，且不可恢复。' } });
+  expect(r.b.state.confirms[0]).toMatchObject({
+    message: '确定要清空所有历史记录吗？',
+    opts: { title: '本操作将删除所有计算历史记录，且不可恢复。' },
+  });
   expect(r.b.state.waiting?.title).toBe('处理中...');
   // the database engine loads in real time; the screen's own delay runs on the fake clock
-  await vi.waitFor(() => expect(r.b.state.toasts).toEqual(['全部历史记录已清空']), { timeout: 10_000, interval: 100 });
+  await vi.waitFor(() => expect(r.b.state.toasts).toEqual(['全部历史记录已清空']), {
+    timeout: 10_000,
+    interval: 100,
+  });
   expect(r.b.state.waiting).toBeNull();
 });
 
@@ -72,5 +88,11 @@ it('opens the menu entries as screens', async () => {
     await r.tap(`menu-${entry}`);
     await r.settle(250);
   }
-  expect(r.b.state.created.map((c) => c.url)).toEqual(['ucard.html', 'reflist.html', 'favorite.html', 'history.html', 'settings.html']);
+  expect(r.b.state.created.map((c) => c.url)).toEqual([
+    'ucard.html',
+    'reflist.html',
+    'favorite.html',
+    'history.html',
+    'settings.html',
+  ]);
 });

@@ -30,7 +30,16 @@ afterEach(() => {
 
 /** The table's box placed at `top` in an 844 px window, 590 px tall, scrolled by `scrollTop`. */
 function place(el: HTMLElement, top: number, scrollTop = 0): void {
-  vi.spyOn(el, 'getBoundingClientRect').mockReturnValue({ top, bottom: top + 590, left: 0, right: 390, width: 390, height: 590, x: 0, y: top } as DOMRect);
+  vi.spyOn(el, 'getBoundingClientRect').mockReturnValue({
+    top,
+    bottom: top + 590,
+    left: 0,
+    right: 390,
+    width: 390,
+    height: 590,
+    x: 0,
+    y: top,
+  } as DOMRect);
   Object.defineProperty(el, 'clientHeight', { configurable: true, value: 590 });
   el.scrollTop = scrollTop;
 }

@@ -1,7 +1,13 @@
 // The batch screen's common inputs: limits of the calculator's fields, the rate that follows
 // the typed one, and the starting values. No DOM here.
 
-import { fieldsRule, number2display, rate_month2year, rate_year2month, type FieldKey } from '../../core/index.ts';
+import {
+  fieldsRule,
+  number2display,
+  rate_month2year,
+  rate_year2month,
+  type FieldKey,
+} from '../../core/index.ts';
 import { oDateToStr, todayInChina } from '../../util/index.ts';
 import { decimalsMessage } from '../../widgets/keypad/accept.ts';
 import type { BatchCommon } from './compute.ts';
@@ -32,7 +38,10 @@ export function followingRate(typed: 'rate_year' | 'rate_month', text: string): 
   return number2display(rate_month2year(v), 'rate_year');
 }
 
-export function defaultCommon(today: string | Date = todayInChina(), settings: { calc_type?: unknown; bill_type?: unknown } = {}): BatchCommon {
+export function defaultCommon(
+  today: string | Date = todayInChina(),
+  settings: { calc_type?: unknown; bill_type?: unknown } = {},
+): BatchCommon {
   return {
     discount_day: oDateToStr(today),
     calc_type: settings.calc_type === 'deduct' ? 'deduct' : 'rate',
@@ -47,7 +56,8 @@ export function defaultCommon(today: string | Date = todayInChina(), settings: {
 /** Whether the bundle can be computed with these inputs; the first problem otherwise. */
 export function commonProblem(c: BatchCommon): string {
   if (!/^\d{4}-\d{2}-\d{2}$/.test(c.discount_day)) return '请选择贴现日期';
-  const fields: CommonNumberField[] = c.calc_type === 'rate' ? [c.rate_field, 'commission'] : ['deduct'];
+  const fields: CommonNumberField[] =
+    c.calc_type === 'rate' ? [c.rate_field, 'commission'] : ['deduct'];
   for (const f of fields) {
     const p = inputProblem(f, f === c.rate_field ? c.rate : c[f as 'deduct' | 'commission']);
     if (p) return p;

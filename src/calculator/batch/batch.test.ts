@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createDriver, getFieldsWithDefaultVal, resetHolidayTable, weekdayinfo, type FieldRecord } from '../../core/index.ts';
+import {
+  createDriver,
+  getFieldsWithDefaultVal,
+  resetHolidayTable,
+  weekdayinfo,
+  type FieldRecord,
+} from '../../core/index.ts';
 import { createController, type ControllerDeps } from '../controller/controller.ts';
 import { createCalcState } from '../controller/state.ts';
 import { followingRate } from './batch-logic.ts';
@@ -43,7 +49,8 @@ async function singleCalculator(common: BatchCommon, bill: Bill): Promise<FieldR
   };
   const driver = createDriver();
   const { formact } = createController(state, driver, deps);
-  const type = (field: string, value: string) => formact.oninput({ field_name: field, value, when: 'key_tap' });
+  const type = (field: string, value: string) =>
+    formact.oninput({ field_name: field, value, when: 'key_tap' });
   if (common.calc_type !== state.displayfields.calc_type) formact.onmenutouch(common.calc_type);
   if (common.bill_type !== state.displayfields.bill_type) await formact.billtype(common.bill_type);
   type('amount', bill.amount);
@@ -63,10 +70,26 @@ async function singleCalculator(common: BatchCommon, bill: Bill): Promise<FieldR
   return state.displayfields;
 }
 
-const FIGURES = ['amount_rs', 'accrual_rs', 'days_total_rs', 'deduct_rs', 'commission_total', 'adjust'] as const;
+const FIGURES = [
+  'amount_rs',
+  'accrual_rs',
+  'days_total_rs',
+  'deduct_rs',
+  'commission_total',
+  'adjust',
+] as const;
 
 function common(over: Partial<BatchCommon> = {}): BatchCommon {
-  return { discount_day: '2024-01-10', calc_type: 'rate', rate_field: 'rate_year', rate: '2.4', deduct: '', commission: '0', bill_type: 'elect', ...over };
+  return {
+    discount_day: '2024-01-10',
+    calc_type: 'rate',
+    rate_field: 'rate_year',
+    rate: '2.4',
+    deduct: '',
+    commission: '0',
+    bill_type: 'elect',
+    ...over,
+  };
 }
 
 describe('each bill of a bundle has the single calculator figures', () => {
@@ -87,15 +110,37 @@ describe('each bill of a bundle has the single calculator figures', () => {
   ];
   it.each([
     ['rate mode, annual rate', common(), BILLS],
-    ['rate mode with commission (tie at the fen)', common({ discount_day: '2024-03-01', rate: '3.15', commission: '5' }), BILLS],
-    ['rate mode, monthly rate typed', common({ rate_field: 'rate_month', rate: '2.625', commission: '10' }), BILLS],
+    [
+      'rate mode with commission (tie at the fen)',
+      common({ discount_day: '2024-03-01', rate: '3.15', commission: '5' }),
+      BILLS,
+    ],
+    [
+      'rate mode, monthly rate typed',
+      common({ rate_field: 'rate_month', rate: '2.625', commission: '10' }),
+      BILLS,
+    ],
     ['deduct mode', common({ calc_type: 'deduct', deduct: '1213.33' }), BILLS],
-    ['paper bills over holidays', common({ discount_day: '2019-12-02', bill_type: 'paper', rate: '2.95' }), OLD],
-    ['electronic bills over holidays, deduct mode', common({ discount_day: '2019-12-02', calc_type: 'deduct', deduct: '980.5' }), OLD],
+    [
+      'paper bills over holidays',
+      common({ discount_day: '2019-12-02', bill_type: 'paper', rate: '2.95' }),
+      OLD,
+    ],
+    [
+      'electronic bills over holidays, deduct mode',
+      common({ discount_day: '2019-12-02', calc_type: 'deduct', deduct: '980.5' }),
+      OLD,
+    ],
   ])('%s', async (_name, c, bills) => {
     const { rows, bad } = await computeBills(
       c,
-      bills.map((b, i) => ({ line: i + 1, amount: b.amount, expire_day: b.expire_day, adjust: b.adjust ?? null, note: '' })),
+      bills.map((b, i) => ({
+        line: i + 1,
+        amount: b.amount,
+        expire_day: b.expire_day,
+        adjust: b.adjust ?? null,
+        note: '',
+      })),
     );
     expect(bad).toEqual([]);
     for (const [i, bill] of bills.entries()) {
@@ -106,8 +151,15 @@ describe('each bill of a bundle has the single calculator figures', () => {
   });
 
   it('the worked figures come out: 100万 at 2.4% over 182 days', async () => {
-    const { rows } = await computeBills(common(), [{ line: 1, amount: '100', expire_day: '2024-07-10', adjust: null, note: '' }]);
-    expect(rows[0]).toMatchObject({ days_total_rs: 182, deduct_rs: '1213.33', accrual_rs: '12133.33', amount_rs: '987866.67' });
+    const { rows } = await computeBills(common(), [
+      { line: 1, amount: '100', expire_day: '2024-07-10', adjust: null, note: '' },
+    ]);
+    expect(rows[0]).toMatchObject({
+      days_total_rs: 182,
+      deduct_rs: '1213.33',
+      accrual_rs: '12133.33',
+      amount_rs: '987866.67',
+    });
   });
 });
 
@@ -129,7 +181,13 @@ describe('a year whose holiday schedule is not out', () => {
 describe('totals', () => {
   it('sums exactly in fen and weighs the days by face amount', async () => {
     // 0.1 + 0.2 style sums must not show a float tail
-    const lines = Array.from({ length: 30 }, (_, i) => ({ line: i + 1, amount: '0.1', expire_day: i % 2 ? '2024-07-10' : '2024-04-10', adjust: 0, note: '' }));
+    const lines = Array.from({ length: 30 }, (_, i) => ({
+      line: i + 1,
+      amount: '0.1',
+      expire_day: i % 2 ? '2024-07-10' : '2024-04-10',
+      adjust: 0,
+      note: '',
+    }));
     const { rows } = await computeBills(common(), lines);
     const t = totals(rows);
     expect(t.count).toBe(30);
@@ -141,45 +199,61 @@ describe('totals', () => {
   });
 
   it('gives back the common rate for a bundle of one bill without commission', async () => {
-    const { rows } = await computeBills(common({ rate: '2.4' }), [{ line: 1, amount: '100', expire_day: '2024-07-10', adjust: null, note: '' }]);
+    const { rows } = await computeBills(common({ rate: '2.4' }), [
+      { line: 1, amount: '100', expire_day: '2024-07-10', adjust: null, note: '' },
+    ]);
     const t = totals(rows);
-    expect(t).toMatchObject({ amount: '100', accrual_rs: '12133.33', amount_rs: '987866.67', avg_days: '182', rate_year: '2.4', rate_month: '2', deduct: '1213.33' });
+    expect(t).toMatchObject({
+      amount: '100',
+      accrual_rs: '12133.33',
+      amount_rs: '987866.67',
+      avg_days: '182',
+      rate_year: '2.4',
+      rate_month: '2',
+      deduct: '1213.33',
+    });
   });
 
   it('of an empty bundle are zeros', () => {
-    expect(totals([])).toMatchObject({ count: 0, amount: '0', accrual_rs: '0', avg_days: '0', rate_year: '0' });
+    expect(totals([])).toMatchObject({
+      count: 0,
+      amount: '0',
+      accrual_rs: '0',
+      avg_days: '0',
+      rate_year: '0',
+    });
   });
 });
 
 describe('reading amounts', () => {
   it.each`
-    text                | unit      | wan
-    ${'100'}            | ${'wan'}  | ${'100'}
-    ${'100.50'}         | ${'wan'}  | ${'100.5'}
-    ${'0100'}           | ${'wan'}  | ${'100'}
-    ${'.5'}             | ${'wan'}  | ${'0.5'}
-    ${'1,000,000.00'}   | ${'yuan'} | ${'100'}
-    ${'1234567.89'}     | ${'yuan'} | ${'123.456789'}
-    ${'¥5,000'}         | ${'yuan'} | ${'0.5'}
-    ${'500万'}          | ${'yuan'} | ${'500'}
-    ${'500万元'}        | ${'yuan'} | ${'500'}
-    ${'12345元'}        | ${'wan'}  | ${'1.2345'}
-    ${'0.01'}           | ${'yuan'} | ${'0.000001'}
-    ${'999999999.99'}   | ${'yuan'} | ${'99999.999999'}
+    text              | unit      | wan
+    ${'100'}          | ${'wan'}  | ${'100'}
+    ${'100.50'}       | ${'wan'}  | ${'100.5'}
+    ${'0100'}         | ${'wan'}  | ${'100'}
+    ${'.5'}           | ${'wan'}  | ${'0.5'}
+    ${'1,000,000.00'} | ${'yuan'} | ${'100'}
+    ${'1234567.89'}   | ${'yuan'} | ${'123.456789'}
+    ${'¥5,000'}       | ${'yuan'} | ${'0.5'}
+    ${'500万'}        | ${'yuan'} | ${'500'}
+    ${'500万元'}      | ${'yuan'} | ${'500'}
+    ${'12345元'}      | ${'wan'}  | ${'1.2345'}
+    ${'0.01'}         | ${'yuan'} | ${'0.000001'}
+    ${'999999999.99'} | ${'yuan'} | ${'99999.999999'}
   `('$text in $unit is $wan 万', ({ text, unit, wan }) => {
     expect(parseAmount(text, unit)).toEqual({ ok: true, wan });
   });
 
   it.each`
-    text                 | unit      | reason
-    ${'abc'}             | ${'wan'}  | ${REASON.noAmount}
-    ${'-5'}              | ${'wan'}  | ${REASON.noAmount}
-    ${'1.2.3'}           | ${'wan'}  | ${REASON.noAmount}
-    ${'0'}               | ${'wan'}  | ${REASON.zeroAmount}
-    ${'0.001'}           | ${'yuan'} | ${REASON.yuanDecimals}
-    ${'1.0000001'}       | ${'wan'}  | ${REASON.wanDecimals}
-    ${'100000'}          | ${'wan'}  | ${REASON.tooLarge}
-    ${'1000000000'}      | ${'yuan'} | ${REASON.tooLarge}
+    text            | unit      | reason
+    ${'abc'}        | ${'wan'}  | ${REASON.noAmount}
+    ${'-5'}         | ${'wan'}  | ${REASON.noAmount}
+    ${'1.2.3'}      | ${'wan'}  | ${REASON.noAmount}
+    ${'0'}          | ${'wan'}  | ${REASON.zeroAmount}
+    ${'0.001'}      | ${'yuan'} | ${REASON.yuanDecimals}
+    ${'1.0000001'}  | ${'wan'}  | ${REASON.wanDecimals}
+    ${'100000'}     | ${'wan'}  | ${REASON.tooLarge}
+    ${'1000000000'} | ${'yuan'} | ${REASON.tooLarge}
   `('$text in $unit is refused: $reason', ({ text, unit, reason }) => {
     expect(parseAmount(text, unit)).toEqual({ ok: false, reason });
   });
@@ -204,9 +278,12 @@ describe('reading dates', () => {
     ['2028-02-29', '2028-02-29'],
   ])('%s is %s', (text, iso) => expect(parseDate(text)).toBe(iso));
 
-  it.each(['2027-02-29', '2027-13-01', '2027-04-31', '27-5-1', '5/1/2027', '明天', ''])('%s is no date', (text) => {
-    expect(parseDate(text)).toBeNull();
-  });
+  it.each(['2027-02-29', '2027-13-01', '2027-04-31', '27-5-1', '5/1/2027', '明天', ''])(
+    '%s is no date',
+    (text) => {
+      expect(parseDate(text)).toBeNull();
+    },
+  );
 });
 
 describe('reading lines', () => {
@@ -237,7 +314,10 @@ describe('reading lines', () => {
   });
 
   it('reads typed lines split by blanks or commas, a thousands comma staying in the amount', () => {
-    const { bills, bad } = parseBills('1,000,000 2027年5月1日 3 招行 承兑\n200000，2027/5/2，备注', 'yuan');
+    const { bills, bad } = parseBills(
+      '1,000,000 2027年5月1日 3 招行 承兑\n200000，2027/5/2，备注',
+      'yuan',
+    );
     expect(bad).toEqual([]);
     expect(bills).toEqual([
       { line: 1, amount: '100', expire_day: '2027-05-01', adjust: 3, note: '招行 承兑' },
@@ -265,5 +345,7 @@ describe('the rate beside the typed one', () => {
     // nothing typed: both fields show their placeholder, not a rate of 0
     ['rate_year', '', ''],
     ['rate_month', ' ', ''],
-  ] as const)('%s %j gives %j', (typed, text, other) => expect(followingRate(typed, text)).toBe(other));
+  ] as const)('%s %j gives %j', (typed, text, other) =>
+    expect(followingRate(typed, text)).toBe(other),
+  );
 });

@@ -1,13 +1,33 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { resetHolidayTable } from '../../core/index.ts';
 import type { DrawOp } from '../../sharing/share-image.ts';
-import { BUNDLE_PICTURE_ROWS, BUNDLE_PICTURE_WIDTH, bundlePicture, bundleShareText, computeBundle, type BundleView } from './bundle-share.ts';
+import {
+  BUNDLE_PICTURE_ROWS,
+  BUNDLE_PICTURE_WIDTH,
+  bundlePicture,
+  bundleShareText,
+  computeBundle,
+  type BundleView,
+} from './bundle-share.ts';
 import type { BatchCommon } from './compute.ts';
 
 beforeEach(() => resetHolidayTable());
 
-const COMMON: BatchCommon = { discount_day: '2024-01-10', calc_type: 'rate', rate_field: 'rate_year', rate: '2.4', deduct: '', commission: '', bill_type: 'elect' };
-const TEXT = ['票面金额\t到期日\t调整天数\t备注', '100\t2024-07-10\t\t工行', 'abc', '50.5\t2024/9/2\t2\t'].join('\n');
+const COMMON: BatchCommon = {
+  discount_day: '2024-01-10',
+  calc_type: 'rate',
+  rate_field: 'rate_year',
+  rate: '2.4',
+  deduct: '',
+  commission: '',
+  bill_type: 'elect',
+};
+const TEXT = [
+  '票面金额\t到期日\t调整天数\t备注',
+  '100\t2024-07-10\t\t工行',
+  'abc',
+  '50.5\t2024/9/2\t2\t',
+].join('\n');
 
 type TextOp = Extract<DrawOp, { kind: 'text' }>;
 const texts = (ops: DrawOp[]) => ops.filter((o): o is TextOp => o.kind === 'text');
@@ -43,15 +63,26 @@ describe('a stored bundle shared', () => {
   });
 
   it('as text in deduct mode gives the typed interest per 100,000 instead of the rates', async () => {
-    const view = await computeBundle({ common: { ...COMMON, calc_type: 'deduct', deduct: '1000', bill_type: 'paper' }, unit: 'wan', text: '10 2024-07-10' });
+    const view = await computeBundle({
+      common: { ...COMMON, calc_type: 'deduct', deduct: '1000', bill_type: 'paper' },
+      unit: 'wan',
+      text: '10 2024-07-10',
+    });
     const head = bundleShareText(view, '2024-01-12').split('\n').slice(0, 3);
     expect(head).toEqual(['批量贴现：1张纸票', '贴现日期：2024-01-10', '十万贴息：1000 元']);
   });
 
   it('as a picture: one row per bill under the table head, the totals below, a note for bills left out', async () => {
-    const one = await computeBundle({ common: COMMON, unit: 'wan', text: '100 2024-07-10 0 工行承兑汇票第一批' });
+    const one = await computeBundle({
+      common: COMMON,
+      unit: 'wan',
+      text: '100 2024-07-10 0 工行承兑汇票第一批',
+    });
     const bill = one.rows[0]!;
-    const many: BundleView = { ...one, rows: Array.from({ length: BUNDLE_PICTURE_ROWS + 5 }, (_, i) => ({ ...bill, line: i + 1 })) };
+    const many: BundleView = {
+      ...one,
+      rows: Array.from({ length: BUNDLE_PICTURE_ROWS + 5 }, (_, i) => ({ ...bill, line: i + 1 })),
+    };
 
     const small = bundlePicture(one, '2024-01-12');
     const big = bundlePicture(many, '2024-01-12');
@@ -60,8 +91,20 @@ describe('a stored bundle shared', () => {
     // the bill's cells share one baseline, below the head's
     const head = texts(small.ops).find((o) => o.text === '贴现金额(元)')!;
     const net = texts(small.ops).find((o) => o.text === '987866.67')!;
-    const row = texts(small.ops).filter((o) => o.y === net.y).map((o) => o.text);
-    expect(row).toEqual(['1', '100', '2024-07-10 周三', '0', '182', '1213.33', '12133.33', '987866.67', '工行承兑汇票…']);
+    const row = texts(small.ops)
+      .filter((o) => o.y === net.y)
+      .map((o) => o.text);
+    expect(row).toEqual([
+      '1',
+      '100',
+      '2024-07-10 周三',
+      '0',
+      '182',
+      '1213.33',
+      '12133.33',
+      '987866.67',
+      '工行承兑汇票…',
+    ]);
     expect(net.x).toBe(head.x);
     expect(net.y).toBeGreaterThan(head.y);
     const total = texts(small.ops).find((o) => o.text === '贴现金额合计')!;
@@ -69,7 +112,9 @@ describe('a stored bundle shared', () => {
     expect(total.y).toBeLessThan(small.height);
 
     // a long bundle: the first rows listed, the rest counted, and every figure inside the picture
-    expect(texts(big.ops).filter((o) => o.text === '987866.67' && o.x === head.x)).toHaveLength(BUNDLE_PICTURE_ROWS);
+    expect(texts(big.ops).filter((o) => o.text === '987866.67' && o.x === head.x)).toHaveLength(
+      BUNDLE_PICTURE_ROWS,
+    );
     expect(texts(big.ops).map((o) => o.text)).toContain('另有5张未列出，复制文字可得全表');
     expect(Math.max(...texts(big.ops).map((o) => o.y))).toBeLessThan(big.height);
     expect(big.height).toBeGreaterThan(small.height);

@@ -5,7 +5,13 @@
 import type { DrawOp } from '../../sharing/share-image.ts';
 import { followingRate } from './batch-logic.ts';
 import type { BundleInputs } from './bundle.ts';
-import { computeBills, totals, type BatchCommon, type BatchTotals, type BillFigures } from './compute.ts';
+import {
+  computeBills,
+  totals,
+  type BatchCommon,
+  type BatchTotals,
+  type BillFigures,
+} from './compute.ts';
 import { parseBills, REASON, type BadLine } from './parse.ts';
 
 export interface BundleView {
@@ -21,7 +27,11 @@ export async function computeBundle(inputs: BundleInputs): Promise<BundleView> {
   const parsed = parseBills(inputs.text, inputs.unit);
   const out = await computeBills(inputs.common, parsed.bills);
   const lines = inputs.text.replace(/\r\n?/g, '\n').split('\n');
-  const late = out.bad.map((b) => ({ line: b.line, raw: (lines[b.line - 1] ?? '').trim(), reason: b.reason }));
+  const late = out.bad.map((b) => ({
+    line: b.line,
+    raw: (lines[b.line - 1] ?? '').trim(),
+    reason: b.reason,
+  }));
   return {
     common: inputs.common,
     rows: out.rows,
@@ -33,10 +43,30 @@ export async function computeBundle(inputs: BundleInputs): Promise<BundleView> {
 const SEP = '--------------------------';
 
 /** The headers of the batch screen's table. */
-export const TABLE_HEADERS = ['行', '票面(万)', '到期日期', '调整', '天数', '十万贴息', '贴息(元)', '贴现金额(元)', '备注'] as const;
+export const TABLE_HEADERS = [
+  '行',
+  '票面(万)',
+  '到期日期',
+  '调整',
+  '天数',
+  '十万贴息',
+  '贴息(元)',
+  '贴现金额(元)',
+  '备注',
+] as const;
 
 function billCells(r: BillFigures): string[] {
-  return [String(r.line), r.amount, `${r.expire_day}${r.expire_day_weekday ? ' ' + r.expire_day_weekday : ''}`, String(r.adjust), String(r.days_total_rs), r.deduct_rs, r.accrual_rs, r.amount_rs, r.note];
+  return [
+    String(r.line),
+    r.amount,
+    `${r.expire_day}${r.expire_day_weekday ? ' ' + r.expire_day_weekday : ''}`,
+    String(r.adjust),
+    String(r.days_total_rs),
+    r.deduct_rs,
+    r.accrual_rs,
+    r.amount_rs,
+    r.note,
+  ];
 }
 
 // A header line is the user's own, not a fault worth sharing.
@@ -67,7 +97,9 @@ function totalLines(t: BatchTotals): Array<[string, string, string]> {
 
 /** The totals part of the text: also what the copy toast shows instead of a thousand lines. */
 export function bundleTotalsText(v: BundleView): string {
-  return totalLines(v.totals).map(([label, value, unit]) => `${label}：${value} ${unit}\n`).join('');
+  return totalLines(v.totals)
+    .map(([label, value, unit]) => `${label}：${value} ${unit}\n`)
+    .join('');
 }
 
 /** The bundle as text: common inputs, the table (tab-separated, so it also pastes into a sheet), the totals. */
@@ -76,11 +108,22 @@ export function bundleShareText(v: BundleView, day: string): string {
   const head = [`批量贴现：${v.totals.count}张${billKind(c)}`, `贴现日期：${c.discount_day}`];
   if (c.calc_type === 'rate') {
     const r = rates(c);
-    head.push(`年  利  率：${r.year} %`, `月  利  率：${r.month} ‰`, `手  续  费：${c.commission || '0'} 元/十万`);
+    head.push(
+      `年  利  率：${r.year} %`,
+      `月  利  率：${r.month} ‰`,
+      `手  续  费：${c.commission || '0'} 元/十万`,
+    );
   } else head.push(`十万贴息：${c.deduct} 元`);
-  const table = [TABLE_HEADERS.join('\t'), ...v.rows.map((r) => billCells(r).join('\t').replace(/\t+$/, ''))];
+  const table = [
+    TABLE_HEADERS.join('\t'),
+    ...v.rows.map((r) => billCells(r).join('\t').replace(/\t+$/, '')),
+  ];
   for (const b of shownBad(v)) table.push(`第${b.line}行未计算：${b.reason}`);
-  return [...head, SEP, ...table, SEP].map((l) => l + '\n').join('') + bundleTotalsText(v) + `${SEP}\n@${day}\n`;
+  return (
+    [...head, SEP, ...table, SEP].map((l) => l + '\n').join('') +
+    bundleTotalsText(v) +
+    `${SEP}\n@${day}\n`
+  );
 }
 
 /* ---- the picture ------------------------------------------------------------------------ */
@@ -124,18 +167,34 @@ function clip(text: string, n: number): string {
   return chars.length > n ? chars.slice(0, n - 1).join('') + '…' : text;
 }
 
-function text(t: string, x: number, y: number, size: number, color: string, align: 'left' | 'right' = 'left'): DrawOp {
+function text(
+  t: string,
+  x: number,
+  y: number,
+  size: number,
+  color: string,
+  align: 'left' | 'right' = 'left',
+): DrawOp {
   return { kind: 'text', text: t, x, y, size, color, align };
 }
 
 /** Size and drawing operations of a bundle's picture, background included. */
-export function bundlePicture(v: BundleView, day: string, footermark = 'Quorvel'): { width: number; height: number; ops: DrawOp[] } {
+export function bundlePicture(
+  v: BundleView,
+  day: string,
+  footermark = 'Quorvel',
+): { width: number; height: number; ops: DrawOp[] } {
   const c = v.common;
   const ops: DrawOp[] = [];
   const listed = v.rows.slice(0, BUNDLE_PICTURE_ROWS);
   const extra: Array<{ t: string; color: string }> = [];
-  if (v.rows.length > listed.length) extra.push({ t: `另有${v.rows.length - listed.length}张未列出，复制文字可得全表`, color: C.label });
-  for (const b of shownBad(v).slice(0, 10)) extra.push({ t: `第${b.line}行未计算：${b.reason}`, color: C.red });
+  if (v.rows.length > listed.length)
+    extra.push({
+      t: `另有${v.rows.length - listed.length}张未列出，复制文字可得全表`,
+      color: C.label,
+    });
+  for (const b of shownBad(v).slice(0, 10))
+    extra.push({ t: `第${b.line}行未计算：${b.reason}`, color: C.red });
 
   const tableEnd = TABLE_TOP + ROW_H * (1 + listed.length + extra.length);
   const totalsTop = tableEnd + 34;
@@ -153,21 +212,29 @@ export function bundlePicture(v: BundleView, day: string, footermark = 'Quorvel'
   ops.push(text(given, LEFT, 84, 15, C.label));
 
   ops.push({ kind: 'rect', x: LEFT, y: TABLE_TOP, w: RIGHT - LEFT, h: ROW_H, color: C.head });
-  TABLE_HEADERS.forEach((h, i) => ops.push(text(h, COLS[i]!.x, TABLE_TOP + 18, 13, C.label, COLS[i]!.align)));
+  TABLE_HEADERS.forEach((h, i) =>
+    ops.push(text(h, COLS[i]!.x, TABLE_TOP + 18, 13, C.label, COLS[i]!.align)),
+  );
   listed.forEach((r, k) => {
     const top = TABLE_TOP + ROW_H * (k + 1);
     const cells = billCells(r);
     cells[8] = clip(r.note, NOTE_CHARS);
     cells.forEach((cell, i) => {
-      const color = i === 7 ? C.red : i === 0 ? C.label : i === 3 && r.adjust_given ? C.brand : C.text;
+      const color =
+        i === 7 ? C.red : i === 0 ? C.label : i === 3 && r.adjust_given ? C.brand : C.text;
       ops.push(text(cell, COLS[i]!.x, top + 18, 14, color, COLS[i]!.align));
     });
     ops.push({ kind: 'rule', x1: LEFT, x2: RIGHT, y: top + ROW_H, color: C.rule });
   });
-  extra.forEach((e, k) => ops.push(text(e.t, LEFT + 8, TABLE_TOP + ROW_H * (listed.length + 1 + k) + 18, 14, e.color)));
+  extra.forEach((e, k) =>
+    ops.push(text(e.t, LEFT + 8, TABLE_TOP + ROW_H * (listed.length + 1 + k) + 18, 14, e.color)),
+  );
 
   // totals in two columns of four
-  const lines: Array<[string, string, string]> = [['票据', String(v.totals.count), '张'], ...totalLines(v.totals)];
+  const lines: Array<[string, string, string]> = [
+    ['票据', String(v.totals.count), '张'],
+    ...totalLines(v.totals),
+  ];
   lines.forEach(([label, value, unit], k) => {
     const col = k < 4 ? 0 : 1;
     const y = totalsTop + 28 * (k % 4);

@@ -24,7 +24,15 @@ function bill(line: number, over: Partial<BillFigures>): BillFigures {
 
 const ROWS = [
   bill(2, { note: '工行' }),
-  bill(3, { amount: '50.5', adjust: 2, days_total_rs: 238, deduct_rs: '1586.67', commission_total: '25.25', accrual_rs: '8012.67', amount_rs: '496987.33' }),
+  bill(3, {
+    amount: '50.5',
+    adjust: 2,
+    days_total_rs: 238,
+    deduct_rs: '1586.67',
+    commission_total: '25.25',
+    accrual_rs: '8012.67',
+    amount_rs: '496987.33',
+  }),
 ];
 
 // Each way out read back as a grid of cell texts.
@@ -42,8 +50,22 @@ async function xlsxGrid(sheet: Sheet): Promise<string[][]> {
 }
 
 const WAYS: Array<[string, (s: Sheet) => Promise<string[][]>]> = [
-  ['copied text', async (s) => toTsv(s).split('\n').map((l) => l.split('\t'))],
-  ['CSV', async (s) => toCsv(s).replace(/^\ufeff/, '').trimEnd().split('\r\n').map((l) => l.split(','))],
+  [
+    'copied text',
+    async (s) =>
+      toTsv(s)
+        .split('\n')
+        .map((l) => l.split('\t')),
+  ],
+  [
+    'CSV',
+    async (s) =>
+      toCsv(s)
+        .replace(/^\ufeff/, '')
+        .trimEnd()
+        .split('\r\n')
+        .map((l) => l.split(',')),
+  ],
   ['.xlsx', xlsxGrid],
 ];
 
@@ -63,9 +85,21 @@ describe('a bundle table', () => {
       count: under('备注'),
       expire: under('到期日期'),
       days: under('计息天数'),
-    }).toEqual({ amount: '150.5', commission: '25.25', accrual: '20146', net: '1484854', count: '2张', expire: '', days: '' });
+    }).toEqual({
+      amount: '150.5',
+      commission: '25.25',
+      accrual: '20146',
+      net: '1484854',
+      count: '2张',
+      expire: '',
+      days: '',
+    });
     // and the bills under the same headers as their totals
     const first = grid[1]!;
-    expect([first[header.indexOf('票面金额(万元)')], first[header.indexOf('贴现金额(元)')], first[header.indexOf('备注')]]).toEqual(['100', '987866.67', '工行']);
+    expect([
+      first[header.indexOf('票面金额(万元)')],
+      first[header.indexOf('贴现金额(元)')],
+      first[header.indexOf('备注')],
+    ]).toEqual(['100', '987866.67', '工行']);
   });
 });

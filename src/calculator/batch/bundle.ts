@@ -20,7 +20,17 @@ const n = (t: string | number): number => Number(t);
 
 // The columns of a bundle's table; the totals row is made against these names, so a sum can
 // never slip under a neighbour's header.
-type ColumnKey = 'line' | 'amount' | 'expire_day' | 'adjust' | 'days_total_rs' | 'deduct_rs' | 'commission_total' | 'accrual_rs' | 'amount_rs' | 'note';
+type ColumnKey =
+  | 'line'
+  | 'amount'
+  | 'expire_day'
+  | 'adjust'
+  | 'days_total_rs'
+  | 'deduct_rs'
+  | 'commission_total'
+  | 'accrual_rs'
+  | 'amount_rs'
+  | 'note';
 
 const COLUMNS: ReadonlyArray<SheetColumn & { key: ColumnKey }> = [
   { key: 'line', header: '行', numFmt: '0', width: 6 },
@@ -39,7 +49,11 @@ function rowOf(cells: Partial<Record<ColumnKey, Cell>>): Cell[] {
   return COLUMNS.map((c) => cells[c.key] ?? '');
 }
 
-export function bundleSheet(rows: readonly BillFigures[], t: BatchTotals, bad: readonly BadLine[] = []): Sheet {
+export function bundleSheet(
+  rows: readonly BillFigures[],
+  t: BatchTotals,
+  bad: readonly BadLine[] = [],
+): Sheet {
   const footer: Cell[][] = [
     rowOf({
       line: '合计',
@@ -49,7 +63,16 @@ export function bundleSheet(rows: readonly BillFigures[], t: BatchTotals, bad: r
       amount_rs: n(t.amount_rs),
       note: `${t.count}张`,
     }),
-    ['加权平均天数', n(t.avg_days), '折合年利率%', n(t.rate_year), '折合月利率‰', n(t.rate_month), '十万贴息', n(t.deduct)],
+    [
+      '加权平均天数',
+      n(t.avg_days),
+      '折合年利率%',
+      n(t.rate_year),
+      '折合月利率‰',
+      n(t.rate_month),
+      '十万贴息',
+      n(t.deduct),
+    ],
   ];
   for (const b of bad) footer.push([`第${b.line}行未计算`, b.reason, b.raw]);
   return {
@@ -110,7 +133,12 @@ export function bundleInputs(record: unknown): BundleInputs | null {
   const { common: c, unit, text } = b as Record<string, unknown>;
   if (!c || typeof c !== 'object' || !str(text) || (unit !== 'wan' && unit !== 'yuan')) return null;
   const k = c as Record<string, unknown>;
-  if (!str(k.discount_day) || (k.calc_type !== 'rate' && k.calc_type !== 'deduct') || (k.bill_type !== 'elect' && k.bill_type !== 'paper')) return null;
+  if (
+    !str(k.discount_day) ||
+    (k.calc_type !== 'rate' && k.calc_type !== 'deduct') ||
+    (k.bill_type !== 'elect' && k.bill_type !== 'paper')
+  )
+    return null;
   const common: BatchCommon = {
     discount_day: k.discount_day,
     calc_type: k.calc_type,

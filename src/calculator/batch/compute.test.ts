@@ -7,9 +7,33 @@ import type { ParsedBill } from './parse.ts';
 beforeEach(() => resetHolidayTable());
 
 const COMMONS: BatchCommon[] = [
-  { discount_day: '2024-01-10', calc_type: 'rate', rate_field: 'rate_year', rate: '2.4', deduct: '', commission: '0', bill_type: 'elect' },
-  { discount_day: '2024-01-10', calc_type: 'rate', rate_field: 'rate_month', rate: '1.5', deduct: '', commission: '5', bill_type: 'paper' },
-  { discount_day: '2024-03-01', calc_type: 'deduct', rate_field: 'rate_year', rate: '', deduct: '980.5', commission: '', bill_type: 'elect' },
+  {
+    discount_day: '2024-01-10',
+    calc_type: 'rate',
+    rate_field: 'rate_year',
+    rate: '2.4',
+    deduct: '',
+    commission: '0',
+    bill_type: 'elect',
+  },
+  {
+    discount_day: '2024-01-10',
+    calc_type: 'rate',
+    rate_field: 'rate_month',
+    rate: '1.5',
+    deduct: '',
+    commission: '5',
+    bill_type: 'paper',
+  },
+  {
+    discount_day: '2024-03-01',
+    calc_type: 'deduct',
+    rate_field: 'rate_year',
+    rate: '',
+    deduct: '980.5',
+    commission: '',
+    bill_type: 'elect',
+  },
 ];
 
 // A session: common inputs to start with, then at each step at most one of them changed.
@@ -23,26 +47,41 @@ const VALUES: { [K in keyof BatchCommon]: readonly BatchCommon[K][] } = {
   bill_type: ['elect', 'paper'],
 };
 const FIELDS = Object.keys(VALUES) as Array<keyof BatchCommon>;
-const firstCommon = fc.record(Object.fromEntries(FIELDS.map((f) => [f, fc.constantFrom(...VALUES[f])])) as { [K in keyof BatchCommon]: fc.Arbitrary<BatchCommon[K]> });
+const firstCommon = fc.record(
+  Object.fromEntries(FIELDS.map((f) => [f, fc.constantFrom(...VALUES[f])])) as {
+    [K in keyof BatchCommon]: fc.Arbitrary<BatchCommon[K]>;
+  },
+);
 const change = fc.option(fc.tuple(fc.constantFrom(...FIELDS), fc.nat(1)), { nil: null });
 
 // few values each, so bills repeat and the remembered figures are used
 const bill = fc.record({
   amount: fc.constantFrom('100', '0.5', '50.5', '99999.999999', '12.34'),
   // one before the first discount day and one on it: bills that cannot be computed
-  expire_day: fc.constantFrom('2024-07-10', '2024-10-03', '2024-02-10', '2025-01-01', '2023-12-01', '2024-01-10'),
+  expire_day: fc.constantFrom(
+    '2024-07-10',
+    '2024-10-03',
+    '2024-02-10',
+    '2025-01-01',
+    '2023-12-01',
+    '2024-01-10',
+  ),
   adjust: fc.constantFrom(null, 0, 3),
   note: fc.constantFrom('', '工行'),
 });
 
-const numbered = (bills: Array<Omit<ParsedBill, 'line'>>): ParsedBill[] => bills.map((b, i) => ({ ...b, line: i + 1 }));
+const numbered = (bills: Array<Omit<ParsedBill, 'line'>>): ParsedBill[] =>
+  bills.map((b, i) => ({ ...b, line: i + 1 }));
 
 describe('a bundle computed again after a change', () => {
   it('gives what a computation from scratch gives, for any run of edits and common inputs', async () => {
     await fc.assert(
       fc.asyncProperty(
         firstCommon,
-        fc.array(fc.record({ change, bills: fc.array(bill, { maxLength: 12 }) }), { minLength: 1, maxLength: 8 }),
+        fc.array(fc.record({ change, bills: fc.array(bill, { maxLength: 12 }) }), {
+          minLength: 1,
+          maxLength: 8,
+        }),
         fc.boolean(),
         async (start, steps, sliced) => {
           const computer = createBillComputer();
@@ -70,8 +109,14 @@ describe('a bundle computed again after a change', () => {
       { amount: '50', expire_day: '2024-09-02', adjust: 2, note: '' },
     ]);
     let newer = false;
-    const first = computer.compute(COMMONS[0]!, bills, { yieldNow: async () => void (newer = true), sliceMs: -1, cancelled: () => newer });
+    const first = computer.compute(COMMONS[0]!, bills, {
+      yieldNow: async () => void (newer = true),
+      sliceMs: -1,
+      cancelled: () => newer,
+    });
     expect(await first).toBeNull();
-    expect(await computer.compute(COMMONS[0]!, bills)).toEqual(await computeBills(COMMONS[0]!, bills));
+    expect(await computer.compute(COMMONS[0]!, bills)).toEqual(
+      await computeBills(COMMONS[0]!, bills),
+    );
   });
 });

@@ -2,7 +2,15 @@
 // the single calculator: its own pair of records, the rate follower, do_calc. Only the
 // totals are this module's own, summed in whole fen so that a thousand rows do not drift.
 
-import { calc_adjust, createDriver, get_days_total, getWeekday, unpublishedYearInEffect, type CalcScreen, type WeekdayInfo } from '../../core/index.ts';
+import {
+  calc_adjust,
+  createDriver,
+  get_days_total,
+  getWeekday,
+  unpublishedYearInEffect,
+  type CalcScreen,
+  type WeekdayInfo,
+} from '../../core/index.ts';
 import { getDays, toFixed } from '../../util/index.ts';
 import type { ParsedBill } from './parse.ts';
 
@@ -74,7 +82,11 @@ interface DayFacts {
 
 /** What an expiry day gives with these common inputs. */
 async function dayFactsOf(common: BatchCommon, date: string): Promise<DayFacts> {
-  const [to, fromTable, unpublished] = await Promise.all([getWeekday(date), calc_adjust(date, common.bill_type), unpublishedYearInEffect(date)]);
+  const [to, fromTable, unpublished] = await Promise.all([
+    getWeekday(date),
+    calc_adjust(date, common.bill_type),
+    unpublishedYearInEffect(date),
+  ]);
   return { to, fromTable, unpublished, calendar: getDays(common.discount_day, date) };
 }
 
@@ -134,7 +146,11 @@ export interface ComputeOptions {
 
 export interface BillComputer {
   /** The rows and the bad lines, or null when the run was cancelled. */
-  compute(common: BatchCommon, bills: readonly ParsedBill[], opts?: ComputeOptions): Promise<BillRun | null>;
+  compute(
+    common: BatchCommon,
+    bills: readonly ParsedBill[],
+    opts?: ComputeOptions,
+  ): Promise<BillRun | null>;
   /** Forgets every figure: the holiday table changed. */
   reset(): void;
 }
@@ -164,8 +180,20 @@ export function createBillComputer(): BillComputer {
     outcomes = new Map();
   };
 
-  async function compute(common: BatchCommon, bills: readonly ParsedBill[], opts: ComputeOptions = {}): Promise<BillRun | null> {
-    const key = JSON.stringify([common.discount_day, common.calc_type, common.rate_field, common.rate, common.deduct, common.commission, common.bill_type]);
+  async function compute(
+    common: BatchCommon,
+    bills: readonly ParsedBill[],
+    opts: ComputeOptions = {},
+  ): Promise<BillRun | null> {
+    const key = JSON.stringify([
+      common.discount_day,
+      common.calc_type,
+      common.rate_field,
+      common.rate,
+      common.deduct,
+      common.commission,
+      common.bill_type,
+    ]);
     if (key !== commonKey || outcomes.size > MEMO_LIMIT) {
       reset();
       commonKey = key;
@@ -218,13 +246,17 @@ export function createBillComputer(): BillComputer {
 function outcomeOf(common: BatchCommon, bill: ParsedBill, day: DayFacts): BillOutcome {
   if (day.calendar === false || day.calendar <= 0) return { reason: MSG_NO_DAYS };
   const f = figuresOf(common, bill, day);
-  if (!f || !Number.isFinite(Number(f.accrual_rs)) || f.accrual_rs === '') return { reason: MSG_NO_FIGURE };
+  if (!f || !Number.isFinite(Number(f.accrual_rs)) || f.accrual_rs === '')
+    return { reason: MSG_NO_FIGURE };
   const { line: _line, note: _note, ...figures } = f;
   return { figures };
 }
 
 /** Runs each bill in order; a bill that cannot be computed is reported with its line. */
-export async function computeBills(common: BatchCommon, bills: readonly ParsedBill[]): Promise<BillRun> {
+export async function computeBills(
+  common: BatchCommon,
+  bills: readonly ParsedBill[],
+): Promise<BillRun> {
   return (await createBillComputer().compute(common, bills))!;
 }
 
@@ -236,7 +268,9 @@ function units(text: string, digits: number): bigint {
   const neg = text.startsWith('-');
   const [int = '0', frac = ''] = (neg ? text.slice(1) : text).split('.');
   // the digits moved `digits` places left, read as one whole number
-  const v = BigInt((int || '0') + (frac.length >= digits ? frac.slice(0, digits) : frac.padEnd(digits, '0')));
+  const v = BigInt(
+    (int || '0') + (frac.length >= digits ? frac.slice(0, digits) : frac.padEnd(digits, '0')),
+  );
   return neg ? -v : v;
 }
 

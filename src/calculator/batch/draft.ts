@@ -24,7 +24,12 @@ export function readDraft(): Draft | null {
 
 export function writeDraft(d: Draft): void {
   try {
-    setStorageSync(STORAGE_KEYS.batch_draft, { common: { ...d.common }, unit: d.unit, text: d.text, dayChosen: d.dayChosen });
+    setStorageSync(STORAGE_KEYS.batch_draft, {
+      common: { ...d.common },
+      unit: d.unit,
+      text: d.text,
+      dayChosen: d.dayChosen,
+    });
   } catch (e) {
     warn('not kept', e);
   }

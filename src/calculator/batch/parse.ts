@@ -96,7 +96,11 @@ type AmountRead = { ok: true; wan: string } | { ok: false; reason: string };
  * wins over the chosen one; thousands separators and a leading ¥ are dropped.
  */
 export function parseAmount(text: string, unit: AmountUnit): AmountRead {
-  let t = text.trim().replace(/^[¥￥]/, '').replace(/,/g, '').replace(/\s+/g, '');
+  let t = text
+    .trim()
+    .replace(/^[¥￥]/, '')
+    .replace(/,/g, '')
+    .replace(/\s+/g, '');
   let u = unit;
   const suffix = /(万元|万|元)$/.exec(t);
   if (suffix) {
@@ -109,7 +113,13 @@ export function parseAmount(text: string, unit: AmountUnit): AmountRead {
   const frac = t.split('.')[1] ?? '';
   if (u === 'yuan' && frac.length > 2) return { ok: false, reason: REASON.yuanDecimals };
   if (u === 'wan' && frac.length > 6) return { ok: false, reason: REASON.wanDecimals };
-  const wan = u === 'yuan' ? yuanToWan(t) : t.replace(/^0+(?=\d)/, '').replace(/(\.\d*?)0+$/, '$1').replace(/\.$/, '');
+  const wan =
+    u === 'yuan'
+      ? yuanToWan(t)
+      : t
+          .replace(/^0+(?=\d)/, '')
+          .replace(/(\.\d*?)0+$/, '$1')
+          .replace(/\.$/, '');
   const n = Number(wan);
   if (!(n > 0)) return { ok: false, reason: REASON.zeroAmount };
   if (n > MAX_WAN) return { ok: false, reason: REASON.tooLarge };
@@ -143,7 +153,8 @@ function readDate(text: string, memo: DateMemo): string | null {
 function readLine(raw: string, unit: AmountUnit, first: boolean, dates: DateMemo): LineRead {
   const cols = columns(raw);
   const [amountText = '', dateText = '', ...rest] = cols;
-  if (first && HEADER_WORDS.test(raw) && !parseAmount(amountText, unit).ok) return { reason: REASON.header };
+  if (first && HEADER_WORDS.test(raw) && !parseAmount(amountText, unit).ok)
+    return { reason: REASON.header };
   const amount = parseAmount(amountText, unit);
   if (!amount.ok) return { reason: amount.reason };
   if (dateText === '') return { reason: REASON.noDate };

@@ -1,6 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createDriver, getFieldsWithDefaultVal, resetHolidayTable, type FieldRecord } from '../../core/index.ts';
-import { COPY_HINT, createController, MSG_ADJUST_MAX, MSG_COPY_FAILED, MSG_RATE_TOTAL_FAILED, type ControllerDeps } from './controller.ts';
+import {
+  createDriver,
+  getFieldsWithDefaultVal,
+  resetHolidayTable,
+  type FieldRecord,
+} from '../../core/index.ts';
+import {
+  COPY_HINT,
+  createController,
+  MSG_ADJUST_MAX,
+  MSG_COPY_FAILED,
+  MSG_RATE_TOTAL_FAILED,
+  type ControllerDeps,
+} from './controller.ts';
 import { createCalcState, type CalcState } from './state.ts';
 
 // 2024-01-10 is a Wednesday; the default expiry 2025-01-10 a Friday.
@@ -15,7 +27,9 @@ function fakeDeps(over: Partial<ControllerDeps> = {}) {
     copyResult: vi.fn<ControllerDeps['copyResult']>(async () => 'text'),
     copyText: vi.fn<ControllerDeps['copyText']>(async () => true),
     readCopyCounter: vi.fn<ControllerDeps['readCopyCounter']>(() => counter.value),
-    writeCopyCounter: vi.fn<ControllerDeps['writeCopyCounter']>((n) => void (counter.value = String(n))),
+    writeCopyCounter: vi.fn<ControllerDeps['writeCopyCounter']>(
+      (n) => void (counter.value = String(n)),
+    ),
     openShare: vi.fn<ControllerDeps['openShare']>(),
     storeHistory: vi.fn<ControllerDeps['storeHistory']>(async () => '存储成功'),
     log: vi.fn<ControllerDeps['log']>(),
@@ -82,7 +96,11 @@ describe('next and previous', () => {
     c.state.focused = 'rate_month';
     c.formact.next();
     vi.runAllTimers();
-    expect(c.state).toMatchObject({ focused: 'discount_day', showdatepicker: true, currdate: '2024-01-10' });
+    expect(c.state).toMatchObject({
+      focused: 'discount_day',
+      showdatepicker: true,
+      currdate: '2024-01-10',
+    });
   });
 
   it('counts a focus still on its way: next then prev in one turn comes back', () => {
@@ -105,12 +123,12 @@ describe('next and previous', () => {
 
 describe('adjustment stepper', () => {
   it.each`
-    case                                    | over                                                           | name          | adjust  | days   | toast
-    ${'one more day'}                       | ${{ adjust: '2' }}                                              | ${'increase'} | ${'3'}  | ${369} | ${false}
-    ${'at 180 refuses with the toast'}      | ${{ adjust: '180' }}                                            | ${'increase'} | ${'180'}| ${366} | ${true}
-    ${'at 0 stays 0'}                       | ${{ adjust: '0' }}                                              | ${'reduce'}   | ${'0'}  | ${366} | ${false}
-    ${'a negative shown value counts as 0'} | ${{ adjust: '-4' }}                                             | ${'increase'} | ${'1'}  | ${367} | ${false}
-    ${'zero interest days change nothing'}  | ${{ adjust: '1', expire_day: '2024-01-10', days_total_rs: 1 }} | ${'reduce'}   | ${'1'}  | ${1}   | ${false}
+    case                                    | over                                                           | name          | adjust   | days   | toast
+    ${'one more day'}                       | ${{ adjust: '2' }}                                             | ${'increase'} | ${'3'}   | ${369} | ${false}
+    ${'at 180 refuses with the toast'}      | ${{ adjust: '180' }}                                           | ${'increase'} | ${'180'} | ${366} | ${true}
+    ${'at 0 stays 0'}                       | ${{ adjust: '0' }}                                             | ${'reduce'}   | ${'0'}   | ${366} | ${false}
+    ${'a negative shown value counts as 0'} | ${{ adjust: '-4' }}                                            | ${'increase'} | ${'1'}   | ${367} | ${false}
+    ${'zero interest days change nothing'}  | ${{ adjust: '1', expire_day: '2024-01-10', days_total_rs: 1 }} | ${'reduce'}   | ${'1'}   | ${1}   | ${false}
   `('$case', ({ over, name, adjust, days, toast }) => {
     const c = screen({ amount_rs: '5', ...over });
     c.formact.onmenutouch(name);
@@ -128,11 +146,19 @@ describe('bill type and mode menus', () => {
   it('paper adds 3 days to a Wednesday expiry; elect then drops a manual adjustment', async () => {
     const c = screen({ expire_day: '2024-07-10', days_total_rs: 182 });
     await c.formact.billtype('paper');
-    expect(c.state.displayfields).toMatchObject({ bill_type: 'paper', adjust: '3', days_total_rs: 185 });
+    expect(c.state.displayfields).toMatchObject({
+      bill_type: 'paper',
+      adjust: '3',
+      days_total_rs: 185,
+    });
     c.formact.onmenutouch('increase');
     expect(c.state.displayfields.adjust).toBe('4');
     await c.formact.billtype('elect');
-    expect(c.state.displayfields).toMatchObject({ bill_type: 'elect', adjust: '0', days_total_rs: 182 });
+    expect(c.state.displayfields).toMatchObject({
+      bill_type: 'elect',
+      adjust: '0',
+      days_total_rs: 182,
+    });
     expect(c.state.fieldsForCalc.adjust).toBe(0);
   });
 
@@ -156,9 +182,22 @@ describe('bill type and mode menus', () => {
     ${'deduct'} | ${'deduct'}    | ${'0'}
     ${'rate'}   | ${'rate_year'} | ${'12'}
   `('switching to $name empties the rates and focuses $focus', ({ name, focus, commission }) => {
-    const c = screen({ rate_year: '2.4', rate_month: '2', deduct: '1213.33', commission: '12', amount_rs: '9' });
+    const c = screen({
+      rate_year: '2.4',
+      rate_month: '2',
+      deduct: '1213.33',
+      commission: '12',
+      amount_rs: '9',
+    });
     c.formact.onmenutouch(name);
-    expect(c.state.displayfields).toMatchObject({ calc_type: name, deduct: '', rate_year: '', rate_month: '0.0000', commission, amount_rs: '0.00' });
+    expect(c.state.displayfields).toMatchObject({
+      calc_type: name,
+      deduct: '',
+      rate_year: '',
+      rate_month: '0.0000',
+      commission,
+      amount_rs: '0.00',
+    });
     expect(c.state.fieldsForCalc).toMatchObject({ deduct: 0, rate_year: 0, rate_month: 0 });
     vi.runAllTimers();
     expect(c.state.focused).toBe(focus);
@@ -195,7 +234,7 @@ describe('form taps', () => {
   });
 
   it.each`
-    el                                      | focused
+    el                                       | focused
     ${{ kind: 'field', name: 'rate_month' }} | ${'rate_month'}
     ${{ kind: 'label', name: 'rate_month' }} | ${''}
     ${{ kind: 'unit', name: 'commission' }}  | ${''}
@@ -215,7 +254,11 @@ describe('form taps', () => {
     vi.advanceTimersByTime(76);
     expect(c.state.showrecalc).toBe(false);
     vi.advanceTimersByTime(1);
-    expect(c.state).toMatchObject({ showrecalc: true, recalcfield: 'amount_rs', recalcval: '987866.67' });
+    expect(c.state).toMatchObject({
+      showrecalc: true,
+      recalcfield: 'amount_rs',
+      recalcval: '987866.67',
+    });
   });
 });
 
@@ -251,7 +294,12 @@ describe('input changes and key routing', () => {
   it('writes both records, keeps the monthly rate in step and clears the results', () => {
     const c = screen({ amount_rs: '1', accrual_rs: '2' });
     type(c, 'rate_year', '3.');
-    expect(c.state.displayfields).toMatchObject({ rate_year: '3.', rate_month: '2.5', amount_rs: '0.00', accrual_rs: '0.00' });
+    expect(c.state.displayfields).toMatchObject({
+      rate_year: '3.',
+      rate_month: '2.5',
+      amount_rs: '0.00',
+      accrual_rs: '0.00',
+    });
     expect(c.state.fieldsForCalc.rate_year).toBe('3.');
   });
 
@@ -285,7 +333,9 @@ describe('input changes and key routing', () => {
     c.keytap({ key: 'share', type: 'menu' });
     const url: string = c.deps.openShare.mock.calls[0][0];
     expect(url.startsWith('rightmenu.html?')).toBe(true);
-    const decoded = JSON.parse(unescape(Buffer.from(url.slice('rightmenu.html?'.length), 'base64').toString('latin1')));
+    const decoded = JSON.parse(
+      unescape(Buffer.from(url.slice('rightmenu.html?'.length), 'base64').toString('latin1')),
+    );
     expect(decoded).toEqual(c.state.displayfields);
   });
 });
@@ -302,7 +352,12 @@ describe('calculate', () => {
     const c = ready();
     c.state.focused = 'rate_year';
     expect(c.keytap({ key: 'do_calc', type: 'menu' })).toBeUndefined();
-    expect(c.state.displayfields).toMatchObject({ amount_rs: '987866.67', accrual_rs: '12133.33', days_total_rs: '182', deduct_rs: '1213.33' });
+    expect(c.state.displayfields).toMatchObject({
+      amount_rs: '987866.67',
+      accrual_rs: '12133.33',
+      days_total_rs: '182',
+      deduct_rs: '1213.33',
+    });
     expect(c.state.focused).toBe('');
     expect(c.deps.storeHistory).toHaveBeenCalledTimes(1);
     const [record, ref] = c.deps.storeHistory.mock.calls[0];
@@ -324,7 +379,10 @@ describe('calculate', () => {
   });
 
   it('a store that fails changes nothing on the screen and is logged', async () => {
-    const c = screen({ amount: '100', rate_year: '2.4', expire_day: '2024-07-10' }, { storeHistory: vi.fn(async () => Promise.reject('存储失败')) });
+    const c = screen(
+      { amount: '100', rate_year: '2.4', expire_day: '2024-07-10' },
+      { storeHistory: vi.fn(async () => Promise.reject('存储失败')) },
+    );
     c.formact.docalc();
     const shown = { ...c.state.displayfields };
     await vi.runAllTimersAsync();
@@ -342,7 +400,14 @@ describe('calculate', () => {
 describe('picked dates and reset', () => {
   it('applies a picked date with its weekday, adjustment and interest days', () => {
     const c = screen({ amount_rs: '3' });
-    c.formact.datepicked({ fieldname: 'expire_day', weekdayname: '周六', weekdaycolor: 'red', adjust: 2, daystotal: 370, currday: '2025-01-11' });
+    c.formact.datepicked({
+      fieldname: 'expire_day',
+      weekdayname: '周六',
+      weekdaycolor: 'red',
+      adjust: 2,
+      daystotal: 370,
+      currday: '2025-01-11',
+    });
     expect(c.state.displayfields).toMatchObject({
       expire_day: '2025-01-11',
       expire_day_weekday: '周六',
@@ -355,7 +420,15 @@ describe('picked dates and reset', () => {
   });
 
   it('reset gives the defaults with the calendar days between the default dates plus the adjustment', async () => {
-    const c = screen({ amount: '55', rate_year: '3', commission: '8', calc_type: 'deduct', bill_type: 'paper', expire_day: '2024-03-01', adjust: '9' });
+    const c = screen({
+      amount: '55',
+      rate_year: '3',
+      commission: '8',
+      calc_type: 'deduct',
+      bill_type: 'paper',
+      expire_day: '2024-03-01',
+      adjust: '9',
+    });
     c.state.focused = 'amount';
     c.state.amountchanged = true;
     await c.formact.reset();
@@ -379,7 +452,14 @@ describe('picked dates and reset', () => {
   it('a date picked while a reset is still looking up the weekdays is kept', async () => {
     const c = screen();
     const pending = c.formact.reset();
-    c.formact.datepicked({ fieldname: 'expire_day', weekdayname: '周三', weekdaycolor: 'blue', adjust: 0, daystotal: 182, currday: '2024-07-10' });
+    c.formact.datepicked({
+      fieldname: 'expire_day',
+      weekdayname: '周三',
+      weekdaycolor: 'blue',
+      adjust: 0,
+      daystotal: 182,
+      currday: '2024-07-10',
+    });
     await pending;
     expect(c.state.displayfields.days_total_rs).toBe(182);
   });

@@ -14,7 +14,17 @@ import {
   type FieldRecord,
   type HistoryRef,
 } from '../../core/index.ts';
-import { isac, isbackspace, isdocalc, isnext, isprev, isreset, isshare, makeKeycode, type KeyTap } from '../../widgets/keypad/keys.ts';
+import {
+  isac,
+  isbackspace,
+  isdocalc,
+  isnext,
+  isprev,
+  isreset,
+  isshare,
+  makeKeycode,
+  type KeyTap,
+} from '../../widgets/keypad/keys.ts';
 import { rightmenuUrl } from './encode.ts';
 import type { CalcState, FormElement } from './state.ts';
 
@@ -30,11 +40,27 @@ export const RATE_TOTAL_TEMPLATE = '\r\n年利率：rate_year%\r\n月利率：ra
 
 const ADJUST_MAX = fieldsRule.adjust.max ?? 180;
 
-export const COPY_ON_TAP_RESULTS = ['amount_rs', 'accrual_rs', 'days_total_rs', 'deduct_rs', 'rate_year_rs', 'rate_month_rs'];
-export const RECALC_ENTRIES = ['amount_rs_recalc', 'accrual_rs_recalc', 'rate_year_rs_recalc', 'rate_month_rs_recalc', 'deduct_rs_recalc'];
+export const COPY_ON_TAP_RESULTS = [
+  'amount_rs',
+  'accrual_rs',
+  'days_total_rs',
+  'deduct_rs',
+  'rate_year_rs',
+  'rate_month_rs',
+];
+export const RECALC_ENTRIES = [
+  'amount_rs_recalc',
+  'accrual_rs_recalc',
+  'rate_year_rs_recalc',
+  'rate_month_rs_recalc',
+  'deduct_rs_recalc',
+];
 
 export interface ControllerDeps {
-  toast(message: string, opts?: { duration?: 'short' | 'long'; verticalAlign?: 'top' | 'center' | 'bottom' }): void;
+  toast(
+    message: string,
+    opts?: { duration?: 'short' | 'long'; verticalAlign?: 'top' | 'center' | 'bottom' },
+  ): void;
   alert(message: string): void;
   vibrate(): void;
   /** copies the record with the result template; false (or a rejection) when nothing was copied */
@@ -75,8 +101,8 @@ export function createController(state: CalcState, driver: CalcDriver, deps: Con
   /** keys typed while a focus is on its way, replayed in order once it has landed */
   const heldKeys: KeyTap[] = [];
 
-  const set = (field: string, display: unknown, value: unknown = display) => driver.setfieldval(field, display, value, state);
-
+  const set = (field: string, display: unknown, value: unknown = display) =>
+    driver.setfieldval(field, display, value, state);
 
   function safe(fn: () => void, what: string): void {
     try {
@@ -92,7 +118,9 @@ export function createController(state: CalcState, driver: CalcDriver, deps: Con
 
   function store(ref: HistoryRef): void {
     try {
-      Promise.resolve(deps.storeHistory(snapshot(), ref)).catch((err) => deps.log('history store:', err));
+      Promise.resolve(deps.storeHistory(snapshot(), ref)).catch((err) =>
+        deps.log('history store:', err),
+      );
     } catch (err) {
       deps.log('history store:', err);
     }
@@ -158,7 +186,10 @@ export function createController(state: CalcState, driver: CalcDriver, deps: Con
       set('commission', '0.00');
       set('discount_day', defaults.discount_day);
       set('expire_day', defaults.expire_day);
-      const [from, to] = await Promise.all([getWeekday(defaults.discount_day), getWeekday(defaults.expire_day)]);
+      const [from, to] = await Promise.all([
+        getWeekday(defaults.discount_day),
+        getWeekday(defaults.expire_day),
+      ]);
       if (gen !== dateGen) return;
       set('discount_day_weekday', from ? from.weekdayName : '');
       set('discount_day_weekdayColor', colorOf(from && from.color));
@@ -173,7 +204,10 @@ export function createController(state: CalcState, driver: CalcDriver, deps: Con
      * After midnight: a date that still holds the old default moves to today's default; a
      * date the user picked stays. The results of the old dates go. False when nothing moved.
      */
-    async rollDefaultDates(old: { discount_day?: unknown; expire_day?: unknown }): Promise<boolean> {
+    async rollDefaultDates(old: {
+      discount_day?: unknown;
+      expire_day?: unknown;
+    }): Promise<boolean> {
       const now = getFieldsWithDefaultVal();
       const d = state.displayfields;
       if (now.discount_day === old.discount_day) return false;
@@ -283,7 +317,15 @@ export function createController(state: CalcState, driver: CalcDriver, deps: Con
         deps.log('copy hint counter:', err);
       }
       // Over the keypad, not the form the user is reading.
-      if (count < COPY_HINT_TIMES) later(() => safe(() => deps.toast(COPY_HINT, { duration: 'long', verticalAlign: 'bottom' }), 'copy hint:'), COPY_HINT_DELAY_MS);
+      if (count < COPY_HINT_TIMES)
+        later(
+          () =>
+            safe(
+              () => deps.toast(COPY_HINT, { duration: 'long', verticalAlign: 'bottom' }),
+              'copy hint:',
+            ),
+          COPY_HINT_DELAY_MS,
+        );
     },
     /** The change event of an input field. */
     oninput(change: { field_name: string; value: string; when: string }): void {
@@ -313,7 +355,11 @@ export function createController(state: CalcState, driver: CalcDriver, deps: Con
         deps.toast(MSG_ADJUST_MAX);
       } else {
         if (v < 0) v = 0;
-        const days = get_days_total(state.displayfields.discount_day, state.displayfields.expire_day, v);
+        const days = get_days_total(
+          state.displayfields.discount_day,
+          state.displayfields.expire_day,
+          v,
+        );
         if (Number.isFinite(days) && days !== 0) {
           dateGen++;
           set('days_total_rs', days);
@@ -347,7 +393,10 @@ export function createController(state: CalcState, driver: CalcDriver, deps: Con
       }
       if (gen !== dateGen) return;
       set('adjust', String(adjust), adjust);
-      set('days_total_rs', get_days_total(state.displayfields.discount_day, state.displayfields.expire_day, adjust));
+      set(
+        'days_total_rs',
+        get_days_total(state.displayfields.discount_day, state.displayfields.expire_day, adjust),
+      );
     },
     recalc(name: string): void {
       const field = name.replace(/_recalc$/, '');
@@ -360,7 +409,11 @@ export function createController(state: CalcState, driver: CalcDriver, deps: Con
     show_rate(): void {
       let rates: [string, string] | false = false;
       try {
-        rates = getRateTotal(state.displayfields.days_total_rs, state.displayfields.rate_year, state.displayfields.commission);
+        rates = getRateTotal(
+          state.displayfields.days_total_rs,
+          state.displayfields.rate_year,
+          state.displayfields.commission,
+        );
       } catch (err) {
         deps.log('equivalent rates:', err);
       }
@@ -376,7 +429,10 @@ export function createController(state: CalcState, driver: CalcDriver, deps: Con
     /** A tap on the equivalent-rate dialog: copies both rates; the dialog stays open. */
     async copy_rate_total(): Promise<void> {
       const [y, m] = state.rate_total;
-      const text = RATE_TOTAL_TEMPLATE.replace('rate_year', String(y)).replace('rate_month', String(m));
+      const text = RATE_TOTAL_TEMPLATE.replace('rate_year', String(y)).replace(
+        'rate_month',
+        String(m),
+      );
       let ok: unknown = false;
       try {
         ok = await deps.copyText(text);

@@ -1,6 +1,14 @@
 // The controller's runtime side for the screens: facade, clipboard texts, history store.
 import { MSG_REFUSED, store } from '../history-store.ts';
-import { alert, getStorageSync, openwv, setStorageSync, shortVibrate, TIPS_COPY_RESULT_KEY, toast } from '../../platform/index.ts';
+import {
+  alert,
+  getStorageSync,
+  openwv,
+  setStorageSync,
+  shortVibrate,
+  TIPS_COPY_RESULT_KEY,
+  toast,
+} from '../../platform/index.ts';
 import { copy_rs_normal, copyAct } from '../../sharing/share-texts.ts';
 import type { FieldRecord, HistoryRef } from '../../core/index.ts';
 import type { ControllerDeps } from './controller.ts';

@@ -24,14 +24,20 @@ describe('legacy escape', () => {
 describe('Base64 of the escaped record', () => {
   it('agrees with the standard alphabet and padding', () => {
     fc.assert(
-      fc.property(fc.string({ unit: fc.integer({ min: 0, max: 127 }).map((n) => String.fromCharCode(n)) }), (s) =>
-        base64Ascii(s) === Buffer.from(s, 'latin1').toString('base64'),
+      fc.property(
+        fc.string({ unit: fc.integer({ min: 0, max: 127 }).map((n) => String.fromCharCode(n)) }),
+        (s) => base64Ascii(s) === Buffer.from(s, 'latin1').toString('base64'),
       ),
     );
   });
 
   it('decodes back to the record', () => {
-    const record = { amount: '100', rate_year: '2.4', expire_day_weekday: '周三 班', accrual_rs: '12133.33' };
+    const record = {
+      amount: '100',
+      rate_year: '2.4',
+      expire_day_weekday: '周三 班',
+      accrual_rs: '12133.33',
+    };
     const back = JSON.parse(unescape(atob(encodeDisplayRecord(record))));
     expect(back).toEqual(record);
   });

@@ -20,7 +20,10 @@ export interface CalcState extends CalcScreen {
   rate_total: [string | number, string | number];
 }
 
-export function createCalcState(fieldsForCalc: FieldRecord, displayfields: FieldRecord = {}): CalcState {
+export function createCalcState(
+  fieldsForCalc: FieldRecord,
+  displayfields: FieldRecord = {},
+): CalcState {
   return {
     displayfields,
     fieldsForCalc,
@@ -44,7 +47,10 @@ export interface FormElement {
 }
 
 /** The nearest element that carries a kind, from the touched one up to `stop`. */
-export function traceFormElement(target: EventTarget | null, stop?: Element | null): FormElement | null {
+export function traceFormElement(
+  target: EventTarget | null,
+  stop?: Element | null,
+): FormElement | null {
   let el = target as Element | null;
   while (el && el !== stop) {
     const kind = el.getAttribute?.('data-kind');

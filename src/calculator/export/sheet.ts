@@ -56,7 +56,11 @@ export async function toXlsx(sheet: Sheet): Promise<Blob> {
   const book = new ExcelJS.Workbook();
   book.creator = 'Quorvel';
   const ws = book.addWorksheet(sheet.name, { views: [{ state: 'frozen', ySplit: 1 }] });
-  ws.columns = sheet.columns.map((c, i) => ({ key: String(i), width: c.width ?? Math.max(10, c.header.length * 2 + 2), style: c.numFmt ? { numFmt: c.numFmt } : {} }));
+  ws.columns = sheet.columns.map((c, i) => ({
+    key: String(i),
+    width: c.width ?? Math.max(10, c.header.length * 2 + 2),
+    style: c.numFmt ? { numFmt: c.numFmt } : {},
+  }));
   ws.getRow(1).values = sheet.columns.map((c) => c.header);
   ws.getRow(1).font = { bold: true };
   for (const r of sheet.rows) ws.addRow(r);

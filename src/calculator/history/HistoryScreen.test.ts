@@ -11,12 +11,18 @@ import { expectConsole } from '../../platform/testing/console-guard.ts';
 let b: MemoryBridge;
 let w: VueWrapper;
 
-async function seed(rows: Array<[time: string, day: string, rec: Record<string, unknown>]>): Promise<void> {
+async function seed(
+  rows: Array<[time: string, day: string, rec: Record<string, unknown>]>,
+): Promise<void> {
   await opendb(MAIN_DB_NAME);
   await exec(MAIN_DB_NAME, 'create table if not exists calc_hist (id, hist, addtime)');
   for (const [time, day, rec] of rows) {
     await opendb(MAIN_DB_NAME);
-    await insert(MAIN_DB_NAME, 'calc_hist', { id: `${time}_${day}`, hist: JSON.stringify({ accrual_rs: '1', ref: 'calc', ...rec }), addtime: `${day} ${time}` });
+    await insert(MAIN_DB_NAME, 'calc_hist', {
+      id: `${time}_${day}`,
+      hist: JSON.stringify({ accrual_rs: '1', ref: 'calc', ...rec }),
+      addtime: `${day} ${time}`,
+    });
   }
   await closedb(MAIN_DB_NAME);
 }
@@ -68,7 +74,10 @@ describe('history screen', () => {
     await mountScreen();
     expect(total()).toBe('3');
     expect(dayHeads()).toEqual(['2024-01-05 [ 2 条 ]▲', '2024-01-04 [ 1 条 ]▼']);
-    expect(cards('2024-01-05').map((c) => c.find('[data-test=toggle]').text())).toEqual(['点击收起', '点击展开']);
+    expect(cards('2024-01-05').map((c) => c.find('[data-test=toggle]').text())).toEqual([
+      '点击收起',
+      '点击展开',
+    ]);
     expect(cards('2024-01-05')[0]!.text()).toContain('票面金额60万元');
     expect(cards('2024-01-04')).toHaveLength(0);
   });
@@ -77,10 +86,15 @@ describe('history screen', () => {
   // sent before it, and a write's answer may be held back by the browser.
   it('shows the newest day while the commit of a closing read is still unanswered', async () => {
     const execute = b.sqlite.execute.bind(b.sqlite);
-    vi.spyOn(b.sqlite, 'execute').mockImplementation((db, sql, params) => (/^\s*commit/i.test(sql) ? new Promise<void>(() => {}) : execute(db, sql, params)));
+    vi.spyOn(b.sqlite, 'execute').mockImplementation((db, sql, params) =>
+      /^\s*commit/i.test(sql) ? new Promise<void>(() => {}) : execute(db, sql, params),
+    );
     await mountScreen();
     expect(total()).toBe('3');
-    expect(cards('2024-01-05').map((c) => c.find('[data-test=toggle]').text())).toEqual(['点击收起', '点击展开']);
+    expect(cards('2024-01-05').map((c) => c.find('[data-test=toggle]').text())).toEqual([
+      '点击收起',
+      '点击展开',
+    ]);
   });
 
   it('closing and opening a day again does not read the database again', async () => {
@@ -136,7 +150,9 @@ describe('history screen', () => {
     fakeTimers();
     const execute = b.sqlite.execute.bind(b.sqlite);
     vi.spyOn(b.sqlite, 'execute').mockImplementation((db, sql, params) =>
-      /^delete/i.test(sql) ? Promise.reject({ message: 'disk I/O error' }) : execute(db, sql, params),
+      /^delete/i.test(sql)
+        ? Promise.reject({ message: 'disk I/O error' })
+        : execute(db, sql, params),
     );
     tap(cards('2024-01-05')[0]!.find('[data-test=delete]').element);
     await flushPromises();
@@ -154,11 +170,19 @@ describe('history screen', () => {
     const day = () => cards('2024-01-05');
     const amounts = () => day().map((c) => c.text().match(/票面金额(\d+)/)?.[1]);
     expect(amounts()).toEqual(['61', '60', '50']);
-    expect(day().map((c) => c.find('[data-test=toggle]').text())).toEqual(['点击收起', '点击展开', '点击展开']);
+    expect(day().map((c) => c.find('[data-test=toggle]').text())).toEqual([
+      '点击收起',
+      '点击展开',
+      '点击展开',
+    ]);
 
     tap(day()[1]!.find('[data-test=toggle]').element);
     await flushPromises();
-    expect(day().map((c) => c.find('[data-test=toggle]').text())).toEqual(['点击收起', '点击收起', '点击展开']);
+    expect(day().map((c) => c.find('[data-test=toggle]').text())).toEqual([
+      '点击收起',
+      '点击收起',
+      '点击展开',
+    ]);
 
     fakeTimers();
     tap(day()[1]!.find('[data-test=delete]').element);
@@ -169,7 +193,13 @@ describe('history screen', () => {
   });
 
   it('shows markup in a stored row as text and odd values as empty', async () => {
-    await seed([['11:00:00', '2024-01-05', { amount: { html: '<b>x</b>' }, discount_day: '<img src=x onerror=alert(1)>' }]]);
+    await seed([
+      [
+        '11:00:00',
+        '2024-01-05',
+        { amount: { html: '<b>x</b>' }, discount_day: '<img src=x onerror=alert(1)>' },
+      ],
+    ]);
     await mountScreen();
     const card = cards('2024-01-05')[0]!;
     expect(card.text()).toContain('票面金额万元');
@@ -207,36 +237,57 @@ describe('history screen', () => {
 
   it.each([
     ['an amount that is no number', { 'f-min': '5o' }, '金额请输入数字'],
-    ['a start after the end', { 'f-from': '2024-01-06', 'f-to': '2024-01-05' }, '开始日期不能晚于结束日期'],
-  ])('a filter with %s shows its message and no results or count of the filter before', async (_, fields, message) => {
-    await mountScreen();
-    const resultCards = () => w.findAll('.results [data-test=calc]');
-    tap(w.find('[data-test=f-more]').element);
-    await flushPromises();
-    await w.find('[data-test=f-min]').setValue('55');
-    await vi.waitFor(() => expect(w.find('[data-test=found]').text()).toBe('找到 1 条'));
-    expect(resultCards()).toHaveLength(1);
+    [
+      'a start after the end',
+      { 'f-from': '2024-01-06', 'f-to': '2024-01-05' },
+      '开始日期不能晚于结束日期',
+    ],
+  ])(
+    'a filter with %s shows its message and no results or count of the filter before',
+    async (_, fields, message) => {
+      await mountScreen();
+      const resultCards = () => w.findAll('.results [data-test=calc]');
+      tap(w.find('[data-test=f-more]').element);
+      await flushPromises();
+      await w.find('[data-test=f-min]').setValue('55');
+      await vi.waitFor(() => expect(w.find('[data-test=found]').text()).toBe('找到 1 条'));
+      expect(resultCards()).toHaveLength(1);
 
-    for (const [field, text] of Object.entries(fields)) await w.find(`[data-test=${field}]`).setValue(text);
-    await flushPromises();
-    expect(w.find('[data-test=f-problem]').text()).toBe(message);
-    expect(w.find('[data-test=found]').exists()).toBe(false);
-    expect(resultCards()).toHaveLength(0);
+      for (const [field, text] of Object.entries(fields))
+        await w.find(`[data-test=${field}]`).setValue(text);
+      await flushPromises();
+      expect(w.find('[data-test=f-problem]').text()).toBe(message);
+      expect(w.find('[data-test=found]').exists()).toBe(false);
+      expect(resultCards()).toHaveLength(0);
 
-    // put right, the filter finds again
-    await w.find('[data-test=f-min]').setValue('45');
-    for (const field of Object.keys(fields)) if (field !== 'f-min') await w.find(`[data-test=${field}]`).setValue('');
-    await vi.waitFor(() => expect(w.find('[data-test=found]').text()).toBe('找到 2 条'));
-    expect(w.find('[data-test=f-problem]').exists()).toBe(false);
-  });
+      // put right, the filter finds again
+      await w.find('[data-test=f-min]').setValue('45');
+      for (const field of Object.keys(fields))
+        if (field !== 'f-min') await w.find(`[data-test=${field}]`).setValue('');
+      await vi.waitFor(() => expect(w.find('[data-test=found]').text()).toBe('找到 2 条'));
+      expect(w.find('[data-test=f-problem]').exists()).toBe(false);
+    },
+  );
 
   it('a page of results longer than a screen is drawn in full once its first cards are on screen', async () => {
-    await seed(Array.from({ length: 12 }, (_, i) => [`11:00:${String(i).padStart(2, '0')}`, '2024-01-06', { amount: 70 + i, note: '一批' }] as [string, string, Record<string, unknown>]));
+    await seed(
+      Array.from(
+        { length: 12 },
+        (_, i) =>
+          [
+            `11:00:${String(i).padStart(2, '0')}`,
+            '2024-01-06',
+            { amount: 70 + i, note: '一批' },
+          ] as [string, string, Record<string, unknown>],
+      ),
+    );
     await mountScreen();
     await w.find('[data-test=f-note]').setValue('一批');
     await vi.waitFor(() => expect(w.find('[data-test=found]').text()).toBe('找到 12 条'));
     await vi.waitFor(() => expect(w.findAll('.results [data-test=calc]')).toHaveLength(12));
-    expect(w.findAll('.results [data-test=calc]').map((c) => c.find('.value').text())).toEqual(Array.from({ length: 12 }, (_, i) => String(81 - i)));
+    expect(w.findAll('.results [data-test=calc]').map((c) => c.find('.value').text())).toEqual(
+      Array.from({ length: 12 }, (_, i) => String(81 - i)),
+    );
     expect(w.find('[data-test=show-more]').exists()).toBe(false);
   });
 
@@ -270,9 +321,20 @@ describe('history screen', () => {
       },
     );
     try {
-      await seed(Array.from({ length: 70 }, (_, i) => [`11:${String(Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}`, '2024-01-06', { amount: i }] as [string, string, Record<string, unknown>]));
+      await seed(
+        Array.from(
+          { length: 70 },
+          (_, i) =>
+            [
+              `11:${String(Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}`,
+              '2024-01-06',
+              { amount: i },
+            ] as [string, string, Record<string, unknown>],
+        ),
+      );
       await mountScreen();
-      const amounts = () => cards('2024-01-06').map((c) => Number(c.text().match(/票面金额(\d+)/)?.[1]));
+      const amounts = () =>
+        cards('2024-01-06').map((c) => Number(c.text().match(/票面金额(\d+)/)?.[1]));
       expect(dayHeads()[0]).toBe('2024-01-06 [ 70 条 ]▲');
       expect(amounts()).toEqual(Array.from({ length: 20 }, (_, i) => 69 - i));
       seen.at(-1)!();

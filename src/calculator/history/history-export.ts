@@ -16,13 +16,20 @@ const AMOUNT = /^\d+(\.\d+)?$/;
 /** The filter the form describes, or the first problem with it. */
 export function readFilter(f: FilterForm): { filter: HistoryFilter; problem: string } {
   const filter: HistoryFilter = {};
-  for (const [key, text] of [['amountMin', f.amountMin], ['amountMax', f.amountMax]] as const) {
+  for (const [key, text] of [
+    ['amountMin', f.amountMin],
+    ['amountMax', f.amountMax],
+  ] as const) {
     const t = text.trim();
     if (!t) continue;
     if (!AMOUNT.test(t)) return { filter, problem: '金额请输入数字' };
     filter[key] = Number(t);
   }
-  if (filter.amountMin !== undefined && filter.amountMax !== undefined && filter.amountMin! > filter.amountMax!) {
+  if (
+    filter.amountMin !== undefined &&
+    filter.amountMax !== undefined &&
+    filter.amountMin! > filter.amountMax!
+  ) {
     return { filter, problem: '最小金额不能大于最大金额' };
   }
   if (f.from) filter.from = f.from;
@@ -32,7 +39,8 @@ export function readFilter(f: FilterForm): { filter: HistoryFilter; problem: str
   return { filter, problem: '' };
 }
 
-const text = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
+const text = (v: unknown): string =>
+  typeof v === 'string' || typeof v === 'number' ? String(v) : '';
 const num = (v: unknown): number | string => {
   const t = text(v);
   return t !== '' && Number.isFinite(Number(t)) ? Number(t) : t;

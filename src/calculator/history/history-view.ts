@@ -18,7 +18,11 @@ export function emptyState(): HistoryState {
   return { days: [], items: {}, totalCount: 0, openedDays: {}, openedItems: {}, next: {} };
 }
 
-const SOURCE_NAMES: Readonly<Record<string, string>> = { calc: '常规', recalc: '反推', batch: '批量' };
+const SOURCE_NAMES: Readonly<Record<string, string>> = {
+  calc: '常规',
+  recalc: '反推',
+  batch: '批量',
+};
 
 export function sourceName(ref: unknown): string {
   return (typeof ref === 'string' && SOURCE_NAMES[ref]) || '--';
@@ -39,7 +43,10 @@ export function fromDaysList(list: DaysList | undefined | null): HistoryState {
  * The day's calculations, newest first, each with its key in the day's map. Rows stored in
  * the same second share an id, so the key (not the record's id) names one calculation.
  */
-export function dayRecords(s: HistoryState, day: string): Array<[key: string, record: HistoryRecord]> {
+export function dayRecords(
+  s: HistoryState,
+  day: string,
+): Array<[key: string, record: HistoryRecord]> {
   return Object.entries(s.items[day]?.data ?? {});
 }
 
@@ -62,7 +69,12 @@ export function hasMore(s: HistoryState, day: string): boolean {
 }
 
 /** Appends a later page of a day, leaving what is open or expanded as it is. */
-export function morePage(s: HistoryState, day: string, entries: Array<[string, HistoryRecord]>, next: number | null): void {
+export function morePage(
+  s: HistoryState,
+  day: string,
+  entries: Array<[string, HistoryRecord]>,
+  next: number | null,
+): void {
   const entry = s.items[day];
   if (!entry) return;
   for (const [k, r] of entries) entry.data[k] = r;

@@ -11,9 +11,10 @@ export function reopenPage(record: HistoryRecord): typeof PAGE.batch | typeof PA
 
 export function reopen(key: string, record: HistoryRecord): void {
   const page = reopenPage(record);
-  const open = page === PAGE.batch
-    ? { titlenview: {}, duration: 300, styles: { popGesture: 'hide' as const } }
-    : { styles: { render: 'always' as const, popGesture: 'hide' as const } };
+  const open =
+    page === PAGE.batch
+      ? { titlenview: {}, duration: 300, styles: { popGesture: 'hide' as const } }
+      : { styles: { render: 'always' as const, popGesture: 'hide' as const } };
   if (get_win(page) && fire_to(page, 'reopen_hist', key)) {
     openwv({ url: page, ...open });
     return;

@@ -29,7 +29,8 @@ export function beforeRemove(s: HistoryState, day: string): Removed {
 export function restore(s: HistoryState, r: Removed): void {
   if (!r.entry) return;
   s.items[r.day] = { data: { ...r.entry.data }, count: r.entry.count };
-  if (!s.days.includes(r.day)) s.days.splice(Math.max(0, Math.min(r.dayIndex, s.days.length)), 0, r.day);
+  if (!s.days.includes(r.day))
+    s.days.splice(Math.max(0, Math.min(r.dayIndex, s.days.length)), 0, r.day);
   s.openedDays[r.day] = r.opened;
   s.totalCount = Math.max(s.totalCount + 1, r.total);
 }

@@ -14,7 +14,14 @@ let wrapper: VueWrapper | null = null;
 
 function open(props: Partial<Props> = {}) {
   wrapper = mount(RecalcPopup, {
-    props: { showrecalc: true, recalcField: 'amount_rs', recalcVal: '987866.67', isRecalc: true, faceAmount: 100, ...props },
+    props: {
+      showrecalc: true,
+      recalcField: 'amount_rs',
+      recalcVal: '987866.67',
+      isRecalc: true,
+      faceAmount: 100,
+      ...props,
+    },
     attachTo: document.body,
   });
   return wrapper;
@@ -52,10 +59,10 @@ describe('recalculation popup', () => {
   });
 
   it.each`
-    field              | expr           | words              | result
-    ${'rate_month_rs'} | ${['2', '.', '5']} | ${'2.5‰'}      | ${'2.5'}
-    ${'rate_year_rs'}  | ${['3', '+']}  | ${'3%'}            | ${'3'}
-    ${'amount_rs'}     | ${['0']}       | ${'零'}            | ${'0'}
+    field              | expr                         | words             | result
+    ${'rate_month_rs'} | ${['2', '.', '5']}           | ${'2.5‰'}         | ${'2.5'}
+    ${'rate_year_rs'}  | ${['3', '+']}                | ${'3%'}           | ${'3'}
+    ${'amount_rs'}     | ${['0']}                     | ${'零'}           | ${'0'}
     ${'accrual_rs'}    | ${['1', '.', '9', '9', '9']} | ${'贰元零角零分'} | ${'1.999'}
   `('"计算" on $field shows $words', async ({ field, expr, words, result }) => {
     const w = open({ recalcField: field, recalcVal: '0' });
@@ -71,11 +78,11 @@ describe('recalculation popup', () => {
   });
 
   it.each`
-    case                       | start      | typed                   | msg
-    ${'an empty expression'}   | ${'5'}     | ${['ac', 'calcback']}    | ${'计算出错'}
-    ${'an unclosed bracket'}   | ${'0'}     | ${['(', '5', 'calcback']} | ${'计算出错'}
-    ${'above the face amount'} | ${'1'}     | ${['0', '0', '0', '0', '0', '0', '1', 'calcback']} | ${'反推值不正确'}
-    ${'a negative net amount'} | ${'0'}     | ${['-', '5', 'calcback']} | ${'反推值不正确'}
+    case                       | start  | typed                                              | msg
+    ${'an empty expression'}   | ${'5'} | ${['ac', 'calcback']}                              | ${'计算出错'}
+    ${'an unclosed bracket'}   | ${'0'} | ${['(', '5', 'calcback']}                          | ${'计算出错'}
+    ${'above the face amount'} | ${'1'} | ${['0', '0', '0', '0', '0', '0', '1', 'calcback']} | ${'反推值不正确'}
+    ${'a negative net amount'} | ${'0'} | ${['-', '5', 'calcback']}                          | ${'反推值不正确'}
   `('refuses $case with "$msg" and stays open', async ({ start, typed, msg }) => {
     const solve = vi.fn();
     const w = open({ recalcVal: start, solve });
@@ -172,7 +179,8 @@ describe('recalculation popup', () => {
 
   it('takes the keys of a physical keyboard while shown', async () => {
     const w = open({ recalcVal: '0' });
-    for (const key of ['8', '*', '2', 'Enter']) window.dispatchEvent(new KeyboardEvent('keydown', { key, cancelable: true }));
+    for (const key of ['8', '*', '2', 'Enter'])
+      window.dispatchEvent(new KeyboardEvent('keydown', { key, cancelable: true }));
     await w.vm.$nextTick();
     expect(text(w, 'recalc-result')).toBe('16');
   });

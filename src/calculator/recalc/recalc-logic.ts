@@ -36,7 +36,11 @@ function bound(v: unknown): number | null {
  * [min, max] of a result field, or null when the field has no definition.
  * Net amount and total interest are bounded by the face amount in yuan.
  */
-export function boundsOf(field: string, rules: FieldRules, faceAmount: unknown): [number, number] | null {
+export function boundsOf(
+  field: string,
+  rules: FieldRules,
+  faceAmount: unknown,
+): [number, number] | null {
   const rule = rules[field];
   if (!rule) return null;
   if (field === 'amount_rs' || field === 'accrual_rs') {
@@ -46,7 +50,12 @@ export function boundsOf(field: string, rules: FieldRules, faceAmount: unknown):
   return [bound(rule.min) ?? -Infinity, bound(rule.max) ?? Infinity];
 }
 
-export function isSolvable(field: string, value: number, rules: FieldRules, faceAmount: unknown): boolean {
+export function isSolvable(
+  field: string,
+  value: number,
+  rules: FieldRules,
+  faceAmount: unknown,
+): boolean {
   const b = boundsOf(field, rules, faceAmount);
   if (!b || typeof value !== 'number' || Number.isNaN(value)) return false;
   return value >= b[0] && value <= b[1];
@@ -59,8 +68,7 @@ export function wordsOf(field: string, value: number): string {
 }
 
 export type Evaluation =
-  | { ok: true; value: number; expression: string; result: string; resultCn: string }
-  | { ok: false };
+  { ok: true; value: number; expression: string; result: string; resultCn: string } | { ok: false };
 
 /** "计算": a failure (malformed, not finite, empty) changes nothing. */
 export function evaluate(expression: string, field: string): Evaluation {

@@ -6,7 +6,11 @@ import { mountScreen } from '../../platform/testing/screen.ts';
 import { tapElement } from '../../platform/testing/touch.ts';
 import { BUILTIN_HOLIDAY } from '../../core/index.ts';
 
-async function startWith(settings: Record<string, unknown>, routes: RouteTable = {}, at = new Date(2024, 0, 10, 9)) {
+async function startWith(
+  settings: Record<string, unknown>,
+  routes: RouteTable = {},
+  at = new Date(2024, 0, 10, 9),
+) {
   vi.useFakeTimers();
   vi.setSystemTime(at);
   const { b, w } = await mountScreen(() => import('./CalculatorScreen.vue'), {
@@ -43,7 +47,9 @@ describe('the calculator screen at start', () => {
     expect(w.find('.row.on [data-test="rate_year"]').exists()).toBe(true);
     expect(w.find('[data-name="show_rate"]').exists()).toBe(false);
     const commission = w.find('[data-test="commission"]');
-    commission.findComponent({ name: 'InputWithCursorMove' }).vm.$emit('change', { field_name: 'commission', value: '10', when: 'key_tap' });
+    commission
+      .findComponent({ name: 'InputWithCursorMove' })
+      .vm.$emit('change', { field_name: 'commission', value: '10', when: 'key_tap' });
     await vi.advanceTimersByTimeAsync(0);
     expect(w.find('[data-name="show_rate"]').exists()).toBe(true);
     w.unmount();
@@ -73,7 +79,10 @@ describe('keys and fields', () => {
 
   it('keys typed right after a tap on a field, before its focus lands, go into that field in order', async () => {
     const w = await startWith({ calc_type: 'rate', bill_type: 'elect' });
-    const press = (key: string) => document.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+    const press = (key: string) =>
+      document.dispatchEvent(
+        new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }),
+      );
     press('3');
     await vi.advanceTimersByTimeAsync(0);
     // input events are run before the timer that lands the focus: only Vue's flushes come between
@@ -89,29 +98,47 @@ describe('keys and fields', () => {
     w.unmount();
   });
 
-  it.each(['21.', '21'])('calculates with %s typed and keeps the results the blur after it would have cleared', async (typed) => {
-    const w = await startWith({ calc_type: 'rate', bill_type: 'elect' });
-    for (const k of [...typed, 'do_calc']) {
-      tapElement(w.find(`.qrv-key[data-key="${k}"]`).element);
-      await vi.advanceTimersByTimeAsync(0);
-    }
-    expect(w.find('[data-test="rate_year"]').text()).toBe('21');
-    expect(w.find('[data-test="amount_rs"]').text()).toBe('78650');
-    w.unmount();
-  });
+  it.each(['21.', '21'])(
+    'calculates with %s typed and keeps the results the blur after it would have cleared',
+    async (typed) => {
+      const w = await startWith({ calc_type: 'rate', bill_type: 'elect' });
+      for (const k of [...typed, 'do_calc']) {
+        tapElement(w.find(`.qrv-key[data-key="${k}"]`).element);
+        await vi.advanceTimersByTimeAsync(0);
+      }
+      expect(w.find('[data-test="rate_year"]').text()).toBe('21');
+      expect(w.find('[data-test="amount_rs"]').text()).toBe('78650');
+      w.unmount();
+    },
+  );
 });
 
 describe('a calculation reopened from the history', () => {
   it('keeps its own discount day when the calculator was started the day before', async () => {
     const w = await startWith({ calc_type: 'rate', bill_type: 'elect' });
     const rec = {
-      amount: '100', rate_year: '2.4', rate_month: '2', deduct: '1213.33', discount_day: '2024-01-10', expire_day: '2024-07-10',
-      adjust: '0', commission: '0', amount_rs: '987866.67', accrual_rs: '12133.33', calc_type: 'rate', bill_type: 'elect', ref: 'calc',
+      amount: '100',
+      rate_year: '2.4',
+      rate_month: '2',
+      deduct: '1213.33',
+      discount_day: '2024-01-10',
+      expire_day: '2024-07-10',
+      adjust: '0',
+      commission: '0',
+      amount_rs: '987866.67',
+      accrual_rs: '12133.33',
+      calc_type: 'rate',
+      bill_type: 'elect',
+      ref: 'calc',
     };
     const { MAIN_DB_NAME, closedb, exec, opendb } = await import('../../platform/index.ts');
     await opendb(MAIN_DB_NAME);
     await exec(MAIN_DB_NAME, 'create table if not exists calc_hist (id, hist, addtime)');
-    await exec(MAIN_DB_NAME, 'insert into calc_hist (id, hist, addtime) values (?, ?, ?)', ['09:00:00_2024-01-10', JSON.stringify(rec), '2024-01-10 09:00:00']);
+    await exec(MAIN_DB_NAME, 'insert into calc_hist (id, hist, addtime) values (?, ?, ?)', [
+      '09:00:00_2024-01-10',
+      JSON.stringify(rec),
+      '2024-01-10 09:00:00',
+    ]);
     await closedb(MAIN_DB_NAME);
 
     // the next morning, the screen still open since yesterday
@@ -128,7 +155,9 @@ describe('a calculation reopened from the history', () => {
 });
 
 describe('the advertisement strip', () => {
-  const withAd = { '/ad': ok({ top_banner: { count: 1, items: [{ id: 1, html: '<b>票据贴现</b>' }] } }) };
+  const withAd = {
+    '/ad': ok({ top_banner: { count: 1, items: [{ id: 1, html: '<b>票据贴现</b>' }] } }),
+  };
 
   it('waits for a pause in the typing before it moves the keypad down', async () => {
     const w = await startWith({ calc_type: 'rate', bill_type: 'elect' }, withAd);
@@ -157,24 +186,38 @@ describe('the advertisement strip', () => {
 describe('an expiry day in a year without a published schedule', () => {
   const WITH_2028 = {
     version: BUILTIN_HOLIDAY.version + 1,
-    items: { ...BUILTIN_HOLIDAY.items, '2028-01-01': { nm: '元旦', aj: 3 }, '2028-01-02': { nm: '元旦', aj: 2 }, '2028-01-03': { nm: '元旦', aj: 1 } },
+    items: {
+      ...BUILTIN_HOLIDAY.items,
+      '2028-01-01': { nm: '元旦', aj: 3 },
+      '2028-01-02': { nm: '元旦', aj: 2 },
+      '2028-01-03': { nm: '元旦', aj: 1 },
+    },
   };
 
   it.each([
     // stepper taps before the new schedule arrives, adjustment after it
-    ['takes the new schedule\'s days', [], '3'],
+    ["takes the new schedule's days", [], '3'],
     ['keeps days the user set', ['reduce'], '1'],
   ])('notes weekends-only days, and %s once the schedule is out', async (_n, taps, after) => {
     let published = false;
     const holiday: RouteTable = {
-      '/holiday': ({ body }) => (published ? envelope(200, WITH_2028, 'got_new_version') : envelope(200, { version: Number(body.version) })),
+      '/holiday': ({ body }) =>
+        published
+          ? envelope(200, WITH_2028, 'got_new_version')
+          : envelope(200, { version: Number(body.version) }),
     };
     // a year from today is 2028-01-01, a Saturday
-    const w = await startWith({ calc_type: 'rate', bill_type: 'elect' }, holiday, new Date('2027-01-01T09:00:00+08:00'));
+    const w = await startWith(
+      { calc_type: 'rate', bill_type: 'elect' },
+      holiday,
+      new Date('2027-01-01T09:00:00+08:00'),
+    );
     expect(w.find('[data-test="expire_day"]').text()).toBe('2028-01-01');
     expect(w.find('[data-test="expire_day_weekday"]').text()).toBe('周六');
     expect(w.find('[data-test="adjust"]').text()).toBe('2');
-    expect(w.find('[data-test="schedule-note"]').text()).toBe('2028年节假日安排未公布，仅按周末顺延');
+    expect(w.find('[data-test="schedule-note"]').text()).toBe(
+      '2028年节假日安排未公布，仅按周末顺延',
+    );
     for (const t of taps) {
       tapElement(w.find(`[data-name="${t}"]`).element);
       await vi.advanceTimersByTimeAsync(50);

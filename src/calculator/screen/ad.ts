@@ -33,14 +33,21 @@ const UNSAFE = /javascript|<script|<link/i;
  * the last item in front and of the first at the end (the carousel draws those copies
  * itself from `items`).
  */
-export function prepareAd(data: unknown, log: (...a: unknown[]) => void = console.error): AdView | null {
+export function prepareAd(
+  data: unknown,
+  log: (...a: unknown[]) => void = console.error,
+): AdView | null {
   if (!isPlainObject(data)) {
     log(MSG_AD_FORMAT, data);
     return null;
   }
   const banner = isPlainObject(data.top_banner) ? data.top_banner : null;
   const bannerItems = banner && isArray(banner.items) ? banner.items : [];
-  if (bannerItems.some((it) => isPlainObject(it) && typeof it.html === 'string' && UNSAFE.test(it.html))) {
+  if (
+    bannerItems.some(
+      (it) => isPlainObject(it) && typeof it.html === 'string' && UNSAFE.test(it.html),
+    )
+  ) {
     log(MSG_AD_UNSAFE);
     return null;
   }

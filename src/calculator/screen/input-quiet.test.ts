@@ -2,7 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { watchInput, whenInputQuiet } from './input-quiet.ts';
 
-beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance', 'Date'] }));
+beforeEach(() =>
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance', 'Date'] }),
+);
 afterEach(() => vi.useRealTimers());
 
 const fire = (type: string) => document.dispatchEvent(new Event(type, { bubbles: true }));
@@ -45,9 +47,9 @@ describe('whenInputQuiet', () => {
   });
 
   it.each`
-    move                 | runs
-    ${0}                 | ${true}
-    ${1}                 | ${false}
+    move | runs
+    ${0} | ${true}
+    ${1} | ${false}
   `('a press never released here, then a move with buttons $move: runs $runs', ({ move, runs }) => {
     vi.advanceTimersByTime(5000);
     fire('pointerdown');

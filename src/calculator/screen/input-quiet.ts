@@ -14,14 +14,40 @@ function watchOf(doc: Document): Watch {
   const state: Watch = { last: -Infinity, down: 0 };
   const now = () => doc.defaultView?.performance.now() ?? Date.now();
   const opts = { capture: true, passive: true } as const;
-  doc.addEventListener('pointerdown', () => { state.down++; state.last = now(); }, opts);
+  doc.addEventListener(
+    'pointerdown',
+    () => {
+      state.down++;
+      state.last = now();
+    },
+    opts,
+  );
   for (const t of ['pointerup', 'pointercancel'] as const) {
-    doc.addEventListener(t, () => { state.down = Math.max(0, state.down - 1); state.last = now(); }, opts);
+    doc.addEventListener(
+      t,
+      () => {
+        state.down = Math.max(0, state.down - 1);
+        state.last = now();
+      },
+      opts,
+    );
   }
   // a mouse released outside this window never tells it so: a move with no button held does
-  doc.addEventListener('pointermove', (e) => { if (e.buttons === 0) state.down = 0; }, opts);
+  doc.addEventListener(
+    'pointermove',
+    (e) => {
+      if (e.buttons === 0) state.down = 0;
+    },
+    opts,
+  );
   for (const t of ['keydown', 'keyup', 'touchstart', 'touchend', 'wheel'] as const) {
-    doc.addEventListener(t, () => { state.last = now(); }, opts);
+    doc.addEventListener(
+      t,
+      () => {
+        state.last = now();
+      },
+      opts,
+    );
   }
   watches.set(doc, (w = state));
   return w;

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { keepInView } from './keep-in-view.ts';
 
-const box = (top: number, height: number) => ({ getBoundingClientRect: () => ({ top, bottom: top + height, height }) }) as unknown as HTMLElement;
+const box = (top: number, height: number) =>
+  ({
+    getBoundingClientRect: () => ({ top, bottom: top + height, height }),
+  }) as unknown as HTMLElement;
 
 describe('keepInView', () => {
   // form from 100 to 500 on screen, results covering its first 150 px

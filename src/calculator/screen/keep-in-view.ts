@@ -2,7 +2,11 @@
 // visible part of the form when the focus moves by the next and previous keys.
 
 /** Scrolls `form` so that `row` lies below `cover` (the sticky results) and inside the form. */
-export function keepInView(form: HTMLElement | null, row: Element | null, cover: Element | null): void {
+export function keepInView(
+  form: HTMLElement | null,
+  row: Element | null,
+  cover: Element | null,
+): void {
   if (!form || !row) return;
   const box = form.getBoundingClientRect();
   const r = row.getBoundingClientRect();

@@ -14,7 +14,20 @@ const DB = { name: 'quorvel.db', path: '_doc/quorvel.db' };
 const TYPED = ['amount', 'rate_year', 'rate_month', 'deduct', 'adjust', 'commission'] as const;
 
 type Step = { key: KeyName } | { tap: string };
-const KEYS: KeyName[] = ['0', '1', '5', '9', '.', '.', 'backspace', 'ac', 'next', 'prev', 'reset', 'do_calc'];
+const KEYS: KeyName[] = [
+  '0',
+  '1',
+  '5',
+  '9',
+  '.',
+  '.',
+  'backspace',
+  'ac',
+  'next',
+  'prev',
+  'reset',
+  'do_calc',
+];
 const TAPS = [...TYPED, 'reduce', 'increase', 'paper', 'elect', 'rate', 'deduct'];
 const step: fc.Arbitrary<Step> = fc.oneof(
   { weight: 5, arbitrary: fc.constantFrom(...KEYS).map((key) => ({ key })) },
@@ -23,7 +36,14 @@ const step: fc.Arbitrary<Step> = fc.oneof(
 );
 
 function tapEl(el: Element): void {
-  const o = { bubbles: true, cancelable: true, pointerType: 'mouse', button: 0, clientX: 1, clientY: 1 };
+  const o = {
+    bubbles: true,
+    cancelable: true,
+    pointerType: 'mouse',
+    button: 0,
+    clientX: 1,
+    clientY: 1,
+  };
   el.dispatchEvent(new PointerEvent('pointerdown', o));
   el.dispatchEvent(new PointerEvent('pointerup', o));
 }
@@ -57,15 +77,19 @@ describe('random tap sequences on the calculator', () => {
         // Modules afresh for every run: a store still under way from the run before stays
         // with that run's runtime and its database.
         const errors: unknown[] = [];
-        const { b: bridge, w: mounted } = await mountScreen(() => import('./CalculatorScreen.vue'), {
-          selfId: 'calculator.html',
-          existing: [],
-          service: fakeService(),
-          global: { config: { errorHandler: (e: unknown) => void errors.push(e) } },
-        });
+        const { b: bridge, w: mounted } = await mountScreen(
+          () => import('./CalculatorScreen.vue'),
+          {
+            selfId: 'calculator.html',
+            existing: [],
+            service: fakeService(),
+            global: { config: { errorHandler: (e: unknown) => void errors.push(e) } },
+          },
+        );
         w = mounted;
         // Keys from the first moment the start sequence is done: its defaults would replace earlier input.
-        for (let i = 0; i < 80 && !document.querySelector('.calc.ready'); i++) await vi.advanceTimersByTimeAsync(25);
+        for (let i = 0; i < 80 && !document.querySelector('.calc.ready'); i++)
+          await vi.advanceTimersByTimeAsync(25);
         await vi.advanceTimersByTimeAsync(50);
         const shown = new Set<string>();
         const kb = w.findComponent({ name: 'QrvKeyboard' });
@@ -74,15 +98,21 @@ describe('random tap sequences on the calculator', () => {
           if ('key' in s) {
             kb.vm.$emit('tap', { key: s.key, type: kindOf(s.key) });
           } else {
-            const el = document.querySelector(`[data-kind="menu"][data-name="${s.tap}"], [data-kind="field"][data-name="${s.tap}"]`);
+            const el = document.querySelector(
+              `[data-kind="menu"][data-name="${s.tap}"], [data-kind="field"][data-name="${s.tap}"]`,
+            );
             if (el) tapEl(el);
           }
           // past the locks of a refused key or a cut
           await vi.advanceTimersByTimeAsync(100);
-          if ('key' in s && s.key === 'do_calc') shown.add(document.querySelector('[data-test="amount_rs"]')!.textContent!.trim());
+          if ('key' in s && s.key === 'do_calc')
+            shown.add(document.querySelector('[data-test="amount_rs"]')!.textContent!.trim());
           for (const f of TYPED) {
             const el = document.querySelector(`[data-test="${f}"]`);
-            if (el) expect(withinLimits(f, el.textContent!.trim()), `${f} shows ${el.textContent}`).toBe(true);
+            if (el)
+              expect(withinLimits(f, el.textContent!.trim()), `${f} shows ${el.textContent}`).toBe(
+                true,
+              );
           }
         }
         // A store may wait on the engine's own start (file reads outside the fake clock): let
@@ -94,15 +124,19 @@ describe('random tap sequences on the calculator', () => {
         let rows: Array<{ hist: string }> = [];
         try {
           await bridge.sqlite.open(DB);
-          rows = (await bridge.sqlite.select(DB, 'select hist from calc_hist')) as Array<{ hist: string }>;
+          rows = (await bridge.sqlite.select(DB, 'select hist from calc_hist')) as Array<{
+            hist: string;
+          }>;
         } catch (err) {
           // no calculation gave interest: the table was never created
-          if (!/no such table/.test(String((err as { message?: string })?.message ?? err))) throw err;
+          if (!/no such table/.test(String((err as { message?: string })?.message ?? err)))
+            throw err;
         }
         for (const r of rows) {
           const rec = JSON.parse(r.hist) as Record<string, string>;
           if (rec.ref === 'calc') expect(shown).toContain(rec.amount_rs);
-          for (const f of TYPED) expect(withinLimits(f, String(rec[f] ?? '')), `stored ${f} ${rec[f]}`).toBe(true);
+          for (const f of TYPED)
+            expect(withinLimits(f, String(rec[f] ?? '')), `stored ${f} ${rec[f]}`).toBe(true);
         }
         expect(errors).toEqual([]);
         w.unmount();

@@ -10,8 +10,24 @@ import {
   unpublishedYearInEffect,
   type FieldRecord,
 } from '../../core/index.ts';
-import { get_ad, get_settings_local_sync, recheckHolidayFor, refreshHolidayInEffect } from '../../api/index.ts';
-import { AD_POS_CALCULATOR_HEADER, alert, current_win, listenbackbtn, on_event, on_events, on_resume, plusready, toast, winback } from '../../platform/index.ts';
+import {
+  get_ad,
+  get_settings_local_sync,
+  recheckHolidayFor,
+  refreshHolidayInEffect,
+} from '../../api/index.ts';
+import {
+  AD_POS_CALCULATOR_HEADER,
+  alert,
+  current_win,
+  listenbackbtn,
+  on_event,
+  on_events,
+  on_resume,
+  plusready,
+  toast,
+  winback,
+} from '../../platform/index.ts';
 import type { AppEventName } from '../../platform/index.ts';
 import { installDesktopKeys, type KeyName, type KeyTap } from '../../widgets/keypad/index.ts';
 import { createController, createCalcState, type CalcState } from '../controller/index.ts';
@@ -64,8 +80,10 @@ export function useCalcScreen(opts: CalcScreenOptions) {
   async function rollDatesNow(): Promise<void> {
     try {
       const old = defaultDates;
-      if (await ctl.fieldact.rollDefaultDates(old)) defaultDates = pickDates(getFieldsWithDefaultVal());
-      else if (getFieldsWithDefaultVal().discount_day !== old.discount_day) defaultDates = pickDates(getFieldsWithDefaultVal());
+      if (await ctl.fieldact.rollDefaultDates(old))
+        defaultDates = pickDates(getFieldsWithDefaultVal());
+      else if (getFieldsWithDefaultVal().discount_day !== old.discount_day)
+        defaultDates = pickDates(getFieldsWithDefaultVal());
     } catch (err) {
       log('new day:', err);
     }
@@ -111,13 +129,17 @@ export function useCalcScreen(opts: CalcScreenOptions) {
   async function withNewTable(refresh: () => Promise<boolean>): Promise<void> {
     const d = state.displayfields;
     const expire = d.expire_day;
-    const provisional = (await unpublishedYearInEffect(expire)) !== null ? await calc_adjust(expire, d.bill_type) : null;
+    const provisional =
+      (await unpublishedYearInEffect(expire)) !== null
+        ? await calc_adjust(expire, d.bill_type)
+        : null;
     if (!(await refresh())) return;
     if (provisional !== null && d.expire_day === expire && Number(d.adjust) === provisional) {
       const adjust = await calc_adjust(expire, d.bill_type);
       driver.setfieldval('adjust', String(adjust), adjust, state);
     }
-    if (d.discount_day && d.expire_day) await driver.refresh_date_and_adjust_and_days_total_rs(d, state);
+    if (d.discount_day && d.expire_day)
+      await driver.refresh_date_and_adjust_and_days_total_rs(d, state);
     await updateNote(false);
   }
 
@@ -141,7 +163,8 @@ export function useCalcScreen(opts: CalcScreenOptions) {
       if (mine !== noteSeq) return;
       scheduleNote.value = year === null ? '' : unpublishedNote(year);
       // The service may have the year's schedule by now.
-      if (year !== null && recheck && !refreshing) await withNewTable(() => recheckHolidayFor(expire));
+      if (year !== null && recheck && !refreshing)
+        await withNewTable(() => recheckHolidayFor(expire));
     } catch (err) {
       log('holiday schedule:', err);
     }
@@ -178,7 +201,10 @@ export function useCalcScreen(opts: CalcScreenOptions) {
       const view = prepareAd(env?.data, log);
       clearTimeout(adTimer);
       adQuiet();
-      adTimer = setTimeout(() => (adQuiet = whenInputQuiet(document, AD_QUIET_MS, () => (ad.value = view))), AD_SHOW_DELAY_MS);
+      adTimer = setTimeout(
+        () => (adQuiet = whenInputQuiet(document, AD_QUIET_MS, () => (ad.value = view))),
+        AD_SHOW_DELAY_MS,
+      );
     } catch (err) {
       log('advertisement:', err);
     }
@@ -220,8 +246,16 @@ export function useCalcScreen(opts: CalcScreenOptions) {
         void refreshHoliday();
       });
       cleanups.push(() => on_resume(null));
-      cleanups.push(on_events(Object.fromEntries(opts.settingsEvents.map((n) => [n, () => applySettings()]))));
-      cleanups.push(on_event('reopen_hist', (key) => typeof key === 'string' && void reopenFrom(key).catch((err) => log('reopen:', err))));
+      cleanups.push(
+        on_events(Object.fromEntries(opts.settingsEvents.map((n) => [n, () => applySettings()]))),
+      );
+      cleanups.push(
+        on_event(
+          'reopen_hist',
+          (key) =>
+            typeof key === 'string' && void reopenFrom(key).catch((err) => log('reopen:', err)),
+        ),
+      );
     } catch (err) {
       log('runtime hooks:', err);
     }
@@ -229,7 +263,11 @@ export function useCalcScreen(opts: CalcScreenOptions) {
 
   function keytap(tap: KeyTap): void {
     // A calculation or a reset just after midnight works on today's default dates.
-    if ((tap.key === 'do_calc' || tap.key === 'reset') && defaultDates.discount_day && getFieldsWithDefaultVal().discount_day !== defaultDates.discount_day) {
+    if (
+      (tap.key === 'do_calc' || tap.key === 'reset') &&
+      defaultDates.discount_day &&
+      getFieldsWithDefaultVal().discount_day !== defaultDates.discount_day
+    ) {
       void rollDates().then(() => ctl.keytap(tap));
       return;
     }

@@ -1,7 +1,14 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { getExpressionPlain } from '../engine.ts';
-import { HIST_MAXLEN, copyText, emptyState, pasteExpression, pressKey, type NumState } from './numcalc-logic.ts';
+import {
+  HIST_MAXLEN,
+  copyText,
+  emptyState,
+  pasteExpression,
+  pressKey,
+  type NumState,
+} from './numcalc-logic.ts';
 
 function run(keys: string[], s: NumState = emptyState()): { state: NumState; toasts: string[] } {
   const toasts: string[] = [];
@@ -19,7 +26,9 @@ describe('numeric calculator', () => {
   it('1+2 = 3 with its capital amount and history line; the expression stays and grows', () => {
     const { state } = run([...keys('1+2'), 'do_calc']);
     expect(state).toMatchObject({ result: '3', resultCn: '叁元零角零分' });
-    expect(state.history.map((h) => [getExpressionPlain(h.expression), h.result])).toEqual([['1+2', '3']]);
+    expect(state.history.map((h) => [getExpressionPlain(h.expression), h.result])).toEqual([
+      ['1+2', '3'],
+    ]);
     expect(state.history[0].expression).toContain('<span style="color:#C93050"> + </span>');
     expect(plain(run(['4'], state).state)).toBe('1+24');
   });
@@ -42,20 +51,34 @@ describe('numeric calculator', () => {
     ['', '计算出错'],
   ])('%j toasts %s and keeps the last result', (typed, toast) => {
     const before = run([...keys('2×3'), 'do_calc', 'ac', ...keys(typed)]).state;
-    const { state, toasts } = run(['do_calc'], { ...before, result: '6', resultCn: '陆元零角零分' });
+    const { state, toasts } = run(['do_calc'], {
+      ...before,
+      result: '6',
+      resultCn: '陆元零角零分',
+    });
     expect(toasts).toEqual([toast]);
     expect(state).toMatchObject({ result: '6', history: before.history });
   });
 
   it('the same calculation twice drops the oldest line and keeps the earlier equal one', () => {
-    const { state } = run([...keys('1+1'), 'do_calc', 'ac', ...keys('2+2'), 'do_calc', 'ac', ...keys('1+1'), 'do_calc']);
+    const { state } = run([
+      ...keys('1+1'),
+      'do_calc',
+      'ac',
+      ...keys('2+2'),
+      'do_calc',
+      'ac',
+      ...keys('1+1'),
+      'do_calc',
+    ]);
     expect(state.history.map((h) => h.result)).toEqual(['4', '2']);
     expect(state.history).toHaveLength(2);
   });
 
   it(`after ${HIST_MAXLEN} lines results still show but the history stops`, () => {
     let s = emptyState();
-    for (let i = 1; i <= HIST_MAXLEN + 2; i++) s = run(['ac', ...keys(String(i)), '+', '1', 'do_calc'], s).state;
+    for (let i = 1; i <= HIST_MAXLEN + 2; i++)
+      s = run(['ac', ...keys(String(i)), '+', '1', 'do_calc'], s).state;
     expect(s.result).toBe(String(HIST_MAXLEN + 3));
     expect(s.history).toHaveLength(HIST_MAXLEN);
     expect(s.history[HIST_MAXLEN - 1].result).toBe(String(HIST_MAXLEN + 1));
@@ -64,7 +87,11 @@ describe('numeric calculator', () => {
   it('backspace after a result clears the result lines; ac keeps the history', () => {
     const done = run([...keys('1+2'), 'do_calc']).state;
     expect(run(['backspace'], done).state).toMatchObject({ result: '', resultCn: '' });
-    expect(run(['ac'], done).state).toMatchObject({ expression: '', result: '', history: done.history });
+    expect(run(['ac'], done).state).toMatchObject({
+      expression: '',
+      result: '',
+      history: done.history,
+    });
   });
 
   it('refused and code-less keys change nothing', () => {
@@ -74,7 +101,9 @@ describe('numeric calculator', () => {
 
   it('copies the rule, the capital amount and the result, empty before any calculation', () => {
     expect(copyText(emptyState())).toBe('------------------\n\n');
-    expect(copyText(run([...keys('1.5'), 'do_calc']).state)).toBe('------------------\n壹元伍角零分\n1.5');
+    expect(copyText(run([...keys('1.5'), 'do_calc']).state)).toBe(
+      '------------------\n壹元伍角零分\n1.5',
+    );
   });
 });
 
@@ -100,7 +129,10 @@ describe('paste', () => {
 
   it('keeps the result lines, as typed keys do', () => {
     const done = run([...keys('1+2'), 'do_calc']).state;
-    expect(pasteExpression(done, '4').state).toMatchObject({ result: '3', resultCn: '叁元零角零分' });
+    expect(pasteExpression(done, '4').state).toMatchObject({
+      result: '3',
+      resultCn: '叁元零角零分',
+    });
   });
 });
 

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { consoleText, expectConsole, finishConsoleGuard, reportTestFault, startConsoleGuard } from './console-guard.ts';
+import {
+  consoleText,
+  expectConsole,
+  finishConsoleGuard,
+  reportTestFault,
+  startConsoleGuard,
+} from './console-guard.ts';
 import { fakeService } from './fake-service.ts';
 
 // Each case runs in a guard of its own: the one around this test is closed first and opened
@@ -24,14 +30,38 @@ function guarded(body: () => void): string | null {
 describe('the console guard', () => {
   it.each<[string, () => void, RegExp | null]>([
     ['a clean test', () => {}, null],
-    ['an error nobody declared', () => console.error('boom', new Error('x')), /not declared with expectConsole: console\.error: boom Error: x/],
+    [
+      'an error nobody declared',
+      () => console.error('boom', new Error('x')),
+      /not declared with expectConsole: console\.error: boom Error: x/,
+    ],
     ['a warning nobody declared', () => console.warn('careful'), /console\.warn: careful/],
     ['a declared error', () => (expectConsole(/^boom/), console.error('boom')), null],
-    ['a declared message that never came', () => void expectConsole(/^boom/), /matching \/\^boom\/, none came/],
-    ['an optional message that never came', () => void expectConsole(/^boom/, { optional: true }), null],
-    ['a warning where only errors were declared', () => (expectConsole(/^x/, { level: 'error' }), console.warn('x')), /console\.warn: x/],
-    ['one declared and one not', () => (expectConsole(/^a/), console.error('a'), console.error('b')), /console\.error: b$/],
-    ['a fault a helper reported', () => reportTestFault('unexpected request GET /nowhere'), /^unexpected request GET \/nowhere$/],
+    [
+      'a declared message that never came',
+      () => void expectConsole(/^boom/),
+      /matching \/\^boom\/, none came/,
+    ],
+    [
+      'an optional message that never came',
+      () => void expectConsole(/^boom/, { optional: true }),
+      null,
+    ],
+    [
+      'a warning where only errors were declared',
+      () => (expectConsole(/^x/, { level: 'error' }), console.warn('x')),
+      /console\.warn: x/,
+    ],
+    [
+      'one declared and one not',
+      () => (expectConsole(/^a/), console.error('a'), console.error('b')),
+      /console\.error: b$/,
+    ],
+    [
+      'a fault a helper reported',
+      () => reportTestFault('unexpected request GET /nowhere'),
+      /^unexpected request GET \/nowhere$/,
+    ],
   ])('%s', (_, body, failure) => {
     const message = guarded(body);
     if (failure) expect(message).toMatch(failure);
@@ -45,7 +75,10 @@ describe('the console guard', () => {
       console.error('a', 1);
       console.error('a', { b: 2 });
     });
-    expect(calls).toEqual([['a', 1], ['a', { b: 2 }]]);
+    expect(calls).toEqual([
+      ['a', 1],
+      ['a', { b: 2 }],
+    ]);
   });
 
   it('puts the console back once the test is over', () => {
@@ -73,7 +106,12 @@ describe('the fake service', () => {
     const svc = fakeService();
     const message = guarded(() => {
       try {
-        void svc.handle({ method: 'GET', url: 'http://localhost:3000/nowhere?platform=1', headers: {}, timeout: 1000 });
+        void svc.handle({
+          method: 'GET',
+          url: 'http://localhost:3000/nowhere?platform=1',
+          headers: {},
+          timeout: 1000,
+        });
       } catch {
         // the app would show a network error and go on
       }

@@ -62,7 +62,12 @@ export interface ExpectOptions {
 export function expectConsole(pattern: RegExp, opts: ExpectOptions = {}): Expected {
   const s = state();
   if (!s.active) throw new Error('expectConsole is called inside a test');
-  const e: Expected = { pattern, level: opts.level ?? 'any', optional: opts.optional ?? false, calls: [] };
+  const e: Expected = {
+    pattern,
+    level: opts.level ?? 'any',
+    optional: opts.optional ?? false,
+    calls: [],
+  };
   s.expected.push(e);
   return e;
 }
@@ -76,7 +81,9 @@ export function reportTestFault(message: string): void {
 function take(level: ConsoleLevel, args: unknown[]): void {
   const s = state();
   const text = consoleText(args);
-  const e = s.expected.find((x) => (x.level === 'any' || x.level === level) && x.pattern.test(text));
+  const e = s.expected.find(
+    (x) => (x.level === 'any' || x.level === level) && x.pattern.test(text),
+  );
   if (e) e.calls.push(args);
   else s.unexpected.push(`console.${level}: ${text}`);
 }
@@ -105,7 +112,9 @@ export function finishConsoleGuard(): void {
   const problems = [
     ...s.faults,
     ...s.unexpected.map((u) => `not declared with expectConsole: ${u}`),
-    ...s.expected.filter((e) => !e.optional && e.calls.length === 0).map((e) => `expected a console message matching ${e.pattern}, none came`),
+    ...s.expected
+      .filter((e) => !e.optional && e.calls.length === 0)
+      .map((e) => `expected a console message matching ${e.pattern}, none came`),
   ];
   s.expected = [];
   s.unexpected = [];

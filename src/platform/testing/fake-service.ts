@@ -20,7 +20,8 @@ export interface FakeCall {
 }
 
 /** A fixed answer, or one worked out from the request. */
-export type Route = HttpResponse | ((call: FakeCall, svc: FakeService) => HttpResponse | Promise<HttpResponse>);
+export type Route =
+  HttpResponse | ((call: FakeCall, svc: FakeService) => HttpResponse | Promise<HttpResponse>);
 
 /**
  * Routes by path. A key ending in "/" also answers every path below it ("/ad/" for "/ad/7");
@@ -63,19 +64,30 @@ export function envelope(code: number, data: unknown = null, msg = ''): HttpResp
 
 /** An HTTP 200 carrying this JSON as it is, for answers that are not a whole envelope. */
 export function json(value: unknown): HttpResponse {
-  return { status: 200, statusText: 'OK', headers: 'Content-Type: application/json', body: JSON.stringify(value) };
+  return {
+    status: 200,
+    statusText: 'OK',
+    headers: 'Content-Type: application/json',
+    body: JSON.stringify(value),
+  };
 }
 
 export const ok = (data: unknown = {}, msg = ''): HttpResponse => envelope(200, data, msg);
 
 /** A refusal in the envelope: the HTTP status stays 200, as the service sends it. */
-export const refuse = (code: number, msg = '', data: unknown = null): HttpResponse => envelope(code, data, msg);
+export const refuse = (code: number, msg = '', data: unknown = null): HttpResponse =>
+  envelope(code, data, msg);
 
 export const NOT_SIGNED_IN = (): HttpResponse => refuse(401, 'not_login');
 
 /** A bare HTTP failure without an envelope. */
 export function httpStatus(status: number, body = ''): HttpResponse {
-  return { status, statusText: status >= 500 ? 'Server Error' : status >= 400 ? 'Not Found' : 'OK', headers: '', body };
+  return {
+    status,
+    statusText: status >= 500 ? 'Server Error' : status >= 400 ? 'Not Found' : 'OK',
+    headers: '',
+    body,
+  };
 }
 
 /* ---- the route table ------------------------------------------------------------------- */
@@ -88,7 +100,8 @@ const signIn: Route = (_c, svc) => {
 function defaultRoutes(): RouteTable {
   return {
     '/check_login': (_c, svc) => (svc.signedIn ? ok({ id: 1 }) : NOT_SIGNED_IN()),
-    '/api/captcha': (_c, svc) => ok({ image_base64: `data:image/svg+xml;base64,${++svc.captchas}` }),
+    '/api/captcha': (_c, svc) =>
+      ok({ image_base64: `data:image/svg+xml;base64,${++svc.captchas}` }),
     '/api/account_login': signIn,
     '/oauth_login': signIn,
     '/api/account_register': () => ok({}),
@@ -112,7 +125,11 @@ function defaultRoutes(): RouteTable {
 }
 
 /** What a route answers to a call: for a test that wraps a route it replaces. */
-export function answerOf(route: Route, call: FakeCall, svc: FakeService): HttpResponse | Promise<HttpResponse> {
+export function answerOf(
+  route: Route,
+  call: FakeCall,
+  svc: FakeService,
+): HttpResponse | Promise<HttpResponse> {
   return typeof route === 'function' ? route(call, svc) : route;
 }
 
@@ -146,8 +163,15 @@ export function fakeService(over: RouteTable = {}): FakeService {
     handle(req) {
       const url = new URL(req.url);
       const method = req.method.toUpperCase();
-      const body = method === 'POST' && req.body ? (JSON.parse(req.body) as Record<string, unknown>) : {};
-      const call: FakeCall = { method, path: url.pathname, query: url.searchParams, body, raw: req };
+      const body =
+        method === 'POST' && req.body ? (JSON.parse(req.body) as Record<string, unknown>) : {};
+      const call: FakeCall = {
+        method,
+        path: url.pathname,
+        query: url.searchParams,
+        body,
+        raw: req,
+      };
       svc.calls.push(call);
       const queued = once.get(call.path)?.shift();
       if (queued) return queued;

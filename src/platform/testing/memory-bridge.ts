@@ -105,14 +105,20 @@ export function memoryBridge(opts: MemoryBridgeOptions = {}): MemoryBridge {
     agreePrivacy: opts.agreePrivacy ?? true,
     userAgent: `Mozilla/5.0 (memory) ${RUNTIME_NAME}/${APP_VERSION}`,
   };
-  const autoEvents = opts.autoEvents === false ? [] : (opts.autoEvents ?? ['loading', 'loaded', 'rendered']);
+  const autoEvents =
+    opts.autoEvents === false ? [] : (opts.autoEvents ?? ['loading', 'loaded', 'rendered']);
   const order: string[] = [];
   let eventEntry: ((name: string, json: string) => void) | null = null;
   let backHandler: (() => void) | null = null;
   let resumeHandler: (() => void) | null = null;
   let tabHandler: Parameters<WindowsBridge['onTabBarClick']>[0] = null;
 
-  function makeWindow(id: string, url: string, styles: WindowStyles, openerId: string | null): MemoryWindow {
+  function makeWindow(
+    id: string,
+    url: string,
+    styles: WindowStyles,
+    openerId: string | null,
+  ): MemoryWindow {
     const listeners = new Map<PageEventName, Set<(d: Record<string, unknown>) => void>>();
     let visible = false;
     let closed = false;
@@ -189,7 +195,8 @@ export function memoryBridge(opts: MemoryBridgeOptions = {}): MemoryBridge {
 
   const self = makeWindow(selfId, selfId, {}, opts.openerId ?? null);
   self.show('none', 0);
-  if (opts.openerId && !state.windows.has(opts.openerId)) makeWindow(opts.openerId, opts.openerId, {}, null);
+  if (opts.openerId && !state.windows.has(opts.openerId))
+    makeWindow(opts.openerId, opts.openerId, {}, null);
   for (const id of opts.existing ?? []) if (!state.windows.has(id)) makeWindow(id, id, {}, null);
 
   const windows: WindowsBridge = {

@@ -22,7 +22,16 @@ import { inThreadEngine } from '../../runtime/web/data/sqlite-remote.ts';
 
 export type MemoryDataServices = Pick<
   Bridge,
-  'storage' | 'sqlite' | 'http' | 'files' | 'bitmaps' | 'clipboard' | 'haptics' | 'gallery' | 'oauth' | 'share'
+  | 'storage'
+  | 'sqlite'
+  | 'http'
+  | 'files'
+  | 'bitmaps'
+  | 'clipboard'
+  | 'haptics'
+  | 'gallery'
+  | 'oauth'
+  | 'share'
 >;
 
 export interface MemoryDataOptions {
@@ -75,7 +84,11 @@ const noLog: LogWriter = {
  * protocol; nothing kept between tests unless `kept` says where.
  */
 export function memoryEngine(kept: SqliteKept | null = null): SqlEngine {
-  return inThreadEngine(new SqliteEngine(nodeSql, kept?.persist ?? null), kept?.log ?? noLog, 'microtask');
+  return inThreadEngine(
+    new SqliteEngine(nodeSql, kept?.persist ?? null),
+    kept?.log ?? noLog,
+    'microtask',
+  );
 }
 
 const NOT_INSTALLED: RuntimeError = { code: -8, message: '微信客户端未安装' };
@@ -84,7 +97,9 @@ function notSetUp(what: string): never {
   throw new Error(`${what} not set up in this test`);
 }
 
-export function memoryDataServices(opts: MemoryDataOptions = {}): MemoryDataServices & { state: MemoryDataState } {
+export function memoryDataServices(
+  opts: MemoryDataOptions = {},
+): MemoryDataServices & { state: MemoryDataState } {
   const engine = opts.engine ?? memoryEngine(opts.sqliteKept ?? null);
   const state: MemoryDataState = {
     storage: new Map(Object.entries(opts.storage ?? {})),
@@ -120,7 +135,10 @@ export function memoryDataServices(opts: MemoryDataOptions = {}): MemoryDataServ
   const readFile = async (path: string) => state.files.get(path) ?? null;
   const files: MemoryDataServices['files'] = {
     async write(path, data) {
-      state.files.set(path, typeof data === 'string' ? new Blob([data], { type: 'text/plain' }) : data);
+      state.files.set(
+        path,
+        typeof data === 'string' ? new Blob([data], { type: 'text/plain' }) : data,
+      );
     },
     read: readFile,
     exists: async (path) => state.files.has(path),
@@ -140,17 +158,20 @@ export function memoryDataServices(opts: MemoryDataOptions = {}): MemoryDataServ
     getCookie: (origin) => state.cookies.get(origin) ?? '',
     async download(url, { timeout, path }) {
       const res = await send({ url, method: 'GET', timeout });
-      if (res.status < 200 || res.status > 299) throw { kind: 'error', code: res.status, message: `download failed: HTTP ${res.status}` };
+      if (res.status < 200 || res.status > 299)
+        throw { kind: 'error', code: res.status, message: `download failed: HTTP ${res.status}` };
       const target = path ?? `_doc/download/${url.split('/').pop() || 'download'}`;
       state.files.set(target, new Blob([res.body]));
       return { path: target, status: res.status, size: res.body.length };
     },
     async upload(url, { files: list, fields, timeout }) {
-      for (const f of list) if (!state.files.has(f.path)) throw { kind: 'error', message: `file not found: ${f.path}` };
+      for (const f of list)
+        if (!state.files.has(f.path)) throw { kind: 'error', message: `file not found: ${f.path}` };
       return send({ url, method: 'POST', timeout, body: JSON.stringify({ fields, files: list }) });
     },
     async install(path) {
-      if (!state.files.has(path)) throw { code: 'not_found', message: `package not found: ${path}` };
+      if (!state.files.has(path))
+        throw { code: 'not_found', message: `package not found: ${path}` };
       return { installed: false, reload: true, message: 'memory runtime: nothing installed' };
     },
   };
@@ -164,13 +185,16 @@ export function memoryDataServices(opts: MemoryDataOptions = {}): MemoryDataServ
         data = `data:image/png;base64,${Buffer.from(await blob.arrayBuffer()).toString('base64')}`;
       },
       async loadBase64Data(d) {
-        if (!d.startsWith('data:image/')) throw { code: 'bad_data', message: 'not a picture data URL' };
+        if (!d.startsWith('data:image/'))
+          throw { code: 'bad_data', message: 'not a picture data URL' };
         data = d;
       },
       toBase64Data: () => data,
       async save(path) {
         if (!data) throw { code: 'empty', message: 'bitmap is empty' };
-        const blob = new Blob([Buffer.from(data.split(',')[1] ?? '', 'base64')], { type: 'image/png' });
+        const blob = new Blob([Buffer.from(data.split(',')[1] ?? '', 'base64')], {
+          type: 'image/png',
+        });
         state.files.set(path, blob);
         return { path, size: blob.size };
       },
@@ -231,7 +255,9 @@ export function memoryDataServices(opts: MemoryDataOptions = {}): MemoryDataServ
 }
 
 /** Makes these data services alone the page's runtime: for code that needs no windows or dialogs. */
-export function installMemoryData(opts: MemoryDataOptions = {}): MemoryDataServices & { state: MemoryDataState } {
+export function installMemoryData(
+  opts: MemoryDataOptions = {},
+): MemoryDataServices & { state: MemoryDataState } {
   const data = memoryDataServices(opts);
   setBridgeForTests(data as unknown as Bridge);
   return data;

@@ -44,7 +44,10 @@ export interface MountedScreen {
 }
 
 /** Mounts the screen the loader imports, e.g. `mountScreen(() => import('./UcardScreen.vue'), { selfId: 'ucard.html' })`. */
-export async function mountScreen(load: () => Promise<{ default: unknown }>, opts: MountOptions): Promise<MountedScreen> {
+export async function mountScreen(
+  load: () => Promise<{ default: unknown }>,
+  opts: MountOptions,
+): Promise<MountedScreen> {
   const { routes, service, query, props, global, beforeMount, ...bridgeOpts } = opts;
   history.replaceState(null, '', `/pages/${opts.selfId}${query ?? ''}`);
   vi.resetModules();
@@ -54,7 +57,12 @@ export async function mountScreen(load: () => Promise<{ default: unknown }>, opt
   const b = installMemoryBridge({ existing: ['index'], ...bridgeOpts, http: svc.handle });
   await beforeMount?.(b);
   const Screen = (await load()).default;
-  const mountIt = () => mount(Screen as never, { props: props as never, global: global as never, attachTo: document.body });
+  const mountIt = () =>
+    mount(Screen as never, {
+      props: props as never,
+      global: global as never,
+      attachTo: document.body,
+    });
   const rig: MountedScreen = {
     b,
     w: mountIt(),

@@ -13,20 +13,36 @@ export interface Acceptor {
 export function readAcceptors(data: unknown): Acceptor[] | null {
   if (!Array.isArray(data)) return null;
   for (const a of data) {
-    if (!a || typeof a !== 'object' || !(Number((a as Acceptor).id) > 0) || typeof (a as Acceptor).fullname !== 'string') return null;
+    if (
+      !a ||
+      typeof a !== 'object' ||
+      !(Number((a as Acceptor).id) > 0) ||
+      typeof (a as Acceptor).fullname !== 'string'
+    )
+      return null;
   }
   return data as Acceptor[];
 }
 
 /** Rows [first, last) to draw for a list scrolled `scrollTop` px into a view `height` px high. */
-export function visibleRows(count: number, rowPx: number, scrollTop: number, height: number, overscan = 8): [number, number] {
+export function visibleRows(
+  count: number,
+  rowPx: number,
+  scrollTop: number,
+  height: number,
+  overscan = 8,
+): [number, number] {
   const first = Math.max(0, Math.floor(scrollTop / rowPx) - overscan);
   const last = Math.min(count, Math.ceil((scrollTop + height) / rowPx) + overscan);
   return [first, Math.max(first, last)];
 }
 
 /** Whether a change of the search text starts a search, lists all, or does nothing. */
-export function searchAction(text: string, keyword: string, letter: string): 'search' | 'all' | 'none' {
+export function searchAction(
+  text: string,
+  keyword: string,
+  letter: string,
+): 'search' | 'all' | 'none' {
   if (text !== '' && text.trim() !== keyword.trim()) return 'search';
   if (text === '' && letter === '') return 'all';
   return 'none';

@@ -6,7 +6,15 @@ import { toFixed } from '../../util/index.ts';
 export const AMOUNT_MAX = 10000000;
 
 const WORDS: [number, string][] = [
-  [1e9, ''], [1e8, '亿'], [1e7, '千万'], [1e6, '百万'], [1e5, '十万'], [1e4, '万'], [1000, '千'], [100, '百'], [10, '十'],
+  [1e9, ''],
+  [1e8, '亿'],
+  [1e7, '千万'],
+  [1e6, '百万'],
+  [1e5, '十万'],
+  [1e4, '万'],
+  [1000, '千'],
+  [100, '百'],
+  [10, '十'],
 ];
 
 /** The word beside the amount, from its integer part (non-numbers count as 0). */
@@ -51,7 +59,10 @@ export interface CompareForm {
 export type FormField = 'accepter' | 'expire_date' | 'amount';
 
 /** The query's checks in their order: the messages and the rows they flag. */
-export function checkCompareForm(f: CompareForm, today: string): { messages: string[]; fields: FormField[] } {
+export function checkCompareForm(
+  f: CompareForm,
+  today: string,
+): { messages: string[]; fields: FormField[] } {
   const messages: string[] = [];
   const fields: FormField[] = [];
   const flag = (field: FormField, msg: string) => {
@@ -83,7 +94,11 @@ export interface OfferFigures {
 }
 
 /** Rate, interest, money received and interest per 100,000 of one offer for the bill. */
-export function offerFigures(rate: unknown, amountYuan: unknown, days: unknown): OfferFigures | null {
+export function offerFigures(
+  rate: unknown,
+  amountYuan: unknown,
+  days: unknown,
+): OfferFigures | null {
   const r = Number(rate);
   const a = Number(amountYuan);
   const d = Number(days);
@@ -107,10 +122,22 @@ export interface BestOffer extends OfferFigures {
   days_total: number;
 }
 
-export function bestOffer(offer: OfferIn, amountYuan: unknown, days: number, billType: string): BestOffer | null {
+export function bestOffer(
+  offer: OfferIn,
+  amountYuan: unknown,
+  days: number,
+  billType: string,
+): BestOffer | null {
   const f = offerFigures(offer.rate, amountYuan, days);
   if (!f || typeof offer.discounter_name !== 'string') return null;
-  return { ...f, show_rs: true, bill_type: billType, discounter: offer.discounter_name, accepter_level: String(offer.accepter_level ?? ''), days_total: days };
+  return {
+    ...f,
+    show_rs: true,
+    bill_type: billType,
+    discounter: offer.discounter_name,
+    accepter_level: String(offer.accepter_level ?? ''),
+    days_total: days,
+  };
 }
 
 /* ---- the full comparison ---------------------------------------------------------------- */
@@ -142,9 +169,23 @@ export function parseAllQuery(search: string): AllQuery | null {
   const amount = String(q.amount ?? '');
   const days = Number(q.days_total);
   const id = Number(q.accepter_index_id);
-  if (!(parseFloat(amount) > 0) || !Number.isFinite(days) || !(id > 0) || typeof q.accepter_name !== 'string' ||
-    !/^\d{4}-\d{2}-\d{2}$/.test(String(q.expire_date)) || (String(q.bill_type) !== '1' && String(q.bill_type) !== '2')) return null;
-  return { amount, accepter_name: q.accepter_name, days_total: days, expire_date: String(q.expire_date), bill_type: String(q.bill_type), accepter_index_id: id };
+  if (
+    !(parseFloat(amount) > 0) ||
+    !Number.isFinite(days) ||
+    !(id > 0) ||
+    typeof q.accepter_name !== 'string' ||
+    !/^\d{4}-\d{2}-\d{2}$/.test(String(q.expire_date)) ||
+    (String(q.bill_type) !== '1' && String(q.bill_type) !== '2')
+  )
+    return null;
+  return {
+    amount,
+    accepter_name: q.accepter_name,
+    days_total: days,
+    expire_date: String(q.expire_date),
+    bill_type: String(q.bill_type),
+    accepter_index_id: id,
+  };
 }
 
 export interface OfferCard extends OfferFigures {
@@ -161,7 +202,13 @@ export function offerCards(offers: unknown, q: AllQuery): OfferCard[] | null {
   for (const o of offers as OfferIn[]) {
     const f = o && typeof o === 'object' ? offerFigures(o.rate, q.amount, q.days_total) : null;
     if (!f || typeof o.discounter_name !== 'string') return null;
-    cards.push({ ...f, name: o.discounter_name, logo: typeof o.logo === 'string' ? o.logo : '', days_total: q.days_total, accepter_level: String(o.accepter_level ?? '') });
+    cards.push({
+      ...f,
+      name: o.discounter_name,
+      logo: typeof o.logo === 'string' ? o.logo : '',
+      days_total: q.days_total,
+      accepter_level: String(o.accepter_level ?? ''),
+    });
   }
   return cards;
 }

@@ -60,8 +60,18 @@ export function readRateTable(v: unknown): RateTable | null {
   if (!Array.isArray(t.amount_range) || !Array.isArray(t.data) || t.data.length === 0) return null;
   const cols = t.amount_range.length;
   for (const l of t.data as TableLevel[]) {
-    if (!l || typeof l.level !== 'string' || !Array.isArray(l.items) || !l.items.length) return null;
-    if (l.items.some((r) => !r || typeof r.date_range !== 'string' || !Array.isArray(r.rate) || r.rate.length !== cols)) return null;
+    if (!l || typeof l.level !== 'string' || !Array.isArray(l.items) || !l.items.length)
+      return null;
+    if (
+      l.items.some(
+        (r) =>
+          !r ||
+          typeof r.date_range !== 'string' ||
+          !Array.isArray(r.rate) ||
+          r.rate.length !== cols,
+      )
+    )
+      return null;
     if (!Array.isArray(l.accepter_list)) l.accepter_list = [];
   }
   return { amount_range: t.amount_range.map(String), data: t.data as TableLevel[] };
@@ -74,7 +84,8 @@ const MAX_FONT = 13;
 const MIN_FONT = 9;
 
 /** Rough advance of a character in em: CJK and full-width forms are square, the rest narrower. */
-const advance = (c: string) => (/[\u2e80-\u9fff\uac00-\ud7af\uf900-\ufaff\uff00-\uffef]/.test(c) ? 1 : 0.72);
+const advance = (c: string) =>
+  /[\u2e80-\u9fff\uac00-\ud7af\uf900-\ufaff\uff00-\uffef]/.test(c) ? 1 : 0.72;
 
 export interface LevelLayout {
   lines: string[];
@@ -90,20 +101,30 @@ export function levelLayout(name: string, rows: number): LevelLayout {
   const chars = Array.from(name);
   const height = levelCellHeight(rows) - 4;
   if (!chars.length || height <= 0) return { lines: [], fontPx: MAX_FONT };
-  const split = (k: number) => Array.from({ length: Math.ceil(chars.length / k) }, (_, i) => chars.slice(i * k, i * k + k).join(''));
+  const split = (k: number) =>
+    Array.from({ length: Math.ceil(chars.length / k) }, (_, i) =>
+      chars.slice(i * k, i * k + k).join(''),
+    );
   const fits = (lines: string[], fs: number) =>
-    lines.length * fs * LINE <= height && lines.every((l) => Array.from(l).reduce((w, c) => w + advance(c) * fs, 0) <= LEVEL_TEXT_PX);
+    lines.length * fs * LINE <= height &&
+    lines.every((l) => Array.from(l).reduce((w, c) => w + advance(c) * fs, 0) <= LEVEL_TEXT_PX);
   // upright first, down to a size still easily read; then more to a line
-  for (let fs = MAX_FONT; fs >= 11; fs--) if (fits(split(1), fs)) return { lines: split(1), fontPx: fs };
+  for (let fs = MAX_FONT; fs >= 11; fs--)
+    if (fits(split(1), fs)) return { lines: split(1), fontPx: fs };
   for (let fs = MAX_FONT; fs >= MIN_FONT; fs--) {
-    for (let k = 2; k <= chars.length; k++) if (fits(split(k), fs)) return { lines: split(k), fontPx: fs };
+    for (let k = 2; k <= chars.length; k++)
+      if (fits(split(k), fs)) return { lines: split(k), fontPx: fs };
   }
-  for (let fs = MAX_FONT; fs >= MIN_FONT; fs--) if (fits(split(1), fs)) return { lines: split(1), fontPx: fs };
+  for (let fs = MAX_FONT; fs >= MIN_FONT; fs--)
+    if (fits(split(1), fs)) return { lines: split(1), fontPx: fs };
   // too long for the cell at any size: full lines at the smallest size, the last one marked as cut
   let k = 1;
   while (k < chars.length && fits(split(k + 1).slice(0, 1), MIN_FONT)) k++;
   const room = Math.max(1, Math.floor(height / (MIN_FONT * LINE)));
   const lines = split(k).slice(0, room);
-  lines[lines.length - 1] = Array.from(lines[lines.length - 1]!).slice(0, Math.max(1, k - 1)).join('') + '…';
+  lines[lines.length - 1] =
+    Array.from(lines[lines.length - 1]!)
+      .slice(0, Math.max(1, k - 1))
+      .join('') + '…';
   return { lines, fontPx: MIN_FONT };
 }

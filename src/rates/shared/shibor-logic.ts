@@ -30,7 +30,13 @@ export interface Series {
 
 function isQuote(q: unknown): q is Quote {
   const r = q as Quote;
-  return !!r && typeof r.cate === 'string' && Number.isInteger(r.price) && r.price >= 0 && Number.isFinite(r.date);
+  return (
+    !!r &&
+    typeof r.cate === 'string' &&
+    Number.isInteger(r.price) &&
+    r.price >= 0 &&
+    Number.isFinite(r.date)
+  );
 }
 
 /** Quotes sorted oldest first and grouped by tenor; null when a quote is malformed. */
@@ -50,7 +56,10 @@ export function groupSeries(quotes: unknown): Map<string, Series> | null {
 /** A tenor's series in the order received (the large chart); null when malformed. */
 export function tenorSeries(quotes: unknown): Series | null {
   if (!Array.isArray(quotes) || !quotes.every(isQuote)) return null;
-  return { fields: (quotes as Quote[]).map((q) => dateText(q.date)), values: (quotes as Quote[]).map((q) => rateText(q.price)) };
+  return {
+    fields: (quotes as Quote[]).map((q) => dateText(q.date)),
+    values: (quotes as Quote[]).map((q) => rateText(q.price)),
+  };
 }
 
 export interface TodayRow {

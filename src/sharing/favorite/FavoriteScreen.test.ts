@@ -8,14 +8,38 @@ import { expectConsole } from '../../platform/testing/console-guard.ts';
 // The favourites over the memory runtime's real SQLite.
 
 const TOOLS = [
-  { title: '上海票据交易所', summary: '票据交易', url: 'https://www.shcpe.com.cn/', icon_bg: '#0074d9', icon_char: '票交', is_sys: 1, enabled: 1, list_order: 40, with_plus: 0 },
-  { title: '中国货币网', summary: '行情', url: 'https://www.chinamoney.com.cn/', icon_bg: '#3d9970', icon_char: '货币', is_sys: 1, enabled: 1, list_order: 20, with_plus: 0 },
+  {
+    title: '上海票据交易所',
+    summary: '票据交易',
+    url: 'https://www.shcpe.com.cn/',
+    icon_bg: '#0074d9',
+    icon_char: '票交',
+    is_sys: 1,
+    enabled: 1,
+    list_order: 40,
+    with_plus: 0,
+  },
+  {
+    title: '中国货币网',
+    summary: '行情',
+    url: 'https://www.chinamoney.com.cn/',
+    icon_bg: '#3d9970',
+    icon_char: '货币',
+    is_sys: 1,
+    enabled: 1,
+    list_order: 20,
+    with_plus: 0,
+  },
 ];
 
 let r: MountedScreen;
 
 async function open(tools: Route = ok(TOOLS), confirm = 0) {
-  r = await mountScreen(() => import('./FavoriteScreen.vue'), { selfId: 'favorite.html', routes: { '/api/fav_tools': tools }, confirm: () => confirm });
+  r = await mountScreen(() => import('./FavoriteScreen.vue'), {
+    selfId: 'favorite.html',
+    routes: { '/api/fav_tools': tools },
+    confirm: () => confirm,
+  });
   await r.settle();
 }
 
@@ -67,13 +91,20 @@ describe('list', () => {
     await open();
     expect(r.el('empty').text()).toContain('点击 上方“+”号可添加收藏');
     expect(r.el('count').text()).toBe('当前共 0 条');
-    await vi.waitFor(async () => expect(await sql("select name from sqlite_master where name = 'favorite'")).toHaveLength(1));
+    await vi.waitFor(async () =>
+      expect(await sql("select name from sqlite_master where name = 'favorite'")).toHaveLength(1),
+    );
   });
 
   it('shows the 200 newest rows, larger list_order first', async () => {
     await open();
     await r.remount(async () => {
-      for (let i = 1; i <= 205; i++) await run('insert into favorite (title, url, list_order) values (?, ?, ?)', [`t${i}`, 'https://a.cn/', i === 3 ? 9 : 0]);
+      for (let i = 1; i <= 205; i++)
+        await run('insert into favorite (title, url, list_order) values (?, ?, ?)', [
+          `t${i}`,
+          'https://a.cn/',
+          i === 3 ? 9 : 0,
+        ]);
       await run("insert into favorite (title, url, list_order) values ('top', 'https://a.cn/', 5)");
     });
     const shown = titles();
@@ -88,12 +119,21 @@ describe('list', () => {
     ['a bridge-allowed row', 'https://a.cn/y', 'https://a.cn/y', false],
   ])('opens %s in the browser screen', async (_, url, opened, disable) => {
     await open();
-    await run('insert into favorite (title, url, with_plus) values (?, ?, ?)', ['站', url, disable ? 0 : 1]);
+    await run('insert into favorite (title, url, with_plus) values (?, ?, ?)', [
+      '站',
+      url,
+      disable ? 0 : 1,
+    ]);
     await r.remount();
     await r.tap('entry');
     await r.settle(700);
     expect(r.b.state.created.map((c) => c.url)).toContain('browser.html');
-    expect(r.b.win('browser.html').log.events).toContainEqual(expect.objectContaining({ name: 'open_outer_url', payload: { scalable: true, url: opened, disable_plus: disable } }));
+    expect(r.b.win('browser.html').log.events).toContainEqual(
+      expect.objectContaining({
+        name: 'open_outer_url',
+        payload: { scalable: true, url: opened, disable_plus: disable },
+      }),
+    );
   });
 });
 
@@ -102,7 +142,9 @@ describe('entry form', () => {
     await open();
     await addEntry('我的票据站', 'HTTPS://bill.example.cn/');
     expect(toasts()).toEqual(['保存成功']);
-    expect(await sql('select title, url, icon_char, is_sys from favorite')).toEqual([{ title: '我的票据站', url: 'httpS://bill.example.cn/', icon_char: '我的', is_sys: 0 }]);
+    expect(await sql('select title, url, icon_char, is_sys from favorite')).toEqual([
+      { title: '我的票据站', url: 'httpS://bill.example.cn/', icon_char: '我的', is_sys: 0 },
+    ]);
     expect(titles()).toEqual(['我的票据站']);
 
     await r.tap('edit');
@@ -228,7 +270,10 @@ describe('recommended tools', () => {
     await r.tap('delete');
     expect(toasts()).toEqual(['保存成功', '删除成功', '已禁用该条']);
     await openSheet();
-    expect(r.w.findAll('[data-test="tool"] .switch').map((s) => s.text())).toEqual(['点击启用', '点击启用']);
+    expect(r.w.findAll('[data-test="tool"] .switch').map((s) => s.text())).toEqual([
+      '点击启用',
+      '点击启用',
+    ]);
   });
 
   it.each([

@@ -1,8 +1,23 @@
 import { describe, expect, it } from 'vitest';
-import { COLORS, dragWidth, entryFromForm, orderEntries, randomColor, releaseWidth, rowidOk } from './favorite-logic.ts';
+import {
+  COLORS,
+  dragWidth,
+  entryFromForm,
+  orderEntries,
+  randomColor,
+  releaseWidth,
+  rowidOk,
+} from './favorite-logic.ts';
 import { linkToOpen, tileColor, toolRow } from '../tools/tool-logic.ts';
 
-const form = (over: Partial<Parameters<typeof entryFromForm>[0]>) => ({ icon_bg: '#0074d9', icon_char: '', title: '票据网', summary: '', url: 'https://a.cn/', ...over });
+const form = (over: Partial<Parameters<typeof entryFromForm>[0]>) => ({
+  icon_bg: '#0074d9',
+  icon_char: '',
+  title: '票据网',
+  summary: '',
+  url: 'https://a.cn/',
+  ...over,
+});
 
 describe('entry form', () => {
   it.each([
@@ -10,9 +25,12 @@ describe('entry form', () => {
     ['HTTPS in capitals', 'HTTPS://a.cn/x', 'httpS://a.cn/x'],
     ['a mixed-case scheme', 'hTtPs://a.cn', 'https://a.cn'],
     ['blanks pasted around it', ' \tHTTPS://a.cn/x \n', 'httpS://a.cn/x'],
-  ])('saves a link with %s with its first four letters in lower case and no blanks around it', (_, url, saved) => {
-    expect(entryFromForm(form({ url }))?.url).toBe(saved);
-  });
+  ])(
+    'saves a link with %s with its first four letters in lower case and no blanks around it',
+    (_, url, saved) => {
+      expect(entryFromForm(form({ url }))?.url).toBe(saved);
+    },
+  );
 
   it.each([
     ['no title', form({ title: '  ' })],
@@ -105,7 +123,15 @@ describe('tool records', () => {
 
   it('makes a row of nine fields, missing ones empty', () => {
     expect(toolRow({ title: 't', url: 'https://a.cn/', list_order: 3 })).toEqual({
-      title: 't', summary: '', url: 'https://a.cn/', icon_bg: '', icon_char: '', is_sys: '', enabled: '', list_order: 3, with_plus: '',
+      title: 't',
+      summary: '',
+      url: 'https://a.cn/',
+      icon_bg: '',
+      icon_char: '',
+      is_sys: '',
+      enabled: '',
+      list_order: 3,
+      with_plus: '',
     });
   });
 });

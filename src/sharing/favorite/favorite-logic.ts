@@ -3,8 +3,22 @@
 import { linkOk, type ToolRecord } from '../tools/tool-logic.ts';
 
 export const COLORS = [
-  '#001f3f', '#0074d9', '#0033db', '#7fdbff', '#39cccc', '#3d9970', '#2ecc40', '#01ff70',
-  '#ffdc00', '#ff851b', '#ff4136', '#85144b', '#c93060', '#f012be', '#b10dc9', '#111111',
+  '#001f3f',
+  '#0074d9',
+  '#0033db',
+  '#7fdbff',
+  '#39cccc',
+  '#3d9970',
+  '#2ecc40',
+  '#01ff70',
+  '#ffdc00',
+  '#ff851b',
+  '#ff4136',
+  '#85144b',
+  '#c93060',
+  '#f012be',
+  '#b10dc9',
+  '#111111',
 ] as const;
 
 /** A new entry's colour: one of the first 15, never the black one. */
@@ -81,7 +95,10 @@ export function orderEntries<T extends { list_order: unknown }>(rows: T[]): T[] 
     .map((x) => x.r);
 }
 
-export function sameTool(a: { title: unknown; url: unknown }, b: { title: unknown; url: unknown }): boolean {
+export function sameTool(
+  a: { title: unknown; url: unknown },
+  b: { title: unknown; url: unknown },
+): boolean {
   return a.title === b.title && a.url === b.url;
 }
 

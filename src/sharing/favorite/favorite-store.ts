@@ -1,12 +1,25 @@
 // The favourites table of the main database. Every value is bound; the table is created the
 // first time a read or an insert finds it missing.
-import { closedb, del, initdb, insert, MAIN_DB_NAME, opendb, select, TABLE_NAME, update } from '../../platform/index.ts';
+import {
+  closedb,
+  del,
+  initdb,
+  insert,
+  MAIN_DB_NAME,
+  opendb,
+  select,
+  TABLE_NAME,
+  update,
+} from '../../platform/index.ts';
 import { LIST_LIMIT, orderEntries, type Entry, type EntryForm } from './favorite-logic.ts';
 
 const TABLE = TABLE_NAME.favorite;
 
 function missingTable(e: unknown): boolean {
-  const m = e && typeof e === 'object' && 'message' in e ? String((e as { message: unknown }).message) : String(e ?? '');
+  const m =
+    e && typeof e === 'object' && 'message' in e
+      ? String((e as { message: unknown }).message)
+      : String(e ?? '');
   return m.toLowerCase().replace(/\s+/g, '').includes('nosuchtable');
 }
 
@@ -18,7 +31,11 @@ async function closeQuietly(): Promise<void> {
 export async function readEntries(): Promise<Entry[]> {
   try {
     await opendb(MAIN_DB_NAME);
-    const rows = await select(MAIN_DB_NAME, `select rowid, * from ${TABLE} order by rowid desc limit ?`, [LIST_LIMIT]);
+    const rows = await select(
+      MAIN_DB_NAME,
+      `select rowid, * from ${TABLE} order by rowid desc limit ?`,
+      [LIST_LIMIT],
+    );
     return orderEntries(rows as unknown as Entry[]);
   } catch (e) {
     if (!missingTable(e)) throw e;
@@ -68,4 +85,3 @@ export function deleteEntry(rowid: number): Promise<void> {
 export function deleteToolRows(title: string, url: string): Promise<void> {
   return del(MAIN_DB_NAME, TABLE, 'title = ? and url = ? and is_sys > 0', [title, url]);
 }
-

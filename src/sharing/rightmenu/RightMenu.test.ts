@@ -11,14 +11,23 @@ import { tapElement as tap } from '../../platform/testing/touch.ts';
 import { MSG_NO_CALC } from './send.ts';
 import { expectConsole } from '../../platform/testing/console-guard.ts';
 
-const RECORD = { bill_type: 'elect', amount: '100', amount_rs: '99123.46', accrual_rs: '876.54', rate_year: '3.6', rate_month: '3' };
+const RECORD = {
+  bill_type: 'elect',
+  amount: '100',
+  amount_rs: '99123.46',
+  accrual_rs: '876.54',
+  rate_year: '3.6',
+  rate_month: '3',
+};
 const ADDRESS = `rightmenu.html?${encodeDisplayRecord(RECORD)}`;
 
 let b: MemoryBridge;
 let w: VueWrapper;
 let sent: SharePayload[];
 
-async function start(opts: { signedIn?: boolean; address?: string } & Partial<MountOptions> = {}): Promise<void> {
+async function start(
+  opts: { signedIn?: boolean; address?: string } & Partial<MountOptions> = {},
+): Promise<void> {
   const { signedIn = false, address = ADDRESS, ...rest } = opts;
   sent = [];
   const svc = fakeService();
@@ -30,7 +39,13 @@ async function start(opts: { signedIn?: boolean; address?: string } & Partial<Mo
     service: svc,
     props: { address },
     shareServices: [
-      { id: 'weixin', description: '微信', authenticated: true, authorize: async () => {}, send: async (p) => void sent.push(p) },
+      {
+        id: 'weixin',
+        description: '微信',
+        authenticated: true,
+        authorize: async () => {},
+        send: async (p) => void sent.push(p),
+      },
     ],
     installed: ['com.tencent.mm', 'weixin://'],
     ...rest,
@@ -38,7 +53,10 @@ async function start(opts: { signedIn?: boolean; address?: string } & Partial<Mo
 }
 
 const el = (test: string) => w.find(`[data-test="${test}"]`).element;
-const settingsPosts = () => b.state.data.requests.filter((r) => r.method === 'POST' && new URL(r.url).pathname === '/settings');
+const settingsPosts = () =>
+  b.state.data.requests.filter(
+    (r) => r.method === 'POST' && new URL(r.url).pathname === '/settings',
+  );
 const stored = () => JSON.parse(b.state.data.storage.get('__SETTINGS__') ?? 'null');
 
 async function tapPaper(): Promise<void> {
@@ -93,7 +111,13 @@ describe('quick settings', () => {
   });
 
   it('a store that fails shows "保存设置失败" and leaves the opener alone', async () => {
-    for (const logged of [/^取本地设置失败 /, /^设置cookie失败 /, /^保存到本地失败 /, /^保存设置失败 .*保存到本地失败/]) expectConsole(logged);
+    for (const logged of [
+      /^取本地设置失败 /,
+      /^设置cookie失败 /,
+      /^保存到本地失败 /,
+      /^保存设置失败 .*保存到本地失败/,
+    ])
+      expectConsole(logged);
     await start({ storageFails: true });
     await tapPaper();
     expect(b.state.toasts).toContain('保存设置失败');

@@ -9,7 +9,11 @@ export type QuickKey = keyof typeof QUICK_PAIRS;
 export type QuickValue<K extends QuickKey> = (typeof QUICK_PAIRS)[K][number];
 
 /** A switch that is off takes its value; the one that is on hands over to the other of the pair. */
-export function quickNext<K extends QuickKey>(key: K, current: unknown, val: QuickValue<K>): QuickValue<K> {
+export function quickNext<K extends QuickKey>(
+  key: K,
+  current: unknown,
+  val: QuickValue<K>,
+): QuickValue<K> {
   if (current !== val) return val;
   const [a, b] = QUICK_PAIRS[key];
   return (val === a ? b : a) as QuickValue<K>;

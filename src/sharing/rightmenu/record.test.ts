@@ -40,7 +40,9 @@ describe('decodeDisplayRecord', () => {
   });
 
   it('ignores a hash after the query', () => {
-    expect(decodeDisplayRecord(`rightmenu.html?${encodeDisplayRecord(RECORD)}#top`)).toEqual(RECORD);
+    expect(decodeDisplayRecord(`rightmenu.html?${encodeDisplayRecord(RECORD)}#top`)).toEqual(
+      RECORD,
+    );
   });
 });
 
@@ -64,6 +66,8 @@ describe('reduceRecord', () => {
 
 describe('legacyUnescape', () => {
   it('undoes the legacy escape for any text', () => {
-    fc.assert(fc.property(fc.string({ unit: 'binary' }), (s) => legacyUnescape(legacyEscape(s)) === s));
+    fc.assert(
+      fc.property(fc.string({ unit: 'binary' }), (s) => legacyUnescape(legacyEscape(s)) === s),
+    );
   });
 });

@@ -27,7 +27,10 @@ function failed(what: string, e: unknown): void {
   void alert(MSG_SHARE_FAILED, ALERT_TITLE);
 }
 
-export async function sendText(record: DisplayRecord | null, kind: 'all' | 'result'): Promise<void> {
+export async function sendText(
+  record: DisplayRecord | null,
+  kind: 'all' | 'result',
+): Promise<void> {
   const text = getFormatedText(record ?? {}, kind);
   if (!text) return failed('text', 'no text');
   // Without a chat or a share sheet the text goes to the clipboard, to be pasted where it is needed.
@@ -60,7 +63,10 @@ export async function sendTable(record: DisplayRecord | null): Promise<void> {
   }
 }
 
-export async function sendScreenshot(record: DisplayRecord | null, windowId: string): Promise<void> {
+export async function sendScreenshot(
+  record: DisplayRecord | null,
+  windowId: string,
+): Promise<void> {
   if (!record) {
     void alert(MSG_NO_CALC);
     return;
@@ -77,13 +83,20 @@ export async function sendScreenshot(record: DisplayRecord | null, windowId: str
  * The picture a send would carry, drawn for the preview where no chat can take it: the
  * table, or the calculator's screenshot. null (with the alert) without a calculation.
  */
-export async function drawPicture(record: DisplayRecord | null, choice: 'screen' | 'table', windowId: string): Promise<Picture | null> {
+export async function drawPicture(
+  record: DisplayRecord | null,
+  choice: 'screen' | 'table',
+  windowId: string,
+): Promise<Picture | null> {
   if (!record) {
     void alert(MSG_NO_CALC);
     return null;
   }
   try {
-    const [path, src] = choice === 'table' ? await drawShareImage(record, SHARE_SURFACE_ID) : await capture_wv(windowId);
+    const [path, src] =
+      choice === 'table'
+        ? await drawShareImage(record, SHARE_SURFACE_ID)
+        : await capture_wv(windowId);
     return { path, src, record };
   } catch (e) {
     failed(`${choice} picture`, e);

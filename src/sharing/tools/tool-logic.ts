@@ -13,7 +13,17 @@ export interface ToolRecord {
   with_plus: number;
 }
 
-export const TOOL_FIELDS = ['title', 'summary', 'url', 'icon_bg', 'icon_char', 'is_sys', 'enabled', 'list_order', 'with_plus'] as const;
+export const TOOL_FIELDS = [
+  'title',
+  'summary',
+  'url',
+  'icon_bg',
+  'icon_char',
+  'is_sys',
+  'enabled',
+  'list_order',
+  'with_plus',
+] as const;
 
 export const DEFAULT_TILE_COLOR = '#0096db';
 export const BAD_LINK = '目标地址不能为空\n且需要以http:// 或https://开头';
@@ -38,7 +48,9 @@ export function tileFontPx(chars: unknown): number {
 }
 
 /** A service record as nine fields; a field it lacks is empty text. */
-export function toolRow(tool: Partial<Record<(typeof TOOL_FIELDS)[number], unknown>>): Record<string, string | number> {
+export function toolRow(
+  tool: Partial<Record<(typeof TOOL_FIELDS)[number], unknown>>,
+): Record<string, string | number> {
   const row: Record<string, string | number> = {};
   for (const k of TOOL_FIELDS) {
     const v = tool[k];
@@ -50,5 +62,8 @@ export function toolRow(tool: Partial<Record<(typeof TOOL_FIELDS)[number], unkno
 /** The list the service sent, keeping only records with a text title and link. */
 export function toolList(data: unknown): ToolRecord[] {
   if (!Array.isArray(data)) return [];
-  return data.filter((t): t is ToolRecord => !!t && typeof t === 'object' && typeof t.title === 'string' && typeof t.url === 'string');
+  return data.filter(
+    (t): t is ToolRecord =>
+      !!t && typeof t === 'object' && typeof t.title === 'string' && typeof t.url === 'string',
+  );
 }

@@ -8,7 +8,6 @@ import TabBar from './TabBar.vue';
 import CheckboxUi from './CheckboxUi.vue';
 import { dispatchTouch as touch, tapElement as tap } from '../../platform/testing/touch.ts';
 
-
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date('2024-01-10T09:00:00'));
@@ -42,7 +41,14 @@ describe('QrvHeader', () => {
 describe('Swiper', () => {
   const mountSwiper = (items: string[], props = {}) =>
     mount(Swiper<string>, {
-      props: { items, auto_play: true, play_speed: 1000, swipe_speed: 200, delay_to_play: 500, ...props },
+      props: {
+        items,
+        auto_play: true,
+        play_speed: 1000,
+        swipe_speed: 200,
+        delay_to_play: 500,
+        ...props,
+      },
       slots: { default: ({ item }: { item: string }) => h('img', { alt: item }) },
     });
 
@@ -60,7 +66,9 @@ describe('Swiper', () => {
   it('does not turn while its window draws no frames, nor at once when back in view', () => {
     // a window covered by another gets no frames: the frame asked for comes only on its return
     const frames: FrameRequestCallback[] = [];
-    const raf = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
+    const raf = vi
+      .spyOn(window, 'requestAnimationFrame')
+      .mockImplementation((cb) => frames.push(cb));
     try {
       const w = mountSwiper(['a', 'b']);
       vi.advanceTimersByTime(500 + 1000 * 5 + 200);
@@ -79,7 +87,9 @@ describe('Swiper', () => {
   });
 
   it('stands still while the system asks for reduced motion', () => {
-    const mm = vi.spyOn(window, 'matchMedia').mockImplementation((q) => ({ matches: q.includes('reduce'), media: q }) as MediaQueryList);
+    const mm = vi
+      .spyOn(window, 'matchMedia')
+      .mockImplementation((q) => ({ matches: q.includes('reduce'), media: q }) as MediaQueryList);
     try {
       const w = mountSwiper(['a', 'b']);
       vi.advanceTimersByTime(500 + 1000 * 3 + 200);

@@ -52,7 +52,11 @@ describe('bindSniperTouch', () => {
     mouse(window, 'pointermove', 50, 20);
     vi.advanceTimersByTime(60);
     mouse(window, 'pointerup', 40, 0);
-    expect(onDrag.mock.calls[0][0]).toMatchObject({ dir: { y: 'U' }, delta: { x: 0, y: -30 }, t: 60 });
+    expect(onDrag.mock.calls[0][0]).toMatchObject({
+      dir: { y: 'U' },
+      delta: { x: 0, y: -30 },
+      t: 60,
+    });
     expect(onEnd.mock.calls[0][0]).toMatchObject({ delta_total: { x: -10, y: -50 }, t: 120 });
     // Released: later window moves no longer reach the binding.
     mouse(window, 'pointermove', 0, 0);

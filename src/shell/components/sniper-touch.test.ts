@@ -27,9 +27,12 @@ describe('decideEnd', () => {
     ${'swipe'}   | ${149} | ${50}  | ${50}  | ${0} | ${false}
     ${'swipe'}   | ${150} | ${300} | ${0}   | ${0} | ${false}
     ${'drag'}    | ${500} | ${300} | ${0}   | ${0} | ${false}
-  `('$kind after $t ms moving ($dx, $dy), $left fingers left: $fires', ({ kind, t, dx, dy, left, fires }) => {
-    expect(decideEnd(kind as GestureKind, { t, dx, dy }, left)).toBe(fires);
-  });
+  `(
+    '$kind after $t ms moving ($dx, $dy), $left fingers left: $fires',
+    ({ kind, t, dx, dy, left, fires }) => {
+      expect(decideEnd(kind as GestureKind, { t, dx, dy }, left)).toBe(fires);
+    },
+  );
 });
 
 describe('swipeDir', () => {
@@ -85,12 +88,12 @@ describe('pressClock', () => {
 
   // handlers run at the clock times 5000 and 5400, as on a thread busy between press and release
   it.each`
-    case                                   | down                | up                  | held
-    ${'real input: the stamps decide'}     | ${ev(true, 1000)}   | ${ev(true, 1090)}   | ${90}
-    ${'scripted events: the clock'}        | ${ev(false, 1000)}  | ${ev(false, 1090)}  | ${400}
-    ${'a press mixing the two: the clock'} | ${ev(true, 1000)}   | ${ev(false, 1090)}  | ${400}
-    ${'a stamp before the press: clock'}   | ${ev(true, 1000)}   | ${ev(true, 900)}    | ${400}
-    ${'no stamps: the clock'}              | ${ev(true, 0)}      | ${ev(true, 0)}      | ${400}
+    case                                   | down               | up                 | held
+    ${'real input: the stamps decide'}     | ${ev(true, 1000)}  | ${ev(true, 1090)}  | ${90}
+    ${'scripted events: the clock'}        | ${ev(false, 1000)} | ${ev(false, 1090)} | ${400}
+    ${'a press mixing the two: the clock'} | ${ev(true, 1000)}  | ${ev(false, 1090)} | ${400}
+    ${'a stamp before the press: clock'}   | ${ev(true, 1000)}  | ${ev(true, 900)}   | ${400}
+    ${'no stamps: the clock'}              | ${ev(true, 0)}     | ${ev(true, 0)}     | ${400}
   `('$case', ({ down, up, held }) => {
     vi.useFakeTimers({ now: 5000 });
     const clock = pressClock();

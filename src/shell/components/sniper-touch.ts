@@ -147,7 +147,12 @@ export function isTap(t: number, dx: number, dy: number): boolean {
 }
 
 export function isLongtap(t: number, dx: number, dy: number, fingersLeft: number): boolean {
-  return t > LONGTAP_MIN_MS && Math.abs(dx) < STILL_MAX_PX && Math.abs(dy) < STILL_MAX_PX && fingersLeft < 2;
+  return (
+    t > LONGTAP_MIN_MS &&
+    Math.abs(dx) < STILL_MAX_PX &&
+    Math.abs(dy) < STILL_MAX_PX &&
+    fingersLeft < 2
+  );
 }
 
 /** null when the end is no swipe. */
@@ -202,7 +207,9 @@ export function pressClock(): { start(e: Event): number; at(e: Event): number } 
       return at;
     },
     at(e) {
-      return anchor && real(e) && e.timeStamp >= anchor.stamp ? anchor.at + (e.timeStamp - anchor.stamp) : now();
+      return anchor && real(e) && e.timeStamp >= anchor.stamp
+        ? anchor.at + (e.timeStamp - anchor.stamp)
+        : now();
     },
   };
 }
@@ -228,13 +235,22 @@ const MOUSE_ID = 'mouse';
  * `el`, calling the handlers with client coordinates and times on the Date.now clock. Touch moves are
  * passive so scrolling is never blocked. Returns the function that unbinds.
  */
-export function trackPointer(el: HTMLElement, h: PointerTrackHandlers, opts: BindOptions = {}): () => void {
+export function trackPointer(
+  el: HTMLElement,
+  h: PointerTrackHandlers,
+  opts: BindOptions = {},
+): () => void {
   let tracked: number | string | null = null;
   const stop = (e: Event) => {
     if (opts.stop) e.stopPropagation();
   };
   const clock = pressClock();
-  const point = (t: Touch, e: Event, first = false): TrackPoint => ({ id: t.identifier, x: t.clientX, y: t.clientY, time: first ? clock.start(e) : clock.at(e) });
+  const point = (t: Touch, e: Event, first = false): TrackPoint => ({
+    id: t.identifier,
+    x: t.clientX,
+    y: t.clientY,
+    time: first ? clock.start(e) : clock.at(e),
+  });
 
   const onTouchStart = (e: TouchEvent) => {
     stop(e);
@@ -263,7 +279,12 @@ export function trackPointer(el: HTMLElement, h: PointerTrackHandlers, opts: Bin
 
   // Mouse presses only: touch and pen already arrive as touch events.
   const isMouse = (e: PointerEvent) => !e.pointerType || e.pointerType === 'mouse';
-  const mousePoint = (e: PointerEvent, first = false): TrackPoint => ({ id: MOUSE_ID, x: e.clientX, y: e.clientY, time: first ? clock.start(e) : clock.at(e) });
+  const mousePoint = (e: PointerEvent, first = false): TrackPoint => ({
+    id: MOUSE_ID,
+    x: e.clientX,
+    y: e.clientY,
+    time: first ? clock.start(e) : clock.at(e),
+  });
   const onWinMove = (e: PointerEvent) => {
     if (isMouse(e)) h.move(mousePoint(e), e);
   };
@@ -330,7 +351,11 @@ function attach<K extends GestureKind>(el: HTMLElement, b: Binding<K>): () => vo
       move: (p, e) => {
         const step = trackMove(s, p);
         if (step && b.kind === 'drag') {
-          (b.handler as GestureHandlers['drag'])({ ...step, origin_evt: e, timeStamp: e.timeStamp });
+          (b.handler as GestureHandlers['drag'])({
+            ...step,
+            origin_evt: e,
+            timeStamp: e.timeStamp,
+          });
         }
       },
       end: (p, e, fingersLeft) => {
@@ -405,7 +430,11 @@ const slots = new WeakMap<HTMLElement, Map<string, DirectiveSlot>>();
 export const vSniperTouch: Directive<HTMLElement, DirectiveHandler, 'stop', GestureKind> = {
   mounted(el, dir) {
     const kind = (dir.arg ?? 'tap') as GestureKind;
-    const binding: Binding<GestureKind> = { kind, handler: dir.value, opts: { stop: !!dir.modifiers.stop } };
+    const binding: Binding<GestureKind> = {
+      kind,
+      handler: dir.value,
+      opts: { stop: !!dir.modifiers.stop },
+    };
     let map = slots.get(el);
     if (!map) slots.set(el, (map = new Map()));
     map.get(kind)?.unbind();

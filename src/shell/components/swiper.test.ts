@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { clampPosition, isItemLongtap, isItemTap, releaseTarget, restingPosition, swiperDirection, type SwiperRelease } from './swiper.ts';
+import {
+  clampPosition,
+  isItemLongtap,
+  isItemTap,
+  releaseTarget,
+  restingPosition,
+  swiperDirection,
+  type SwiperRelease,
+} from './swiper.ts';
 import { acceptTabTap, tabScrollFrames, tabScrollTarget } from './tab-bar.ts';
 import { checkboxNext } from './checkbox.ts';
 
@@ -17,19 +25,28 @@ describe('swiperDirection', () => {
 });
 
 describe('releaseTarget', () => {
-  const base: SwiperRelease = { current: 2, axis: 'H', dir: 'L', t: 400, dx: -10, dy: 0, itemWidth: 300, itemHeight: 100 };
+  const base: SwiperRelease = {
+    current: 2,
+    axis: 'H',
+    dir: 'L',
+    t: 400,
+    dx: -10,
+    dy: 0,
+    itemWidth: 300,
+    itemHeight: 100,
+  };
   it.each`
-    case                                     | over                                       | target
-    ${'quick flick of any length, left'}      | ${{ t: 100, dx: -8 }}                      | ${3}
-    ${'quick flick right'}                   | ${{ t: 100, dx: 8, dir: 'R' }}             | ${1}
-    ${'slow drag of 30 % turns back'}        | ${{ dx: -90 }}                             | ${2}
-    ${'slow drag past 40 % turns'}           | ${{ dx: -121 }}                            | ${3}
-    ${'vertical page scroll over a banner'}  | ${{ t: 100, dx: 0, dy: 300, dir: 'D' }}    | ${2}
-    ${'diagonal, no direction'}              | ${{ t: 100, dx: -100, dy: 90, dir: '' }}   | ${2}
-    ${'vertical flick'}                      | ${{ axis: 'V', t: 100, dy: -60, dir: 'U' }} | ${3}
-    ${'vertical 80 px flick is no swipe'}    | ${{ axis: 'V', t: 100, dy: 80, dir: 'D', itemHeight: 300 }} | ${2}
-    ${'vertical 80 px past 40 %'}            | ${{ axis: 'V', t: 100, dy: 80, dir: 'D' }}  | ${1}
-    ${'vertical slow short drag'}            | ${{ axis: 'V', t: 400, dy: -39, dir: 'U' }} | ${2}
+    case                                    | over                                                        | target
+    ${'quick flick of any length, left'}    | ${{ t: 100, dx: -8 }}                                       | ${3}
+    ${'quick flick right'}                  | ${{ t: 100, dx: 8, dir: 'R' }}                              | ${1}
+    ${'slow drag of 30 % turns back'}       | ${{ dx: -90 }}                                              | ${2}
+    ${'slow drag past 40 % turns'}          | ${{ dx: -121 }}                                             | ${3}
+    ${'vertical page scroll over a banner'} | ${{ t: 100, dx: 0, dy: 300, dir: 'D' }}                     | ${2}
+    ${'diagonal, no direction'}             | ${{ t: 100, dx: -100, dy: 90, dir: '' }}                    | ${2}
+    ${'vertical flick'}                     | ${{ axis: 'V', t: 100, dy: -60, dir: 'U' }}                 | ${3}
+    ${'vertical 80 px flick is no swipe'}   | ${{ axis: 'V', t: 100, dy: 80, dir: 'D', itemHeight: 300 }} | ${2}
+    ${'vertical 80 px past 40 %'}           | ${{ axis: 'V', t: 100, dy: 80, dir: 'D' }}                  | ${1}
+    ${'vertical slow short drag'}           | ${{ axis: 'V', t: 400, dy: -39, dir: 'U' }}                 | ${2}
   `('$case → $target', ({ over, target }) => {
     expect(releaseTarget({ ...base, ...over })).toBe(target);
   });
@@ -68,7 +85,13 @@ describe('positions', () => {
 });
 
 describe('tab strip', () => {
-  const m = { lefts: [12, 80, 160, 240, 320], widths: [56, 68, 68, 68, 68], margin: 12, contentWidth: 388, visibleWidth: 200 };
+  const m = {
+    lefts: [12, 80, 160, 240, 320],
+    widths: [56, 68, 68, 68, 68],
+    margin: 12,
+    contentWidth: 388,
+    visibleWidth: 200,
+  };
   it.each([
     [0, 0],
     [1, 0],

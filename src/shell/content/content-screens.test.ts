@@ -9,7 +9,10 @@ import { tapElement } from '../../platform/testing/touch.ts';
 import { expectConsole } from '../../platform/testing/console-guard.ts';
 
 // happy-dom cannot run the sanitiser; the browser tests check it in Chromium.
-vi.mock('./sanitize.ts', async (orig) => ({ ...(await orig<typeof import('./sanitize.ts')>()), sanitizeHtml: (h: unknown) => String(h ?? '') }));
+vi.mock('./sanitize.ts', async (orig) => ({
+  ...(await orig<typeof import('./sanitize.ts')>()),
+  sanitizeHtml: (h: unknown) => String(h ?? ''),
+}));
 
 let b: MemoryBridge;
 let w: VueWrapper;
@@ -38,7 +41,11 @@ const ABOUT =
 
 describe('about', () => {
   const open = (answer: HttpResponse, confirm?: MemoryBridgeOptions['confirm']) =>
-    show(() => import('./about/AboutScreen.vue'), { selfId: 'about.html', routes: { '/api/about_policy': answer }, confirm });
+    show(() => import('./about/AboutScreen.vue'), {
+      selfId: 'about.html',
+      routes: { '/api/about_policy': answer },
+      confirm,
+    });
 
   it('falls back to the built-in text when the service fails', async () => {
     expectConsole(/^\[about\] 获取关于内容失败 .*内容不存在/);
@@ -65,7 +72,9 @@ describe('about', () => {
     expect(b.win('about.html').log.loads).toEqual(['https://example.com/b']);
 
     tapElement(w.find('#feedback').element);
-    expect(b.state.created).toMatchObject([{ id: 'feedback.html', styles: { titleBar: { autoBackButton: true } } }]);
+    expect(b.state.created).toMatchObject([
+      { id: 'feedback.html', styles: { titleBar: { autoBackButton: true } } },
+    ]);
 
     tapElement(w.find('#js').element);
     tapElement(w.find('#plain').element);
@@ -87,13 +96,21 @@ describe('ad_detail', () => {
   const ARTICLE = { title: '贴现小知识', content: '<p>正文</p>' };
 
   it.each(['?id=0', '', '?x=1', '?id=-3'])('query %j: toast and no request', async (search) => {
-    await show(() => import('./ad_detail/AdDetailScreen.vue'), { selfId: 'ad_detail.html', routes: { '/ad/': ok(ARTICLE) }, props: { search } });
+    await show(() => import('./ad_detail/AdDetailScreen.vue'), {
+      selfId: 'ad_detail.html',
+      routes: { '/ad/': ok(ARTICLE) },
+      props: { search },
+    });
     expect(b.state.toasts).toEqual(['载入数据失败']);
     expect(b.state.data.requests).toHaveLength(0);
   });
 
   it('shows the title above the content and takes it as page title 300 ms later', async () => {
-    await show(() => import('./ad_detail/AdDetailScreen.vue'), { selfId: 'ad_detail.html', routes: { '/ad/': ok(ARTICLE) }, props: { search: '?id=7' } });
+    await show(() => import('./ad_detail/AdDetailScreen.vue'), {
+      selfId: 'ad_detail.html',
+      routes: { '/ad/': ok(ARTICLE) },
+      props: { search: '?id=7' },
+    });
     expect(paths()).toEqual(['/ad/7']);
     expect(w.find('h1').text()).toBe('贴现小知识');
     expect(w.find('.content').html()).toContain('<p>正文</p>');
@@ -103,7 +120,11 @@ describe('ad_detail', () => {
 
   it('reads "载入失败" when the article is unavailable', async () => {
     expectConsole(/^\[ad_detail\] 载入失败 .*广告不存在/);
-    await show(() => import('./ad_detail/AdDetailScreen.vue'), { selfId: 'ad_detail.html', routes: { '/ad/': refuse(404, '广告不存在') }, props: { search: '?id=9' } });
+    await show(() => import('./ad_detail/AdDetailScreen.vue'), {
+      selfId: 'ad_detail.html',
+      routes: { '/ad/': refuse(404, '广告不存在') },
+      props: { search: '?id=9' },
+    });
     expect(w.text()).toBe('载入失败');
   });
 });

@@ -10,8 +10,20 @@ import { LAUNCH_ID } from '../../platform/ids.ts';
 
 const INDEX = {
   swiper: [
-    { src: 'data:image/svg+xml,a', url: 'ktrate_compare.html', with_plus: 1, title_bg: '#0096db', with_title: 1 },
-    { src: 'data:image/svg+xml,b', url: 'calendar.html', with_plus: 1, title_bg: '', with_title: 0 },
+    {
+      src: 'data:image/svg+xml,a',
+      url: 'ktrate_compare.html',
+      with_plus: 1,
+      title_bg: '#0096db',
+      with_title: 1,
+    },
+    {
+      src: 'data:image/svg+xml,b',
+      url: 'calendar.html',
+      with_plus: 1,
+      title_bg: '',
+      with_title: 0,
+    },
   ],
   notice: [{ id: 1, title: '通知一' }],
   shibor: [
@@ -24,7 +36,11 @@ let b: MemoryBridge;
 let w: VueWrapper;
 const paths = () => b.state.data.requests.map((r) => new URL(r.url).pathname);
 
-async function start({ launch_page, routes, ...opts }: Partial<MountOptions> & { launch_page?: string } = {}) {
+async function start({
+  launch_page,
+  routes,
+  ...opts
+}: Partial<MountOptions> & { launch_page?: string } = {}) {
   const storage = { ...(opts.storage ?? {}) };
   if (launch_page) storage.__SETTINGS__ = JSON.stringify({ launch_page, bill_type: 'elect' });
   ({ b, w } = await mountScreen(() => import('./HomeScreen.vue'), {
@@ -53,7 +69,10 @@ const entry = (screen: string) => w.find(`[data-screen="${screen}"]`).element;
 describe('home screen start-up', () => {
   it('preloads the calculator hidden, closes the splash, loads data and checks for updates after 500 ms', async () => {
     await start();
-    expect(b.state.created[0]).toMatchObject({ id: 'calculator.html', styles: { render: 'always' } });
+    expect(b.state.created[0]).toMatchObject({
+      id: 'calculator.html',
+      styles: { render: 'always' },
+    });
     expect(b.win('calculator.html').isVisible()).toBe(false);
     expect(b.state.splashClosed).toBe(true);
     expect(paths()).not.toContain('/api/upit');
@@ -69,7 +88,9 @@ describe('home screen start-up', () => {
       ['O/N', '1.0000', '-1.50↓'],
       ['1W', '1.5520', '0.11↑'],
     ]);
-    expect((w.find('tbody tr td.rate').element as HTMLElement).style.color).not.toBe((w.findAll('tbody tr')[1].find('td.rate').element as HTMLElement).style.color);
+    expect((w.find('tbody tr td.rate').element as HTMLElement).style.color).not.toBe(
+      (w.findAll('tbody tr')[1].find('td.rate').element as HTMLElement).style.color,
+    );
     expect(w.find('.date').text()).toBe('日期: 2024/01/10 11:00');
     expect(w.text()).toContain('通知一');
   });
@@ -188,7 +209,10 @@ describe('taps', () => {
     await vi.advanceTimersByTimeAsync(0);
     const swiper = w.findComponent({ name: 'Swiper' });
     swiper.vm.$emit('item_tap', 1);
-    expect(b.state.created.at(-1)).toMatchObject({ id: 'ktrate_compare.html', styles: { titleBar: { backgroundColor: '#0096db' } } });
+    expect(b.state.created.at(-1)).toMatchObject({
+      id: 'ktrate_compare.html',
+      styles: { titleBar: { backgroundColor: '#0096db' } },
+    });
     await vi.advanceTimersByTimeAsync(300);
     expect(b.state.waiting).not.toBeNull();
   });
@@ -218,4 +242,3 @@ describe('taps', () => {
     expect(b.state.windows.has('ucenter.html')).toBe(false);
   });
 });
-

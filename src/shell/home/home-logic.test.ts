@@ -22,17 +22,35 @@ const reqOf = (screen: string) => {
 describe('tool grids', () => {
   it('lists the screens in their order', () => {
     expect(GRID_MAIN.map((e) => e.screen)).toEqual([
-      'calculator', 'calculator_deduct', 'history', 'about',
-      'calculator_simple', 'calculator_day', 'market_data_shibor', 'settings',
-      'calendar', 'calculator_num', 'ktrate_news_list', 'feedback',
-      'bank_code', 'favorite', 'risk_ctrl', 'ucenter',
+      'calculator',
+      'calculator_deduct',
+      'history',
+      'about',
+      'calculator_simple',
+      'calculator_day',
+      'market_data_shibor',
+      'settings',
+      'calendar',
+      'calculator_num',
+      'ktrate_news_list',
+      'feedback',
+      'bank_code',
+      'favorite',
+      'risk_ctrl',
+      'ucenter',
       'batch',
     ]);
-    expect(GRID_KTRATE.map((e) => e.label)).toEqual(['利率列表', '利率比价', '授信清单', '贴现要素']);
+    expect(GRID_KTRATE.map((e) => e.label)).toEqual([
+      '利率列表',
+      '利率比价',
+      '授信清单',
+      '贴现要素',
+    ]);
   });
 
   it('every entry keeps the bridge for its page', () => {
-    for (const e of [...GRID_MAIN, ...GRID_KTRATE]) expect(tap_request(e.attrs)!.req.styles?.bridge).toBeUndefined();
+    for (const e of [...GRID_MAIN, ...GRID_KTRATE])
+      expect(tap_request(e.attrs)!.req.styles?.bridge).toBeUndefined();
   });
 
   it.each([
@@ -59,7 +77,14 @@ describe('tool grids', () => {
 describe('tapGate', () => {
   it('accepts one tap a second; refused taps do not extend the wait', () => {
     const gate = tapGate();
-    expect([0, 500, 999, 1000, 1500, 2000].map(gate)).toEqual([true, false, false, true, false, true]);
+    expect([0, 500, 999, 1000, 1500, 2000].map(gate)).toEqual([
+      true,
+      false,
+      false,
+      true,
+      false,
+      true,
+    ]);
   });
 });
 
@@ -69,7 +94,13 @@ describe('SHIBOR rows', () => {
     [14010, 0, '1.4010', '0.00', true, SHIBOR_UP_COLOR],
     [18450, 15, '1.8450', '0.15', true, SHIBOR_UP_COLOR],
   ])('price %d diff %d shows %s and %s', (price, diff, rate, change, up, color) => {
-    expect(shiborCells([{ cate: '1W', price, diff, date: 0 }])[0]).toEqual({ cate: '1W', rate, change, up, color });
+    expect(shiborCells([{ cate: '1W', price, diff, date: 0 }])[0]).toEqual({
+      cate: '1W',
+      rate,
+      change,
+      up,
+      color,
+    });
   });
 
   it('dates the table by the first row at 11:00 local time', () => {
@@ -82,7 +113,9 @@ describe('SHIBOR rows', () => {
 describe('readHomeData', () => {
   it('missing lists become empty and there is no date', () => {
     expect(readHomeData(undefined)).toEqual({ swiper: [], notice: [], shibor: [], date: null });
-    expect(readHomeData({ swiper: 'x', notice: [null, { id: 1, title: 't' }], shibor: [] })).toEqual({
+    expect(
+      readHomeData({ swiper: 'x', notice: [null, { id: 1, title: 't' }], shibor: [] }),
+    ).toEqual({
       swiper: [],
       notice: [{ id: 1, title: 't' }],
       shibor: [],
@@ -91,7 +124,12 @@ describe('readHomeData', () => {
   });
 
   it('takes the date of the first SHIBOR row', () => {
-    const d = readHomeData({ shibor: [{ cate: 'O/N', price: 1, diff: 0, date: 1715900000 }, { cate: '1W', price: 1, diff: 0, date: 5 }] });
+    const d = readHomeData({
+      shibor: [
+        { cate: 'O/N', price: 1, diff: 0, date: 1715900000 },
+        { cate: '1W', price: 1, diff: 0, date: 5 },
+      ],
+    });
     expect(d.date).toBe(1715900000);
   });
 });
@@ -113,30 +151,64 @@ describe('banner', () => {
   });
 
   it('a banner item opens with a waiting indicator, shown on "loading"', () => {
-    const { req } = tap_request(bannerTapSource({ src: 'x', url: 'ktrate_compare.html', with_plus: 1, title_bg: '#0096db', with_title: 1 }))!;
-    expect(req).toMatchObject({ url: 'ktrate_compare.html', show_waiting: true, showevt: 'loading', titlenview: { backgroundColor: '#0096db' } });
+    const { req } = tap_request(
+      bannerTapSource({
+        src: 'x',
+        url: 'ktrate_compare.html',
+        with_plus: 1,
+        title_bg: '#0096db',
+        with_title: 1,
+      }),
+    )!;
+    expect(req).toMatchObject({
+      url: 'ktrate_compare.html',
+      show_waiting: true,
+      showevt: 'loading',
+      titlenview: { backgroundColor: '#0096db' },
+    });
     expect(req.styles?.bridge).toBeUndefined();
   });
 });
 
 describe('startPlan', () => {
   it.each([undefined, '', 'index'])('%j preloads the calculator, hidden and rendering', (v) => {
-    expect(startPlan(v)).toEqual({ kind: 'preload', req: { url: 'calculator.html', styles: { render: 'always' } } });
+    expect(startPlan(v)).toEqual({
+      kind: 'preload',
+      req: { url: 'calculator.html', styles: { render: 'always' } },
+    });
   });
 
-  it.each(['calculator.html', 'calculator_simple.html'])('%s opens without a title bar, kept rendering', (v) => {
-    expect(startPlan(v)).toEqual({ kind: 'open', calculator: true, req: { url: v, showevt: 'rendered', show_waiting: true, styles: { render: 'always' } } });
-  });
+  it.each(['calculator.html', 'calculator_simple.html'])(
+    '%s opens without a title bar, kept rendering',
+    (v) => {
+      expect(startPlan(v)).toEqual({
+        kind: 'open',
+        calculator: true,
+        req: { url: v, showevt: 'rendered', show_waiting: true, styles: { render: 'always' } },
+      });
+    },
+  );
 
   it.each([
     ['ktrate_compare.html', { titleText: '利率比价' }],
     ['favorite.html', { titleText: '工具收藏' }],
     ['history.html', {}],
   ])('%s opens with a title bar', (v, titlenview) => {
-    expect(startPlan(v)).toMatchObject({ kind: 'open', calculator: false, req: { url: v, showevt: 'rendered', show_waiting: true, titlenview } });
+    expect(startPlan(v)).toMatchObject({
+      kind: 'open',
+      calculator: false,
+      req: { url: v, showevt: 'rendered', show_waiting: true, titlenview },
+    });
   });
 
-  it.each(['settings', 'https://example.com/x.html', '../static/x.html', 'e2e_data_host.html', 'e2e_page.html', 'nowhere.html'])('%s opens nothing', (v) => {
+  it.each([
+    'settings',
+    'https://example.com/x.html',
+    '../static/x.html',
+    'e2e_data_host.html',
+    'e2e_page.html',
+    'nowhere.html',
+  ])('%s opens nothing', (v) => {
     expect(startPlan(v)).toEqual({ kind: 'none' });
   });
 });

@@ -16,7 +16,12 @@ export interface GridEntry {
 const CALC_ATTRS = { render: '1', popgesture: 'hide', full_screen: '1' };
 const WAIT = { show_waiting: '1' };
 
-function entry(label: string, screen: ScreenId, attrs: Record<string, string> = {}, mark?: string): GridEntry {
+function entry(
+  label: string,
+  screen: ScreenId,
+  attrs: Record<string, string> = {},
+  mark?: string,
+): GridEntry {
   return { label, screen, mark, attrs: { url: PAGE[screen], with_plus: '1', ...attrs } };
 }
 
@@ -106,7 +111,8 @@ export interface HomeData {
   date: number | null;
 }
 
-const list = <T>(v: unknown): T[] => (Array.isArray(v) ? (v.filter((x) => x && typeof x === 'object') as T[]) : []);
+const list = <T>(v: unknown): T[] =>
+  Array.isArray(v) ? (v.filter((x) => x && typeof x === 'object') as T[]) : [];
 
 export function readHomeData(data: unknown): HomeData {
   const d = (data && typeof data === 'object' ? data : {}) as Record<string, unknown>;
@@ -179,21 +185,45 @@ const CALCULATORS = new Set<string>([PAGE.calculator, PAGE.calculator_simple]);
 // open (never a test page, nor a page that is not a screen).
 const PAGE_NAME = /^[a-z0-9_]+\.html$/;
 
-export type StartPlan = { kind: 'preload'; req: OpenRequest } | { kind: 'open'; req: OpenRequest; calculator: boolean } | { kind: 'none' };
+export type StartPlan =
+  | { kind: 'preload'; req: OpenRequest }
+  | { kind: 'open'; req: OpenRequest; calculator: boolean }
+  | { kind: 'none' };
 
-export const PRELOAD_CALCULATOR: OpenRequest = { url: PAGE.calculator, styles: { render: 'always' } };
+export const PRELOAD_CALCULATOR: OpenRequest = {
+  url: PAGE.calculator,
+  styles: { render: 'always' },
+};
 
 export function startPlan(launchPage: unknown): StartPlan {
-  if (launchPage === undefined || launchPage === null || launchPage === '' || launchPage === 'index') {
+  if (
+    launchPage === undefined ||
+    launchPage === null ||
+    launchPage === '' ||
+    launchPage === 'index'
+  ) {
     return { kind: 'preload', req: PRELOAD_CALCULATOR };
   }
   const page = String(launchPage);
   if (!PAGE_NAME.test(page) || !screenInfo(screenIdOf(page))) return { kind: 'none' };
   if (CALCULATORS.has(page)) {
-    return { kind: 'open', calculator: true, req: { url: page, showevt: 'rendered', show_waiting: true, styles: { render: 'always' } } };
+    return {
+      kind: 'open',
+      calculator: true,
+      req: { url: page, showevt: 'rendered', show_waiting: true, styles: { render: 'always' } },
+    };
   }
   const titleText = START_TITLES[page];
-  return { kind: 'open', calculator: false, req: { url: page, showevt: 'rendered', show_waiting: true, titlenview: titleText ? { titleText } : {} } };
+  return {
+    kind: 'open',
+    calculator: false,
+    req: {
+      url: page,
+      showevt: 'rendered',
+      show_waiting: true,
+      titlenview: titleText ? { titleText } : {},
+    },
+  };
 }
 
 export const BANNER_DELAY_MS = 0;

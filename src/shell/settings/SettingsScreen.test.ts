@@ -2,7 +2,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import type { MemoryBridge } from '../../platform/testing/memory-bridge.ts';
-import { answerOf, fakeService, httpStatus, refuse, type FakeService } from '../../platform/testing/fake-service.ts';
+import {
+  answerOf,
+  fakeService,
+  httpStatus,
+  refuse,
+  type FakeService,
+} from '../../platform/testing/fake-service.ts';
 import { PRIVACY_URLS, settings as DEFAULTS, STORAGE_KEYS } from '../../platform/config.ts';
 import { HIST_CREATE_SQL } from '../../calculator/history-store.ts';
 import { APP_VERSION } from '../../platform/ids.ts';
@@ -18,7 +24,8 @@ let svc: FakeService;
 /** From now on every save of the settings to the service fails with HTTP 500. */
 function failSaves(): void {
   const read = svc.routes['/settings'];
-  svc.routes['/settings'] = (c, s) => (c.method === 'POST' ? httpStatus(500) : answerOf(read, c, s));
+  svc.routes['/settings'] = (c, s) =>
+    c.method === 'POST' ? httpStatus(500) : answerOf(read, c, s);
 }
 
 let b: MemoryBridge;
@@ -34,12 +41,16 @@ const tap = async (test: string) => {
   const found = el(test);
   expect(found.exists(), test).toBe(true);
   // groups and switches react on their own element; a group's head is inside it
-  const target = found.find('[data-test="group-head"]').exists() ? found.find('[data-test="group-head"]') : found;
+  const target = found.find('[data-test="group-head"]').exists()
+    ? found.find('[data-test="group-head"]')
+    : found;
   tapElement(target.element);
   await settle();
 };
 
-async function open(opts: { settings?: Record<string, unknown>; storage?: Record<string, string> } = {}) {
+async function open(
+  opts: { settings?: Record<string, unknown>; storage?: Record<string, string> } = {},
+) {
   const storage = { ...opts.storage };
   if (opts.settings) storage[STORAGE_KEYS.settings] = JSON.stringify(opts.settings);
   ({ b, w } = await mountScreen(() => import('./SettingsScreen.vue'), {
@@ -83,9 +94,18 @@ describe('opening', () => {
 
   it('signed in: the screen values win over the service record, which fills what they lack', async () => {
     svc.signedIn = true;
-    svc.settings = { ...DEFAULTS, calc_type: 'rate', launch_page: 'favorite.html', extra_from_service: 7 };
+    svc.settings = {
+      ...DEFAULTS,
+      calc_type: 'rate',
+      launch_page: 'favorite.html',
+      extra_from_service: 7,
+    };
     await open({ settings: { ...DEFAULTS, calc_type: 'deduct', version: 1 } });
-    expect(stored()).toMatchObject({ calc_type: 'deduct', launch_page: 'index', extra_from_service: 7 });
+    expect(stored()).toMatchObject({
+      calc_type: 'deduct',
+      launch_page: 'index',
+      extra_from_service: 7,
+    });
     expect(el('login-tip').exists()).toBe(false);
     expect(el('logout').exists()).toBe(true);
     expect(el('reload').exists()).toBe(true);
@@ -128,7 +148,10 @@ describe('switches', () => {
     await tap('bill_type-paper');
     const saves = svc.posts.filter((p) => p.path === '/settings');
     expect(saves).toHaveLength(1);
-    expect(JSON.parse(String(saves[0].body.data))).toMatchObject({ bill_type: 'paper', version: Date.now() });
+    expect(JSON.parse(String(saves[0].body.data))).toMatchObject({
+      bill_type: 'paper',
+      version: Date.now(),
+    });
   });
 
   it('a failed save to the service alerts, keeps the local record and still announces', async () => {
@@ -174,7 +197,14 @@ describe('panels', () => {
 
 describe('reset and reload', () => {
   it('reset stores the defaults once, then closes the indicator and toasts', async () => {
-    await open({ settings: { ...DEFAULTS, calc_type: 'deduct', launch_page: 'favorite.html', user_info_collect: false } });
+    await open({
+      settings: {
+        ...DEFAULTS,
+        calc_type: 'deduct',
+        launch_page: 'favorite.html',
+        user_info_collect: false,
+      },
+    });
     const announced = eventsOf('index', 'reload_settings').length;
     await tap('reset');
     expect(b.state.confirms[0].message).toBe('确定要恢复系统默认设置吗？');
@@ -188,7 +218,12 @@ describe('reset and reload', () => {
   });
 
   it.each([
-    ['the save fails', false, '重置设置失败', [/^保存设置到服务器失败 .*服务器错误/, /^\[settings\] save failed .*保存设置到服务器失败/]],
+    [
+      'the save fails',
+      false,
+      '重置设置失败',
+      [/^保存设置到服务器失败 .*服务器错误/, /^\[settings\] save failed .*保存设置到服务器失败/],
+    ],
     ['the dialog fails', true, '抱歉，重置失败', [/^\[settings\] reset dialog failed .*no dialog/]],
   ])('reset alerts when %s', async (_what, dialogFails, message, logged) => {
     for (const l of logged) expectConsole(l);
@@ -221,7 +256,11 @@ describe('clearing the history', () => {
   async function seedHistory() {
     await db.opendb(MAIN_DB);
     await db.exec(MAIN_DB, HIST_CREATE_SQL);
-    await db.exec(MAIN_DB, 'insert into calc_hist (id, hist, addtime) values (?, ?, ?)', ['10:00:00_2024-03-01', '{}', '2024-03-01 10:00:00']);
+    await db.exec(MAIN_DB, 'insert into calc_hist (id, hist, addtime) values (?, ?, ?)', [
+      '10:00:00_2024-03-01',
+      '{}',
+      '2024-03-01 10:00:00',
+    ]);
     await db.closedb(MAIN_DB);
   }
 
@@ -230,7 +269,10 @@ describe('clearing the history', () => {
     await seedHistory();
     await tap('calculator');
     await tap('history-clear');
-    expect(b.state.confirms[0]).toEqual({ message: '确定要清空所有历史记录吗？', opts: { title: '本操作将删除所有计算历史记录，且不可恢复。' } });
+    expect(b.state.confirms[0]).toEqual({
+      message: '确定要清空所有历史记录吗？',
+      opts: { title: '本操作将删除所有计算历史记录，且不可恢复。' },
+    });
     expect(b.state.waiting?.title).toBe('处理中...');
     await settle(2900);
     expect(b.state.toasts).toEqual([]);
@@ -279,7 +321,9 @@ describe('signing in and out', () => {
   it('signing out ends the session, removes the session line and the user record, and tells every window in turn', async () => {
     svc.signedIn = true;
     svc.settings = { ...DEFAULTS };
-    await open({ storage: { [STORAGE_KEYS.cookies]: SESSION, [STORAGE_KEYS.uinfo]: '{"uid":1,"nick":"x"}' } });
+    await open({
+      storage: { [STORAGE_KEYS.cookies]: SESSION, [STORAGE_KEYS.uinfo]: '{"uid":1,"nick":"x"}' },
+    });
     await tap('logout');
     expect(svc.posts.map((p) => p.path)).toContain('/logout');
     expect(b.state.data.storage.has(STORAGE_KEYS.uinfo)).toBe(false);
@@ -317,7 +361,10 @@ describe('signing in and out', () => {
 
   it('"login_ok" takes the stored settings and shows the signed-in state', async () => {
     await open();
-    b.state.data.storage.set(STORAGE_KEYS.settings, JSON.stringify({ ...DEFAULTS, bill_type: 'paper', version: 5 }));
+    b.state.data.storage.set(
+      STORAGE_KEYS.settings,
+      JSON.stringify({ ...DEFAULTS, bill_type: 'paper', version: 5 }),
+    );
     // the login screen signed in before it told the others
     svc.signedIn = true;
     b.receive('login_ok');

@@ -53,7 +53,11 @@ export function hasBillType(rec: unknown): rec is Partial<UserSettings> {
  * The settings after the service answered. With `replace` the service's record wins as a
  * whole; without it the screen's values win and the service only fills what they lack.
  */
-export function mergeRemote(screen: UserSettings, remote: Partial<UserSettings>, replace: boolean): UserSettings {
+export function mergeRemote(
+  screen: UserSettings,
+  remote: Partial<UserSettings>,
+  replace: boolean,
+): UserSettings {
   return replace ? ({ ...remote } as UserSettings) : ({ ...remote, ...screen } as UserSettings);
 }
 

@@ -20,11 +20,12 @@ export interface BankForm {
 export type BranchPair = [code: string, name: string];
 
 export const BANKS: readonly (readonly [string, string])[] = tables.banks as [string, string][];
-export const PROVINCES: readonly { code: string; name: string; cities: [string, string][] }[] = tables.regions as {
-  code: string;
-  name: string;
-  cities: [string, string][];
-}[];
+export const PROVINCES: readonly { code: string; name: string; cities: [string, string][] }[] =
+  tables.regions as {
+    code: string;
+    name: string;
+    cities: [string, string][];
+  }[];
 const BRANCH_REGIONS = tables.branchRegions as Record<string, string[]>;
 const CITY_NAME = new Map(PROVINCES.flatMap((p) => p.cities));
 
@@ -41,7 +42,8 @@ export const MSG = {
   waiting: '查询中，请稍候...',
   // The service gave no message of its own.
   searchFailed: '查询失败，请稍后再试',
-  tooMany: '查询结果过多，当前只显示前15条结果。请输入更准确的关键词,以获取更精确的结果。如输入支行所在的“区/县”',
+  tooMany:
+    '查询结果过多，当前只显示前15条结果。请输入更准确的关键词,以获取更精确的结果。如输入支行所在的“区/县”',
 } as const;
 
 const FOUR = /^\d{4}$/;
@@ -86,7 +88,11 @@ export interface RegionWheels {
  * What the region picker shows for a province (by name) under the current bank. A province
  * without the bank's branch data sends both wheels back to the first province and its first city.
  */
-export function regionWheels(bankTypeCode: string, provinceName: string, cityName?: string): RegionWheels {
+export function regionWheels(
+  bankTypeCode: string,
+  provinceName: string,
+  cityName?: string,
+): RegionWheels {
   const p = PROVINCES.find((x) => x.name === provinceName);
   const cities = p ? cityNames(bankTypeCode, p.code) : null;
   if (!p || !cities || cities.length === 0) {
@@ -94,7 +100,11 @@ export function regionWheels(bankTypeCode: string, provinceName: string, cityNam
     const firstCities = cityNames(bankTypeCode, first.code) ?? [first.cities[0][1]];
     return { province: first.name, cities: firstCities, city: firstCities[0] };
   }
-  return { province: p.name, cities, city: cityName && cities.includes(cityName) ? cityName : cities[0] };
+  return {
+    province: p.name,
+    cities,
+    city: cityName && cities.includes(cityName) ? cityName : cities[0],
+  };
 }
 
 export function pickBank(form: BankForm, name: string): BankForm {
@@ -104,12 +114,20 @@ export function pickBank(form: BankForm, name: string): BankForm {
 }
 
 /** A region chosen on the wheels; the codes come from the tables, or the pick is refused. */
-export function pickRegion(form: BankForm, provinceName: string, cityName: string): { form: BankForm; alert?: string } {
+export function pickRegion(
+  form: BankForm,
+  provinceName: string,
+  cityName: string,
+): { form: BankForm; alert?: string } {
   const p = PROVINCES.find((x) => x.name === provinceName);
   const codes = p ? BRANCH_REGIONS[`${form.bank_type_code}_${p.code}`] : undefined;
   const city_code = codes?.find((c) => CITY_NAME.get(c) === cityName);
-  if (!p || !FOUR.test(p.code) || !city_code || !FOUR.test(city_code)) return { form, alert: MSG.regionFailed };
-  return { form: validate({ ...form, province: p.name, city: cityName, province_code: p.code, city_code }).form };
+  if (!p || !FOUR.test(p.code) || !city_code || !FOUR.test(city_code))
+    return { form, alert: MSG.regionFailed };
+  return {
+    form: validate({ ...form, province: p.name, city: cityName, province_code: p.code, city_code })
+      .form,
+  };
 }
 
 export function switchMode(form: BankForm, form_type: FormType): BankForm {
@@ -120,8 +138,13 @@ export function switchMode(form: BankForm, form_type: FormType): BankForm {
 export function validate(form: BankForm): { form: BankForm; ok: boolean; toasts: string[] } {
   if (form.form_type === 'by_code') {
     const bank_code = form.bank_code.replace(/\D/g, '');
-    if (bank_code.length === 12) return { form: { ...form, bank_code, field_need: '' }, ok: true, toasts: [] };
-    return { form: { ...form, bank_code, field_need: 'bank_code' }, ok: false, toasts: [MSG.badCode] };
+    if (bank_code.length === 12)
+      return { form: { ...form, bank_code, field_need: '' }, ok: true, toasts: [] };
+    return {
+      form: { ...form, bank_code, field_need: 'bank_code' },
+      ok: false,
+      toasts: [MSG.badCode],
+    };
   }
   let f = form;
   const toasts: string[] = [];
@@ -132,7 +155,8 @@ export function validate(form: BankForm): { form: BankForm; ok: boolean; toasts:
   const noBank = !f.bank || !f.bank_type_code;
   const noCity = !f.province || !f.city_code;
   const need: FieldNeed = noBank && noCity ? 'all' : noBank ? 'bank' : noCity ? 'city' : '';
-  if (need) toasts.push(need === 'all' ? MSG.needAll : need === 'bank' ? MSG.needBank : MSG.needCity);
+  if (need)
+    toasts.push(need === 'all' ? MSG.needAll : need === 'bank' ? MSG.needBank : MSG.needCity);
   return { form: { ...f, field_need: need }, ok: !need, toasts };
 }
 
@@ -150,7 +174,12 @@ export function requestParams(form: BankForm): Record<string, string> {
 /** The rows of an answer that are a number and a name; anything else from the service is dropped. */
 export function rowsOf(data: unknown): BranchPair[] | null {
   if (!Array.isArray(data)) return null;
-  return data.filter((r): r is BranchPair => Array.isArray(r) && typeof r[0] === 'string' && typeof r[1] === 'string').map((r) => [r[0], r[1]]);
+  return data
+    .filter(
+      (r): r is BranchPair =>
+        Array.isArray(r) && typeof r[0] === 'string' && typeof r[1] === 'string',
+    )
+    .map((r) => [r[0], r[1]]);
 }
 
 export function copyOf(row: BranchPair): { text: string; toast: string } {

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { MSG_PICK_FAILED, applyPick, calculate, setBillType, startup, stepAdjust, type DayState } from './day-logic.ts';
+import {
+  MSG_PICK_FAILED,
+  applyPick,
+  calculate,
+  setBillType,
+  startup,
+  stepAdjust,
+  type DayState,
+} from './day-logic.ts';
 
 // 2025-03-15 is a Saturday outside the holiday table, and so is the Sunday after it.
 const MARCH_15_2024 = '2024-03-15';
@@ -24,7 +32,12 @@ describe('days calculator', () => {
   });
 
   it('a reset with a paper bill keeps the paper bill and its 3 days', async () => {
-    expect(await opened('paper')).toMatchObject({ bill_type: 'paper', adjust: 5, shown_days: 365 + 5, shown_adjust: 5 });
+    expect(await opened('paper')).toMatchObject({
+      bill_type: 'paper',
+      adjust: 5,
+      shown_days: 365 + 5,
+      shown_adjust: 5,
+    });
   });
 
   it.each([
@@ -43,15 +56,34 @@ describe('days calculator', () => {
     [7, 1, 8],
     [7, -1, 6],
   ] as const)('adjustment %i stepped by %i is %i', async (from, by, to) => {
-    expect(stepAdjust({ ...(await opened()), adjust: from }, by)).toMatchObject({ adjust: to, shown_days: '--' });
+    expect(stepAdjust({ ...(await opened()), adjust: from }, by)).toMatchObject({
+      adjust: to,
+      shown_days: '--',
+    });
   });
 
   it('a discount pick keeps a hand-set adjustment; an expiry pick replaces it; both wait for 计 算', async () => {
     const s = { ...(await opened()), adjust: 9 };
-    const a = applyPick({ ...s, focused: 'discount_day' }, { currday: '2024-03-18', weekdayname: '周一', weekdaycolor: 'blue', adjust: 2 }).state;
-    expect(a).toMatchObject({ discount_day: '2024-03-18', adjust: 9, shown_days: '--', shown_adjust: '--' });
-    const b = applyPick({ ...a, focused: 'expire_day' }, { currday: '2025-03-17', weekdayname: '周一', weekdaycolor: 'blue', adjust: 0 }).state;
-    expect(b).toMatchObject({ expire_day: '2025-03-17', expire_weekday: '周一', adjust: 0, shown_days: '--' });
+    const a = applyPick(
+      { ...s, focused: 'discount_day' },
+      { currday: '2024-03-18', weekdayname: '周一', weekdaycolor: 'blue', adjust: 2 },
+    ).state;
+    expect(a).toMatchObject({
+      discount_day: '2024-03-18',
+      adjust: 9,
+      shown_days: '--',
+      shown_adjust: '--',
+    });
+    const b = applyPick(
+      { ...a, focused: 'expire_day' },
+      { currday: '2025-03-17', weekdayname: '周一', weekdaycolor: 'blue', adjust: 0 },
+    ).state;
+    expect(b).toMatchObject({
+      expire_day: '2025-03-17',
+      expire_weekday: '周一',
+      adjust: 0,
+      shown_days: '--',
+    });
     expect(calculate(b)).toMatchObject({ shown_days: 364, shown_adjust: 0 });
   });
 

@@ -60,7 +60,10 @@ export function stepAdjust(s: DayState, by: 1 | -1): DayState {
 export function setBillType(s: DayState, bill: BillType): DayState {
   const next = clearedResults({ ...s, bill_type: bill });
   if (bill === s.bill_type) return next;
-  return { ...next, adjust: Math.max(0, adjustOf(s.adjust) + (bill === 'paper' ? PAPER_DAYS : -PAPER_DAYS)) };
+  return {
+    ...next,
+    adjust: Math.max(0, adjustOf(s.adjust) + (bill === 'paper' ? PAPER_DAYS : -PAPER_DAYS)),
+  };
 }
 
 export interface PickedDate {
@@ -72,20 +75,44 @@ export interface PickedDate {
 }
 
 /** A confirmed pick; only an expiry pick replaces the adjustment (it then carries the paper days). */
-export function applyPick(s: DayState, info: PickedDate | null | undefined): { state: DayState; alert?: string } {
+export function applyPick(
+  s: DayState,
+  info: PickedDate | null | undefined,
+): { state: DayState; alert?: string } {
   const f = s.focused;
-  if (!f || !info || typeof info.currday !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(info.currday)) {
+  if (
+    !f ||
+    !info ||
+    typeof info.currday !== 'string' ||
+    !/^\d{4}-\d{2}-\d{2}$/.test(info.currday)
+  ) {
     return { state: s, alert: MSG_PICK_FAILED };
   }
   const color: WeekdayColor = info.weekdaycolor === 'red' ? 'red' : 'blue';
   const next: DayState =
     f === 'discount_day'
-      ? { ...s, discount_day: info.currday, discount_weekday: info.weekdayname ?? '', discount_color: color }
-      : { ...s, expire_day: info.currday, expire_weekday: info.weekdayname ?? '', expire_color: color, adjust: adjustOf(info.adjust) };
+      ? {
+          ...s,
+          discount_day: info.currday,
+          discount_weekday: info.weekdayname ?? '',
+          discount_color: color,
+        }
+      : {
+          ...s,
+          expire_day: info.currday,
+          expire_weekday: info.weekdayname ?? '',
+          expire_color: color,
+          adjust: adjustOf(info.adjust),
+        };
   return { state: clearedResults(next) };
 }
 
 export function calculate(s: DayState): DayState {
   const adjust = adjustOf(s.adjust);
-  return { ...s, adjust, shown_days: get_days_total(s.discount_day, s.expire_day, adjust), shown_adjust: adjust };
+  return {
+    ...s,
+    adjust,
+    shown_days: get_days_total(s.discount_day, s.expire_day, adjust),
+    shown_adjust: adjust,
+  };
 }

@@ -29,10 +29,24 @@ export const LIMITS: Readonly<Record<DeductField, number>> = { rate_year: 70, co
 export const MAX_LENGTH = 10;
 
 export function startState(basis: YearBasis = 365): DeductState {
-  return { rate_year: '', commission: '0', days_total_1year: basis, deduct_rs: '--', rate_year_rs: '--', rate_month_rs: '--', focused: 'rate_year', selected: false };
+  return {
+    rate_year: '',
+    commission: '0',
+    days_total_1year: basis,
+    deduct_rs: '--',
+    rate_year_rs: '--',
+    rate_month_rs: '--',
+    focused: 'rate_year',
+    selected: false,
+  };
 }
 
-const cleared = (s: DeductState): DeductState => ({ ...s, deduct_rs: '--', rate_year_rs: '--', rate_month_rs: '--' });
+const cleared = (s: DeductState): DeductState => ({
+  ...s,
+  deduct_rs: '--',
+  rate_year_rs: '--',
+  rate_month_rs: '--',
+});
 const readsZero = (v: string) => !(parseFloat(v) !== 0 && !Number.isNaN(parseFloat(v)));
 
 /**
@@ -63,14 +77,17 @@ export function pressKey(s: DeductState, key: string, opts: { select?: boolean }
     if (key === '.' && old.includes('.')) return { state: s };
     let next = (old + key).replace(/^0+(?=\d)/, '');
     if (next.startsWith('.')) next = '0' + next;
-    if (next.length > MAX_LENGTH || !(Number(next) <= LIMITS[f])) return { state: s, toast: MSG_BAD_INPUT };
+    if (next.length > MAX_LENGTH || !(Number(next) <= LIMITS[f]))
+      return { state: s, toast: MSG_BAD_INPUT };
     return { state: cleared({ ...s, [f]: next, selected: false }) };
   }
   switch (key) {
     case 'ac':
       return { state: f ? cleared({ ...s, [f]: '', selected: false }) : s };
     case 'backspace':
-      return { state: f ? cleared({ ...s, [f]: s.selected ? '' : s[f].slice(0, -1), selected: false }) : s };
+      return {
+        state: f ? cleared({ ...s, [f]: s.selected ? '' : s[f].slice(0, -1), selected: false }) : s,
+      };
     case 'next':
     case 'prev': {
       const i = f ? ORDER.indexOf(f) : key === 'next' ? -1 : 0;
@@ -111,7 +128,12 @@ export function calculate(s: DeductState): DeductState {
   const D = s.days_total_1year;
   const deduct = rate_year2deduct(D, read(s.rate_year), read(s.commission));
   const annual = deduct2rate_year(D, deduct, 0);
-  return { ...s, deduct_rs: deduct, rate_year_rs: toFixed(annual, 4), rate_month_rs: toFixed(Number(annual) / 12, 4) };
+  return {
+    ...s,
+    deduct_rs: deduct,
+    rate_year_rs: toFixed(annual, 4),
+    rate_month_rs: toFixed(Number(annual) / 12, 4),
+  };
 }
 
 export function copyText(s: DeductState): string {

@@ -21,7 +21,12 @@ describe('discount calendar', () => {
 
   it('a working day a year before an unlisted Saturday counts 2 more days; paper adds 3', async () => {
     // 2024-03-15 + 12 months = 2025-03-15, a Saturday with no holiday around it
-    expect(cellOn(await buildMonth({ year: 2024, month: 3 }, 'elect_12'), 15)).toEqual({ day: 15, label: '', color: 'blue', days: 365 + 2 });
+    expect(cellOn(await buildMonth({ year: 2024, month: 3 }, 'elect_12'), 15)).toEqual({
+      day: 15,
+      label: '',
+      color: 'blue',
+      days: 365 + 2,
+    });
     // 2024-03-18 + 6 months = 2024-09-18, a plain Wednesday
     expect(cellOn(await buildMonth({ year: 2024, month: 3 }, 'paper_6'), 18).days).toBe(184 + 3);
   });
@@ -31,13 +36,20 @@ describe('discount calendar', () => {
     ['a Sunday', 17, '周日', 'red'],
     ['a plain Friday', 15, '', 'blue'],
   ] as const)('labels %s', async (_n, day, label, color) => {
-    expect(cellOn(await buildMonth({ year: 2024, month: 3 }, 'elect_6'), day)).toMatchObject({ label, color });
+    expect(cellOn(await buildMonth({ year: 2024, month: 3 }, 'elect_6'), day)).toMatchObject({
+      label,
+      color,
+    });
   });
 
   it('a holiday on a weekend shows its name, a working weekend "班" in blue', async () => {
     setHolidayTable({
       version: 9e9,
-      items: { '2024-06-08': { nm: '端午节', aj: 3 }, '2024-06-09': { nm: '端午节', aj: 2 }, '2024-06-15': { nm: '班', aj: 0 } },
+      items: {
+        '2024-06-08': { nm: '端午节', aj: 3 },
+        '2024-06-09': { nm: '端午节', aj: 2 },
+        '2024-06-15': { nm: '班', aj: 0 },
+      },
     });
     const grid = await buildMonth({ year: 2024, month: 6 }, 'elect_6');
     expect(cellOn(grid, 8)).toMatchObject({ label: '端午', color: 'red' });
@@ -59,8 +71,18 @@ describe('discount calendar', () => {
     ['the 31st: next is June', { year: 2024, month: 5 }, 1, { year: 2024, month: 6 }],
     ['December to January', { year: 2024, month: 12 }, 1, { year: 2025, month: 1 }],
     ['January to December', { year: 2024, month: 1 }, -1, { year: 2023, month: 12 }],
-    ['January of last year back', { year: 2023, month: 1 }, -1, { toast: '抱歉！只能显示 2023-2025 的日历' }],
-    ['December of next year on', { year: 2025, month: 12 }, 1, { toast: '抱歉！只能显示 2023-2025 的日历' }],
+    [
+      'January of last year back',
+      { year: 2023, month: 1 },
+      -1,
+      { toast: '抱歉！只能显示 2023-2025 的日历' },
+    ],
+    [
+      'December of next year on',
+      { year: 2025, month: 12 },
+      1,
+      { toast: '抱歉！只能显示 2023-2025 的日历' },
+    ],
   ] as const)('%s', (_n, from, by, to) => {
     expect(moveMonth(from, by, TODAY)).toEqual(to);
   });

@@ -44,7 +44,12 @@ export function labelOf(weekdayName: string): string {
   return m[1] === '六' || m[1] === '日' ? weekdayName.slice(0, 2) : '';
 }
 
-async function cellOf(date: string, day: number, months: number, extra: number): Promise<Cell & { weekday: string }> {
+async function cellOf(
+  date: string,
+  day: number,
+  months: number,
+  extra: number,
+): Promise<Cell & { weekday: string }> {
   const due = getDateFuture(months, date);
   if (!due) fail(`no date ${months} months after ${date}`);
   const [w, wDue] = await Promise.all([getWeekday(date), getWeekday(due)]);
@@ -56,13 +61,19 @@ async function cellOf(date: string, day: number, months: number, extra: number):
 /** The month as weeks of seven cells from Monday, fillers in front; the last week may be shorter. */
 export async function buildMonth(ym: YearMonth, term: Term): Promise<Cell[][]> {
   const t = TERMS.find((x) => x.id === term) ?? fail(`unknown term ${term}`);
-  if (!Number.isInteger(ym.year) || !Number.isInteger(ym.month) || ym.month < 1 || ym.month > 12) fail(`bad month ${ym.year}-${ym.month}`);
+  if (!Number.isInteger(ym.year) || !Number.isInteger(ym.month) || ym.month < 1 || ym.month > 12)
+    fail(`bad month ${ym.year}-${ym.month}`);
   const last = new Date(Date.UTC(ym.year, ym.month, 0)).getUTCDate();
   const prefix = `${String(ym.year).padStart(4, '0')}-${pad2(ym.month)}-`;
-  const cells = await Promise.all(Array.from({ length: last }, (_, i) => cellOf(prefix + pad2(i + 1), i + 1, t.months, t.extra)));
+  const cells = await Promise.all(
+    Array.from({ length: last }, (_, i) => cellOf(prefix + pad2(i + 1), i + 1, t.months, t.extra)),
+  );
   const lead = MONDAY_FIRST.indexOf(cells[0].weekday.charAt(1));
   if (lead < 0) fail(`no weekday in "${cells[0].weekday}"`);
-  const all: Cell[] = [...Array.from({ length: lead }, () => FILLER), ...cells.map(({ weekday: _w, ...c }) => c)];
+  const all: Cell[] = [
+    ...Array.from({ length: lead }, () => FILLER),
+    ...cells.map(({ weekday: _w, ...c }) => c),
+  ];
   const weeks: Cell[][] = [];
   for (let i = 0; i < all.length; i += 7) weeks.push(all.slice(i, i + 7));
   return weeks;

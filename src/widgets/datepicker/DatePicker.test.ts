@@ -8,7 +8,6 @@ import { dispatchTouch, tapElement as tap } from '../../platform/testing/touch.t
 const alert = vi.fn();
 vi.mock('../../platform/index.ts', () => ({ alert: (...a: unknown[]) => alert(...a) }));
 
-
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date('2024-01-10T09:00:00'));
@@ -18,7 +17,10 @@ afterEach(() => vi.useRealTimers());
 // a sheet left mounted would still listen for keys on the document
 enableAutoUnmount(afterEach);
 
-async function open(props: Partial<InstanceType<typeof DatePicker>['$props']> = {}, attach = false) {
+async function open(
+  props: Partial<InstanceType<typeof DatePicker>['$props']> = {},
+  attach = false,
+) {
   const w = mount(DatePicker, {
     ...(attach ? { attachTo: document.body } : {}),
     props: {
@@ -87,12 +89,22 @@ describe('DatePicker', () => {
   });
 
   it('keeps the adjustment of the expiry day when the discount day is picked', async () => {
-    const w = await open({ fieldName: 'discount_day', currDate: '2024-01-10', expireDay: '2024-01-06', bill_type: 'paper' });
+    const w = await open({
+      fieldName: 'discount_day',
+      currDate: '2024-01-10',
+      expireDay: '2024-01-06',
+      bill_type: 'paper',
+    });
     wheel(w, 'day').vm.$emit('input', { wheelName: 'day', val: '02' });
     await flushPromises();
     tap(w.find('[data-test=ok]').element);
     await flushPromises();
-    expect(w.emitted('dateSelected')![0][0]).toMatchObject({ currday: '2024-01-02', adjust: 5, daystotal: 9, weekdayname: '周二' });
+    expect(w.emitted('dateSelected')![0][0]).toMatchObject({
+      currday: '2024-01-02',
+      adjust: 5,
+      daystotal: 9,
+      weekdayname: '周二',
+    });
   });
 
   it.each(['cancel', 'mask'])('hides without a choice on a tap on %s', async (target) => {
@@ -110,10 +122,14 @@ describe('DatePicker', () => {
     const w = await open({ showDp: shown }, true);
     const behind = vi.fn();
     document.addEventListener('keydown', behind, true);
-    document.body.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+    document.body.dispatchEvent(
+      new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }),
+    );
     await flushPromises();
     document.removeEventListener('keydown', behind, true);
-    expect((w.emitted('dateSelected') ?? []).map(([i]) => i)).toEqual(selected.map((s) => expect.objectContaining(s)));
+    expect((w.emitted('dateSelected') ?? []).map(([i]) => i)).toEqual(
+      selected.map((s) => expect.objectContaining(s)),
+    );
     expect(w.emitted('datePickerHide')?.length ?? 0).toBe(shown ? 1 : 0);
     // the screen behind sees the key only when the sheet is not there to take it
     expect(behind).toHaveBeenCalledTimes(shown ? 0 : 1);
@@ -134,7 +150,9 @@ describe('PickerWheel', () => {
   const months = ['01', '02', '03', '04', '05', '06', '07', '08', '09', '10', '11', '12'];
 
   it('settles a slow drag on the nearest item and sends it 7 ms after the release', async () => {
-    const w = mount(PickerWheel, { props: { dataSrc: months, defaultVal: '01', wheelName: 'month' } });
+    const w = mount(PickerWheel, {
+      props: { dataSrc: months, defaultVal: '01', wheelName: 'month' },
+    });
     const el = w.element;
     dispatchTouch(el, 'touchstart', 0, 300);
     for (let i = 1; i <= 4; i++) {
@@ -153,7 +171,14 @@ describe('PickerWheel', () => {
   });
 
   it('mouse-wheel notches step over passed items and stop at either end', async () => {
-    const w = mount(PickerWheel, { props: { dataSrc: ['a', 'b', 'c', 'd', 'e'], defaultVal: 'a', wheelName: 'x', passOver: ['b', 'c', 'e'] } });
+    const w = mount(PickerWheel, {
+      props: {
+        dataSrc: ['a', 'b', 'c', 'd', 'e'],
+        defaultVal: 'a',
+        wheelName: 'x',
+        passOver: ['b', 'c', 'e'],
+      },
+    });
     const sent: string[] = [];
     for (const dy of [100, 100, -100, -100, -100]) {
       w.element.dispatchEvent(new WheelEvent('wheel', { deltaY: dy, cancelable: true }));
@@ -162,12 +187,17 @@ describe('PickerWheel', () => {
       sent.push(w.find('.chosen').text());
     }
     expect(sent).toEqual(['d', 'd', 'a', 'a', 'a']);
-    expect(w.emitted('input')).toEqual([[{ wheelName: 'x', val: 'd' }], [{ wheelName: 'x', val: 'a' }]]);
+    expect(w.emitted('input')).toEqual([
+      [{ wheelName: 'x', val: 'd' }],
+      [{ wheelName: 'x', val: 'a' }],
+    ]);
     expect(w.findAll('.off').map((i) => i.text())).toEqual(['b', 'c', 'e']);
   });
 
   it('falls back to the last item when a new list no longer holds the current one', async () => {
-    const w = mount(PickerWheel, { props: { dataSrc: ['29', '30', '31'], defaultVal: '31', wheelName: 'day' } });
+    const w = mount(PickerWheel, {
+      props: { dataSrc: ['29', '30', '31'], defaultVal: '31', wheelName: 'day' },
+    });
     await w.setProps({ dataSrc: ['28', '29'] });
     expect(w.find('.chosen').text()).toBe('29');
     expect(w.emitted('input')).toBeUndefined();

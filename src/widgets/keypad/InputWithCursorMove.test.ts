@@ -11,12 +11,22 @@ type Field = VueWrapper<InstanceType<typeof InputWithCursorMove>>;
 
 /** The text as drawn, with | where the cursor stands. */
 function drawn(w: Field): string {
-  return Array.from((w.element as HTMLElement).children, (el) => (el.classList.contains('qrv-cursor') ? '|' : el.textContent)).join('');
+  return Array.from((w.element as HTMLElement).children, (el) =>
+    el.classList.contains('qrv-cursor') ? '|' : el.textContent,
+  ).join('');
 }
 
 function field(field_name: string, value: string, extra: Record<string, unknown> = {}): Field {
   return mount(InputWithCursorMove, {
-    props: { field_name, type: 'number', value_recieved: value, focused: false, show_cursor: false, keycode: '', ...extra },
+    props: {
+      field_name,
+      type: 'number',
+      value_recieved: value,
+      focused: false,
+      show_cursor: false,
+      keycode: '',
+      ...extra,
+    },
   }) as Field;
 }
 
@@ -79,17 +89,20 @@ describe('InputWithCursorMove', () => {
   });
 
   it.each`
-    before                         | typed
-    ${''}                          | ${false}
-    ${makeKeycode('0', 'code')}    | ${true}
-  `('a key code that comes with the focus, after $before, is typed: $typed', async ({ before, typed }) => {
-    // "" before: the screen hands codes to the focused field only, so this one was for another
-    const w = field('adjust', '12', { keycode: before, amountchanged: true });
-    await w.setProps({ focused: true, show_cursor: true, keycode: makeKeycode('3', 'code') });
-    expect(drawn(w)).toBe(typed ? '123|' : '12|');
-    await tap(w, '4');
-    expect(drawn(w)).toBe(typed ? '1234|' : '124|');
-  });
+    before                      | typed
+    ${''}                       | ${false}
+    ${makeKeycode('0', 'code')} | ${true}
+  `(
+    'a key code that comes with the focus, after $before, is typed: $typed',
+    async ({ before, typed }) => {
+      // "" before: the screen hands codes to the focused field only, so this one was for another
+      const w = field('adjust', '12', { keycode: before, amountchanged: true });
+      await w.setProps({ focused: true, show_cursor: true, keycode: makeKeycode('3', 'code') });
+      expect(drawn(w)).toBe(typed ? '123|' : '12|');
+      await tap(w, '4');
+      expect(drawn(w)).toBe(typed ? '1234|' : '124|');
+    },
+  );
 
   it('refuses a key past the maximum: shows it for 77 ms, loses keys meanwhile, then toasts and restores', async () => {
     const w = field('amount', '99999');
@@ -116,7 +129,9 @@ describe('InputWithCursorMove', () => {
     expect(drawn(w)).toBe('99999|99');
     await vi.advanceTimersByTimeAsync(17);
     expect(drawn(w)).toBe('99999|');
-    expect(changes(w)).toEqual([{ field_name: 'amount', value: '99999', when: 'gt_max_when_cut_dot' }]);
+    expect(changes(w)).toEqual([
+      { field_name: 'amount', value: '99999', when: 'gt_max_when_cut_dot' },
+    ]);
   });
 
   it('types at the cursor and reports each accepted key', async () => {
@@ -134,12 +149,17 @@ describe('InputWithCursorMove', () => {
     ${'amount'}     | ${'10'}     | ${false}      | ${true}
     ${'amount'}     | ${'10'}     | ${true}       | ${false}
     ${'rate_year'}  | ${'2.4'}    | ${false}      | ${false}
-  `('focusing $name showing $value (typed: $amountchanged) empties it: $emptied', async ({ name, value, amountchanged, emptied }) => {
-    const w = field(name, value, { amountchanged });
-    await focus(w);
-    expect(drawn(w)).toBe(emptied ? '|' : `${value}|`);
-    expect(changes(w)).toEqual(emptied ? [{ field_name: name, value: '', when: 'set_to_empty' }] : []);
-  });
+  `(
+    'focusing $name showing $value (typed: $amountchanged) empties it: $emptied',
+    async ({ name, value, amountchanged, emptied }) => {
+      const w = field(name, value, { amountchanged });
+      await focus(w);
+      expect(drawn(w)).toBe(emptied ? '|' : `${value}|`);
+      expect(changes(w)).toEqual(
+        emptied ? [{ field_name: name, value: '', when: 'set_to_empty' }] : [],
+      );
+    },
+  );
 
   it('drops a dangling point on blur', async () => {
     const w = field('adjust', '5', { amountchanged: true });

@@ -28,9 +28,9 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe.each`
-  name         | props
-  ${'full'}    | ${{}}
-  ${'simple'}  | ${{ simple: true }}
+  name        | props
+  ${'full'}   | ${{}}
+  ${'simple'} | ${{ simple: true }}
 `('the $name keypad', ({ name, props }) => {
   it('reports keydown, keyup and tap with the key and its kind, ticking once', async () => {
     const w = mount(QrvKeyboard, { props });

@@ -38,7 +38,8 @@ export function decimalsMessage(decimals: number): string {
 
 /** A cursor that is not a whole number from 0 to the text's length stands at the end. */
 export function normCursor(cursor: unknown, length: number): number {
-  if (typeof cursor !== 'number' || !Number.isInteger(cursor) || cursor < 0 || cursor > length) return length;
+  if (typeof cursor !== 'number' || !Number.isInteger(cursor) || cursor < 0 || cursor > length)
+    return length;
   return cursor;
 }
 
@@ -53,7 +54,8 @@ export function reduceZeros(text: string, cursor?: number): FieldText {
     if (out.includes('.') ? out[1] !== '.' : /[0-9]/.test(out[1])) out = out.slice(1);
   }
   const removed = text.length - out.length;
-  const c = cursor === undefined ? out.length : Math.max(0, normCursor(cursor, text.length) - removed);
+  const c =
+    cursor === undefined ? out.length : Math.max(0, normCursor(cursor, text.length) - removed);
   return { text: out, cursor: c };
 }
 
@@ -80,10 +82,18 @@ export interface KeyInput {
   kind: string;
 }
 
-export function acceptKey({ rule, type, text, cursor: rawCursor, key, kind }: KeyInput): KeyOutcome {
+export function acceptKey({
+  rule,
+  type,
+  text,
+  cursor: rawCursor,
+  key,
+  kind,
+}: KeyInput): KeyOutcome {
   const isDigit = /^[0-9]$/.test(key);
   const isPoint = key === '.' || key === 'dot';
-  if (key !== 'backspace' && key !== 'ac' && (kind !== 'code' || !(isDigit || isPoint))) return { type: 'ignore' };
+  if (key !== 'backspace' && key !== 'ac' && (kind !== 'code' || !(isDigit || isPoint)))
+    return { type: 'ignore' };
   const cursor = normCursor(rawCursor, text.length);
   const isNumber = type === 'number';
 
@@ -105,14 +115,16 @@ export function acceptKey({ rule, type, text, cursor: rawCursor, key, kind }: Ke
     return { type: 'set', text: shown.text, cursor: shown.cursor, when: 'key_tap' };
   }
 
-  if (key === 'ac') return { type: 'set', text: '', cursor: 0, when: text === '' ? null : 'key_tap' };
+  if (key === 'ac')
+    return { type: 'set', text: '', cursor: 0, when: text === '' ? null : 'key_tap' };
 
   const ch = isPoint ? '.' : key;
   if (isNumber && ch === '.' && text.includes('.')) return { type: 'ignore' };
 
-  const next = text === ''
-    ? reduceZeros(ch === '.' ? '0.' : ch)
-    : reduceZeros(text.slice(0, cursor) + ch + text.slice(cursor), cursor + 1);
+  const next =
+    text === ''
+      ? reduceZeros(ch === '.' ? '0.' : ch)
+      : reduceZeros(text.slice(0, cursor) + ch + text.slice(cursor), cursor + 1);
 
   if (isNumber) {
     const restore = { text, cursor };
@@ -120,7 +132,12 @@ export function acceptKey({ rule, type, text, cursor: rawCursor, key, kind }: Ke
       return { type: 'refuse', shown: next, restore, message: rule.errMsg ?? '' };
     }
     if (tooManyDecimals(rule, next.text)) {
-      return { type: 'refuse', shown: next, restore, message: decimalsMessage(rule.decimalBitCnt ?? 0) };
+      return {
+        type: 'refuse',
+        shown: next,
+        restore,
+        message: decimalsMessage(rule.decimalBitCnt ?? 0),
+      };
     }
   }
   return { type: 'set', text: next.text, cursor: next.cursor, when: 'key_tap' };
@@ -150,7 +167,8 @@ export function cursorFromTouch(rightEdges: readonly number[], x: number): numbe
   return n;
 }
 
-export type PasteOutcome = { type: 'set'; text: string; cursor: number } | { type: 'refuse'; message: string };
+export type PasteOutcome =
+  { type: 'set'; text: string; cursor: number } | { type: 'refuse'; message: string };
 
 /** Pasted text as a number field takes it: no blanks or thousands separators, no trailing unit. */
 export function cleanPasted(pasted: string): string {
@@ -164,7 +182,11 @@ export function cleanPasted(pasted: string): string {
  * one character, or null when the field refuses that key. One refused character refuses the
  * whole paste (null), so a paste never lands half; so does a paste with nothing to type.
  */
-export function pasteThrough<T>(start: T, pasted: string, step: (value: T, ch: string) => T | null): T | null {
+export function pasteThrough<T>(
+  start: T,
+  pasted: string,
+  step: (value: T, ch: string) => T | null,
+): T | null {
   const chars = cleanPasted(pasted);
   if (!chars) return null;
   let value = start;
@@ -180,14 +202,30 @@ export function pasteThrough<T>(start: T, pasted: string, step: (value: T, ch: s
  * Pasted text entered character by character through the key rules. Anything the field would
  * refuse for one key refuses the whole paste with the field's message, and nothing changes.
  */
-export function acceptPaste({ rule, type, text, cursor, pasted }: { rule: InputRule; type: FieldType; text: string; cursor: number | null; pasted: string }): PasteOutcome {
+export function acceptPaste({
+  rule,
+  type,
+  text,
+  cursor,
+  pasted,
+}: {
+  rule: InputRule;
+  type: FieldType;
+  text: string;
+  cursor: number | null;
+  pasted: string;
+}): PasteOutcome {
   let message: string | undefined;
-  const out = pasteThrough<FieldText>({ text, cursor: normCursor(cursor, text.length) }, pasted, (t, ch) => {
-    if (!/^[0-9.]$/.test(ch)) return null;
-    const key = acceptKey({ rule, type, text: t.text, cursor: t.cursor, key: ch, kind: 'code' });
-    if (key.type === 'refuse') message = key.message;
-    return key.type === 'set' ? { text: key.text, cursor: key.cursor } : null;
-  });
+  const out = pasteThrough<FieldText>(
+    { text, cursor: normCursor(cursor, text.length) },
+    pasted,
+    (t, ch) => {
+      if (!/^[0-9.]$/.test(ch)) return null;
+      const key = acceptKey({ rule, type, text: t.text, cursor: t.cursor, key: ch, kind: 'code' });
+      if (key.type === 'refuse') message = key.message;
+      return key.type === 'set' ? { text: key.text, cursor: key.cursor } : null;
+    },
+  );
   if (!out) return { type: 'refuse', message: message || rule.errMsg || PASTE_MSG };
   return { type: 'set', text: out.text, cursor: out.cursor };
 }

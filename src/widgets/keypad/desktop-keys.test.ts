@@ -4,21 +4,21 @@ import { installDesktopKeys, keypadKeyFor } from './desktop-keys.ts';
 
 describe('keypadKeyFor', () => {
   it.each`
-    event                                          | key
-    ${{ key: '7' }}                                | ${'7'}
-    ${{ key: '.' }}                                | ${'.'}
-    ${{ key: ',', code: 'NumpadDecimal' }}         | ${'.'}
-    ${{ key: ',', code: 'Comma' }}                 | ${null}
-    ${{ key: 'Backspace' }}                        | ${'backspace'}
-    ${{ key: 'Backspace', repeat: true }}          | ${'backspace'}
-    ${{ key: 'Enter' }}                            | ${'do_calc'}
-    ${{ key: 'Enter', repeat: true }}              | ${null}
-    ${{ key: 'Tab' }}                              | ${'next'}
-    ${{ key: 'Tab', shiftKey: true }}              | ${'prev'}
-    ${{ key: 'Escape' }}                           | ${null}
-    ${{ key: 'c', ctrlKey: true }}                 | ${null}
-    ${{ key: '1', metaKey: true }}                 | ${null}
-    ${{ key: 'a' }}                                | ${null}
+    event                                  | key
+    ${{ key: '7' }}                        | ${'7'}
+    ${{ key: '.' }}                        | ${'.'}
+    ${{ key: ',', code: 'NumpadDecimal' }} | ${'.'}
+    ${{ key: ',', code: 'Comma' }}         | ${null}
+    ${{ key: 'Backspace' }}                | ${'backspace'}
+    ${{ key: 'Backspace', repeat: true }}  | ${'backspace'}
+    ${{ key: 'Enter' }}                    | ${'do_calc'}
+    ${{ key: 'Enter', repeat: true }}      | ${null}
+    ${{ key: 'Tab' }}                      | ${'next'}
+    ${{ key: 'Tab', shiftKey: true }}      | ${'prev'}
+    ${{ key: 'Escape' }}                   | ${null}
+    ${{ key: 'c', ctrlKey: true }}         | ${null}
+    ${{ key: '1', metaKey: true }}         | ${null}
+    ${{ key: 'a' }}                        | ${null}
   `('$event.key $event → $key', ({ event, key }) => {
     expect(keypadKeyFor(event)).toBe(key);
   });

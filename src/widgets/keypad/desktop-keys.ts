@@ -72,7 +72,10 @@ export function installDesktopKeys(
  * of the page takes: the screens' own fields are no inputs, so the browser would drop it.
  * Returns the uninstaller.
  */
-export function installPaste(target: Pick<Document, 'addEventListener' | 'removeEventListener'>, onText: (text: string) => void): () => void {
+export function installPaste(
+  target: Pick<Document, 'addEventListener' | 'removeEventListener'>,
+  onText: (text: string) => void,
+): () => void {
   const listener = (ev: Event) => {
     const e = ev as ClipboardEvent;
     if (e.defaultPrevented || isEditable(e.target)) return;

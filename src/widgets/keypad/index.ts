@@ -12,7 +12,12 @@ export * from './keys.ts';
 export * from './accept.ts';
 export * from './desktop-keys.ts';
 export { focusSelects } from './modality.ts';
-export { calculatorColumns, QRV_KEYBOARD_COLUMNS, QRV_KEYBOARD_SIMPLE_COLUMNS, type KeyDef } from './layouts.ts';
+export {
+  calculatorColumns,
+  QRV_KEYBOARD_COLUMNS,
+  QRV_KEYBOARD_SIMPLE_COLUMNS,
+  type KeyDef,
+} from './layouts.ts';
 export type { FieldChange } from './InputWithCursorMove.vue';
 export { default as InputWithCursorMove } from './InputWithCursorMove.vue';
 export { default as QrvKeyboard } from './QrvKeyboard.vue';

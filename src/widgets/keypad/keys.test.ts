@@ -3,7 +3,7 @@ import { isnumber, kindOf, makeKeycode, parseKeycode } from './keys.ts';
 
 describe('key codes', () => {
   it.each`
-    code                       | parsed
+    code                        | parsed
     ${'5__1704873600000__code'} | ${{ key: '5', time: 1704873600000, kind: 'code' }}
     ${'next__1704873600000__'}  | ${{ key: 'next', time: 1704873600000, kind: '' }}
     ${'do_calc__17__menu'}      | ${{ key: 'do_calc', time: 17, kind: 'menu' }}

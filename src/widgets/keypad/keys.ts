@@ -2,10 +2,28 @@
 // calculator screens.
 
 export type KeyName =
-  | '0' | '1' | '2' | '3' | '4' | '5' | '6' | '7' | '8' | '9' | '.'
-  | 'backspace' | 'ac' | 'next' | 'prev' | 'reset' | 'share' | 'copy' | 'do_calc'
+  | '0'
+  | '1'
+  | '2'
+  | '3'
+  | '4'
+  | '5'
+  | '6'
+  | '7'
+  | '8'
+  | '9'
+  | '.'
+  | 'backspace'
+  | 'ac'
+  | 'next'
+  | 'prev'
+  | 'reset'
+  | 'share'
+  | 'copy'
+  | 'do_calc'
   /** the rate comparison's point key, and its keypad's empty key */
-  | 'dot' | 'blank';
+  | 'dot'
+  | 'blank';
 
 /** "code" for digits and the point, "menu" for command keys, "" for next and previous. */
 export type KeyKind = 'code' | 'menu' | '';

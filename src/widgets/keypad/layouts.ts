@@ -16,7 +16,12 @@ export interface KeyDef {
 
 // the names of keys drawn as a picture; a key with a written face starts with what it shows,
 // so a voice command that reads the face still finds it
-const ICON_NAMES: Record<KeyIcon, string> = { backspace: '退格', ac: 'AC 清空', share: '分享', copy: 'COPY 复制' };
+const ICON_NAMES: Record<KeyIcon, string> = {
+  backspace: '退格',
+  ac: 'AC 清空',
+  share: '分享',
+  copy: 'COPY 复制',
+};
 
 /** What a screen reader calls a key: digits as digits, the point 小数点, the others by name. */
 export function keyLabel(k: KeyDef): string {

@@ -15,7 +15,9 @@ export function focusSelects(): boolean {
 }
 
 /** Follows the input of `doc`; returns the uninstaller. */
-export function trackModality(doc: Pick<Document, 'addEventListener' | 'removeEventListener'>): () => void {
+export function trackModality(
+  doc: Pick<Document, 'addEventListener' | 'removeEventListener'>,
+): () => void {
   const onPointer = (e: Event) => {
     const t = (e as PointerEvent).pointerType;
     last = t === 'mouse' ? 'mouse' : 'touch';

@@ -4,7 +4,13 @@ import { pressFlash } from './press-flash.ts';
 // Just enough of an element: the class list.
 function key(): Element {
   const classes = new Set<string>();
-  return { classList: { add: (c: string) => classes.add(c), remove: (c: string) => classes.delete(c), contains: (c: string) => classes.has(c) } } as unknown as Element;
+  return {
+    classList: {
+      add: (c: string) => classes.add(c),
+      remove: (c: string) => classes.delete(c),
+      contains: (c: string) => classes.has(c),
+    },
+  } as unknown as Element;
 }
 const lit = (el: Element) => el.classList.contains('on');
 

@@ -8,11 +8,11 @@ describe('drum geometry', () => {
   });
 
   it.each`
-    angle   | dy     | count | after
-    ${100}  | ${10}  | ${12} | ${93}
-    ${0}    | ${-20} | ${12} | ${14}
-    ${0}    | ${200} | ${12} | ${-60}
-    ${200}  | ${-150} | ${12} | ${280}
+    angle  | dy      | count | after
+    ${100} | ${10}   | ${12} | ${93}
+    ${0}   | ${-20}  | ${12} | ${14}
+    ${0}   | ${200}  | ${12} | ${-60}
+    ${200} | ${-150} | ${12} | ${280}
   `('drags from $angle° by $dy px to $after°', ({ angle, dy, count, after }) => {
     expect(dragAngle(angle, dy, count)).toBeCloseTo(after, 9);
   });
@@ -92,7 +92,11 @@ describe('picker lists', () => {
   });
 
   it('moves a 31st into a short month', () => {
-    expect(clampDay({ year: '2024', month: '02', day: '31' })).toEqual({ year: '2024', month: '02', day: '29' });
+    expect(clampDay({ year: '2024', month: '02', day: '31' })).toEqual({
+      year: '2024',
+      month: '02',
+      day: '29',
+    });
     expect(clampDay({ year: '2024', month: '03', day: '31' }).day).toBe('31');
   });
 });

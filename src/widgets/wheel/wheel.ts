@@ -51,7 +51,13 @@ export interface Glide {
 }
 
 /** Where a released wheel comes to rest, and how long it glides there. */
-export function glide(angle: number, ref: SpeedRef, endY: number, endTime: number, count: number): Glide {
+export function glide(
+  angle: number,
+  ref: SpeedRef,
+  endY: number,
+  endTime: number,
+  count: number,
+): Glide {
   const dt = endTime - ref.time;
   // A release in the same millisecond as the reference has no measurable speed.
   const v = dt > 0 ? (endY - ref.y) / dt : 0;

@@ -6,7 +6,11 @@ import * as wv from '../../../platform/wv.ts';
 // The tests send events of any name and payload here, not only the app's own.
 type AnyEvents = {
   on_event(name: string, handler: (payload: unknown) => void): () => void;
-  fire_to(win: wv.WindowHandle | string | null | undefined, name: string, payload?: unknown): boolean;
+  fire_to(
+    win: wv.WindowHandle | string | null | undefined,
+    name: string,
+    payload?: unknown,
+  ): boolean;
 };
 
 declare global {

@@ -1,6 +1,11 @@
 import type { AppBridge, RuntimeError } from '../../../platform/bridge.ts';
 import { modelFromUA, osFromUA } from './device.ts';
-import { APP_ID, APP_VERSION as VERSION, PRIVACY_KEY, RUNTIME_NAME } from '../../../platform/ids.ts';
+import {
+  APP_ID,
+  APP_VERSION as VERSION,
+  PRIVACY_KEY,
+  RUNTIME_NAME,
+} from '../../../platform/ids.ts';
 
 // Only addresses a system browser or dialer would take; anything else is refused.
 const SYSTEM_SCHEMES = /^(https?:\/\/|mailto:|tel:|sms:)/i;

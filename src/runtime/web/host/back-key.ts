@@ -30,8 +30,14 @@ export interface BackKeyStep {
 }
 
 /** The back key of the app: it goes to the top window, `visible` being how many are shown. */
-export function backKeyStep(top: BackTarget | null, visible: number, now: number, lastExitPress: number): BackKeyStep {
+export function backKeyStep(
+  top: BackTarget | null,
+  visible: number,
+  now: number,
+  lastExitPress: number,
+): BackKeyStep {
   if (!top) return { action: 'none', lastExitPress };
-  if (top.id === LAUNCH_ID && visible === 1 && now - lastExitPress > EXIT_PRESS_MS) return { action: 'warn', lastExitPress: now };
+  if (top.id === LAUNCH_ID && visible === 1 && now - lastExitPress > EXIT_PRESS_MS)
+    return { action: 'warn', lastExitPress: now };
   return { action: backActionOf(top), lastExitPress };
 }

@@ -28,7 +28,9 @@ describe('readableBackground', () => {
     // the channels keep their order, so blue stays blue and red stays red
     const ch = (h: string) => [1, 3, 5].map((i) => parseInt(h.slice(i, i + 2), 16));
     const [a, b] = [ch(bg), ch(out)];
-    expect(b.map((_, i) => b.indexOf(Math.max(...b)) === i)).toEqual(a.map((_, i) => a.indexOf(Math.max(...a)) === i));
+    expect(b.map((_, i) => b.indexOf(Math.max(...b)) === i)).toEqual(
+      a.map((_, i) => a.indexOf(Math.max(...a)) === i),
+    );
   });
 
   it.each([

@@ -25,7 +25,8 @@ export function contrast(a: string, b: string): number | null {
   return (hi + 0.05) / (lo + 0.05);
 }
 
-const hex = (c: number[]) => '#' + c.map((v) => Math.round(v).toString(16).padStart(2, '0')).join('');
+const hex = (c: number[]) =>
+  '#' + c.map((v) => Math.round(v).toString(16).padStart(2, '0')).join('');
 
 /**
  * `bg` as it is when `fg` on it reaches `ratio`; otherwise the same hue darkened (light text)

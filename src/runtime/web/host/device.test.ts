@@ -1,11 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { hostLayout, modelFromUA, osFromUA } from './device.ts';
 
-const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_2_1 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.2 Mobile/15E148 Safari/604.1';
-const PIXEL = 'Mozilla/5.0 (Linux; Android 14; Pixel 7 Build/UQ1A.240105.004) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
-const REDUCED = 'Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/125.0 Mobile Safari/537.36';
-const MAC = 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Safari/537.36';
-const LINUX = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) HeadlessChrome/130.0 Safari/537.36';
+const IPHONE =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_2_1 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.2 Mobile/15E148 Safari/604.1';
+const PIXEL =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 7 Build/UQ1A.240105.004) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
+const REDUCED =
+  'Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/125.0 Mobile Safari/537.36';
+const MAC =
+  'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Safari/537.36';
+const LINUX =
+  'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) HeadlessChrome/130.0 Safari/537.36';
 
 describe('device from the user agent', () => {
   // Android UAs also say "Linux" and iOS UAs say "Mac OS X": the order of the tests matters
@@ -26,18 +31,63 @@ describe('host layout', () => {
   const desk = { touch: false, screenWidth: 1920, screenHeight: 1080 };
   it.each([
     // 0.9 of the phone: the 624 px of room hold 693 px of phone screen
-    ['a desktop window lower than the phone', { width: 1366, height: 640 }, desk, { scale: 0.9, height: 624 / 0.9 }],
-    ['a desktop window a little lower than the phone: the whole phone, scaled', { width: 1920, height: 800 }, desk, { scale: 784 / 844, height: 844 }],
-    ['a desktop window so low the phone would be shorter than 560 px', { width: 1366, height: 400 }, desk, { scale: 384 / 560, height: 560 }],
-    ['a desktop window narrower than the phone', { width: 300, height: 900 }, desk, { scale: (300 - 16) / 390, height: 844 }],
-    ['a desktop window larger than the phone', { width: 1920, height: 1080 }, desk, { scale: 1, height: 844 }],
-    ['a touch laptop', { width: 1366, height: 640 }, { touch: true, screenWidth: 1366, screenHeight: 768 }, { scale: 0.9, height: 624 / 0.9 }],
-    ['a phone upright', { width: 390, height: 844 }, { touch: true, screenWidth: 390, screenHeight: 844 }, { full: true }],
-    ['a phone held sideways', { width: 844, height: 390 }, { touch: true, screenWidth: 844, screenHeight: 390 }, { full: true }],
+    [
+      'a desktop window lower than the phone',
+      { width: 1366, height: 640 },
+      desk,
+      { scale: 0.9, height: 624 / 0.9 },
+    ],
+    [
+      'a desktop window a little lower than the phone: the whole phone, scaled',
+      { width: 1920, height: 800 },
+      desk,
+      { scale: 784 / 844, height: 844 },
+    ],
+    [
+      'a desktop window so low the phone would be shorter than 560 px',
+      { width: 1366, height: 400 },
+      desk,
+      { scale: 384 / 560, height: 560 },
+    ],
+    [
+      'a desktop window narrower than the phone',
+      { width: 300, height: 900 },
+      desk,
+      { scale: (300 - 16) / 390, height: 844 },
+    ],
+    [
+      'a desktop window larger than the phone',
+      { width: 1920, height: 1080 },
+      desk,
+      { scale: 1, height: 844 },
+    ],
+    [
+      'a touch laptop',
+      { width: 1366, height: 640 },
+      { touch: true, screenWidth: 1366, screenHeight: 768 },
+      { scale: 0.9, height: 624 / 0.9 },
+    ],
+    [
+      'a phone upright',
+      { width: 390, height: 844 },
+      { touch: true, screenWidth: 390, screenHeight: 844 },
+      { full: true },
+    ],
+    [
+      'a phone held sideways',
+      { width: 844, height: 390 },
+      { touch: true, screenWidth: 844, screenHeight: 390 },
+      { full: true },
+    ],
   ])('%s', (_, view, device, want) => {
     const got = hostLayout(view, device);
     if ('full' in want) expect(got).toEqual({ full: true });
-    else expect(got).toEqual({ full: false, scale: expect.closeTo(want.scale, 6), height: expect.closeTo(want.height, 6) });
+    else
+      expect(got).toEqual({
+        full: false,
+        scale: expect.closeTo(want.scale, 6),
+        height: expect.closeTo(want.height, 6),
+      });
   });
 
   it.each([

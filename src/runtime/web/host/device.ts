@@ -4,10 +4,12 @@ import type { OsInfo } from '../../../platform/bridge.ts';
 
 export function osFromUA(ua: string): OsInfo {
   let m: RegExpMatchArray | null;
-  if ((m = ua.match(/\b(?:iPhone|iPad|iPod)\b.*?\bOS (\d+(?:_\d+)*)/))) return { name: 'iOS', version: m[1].replace(/_/g, '.') };
+  if ((m = ua.match(/\b(?:iPhone|iPad|iPod)\b.*?\bOS (\d+(?:_\d+)*)/)))
+    return { name: 'iOS', version: m[1].replace(/_/g, '.') };
   if ((m = ua.match(/\bAndroid (\d+(?:\.\d+)*)/))) return { name: 'Android', version: m[1] };
   if ((m = ua.match(/\bWindows NT (\d+(?:\.\d+)*)/))) return { name: 'Windows', version: m[1] };
-  if ((m = ua.match(/\bMac OS X (\d+(?:[._]\d+)*)/))) return { name: 'macOS', version: m[1].replace(/_/g, '.') };
+  if ((m = ua.match(/\bMac OS X (\d+(?:[._]\d+)*)/)))
+    return { name: 'macOS', version: m[1].replace(/_/g, '.') };
   if (/\bCrOS\b/.test(ua)) return { name: 'ChromeOS', version: '' };
   if (/\bLinux\b/.test(ua)) return { name: 'Linux', version: '' };
   return { name: 'Unknown', version: '' };
@@ -42,8 +44,12 @@ export type HostLayout = { full: true } | { full: false; scale: number; height: 
  * phone frame at its own size, scaled down to fit the window's width. A low window scales it
  * down to 0.9 at most and then gives the screens a shorter phone, as a phone held sideways does.
  */
-export function hostLayout(view: { width: number; height: number }, device: { touch: boolean; screenWidth: number; screenHeight: number }): HostLayout {
-  if (device.touch && Math.min(device.screenWidth, device.screenHeight) <= PHONE_SHORT_SIDE) return { full: true };
+export function hostLayout(
+  view: { width: number; height: number },
+  device: { touch: boolean; screenWidth: number; screenHeight: number },
+): HostLayout {
+  if (device.touch && Math.min(device.screenWidth, device.screenHeight) <= PHONE_SHORT_SIDE)
+    return { full: true };
   const roomW = view.width - FRAME_MARGIN;
   const roomH = view.height - FRAME_MARGIN;
   let scale = Math.min(1, roomW / PHONE_SIZE.width, Math.max(MIN_SCALE, roomH / PHONE_SIZE.height));

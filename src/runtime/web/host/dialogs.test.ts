@@ -9,8 +9,10 @@ beforeEach(() => {
   document.body.append(layer);
 });
 
-const button = (text: string) => [...layer.querySelectorAll('button')].find((b) => b.textContent === text)!;
-const click = (el: Element, detail: number) => el.dispatchEvent(new MouseEvent('click', { bubbles: true, detail }));
+const button = (text: string) =>
+  [...layer.querySelectorAll('button')].find((b) => b.textContent === text)!;
+const click = (el: Element, detail: number) =>
+  el.dispatchEvent(new MouseEvent('click', { bubbles: true, detail }));
 const press = (el: Element) => el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
 
 describe('dialog buttons and the click that follows the opening tap', () => {

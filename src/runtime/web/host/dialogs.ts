@@ -29,7 +29,12 @@ function toastText(message: string): HTMLElement {
   const box = div('qrv-toast-text');
   for (const p of toastParts(message)) {
     if (p.kind === 'gap') {
-      box.append(Object.assign(document.createElement('span'), { className: 'qrv-toast-gap', textContent: p.text }));
+      box.append(
+        Object.assign(document.createElement('span'), {
+          className: 'qrv-toast-gap',
+          textContent: p.text,
+        }),
+      );
       continue;
     }
     const line = document.createElement('span');
@@ -100,7 +105,9 @@ export function createDialogs(layer: HTMLElement, splash: HTMLElement | null): H
 
   /** Names the dialog by its title and text, and moves the focus onto its first button. */
   function present(d: OpenDialog, box: HTMLElement): void {
-    const ids = [...box.querySelectorAll<HTMLElement>('.qrv-dialog-title, .qrv-dialog-msg')].map((el, i) => (el.id = `qrv-dlg-${++dialogSeq}-${i}`));
+    const ids = [...box.querySelectorAll<HTMLElement>('.qrv-dialog-title, .qrv-dialog-msg')].map(
+      (el, i) => (el.id = `qrv-dlg-${++dialogSeq}-${i}`),
+    );
     box.setAttribute('aria-labelledby', ids[0]!);
     if (ids.length > 1) box.setAttribute('aria-describedby', ids[1]!);
     d.back = document.activeElement instanceof HTMLElement ? document.activeElement : null;
@@ -131,10 +138,13 @@ export function createDialogs(layer: HTMLElement, splash: HTMLElement | null): H
       layer.append(el);
       clearOfDialog(el, open[open.length - 1]?.el.querySelector('.qrv-dialog') ?? null);
       toastEl = el;
-      toastTimer = setTimeout(() => {
-        el.remove();
-        if (toastEl === el) toastEl = null;
-      }, opts.duration === 'long' ? 3500 : 2000);
+      toastTimer = setTimeout(
+        () => {
+          el.remove();
+          if (toastEl === el) toastEl = null;
+        },
+        opts.duration === 'long' ? 3500 : 2000,
+      );
     },
 
     showWaiting(title = '', opts = {}) {

@@ -31,7 +31,11 @@ const launchFrame = part<HTMLIFrameElement>('#qrv-launch');
 // viewport that much smaller, so its layout, viewport units included, still fits. A page turns
 // it on or off through the shared storage, which tells this page.
 const ELDER_KEY = STORAGE_KEYS.elder_mode;
-const elder = () => document.documentElement.classList.toggle('qrv-elder', localStorage.getItem(ELDER_KEY) === 'true');
+const elder = () =>
+  document.documentElement.classList.toggle(
+    'qrv-elder',
+    localStorage.getItem(ELDER_KEY) === 'true',
+  );
 elder();
 addEventListener('storage', (e) => {
   if (e.key === ELDER_KEY || e.key === null) elder();
@@ -40,7 +44,11 @@ addEventListener('storage', (e) => {
 function layout(): void {
   const l = hostLayout(
     { width: window.innerWidth, height: window.innerHeight },
-    { touch: navigator.maxTouchPoints > 0 || matchMedia('(pointer: coarse)').matches, screenWidth: window.screen.width, screenHeight: window.screen.height },
+    {
+      touch: navigator.maxTouchPoints > 0 || matchMedia('(pointer: coarse)').matches,
+      screenWidth: window.screen.width,
+      screenHeight: window.screen.height,
+    },
   );
   root.classList.toggle('qrv-full', l.full);
   root.style.transform = l.full ? '' : `scale(${l.scale})`;
@@ -94,10 +102,19 @@ const launchOptions: CreateWindowOptions = {
     scrollIndicator: 'none',
     background: '#eeeeed',
     bounce: 'none',
-    titleBar: { backgroundColor: '#f7f7f9', titleColor: '#575757', titleText: 'Quorvel', autoBackButton: false },
+    titleBar: {
+      backgroundColor: '#f7f7f9',
+      titleColor: '#575757',
+      titleText: 'Quorvel',
+      autoBackButton: false,
+    },
   },
 };
-const launch = windows.adopt(launchOptions, launchFrame.parentElement as HTMLDivElement, launchFrame);
+const launch = windows.adopt(
+  launchOptions,
+  launchFrame.parentElement as HTMLDivElement,
+  launchFrame,
+);
 // the app's main database: its engine and file are made ready while the home screen is idle,
 // so the first calculation stored after a start costs what the next ones do
 const MAIN_DB_PATH = '_doc/quorvel.db';

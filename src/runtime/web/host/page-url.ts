@@ -14,10 +14,14 @@ export function resolvePageUrl(url: string, origin: string): { href: string; out
 }
 
 declare const __QRV_PAGES__: string[] | undefined;
-const KNOWN_PAGES: ReadonlySet<string> | null = typeof __QRV_PAGES__ === 'undefined' ? null : new Set(__QRV_PAGES__);
+const KNOWN_PAGES: ReadonlySet<string> | null =
+  typeof __QRV_PAGES__ === 'undefined' ? null : new Set(__QRV_PAGES__);
 
 /** Whether a same-origin address is a screen this build has (pages outside /pages/ are not screens). */
-export function isKnownPage(href: string, known: ReadonlySet<string> | null = KNOWN_PAGES): boolean {
+export function isKnownPage(
+  href: string,
+  known: ReadonlySet<string> | null = KNOWN_PAGES,
+): boolean {
   const path = new URL(href).pathname;
   if (!known || !path.startsWith('/pages/')) return true;
   return known.has(path.slice('/pages/'.length));

@@ -3,12 +3,12 @@ import { isFailedStatus, loadOutcome, PULL_MIN_PX, pullEnds, pullStart } from '.
 
 describe('loadOutcome', () => {
   it.each`
-    case                                        | blank    | failed   | before   | outcome
-    ${'the empty first document is no page'}    | ${true}  | ${true}  | ${false} | ${'ignore'}
-    ${'a page loaded'}                          | ${false} | ${false} | ${false} | ${'loaded'}
-    ${'the error page loaded after a failure'}  | ${false} | ${false} | ${true}  | ${'loaded'}
-    ${'a failed page gets the error page'}      | ${false} | ${true}  | ${false} | ${'error-page'}
-    ${'a failing error page gives up'}          | ${false} | ${true}  | ${true}  | ${'give-up'}
+    case                                       | blank    | failed   | before   | outcome
+    ${'the empty first document is no page'}   | ${true}  | ${true}  | ${false} | ${'ignore'}
+    ${'a page loaded'}                         | ${false} | ${false} | ${false} | ${'loaded'}
+    ${'the error page loaded after a failure'} | ${false} | ${false} | ${true}  | ${'loaded'}
+    ${'a failed page gets the error page'}     | ${false} | ${true}  | ${false} | ${'error-page'}
+    ${'a failing error page gives up'}         | ${false} | ${true}  | ${true}  | ${'give-up'}
   `('$case', ({ blank, failed, before, outcome }) => {
     expect(loadOutcome(blank, failed, before)).toBe(outcome);
   });
@@ -27,11 +27,11 @@ describe('loadOutcome', () => {
 
 describe('pull to refresh', () => {
   it.each`
-    case                              | handled  | scrollTop | start
-    ${'from the top with a handler'}  | ${true}  | ${0}      | ${120}
-    ${'overscrolled past the top'}    | ${true}  | ${-5}     | ${120}
-    ${'scrolled down'}                | ${true}  | ${1}      | ${-1}
-    ${'no handler'}                   | ${false} | ${0}      | ${-1}
+    case                             | handled  | scrollTop | start
+    ${'from the top with a handler'} | ${true}  | ${0}      | ${120}
+    ${'overscrolled past the top'}   | ${true}  | ${-5}     | ${120}
+    ${'scrolled down'}               | ${true}  | ${1}      | ${-1}
+    ${'no handler'}                  | ${false} | ${0}      | ${-1}
   `('starts $case at $start', ({ handled, scrollTop, start }) => {
     expect(pullStart(handled, scrollTop, 120)).toBe(start);
   });

@@ -58,7 +58,11 @@ export function watchPage(doc: Document, on: PageWatchHooks): void {
     }
   });
   if (doc.head) {
-    new w.MutationObserver(() => on.title(doc.title)).observe(doc.head, { subtree: true, childList: true, characterData: true });
+    new w.MutationObserver(() => on.title(doc.title)).observe(doc.head, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
   }
   watchPull(doc, on);
 }
@@ -69,7 +73,11 @@ function watchPull(doc: Document, on: PageWatchHooks): void {
   doc.addEventListener(
     'touchstart',
     (e) => {
-      startY = pullStart(!!on.pullHandler(), doc.scrollingElement?.scrollTop ?? 0, e.touches[0].clientY);
+      startY = pullStart(
+        !!on.pullHandler(),
+        doc.scrollingElement?.scrollTop ?? 0,
+        e.touches[0].clientY,
+      );
     },
     { passive: true },
   );

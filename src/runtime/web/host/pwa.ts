@@ -13,11 +13,24 @@ function offer(parent: HTMLElement, take: () => void): void {
   bar.type = 'button';
   bar.className = 'qrv-update';
   bar.textContent = UPDATE_TEXT;
-  bar.setAttribute('style', [
-    'position:absolute', 'left:50%', 'top:calc(env(safe-area-inset-top, 0px) + 8px)', 'transform:translateX(-50%)', 'z-index:20',
-    'border:0', 'border-radius:18px', 'padding:8px 18px', 'background:#1f6fd1', 'color:#fff', 'font-size:14px',
-    'box-shadow:0 2px 10px rgba(0,0,0,.25)', 'cursor:pointer',
-  ].join(';'));
+  bar.setAttribute(
+    'style',
+    [
+      'position:absolute',
+      'left:50%',
+      'top:calc(env(safe-area-inset-top, 0px) + 8px)',
+      'transform:translateX(-50%)',
+      'z-index:20',
+      'border:0',
+      'border-radius:18px',
+      'padding:8px 18px',
+      'background:#1f6fd1',
+      'color:#fff',
+      'font-size:14px',
+      'box-shadow:0 2px 10px rgba(0,0,0,.25)',
+      'cursor:pointer',
+    ].join(';'),
+  );
   bar.addEventListener('click', () => {
     bar.disabled = true;
     bar.textContent = '正在更新…';

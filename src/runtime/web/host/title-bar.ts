@@ -25,15 +25,26 @@ export interface BarPlan {
 
 export function barPlan(o: TitleBarOptions): BarPlan {
   const transparent = o.style === 'transparent';
-  const buttons = (o.buttons ?? []).map((b, index): BarPart => ({ kind: 'button', index, text: b.text, color: b.color }));
+  const buttons = (o.buttons ?? []).map((b, index): BarPart => ({
+    kind: 'button',
+    index,
+    text: b.text,
+    color: b.color,
+  }));
   const isLeft = (p: BarPart) => p.kind === 'button' && o.buttons![p.index].float === 'left';
   const middle: BarPart = o.searchInput
-    ? { kind: 'search', placeholder: o.searchInput.placeholder ?? '', value: o.searchInput.value ?? '' }
+    ? {
+        kind: 'search',
+        placeholder: o.searchInput.placeholder ?? '',
+        value: o.searchInput.value ?? '',
+      }
     : { kind: 'text', text: o.titleText ?? '' };
   return {
     transparent,
     // a colour that its title could not be read on is darkened (or lightened) just enough
-    background: transparent ? 'transparent' : readableBackground(o.backgroundColor ?? BAR_BACKGROUND, o.titleColor ?? BAR_COLOR),
+    background: transparent
+      ? 'transparent'
+      : readableBackground(o.backgroundColor ?? BAR_BACKGROUND, o.titleColor ?? BAR_COLOR),
     color: o.titleColor ?? BAR_COLOR,
     parts: [
       ...(o.autoBackButton !== false ? [{ kind: 'back' } as const] : []),
@@ -46,7 +57,11 @@ export function barPlan(o: TitleBarOptions): BarPlan {
 }
 
 /** Options to redraw with: a redraw keeps what the user typed, unless the page set the search text. */
-export function keepTyped(o: TitleBarOptions, typed: string | null, keep: boolean): TitleBarOptions {
+export function keepTyped(
+  o: TitleBarOptions,
+  typed: string | null,
+  keep: boolean,
+): TitleBarOptions {
   if (typed === null || !keep || !o.searchInput) return o;
   return { ...o, searchInput: { ...o.searchInput, value: typed, autoFocus: false } };
 }
@@ -58,7 +73,10 @@ export function isTitleTextOnly(patch: TitleBarOptions): boolean {
 }
 
 /** The bar options after a window's style is set: undefined keeps them, null removes the bar. */
-export function mergeBar(current: TitleBarOptions | null, patch: TitleBarOptions | null | undefined): TitleBarOptions | null {
+export function mergeBar(
+  current: TitleBarOptions | null,
+  patch: TitleBarOptions | null | undefined,
+): TitleBarOptions | null {
   if (patch === undefined) return current;
   return patch ? { ...(current ?? {}), ...patch } : null;
 }

@@ -16,7 +16,12 @@ const RENDERED_WAIT_MS = 1500;
  * Makes a frame a window's: a new one, or one the host page's markup holds, which started
  * loading with the host page before any script ran.
  */
-export function prepareFrame(f: HTMLIFrameElement, id: string, outside: boolean, onLoad: () => void): HTMLIFrameElement {
+export function prepareFrame(
+  f: HTMLIFrameElement,
+  id: string,
+  outside: boolean,
+  onLoad: () => void,
+): HTMLIFrameElement {
   f.className = 'qrv-frame';
   f.setAttribute('title', id);
   f.allow = FRAME_ALLOW;
@@ -71,7 +76,9 @@ export function navigationFailed(w: FrameOf): boolean {
   const win = w.frame.contentWindow as (Window & typeof globalThis) | null;
   if (!win || w.outside) return false;
   try {
-    const nav = win.performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming & { responseStatus?: number };
+    const nav = win.performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming & {
+      responseStatus?: number;
+    };
     return isFailedStatus(nav?.responseStatus);
   } catch {
     return false;

@@ -1,4 +1,9 @@
-import type { TitleBarOptions, WindowAnim, WindowHandle, WindowStyles } from '../../../platform/bridge.ts';
+import type {
+  TitleBarOptions,
+  WindowAnim,
+  WindowHandle,
+  WindowStyles,
+} from '../../../platform/bridge.ts';
 import { mergeBar } from './title-bar.ts';
 import { sameOriginDoc } from './window-frame.ts';
 import type { WinRec } from './window-record.ts';
@@ -13,13 +18,20 @@ export const EVENT_QUEUE_MAX = 100;
  * What becomes of an event fired into a window whose page has not registered its entry yet:
  * a page of ours has it held for it (up to a limit); a page without the bridge never takes events.
  */
-export function heldEvent(w: { outside: boolean; bridge: boolean; queued: number }): 'queue' | 'drop' | 'ignore' {
+export function heldEvent(w: {
+  outside: boolean;
+  bridge: boolean;
+  queued: number;
+}): 'queue' | 'drop' | 'ignore' {
   if (w.outside || !w.bridge) return 'ignore';
   return w.queued < EVENT_QUEUE_MAX ? 'queue' : 'drop';
 }
 
 /** A window's styles after a page set some: the title bar travels apart (undefined: untouched). */
-export function splitStyle(current: WindowStyles, patch: WindowStyles): { styles: WindowStyles; titleBar: TitleBarOptions | null | undefined } {
+export function splitStyle(
+  current: WindowStyles,
+  patch: WindowStyles,
+): { styles: WindowStyles; titleBar: TitleBarOptions | null | undefined } {
   const { titleBar, ...rest } = patch;
   return { styles: { ...current, ...rest }, titleBar };
 }
@@ -78,9 +90,14 @@ export function makeHandle(rec: WinRec, ops: HandleOps): WindowHandle {
       if (!alive()) return;
       const { entry, queue } = rec.page;
       if (entry) return ops.inWindow(rec, `event "${name}"`, () => entry(name, json));
-      const held = heldEvent({ outside: rec.outside, bridge: rec.styles.bridge !== false, queued: queue.length });
+      const held = heldEvent({
+        outside: rec.outside,
+        bridge: rec.styles.bridge !== false,
+        queued: queue.length,
+      });
       if (held === 'queue') queue.push([name, json]);
-      else if (held === 'drop') console.error(`[host] ${rec.id} never took its events; "${name}" dropped`);
+      else if (held === 'drop')
+        console.error(`[host] ${rec.id} never took its events; "${name}" dropped`);
     },
     opener: () => ops.opener(rec),
   };

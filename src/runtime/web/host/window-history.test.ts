@@ -20,7 +20,10 @@ describe('createHistorySync', () => {
     let want = wanted;
     const backs: number[] = [];
     const sync = createHistorySync({
-      history: { pushState: (state: { qrv: number }) => void calls.push(`push ${state.qrv}`), go: (n?: number) => void calls.push(`go ${n}`) },
+      history: {
+        pushState: (state: { qrv: number }) => void calls.push(`push ${state.qrv}`),
+        go: (n?: number) => void calls.push(`go ${n}`),
+      },
       wanted: () => want,
       onBack: () => backs.push(want),
       later: (fn, ms) => void later.push([fn, ms]),

@@ -8,9 +8,15 @@ export function animOf(anim: WindowAnim, showing: boolean): WindowAnim {
 }
 
 /** The keyframes of a move, or null when the window changes at once. */
-export function motionOf(anim: WindowAnim, duration: number, showing: boolean, reducedMotion: boolean): Keyframe[] | null {
+export function motionOf(
+  anim: WindowAnim,
+  duration: number,
+  showing: boolean,
+  reducedMotion: boolean,
+): Keyframe[] | null {
   if (anim === 'none' || duration <= 0 || reducedMotion) return null;
-  if (anim === 'fade-in' || anim === 'fade-out') return showing ? [{ opacity: 0 }, { opacity: 1 }] : [{ opacity: 1 }, { opacity: 0 }];
+  if (anim === 'fade-in' || anim === 'fade-out')
+    return showing ? [{ opacity: 0 }, { opacity: 1 }] : [{ opacity: 1 }, { opacity: 0 }];
   return showing
     ? [{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }]
     : [{ transform: 'translateX(0)' }, { transform: 'translateX(100%)' }];
@@ -22,10 +28,21 @@ export interface Moving {
 }
 
 /** Runs the move (cancelling one under way), then done; done runs later even without a move. */
-export function move(w: Moving, anim: WindowAnim, duration: number, showing: boolean, done: () => void): void {
+export function move(
+  w: Moving,
+  anim: WindowAnim,
+  duration: number,
+  showing: boolean,
+  done: () => void,
+): void {
   w.anim?.cancel();
   w.anim = null;
-  const frames = motionOf(animOf(anim, showing), duration, showing, matchMedia('(prefers-reduced-motion: reduce)').matches);
+  const frames = motionOf(
+    animOf(anim, showing),
+    duration,
+    showing,
+    matchMedia('(prefers-reduced-motion: reduce)').matches,
+  );
   if (!frames) {
     setTimeout(done, 0);
     return;

@@ -1,4 +1,11 @@
-import type { Bridge, PageEventName, TitleBarOptions, WindowHandle, WindowStyles, WindowsBridge } from '../../../platform/bridge.ts';
+import type {
+  Bridge,
+  PageEventName,
+  TitleBarOptions,
+  WindowHandle,
+  WindowStyles,
+  WindowsBridge,
+} from '../../../platform/bridge.ts';
 import type { StackWin } from './window-stack.ts';
 import type { BarHost } from './title-bar.ts';
 

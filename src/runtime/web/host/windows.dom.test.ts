@@ -30,8 +30,11 @@ function escape(): void {
 
 beforeAll(async () => {
   // windows stand at once: the host skips its moves under reduced motion
-  vi.spyOn(window, 'matchMedia').mockImplementation((q: string) => ({ matches: q.includes('reduce'), media: q }) as MediaQueryList);
-  document.body.innerHTML = '<div class="qrv-screen"></div><div class="qrv-layer"></div><div class="qrv-splash"></div>';
+  vi.spyOn(window, 'matchMedia').mockImplementation(
+    (q: string) => ({ matches: q.includes('reduce'), media: q }) as MediaQueryList,
+  );
+  document.body.innerHTML =
+    '<div class="qrv-screen"></div><div class="qrv-layer"></div><div class="qrv-splash"></div>';
   const part = (sel: string) => document.querySelector<HTMLDivElement>(sel)!;
   host = createHostWindows({
     screen: part('.qrv-screen'),
@@ -66,15 +69,18 @@ describe('covered windows', () => {
   });
 
   it.each`
-    case                                         | styles                              | launchCovered
-    ${'an opaque full-screen window'}            | ${{}}                               | ${true}
-    ${'a transparent one (the agreement)'}       | ${{ background: 'transparent' }}    | ${false}
-    ${'one below a top offset'}                  | ${{ top: '55px' }}                  | ${false}
-  `('under $case the launch window is covered: $launchCovered', async ({ styles, launchCovered }) => {
-    open('b.html', styles).show('none', 0);
-    await settle();
-    expect(covered(LAUNCH_ID)).toBe(launchCovered);
-  });
+    case                                   | styles                           | launchCovered
+    ${'an opaque full-screen window'}      | ${{}}                            | ${true}
+    ${'a transparent one (the agreement)'} | ${{ background: 'transparent' }} | ${false}
+    ${'one below a top offset'}            | ${{ top: '55px' }}               | ${false}
+  `(
+    'under $case the launch window is covered: $launchCovered',
+    async ({ styles, launchCovered }) => {
+      open('b.html', styles).show('none', 0);
+      await settle();
+      expect(covered(LAUNCH_ID)).toBe(launchCovered);
+    },
+  );
 
   it('draws what lies under a window again when the window stops filling the screen', async () => {
     const a = open('a.html');
@@ -94,10 +100,10 @@ describe('covered windows', () => {
 
 describe('back key', () => {
   it.each`
-    case                             | styles                  | closed   | visible
-    ${'closes a window by default'}  | ${{}}                   | ${true}  | ${false}
-    ${'hides one that asks for it'}  | ${{ backKey: 'hide' }}  | ${false} | ${false}
-    ${'leaves one that takes none'}  | ${{ backKey: 'none' }}  | ${false} | ${true}
+    case                            | styles                 | closed   | visible
+    ${'closes a window by default'} | ${{}}                  | ${true}  | ${false}
+    ${'hides one that asks for it'} | ${{ backKey: 'hide' }} | ${false} | ${false}
+    ${'leaves one that takes none'} | ${{ backKey: 'none' }} | ${false} | ${true}
   `('$case', async ({ styles, closed, visible }) => {
     const a = open('a.html', styles);
     a.show('none', 0);
@@ -132,9 +138,15 @@ describe('back key', () => {
 
 describe('title bar', () => {
   it('reports typing, Enter, its buttons and a tap on the bar itself', () => {
-    const a = open('s.html', { titleBar: { searchInput: { placeholder: '银行' }, buttons: [{ text: '取消', float: 'left' }, { text: '搜索' }] } });
+    const a = open('s.html', {
+      titleBar: {
+        searchInput: { placeholder: '银行' },
+        buttons: [{ text: '取消', float: 'left' }, { text: '搜索' }],
+      },
+    });
     const got: unknown[] = [];
-    for (const evt of ['searchInput', 'searchConfirm', 'titleButton', 'titleClick'] as const) a.on(evt, (d) => got.push([evt, d]));
+    for (const evt of ['searchInput', 'searchConfirm', 'titleButton', 'titleClick'] as const)
+      a.on(evt, (d) => got.push([evt, d]));
     const bar = el('s.html').querySelector<HTMLElement>('.qrv-titlebar')!;
     const input = bar.querySelector<HTMLInputElement>('input')!;
     input.value = '工商';

@@ -1,10 +1,22 @@
-import type { Bridge, CreateWindowOptions, WindowAnim, WindowHandle, WindowsBridge } from '../../../platform/bridge.ts';
+import type {
+  Bridge,
+  CreateWindowOptions,
+  WindowAnim,
+  WindowHandle,
+  WindowsBridge,
+} from '../../../platform/bridge.ts';
 import type { HostDialogs } from './dialogs.ts';
 import { backActionOf, backKeyStep, type BackAction, type BackTarget } from './back-key.ts';
 import { loadOutcome, watchPage } from './page-watch.ts';
 import { isKnownPage, resolvePageUrl } from './page-url.ts';
 import { drawTitleBar, patchTitleBar, type BarEvents } from './title-bar.ts';
-import { applyGeometry, checkRendered, navigationFailed, prepareFrame, sameOriginDoc } from './window-frame.ts';
+import {
+  applyGeometry,
+  checkRendered,
+  navigationFailed,
+  prepareFrame,
+  sameOriginDoc,
+} from './window-frame.ts';
 import { makeHandle, type HandleOps } from './window-handle.ts';
 import { createHistorySync } from './window-history.ts';
 import { move } from './window-motion.ts';
@@ -66,12 +78,21 @@ export function createHostWindows(deps: HostWindowsDeps) {
 
   /* ---- back key ---- */
 
-  const backTarget = (rec: WinRec): BackTarget => ({ id: rec.id, styles: rec.styles, handled: !!rec.page.back });
+  const backTarget = (rec: WinRec): BackTarget => ({
+    id: rec.id,
+    styles: rec.styles,
+    handled: !!rec.page.back,
+  });
 
   function backKey(): void {
     if (dialogs.back()) return;
     const rec = top();
-    const step = backKeyStep(rec && backTarget(rec), visibleCount(order), Date.now(), lastExitPress);
+    const step = backKeyStep(
+      rec && backTarget(rec),
+      visibleCount(order),
+      Date.now(),
+      lastExitPress,
+    );
     lastExitPress = step.lastExitPress;
     if (step.action === 'warn') deps.exitToast();
     else if (rec) runBack(rec, step.action);
@@ -91,10 +112,16 @@ export function createHostWindows(deps: HostWindowsDeps) {
   // runs, but its style, layout, paint and layers stop costing every frame of the window the
   // user sees (and its animations and carousels stop being rendered).
   function updateCover(): void {
-    for (const [rec, covered] of coveredOf(order)) rec.el.classList.toggle('qrv-win-covered', covered);
+    for (const [rec, covered] of coveredOf(order))
+      rec.el.classList.toggle('qrv-win-covered', covered);
   }
 
-  function show(rec: WinRec, anim: WindowAnim = 'pop-in', duration = 200, onShown?: () => void): void {
+  function show(
+    rec: WinRec,
+    anim: WindowAnim = 'pop-in',
+    duration = 200,
+    onShown?: () => void,
+  ): void {
     if (rec.closed) return;
     if (rec.idleLoad) load(rec, rec.idleLoad.url);
     const wasVisible = rec.visible;
@@ -182,7 +209,10 @@ export function createHostWindows(deps: HostWindowsDeps) {
 
   /* ---- loading ---- */
 
-  function frameFor(rec: WinRec, f: HTMLIFrameElement = document.createElement('iframe')): HTMLIFrameElement {
+  function frameFor(
+    rec: WinRec,
+    f: HTMLIFrameElement = document.createElement('iframe'),
+  ): HTMLIFrameElement {
     return prepareFrame(f, rec.id, rec.outside, () => onFrameLoad(rec));
   }
 
@@ -225,7 +255,11 @@ export function createHostWindows(deps: HostWindowsDeps) {
   function onFrameLoad(rec: WinRec): void {
     if (rec.closed) return;
     const doc = sameOriginDoc(rec);
-    const outcome = loadOutcome(doc?.location.href === 'about:blank', navigationFailed(rec), rec.failed);
+    const outcome = loadOutcome(
+      doc?.location.href === 'about:blank',
+      navigationFailed(rec),
+      rec.failed,
+    );
     if (outcome === 'ignore') return;
     if (outcome !== 'loaded') rec.emit('error', { message: `page not found: ${rec.url}` });
     if (outcome === 'give-up') {
@@ -265,7 +299,10 @@ export function createHostWindows(deps: HostWindowsDeps) {
 
   /* ---- handles ---- */
 
-  const barEvents = (rec: WinRec): BarEvents => ({ back: () => runBack(rec, backActionOf(backTarget(rec))), emit: (evt, detail) => rec.emit(evt, detail) });
+  const barEvents = (rec: WinRec): BarEvents => ({
+    back: () => runBack(rec, backActionOf(backTarget(rec))),
+    emit: (evt, detail) => rec.emit(evt, detail),
+  });
 
   const ops: HandleOps = {
     show,
@@ -291,10 +328,15 @@ export function createHostWindows(deps: HostWindowsDeps) {
     frame: HTMLIFrameElement;
   }
 
-  function create(opts: CreateWindowOptions, openerId: string | null, adopted?: Adopted): WindowHandle {
+  function create(
+    opts: CreateWindowOptions,
+    openerId: string | null,
+    adopted?: Adopted,
+  ): WindowHandle {
     const id = opts.id ?? opts.url.split('?')[0];
     if (!id) throw new Error('empty window address');
-    if (recs.has(id) || (id === PAGE.index && recs.has(LAUNCH_ID))) throw new Error(`window ${id} exists`);
+    if (recs.has(id) || (id === PAGE.index && recs.has(LAUNCH_ID)))
+      throw new Error(`window ${id} exists`);
     const { href, outside } = resolvePageUrl(opts.url, location.origin);
     if (!outside && !isKnownPage(href)) throw new Error(`no such screen: ${id}`);
     const { titleBar, ...styles } = opts.styles ?? {};
@@ -325,7 +367,8 @@ export function createHostWindows(deps: HostWindowsDeps) {
     if (adopted) {
       // the page may have finished loading before the host had run
       const doc = sameOriginDoc(rec);
-      if (doc && doc.readyState === 'complete' && doc.location.href !== 'about:blank') setTimeout(() => onFrameLoad(rec), 0);
+      if (doc && doc.readyState === 'complete' && doc.location.href !== 'about:blank')
+        setTimeout(() => onFrameLoad(rec), 0);
       return rec.handle;
     }
     if (opts.load === false) return rec.handle;
@@ -338,7 +381,8 @@ export function createHostWindows(deps: HostWindowsDeps) {
     return {
       self: () => rec.handle,
       opener: () => rec.handle.opener(),
-      get: (id) => (recs.get(id) ?? (id === PAGE.index ? recs.get(LAUNCH_ID) : undefined))?.handle ?? null,
+      get: (id) =>
+        (recs.get(id) ?? (id === PAGE.index ? recs.get(LAUNCH_ID) : undefined))?.handle ?? null,
       all: () => order.map((r) => r.handle),
       top: () => top()?.handle ?? null,
       launch: () => recs.get(LAUNCH_ID)!.handle,
@@ -381,7 +425,8 @@ export function createHostWindows(deps: HostWindowsDeps) {
   return {
     create: (opts: CreateWindowOptions) => create(opts, null),
     /** Takes over a window the host page's markup holds (same page as `opts.url`, loading). */
-    adopt: (opts: CreateWindowOptions, el: HTMLDivElement, frame: HTMLIFrameElement) => create(opts, null, { el, frame }),
+    adopt: (opts: CreateWindowOptions, el: HTMLDivElement, frame: HTMLIFrameElement) =>
+      create(opts, null, { el, frame }),
     bridgeFor,
     backKey,
     get: (id: string) => recs.get(id)?.handle ?? null,
