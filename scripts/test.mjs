@@ -1,5 +1,6 @@
-// The whole suite: typecheck, unit and component tests, the service's tests again on a
-// throwaway PostgreSQL cluster, build, then the browser tests against a freshly started service.
+// The whole suite: typecheck, lint and format check, unit and component tests, the service's
+// tests again on a throwaway PostgreSQL cluster, build, then the browser tests against a freshly
+// started service.
 import { ensureDeps } from './ensure-deps.mjs';
 import { runSteps } from './run-steps.mjs';
 
@@ -8,6 +9,7 @@ ensureDeps(root);
 // CI also runs every browser test file alone, so none depends on another having run first.
 runSteps(root, [
   'typecheck',
+  'lint',
   'test:unit',
   'test:unit:pg',
   'build',

@@ -186,7 +186,9 @@ describe('feedback', () => {
       [text, alice.id],
     ]);
     const lines = formatFeedback(rows);
-    expect(lines[0]).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d  匿名  手机:-  微信:-  游客的建议$/);
+    expect(lines[0]).toMatch(
+      /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d {2}匿名 {2}手机:- {2}微信:- {2}游客的建议$/,
+    );
     expect(lines[1]).toContain(
       'alice01#1  手机:13800000000  微信:wx_alice  <script>alert(1)</script> 很好用\\u001b[2J',
     );

@@ -39,6 +39,7 @@ export function feedbackRows(db: Queryable, limit = 100): Promise<FeedbackRow[]>
 // (which would turn the rest of the terminal line around) are shown escaped.
 const printable = (s: string) =>
   s.replace(
+    // eslint-disable-next-line no-control-regex -- control characters are what it escapes
     /[\u0000-\u001f\u007f-\u009f\u200e\u200f\u2028-\u202e\u2066-\u2069]/g,
     (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
   );

@@ -93,11 +93,11 @@ export function parseBranchCsv(
         .trim();
       if (i === 0 && code.toLowerCase() === 'code') return;
       if (/^\d{12}$/.test(code) && comma > 0 && !name) return onSkip(i + 1);
-      // eslint-disable-next-line no-control-regex
       if (
         !/^\d{12}$/.test(code) ||
         !name ||
         name.length > MAX_NAME ||
+        // eslint-disable-next-line no-control-regex -- a name must hold no control characters
         /[\u0000-\u001f]/.test(name)
       ) {
         throw new ImportError(

@@ -78,12 +78,13 @@ export async function traced<T>(
 ): Promise<{ result: T; events: TraceEvent[] }> {
   await browser.startTracing(page, { categories });
   let result: T;
+  let buf: Buffer;
   try {
     result = await body();
     // the last frames reach the trace a moment after they are shown
     await sleep(300);
   } finally {
-    var buf = await browser.stopTracing();
+    buf = await browser.stopTracing();
   }
   const t = JSON.parse(buf.toString()) as { traceEvents?: TraceEvent[] } | TraceEvent[];
   return { result, events: Array.isArray(t) ? t : (t.traceEvents ?? []) };

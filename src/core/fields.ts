@@ -49,6 +49,7 @@ export type FieldKey =
   | 'bill_type';
 
 /** A record keyed by field (display texts or calculation values), plus the weekday colours. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- fields hold texts, numbers and colours by key
 export type FieldRecord = Record<string, any>;
 
 export const fieldsRule: Readonly<Record<FieldKey, FieldRule>> = {

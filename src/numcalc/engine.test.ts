@@ -159,6 +159,8 @@ describe('evaluation', () => {
   });
 });
 
+// Some cases are typed with more digits than a double holds, as a user may type them.
+/* eslint-disable no-loss-of-precision */
 describe('result text', () => {
   it.each([
     ['the noise of 0.1+0.2', 0.1 + 0.2, '0.3'],
@@ -181,6 +183,7 @@ describe('result text', () => {
     expect(resultText(value)).toBe(want);
   });
 });
+/* eslint-enable no-loss-of-precision */
 
 describe('capital money', () => {
   it.each`

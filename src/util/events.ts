@@ -1,6 +1,7 @@
 // Page-event helpers. They take the elements and events as arguments and touch no DOM
 // global at module load, so this module imports cleanly in Node.
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- wraps handlers of any signature
 type AnyFn = (...args: any[]) => any;
 
 interface EventLike {

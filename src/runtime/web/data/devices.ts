@@ -78,7 +78,7 @@ export function webGallery(win: Window, files: FilesBridge): GalleryBridge {
             reject({ code: 'cancelled', message: 'no picture chosen' } satisfies RuntimeError);
             return;
           }
-          const safe = file.name.replace(/[^\w.\-]+/g, '_') || 'picture';
+          const safe = file.name.replace(/[^\w.-]+/g, '_') || 'picture';
           const path = `_doc/gallery/${Date.now()}_${safe}`;
           files.write(path, file).then(
             () => resolve({ path, name: file.name, type: file.type, size: file.size }),
