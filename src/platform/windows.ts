@@ -296,11 +296,6 @@ export function on_resume(handler: (() => void) | null): void {
   bridge().windows.onResume(handler);
 }
 
-/** Pull-to-refresh on this window: the handler calls done() to end the spinner; null stops it. */
-export function on_pull_to_refresh(handler: ((done: () => void) => void) | null): void {
-  bridge().windows.onPullToRefresh(handler);
-}
-
 export function on_tabbar_click(
   handler: ((click: { x: number; y: number; width: number; height: number }) => void) | null,
 ): void {
