@@ -112,7 +112,7 @@ describe('windows', () => {
     expect(await covered('e2e_page.html')).toBe(false);
     // a page not drawn still takes its events (its frames are not drawn, so poll by time)
     const p = await testFrame('e2e_page.html');
-    await p.evaluate(() => window.wv.fire_to('e2e_opener.html', 'reload_settings', { n: 1 }));
+    await p.evaluate(() => window.wv.fireTo('e2e_opener.html', 'reload_settings', { n: 1 }));
     await o.waitForFunction(
       () => window.received.some((e) => e.name === 'reload_settings'),
       undefined,
@@ -156,14 +156,14 @@ describe('windows', () => {
   it('keeps a window opened before the launch window was shown above it', async () => {
     const o = await bootstrap();
     // the host shows the launch window once it has loaded, after windows its page opened
-    await o.evaluate((id) => window.wv.get_win(id)!.show('none', 0), LAUNCH);
+    await o.evaluate((id) => window.wv.getWin(id)!.show('none', 0), LAUNCH);
     const topId = await t.page.evaluate(
       () =>
         (document.elementFromPoint(195, 400)?.closest('.qrv-win') as HTMLElement | null)?.dataset
           .win,
     );
     expect(topId).toBe('e2e_opener.html');
-    expect(await o.evaluate(() => window.wv.top_win()?.id)).toBe('e2e_opener.html');
+    expect(await o.evaluate(() => window.wv.topWin()?.id)).toBe('e2e_opener.html');
   });
 
   it('withholds the bridge from a page opened by tap without with_plus', async () => {
@@ -173,7 +173,7 @@ describe('windows', () => {
     const f = await testFrame('e2e_page.html');
     const hasRuntime = await f.evaluate(() => {
       try {
-        window.wv.current_win();
+        window.wv.currentWin();
         return true;
       } catch {
         return false;
@@ -272,7 +272,7 @@ describe('events between windows', () => {
     const a = await open(o, 'e2e_calc.html', null);
     const b = await open(o, 'e2e_page.html');
     // window list: launch, opener, calculator, page
-    await b.evaluate(() => window.wv.fire_all('logout_ok', undefined, { interval: 150 }));
+    await b.evaluate(() => window.wv.fireAll('logout_ok', undefined, { interval: 150 }));
     const at = async (f: Frame) => {
       // the windows under the top one are not drawn: poll by time, not by frame
       await f.waitForFunction(
@@ -296,11 +296,11 @@ describe('events between windows', () => {
       predicate: (m) => m.type() === 'error' && m.text().includes('boom'),
       timeout: 5000,
     });
-    await o.evaluate(() => window.wv.fire_to('e2e_page.html', 'boom', { n: 1 }));
+    await o.evaluate(() => window.wv.fireTo('e2e_page.html', 'boom', { n: 1 }));
     const msg = await logged;
     expect(msg.page()).toBe(t.page);
     await p.evaluate(() =>
-      window.wv.fire_to('e2e_opener.html', 'reload_settings', { after: 'boom' }),
+      window.wv.fireTo('e2e_opener.html', 'reload_settings', { after: 'boom' }),
     );
     await o.waitForFunction(() => window.received.some((e) => e.name === 'reload_settings'));
   });

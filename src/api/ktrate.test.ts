@@ -3,7 +3,7 @@ import type { HttpRequest } from '../platform/bridge.ts';
 import { installMemoryBridge } from '../platform/testing/memory-bridge.ts';
 import { fakeService, ok, type FakeService } from '../platform/testing/fake-service.ts';
 import { URLS } from '../platform/config.ts';
-import { accepter_list, compare, credit_list, failure_msg, news } from './ktrate.ts';
+import { accepter_list, compare, credit_list, failureMsg, news } from './ktrate.ts';
 
 // The requests as the app put them on the wire: field order and the address matter here.
 let svc: FakeService;
@@ -39,7 +39,7 @@ it('every acceptor request has its own address, with the platform marker after "
 it('news passes its value through, and failures give their message or the fallback', async () => {
   await news({ nid: 3 });
   expect(JSON.parse(sent()[0].body!)).toEqual({ nid: 3, platform: 1 });
-  expect(failure_msg({ code: 404, msg: '资讯不存在' }, 'x')).toBe('资讯不存在');
-  expect(failure_msg({ msg: '' }, '获取数据失败')).toBe('获取数据失败');
-  expect(failure_msg('请求超时', 'x')).toBe('请求超时');
+  expect(failureMsg({ code: 404, msg: '资讯不存在' }, 'x')).toBe('资讯不存在');
+  expect(failureMsg({ msg: '' }, '获取数据失败')).toBe('获取数据失败');
+  expect(failureMsg('请求超时', 'x')).toBe('请求超时');
 });

@@ -46,6 +46,6 @@ export const market_data_shibor = (cate: string) =>
   qrv_request(URLS.market_data_shibor, { cate, type: 'shibor' }, 'POST');
 
 /** The message of a failed request: the envelope's or transport's `msg`, a text, or the fallback. */
-export function failure_msg(e: unknown, fallback: string): string {
+export function failureMsg(e: unknown, fallback: string): string {
   return errorText(e, { fields: ['msg'] }) || fallback;
 }

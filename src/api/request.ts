@@ -1,7 +1,7 @@
 import { PLATFORM, STORAGE_KEYS } from '../platform/config.ts';
 import { getStorageSync, setStorage } from '../platform/storage.ts';
 import { request, type TransportError } from '../platform/transport.ts';
-import { set_cookie } from '../platform/services.ts';
+import { setCookie } from '../platform/services.ts';
 
 export interface Envelope<T = unknown> {
   code?: number | string;
@@ -43,7 +43,7 @@ function originOf(url: string): string {
 function putSessionIntoJar(url: string): void {
   try {
     const line = getStorageSync(STORAGE_KEYS.cookies);
-    if (typeof line === 'string' && line) set_cookie(originOf(url), line);
+    if (typeof line === 'string' && line) setCookie(originOf(url), line);
   } catch (e) {
     console.error('设置cookie失败', e);
   }
@@ -54,7 +54,7 @@ function captureSession(url: string, headers: string): void {
   if (!m) return;
   const line = sessionCookieLine(m[1]);
   try {
-    set_cookie(originOf(url), line);
+    setCookie(originOf(url), line);
   } catch (e) {
     console.error('设置cookie失败', e);
   }

@@ -12,8 +12,8 @@ import {
   setStorageSync,
 } from '../platform/storage.ts';
 import { qrv_request, withPlatformMarker, type Envelope } from './request.ts';
-import { app_version } from '../platform/device.ts';
-import { upload_files } from '../platform/services.ts';
+import { appVersion } from '../platform/device.ts';
+import { uploadFiles } from '../platform/services.ts';
 import { apple, NO_APPLE_SERVICE } from './social.ts';
 
 type Rec = Record<string, unknown>;
@@ -168,7 +168,7 @@ export const UPLOAD_TIMEOUT = 30_000;
  * service gives, starting with "/". Anything but an envelope with code 200 and a path rejects.
  */
 export async function uploadUserPicture(path: string): Promise<string> {
-  const res = await upload_files(withPlatformMarker(URLS.upload), {
+  const res = await uploadFiles(withPlatformMarker(URLS.upload), {
     files: [{ key: 'barcode', path }],
     fields: { dest: 'user' },
     timeout: UPLOAD_TIMEOUT,
@@ -230,7 +230,7 @@ export const statistic = (extinfo: string, path: string) =>
 
 export async function get_ver_local(): Promise<string> {
   try {
-    const v = app_version();
+    const v = appVersion();
     if (typeof v === 'string' && v) return v;
   } catch (e) {
     console.error('获取版本失败', e);

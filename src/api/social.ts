@@ -3,7 +3,7 @@ import { errorSays, errorText } from '../util/index.ts';
 import type { OAuthService, SharePayload } from '../platform/bridge.ts';
 import { qrv_request, type Envelope } from './request.ts';
 import { alert, close_waiting, toast } from '../platform/dialogs.ts';
-import { oauth_services, share_services } from '../platform/services.ts';
+import { oauthServices, shareServices } from '../platform/services.ts';
 
 /** How the runtime says that the WeChat app is missing (its services fail with Error-like records or texts). */
 export function wechatNotInstalled(e: unknown): boolean {
@@ -15,7 +15,7 @@ export function wechatNotInstalled(e: unknown): boolean {
 export const login = {
   async get_services(): Promise<OAuthService[]> {
     try {
-      return await oauth_services();
+      return await oauthServices();
     } catch (e) {
       console.error('获取登录授权服务列表失败', e);
       throw { msg: wechatNotInstalled(e) ? '请检查微信是否已安装' : '获取登录授权服务列表失败' };
@@ -54,7 +54,7 @@ export const login = {
 /** WeChat authorisation alone, with the user-info scope. */
 export const oauth = {
   async authorize(): Promise<{ code: string }> {
-    const services = await oauth_services();
+    const services = await oauthServices();
     const weixin = Array.isArray(services) ? services.find((s) => s?.id === 'weixin') : undefined;
     if (!weixin) throw '无法调起微信登陆';
     try {
@@ -74,7 +74,7 @@ export const apple = {
   async get_services(): Promise<OAuthService> {
     let services: OAuthService[];
     try {
-      services = await oauth_services();
+      services = await oauthServices();
     } catch (e) {
       console.error('获取apple登录服务失败', e);
       throw '登录失败';
@@ -148,7 +148,7 @@ export const Share = {
       console.error(payload);
       throw '调用分享服务失败';
     }
-    const services = await share_services();
+    const services = await shareServices();
     const weixin = services.find((s) => s?.id === 'weixin');
     if (!weixin) {
       void alert('获取分享服务失败');

@@ -1,6 +1,6 @@
 import { UPDATE_PUBLIC_KEY, URLS } from '../platform/config.ts';
 import { qrv_request } from './request.ts';
-import { download, install, read_file, remove_file } from '../platform/services.ts';
+import { download, install, readFile, removeFile } from '../platform/services.ts';
 import { get_ver_local } from './service.ts';
 import { compareVersions, updateMessage } from '../shared/update-format.ts';
 
@@ -69,13 +69,13 @@ export async function upit(publicKey: string = UPDATE_PUBLIC_KEY): Promise<void>
     const path = UPDATE_DIR + name;
     const got = await download(d.pkg_url, { timeout: DOWNLOAD_TIMEOUT, path });
     if (got.status !== 200) throw '下载失败';
-    const blob = await read_file(got.path);
+    const blob = await readFile(got.path);
     const ok =
       blob !== null &&
       (await verifyPackage(await blob.arrayBuffer(), version, String(d.pkg_sig ?? ''), publicKey));
     if (!ok) {
       console.error('更新包签名校验失败，已丢弃', d.pkg_url);
-      await remove_file(got.path).catch((e) => console.error('删除更新包失败', e));
+      await removeFile(got.path).catch((e) => console.error('删除更新包失败', e));
       return;
     }
     const r = await install(got.path);

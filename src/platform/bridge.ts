@@ -141,8 +141,6 @@ export interface WindowsBridge {
   onBack(handler: (() => void) | null): void;
   /** The app came back to the foreground. */
   onResume(handler: (() => void) | null): void;
-  /** Pull-to-refresh on this window; call the given done() to end the spinner. */
-  onPullToRefresh(handler: ((done: () => void) => void) | null): void;
   /** Clicks on the launch window's tab bar, with the point relative to the bar (px). */
   onTabBarClick(
     handler: ((click: { x: number; y: number; width: number; height: number }) => void) | null,

@@ -3,12 +3,12 @@ import { installMemoryBridge } from './testing/memory-bridge.ts';
 import { setBridgeForTests } from './runtime.ts';
 import { APP_VERSION } from './ids.ts';
 import {
-  app_version,
-  is_agree_privacy,
-  is_app_installed,
-  os_version,
-  plain_user_agent,
-  set_user_agent,
+  appVersion,
+  isAgreePrivacy,
+  isAppInstalled,
+  osVersion,
+  plainUserAgent,
+  setUserAgent,
 } from './device.ts';
 
 afterEach(() => setBridgeForTests(null));
@@ -20,21 +20,21 @@ describe('installed-app check', () => {
     ['neither', [], false],
   ])('%s', (_n, installed, expected) => {
     installMemoryBridge({ installed });
-    expect(is_app_installed('com.tencent.mm', 'weixin://')).toBe(expected);
+    expect(isAppInstalled('com.tencent.mm', 'weixin://')).toBe(expected);
   });
 });
 
 it('strips the runtime marker and what follows it from the user agent', () => {
   const b = installMemoryBridge();
-  set_user_agent('Mozilla/5.0 (iPhone) Mobile/15E148 QrvRuntime/8.2.0 (build 168)');
-  expect(plain_user_agent()).toBe('Mozilla/5.0 (iPhone) Mobile/15E148');
+  setUserAgent('Mozilla/5.0 (iPhone) Mobile/15E148 QrvRuntime/8.2.0 (build 168)');
+  expect(plainUserAgent()).toBe('Mozilla/5.0 (iPhone) Mobile/15E148');
   expect(b.state.userAgent).toContain('QrvRuntime');
 });
 
 it('answers "nothing there" outside the app instead of throwing', () => {
   setBridgeForTests(null);
-  expect(is_app_installed('com.tencent.mm', 'weixin://')).toBe(false);
-  expect(is_agree_privacy()).toBe(false);
-  expect(os_version()).toBe('');
-  expect(app_version()).toBe(APP_VERSION);
+  expect(isAppInstalled('com.tencent.mm', 'weixin://')).toBe(false);
+  expect(isAgreePrivacy()).toBe(false);
+  expect(osVersion()).toBe('');
+  expect(appVersion()).toBe(APP_VERSION);
 });

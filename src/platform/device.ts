@@ -27,25 +27,25 @@ function ask<T>(
 }
 
 /** The app's version, such as "8.2.0"; the built-in one (package.json's) outside the app. */
-export function app_version(): string {
+export function appVersion(): string {
   return ask('app version', APP.version, (a) => a.version);
 }
 
 /** Operating system name and version; null outside the app. */
-export function os_info(): OsInfo | null {
+export function osInfo(): OsInfo | null {
   return ask<OsInfo | null>('os', null, (a) => a.os());
 }
 
 /** "" outside the app. */
-export function os_version(): string {
-  return os_info()?.version ?? '';
+export function osVersion(): string {
+  return osInfo()?.version ?? '';
 }
 
 /**
  * Whether another app is installed. Android answers for the package name, iOS for the URL
  * scheme, so callers pass both.
  */
-export function is_app_installed(pkg: string, scheme?: string): boolean {
+export function isAppInstalled(pkg: string, scheme?: string): boolean {
   return ask(
     'installed-app check',
     false,
@@ -54,31 +54,31 @@ export function is_app_installed(pkg: string, scheme?: string): boolean {
 }
 
 /** Whether the user has agreed to the privacy terms; false outside the app. */
-export function is_agree_privacy(): boolean {
+export function isAgreePrivacy(): boolean {
   return ask('privacy state', false, (a) => a.isAgreePrivacy());
 }
 
-export function get_user_agent(): string {
+export function getUserAgent(): string {
   return ask('user agent', typeof navigator !== 'undefined' ? navigator.userAgent : '', (a) =>
     a.getUserAgent(),
   );
 }
 
 /** For pages loaded afterwards. */
-export function set_user_agent(ua: string): void {
+export function setUserAgent(ua: string): void {
   ask('set user agent', undefined, (a) => a.setUserAgent(ua));
 }
 
 /** The runtime's user agent with its own marker (its name and everything after it) removed. */
-export function plain_user_agent(): string {
-  const ua = get_user_agent();
+export function plainUserAgent(): string {
+  const ua = getUserAgent();
   const name = ask('runtime name', '', (a) => a.runtimeName);
   const at = name ? ua.indexOf(name) : -1;
   return at < 0 ? ua : ua.slice(0, at).trimEnd();
 }
 
 function osName(): string {
-  return os_info()?.name.toLowerCase() ?? '';
+  return osInfo()?.name.toLowerCase() ?? '';
 }
 
 export function isIos(): boolean {

@@ -65,6 +65,6 @@ export function confirm(
   }
 }
 
-export function close_splash(): void {
+export function closeSplash(): void {
   getBridge().dialogs.closeSplash();
 }

@@ -1,9 +1,9 @@
 import type { WindowHandle } from './bridge.ts';
 import { getBridge } from './runtime.ts';
-import { all_wins, get_win, opener_win } from './windows.ts';
+import { allWins, getWin, openerWin } from './windows.ts';
 
 // Named events between windows; the payload travels as JSON text. Names are in the
-// snake_case of the facade contract (on_event, fire_to, …). Every event the app sends is in
+// snake_case of the facade contract (onEvent, fireTo, …). Every event the app sends is in
 // AppEvents with what it carries; its name is what other windows and older builds listen for.
 
 /** The app's events between windows: name → what the sender puts in it (void: nothing). */
@@ -56,7 +56,7 @@ type PayloadArgs<N extends AppEventName> = [AppEvents[N]] extends [void]
   ? []
   : [payload: AppEvents[N]];
 
-// The compare screen hears its events on the document (events_to_document).
+// The compare screen hears its events on the document (eventsToDocument).
 type AppDocumentEvents = { [N in AppEventName]: CustomEvent<Received<AppEvents[N]>> };
 declare global {
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type
@@ -105,7 +105,7 @@ function installEntry(): void {
 }
 
 /** Handles events that other windows fire into this one; returns the way to stop. */
-export function on_event<N extends AppEventName>(
+export function onEvent<N extends AppEventName>(
   name: N,
   handler: (payload: Received<AppEvents[N]>) => void,
 ): () => void {
@@ -117,15 +117,15 @@ export function on_event<N extends AppEventName>(
   return () => set!.delete(h);
 }
 
-export function on_events(map: {
+export function onEvents(map: {
   [N in AppEventName]?: (payload: Received<AppEvents[N]>) => void;
 }): () => void {
-  const offs = (Object.keys(map) as AppEventName[]).map((n) => on_event(n, map[n] as Handler));
+  const offs = (Object.keys(map) as AppEventName[]).map((n) => onEvent(n, map[n] as Handler));
   return () => offs.forEach((off) => off());
 }
 
 /** Also raises every incoming event on this document (payload in `detail`). */
-export function events_to_document(): void {
+export function eventsToDocument(): void {
   toDocument = true;
   installEntry();
 }
@@ -134,19 +134,19 @@ function encode(payload: unknown): string {
   return payload === undefined ? '' : JSON.stringify(payload);
 }
 
-export function fire_to<N extends AppEventName>(
+export function fireTo<N extends AppEventName>(
   win: WindowHandle | string | null | undefined,
   name: N,
   ...payload: PayloadArgs<N>
 ): boolean {
-  const w = typeof win === 'string' ? get_win(win) : win;
+  const w = typeof win === 'string' ? getWin(win) : win;
   if (!w || w.isClosed()) return false;
   w.fire(name, encode(payload[0]));
   return true;
 }
 
-export function fire_opener<N extends AppEventName>(name: N, ...payload: PayloadArgs<N>): boolean {
-  return fire_to(opener_win(), name, ...payload);
+export function fireOpener<N extends AppEventName>(name: N, ...payload: PayloadArgs<N>): boolean {
+  return fireTo(openerWin(), name, ...payload);
 }
 
 export interface FireAllOptions {
@@ -158,7 +158,7 @@ export interface FireAllOptions {
  * Fires into every window of the list, except the given ids; with `interval` the n-th window
  * gets it interval × n ms later.
  */
-export function fire_all<N extends AppEventName>(
+export function fireAll<N extends AppEventName>(
   name: N,
   ...args: [AppEvents[N]] extends [void]
     ? [payload?: undefined, opts?: FireAllOptions]
@@ -166,7 +166,7 @@ export function fire_all<N extends AppEventName>(
 ): void {
   const [payload, opts = {}] = args;
   const json = encode(payload);
-  all_wins().forEach((w, n) => {
+  allWins().forEach((w, n) => {
     if (opts.except?.includes(w.id)) return;
     const send = () => {
       if (!w.isClosed()) w.fire(name, json);

@@ -85,11 +85,11 @@ export function drawWindow(windowId: string, opts?: { clipTop?: number }): Promi
 
 /* ---- files under "_doc/" ------------------------------------------------------------- */
 
-export function read_file(path: string): Promise<Blob | null> {
+export function readFile(path: string): Promise<Blob | null> {
   return later(() => getBridge().files.read(path));
 }
 
-export function remove_file(path: string): Promise<void> {
+export function removeFile(path: string): Promise<void> {
   return later(() => getBridge().files.remove(path));
 }
 
@@ -107,7 +107,7 @@ export function install(path: string): Promise<InstallResult> {
 }
 
 /** multipart/form-data POST of files under "_doc/"; any HTTP status resolves. */
-export function upload_files(
+export function uploadFiles(
   url: string,
   opts: { files: UploadFile[]; fields?: Record<string, string>; timeout: number },
 ): Promise<HttpResponse> {
@@ -115,21 +115,21 @@ export function upload_files(
 }
 
 /** Puts a cookie line into the runtime's jar for the origin ("https://host/"). */
-export function set_cookie(origin: string, cookie: string): void {
+export function setCookie(origin: string, cookie: string): void {
   getBridge().http.setCookie(origin, cookie);
 }
 
 /* ---- gallery, sign-in and share services --------------------------------------------- */
 
 /** Rejects with code "cancelled" when the user closes the picker without a choice. */
-export function pick_picture(opts?: { accept?: string }): Promise<PickedFile> {
+export function pickPicture(opts?: { accept?: string }): Promise<PickedFile> {
   return later(() => getBridge().gallery.pick(opts));
 }
 
-export function oauth_services(): Promise<OAuthService[]> {
+export function oauthServices(): Promise<OAuthService[]> {
   return later(() => getBridge().oauth.getServices());
 }
 
-export function share_services(): Promise<ShareService[]> {
+export function shareServices(): Promise<ShareService[]> {
   return later(() => getBridge().share.getServices());
 }

@@ -1,7 +1,7 @@
 import type { WindowHandle, WindowStyles } from './bridge.ts';
 import { open_url } from './device.ts';
 import { alert } from './dialogs.ts';
-import { current_win, openwv, type OpenRequest } from './windows.ts';
+import { currentWin, openwv, type OpenRequest } from './windows.ts';
 
 // Opening a screen from a tapped element's attributes (href/url, target, title_bg, full_screen,
 // with_title, with_plus, show_waiting, checkrendered, showevt, render, popgesture). The
@@ -44,12 +44,12 @@ function flag(v: string | null): boolean {
   return v !== null && v !== '0' && v.toLowerCase() !== 'false';
 }
 
-export function title_bg_color(v: string): string {
+export function titleBgColor(v: string): string {
   return v === 'blue' ? '#0096db' : v === 'red' ? '#c93050' : v;
 }
 
 /** The open request that a tapped element's attributes describe; null without a target. */
-export function tap_request(
+export function tapRequest(
   src: TapSource,
   base: Partial<OpenRequest> = {},
 ): { req: OpenRequest; target: string | null } | null {
@@ -66,7 +66,7 @@ export function tap_request(
   const titleBg = attr('title_bg');
   const fullScreen = flag(attr('full_screen'));
   const withTitle = fullScreen && flag(attr('with_title'));
-  if (titleBg) req.titlenview = { backgroundColor: title_bg_color(titleBg), titleColor: '#ffffff' };
+  if (titleBg) req.titlenview = { backgroundColor: titleBgColor(titleBg), titleColor: '#ffffff' };
   else if (!fullScreen) req.titlenview = {};
   else if (withTitle) req.titlenview = {};
   if (req.titlenview && withTitle) req.titlenview.titleText = attr('title') ?? '';
@@ -81,13 +81,13 @@ export function open_by_tap(
   src: TapSource,
   base: Partial<OpenRequest> = {},
 ): WindowHandle | undefined {
-  const t = tap_request(src, base);
+  const t = tapRequest(src, base);
   if (!t) return undefined;
   const { req, target } = t;
   if (!target || target === 'qrv') return openwv(req);
   if (target === '_blank' || target === 'self') {
-    current_win().loadURL(req.url);
-    return current_win();
+    currentWin().loadURL(req.url);
+    return currentWin();
   }
   if (/^https?:\/\//i.test(req.url)) open_url(req.url, () => void alert(MSG_TAP_OPEN_FAILED));
   else void alert(MSG_TAP_TARGET_BAD);

@@ -75,7 +75,7 @@ function bridge(): Bridge {
 }
 
 /** The window id of a page address: the address without its query. */
-export function window_id(url: string): string {
+export function windowId(url: string): string {
   const q = url.indexOf('?');
   return q < 0 ? url : url.slice(0, q);
 }
@@ -86,23 +86,23 @@ export function plusready(cb: () => void): void {
 
 /* ---- windows ------------------------------------------------------------------------- */
 
-export function current_win(): WindowHandle {
+export function currentWin(): WindowHandle {
   return bridge().windows.self();
 }
 
-export function opener_win(): WindowHandle | null {
+export function openerWin(): WindowHandle | null {
   return bridge().windows.opener();
 }
 
-export function get_win(id: string): WindowHandle | null {
+export function getWin(id: string): WindowHandle | null {
   return bridge().windows.get(id);
 }
 
-export function all_wins(): WindowHandle[] {
+export function allWins(): WindowHandle[] {
   return bridge().windows.all();
 }
 
-export function top_win(): WindowHandle | null {
+export function topWin(): WindowHandle | null {
   return bridge().windows.top();
 }
 
@@ -147,7 +147,7 @@ function safeCall(fn: (() => void) | undefined): void {
 /** Opens or reuses a screen window; undefined when the request was ignored or failed. */
 export function openwv(req: OpenRequest): WindowHandle | undefined {
   if (openInProgress) return undefined;
-  return openWindow(req, window_id(req.url), true);
+  return openWindow(req, windowId(req.url), true);
 }
 
 /**
@@ -155,9 +155,9 @@ export function openwv(req: OpenRequest): WindowHandle | undefined {
  * address). Unlike openwv it takes no part in the double-open guard and alerts nothing: a
  * failure is logged and gives undefined, so the caller can hand the address to the system.
  */
-export function open_win(id: string, req: OpenRequest): WindowHandle | undefined {
+export function openWin(id: string, req: OpenRequest): WindowHandle | undefined {
   if (!id) {
-    log('open_win without an id', req.url);
+    log('openWin without an id', req.url);
     return undefined;
   }
   return openWindow(req, id, false);
@@ -234,7 +234,7 @@ export function preloadwv(
 ): WindowHandle | undefined {
   try {
     const b = bridge();
-    const id = window_id(req.url);
+    const id = windowId(req.url);
     const existing = b.windows.get(id);
     if (existing) {
       if (existing.getURL() !== req.url) existing.loadURL(req.url);
@@ -254,7 +254,7 @@ export function winback(
   anim: WindowAnim = 'pop-out',
   duration = 200,
 ): void {
-  const w = win ?? current_win();
+  const w = win ?? currentWin();
   if (close) w.close(anim, duration);
   else w.hide(anim, duration);
 }
@@ -266,7 +266,7 @@ export function closewv(
   anim: WindowAnim = 'pop-out',
   duration = 220,
 ): boolean {
-  const w = typeof win === 'string' ? get_win(win) : win;
+  const w = typeof win === 'string' ? getWin(win) : win;
   if (!w || w.isClosed()) return false;
   if (hide) w.hide(anim, duration);
   else w.close(anim, duration);
@@ -274,7 +274,7 @@ export function closewv(
 }
 
 export function close_selfwv(hide = false): boolean {
-  return closewv(current_win(), hide);
+  return closewv(currentWin(), hide);
 }
 
 /** From now on the back key runs winback with these arguments. */
@@ -284,24 +284,19 @@ export function listenbackbtn(
   anim?: WindowAnim,
   duration?: number,
 ): void {
-  bridge().windows.onBack(() => winback(win ?? current_win(), close, anim, duration));
+  bridge().windows.onBack(() => winback(win ?? currentWin(), close, anim, duration));
 }
 
 /** A back-key handler of the screen's own (the launch window quits with it). */
-export function on_back(handler: (() => void) | null): void {
+export function onBack(handler: (() => void) | null): void {
   bridge().windows.onBack(handler);
 }
 
-export function on_resume(handler: (() => void) | null): void {
+export function onResume(handler: (() => void) | null): void {
   bridge().windows.onResume(handler);
 }
 
-/** Pull-to-refresh on this window: the handler calls done() to end the spinner; null stops it. */
-export function on_pull_to_refresh(handler: ((done: () => void) => void) | null): void {
-  bridge().windows.onPullToRefresh(handler);
-}
-
-export function on_tabbar_click(
+export function onTabBarClick(
   handler: ((click: { x: number; y: number; width: number; height: number }) => void) | null,
 ): void {
   bridge().windows.onTabBarClick(handler);
@@ -311,7 +306,7 @@ export function on_tabbar_click(
  * The tab bar column (0, 1, 2) a click falls in, or -1: it must lie more than 3 px and less
  * than 45 px below the bar's top and within 15 px of a column's centre.
  */
-export function tabbar_column(x: number, y: number, width: number): number {
+export function tabBarColumn(x: number, y: number, width: number): number {
   if (!(y > 3 && y < 45) || !(width > 0)) return -1;
   const col = Math.floor((x / width) * 3);
   if (col < 0 || col > 2) return -1;
@@ -325,7 +320,7 @@ export const PRIVACY_PAGE = '/static/agree_privacy.html';
 export function privacy_win(cb: () => void): void {
   const b = bridge();
   if (b.app.isAgreePrivacy()) return;
-  const id = window_id(PRIVACY_PAGE);
+  const id = windowId(PRIVACY_PAGE);
   if (b.windows.get(id)) return;
   try {
     const win = b.windows.create({

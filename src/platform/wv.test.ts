@@ -6,19 +6,19 @@ import {
   MSG_TAP_TARGET_BAD,
   closewv,
   confirm,
-  fire_all,
-  fire_opener,
-  fire_to,
+  fireAll,
+  fireOpener,
+  fireTo,
   listenbackbtn,
-  on_event,
+  onEvent,
   open,
   open_by_tap,
-  open_win,
+  openWin,
   openwv,
   preloadwv,
   privacy_win,
-  tabbar_column,
-  tap_request,
+  tabBarColumn,
+  tapRequest,
   toast,
 } from './wv.ts';
 import { expectConsole } from './testing/console-guard.ts';
@@ -151,7 +151,7 @@ describe('open_by_tap', () => {
       false,
     ],
   ])('%s', (_name, attrs, titlenview, bridge) => {
-    const t = tap_request(attrs)!;
+    const t = tapRequest(attrs)!;
     expect(t.req.url).toBe('a.html');
     expect(t.req.titlenview).toEqual(titlenview);
     expect(t.req.styles!.bridge).toBe(bridge);
@@ -163,7 +163,7 @@ describe('open_by_tap', () => {
       getAttribute: (n: string) =>
         ({ url: 'x.html', render: '', popgesture: 'hide', showevt: 'loading' })[n] ?? null,
     };
-    const { req } = tap_request(el as unknown as Element)!;
+    const { req } = tapRequest(el as unknown as Element)!;
     expect(req.styles).toEqual({ render: 'always', popGesture: 'hide', bridge: false });
     expect(req.showevt).toBe('loading');
   });
@@ -194,7 +194,7 @@ describe('open_by_tap', () => {
 describe('events', () => {
   it('fires into every window except the named ones, the n-th 150 ms × n later', async () => {
     b = installMemoryBridge({ existing: ['a.html', 'login.html', 'c.html'] });
-    fire_all('logout_ok', undefined, { interval: 150, except: ['login.html'] });
+    fireAll('logout_ok', undefined, { interval: 150, except: ['login.html'] });
     const got = () =>
       ['index', 'a.html', 'login.html', 'c.html'].map((id) => b.win(id).log.events.length);
     expect(got()).toEqual([0, 0, 0, 0]);
@@ -209,10 +209,10 @@ describe('events', () => {
   it('routes an incoming event to its handler; a failing handler is logged, others still run', async () => {
     const err = expectConsole(/^\[wv\] /);
     const seen: unknown[] = [];
-    on_event('accepter_selected', () => {
+    onEvent('accepter_selected', () => {
       throw new Error('bad');
     });
-    on_event('accepter_selected', (p) => seen.push(p));
+    onEvent('accepter_selected', (p) => seen.push(p));
     b.receive('accepter_selected', { name: '"银行"', bill_type: 'elect' });
     b.receive('unknown_event', 1);
     await vi.advanceTimersByTimeAsync(0);
@@ -222,9 +222,9 @@ describe('events', () => {
 
   it('sends only the events of the map, each with what it carries', () => {
     b = installMemoryBridge({ existing: ['calculator.html'] });
-    expect(fire_to('calculator.html', 'reopen_hist', '09:00:00_2024-01-10')).toBe(true);
-    expect(fire_to('calculator.html', 'reload_settings')).toBe(true);
-    expect(fire_to('history.html', 'login_ok')).toBe(false);
+    expect(fireTo('calculator.html', 'reopen_hist', '09:00:00_2024-01-10')).toBe(true);
+    expect(fireTo('calculator.html', 'reload_settings')).toBe(true);
+    expect(fireTo('history.html', 'login_ok')).toBe(false);
     expect(b.win('calculator.html').log.events).toEqual([
       { name: 'reopen_hist', payload: '09:00:00_2024-01-10' },
       { name: 'reload_settings', payload: undefined },
@@ -232,17 +232,17 @@ describe('events', () => {
     // what the typecheck refuses; never run
     const refused = () => {
       // @ts-expect-error not an event of the app
-      fire_to('calculator.html', 'reopen');
+      fireTo('calculator.html', 'reopen');
       // @ts-expect-error the key of the calculation is missing
-      fire_to('calculator.html', 'reopen_hist');
+      fireTo('calculator.html', 'reopen_hist');
       // @ts-expect-error a settings change carries nothing
-      fire_opener('reload_settings', { n: 1 });
+      fireOpener('reload_settings', { n: 1 });
       // @ts-expect-error the choice needs its bill type
-      fire_opener('accepter_selected', { id: 1, fullname: '中国银行' });
+      fireOpener('accepter_selected', { id: 1, fullname: '中国银行' });
       // @ts-expect-error another window's field is looked at before it is used
-      on_event('open_outer_url', (p) => p!.url.length);
+      onEvent('open_outer_url', (p) => p!.url.length);
       // @ts-expect-error not an event of the app
-      on_event('login', () => {});
+      onEvent('login', () => {});
     };
     void refused;
   });
@@ -300,24 +300,24 @@ describe('tab bar click zones', () => {
     [100, 20, -1],
     [211, 20, -1],
   ])('x %i y %i → column %i', (x, y, col) => {
-    expect(tabbar_column(x, y, 390)).toBe(col);
+    expect(tabBarColumn(x, y, 390)).toBe(col);
   });
 });
 
-describe('open_win', () => {
+describe('openWin', () => {
   it('opens under the chosen id, reloads an existing one on a new address, and stays out of the double-open guard', async () => {
-    const w = open_win('privacy_window', { url: 'https://policy.example/a.html', titlenview: {} })!;
+    const w = openWin('privacy_window', { url: 'https://policy.example/a.html', titlenview: {} })!;
     expect(w.id).toBe('privacy_window');
     await vi.advanceTimersByTimeAsync(0);
     expect(w.isVisible()).toBe(true);
     expect(openwv({ url: 'calculator.html' })).toBeDefined();
-    open_win('privacy_window', { url: 'https://policy.example/b.html' });
+    openWin('privacy_window', { url: 'https://policy.example/b.html' });
     expect(b.win('privacy_window').log.loads.at(-1)).toBe('https://policy.example/b.html');
   });
 
   it('gives undefined without an alert when the window cannot be made', () => {
     expectConsole(/^\[wv\] open failed privacy_window .*empty window address/);
-    expect(open_win('privacy_window', { url: '' })).toBeUndefined();
+    expect(openWin('privacy_window', { url: '' })).toBeUndefined();
     expect(b.state.alerts).toEqual([]);
   });
 });

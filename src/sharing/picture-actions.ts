@@ -1,6 +1,6 @@
 // What a browser can do with a drawn share picture besides the chat: download it as a file,
 // put it on the clipboard, or hand it to the system share sheet. Each reports whether it can.
-import { is_app_installed, read_file, toast } from '../platform/index.ts';
+import { isAppInstalled, readFile, toast } from '../platform/index.ts';
 import { dataUrlBytes, pictureFileName } from './picture-file.ts';
 
 export interface Picture {
@@ -19,13 +19,13 @@ export const MSG_COPY_FAILED = '复制失败';
 async function blobOf(p: Picture): Promise<Blob> {
   const data = dataUrlBytes(p.src);
   if (data) return new Blob([data.bytes as BlobPart], { type: data.type });
-  const saved = await read_file(p.path);
+  const saved = await readFile(p.path);
   if (!saved) throw new Error(`no picture at ${p.path}`);
   return saved.type === 'image/png' ? saved : new Blob([saved], { type: 'image/png' });
 }
 
 function wechatInstalled(): boolean {
-  return is_app_installed('com.tencent.mm', 'weixin://');
+  return isAppInstalled('com.tencent.mm', 'weixin://');
 }
 
 /** Whether a send to the chat (or the system share sheet standing in for it) can work here. */

@@ -1,16 +1,16 @@
 // Device facts the account screens ask for.
-import { is_app_installed, os_info } from '../../platform/index.ts';
+import { isAppInstalled, osInfo } from '../../platform/index.ts';
 import { appleSupported } from './account-rules.ts';
 
 const WECHAT_PACKAGE = 'com.tencent.mm';
 const WECHAT_SCHEME = 'weixin://';
 
 export function wechatInstalled(): boolean {
-  return is_app_installed(WECHAT_PACKAGE, WECHAT_SCHEME);
+  return isAppInstalled(WECHAT_PACKAGE, WECHAT_SCHEME);
 }
 
 export function appleSignInOffered(): boolean {
-  const os = os_info();
+  const os = osInfo();
   if (!os) return false;
   try {
     return appleSupported(os);

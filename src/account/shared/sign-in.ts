@@ -1,5 +1,5 @@
 // What every successful sign-in does, whichever way the user came in.
-import { close_selfwv, fire_all, PAGE, toast } from '../../platform/index.ts';
+import { close_selfwv, fireAll, PAGE, toast } from '../../platform/index.ts';
 import { get_settings_local, store_settings, store_uinfo_local } from '../../api/index.ts';
 import type { UserSettings } from '../../platform/index.ts';
 import { isRecord, TEXT } from './account-rules.ts';
@@ -41,7 +41,7 @@ export async function finishSignIn(data: unknown): Promise<void> {
   if (isRecord(data) && isRecord(data.uinfo)) await take_settings(data.uinfo);
   setTimeout(() => {
     try {
-      fire_all('login_ok', undefined, { except: [LOGIN_WINDOW] });
+      fireAll('login_ok', undefined, { except: [LOGIN_WINDOW] });
     } catch (e) {
       log('login_ok not sent', e);
     }

@@ -1,6 +1,6 @@
 // Reopening a stored calculation in the screen that made it. A screen window that is already
 // open keeps its address, so it is told by event; a new one reads the key from its address.
-import { fire_to, get_win, openwv, PAGE } from '../../platform/index.ts';
+import { fireTo, getWin, openwv, PAGE } from '../../platform/index.ts';
 import type { HistoryRecord } from '../history-store.ts';
 
 export const REOPEN_PARAM = 'hist';
@@ -15,7 +15,7 @@ export function reopen(key: string, record: HistoryRecord): void {
     page === PAGE.batch
       ? { titlenview: {}, duration: 300, styles: { popGesture: 'hide' as const } }
       : { styles: { render: 'always' as const, popGesture: 'hide' as const } };
-  if (get_win(page) && fire_to(page, 'reopen_hist', key)) {
+  if (getWin(page) && fireTo(page, 'reopen_hist', key)) {
     openwv({ url: page, ...open });
     return;
   }

@@ -19,11 +19,11 @@ import {
 import {
   AD_POS_CALCULATOR_HEADER,
   alert,
-  current_win,
+  currentWin,
   listenbackbtn,
-  on_event,
-  on_events,
-  on_resume,
+  onEvent,
+  onEvents,
+  onResume,
   plusready,
   toast,
   winback,
@@ -235,22 +235,22 @@ export function useCalcScreen(opts: CalcScreenOptions) {
     try {
       listenbackbtn();
       cleanups.push(
-        current_win().on('show', () => {
+        currentWin().on('show', () => {
           void rollDates();
           void loadAd();
           void refreshHoliday();
         }),
       );
-      on_resume(() => {
+      onResume(() => {
         void rollDates();
         void refreshHoliday();
       });
-      cleanups.push(() => on_resume(null));
+      cleanups.push(() => onResume(null));
       cleanups.push(
-        on_events(Object.fromEntries(opts.settingsEvents.map((n) => [n, () => applySettings()]))),
+        onEvents(Object.fromEntries(opts.settingsEvents.map((n) => [n, () => applySettings()]))),
       );
       cleanups.push(
-        on_event(
+        onEvent(
           'reopen_hist',
           (key) =>
             typeof key === 'string' && void reopenFrom(key).catch((err) => log('reopen:', err)),

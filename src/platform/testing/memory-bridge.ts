@@ -222,7 +222,6 @@ export function memoryBridge(opts: MemoryBridgeOptions = {}): MemoryBridge {
     onEvent: (e) => void (eventEntry = e),
     onBack: (h) => void (backHandler = h),
     onResume: (h) => void (resumeHandler = h),
-    onPullToRefresh: () => {},
     onTabBarClick: (h) => void (tabHandler = h),
   };
 

@@ -135,6 +135,25 @@ describe('list', () => {
       }),
     );
   });
+  it('a pull reads the list again, but not while the form is open', async () => {
+    await open();
+    await run("insert into favorite (title, url) values ('新站', 'https://a.cn/')");
+    const page = r.w.find('[data-screen="favorite"]').element;
+    const pull = async () => {
+      dispatchTouch(page, 'touchstart', 0, 10);
+      dispatchTouch(page, 'touchmove', 0, 300);
+      dispatchTouch(page, 'touchend', 0, 300);
+      await r.settle();
+    };
+    await r.tap('add');
+    await r.settle(100);
+    await pull();
+    expect(titles()).toEqual([]);
+    await r.tap('form-close');
+    await r.settle(100);
+    await pull();
+    expect(titles()).toEqual(['新站']);
+  });
 });
 
 describe('entry form', () => {

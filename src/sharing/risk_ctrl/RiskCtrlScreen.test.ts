@@ -3,6 +3,7 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { mountScreen, type MountedScreen } from '../../platform/testing/screen.ts';
 import { ok, refuse, httpStatus, type Route } from '../../platform/testing/fake-service.ts';
 import { expectConsole } from '../../platform/testing/console-guard.ts';
+import { dispatchTouch } from '../../platform/testing/touch.ts';
 
 const TOOLS = [
   {
@@ -31,13 +32,11 @@ const TOOLS = [
 const KEY = '__RISK_CTRL_TOOLS__';
 let r: MountedScreen;
 
-let pull: ((done: () => void) => void) | null = null;
 async function open(answer: Route, storage: Record<string, string> = {}) {
   r = await mountScreen(() => import('./RiskCtrlScreen.vue'), {
     selfId: 'risk_ctrl.html',
     routes: { '/api/fav_tools': answer, '/settings': refuse(401, 'not_login') },
     storage,
-    beforeMount: (b) => void (b.windows.onPullToRefresh = (h) => void (pull = h)),
   });
 }
 
@@ -124,6 +123,9 @@ it('opens nothing before consent; after it the links open and the consent is kep
 it('pulling the page down loads the whole screen again', async () => {
   await open(ok(TOOLS));
   const loads = r.b.win('risk_ctrl.html').log.loads.length;
-  pull!(() => {});
+  const page = r.w.find('[data-screen="risk_ctrl"]').element;
+  dispatchTouch(page, 'touchstart', 0, 10);
+  dispatchTouch(page, 'touchmove', 0, 200);
+  dispatchTouch(page, 'touchend', 0, 200);
   expect(r.b.win('risk_ctrl.html').log.loads).toHaveLength(loads + 1);
 });

@@ -1,7 +1,7 @@
 // 长辈模式: larger text and keys on every page. A preference of this phone (kept in the shared
 // key-value storage, not in the synced settings record); a change reaches every open window.
 import { onBeforeUnmount, ref, type Ref } from 'vue';
-import { fire_all, getStorageSync, on_event, setStorageSync } from '../../platform/index.ts';
+import { fireAll, getStorageSync, onEvent, setStorageSync } from '../../platform/index.ts';
 import { STORAGE_KEYS } from '../../platform/ids.ts';
 
 export const ELDER_MODE_KEY = STORAGE_KEYS.elder_mode;
@@ -27,7 +27,7 @@ export function setElderMode(on: boolean): void {
   setStorageSync(ELDER_MODE_KEY, on);
   applyElderMode(on);
   try {
-    fire_all(ELDER_MODE_EVENT, { on });
+    fireAll(ELDER_MODE_EVENT, { on });
   } catch {
     // no runtime to tell other windows: each reads the setting when it starts
   }
@@ -40,7 +40,7 @@ export function installElderMode(): void {
   installed = true;
   applyElderMode();
   try {
-    on_event(ELDER_MODE_EVENT, () => applyElderMode());
+    onEvent(ELDER_MODE_EVENT, () => applyElderMode());
   } catch {
     // a page outside the app hears no events
   }
@@ -49,7 +49,7 @@ export function installElderMode(): void {
 /** A screen's switch for the mode: its state, kept in step with the other windows, and its toggle. */
 export function useElderMode(): { elder: Ref<boolean>; toggleElder: () => void } {
   const elder = ref(elderMode());
-  onBeforeUnmount(on_event(ELDER_MODE_EVENT, () => (elder.value = elderMode())));
+  onBeforeUnmount(onEvent(ELDER_MODE_EVENT, () => (elder.value = elderMode())));
   return {
     elder,
     toggleElder() {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { tap_request } from '../../platform/wv.ts';
+import { tapRequest } from '../../platform/wv.ts';
 import {
   bannerHeight,
   bannerTapSource,
@@ -16,7 +16,7 @@ import {
 
 const reqOf = (screen: string) => {
   const e = [...GRID_MAIN, ...GRID_KTRATE].find((g) => g.screen === screen)!;
-  return tap_request(e.attrs)!;
+  return tapRequest(e.attrs)!;
 };
 
 describe('tool grids', () => {
@@ -50,7 +50,7 @@ describe('tool grids', () => {
 
   it('every entry keeps the bridge for its page', () => {
     for (const e of [...GRID_MAIN, ...GRID_KTRATE])
-      expect(tap_request(e.attrs)!.req.styles?.bridge).toBeUndefined();
+      expect(tapRequest(e.attrs)!.req.styles?.bridge).toBeUndefined();
   });
 
   it.each([
@@ -151,7 +151,7 @@ describe('banner', () => {
   });
 
   it('a banner item opens with a waiting indicator, shown on "loading"', () => {
-    const { req } = tap_request(
+    const { req } = tapRequest(
       bannerTapSource({
         src: 'x',
         url: 'ktrate_compare.html',

@@ -1,13 +1,23 @@
 // Keypad layouts, column by column from the left, each column top to bottom.
 import type { KeyName } from './keys.ts';
 
-export type KeyIcon = 'backspace' | 'ac' | 'share' | 'copy';
+export type KeyIcon = 'backspace' | 'erase' | 'ac' | 'share' | 'copy';
 
-export interface KeyDef {
-  key: KeyName;
+/** One key as every keypad draws it. */
+export interface KeyFace {
+  /** the name the key reports; null (or "blank") for an empty filler that is no key */
+  key: string | null;
   /** shown text; one entry per line */
   lines?: string[];
   icon?: KeyIcon;
+  /** the pad's classes for its look */
+  cls?: string;
+  /** its grid area, where the pad does not place it in order */
+  area?: string;
+}
+
+export interface KeyDef extends KeyFace {
+  key: KeyName;
   /** styling role */
   role: 'digit' | 'command' | 'calc';
   /** rows the key spans (default 1) */
@@ -18,16 +28,32 @@ export interface KeyDef {
 // so a voice command that reads the face still finds it
 const ICON_NAMES: Record<KeyIcon, string> = {
   backspace: '退格',
+  erase: '退格',
   ac: 'AC 清空',
   share: '分享',
   copy: 'COPY 复制',
 };
 
+// keys whose face is a sign or a spaced word
+const KEY_NAMES: Record<string, string> = {
+  '.': '小数点',
+  dot: '小数点',
+  '÷': '除',
+  '×': '乘',
+  '-': '减',
+  '+': '加',
+  '(': '左括号',
+  ')': '右括号',
+  ac: 'AC 清空',
+  calcback: '倒推',
+};
+
+export const isFiller = (k: KeyFace): boolean => k.key === null || k.key === 'blank';
+
 /** What a screen reader calls a key: digits as digits, the point 小数点, the others by name. */
-export function keyLabel(k: KeyDef): string {
+export function keyLabel(k: KeyFace): string {
   if (k.icon) return ICON_NAMES[k.icon];
-  if (k.key === '.' || k.key === 'dot') return '小数点';
-  return (k.lines ?? []).join('') || k.key;
+  return KEY_NAMES[k.key ?? ''] ?? ((k.lines ?? []).join('') || (k.key ?? ''));
 }
 
 const d = (key: KeyName): KeyDef => ({ key, lines: [key], role: 'digit' });
@@ -69,4 +95,20 @@ export const QRV_KEYBOARD_SIMPLE_COLUMNS: KeyDef[][] = [
     { key: 'share', icon: 'share', role: 'command' },
     { key: 'do_calc', lines: ['计算'], role: 'calc' },
   ],
+];
+
+const sign = (key: string, cls?: string): KeyFace => ({ key, lines: [key], cls });
+
+/** The signs and digits of both expression keypads, row by row, five a row. */
+export const EXPRESSION_KEYS: readonly KeyFace[] = [
+  sign('÷', 'op'),
+  sign('×', 'op'),
+  sign('-', 'op'),
+  sign('+', 'op'),
+  { key: 'backspace', icon: 'erase', cls: 'fn' },
+  ...['1', '2', '3', '0'].map((d) => sign(d)),
+  sign('(', 'bracket'),
+  ...['4', '5', '6', '.'].map((d) => sign(d)),
+  sign(')', 'bracket'),
+  ...['7', '8', '9'].map((d) => sign(d)),
 ];

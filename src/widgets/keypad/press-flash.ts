@@ -34,3 +34,24 @@ export function pressFlash(className: string, ms: number): PressFlash {
     stop,
   };
 }
+
+/**
+ * The listeners of a pad that acts on touch start or a left mouse press, for speed: the key
+ * under it flashes and its name is reported. A touch's own pointerdown is passed over, or
+ * every key would be typed twice.
+ */
+export function pressOnDown(
+  press: PressFlash,
+  report: (key: string) => void,
+): { touchstart: (e: Event) => void; pointerdown: (e: Event) => void } {
+  const down = (e: Event) => {
+    if (e instanceof PointerEvent && (e.pointerType !== 'mouse' || e.button !== 0)) return;
+    if (e.cancelable) e.preventDefault();
+    const el = (e.target as Element | null)?.closest?.('[data-key]');
+    const key = el?.getAttribute('data-key');
+    if (!el || !key) return;
+    press.flash(el);
+    report(key);
+  };
+  return { touchstart: down, pointerdown: down };
+}

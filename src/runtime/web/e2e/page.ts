@@ -5,8 +5,8 @@ import * as wv from '../../../platform/wv.ts';
 
 // The tests send events of any name and payload here, not only the app's own.
 type AnyEvents = {
-  on_event(name: string, handler: (payload: unknown) => void): () => void;
-  fire_to(
+  onEvent(name: string, handler: (payload: unknown) => void): () => void;
+  fireTo(
     win: wv.WindowHandle | string | null | undefined,
     name: string,
     payload?: unknown,
@@ -30,7 +30,7 @@ app.style.cssText = 'padding: 16px; min-height: 90vh; background: #fff;';
 wv.plusready(() => {
   wv.listenbackbtn(null, kind !== 'calc');
   for (const name of ['logout_ok', 'login_ok', 'reload_settings', 'open_outer_url', 'boom']) {
-    window.wv.on_event(name, (payload) => {
+    window.wv.onEvent(name, (payload) => {
       window.received.push({ name, payload, at: performance.timeOrigin + performance.now() });
       if (name === 'boom') throw new Error('boom handler failed');
       document.getElementById('events')!.textContent = JSON.stringify(window.received);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isFailedStatus, loadOutcome, PULL_MIN_PX, pullEnds, pullStart } from './page-watch.ts';
+import { isFailedStatus, loadOutcome } from './page-watch.ts';
 
 describe('loadOutcome', () => {
   it.each`
@@ -22,26 +22,5 @@ describe('loadOutcome', () => {
     [500, true],
   ])('status %s failed: %s', (status, failed) => {
     expect(isFailedStatus(status)).toBe(failed);
-  });
-});
-
-describe('pull to refresh', () => {
-  it.each`
-    case                             | handled  | scrollTop | start
-    ${'from the top with a handler'} | ${true}  | ${0}      | ${120}
-    ${'overscrolled past the top'}   | ${true}  | ${-5}     | ${120}
-    ${'scrolled down'}               | ${true}  | ${1}      | ${-1}
-    ${'no handler'}                  | ${false} | ${0}      | ${-1}
-  `('starts $case at $start', ({ handled, scrollTop, start }) => {
-    expect(pullStart(handled, scrollTop, 120)).toBe(start);
-  });
-
-  it.each`
-    dy                 | fires
-    ${PULL_MIN_PX}     | ${true}
-    ${PULL_MIN_PX - 1} | ${false}
-    ${-200}            | ${false}
-  `('a pull of $dy px refreshes: $fires', ({ dy, fires }) => {
-    expect(pullEnds(100, 100 + dy)).toBe(fires);
   });
 });

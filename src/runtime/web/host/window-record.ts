@@ -21,13 +21,12 @@ export interface PageHooks {
   queue: Array<[string, string]>;
   back: (() => void) | null;
   resume: (() => void) | null;
-  pull: ((done: () => void) => void) | null;
   tab: TabHandler;
   bridge: Bridge | null;
 }
 
 export function freshPage(): PageHooks {
-  return { entry: null, queue: [], back: null, resume: null, pull: null, tab: null, bridge: null };
+  return { entry: null, queue: [], back: null, resume: null, tab: null, bridge: null };
 }
 
 export interface WinInit {

@@ -283,9 +283,6 @@ export function createHostWindows(deps: HostWindowsDeps) {
         },
         backKey,
         title: (title) => rec.emit('titleUpdate', { title }),
-        pullHandler: () => rec.page.pull,
-        spinnerParent: rec.el,
-        inWindow: (what, fn) => inWindow(rec, what, fn),
       });
     }
     rec.emit('loaded', { url: rec.url });
@@ -393,7 +390,6 @@ export function createHostWindows(deps: HostWindowsDeps) {
       },
       onBack: (h) => void (rec.page.back = h),
       onResume: (h) => void (rec.page.resume = h),
-      onPullToRefresh: (h) => void (rec.page.pull = h),
       onTabBarClick: (h) => void (rec.page.tab = h),
     };
   }
