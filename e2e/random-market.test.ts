@@ -363,3 +363,310 @@ describe('rate comparison on random bills', () => {
     }
   });
 });
+
+/** How a band heading explains itself: "[100-500)" reads 100万 ≤ 票面金额 <500 万. */
+function bandText(band: string): string {
+  const s = band.replace(/[^\d[\]()-]/g, '');
+  const sign = (c: string) => (c === '[' || c === ']' ? '≤' : '<');
+  const [lo, hi] = s.slice(1, -1).split('-');
+  return `${lo}万 ${sign(s[0]!)} 票面金额 ${sign(s.at(-1)!)}${hi} 万`;
+}
+
+describe('rate list of random banks', () => {
+  it("shows each bank's published rates, term rows, bands, levels and acceptors", async () => {
+    const rng = random('rate list');
+    const { host } = t;
+    await host.home();
+    const f = await host.tapGrid('ktrate_rate_list');
+    await f.locator('[data-test="table-bank"] h2').waitFor();
+    const picks = rng.some(
+      discounters.map((_, i) => i),
+      3,
+    );
+    for (const idx of picks) {
+      const d = discounters[idx]!;
+      await host.openGuard(1100); // the tabs take one tap a second
+      await f.locator('.qrv-tabbar .tab').nth(idx).tap();
+      for (const key of ['bank', 'commercial'] as const) {
+        const tbl = tables.get(d.discounter_id)![key];
+        const sec = f.locator(`[data-test="table-${key}"]`);
+        const label = `${d.name} ${key}`;
+        await expect
+          .poll(() => sec.locator('h2').textContent(), { message: label })
+          .toMatch(new RegExp(`^${key === 'bank' ? '银票利率' : '商票利率'}-${d.name}`));
+        if (!tbl?.data.length) {
+          expect(await sec.textContent(), label).toContain('暂无数据');
+          continue;
+        }
+        const shown = await sec.evaluate((s) => ({
+          bands: [...s.querySelectorAll('[data-test="band"] .fit')].map((e) => e.textContent),
+          levels: [...s.querySelectorAll('[data-test="level-cell"]')].map((e) => ({
+            name: e.textContent!.replace(/\n/g, ''),
+            height: (e as HTMLElement).style.height,
+          })),
+          terms: [...s.querySelectorAll('[data-test="term"]')].map((e) => [
+            e.textContent!.trim(),
+            e.classList.contains('dark') ? 'dark' : 'light',
+          ]),
+          rates: [...s.querySelectorAll('[data-test="rate-cell"]')].map((e) => e.textContent),
+        }));
+        expect(shown, label).toEqual({
+          bands: tbl.amount_range.map((b) => `${b}万`),
+          levels: tbl.data.map((l) => ({
+            name: l.level,
+            height: `${35 * l.items.length + l.items.length - 1}px`,
+          })),
+          terms: tbl.data.flatMap((l) =>
+            l.items.map((r, i) => [r.date_range, i % 2 ? 'dark' : 'light']),
+          ),
+          rates: tbl.data.flatMap((l) =>
+            l.items.flatMap((r) => r.rate.map((x) => `${padDecimals(String(x / 10000), 4)}%`)),
+          ),
+        });
+
+        const b = rng.int(0, tbl.amount_range.length - 1);
+        await sec.locator('[data-test="band"]').nth(b).tap();
+        await host.toast(bandText(tbl.amount_range[b]!)).waitFor();
+
+        const li = rng.int(0, tbl.data.length - 1);
+        const level = tbl.data[li]!;
+        await sec.locator('[data-test="level-list"]').nth(li).tap();
+        const overlay = f.locator('[data-test="overlay"]');
+        await expect
+          .poll(() => overlay.locator('h3').textContent(), { message: label })
+          .toBe(`${level.level} [${level.accepter_list.length}家]`);
+        expect(await overlay.locator('li').allTextContents(), label).toEqual(
+          level.accepter_list.map((n) => n.replace(/股份有限公司|有限公司/, '')),
+        );
+        await overlay.locator('[data-test="overlay-close"]').tap();
+        await expect.poll(() => overlay.count()).toBe(0);
+      }
+    }
+  });
+});
+
+describe('credit list of random banks', () => {
+  it("lists each bank's credited acceptors by level and kind as the service publishes them", async () => {
+    const rng = random('credit list');
+    const { host, page } = t;
+    await host.home();
+    const f = await host.tapGrid('ktrate_credit_list');
+    await f.locator('.qrv-tabbar .tab').first().waitFor();
+    const picks = rng.some(
+      discounters.map((_, i) => i),
+      3,
+    );
+    const groupsShown = () =>
+      f
+        .locator('[data-test="group"]')
+        .evaluateAll((gs) =>
+          gs.map((g) => [
+            g.querySelector('h3')!.textContent,
+            ...[...g.querySelectorAll('li')].map((l) => l.textContent),
+          ]),
+        );
+    for (const idx of picks) {
+      const d = discounters[idx]!;
+      const answer = (await ask('/api/ktrate/credit_list', { discounter_id: d.discounter_id }))
+        .data;
+      // the tabs take one tap a second, and a load within a second of the last is skipped
+      await page.waitForTimeout(1100);
+      await f.locator('.qrv-tabbar .tab').nth(idx).tap();
+      const want = (kind: 'bank' | 'commercial') =>
+        (answer.accepter_list[kind] as { level: string; accepter: { name: string }[] }[]).map(
+          (g) => [`${g.level}银行  / ${d.name}`, ...g.accepter.map((a) => a.name)],
+        );
+      const first = answer.curr_bill_type === 2 ? 'commercial' : 'bank';
+      await expect.poll(groupsShown, { message: `${d.name} ${first}` }).toEqual(want(first));
+      const kinds = { bank: want('bank').length > 0, commercial: want('commercial').length > 0 };
+      expect(await f.locator('[data-test="kind-1"]').count(), d.name).toBe(kinds.bank ? 1 : 0);
+      expect(await f.locator('[data-test="kind-2"]').count(), d.name).toBe(
+        kinds.commercial ? 1 : 0,
+      );
+      expect(await f.locator('[data-test="none"]').count(), d.name).toBe(
+        kinds.bank || kinds.commercial ? 0 : 1,
+      );
+      const other = first === 'bank' ? 'commercial' : 'bank';
+      if (kinds[other]) {
+        await f.locator(`[data-test="kind-${other === 'bank' ? 1 : 2}"]`).tap();
+        await expect.poll(groupsShown, { message: `${d.name} ${other}` }).toEqual(want(other));
+      }
+    }
+  });
+});
+
+describe('discount info', () => {
+  it('shows every published card and copies a random one line by line', async () => {
+    const rng = random('discount info');
+    const { host, context } = t;
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl() });
+    const cards = (await ask('/api/ktrate/tiexianyaosu')).data as {
+      title: string;
+      info: { label: string; val: string; color: string }[];
+    }[];
+    await host.home();
+    const f = await host.tapGrid('ktrate_discount_info');
+    await expect.poll(() => f.locator('[data-test="card"]').count()).toBe(cards.length);
+    const shown = await f.locator('[data-test="card"]').evaluateAll((cs) =>
+      cs.map((c) => ({
+        title: c.querySelector('.t')!.textContent,
+        info: [...c.querySelectorAll('[data-test="info"]')].map((p) => {
+          const v = p.querySelector('.val')!;
+          return {
+            label: p.querySelector('.label')!.textContent,
+            val: v.textContent,
+            color: v.classList.contains('red') ? 'red' : v.classList.contains('blue') ? 'blue' : '',
+          };
+        }),
+      })),
+    );
+    expect(shown).toEqual(
+      cards.map((c) => ({
+        title: c.title,
+        info: c.info.map((l) => ({
+          label: l.label,
+          val: l.val,
+          color: l.color === 'red' || l.color === 'blue' ? l.color : '',
+        })),
+      })),
+    );
+    const i = rng.int(0, cards.length - 1);
+    const text = cards[i]!.info.map((l) => `${l.label}:   ${l.val}`).join('\n');
+    await f.locator('[data-test="card-title"]').nth(i).tap();
+    const toast = host.toast('复制成功:');
+    await toast.waitFor();
+    expect(await toast.locator('.qrv-toast-text').textContent()).toBe(`复制成功:\n\n${text}`);
+    await expect.poll(() => f.evaluate(() => navigator.clipboard.readText())).toBe(text);
+  });
+});
+
+/* ---- SHIBOR ---- */
+
+interface Quote {
+  cate: string;
+  price: number;
+  date: number;
+}
+const SUMMARY = ['O/N', '1W', '2W', '1M', '3M', '6M', '9M', '1Y'];
+const rateText = (price: number) => {
+  const p = String(price).padStart(5, '0');
+  return `${p[0]}.${p.slice(1)}`;
+};
+const chinaDate = (seconds: number) =>
+  isoOf(Math.floor((seconds + 8 * 3600) / 86400)).replace(/-/g, '/');
+
+/** Today's rows and the latest date of a summary answer. */
+function summaryRows(quotes: Quote[]) {
+  const sorted = [...quotes].sort((a, b) => a.date - b.date);
+  const rows = SUMMARY.map((cate) => {
+    const v = sorted.filter((q) => q.cate === cate).map((q) => rateText(q.price));
+    const change = (Number(v.at(-1)) * 10000 - Number(v.at(-2)) * 10000) / 100;
+    return {
+      text: `${cate}${v.at(-1)}${change.toFixed(2)}${change >= 0 ? '↑' : '↓'}`,
+      up: change >= 0,
+    };
+  });
+  const newest = sorted.filter((q) => q.cate === SUMMARY[0]).at(-1)!;
+  return { rows, latest: `日期: ${chinaDate(newest.date)}` };
+}
+
+/** The tooltip's change against the point before: basis points up to two decimals. */
+function tipChange(series: string[]): string {
+  const d = (Number(series.at(-1)) - Number(series.at(-2))) * 100;
+  if (series.length < 2 || d === 0) return '0.0000 ---';
+  return `${round(Math.abs(d), 2)}${d > 0 ? '▲' : '▼'}`;
+}
+
+/** Random quotes of every tenor, 2M too, on working days before today, mixed up. */
+function randomQuotes(rng: Rng, long: string): Quote[] {
+  const out: Quote[] = [];
+  const end = Math.floor(Date.now() / 86_400_000) - rng.int(0, 30);
+  for (const cate of [...SUMMARY, '2M']) {
+    const n = cate === long ? rng.int(31, 90) : rng.int(2, 40);
+    let price = rng.int(3000, 60000);
+    let day = end - n * 2;
+    for (let i = 0; i < n; i++) {
+      day += rng.int(1, 2);
+      // a quote the same as the day before now and then: a change of zero
+      if (!rng.chance(0.2)) price = Math.min(99999, Math.max(1, price + rng.int(-300, 300)));
+      out.push({ cate, price, date: day * 86400 - 8 * 3600 + rng.int(0, 86399) });
+    }
+  }
+  return rng.some(out, out.length);
+}
+
+async function checkSummary(f: Frame, quotes: Quote[], label: string) {
+  const want = summaryRows(quotes);
+  const rows = f.locator('[data-test="sum-row"]');
+  await expect
+    .poll(() => rows.allTextContents(), { message: label })
+    .toEqual(want.rows.map((r) => r.text));
+  expect(await f.locator('[data-test="latest"]').textContent(), label).toBe(want.latest);
+  // rises and standstills in one colour, falls in another: red against green
+  const colours = await rows.evaluateAll((rs) =>
+    rs.map((r) => [1, 2].map((i) => getComputedStyle(r.children[i]!).color)),
+  );
+  colours.forEach(([rate, change], i) => {
+    const [red, green] = rate!.match(/\d+/g)!.map(Number);
+    expect(rate, `${label} ${SUMMARY[i]}`).toBe(change);
+    expect(red! > green!, `${label} ${SUMMARY[i]} ${rate}`).toBe(want.rows[i]!.up);
+  });
+}
+
+describe('SHIBOR on published and random quotes', () => {
+  it("shows today's row of every tenor from the service's quotes", async () => {
+    const quotes = (await ask('/market_data/shibor', { cate: 'summary_all', type: 'shibor' })).data;
+    await t.host.home();
+    const f = await t.host.tapGrid('market_data_shibor');
+    await checkSummary(f, quotes, 'published');
+  });
+
+  it('shows rows, the newest tooltip and the quick ranges of random quotes', async () => {
+    const rng = random('shibor');
+    const { host, page } = t;
+    const long = rng.pick(SUMMARY);
+    const quotes = randomQuotes(rng, long);
+    await page.route('**/market_data/shibor**', (r) => {
+      const cate = JSON.parse(r.request().postData() ?? '{}').cate;
+      const data =
+        cate === 'summary_all'
+          ? quotes
+          : quotes.filter((q) => q.cate === cate).sort((a, b) => a.date - b.date);
+      return r.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ code: 200, status: 'ok', msg: 'ok', data }),
+      });
+    });
+    await host.home();
+    const f = await host.tapGrid('market_data_shibor');
+    await checkSummary(f, quotes, `random, large chart ${long}`);
+
+    const series = quotes
+      .filter((q) => q.cate === long)
+      .sort((a, b) => a.date - b.date)
+      .map((q) => rateText(q.price));
+    const n = series.length;
+    await f.locator(`[data-test="title-chart_${long.replace('/', '_')}"]`).tap();
+    const chart = f.locator('[data-test="big-chart"]');
+    await expect.poll(() => chart.getAttribute('data-window')).toBe(`0-${n - 1}`);
+    const tip = chart.locator('div', { hasText: '较前日' }).last();
+    await expect
+      .poll(() => tip.textContent().then(squash), { message: `tooltip of ${long}` })
+      .toBe(
+        squash(
+          `${chinaDate(
+            quotes
+              .filter((q) => q.cate === long)
+              .sort((a, b) => a.date - b.date)
+              .at(-1)!.date,
+          )}${series.at(-1)}${tipChange(series)}较前日`,
+        ),
+      );
+    for (const days of rng.some([7, 15, 30], 2)) {
+      await f.locator(`[data-test="range-${days}"]`).tap();
+      await expect
+        .poll(() => chart.getAttribute('data-window'), { message: `${days} of ${n}` })
+        .toBe(`${n - days + 1}-${n - 1}`);
+    }
+  });
+});
