@@ -131,8 +131,7 @@ const DATE_FORMS = [
   (y: string, m: string, d: string) => `${y}${m}${d}`,
 ];
 
-function randomCommon(rng: Rng): Common {
-  const mode = rng.chance(0.7) ? 'rate' : 'deduct';
+function randomCommon(rng: Rng, mode: Common['mode']): Common {
   const rateField = rng.chance(0.6) ? 'rate_year' : 'rate_month';
   // mostly the rates of the market, now and then up to the field's limit
   const limit = rateField === 'rate_year' ? 66 : 55;
@@ -365,8 +364,11 @@ describe('batch calculation on random bundles', () => {
     await host.home();
     const f = await host.tapGrid('batch');
     await f.locator('[data-test=bills]').waitFor();
-    for (let n = 0; n < 3; n++) {
-      const b = randomBundle(rng, randomCommon(rng));
+    const last = 4;
+    for (let n = 0; n <= last; n++) {
+      // both modes every run, the rest as they fall
+      const mode = n < 2 ? (['rate', 'deduct'] as const)[n]! : rng.chance(0.7) ? 'rate' : 'deduct';
+      const b = randomBundle(rng, randomCommon(rng, mode));
       const label = `bundle ${n + 1}: ${describeCase(b)}`;
       console.log(label);
       await enterCommon(f, b.common);
@@ -442,7 +444,7 @@ describe('batch calculation on random bundles', () => {
         .poll(() => f.evaluate(() => navigator.clipboard.readText()), { message: label })
         .toBe(expectedTsv(b));
 
-      if (n === 2) {
+      if (n === last) {
         const download = page.waitForEvent('download');
         await f.locator('[data-test=export]').click();
         const { default: ExcelJS } = await import('exceljs');

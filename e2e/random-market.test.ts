@@ -168,9 +168,13 @@ async function pickAcceptor(f: Frame, rng: Rng, kind: 1 | 2, acc: Acceptor): Pro
   // the list draws only the rows in view: scrolled down as a user would, until the one shows
   const box = (await host.win('ktrate_acc_picker.html').boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  for (let i = 0; i < listed.length && !(await row.count()); i++) {
-    await page.mouse.wheel(0, 300);
-    await page.waitForTimeout(50);
+  // twice from the top, in case the answer replaced the list while it was scrolled
+  for (let pass = 0; pass < 2 && !(await row.count()); pass++) {
+    await page.mouse.wheel(0, -1e6);
+    for (let i = 0; i < listed.length && !(await row.count()); i++) {
+      await page.mouse.wheel(0, 300);
+      await page.waitForTimeout(50);
+    }
   }
   await expect.poll(() => row.count(), { message: `${acc.fullname} by ${how}` }).toBe(1);
   await row.tap();
@@ -250,9 +254,12 @@ describe('rate comparison on random bills', () => {
     for (let n = 0; n < 4; n++) {
       const kind: 1 | 2 = rng.chance(0.7) ? 1 : 2;
       const acc = rng.pick(acceptors[kind]);
+      // rest days and holidays often; now and then past the longest term, where no bank offers
       const expiry = rng.chance(0.4)
         ? rng.pick(awkward)
-        : addDays(today, rng.int(0, daysBetween(today, horizon)));
+        : rng.chance(0.15)
+          ? addDays(today, rng.int(366, daysBetween(today, horizon)))
+          : addDays(today, rng.int(0, daysBetween(today, horizon)));
       const amount = randomAmount(rng);
       const info = dayInfo(expiry, holidays);
       const calendar = daysBetween(today, expiry);
@@ -478,6 +485,12 @@ describe('credit list of random banks', () => {
         );
       const first = answer.curr_bill_type === 2 ? 'commercial' : 'bank';
       await expect.poll(groupsShown, { message: `${d.name} ${first}` }).toEqual(want(first));
+      expect(
+        await f
+          .locator('.qrv-tabbar .tab.on')
+          .textContent()
+          .then((x) => x?.trim()),
+      ).toBe(d.name);
       const kinds = { bank: want('bank').length > 0, commercial: want('commercial').length > 0 };
       expect(await f.locator('[data-test="kind-1"]').count(), d.name).toBe(kinds.bank ? 1 : 0);
       expect(await f.locator('[data-test="kind-2"]').count(), d.name).toBe(
@@ -574,7 +587,7 @@ function summaryRows(quotes: Quote[]) {
 function tipChange(series: string[]): string {
   const d = (Number(series.at(-1)) - Number(series.at(-2))) * 100;
   if (series.length < 2 || d === 0) return '0.0000 ---';
-  return `${round(Math.abs(d), 2)}${d > 0 ? '▲' : '▼'}`;
+  return `${round(d, 2)}${d > 0 ? '▲' : '▼'}`;
 }
 
 /** Random quotes of every tenor, 2M too, on working days before today, mixed up. */
