@@ -189,6 +189,11 @@ function randomBundle(rng: Rng, common: Common): Bundle {
       amountText = unitsText(fen, 2);
     }
     if (own) amountText += own === 'wan' ? rng.pick(['万', '万元']) : '元';
+    // a spreadsheet's money format: thousands separators, now and then a yuan sign
+    const tabbed = rng.chance(0.8);
+    if (tabbed && rng.chance(0.15))
+      amountText = amountText.replace(/^\d+/, (int) => int.replace(/\B(?=(\d{3})+$)/g, ','));
+    if (tabbed && rng.chance(0.05)) amountText = `¥${amountText}`;
     const early = rng.chance(0.03);
     const expiry = early
       ? addDays(common.discountDay, -rng.int(0, 30))
@@ -198,7 +203,6 @@ function randomBundle(rng: Rng, common: Common): Bundle {
     const [y, m, d] = expiry.split('-') as [string, string, string];
     const dateText = rng.pick(DATE_FORMS)(y, m, d);
     const given = rng.chance(0.2) ? rng.int(0, rng.chance(0.8) ? 10 : 180) : null;
-    const tabbed = rng.chance(0.8);
     const note = tabbed ? rng.pick(NOTES) : rng.pick(NOTES).replace(/\s/g, '');
     const raw = tabbed
       ? [amountText, dateText, given ?? '', note].join('\t').replace(/\t+$/, '')
@@ -435,6 +439,16 @@ describe('batch calculation on random bundles', () => {
           .toBe(true);
       }
       if (!b.rows.length) expect(await f.locator('[data-test=row]').count()).toBe(0);
+      // a year the holiday table does not reach yet counts weekends only, and the table says so
+      const years = [
+        ...new Set(b.rows.filter((r) => r.weekendsOnly).map((r) => Number(r.expiry.slice(0, 4)))),
+      ].sort();
+      expect(
+        (await f.locator('[data-test=schedule-note]').allTextContents())
+          .map((x) => x.trim())
+          .sort(),
+        label,
+      ).toEqual(years.map((y) => `* ${y}年节假日安排未公布，仅按周末顺延`));
       await expect
         .poll(() => f.locator('[data-test=bad-line]').allTextContents(), { message: label })
         .toEqual(b.bad.map((x) => expect.stringContaining(`第${x.line}行：${x.reason}`)));

@@ -228,12 +228,16 @@ async function pickExpiry(
   ).resolves.toContain(want.color);
 }
 
-/** A face amount in yuan as a user types it: one to eight digits, sometimes fen. */
+/** A face amount in yuan as a user types it: below one yuan up to the limit, sometimes with fen. */
 function randomAmount(rng: Rng): string {
+  if (rng.chance(0.1)) return `0.${String(rng.int(1, 99)).padStart(2, '0')}`;
   const digits = rng.int(1, 8);
   if (digits === 8) return '10000000';
   let text = String(rng.int(digits === 1 ? 1 : 10 ** (digits - 1), 10 ** digits - 1));
-  if (rng.chance(0.3)) text += '.' + String(rng.int(0, 10 ** rng.int(1, 2) - 1)).padStart(1, '0');
+  if (rng.chance(0.3)) {
+    const k = rng.int(1, 2);
+    text += '.' + String(rng.int(0, 10 ** k - 1)).padStart(k, '0');
+  }
   return text;
 }
 
