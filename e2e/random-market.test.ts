@@ -132,8 +132,17 @@ const money = (v: string) => (v.includes('.') ? v : `${v}.00`);
 
 async function pickAcceptor(f: Frame, rng: Rng, kind: 1 | 2, acc: Acceptor): Promise<void> {
   const { host, page } = t;
-  await f.locator('[data-test="row-accepter"]').tap();
-  await host.shown('ktrate_acc_picker.html').waitFor();
+  // a tap the screen let pass unanswered (just back from another window) is tapped again
+  await expect
+    .poll(
+      async () => {
+        if (!(await host.shown('ktrate_acc_picker.html').count()))
+          await f.locator('[data-test="row-accepter"]').tap();
+        return host.shown('ktrate_acc_picker.html').count();
+      },
+      { interval: 1000 },
+    )
+    .toBe(1);
   const picker = await host.frameOf('ktrate_acc_picker.html');
   await picker.locator('[data-test="end"]', { hasText: '-- end --' }).waitFor();
   if (kind === 2) await picker.locator('[data-test="tab-2"]').tap();
