@@ -76,7 +76,6 @@ export function padDecimals(v: string, digits: number): string {
 export const totalCommission = (c: number, a: number): string =>
   round((100 * c * (100 * a)) / 100000, 2);
 export const rateYear2day = (y: number): number => Number(round(((1e10 * y) / 360) * 10, 7)) / 1e10;
-export const rateYear2month = (y: number): string => round((1e4 * y) / 12000, 17);
 export const rateMonth2year = (m: number): string => round((1e4 * m * 12) / 1e5, 17);
 export const rateYear2deduct = (n: number, y: number, c: number): string =>
   round(((1e5 * y) / 360 / 100) * n + c, 2);

@@ -398,6 +398,7 @@ describe('batch calculation on random bundles', () => {
           trs.map((tr) => ({
             cells: [...tr.querySelectorAll('td')].map((td) => td.textContent!.trim()),
             red: tr.querySelector('td:nth-child(3) small')!.classList.contains('red'),
+            given: tr.querySelector('td:nth-child(4)')!.classList.contains('given'),
           })),
         );
       const wanted = (line: string) => {
@@ -416,6 +417,7 @@ describe('batch calculation on random bundles', () => {
                 r.note,
               ],
               red: r.red,
+              given: r.given,
             }
           : `no bill on line ${line}`;
       };

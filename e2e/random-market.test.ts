@@ -214,6 +214,15 @@ async function pickExpiry(
   await f.locator('[data-test="row-date"]').tap();
   const sheet = f.locator('[data-test="expiry-picker"]');
   await sheet.locator('[data-wheel="day"]').waitFor();
+  // with no date chosen the sheet opens a month from today
+  const today = todayInChina();
+  const [ty, tm, td] = today.split('-').map(Number) as [number, number, number];
+  const next = new Date(Date.UTC(ty, tm, 1));
+  const lastOfNext = new Date(Date.UTC(ty, tm + 1, 0)).getUTCDate();
+  next.setUTCDate(Math.min(td, lastOfNext));
+  await expect
+    .poll(() => sheet.locator('.date').textContent())
+    .toBe(next.toISOString().slice(0, 10));
   const [y, m, d] = date.split('-');
   await turnTo(f, 'year', y!);
   await turnTo(f, 'month', m!);
