@@ -110,14 +110,23 @@ interface Results {
 /** The calculate key: from a rate (with its follower) or from the interest per 100,000. */
 function forward(
   mode: 'rate' | 'deduct',
-  x: { A: string; N: number; C: string; Y?: string; M?: string; K?: string },
+  x: {
+    A: string;
+    N: number;
+    C: string;
+    Y?: string | number;
+    M?: string | number;
+    K?: string | number;
+  },
 ): Results & { record: { Y: number; M: number } } {
   const { A, N, C } = x;
   const T = totalCommission(C, A);
   let Y: string | number, M: string | number, K: string | number, D: number;
   if (mode === 'rate') {
-    // whichever rate was typed, the other followed it while typing
-    if (x.Y !== undefined) {
+    // whichever rate was typed, the other followed it while typing; a solve sets both
+    if (x.Y !== undefined && x.M !== undefined) {
+      [Y, M] = [x.Y, x.M];
+    } else if (x.Y !== undefined) {
       Y = x.Y;
       M = R((1e4 * num(Y)) / 12000, 17);
     } else {
@@ -150,7 +159,13 @@ function forward(
 
 type Solvable = 'amount_rs' | 'accrual_rs' | 'deduct_rs' | 'rate_year_rs' | 'rate_month_rs';
 /** Solving back from a new value of one result; face amount, days and commission stay. */
-function backward(field: Solvable, v: number, A: string, N: number, C: string): Results {
+function backward(
+  field: Solvable,
+  v: number,
+  A: string,
+  N: number,
+  C: string,
+): Results & { record: { Y: number; M: number; deduct: number } } {
   const a = num(A);
   const T = num(totalCommission(C, A));
   const W = (I: number) => num(R((1000 * num(R(I - T, 2))) / (1e4 * a * N), 17));
@@ -190,6 +205,7 @@ function backward(field: Solvable, v: number, A: string, N: number, C: string): 
     rate_month: R(M, 4),
     rate_year: R(Y, 4),
     deduct: R(K - num(C), 2),
+    record: { Y, M, deduct: K - num(C) },
   };
 }
 
@@ -270,6 +286,7 @@ async function pickDate(
   shownDate: () => Promise<string>,
   date: Day,
   input: 'notch' | 'keys',
+  header?: { days: number; weekday: DayInfo },
 ): Promise<void> {
   await f.locator(`[data-test="${field}"]`).first().tap();
   await f.locator('.date-picker [data-wheel="day"]').waitFor();
@@ -277,6 +294,17 @@ async function pickDate(
     .poll(async () => (await f.locator('.date-picker .date').innerText()).trim())
     .toBe(await shownDate());
   await turnWheels(f, date, input);
+  if (header) {
+    // the sheet tells the days and the weekday before the pick is taken
+    const sheet = `${field} ${date}`;
+    await expect
+      .poll(() => textOf(f, '.date-picker [data-test="days"]'), { message: sheet })
+      .toBe(`${header.days}天`);
+    expect(await textOf(f, '.date-picker [data-test="weekday"]'), sheet).toBe(header.weekday.name);
+    expect(await colorOf(f, '.date-picker [data-test="weekday"]'), sheet).toBe(
+      header.weekday.color,
+    );
+  }
   await f.locator('.date-picker [data-test="ok"]').tap();
   await f.locator('.date-picker').waitFor({ state: 'detached' });
   await expect.poll(shownDate).toBe(date);
@@ -293,6 +321,11 @@ function randomDates(r: Rng, today: Day): { discount: Day; expire: Day } {
   let expire =
     r() < 0.5 ? addMonths(discount, pick(r, [3, 6, 12])) : addDays(discount, int(r, 1, 400));
   if (expire > last) expire = last;
+  if (r() < 0.5) {
+    // the adjustment rules are what this is about: often let the bill fall due on a listed day
+    const listed = Object.keys(TABLE).filter((d) => d > discount && d <= last);
+    if (listed.length) expire = pick(r, listed);
+  }
   return { discount, expire };
 }
 
@@ -303,20 +336,23 @@ async function pickBoth(
   current: { discount: Day; expire: Day },
   want: { discount: Day; expire: Day },
   r: Rng,
+  paper: boolean,
 ): Promise<void> {
   const input = () => pick(r, ['notch', 'keys'] as const);
+  const now = { ...current };
   const discountFirst = want.discount < current.expire;
   const order = discountFirst
     ? (['discount_day', 'expire_day'] as const)
     : (['expire_day', 'discount_day'] as const);
-  for (const field of order)
-    await pickDate(
-      f,
-      field,
-      shownOf(field),
-      field === 'discount_day' ? want.discount : want.expire,
-      input(),
-    );
+  for (const field of order) {
+    const date = field === 'discount_day' ? want.discount : want.expire;
+    if (field === 'discount_day') now.discount = date;
+    else now.expire = date;
+    await pickDate(f, field, shownOf(field), date, input(), {
+      days: between(now.discount, now.expire) + billAdjust(now.expire, paper),
+      weekday: dayInfo(date),
+    });
+  }
 }
 
 // ---- the discount calculator ------------------------------------------------------------
@@ -332,12 +368,21 @@ describe('discount calculator on random bills', () => {
       const paper = r() < 0.4;
       const dates = randomDates(r, today);
       const steps = int(r, -2, 3);
-      const A = typedNumber(r, 0.01, 20000, pick(r, [0, 2, 6]));
+      // now and then a bill near the largest face amount, or a rate far above the market's
+      const A =
+        r() < 0.2
+          ? typedNumber(r, 20000, 99999.999999, 6)
+          : typedNumber(r, 0.01, 20000, pick(r, [0, 2, 6]));
       const typedRate = r() < 0.7 ? 'rate_year' : 'rate_month';
-      const Y = typedNumber(r, 0.5, 8, 4);
+      const Y = r() < 0.15 ? typedNumber(r, 8, 60, 4) : typedNumber(r, 0.5, 8, 4);
       const M = typedNumber(r, 0.4, 6.6, 4);
       const C = r() < 0.5 ? '0' : typedNumber(r, 0, 60, 2);
+      // adjustment days typed by hand: before the picks (which replace them) or after them
+      const typedAdjust = pick(r, ['', 'before', 'after'] as const);
+      const handAdjust = String(int(r, 0, 30));
       const label = JSON.stringify({
+        typedAdjust,
+        handAdjust,
         seed: SEED,
         now,
         mode,
@@ -369,27 +414,32 @@ describe('discount calculator on random bills', () => {
       if (paper) {
         await calc.tap('[data-kind="menu"][data-name="paper"]');
         await expect
-          .poll(() => calc.text('adjust'), label)
+          .poll(() => calc.text('adjust'), { message: label })
           .toBe(String(billAdjust(defaults.expire, true)));
       }
-      await pickBoth(f, (field) => () => calc.text(field), defaults, dates, r);
+      const typeInto = async (field: string, value: string) => {
+        await calc.tap(`[data-test="${field}"]`);
+        await f.locator(`.row.on [data-test="${field}"]`).waitFor();
+        await calc.keys('ac', ...value.split(''));
+        await expect.poll(() => calc.text(field), { message: label }).toBe(value);
+      };
+      if (typedAdjust === 'before') await typeInto('adjust', handAdjust);
+      await pickBoth(f, (field) => () => calc.text(field), defaults, dates, r, paper);
       let adjust = billAdjust(dates.expire, paper);
-      await expect.poll(() => calc.text('adjust'), label).toBe(String(adjust));
+      await expect.poll(() => calc.text('adjust'), { message: label }).toBe(String(adjust));
+      if (typedAdjust === 'after') {
+        await typeInto('adjust', handAdjust);
+        adjust = Number(handAdjust);
+      }
       const calendarDays = between(dates.discount, dates.expire);
       for (let i = 0; i < Math.abs(steps); i++) {
         await calc.tap(`[data-kind="menu"][data-name="${steps > 0 ? 'increase' : 'reduce'}"]`);
         const next = Math.max(0, adjust + Math.sign(steps));
         if (calendarDays + next !== 0) adjust = next;
-        await expect.poll(() => calc.text('adjust'), label).toBe(String(adjust));
+        await expect.poll(() => calc.text('adjust'), { message: label }).toBe(String(adjust));
       }
       const N = calendarDays + adjust;
 
-      const typeInto = async (field: string, value: string) => {
-        await calc.tap(`[data-test="${field}"]`);
-        await f.locator(`.row.on [data-test="${field}"]`).waitFor();
-        await calc.keys('ac', ...value.split(''));
-        await expect.poll(() => calc.text(field), label).toBe(value);
-      };
       await typeInto('amount', A);
       let want;
       if (mode === 'rate') {
@@ -427,14 +477,27 @@ describe('discount calculator on random bills', () => {
           deduct: want.deduct,
         });
       for (const [k, v] of Object.entries(shown))
-        await expect.poll(() => calc.text(k), `${k} of ${label}`).toBe(v);
+        await expect.poll(() => calc.text(k), { message: `${k} of ${label}` }).toBe(v);
       for (const k of ['discount_day', 'expire_day'] as const)
         expect(await colorOf(f, `[data-test="${k}_weekday"]`), `${k} colour of ${label}`).toBe(
           days[k === 'discount_day' ? 'discount' : 'expire'].color,
         );
       await expect
-        .poll(() => t.host.history().then((rows) => rows.at(-1)?.amount_rs), label)
+        .poll(() => t.host.history().then((rows) => rows.at(-1)?.amount_rs), { message: label })
         .toBe(want.amount_rs);
+
+      if (mode === 'rate' && num(C) > 0) {
+        // the rates that give the same interest per 100,000 with the commission folded in
+        // worked out from the rate as shown, to its 4 decimals
+        const K = R(((1e5 * num(want.rate_year)) / 360 / 100) * N + num(C), 2);
+        const G = R((1000 * num(K)) / N / 1e5, 17);
+        const year = R(R((360 * num(G)) / 10, 20), 4);
+        await calc.tap('[data-kind="menu"][data-name="show_rate"]');
+        await expect.poll(() => calc.text('rate-total-year'), { message: label }).toBe(year);
+        expect(await calc.text('rate-total-month'), label).toBe(R((10 * num(year)) / 12, 4));
+        await f.locator('[data-test="rate-total"]').tap({ position: { x: 5, y: 5 } });
+        await f.locator('[data-test="rate-total"]').waitFor({ state: 'detached' });
+      }
 
       // one result given a new value: typed afresh, or worked out from the shown one
       const solvable: Solvable[] =
@@ -485,13 +548,24 @@ describe('discount calculator on random bills', () => {
           deduct: back.deduct,
         });
       for (const [k, v] of Object.entries(after))
-        await expect.poll(() => calc.text(k), `${k} of ${solved}`).toBe(v);
+        await expect.poll(() => calc.text(k), { message: `${k} of ${solved}` }).toBe(v);
       await expect
-        .poll(
-          () => t.host.history().then((rows) => [rows.at(-1)?.ref, rows.at(-1)?.amount_rs]),
-          solved,
-        )
+        .poll(() => t.host.history().then((rows) => [rows.at(-1)?.ref, rows.at(-1)?.amount_rs]), {
+          message: solved,
+        })
         .toEqual(['recalc', back.amount_rs]);
+
+      // 计算 again goes on from the rates the solve left behind, unrounded
+      await calc.keys('do_calc');
+      const again =
+        mode === 'rate'
+          ? forward('rate', { A, N, C, Y: back.record.Y, M: back.record.M })
+          : forward('deduct', { A, N, C: '0', K: back.record.deduct });
+      const recalc = `计算 after ${solved}`;
+      for (const k of ['amount_rs', 'accrual_rs', mode === 'rate' ? 'deduct_rs' : 'rate_year_rs'])
+        await expect
+          .poll(() => calc.text(k), { message: `${k} of ${recalc}` })
+          .toBe(again[k as keyof Results]);
     },
   );
 });
@@ -521,9 +595,9 @@ describe('minimal calculator on random bills', () => {
         between(defaults.discount, defaults.expire) + dayInfo(defaults.expire).adjust,
       ),
     });
-    await pickBoth(f, (field) => () => calc.text(field), defaults, dates, r);
+    await pickBoth(f, (field) => () => calc.text(field), defaults, dates, r, paper);
     const N = between(dates.discount, dates.expire) + billAdjust(dates.expire, paper);
-    await expect.poll(() => calc.text('days_total_rs'), label).toBe(String(N));
+    await expect.poll(() => calc.text('days_total_rs'), { message: label }).toBe(String(N));
 
     // a tap at the end of the text puts the cursor there; backspace alone clears on this keypad
     const typeInto = async (field: string, value: string) => {
@@ -532,9 +606,9 @@ describe('minimal calculator on random bills', () => {
       await el.tap({ position: { x: box.width - 2, y: box.height / 2 } });
       await f.locator(`.row.on [data-test="${field}"]`).waitFor();
       for (let i = 0; i < 14; i++) await calc.keys('backspace');
-      await expect.poll(() => calc.text(field), label).toBe('');
+      await expect.poll(() => calc.text(field), { message: label }).toBe('');
       await calc.keys(...value.split(''));
-      await expect.poll(() => calc.text(field), label).toBe(value);
+      await expect.poll(() => calc.text(field), { message: label }).toBe(value);
     };
     let want;
     if (mode === 'rate') {
@@ -558,7 +632,7 @@ describe('minimal calculator on random bills', () => {
       expire_day_weekday: days.expire.name,
     };
     for (const [k, v] of Object.entries(shown))
-      await expect.poll(() => calc.text(k), `${k} of ${label}`).toBe(v);
+      await expect.poll(() => calc.text(k), { message: `${k} of ${label}` }).toBe(v);
     for (const k of ['discount', 'expire'] as const)
       expect(await colorOf(f, `[data-test="${k}_day_weekday"]`), `${k} colour of ${label}`).toBe(
         days[k].color,
@@ -602,7 +676,7 @@ describe('days calculator on random bills', () => {
           expire_weekday: dayInfo(s.expire).name,
         };
         for (const [k, v] of Object.entries(want))
-          await expect.poll(() => testText(f, k), `${k} ${label}`).toBe(v);
+          await expect.poll(() => testText(f, k), { message: `${k} ${label}` }).toBe(v);
         for (const k of ['discount', 'expire'] as const)
           expect(await colorOf(f, `[data-test="${k}_weekday"]`), `${k} colour ${label}`).toBe(
             dayInfo(s[k]).color,
@@ -615,15 +689,32 @@ describe('days calculator on random bills', () => {
       for (let i = int(r, 2, 6); i > 0; i--) {
         const op = pick(r, ['expire', 'discount', 'paper', 'elect', 'increase', 'reduce', 'reset']);
         if (op === 'expire' && s.discount < last) {
-          const to = addDays(s.discount, int(r, 1, between(s.discount, last)));
+          const listed = Object.keys(TABLE).filter((d) => d > s.discount && d <= last);
+          const to =
+            r() < 0.5 && listed.length
+              ? pick(r, listed)
+              : addDays(s.discount, int(r, 1, between(s.discount, last)));
           ops.push(`expire ${to}`);
-          await pickDate(f, 'expire_day', dateOf('expire_day'), to, pick(r, ['notch', 'keys']));
+          await pickDate(f, 'expire_day', dateOf('expire_day'), to, pick(r, ['notch', 'keys']), {
+            days: between(s.discount, to) + billAdjust(to, s.paper),
+            weekday: dayInfo(to),
+          });
           s.expire = to;
           s.adjust = billAdjust(to, s.paper);
         } else if (op === 'discount' && s.expire > first) {
           const to = addDays(s.expire, -int(r, 1, Math.min(400, between(first, s.expire))));
           ops.push(`discount ${to}`);
-          await pickDate(f, 'discount_day', dateOf('discount_day'), to, pick(r, ['notch', 'keys']));
+          await pickDate(
+            f,
+            'discount_day',
+            dateOf('discount_day'),
+            to,
+            pick(r, ['notch', 'keys']),
+            {
+              days: between(to, s.expire) + billAdjust(s.expire, s.paper),
+              weekday: dayInfo(to),
+            },
+          );
           s.discount = to;
         } else if (op === 'paper' || op === 'elect') {
           ops.push(op);
@@ -673,14 +764,18 @@ describe('rate converter on random rates', () => {
       await key(pick(r, ['next', 'prev']));
       await key('ac');
       for (const k of c) await key(k);
-      await expect.poll(() => textOf(f, '[data-test="rate_year"] .value'), label).toBe(rate);
-      await expect.poll(() => textOf(f, '[data-test="commission"] .value'), label).toBe(c);
+      await expect
+        .poll(() => textOf(f, '[data-test="rate_year"] .value'), { message: label })
+        .toBe(rate);
+      await expect
+        .poll(() => textOf(f, '[data-test="commission"] .value'), { message: label })
+        .toBe(c);
       await key('do_calc');
 
       const K = R(((1e5 * num(rate)) / 360 / 100) * basis + num(c), 2);
       const G = R((1000 * num(K)) / basis / 1e5, 17);
       const all = R((360 * num(G)) / 10, 20);
-      await expect.poll(() => testText(f, 'deduct_rs'), label).toBe(K);
+      await expect.poll(() => testText(f, 'deduct_rs'), { message: label }).toBe(K);
       expect(await testText(f, 'rate_year_rs'), label).toBe(R(all, 4));
       expect(await testText(f, 'rate_month_rs'), label).toBe(R(num(all) / 12, 4));
     }
@@ -707,15 +802,19 @@ describe('discount calendar on random months', () => {
     const f = await openTool('calendar');
     const title = (ym: number) =>
       `${Math.floor(ym / 12)}年${String((ym % 12) + 1).padStart(2, '0')}月`;
-    await expect.poll(() => testText(f, 'title'), label).toBe(title(at));
-    if (term !== 'elect_12') await f.locator(`[data-test="term-${term}"]`).tap();
+    await expect.poll(() => testText(f, 'title'), { message: label }).toBe(title(at));
+    // the term chosen before the month is moved, or after
+    const termFirst = r() < 0.5;
+    if (termFirst) await f.locator(`[data-test="term-${term}"]`).tap();
     for (let i = 0; i < Math.abs(to - at); i++) {
       await f.locator(`[data-test="${to > at ? 'next' : 'prev'}"]`).tap();
       await expect
-        .poll(() => testText(f, 'title'), label)
+        .poll(() => testText(f, 'title'), { message: label })
         .toBe(title(at + Math.sign(to - at) * (i + 1)));
     }
 
+    if (!termFirst) await f.locator(`[data-test="term-${term}"]`).tap();
+    await expect.poll(() => f.locator('.term.on').getAttribute('data-test')).toBe(`term-${term}`);
     const [ty, tm] = [Math.floor(to / 12), (to % 12) + 1];
     const [months, extra] = TERMS[term];
     const want = [];
@@ -735,26 +834,23 @@ describe('discount calendar on random months', () => {
         today: day === today,
       });
     }
-    const firstWd = new Date(Date.UTC(ty, tm - 1, 1)).getUTCDay();
-    const cells = await f.locator('[data-test="grid"] tbody').evaluate((body) =>
-      [...body.querySelectorAll('td')].map((td) => ({
-        filler: td.classList.contains('filler'),
-        day: td.querySelector('.num')?.textContent ?? '',
-        color: td.classList.contains('red') ? 'red' : td.classList.contains('blue') ? 'blue' : '',
-        lbl: td.querySelector('.lbl')?.textContent ?? '',
-        days: td.querySelector('.days')?.textContent ?? '',
-        today: td.classList.contains('today'),
-      })),
-    );
-    const fillers = (firstWd + 6) % 7;
-    expect(
-      cells.slice(0, fillers).every((c) => c.filler),
-      label,
-    ).toBe(true);
-    expect(
-      cells.slice(fillers).map(({ filler: _, ...c }) => c),
-      label,
-    ).toEqual(want);
+    // weeks start on Monday: fillers up to the weekday of the 1st
+    const fillers = (new Date(Date.UTC(ty, tm - 1, 1)).getUTCDay() + 6) % 7;
+    const filler = { filler: true, day: '', color: '', lbl: '', days: '', today: false };
+    const cells = () =>
+      f.locator('[data-test="grid"] tbody').evaluate((body) =>
+        [...body.querySelectorAll('td')].map((td) => ({
+          filler: td.classList.contains('filler'),
+          day: td.querySelector('.num')?.textContent ?? '',
+          color: td.classList.contains('red') ? 'red' : td.classList.contains('blue') ? 'blue' : '',
+          lbl: td.querySelector('.lbl')?.textContent ?? '',
+          days: td.querySelector('.days')?.textContent ?? '',
+          today: td.classList.contains('today'),
+        })),
+      );
+    await expect
+      .poll(cells, { message: label })
+      .toEqual([...Array(fillers).fill(filler), ...want.map((c) => ({ filler: false, ...c }))]);
   });
 });
 
@@ -851,20 +947,24 @@ describe('numeric calculator on random expressions', () => {
       const typed = e.keys.join('');
       const label = `${typed} (seed ${SEED})`;
       await key('ac');
-      for (const k of e.keys) await key(k);
-      const shownExpr = e.keys
-        .map((k) => ('+-×÷()'.includes(k) ? ` ${k} ` : k))
-        .join('')
-        .replace(/\s+/g, ' ')
-        .trim();
-      await expect
-        .poll(async () => (await testText(f, 'expression')).replace(/\s+/g, ' '), label)
-        .toBe(shownExpr);
+      // 计算 ignores what dangles at the end, and drops it from the expression
+      const dangling = r() < 0.3 ? [pick(r, ['+', '-', '×', '÷'])] : [];
+      for (const k of [...e.keys, ...dangling]) await key(k);
+      const drawn = (keys: string[]) =>
+        keys
+          .map((k) => ('+-×÷()'.includes(k) ? ` ${k} ` : k))
+          .join('')
+          .replace(/\s+/g, ' ')
+          .trim();
+      const expression = async () => (await testText(f, 'expression')).replace(/\s+/g, ' ');
+      await expect.poll(expression, { message: label }).toBe(drawn([...e.keys, ...dangling]));
       await key('do_calc');
+      const shownExpr = drawn(e.keys);
+      await expect.poll(expression, { message: label }).toBe(shownExpr);
       // shown as a calculator shows it: 15 significant digits, the double's noise dropped
       const rounded = Number(e.value.toPrecision(15));
       const want = rounded === 0 ? '0' : String(rounded);
-      await expect.poll(() => testText(f, 'result'), label).toBe(want);
+      await expect.poll(() => testText(f, 'result'), { message: label }).toBe(want);
       const cn = await testText(f, 'resultCn');
       if (e.value === 0) expect(cn, label).toBe('零');
       else if (Math.abs(e.value) < 1e12) {
@@ -872,8 +972,16 @@ describe('numeric calculator on random expressions', () => {
         const read = readCapital(cn);
         expect(Math.abs(read - e.value), `${cn} for ${label}`).toBeLessThan(0.01);
       }
-      const lines = await f.locator('[data-test="history"] li').allInnerTexts();
-      expect(lines.at(-1)?.replace(/\s+/g, ' ').trim(), label).toBe(`${shownExpr} = ${want}`);
+      await expect
+        .poll(
+          async () =>
+            (await f.locator('[data-test="history"] li').allInnerTexts())
+              .at(-1)
+              ?.replace(/\s+/g, ' ')
+              .trim(),
+          { message: label },
+        )
+        .toBe(`${shownExpr} = ${want}`);
     }
   });
 });
@@ -934,7 +1042,9 @@ describe('bank number lookup against the branch list', () => {
       await input.fill('');
       await input.pressSequentially(typed);
       await f.locator('[data-test="search"]').tap();
-      await expect.poll(rows, `${typed} (seed ${SEED})`).toEqual([[row.code, row.name]]);
+      await expect
+        .poll(rows, { message: `${typed} (seed ${SEED})` })
+        .toEqual([[row.code, row.name]]);
       expect(await testText(f, 'count')).toBe('共找到 1 条结果');
     }
 
@@ -1003,7 +1113,7 @@ describe('bank number lookup against the branch list', () => {
       await f.locator('.wheel-sheet [data-test="ok"]').tap();
       await f.locator('.wheel-sheet').waitFor({ state: 'detached' });
       await expect
-        .poll(() => testText(f, 'region'), label)
+        .poll(() => testText(f, 'region'), { message: label })
         .toContain(`${province.name} / ${cityName}`);
       const input = f.locator('[data-test="keywords"]');
       await input.fill('');
@@ -1017,7 +1127,7 @@ describe('bank number lookup against the branch list', () => {
           words.every((w) => b.name.includes(w)),
       ).map((b) => [b.code, b.name]);
       await expect
-        .poll(() => testText(f, 'count'), label)
+        .poll(() => testText(f, 'count'), { message: label })
         .toBe(`共找到 ${Math.min(15, matching.length)} 条结果`);
       const got = await rows();
       // at most 15 come back; every one of them matches, and none that matches is left out below 15
