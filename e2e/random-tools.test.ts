@@ -31,7 +31,7 @@ function rngFor(name: string): Rng {
 }
 const int = (r: Rng, lo: number, hi: number) => lo + Math.floor(r() * (hi - lo + 1));
 const pick = <T>(r: Rng, xs: readonly T[]): T => xs[Math.floor(r() * xs.length)]!;
-/** A decimal as typed: up to `intDigits` digits before the point, up to `dec` after it. */
+/** A number between lo and hi as a user types it: up to `dec` decimals, trailing zeros or not. */
 function typedNumber(r: Rng, lo: number, hi: number, dec: number): string {
   const v = lo + r() * (hi - lo);
   const d = int(r, 0, dec);
