@@ -229,7 +229,10 @@ afterEach(() => {
 function randomNow(r: Rng): Date {
   const from = Date.UTC(2024, 0, 1) - 8 * 3_600_000;
   const to = Date.UTC(2026, 11, 31, 23, 59) - 8 * 3_600_000;
-  return new Date(from + Math.floor(r() * (to - from)));
+  const at = from + Math.floor(r() * (to - from));
+  // not in the last minutes of a Chinese day: the case must end on the day it began
+  const intoDay = (at + 8 * 3_600_000) % 86_400_000;
+  return new Date(intoDay > 86_400_000 - 600_000 ? at - 600_000 : at);
 }
 async function startClock(now: Date) {
   await t.context.clock.install({ time: now });
