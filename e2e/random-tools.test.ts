@@ -216,8 +216,7 @@ let errors: string[] = [];
 beforeEach(() => {
   errors = [];
   t.page.on('console', (m) => {
-    // these phones block service workers (page.route must see every request)
-    if (m.type() === 'error' && !m.text().startsWith('[pwa]')) errors.push(m.text());
+    if (m.type() === 'error') errors.push(m.text());
   });
   t.page.on('pageerror', (e) => errors.push(String(e)));
 });

@@ -52,11 +52,13 @@ export function installPwa(parent: HTMLElement): void {
     location.reload();
   });
   wb.addEventListener('waiting', () => offer(parent, () => wb.messageSkipWaiting()));
-  wb.register().catch((e) => console.error('[pwa] service worker not registered', e));
+  // A browser may refuse workers (private windows, a policy): the app runs on without offline
+  // starts, so this is a note for the debug log, not an error.
+  wb.register().catch((e) => console.debug('[pwa] service worker not registered', e));
   let last = Date.now();
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState !== 'visible' || Date.now() - last < UPDATE_CHECK_MS) return;
     last = Date.now();
-    wb.update().catch((e) => console.warn('[pwa] update check failed', e));
+    wb.update().catch((e) => console.debug('[pwa] update check failed', e));
   });
 }
