@@ -13,6 +13,7 @@ import { todayInChina } from '../server/market/bands.ts';
 import { median, type BenchContext, type SummaryRow } from './types.ts';
 import { agreePrivacy, LAUNCH } from './lib/app.ts';
 import { Host } from '../e2e/host.ts';
+import type { Frame, Page } from 'playwright-core';
 
 export const title = 'Instant-discount market and SHIBOR';
 
@@ -221,15 +222,44 @@ async function pickerRun(
     const answerAt = await page.evaluate(
       () => (window as unknown as { __answerAt: number }).__answerAt,
     );
-    // scroll the whole list by wheel, recording the presented frames' intervals
-    await picker.evaluate(
-      `(() => { window.__frames = []; let last = performance.now(); const f = (t) => { window.__frames.push(t - last); last = t; if (window.__frames.length < 400) requestAnimationFrame(f); }; requestAnimationFrame(f); })()`,
-    );
     const box = await page.locator('iframe[title="ktrate_acc_picker.html"]').boundingBox();
-    await page.mouse.move(box!.x + 150, box!.y + 400);
-    for (let i = 0; i < 60; i++) await page.mouse.wheel(0, 600);
-    const frames = (await picker.evaluate('window.__frames')) as number[];
-    return { paint: rowsAt - answerAt, frames: frames.slice(5) };
+    const frames = await wheelFrames(page, picker, { x: box!.x + 150, y: box!.y + 400 });
+    return { paint: rowsAt - answerAt, frames };
+  } finally {
+    await context.close();
+  }
+}
+
+// Scrolls by wheel, recording the intervals between animation frames.
+const RECORD_FRAMES = `(() => { window.__frames = []; let last = performance.now(); const f = (t) => { window.__frames.push(t - last); last = t; if (window.__frames.length < 400) requestAnimationFrame(f); }; requestAnimationFrame(f); })()`;
+async function wheelFrames(
+  page: Page,
+  target: Page | Frame,
+  at: { x: number; y: number },
+): Promise<number[]> {
+  await target.evaluate(RECORD_FRAMES);
+  await page.mouse.move(at.x, at.y);
+  for (let i = 0; i < 60; i++) await page.mouse.wheel(0, 600);
+  const frames = (await target.evaluate('window.__frames')) as number[];
+  return frames.slice(5);
+}
+
+// The display's own frame interval: a plain page as long as the list, scrolled the same way in
+// the same kind of context. A vsync-bound interval jitters around it, so a bound on the picker
+// is set against it rather than against a rounded 16.7 ms.
+const PLAIN_LONG_PAGE = `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width"><div style="height:440000px;background:linear-gradient(#fff,#ddd)"></div>`;
+async function plainFrames(ctx: BenchContext): Promise<number[]> {
+  const context = await ctx.browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'zh-CN',
+    reducedMotion: 'reduce',
+    hasTouch: true,
+  });
+  try {
+    ctx.makeBaseline('long-page.html', PLAIN_LONG_PAGE);
+    const page = await context.newPage();
+    await page.goto(`${ctx.baselineUrl}/made/long-page.html`);
+    return await wheelFrames(page, page, { x: 150, y: 400 });
   } finally {
     await context.close();
   }
@@ -280,13 +310,18 @@ export default async function run(ctx: BenchContext): Promise<SummaryRow[]> {
   const big: number[] = [];
   const small: number[] = [];
   let frames: number[] = [];
+  let plain: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     const r = await pickerRun(ctx, 10000);
     big.push(r.paint);
     frames = frames.concat(r.frames);
     small.push((await pickerRun(ctx, 10)).paint);
+    plain = plain.concat(await plainFrames(ctx));
   }
   const dropped = frames.filter((x) => x > (1000 / 60) * 1.5).length;
+  // a frame that misses its vsync comes a whole interval late: under half of one more, none did
+  const display = median(plain);
+  const smooth = p95(frames) <= 1.5 * display;
   const chart: number[] = [];
   const table: number[] = [];
   for (let i = 0; i < RUNS; i++) {
@@ -304,11 +339,19 @@ export default async function run(ctx: BenchContext): Promise<SummaryRow[]> {
     },
     { name: 'baseline: the same with 10 acceptors', median: median(small), unit: 'ms', runs: RUNS },
     {
-      name: 'picker scrolling 10,000 rows by wheel: p95 frame interval',
+      name: 'baseline: plain long page scrolled the same way, median frame interval (the display)',
+      median: display,
+      unit: 'ms',
+      runs: plain.length,
+      goal: 'baseline',
+    },
+    {
+      name: `picker scrolling 10,000 rows by wheel: p95 frame interval (plain page's p95 ${p95(plain).toFixed(2)} ms)`,
       median: p95(frames),
       unit: 'ms',
       runs: frames.length,
-      goal: '≤ 16.7 ms',
+      goal: `≤ 1.5× the display's interval (${(1.5 * display).toFixed(1)} ms): at most one frame in 20 late`,
+      pass: smooth,
     },
     {
       name: `picker scrolling: frames over 25 ms (of ${frames.length})`,

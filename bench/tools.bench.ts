@@ -220,21 +220,25 @@ async function serviceRows(): Promise<SummaryRow[]> {
   }
 }
 
-// In-page, armed before each real tap: from the release that makes the tap (its event's time) to the changed text,
-// to the first task after the next frame, and the frames drawn up to the first that holds the
-// change. Kept as text for the runner's transpiler.
+// In-page, armed before each real tap: from the release that makes the tap (its event's time) to
+// the changed text, to the first task after the next frame, and the frames drawn up to the first
+// that holds the change. The change is seen by a mutation observer, in the task that makes it:
+// this listener runs before the page's own, so anything it waited for in between would be
+// counted against the page. Kept as text for the runner's transpiler.
 const ARM = `(textSel) => new Promise((resolve) => {
   const text = document.querySelector(textSel);
   const before = text.textContent;
   const frame = () => new Promise((r) => requestAnimationFrame(r));
   addEventListener('pointerup', async (e) => {
     const t0 = e.timeStamp;
-    let ticks = 0, seen = false;
+    let ticks = 0, seen = false, dom = -1;
+    const changed = new MutationObserver(() => {
+      if (dom < 0 && text.textContent !== before) { dom = performance.now() - t0; changed.disconnect(); }
+    });
+    changed.observe(text, { childList: true, characterData: true, subtree: true });
     const count = () => requestAnimationFrame(() => { ticks++; if (text.textContent !== before) seen = true; else count(); });
     count();
-    for (let n = 0; n < 5000 && text.textContent === before; n++) await Promise.resolve();
-    while (text.textContent === before) await frame();
-    const dom = performance.now() - t0;
+    while (dom < 0) await frame();
     await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
     const out = performance.now() - t0;
     while (!seen) await frame();

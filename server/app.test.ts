@@ -463,6 +463,30 @@ describe('holiday', () => {
       data: { version: v + 1, items: { '2030-01-01': { aj: 1, nm: '元旦' } } },
     });
   });
+
+  it('answers requests arriving together each by its own version, and the next ones by a newer edition', async () => {
+    const batch = (versions: number[]) =>
+      Promise.all(
+        versions.map(async (version) => {
+          const a = (await client(t.app).post('/holiday', { version })).json();
+          return [a.msg, a.data.version];
+        }),
+      );
+    const v = await version();
+    expect(await batch([0, v, v + 3, 0, v])).toEqual([
+      ['got_new_version', v],
+      ['no_new_version', v],
+      ['no_new_version', v + 3],
+      ['got_new_version', v],
+      ['no_new_version', v],
+    ]);
+    await withSql(t, (q) => seedHoliday(q, { version: v + 1, items: {} }));
+    expect(await batch([v, 0, v + 1])).toEqual([
+      ['got_new_version', v + 1],
+      ['got_new_version', v + 1],
+      ['no_new_version', v + 1],
+    ]);
+  });
 });
 
 describe('holiday answers around a new edition', () => {

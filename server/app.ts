@@ -296,6 +296,8 @@ export async function buildApp(cfg: ServerConfig, opts: AppOptions = {}): Promis
   app.decorateRequest('qrvSession', null);
   app.addHook('preHandler', (req, reply, done) => {
     if (req.url.startsWith('/static/') || req.url.startsWith('/assets/')) return done();
+    // most requests carry no session: they go on in this turn, without a promise
+    if (!sessions.mayHave(req)) return done();
     sessions.load(req, reply).then((s) => {
       req.qrvSession = s;
       done();

@@ -73,10 +73,24 @@ export function loadBuilt(dir: string, prefix = '/'): Map<string, Built> {
   return out;
 }
 
+// Browsers send the same few headers over and over: the last few parsed are kept.
+const ACCEPTS_KEPT = 16;
+const acceptsSeen = new Map<string, ReadonlySet<string>>();
+
 /** The encodings the request accepts, by name (a weight of 0 refuses one). */
-export function accepted(header: string | undefined): Set<string> {
+export function accepted(header: string | undefined): ReadonlySet<string> {
+  const key = header ?? '';
+  let got = acceptsSeen.get(key);
+  if (got) return got;
+  got = parseAccepted(key);
+  if (acceptsSeen.size >= ACCEPTS_KEPT) acceptsSeen.delete(acceptsSeen.keys().next().value!);
+  acceptsSeen.set(key, got);
+  return got;
+}
+
+function parseAccepted(header: string): Set<string> {
   const ok = new Set<string>();
-  for (const part of (header ?? '').split(',')) {
+  for (const part of header.split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';');
     if (!name) continue;
     const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));

@@ -60,10 +60,15 @@ export function createSessionStore(db: Store) {
 
   return {
     /** The caller's live session, renewed; null without one. */
-    async load(req: FastifyRequest, reply: FastifyReply): Promise<Session | null> {
+    /** Whether the request carries a cookie that may name a session; without one, load is null. */
+    mayHave(req: FastifyRequest): boolean {
       const id = req.cookies[SESSION_COOKIE];
       // a visitor's captcha token, not a session (see captcha.ts)
-      if (!id || id.length > 200 || id.startsWith(TOKEN_PREFIX)) return null;
+      return !!id && id.length <= 200 && !id.startsWith(TOKEN_PREFIX);
+    },
+    async load(req: FastifyRequest, reply: FastifyReply): Promise<Session | null> {
+      if (!this.mayHave(req)) return null;
+      const id = req.cookies[SESSION_COOKIE]!;
       const idHash = hashId(id);
       const row = await db.get<{ userId: number | null; expires: number; renewed: number }>(
         'select user_id as "userId", expires, renewed from sessions where id_hash = ?',

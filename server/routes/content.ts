@@ -159,8 +159,11 @@ export async function contentRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx })
   type Edition = { version: number; body: Buffer; br: Buffer; gzip: Buffer };
   let cached: Edition | null = null;
   let asked: Promise<Edition | null> | null = null;
+  // this turn's answer once it came: the requests after the first need not wait a turn for it
+  let known: { edition: Edition | null } | null = null;
   const nextTurn = () => {
     asked = null;
+    known = null;
   };
   async function lookUp(): Promise<Edition | null> {
     const v = await content.newestHolidayVersion();
@@ -178,7 +181,13 @@ export async function contentRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx })
   }
   function newest(): Promise<Edition | null> {
     if (!asked) {
-      asked = lookUp();
+      const p = (asked = lookUp());
+      p.then(
+        (edition) => {
+          if (asked === p) known = { edition };
+        },
+        () => undefined,
+      );
       setImmediate(nextTurn);
     }
     return asked;
@@ -195,23 +204,26 @@ export async function contentRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx })
         response: { 200: envelope({ type: 'object', properties: { version: INT, items: ANY } }) },
       },
     },
-    async (req, reply) => {
+    (req, reply) => {
       const raw = Number(req.body?.version ?? 0);
       const clientVersion = Number.isSafeInteger(raw) && raw > 0 ? raw : 0;
-      const edition = await newest();
-      reply.type(JSON_UTF8);
-      if (edition && clientVersion < edition.version) {
-        reply.header('vary', 'accept-encoding');
-        const enc = accepted(req.headers['accept-encoding']);
-        const as = enc.has('br') ? 'br' : enc.has('gzip') ? 'gzip' : null;
-        if (!as) return reply.send(edition.body);
-        return reply.header('content-encoding', as).send(edition[as]);
-      }
-      // Up to date (or newer than us): echo the client's own version, which it reads as "nothing
-      // new". Written out as the envelope would serialise: a whole number needs no escaping.
-      return reply.send(
-        `{"code":200,"status":"OK","msg":"no_new_version","data":{"version":${clientVersion}}}`,
-      );
+      const answer = (edition: Edition | null) => {
+        reply.type(JSON_UTF8);
+        if (edition && clientVersion < edition.version) {
+          reply.header('vary', 'accept-encoding');
+          const enc = accepted(req.headers['accept-encoding']);
+          const as = enc.has('br') ? 'br' : enc.has('gzip') ? 'gzip' : null;
+          if (!as) return reply.send(edition.body);
+          return reply.header('content-encoding', as).send(edition[as]);
+        }
+        // Up to date (or newer than us): echo the client's own version, which it reads as
+        // "nothing new". Written out as the envelope would serialise: a whole number needs no
+        // escaping.
+        return reply.send(
+          `{"code":200,"status":"OK","msg":"no_new_version","data":{"version":${clientVersion}}}`,
+        );
+      };
+      return known ? answer(known.edition) : newest().then(answer);
     },
   );
 }
