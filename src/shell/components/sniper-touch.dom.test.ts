@@ -104,12 +104,10 @@ describe('vSniperTouch and the keyboard', () => {
   /** One tap binding on `tag` (with attributes), a child inside it, and the handler's calls. */
   function bound(tag: string, attrs: Record<string, string> = {}, modifiers: string[] = []) {
     const fn = vi.fn();
-    const Comp = defineComponent({
-      setup: () => () =>
-        withDirectives(h(tag, attrs, [h('span', { tabindex: '0', class: 'inner' }, 'x'), h('i')]), [
-          [vSniperTouch, fn, 'tap', Object.fromEntries(modifiers.map((m) => [m, true]))],
-        ]),
-    });
+    const Comp = () =>
+      withDirectives(h(tag, attrs, [h('span', { tabindex: '0', class: 'inner' }, 'x'), h('i')]), [
+        [vSniperTouch, fn, 'tap', Object.fromEntries(modifiers.map((m) => [m, true]))],
+      ]);
     const w = mount(Comp, { attachTo: document.body });
     return {
       w,
