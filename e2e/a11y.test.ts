@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
 import { SCREENS } from '../src/platform/screens.ts';
+import { PRIVACY_KEY } from '../src/platform/ids.ts';
 import { CalculatorScreen, Host, usePhone } from './host.ts';
 
 // The automated accessibility audit: axe-core injected into the host page and into the screen's
@@ -446,5 +447,227 @@ describe('长辈模式', () => {
     await expect
       .poll(() => me.getByRole('switch', { name: '长辈模式' }).getAttribute('aria-checked'))
       .toBe('false');
+  });
+});
+
+// Every element that takes a tap (a gesture binding or a click handler) is a control the
+// keyboard reaches: a Tab stop, in screen order, with a role and a name. The page records the
+// elements that listen for a press; Tab then walks the screen until the focus leaves it.
+describe('Tab reaches every control of a screen on a desktop', () => {
+  const t = usePhone({ agreed: true });
+  const LIMIT = 1000;
+  /**
+   * Screens whose physical Tab is the calculator's own 下一项 and 上一项 (it moves through the
+   * fields and never leaves them): their controls are checked for a role, a name and a place
+   * in the focus order, not walked.
+   */
+  const FIELD_TAB = new Set([
+    'calculator',
+    'calculator_simple',
+    'calculator_deduct',
+    'ktrate_compare',
+  ]);
+  /** Pressed elements that are no control of their own, and why. */
+  const NOT_CONTROLS = [
+    // the on-screen keypads mirror the physical keys, which type them
+    '.qrv-keypad',
+    '.qrv-keypad *',
+    '.pad',
+    '.pad *',
+    // pulling down refreshes a list; the page it pulls holds the controls
+    '.pull',
+    '.pull > .page',
+    // a calculator's form and its fields: Tab moves through the fields, a tap on the form
+    // finds the field under it
+    '.calc > .form',
+    '.qrv-input',
+    // a chart is drawn by the chart library; the title above it opens it
+    '[_echarts_instance_]',
+    '[_echarts_instance_] *',
+    // a carousel nobody taps turns by itself
+    '.qrv-swiper:not([tabindex])',
+  ].join(', ');
+
+  async function pressable(f: Frame) {
+    return f.evaluate((skip) => {
+      const taps = (window as unknown as { __qrvPressed?: Set<Element> }).__qrvPressed ?? new Set();
+      const roleOf = (el: Element) =>
+        el.getAttribute('role') ??
+        (el.matches('button')
+          ? 'button'
+          : el.matches('a[href]')
+            ? 'link'
+            : el.matches('input, select, textarea')
+              ? 'field'
+              : '');
+      const nameOf = (el: Element) =>
+        (
+          el.getAttribute('aria-label') ??
+          (el.getAttribute('aria-labelledby') &&
+            document.getElementById(el.getAttribute('aria-labelledby')!)?.textContent) ??
+          ((el.textContent ?? '').trim() ||
+            el.querySelector('img[alt]')?.getAttribute('alt') ||
+            el.querySelector('[aria-label]')?.getAttribute('aria-label') ||
+            el.getAttribute('alt') ||
+            el.getAttribute('title') ||
+            el.getAttribute('placeholder') ||
+            '')
+        ).trim();
+      const out: Array<{
+        what: string;
+        el: number;
+        role: string;
+        name: string;
+        focusable: boolean;
+        area: boolean;
+        empty: boolean;
+      }> = [];
+      const all = [...taps];
+      for (const el of all) {
+        if (
+          !el.isConnected ||
+          el === document.body ||
+          el === document.documentElement ||
+          el.id === 'app'
+        )
+          continue;
+        const r = el.getBoundingClientRect();
+        if (r.width === 0 || r.height === 0 || getComputedStyle(el).visibility === 'hidden')
+          continue;
+        if (el.closest('[aria-hidden="true"], [inert], [disabled]') || el.matches(skip)) continue;
+        const h = el as HTMLElement;
+        out.push({
+          what: `${el.tagName.toLowerCase()}.${h.className} "${(el.textContent ?? '').trim().slice(0, 16)}"`,
+          el: Number((h.dataset.qrvSeen ??= String(all.indexOf(el)))),
+          role: roleOf(el),
+          name: nameOf(el),
+          focusable: h.tabIndex >= 0,
+          // a container that stands for the controls inside it
+          area: !!el.querySelector('[tabindex="0"], button, a[href], input, select, textarea'),
+          // a backdrop: nothing to read or see in it
+          empty: !nameOf(el) && !el.querySelector('img, svg, canvas'),
+        });
+      }
+      return out;
+    }, NOT_CONTROLS);
+  }
+
+  it.each(ids)('%s', async (id) => {
+    const context = await t.browser.newContext({
+      viewport: { width: 1366, height: 640 },
+      locale: 'zh-CN',
+      timezoneId: 'Asia/Shanghai',
+      reducedMotion: 'reduce',
+    });
+    try {
+      await context.addInitScript((key) => {
+        localStorage.setItem(key, '1');
+        const pressed = new Set<Element>();
+        (window as unknown as { __qrvPressed: Set<Element> }).__qrvPressed = pressed;
+        const add = EventTarget.prototype.addEventListener;
+        EventTarget.prototype.addEventListener = function (
+          this: EventTarget,
+          type: string,
+          ...rest: [EventListenerOrEventListenerObject | null, (boolean | AddEventListenerOptions)?]
+        ) {
+          if (/^(click|pointerdown|mousedown|touchstart)$/.test(type) && this instanceof Element)
+            pressed.add(this);
+          return add.call(this, type, ...rest);
+        };
+      }, PRIVACY_KEY);
+      const host = new Host(await context.newPage());
+      const f =
+        id === 'index'
+          ? await host.home()
+          : (await host.goto(), await host.openScreen(`${id}.html`));
+      await f.locator('#app > *').first().waitFor();
+      // what the screen loads and draws after it opened
+      await host.page.waitForTimeout(800);
+      const controls = await pressable(f);
+      const bad: unknown[] = controls
+        .filter((c) => !c.area && !c.empty && (!c.role || !c.name || !c.focusable))
+        .map((c) => ({ ...c, why: 'no role, name or focus' }));
+
+      if (!FIELD_TAB.has(id)) {
+        await f.evaluate(() => window.focus());
+        const reached = new Set<number>();
+        let left = false;
+        for (let i = 0; i < LIMIT && !left; i++) {
+          await host.page.keyboard.press('Tab');
+          const s = await f.evaluate(() => {
+            const el = document.activeElement as HTMLElement | null;
+            if (!document.hasFocus() || !el || el === document.body) return null;
+            const cs = getComputedStyle(el);
+            return {
+              seen: el.dataset.qrvSeen,
+              what: `${el.tagName.toLowerCase()}.${el.className}`,
+              ring: cs.outlineStyle !== 'none' && parseFloat(cs.outlineWidth) >= 2,
+            };
+          });
+          if (!s) left = reached.size > 0 || i > 3;
+          else {
+            if (s.seen) reached.add(Number(s.seen));
+            if (!s.ring) bad.push({ ...s, why: 'no ring' });
+          }
+        }
+        // nothing but a dialog keeps the focus: Tab goes on out of the screen
+        expect(left, 'the focus left the screen').toBe(true);
+        for (const c of controls)
+          if (!reached.has(c.el) && !c.area && !c.empty)
+            bad.push({ ...c, why: 'not reached by Tab' });
+      }
+      expect(bad).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('Enter and Space on a control reached by Tab', () => {
+  const t = usePhone({ agreed: true });
+
+  /** Presses Tab until the focus is on `selector` in the frame. */
+  async function tabTo(f: Frame, selector: string): Promise<void> {
+    await f.evaluate(() => window.focus());
+    for (let i = 0; i < 60; i++) {
+      await t.page.keyboard.press('Tab');
+      if (await f.evaluate((s) => !!document.activeElement?.matches(s), selector)) return;
+    }
+    throw new Error(`Tab never reached ${selector}`);
+  }
+
+  it.each<[string, string, string, string, (f: Frame) => Promise<unknown>]>([
+    [
+      "我的's 个人资料 row opens 我的资料",
+      'ucenter.html',
+      '[data-test="menu-ucard"]',
+      'Enter',
+      () => t.host.shown('ucard.html').waitFor(),
+    ],
+    [
+      "the handbook's 商票 tab, drawn as a span, switches the list",
+      'ktrate_handbook.html',
+      '[data-test="kind-2"]',
+      ' ',
+      (f) => expect.poll(() => f.locator('[data-test="kind-2"].on').count()).toBe(1),
+    ],
+    [
+      "the home grid's 天数计算 entry opens its screen",
+      'index',
+      '[data-screen="calculator_day"]',
+      'Enter',
+      () => t.host.shown('calculator_day.html').waitFor(),
+    ],
+  ])('%s', async (_, screen, selector, key, then) => {
+    const f =
+      screen === 'index'
+        ? await t.host.home()
+        : (await t.host.goto(), await t.host.openScreen(screen));
+    await f.locator(selector).waitFor();
+    // the home grid takes one tap a second from its start
+    if (screen === 'index') await t.host.openGuard(1100);
+    await tabTo(f, selector);
+    await t.page.keyboard.press(key === ' ' ? 'Space' : key);
+    await then(f);
   });
 });
