@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
 import { SCREENS } from '../src/platform/screens.ts';
-import { PRIVACY_KEY } from '../src/platform/ids.ts';
+import { PRIVACY_KEY, STORAGE_KEYS } from '../src/platform/ids.ts';
 import { CalculatorScreen, Host, usePhone } from './host.ts';
 
 // The automated accessibility audit: axe-core injected into the host page and into the screen's
@@ -391,6 +391,113 @@ describe('the keyboard on a desktop', () => {
 
 describe('长辈模式', () => {
   const t = usePhone({ agreed: true });
+
+  /** Keypad screens: their keys, and what must stay in the window beside them. */
+  const PADS: Array<[id: string, titleBar: boolean, keys: string, shown: string[]]> = [
+    ['calculator', false, '.qrv-key[role="button"]', ['[data-test="amount_rs"]', '.row.on']],
+    ['calculator_simple', false, '.qrv-key[role="button"]', ['[data-test="amount_rs"]']],
+    [
+      'calculator_deduct',
+      true,
+      '.qrv-key[role="button"]',
+      ['[data-test="deduct_rs"]', '[data-test="rate_year"]'],
+    ],
+    ['ktrate_compare', true, '.qrv-key[role="button"]', ['[data-test="best-bank"]', '.qrv-input']],
+    [
+      'calculator_num',
+      true,
+      '.pad .key[role="button"]',
+      ['[data-test="result"]', '[data-test="expression"]'],
+    ],
+  ];
+  const SIZES: Array<[w: number, h: number, touch: boolean]> = [
+    [390, 844, true],
+    [844, 390, true],
+    [1366, 640, false],
+  ];
+
+  /** The drawn height of the keys, the drawn size of their text, and what is not in sight. */
+  async function keypad(
+    elder: boolean,
+    [w, h, touch]: [number, number, boolean],
+    pad: (typeof PADS)[number],
+  ) {
+    const [id, titleBar, keys, shown] = pad;
+    const context = await t.browser.newContext({
+      viewport: { width: w, height: h },
+      screen: { width: w, height: h },
+      hasTouch: touch,
+      locale: 'zh-CN',
+      timezoneId: 'Asia/Shanghai',
+      reducedMotion: 'reduce',
+    });
+    try {
+      await context.addInitScript(
+        ([privacy, key, on]) => {
+          localStorage.setItem(privacy, '1');
+          localStorage.setItem(key, String(on));
+        },
+        [PRIVACY_KEY, STORAGE_KEYS.elder_mode, elder] as const,
+      );
+      const host = new Host(await context.newPage());
+      await host.goto();
+      const f = await host.openScreen(`${id}.html`, { titleBar });
+      await f.locator(keys).first().waitFor();
+      // the advertisement strip of a calculator takes its height once it has loaded
+      if (!titleBar) await f.locator('[data-test="ad"]').waitFor({ state: 'attached' });
+      await expect.poll(() => f.evaluate(() => document.fonts.status)).toBe('loaded');
+      return await f.evaluate(
+        ([keys, shown]) => {
+          const zoom =
+            (window.frameElement as HTMLElement).getBoundingClientRect().width / innerWidth;
+          const all = [...document.querySelectorAll<HTMLElement>(keys)];
+          const inSight = (el: Element) => {
+            // a field or a result may be scrolled to; a key may not
+            if (!el.matches(keys)) el.scrollIntoView({ block: 'nearest' });
+            const r = el.getBoundingClientRect();
+            const x = r.left + r.width / 2;
+            const y = r.top + r.height / 2;
+            if (r.width === 0 || x < 0 || y < 0 || x > innerWidth || y > innerHeight) return false;
+            const at = document.elementFromPoint(x, y);
+            return !!at && (el === at || el.contains(at));
+          };
+          const one = all.find((k) => k.getAttribute('data-key') === '1')!;
+          return {
+            key: one.getBoundingClientRect().height * zoom,
+            text: parseFloat(getComputedStyle(one).fontSize) * zoom,
+            unseen: [
+              ...all.filter((k) => !inSight(k)).map((k) => k.getAttribute('data-key')),
+              ...shown.filter(
+                (sel) => !document.querySelector(sel) || !inSight(document.querySelector(sel)!),
+              ),
+            ],
+          };
+        },
+        [keys, shown] as const,
+      );
+    } finally {
+      await context.close();
+    }
+  }
+
+  it.each(
+    SIZES.flatMap((size) =>
+      PADS.map((pad) => [`${pad[0]} at ${size[0]}×${size[1]}`, size, pad] as const),
+    ),
+  )(
+    '%s: the keys grow with their text and every key, the results and the field stay in sight',
+    async (_, size, pad) => {
+      const off = await keypad(false, size, pad);
+      const on = await keypad(true, size, pad);
+      expect(off.unseen).toEqual([]);
+      expect(on.unseen).toEqual([]);
+      expect(on.text / off.text).toBeGreaterThanOrEqual(1.29);
+      // a phone held sideways gives the keys its whole height already: they keep nearly all of
+      // it (the gaps between them grow with the page)
+      if (size[0] > size[1] && size[2]) expect(on.key / off.key).toBeGreaterThanOrEqual(0.9);
+      else expect(on.key / off.key).toBeGreaterThanOrEqual(1.29);
+    },
+  );
 
   /** Sizes as drawn on the phone's screen: CSS pixels of the page times the window's zoom. */
   const drawn = (f: Frame) =>

@@ -148,20 +148,28 @@ describe('vSniperTouch and the keyboard', () => {
     w.unmount();
   });
 
-  it('leaves Enter to the screen on a control that a mouse press focused, not on one Tab reached', () => {
-    const { w, el, fn } = bound('div');
-    mouse(el, 'pointerdown', 5, 5);
-    el.focus();
-    mouse(el, 'pointerup', 5, 5);
-    fn.mockClear();
-    key(el, 'Enter');
-    expect(fn).not.toHaveBeenCalled();
-    el.blur();
-    el.focus();
-    key(el, 'Enter');
-    expect(fn).toHaveBeenCalledTimes(1);
-    w.unmount();
-  });
+  it.each([
+    ['a mouse', ['pointerdown', 'mousedown', 'focus', 'pointerup', 'mouseup']],
+    // a finger's compatibility mousedown, which focuses, comes after its pointerup
+    ['a finger', ['pointerdown', 'pointerup', 'mousedown', 'focus', 'mouseup']],
+  ])(
+    'leaves Enter to the screen on a control that %s focused, not on one Tab reached',
+    (_, steps) => {
+      const { w, el, fn } = bound('div');
+      for (const step of steps) {
+        if (step === 'focus') el.focus();
+        else mouse(el, step, 5, 5);
+      }
+      fn.mockClear();
+      key(el, 'Enter');
+      expect(fn).not.toHaveBeenCalled();
+      el.blur();
+      el.focus();
+      key(el, 'Enter');
+      expect(fn).toHaveBeenCalledTimes(1);
+      w.unmount();
+    },
+  );
 
   it("taps a native button on the keyboard's click only, not on a pointer's", () => {
     const { w, el, fn } = bound('button', { type: 'button' });

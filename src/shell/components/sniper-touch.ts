@@ -451,8 +451,9 @@ function keyboardTap(el: HTMLElement, binding: Binding<GestureKind>, area: boole
   // and calculates on them); one reached by Tab takes Enter and Space.
   let pressing = false;
   const pressed = new WeakSet<EventTarget>();
-  on('pointerdown', () => (pressing = true), true);
-  on('pointerup', () => (pressing = false), true);
+  // a finger's press focuses on the mousedown that follows its pointerup
+  for (const type of ['pointerdown', 'mousedown'] as const) on(type, () => (pressing = true), true);
+  for (const type of ['pointerup', 'mouseup'] as const) on(type, () => (pressing = false), true);
   on('focusin', (e) => {
     if (!e.target) return;
     if (pressing) pressed.add(e.target);
