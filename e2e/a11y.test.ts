@@ -5,6 +5,7 @@ import type { Frame } from 'playwright-core';
 import { SCREENS } from '../src/platform/screens.ts';
 import { PRIVACY_KEY, STORAGE_KEYS } from '../src/platform/ids.ts';
 import { CalculatorScreen, Host, usePhone } from './host.ts';
+import { textZoom } from './text-zoom.ts';
 
 // The automated accessibility audit: axe-core injected into the host page and into the screen's
 // own frame, on every registered screen at 390×844, first as it opens and then after its main
@@ -389,27 +390,27 @@ describe('the keyboard on a desktop', () => {
   );
 });
 
+/** Keypad screens: their keys, and what must stay in the window beside them. */
+const PADS: Array<[id: string, titleBar: boolean, keys: string, shown: string[]]> = [
+  ['calculator', false, '.qrv-key[role="button"]', ['[data-test="amount_rs"]', '.row.on']],
+  ['calculator_simple', false, '.qrv-key[role="button"]', ['[data-test="amount_rs"]']],
+  [
+    'calculator_deduct',
+    true,
+    '.qrv-key[role="button"]',
+    ['[data-test="deduct_rs"]', '[data-test="rate_year"]'],
+  ],
+  ['ktrate_compare', true, '.qrv-key[role="button"]', ['[data-test="best-bank"]', '.qrv-input']],
+  [
+    'calculator_num',
+    true,
+    '.pad .key[role="button"]',
+    ['[data-test="result"]', '[data-test="expression"]'],
+  ],
+];
 describe('长辈模式', () => {
   const t = usePhone({ agreed: true });
 
-  /** Keypad screens: their keys, and what must stay in the window beside them. */
-  const PADS: Array<[id: string, titleBar: boolean, keys: string, shown: string[]]> = [
-    ['calculator', false, '.qrv-key[role="button"]', ['[data-test="amount_rs"]', '.row.on']],
-    ['calculator_simple', false, '.qrv-key[role="button"]', ['[data-test="amount_rs"]']],
-    [
-      'calculator_deduct',
-      true,
-      '.qrv-key[role="button"]',
-      ['[data-test="deduct_rs"]', '[data-test="rate_year"]'],
-    ],
-    ['ktrate_compare', true, '.qrv-key[role="button"]', ['[data-test="best-bank"]', '.qrv-input']],
-    [
-      'calculator_num',
-      true,
-      '.pad .key[role="button"]',
-      ['[data-test="result"]', '[data-test="expression"]'],
-    ],
-  ];
   const SIZES: Array<[w: number, h: number, touch: boolean]> = [
     [390, 844, true],
     [844, 390, true],
@@ -777,4 +778,122 @@ describe('Enter and Space on a control reached by Tab', () => {
     await t.page.keyboard.press(key === ' ' ? 'Space' : key);
     await then(f);
   });
+});
+
+describe("a phone's text size at 200 %", () => {
+  const t = usePhone({ agreed: true });
+
+  it.each(ids)(
+    '%s at 390×844: its text doubled, nothing is cut and everything can be reached',
+    async (id) => {
+      await t.context.addInitScript(textZoom(2));
+      const pad = PADS.find((p) => p[0] === id);
+      const f =
+        id === 'index'
+          ? await t.host.home()
+          : (await t.host.goto(),
+            await t.host.openScreen(`${id}.html`, { titleBar: pad ? pad[1] : true }));
+      await f.locator('#app > *').first().waitFor();
+      await t.page.waitForTimeout(800);
+      const found = await f.evaluate(
+        ([keys, shown]) => {
+          const out: string[] = [];
+          const what = (el: Element) =>
+            `${el.tagName.toLowerCase()}.${el.className} "${(el.textContent ?? '').trim().slice(0, 16)}"`;
+          const leaves = () =>
+            [...document.querySelectorAll<HTMLElement>('#app *')].filter((e) => {
+              if (e.children.length || !(e.textContent ?? '').trim()) return false;
+              const r = e.getBoundingClientRect();
+              return (
+                r.width > 0 &&
+                r.height > 0 &&
+                getComputedStyle(e).visibility !== 'hidden' &&
+                !e.closest('[aria-hidden="true"]')
+              );
+            });
+          // cut: a text that its clipping box (not a scroller) does not wholly show
+          for (const e of leaves()) {
+            const r = e.getBoundingClientRect();
+            for (let p = e.parentElement; p && p !== document.body; p = p.parentElement) {
+              const cs = getComputedStyle(p);
+              const clipX = /(hidden|clip)/.test(cs.overflowX);
+              const clipY = /(hidden|clip)/.test(cs.overflowY);
+              if (!clipX && !clipY) continue;
+              const b = p.getBoundingClientRect();
+              // a carousel shows one item, the one most in its box (it may be turning), and
+              // keeps the others out of it on purpose
+              const carousel = p.closest('.qrv-swiper');
+              if (carousel) {
+                const seen = (el: Element) => {
+                  const q = el.getBoundingClientRect();
+                  return Math.max(0, Math.min(q.bottom, b.bottom) - Math.max(q.top, b.top));
+                };
+                const items = [...carousel.querySelectorAll('.item')];
+                const shown = items.reduce((a, i) => (seen(i) > seen(a) ? i : a), items[0]!);
+                if (!shown.contains(e)) break;
+              }
+              if (
+                (clipX &&
+                  (r.left < b.left - 1 || r.right > b.right + 1) &&
+                  getComputedStyle(e).textOverflow !== 'ellipsis') ||
+                (clipY && (r.top < b.top - 1 || r.bottom > b.bottom + 1))
+              ) {
+                if (!/(auto|scroll)/.test(cs.overflowY + cs.overflowX))
+                  out.push(`cut: ${what(e)} in ${what(p)}`);
+              }
+              break;
+            }
+            const scrolls = (p: HTMLElement | null): boolean =>
+              !!p &&
+              (/(auto|scroll)/.test(getComputedStyle(p).overflowX) || scrolls(p.parentElement));
+            if (r.right > innerWidth + 1 && !scrolls(e.parentElement))
+              out.push(`past the edge: ${what(e)}`);
+          }
+          // reached: every key in sight; the results and the fields in sight or scrolled to
+          const inSight = (el: Element) => {
+            const r = el.getBoundingClientRect();
+            const at = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+            return !!at && (el === at || el.contains(at));
+          };
+          for (const k of keys ? document.querySelectorAll(keys) : [])
+            if (!inSight(k)) out.push(`key out of sight: ${k.getAttribute('data-key')}`);
+          for (const sel of shown) {
+            const el = document.querySelector(sel);
+            el?.scrollIntoView({ block: 'nearest' });
+            if (!el || !inSight(el)) out.push(`out of reach: ${sel}`);
+          }
+          // and the end of every scroller can be scrolled to
+          const scrollers = [
+            document.scrollingElement!,
+            ...[...document.querySelectorAll<HTMLElement>('#app *')].filter(
+              (e) =>
+                /(auto|scroll)/.test(getComputedStyle(e).overflowY) &&
+                e.scrollHeight > e.clientHeight,
+            ),
+          ];
+          for (const sc of scrollers) {
+            sc.scrollTop = sc.scrollHeight;
+            const box =
+              sc === document.scrollingElement
+                ? { bottom: innerHeight }
+                : sc.getBoundingClientRect();
+            const last = leaves()
+              .filter((e) => sc.contains(e))
+              .reduce<HTMLElement | null>(
+                (a, e) =>
+                  !a || e.getBoundingClientRect().bottom > a.getBoundingClientRect().bottom ? e : a,
+                null,
+              );
+            if (last && last.getBoundingClientRect().bottom > Math.min(box.bottom, innerHeight) + 1)
+              out.push(`end out of reach: ${what(last)}`);
+            sc.scrollTop = 0;
+          }
+          return { out, root: getComputedStyle(document.documentElement).fontSize };
+        },
+        [pad?.[2] ?? null, pad?.[3] ?? []] as const,
+      );
+      expect(found.root).toBe('32px');
+      expect(found.out).toEqual([]);
+    },
+  );
 });
