@@ -453,7 +453,9 @@ function keyboardTap(el: HTMLElement, binding: Binding<GestureKind>, area: boole
   const pressed = new WeakSet<EventTarget>();
   // a finger's press focuses on the mousedown that follows its pointerup
   for (const type of ['pointerdown', 'mousedown'] as const) on(type, () => (pressing = true), true);
-  for (const type of ['pointerup', 'mouseup'] as const) on(type, () => (pressing = false), true);
+  // (and a press that ends outside the element ends when the pointer leaves it)
+  for (const type of ['pointerup', 'mouseup', 'pointercancel', 'mouseleave'] as const)
+    on(type, () => (pressing = false), true);
   on('focusin', (e) => {
     if (!e.target) return;
     if (pressing) pressed.add(e.target);
