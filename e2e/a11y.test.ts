@@ -3,7 +3,9 @@ import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
 import { SCREENS } from '../src/platform/screens.ts';
+import { PRIVACY_KEY, STORAGE_KEYS } from '../src/platform/ids.ts';
 import { CalculatorScreen, Host, usePhone } from './host.ts';
+import { textZoom } from './text-zoom.ts';
 
 // The automated accessibility audit: axe-core injected into the host page and into the screen's
 // own frame, on every registered screen at 390×844, first as it opens and then after its main
@@ -388,8 +390,115 @@ describe('the keyboard on a desktop', () => {
   );
 });
 
+/** Keypad screens: their keys, and what must stay in the window beside them. */
+const PADS: Array<[id: string, titleBar: boolean, keys: string, shown: string[]]> = [
+  ['calculator', false, '.qrv-key[role="button"]', ['[data-test="amount_rs"]', '.row.on']],
+  ['calculator_simple', false, '.qrv-key[role="button"]', ['[data-test="amount_rs"]']],
+  [
+    'calculator_deduct',
+    true,
+    '.qrv-key[role="button"]',
+    ['[data-test="deduct_rs"]', '[data-test="rate_year"]'],
+  ],
+  ['ktrate_compare', true, '.qrv-key[role="button"]', ['[data-test="best-bank"]', '.qrv-input']],
+  [
+    'calculator_num',
+    true,
+    '.pad .key[role="button"]',
+    ['[data-test="result"]', '[data-test="expression"]'],
+  ],
+];
 describe('长辈模式', () => {
   const t = usePhone({ agreed: true });
+
+  const SIZES: Array<[w: number, h: number, touch: boolean]> = [
+    [390, 844, true],
+    [844, 390, true],
+    [1366, 640, false],
+  ];
+
+  /** The drawn height of the keys, the drawn size of their text, and what is not in sight. */
+  async function keypad(
+    elder: boolean,
+    [w, h, touch]: [number, number, boolean],
+    pad: (typeof PADS)[number],
+  ) {
+    const [id, titleBar, keys, shown] = pad;
+    const context = await t.browser.newContext({
+      viewport: { width: w, height: h },
+      screen: { width: w, height: h },
+      hasTouch: touch,
+      locale: 'zh-CN',
+      timezoneId: 'Asia/Shanghai',
+      reducedMotion: 'reduce',
+    });
+    try {
+      await context.addInitScript(
+        ([privacy, key, on]) => {
+          localStorage.setItem(privacy, '1');
+          localStorage.setItem(key, String(on));
+        },
+        [PRIVACY_KEY, STORAGE_KEYS.elder_mode, elder] as const,
+      );
+      const host = new Host(await context.newPage());
+      await host.goto();
+      const f = await host.openScreen(`${id}.html`, { titleBar });
+      await f.locator(keys).first().waitFor();
+      // the advertisement strip of a calculator takes its height once it has loaded
+      if (!titleBar) await f.locator('[data-test="ad"]').waitFor({ state: 'attached' });
+      await expect.poll(() => f.evaluate(() => document.fonts.status)).toBe('loaded');
+      return await f.evaluate(
+        ([keys, shown]) => {
+          const zoom =
+            (window.frameElement as HTMLElement).getBoundingClientRect().width / innerWidth;
+          const all = [...document.querySelectorAll<HTMLElement>(keys)];
+          const inSight = (el: Element) => {
+            // a field or a result may be scrolled to; a key may not
+            if (!el.matches(keys)) el.scrollIntoView({ block: 'nearest' });
+            const r = el.getBoundingClientRect();
+            const x = r.left + r.width / 2;
+            const y = r.top + r.height / 2;
+            if (r.width === 0 || x < 0 || y < 0 || x > innerWidth || y > innerHeight) return false;
+            const at = document.elementFromPoint(x, y);
+            return !!at && (el === at || el.contains(at));
+          };
+          const one = all.find((k) => k.getAttribute('data-key') === '1')!;
+          return {
+            key: one.getBoundingClientRect().height * zoom,
+            text: parseFloat(getComputedStyle(one).fontSize) * zoom,
+            unseen: [
+              ...all.filter((k) => !inSight(k)).map((k) => k.getAttribute('data-key')),
+              ...shown.filter(
+                (sel) => !document.querySelector(sel) || !inSight(document.querySelector(sel)!),
+              ),
+            ],
+          };
+        },
+        [keys, shown] as const,
+      );
+    } finally {
+      await context.close();
+    }
+  }
+
+  it.each(
+    SIZES.flatMap((size) =>
+      PADS.map((pad) => [`${pad[0]} at ${size[0]}×${size[1]}`, size, pad] as const),
+    ),
+  )(
+    '%s: the keys grow with their text and every key, the results and the field stay in sight',
+    async (_, size, pad) => {
+      const off = await keypad(false, size, pad);
+      const on = await keypad(true, size, pad);
+      expect(off.unseen).toEqual([]);
+      expect(on.unseen).toEqual([]);
+      expect(on.text / off.text).toBeGreaterThanOrEqual(1.29);
+      // a phone held sideways gives the keys its whole height already: they keep nearly all of
+      // it (the gaps between them grow with the page)
+      if (size[0] > size[1] && size[2]) expect(on.key / off.key).toBeGreaterThanOrEqual(0.9);
+      else expect(on.key / off.key).toBeGreaterThanOrEqual(1.29);
+    },
+  );
 
   /** Sizes as drawn on the phone's screen: CSS pixels of the page times the window's zoom. */
   const drawn = (f: Frame) =>
@@ -447,4 +556,344 @@ describe('长辈模式', () => {
       .poll(() => me.getByRole('switch', { name: '长辈模式' }).getAttribute('aria-checked'))
       .toBe('false');
   });
+});
+
+// Every element that takes a tap (a gesture binding or a click handler) is a control the
+// keyboard reaches: a Tab stop, in screen order, with a role and a name. The page records the
+// elements that listen for a press; Tab then walks the screen until the focus leaves it.
+describe('Tab reaches every control of a screen on a desktop', () => {
+  const t = usePhone({ agreed: true });
+  const LIMIT = 1000;
+  /**
+   * Screens whose physical Tab is the calculator's own 下一项 and 上一项 (it moves through the
+   * fields and never leaves them): their controls are checked for a role, a name and a place
+   * in the focus order, not walked.
+   */
+  const FIELD_TAB = new Set([
+    'calculator',
+    'calculator_simple',
+    'calculator_deduct',
+    'ktrate_compare',
+  ]);
+  /** Pressed elements that are no control of their own, and why. */
+  const NOT_CONTROLS = [
+    // the on-screen keypads mirror the physical keys, which type them
+    '.qrv-keypad',
+    '.qrv-keypad *',
+    '.pad',
+    '.pad *',
+    // pulling down refreshes a list; the page it pulls holds the controls
+    '.pull',
+    '.pull > .page',
+    // a calculator's form and its fields: Tab moves through the fields, a tap on the form
+    // finds the field under it
+    '.calc > .form',
+    '.qrv-input',
+    // a chart is drawn by the chart library; the title above it opens it
+    '[_echarts_instance_]',
+    '[_echarts_instance_] *',
+    // a carousel nobody taps turns by itself
+    '.qrv-swiper:not([tabindex])',
+  ].join(', ');
+
+  async function pressable(f: Frame) {
+    return f.evaluate((skip) => {
+      const taps = (window as unknown as { __qrvPressed?: Set<Element> }).__qrvPressed ?? new Set();
+      const roleOf = (el: Element) =>
+        el.getAttribute('role') ??
+        (el.matches('button')
+          ? 'button'
+          : el.matches('a[href]')
+            ? 'link'
+            : el.matches('input, select, textarea')
+              ? 'field'
+              : '');
+      const nameOf = (el: Element) =>
+        (
+          el.getAttribute('aria-label') ??
+          (el.getAttribute('aria-labelledby') &&
+            document.getElementById(el.getAttribute('aria-labelledby')!)?.textContent) ??
+          ((el.textContent ?? '').trim() ||
+            el.querySelector('img[alt]')?.getAttribute('alt') ||
+            el.querySelector('[aria-label]')?.getAttribute('aria-label') ||
+            el.getAttribute('alt') ||
+            el.getAttribute('title') ||
+            el.getAttribute('placeholder') ||
+            '')
+        ).trim();
+      const out: Array<{
+        what: string;
+        el: number;
+        role: string;
+        name: string;
+        focusable: boolean;
+        area: boolean;
+        empty: boolean;
+      }> = [];
+      const all = [...taps];
+      for (const el of all) {
+        if (
+          !el.isConnected ||
+          el === document.body ||
+          el === document.documentElement ||
+          el.id === 'app'
+        )
+          continue;
+        const r = el.getBoundingClientRect();
+        if (r.width === 0 || r.height === 0 || getComputedStyle(el).visibility === 'hidden')
+          continue;
+        if (el.closest('[aria-hidden="true"], [inert], [disabled]') || el.matches(skip)) continue;
+        const h = el as HTMLElement;
+        out.push({
+          what: `${el.tagName.toLowerCase()}.${h.className} "${(el.textContent ?? '').trim().slice(0, 16)}"`,
+          el: Number((h.dataset.qrvSeen ??= String(all.indexOf(el)))),
+          role: roleOf(el),
+          name: nameOf(el),
+          focusable: h.tabIndex >= 0,
+          // a container that stands for the controls inside it
+          area: !!el.querySelector('[tabindex="0"], button, a[href], input, select, textarea'),
+          // a backdrop: nothing to read or see in it
+          empty: !nameOf(el) && !el.querySelector('img, svg, canvas'),
+        });
+      }
+      return out;
+    }, NOT_CONTROLS);
+  }
+
+  it.each(ids)('%s', async (id) => {
+    const context = await t.browser.newContext({
+      viewport: { width: 1366, height: 640 },
+      locale: 'zh-CN',
+      timezoneId: 'Asia/Shanghai',
+      reducedMotion: 'reduce',
+    });
+    try {
+      await context.addInitScript((key) => {
+        localStorage.setItem(key, '1');
+        const pressed = new Set<Element>();
+        (window as unknown as { __qrvPressed: Set<Element> }).__qrvPressed = pressed;
+        const add = EventTarget.prototype.addEventListener;
+        EventTarget.prototype.addEventListener = function (
+          this: EventTarget,
+          type: string,
+          ...rest: [EventListenerOrEventListenerObject | null, (boolean | AddEventListenerOptions)?]
+        ) {
+          if (/^(click|pointerdown|mousedown|touchstart)$/.test(type) && this instanceof Element)
+            pressed.add(this);
+          return add.call(this, type, ...rest);
+        };
+      }, PRIVACY_KEY);
+      const host = new Host(await context.newPage());
+      const f =
+        id === 'index'
+          ? await host.home()
+          : (await host.goto(), await host.openScreen(`${id}.html`));
+      await f.locator('#app > *').first().waitFor();
+      // what the screen loads and draws after it opened
+      await host.page.waitForTimeout(800);
+      const controls = await pressable(f);
+      const bad: unknown[] = controls
+        .filter((c) => !c.area && !c.empty && (!c.role || !c.name || !c.focusable))
+        .map((c) => ({ ...c, why: 'no role, name or focus' }));
+
+      if (!FIELD_TAB.has(id)) {
+        await f.evaluate(() => window.focus());
+        const reached = new Set<number>();
+        let left = false;
+        for (let i = 0; i < LIMIT && !left; i++) {
+          await host.page.keyboard.press('Tab');
+          const s = await f.evaluate(() => {
+            const el = document.activeElement as HTMLElement | null;
+            if (!document.hasFocus() || !el || el === document.body) return null;
+            const cs = getComputedStyle(el);
+            return {
+              seen: el.dataset.qrvSeen,
+              what: `${el.tagName.toLowerCase()}.${el.className}`,
+              ring: cs.outlineStyle !== 'none' && parseFloat(cs.outlineWidth) >= 2,
+            };
+          });
+          if (!s) left = reached.size > 0 || i > 3;
+          else {
+            if (s.seen) reached.add(Number(s.seen));
+            if (!s.ring) bad.push({ ...s, why: 'no ring' });
+          }
+        }
+        // nothing but a dialog keeps the focus: Tab goes on out of the screen
+        expect(left, 'the focus left the screen').toBe(true);
+        for (const c of controls)
+          if (!reached.has(c.el) && !c.area && !c.empty)
+            bad.push({ ...c, why: 'not reached by Tab' });
+      }
+      expect(bad).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('Enter and Space on a control reached by Tab', () => {
+  const t = usePhone({ agreed: true });
+
+  /** Presses Tab until the focus is on `selector` in the frame. */
+  async function tabTo(f: Frame, selector: string): Promise<void> {
+    await f.evaluate(() => window.focus());
+    for (let i = 0; i < 60; i++) {
+      await t.page.keyboard.press('Tab');
+      if (await f.evaluate((s) => !!document.activeElement?.matches(s), selector)) return;
+    }
+    throw new Error(`Tab never reached ${selector}`);
+  }
+
+  it.each<[string, string, string, string, (f: Frame) => Promise<unknown>]>([
+    [
+      "我的's 个人资料 row opens 我的资料",
+      'ucenter.html',
+      '[data-test="menu-ucard"]',
+      'Enter',
+      () => t.host.shown('ucard.html').waitFor(),
+    ],
+    [
+      "the handbook's 商票 tab, drawn as a span, switches the list",
+      'ktrate_handbook.html',
+      '[data-test="kind-2"]',
+      ' ',
+      (f) => expect.poll(() => f.locator('[data-test="kind-2"].on').count()).toBe(1),
+    ],
+    [
+      "the home grid's 天数计算 entry opens its screen",
+      'index',
+      '[data-screen="calculator_day"]',
+      'Enter',
+      () => t.host.shown('calculator_day.html').waitFor(),
+    ],
+  ])('%s', async (_, screen, selector, key, then) => {
+    const f =
+      screen === 'index'
+        ? await t.host.home()
+        : (await t.host.goto(), await t.host.openScreen(screen));
+    await f.locator(selector).waitFor();
+    // the home grid takes one tap a second from its start
+    if (screen === 'index') await t.host.openGuard(1100);
+    await tabTo(f, selector);
+    await t.page.keyboard.press(key === ' ' ? 'Space' : key);
+    await then(f);
+  });
+});
+
+describe("a phone's text size at 200 %", () => {
+  const t = usePhone({ agreed: true });
+
+  it.each(ids)(
+    '%s at 390×844: its text doubled, nothing is cut and everything can be reached',
+    async (id) => {
+      await t.context.addInitScript(textZoom(2));
+      const pad = PADS.find((p) => p[0] === id);
+      const f =
+        id === 'index'
+          ? await t.host.home()
+          : (await t.host.goto(),
+            await t.host.openScreen(`${id}.html`, { titleBar: pad ? pad[1] : true }));
+      await f.locator('#app > *').first().waitFor();
+      await t.page.waitForTimeout(800);
+      const found = await f.evaluate(
+        ([keys, shown]) => {
+          const out: string[] = [];
+          const what = (el: Element) =>
+            `${el.tagName.toLowerCase()}.${el.className} "${(el.textContent ?? '').trim().slice(0, 16)}"`;
+          const leaves = () =>
+            [...document.querySelectorAll<HTMLElement>('#app *')].filter((e) => {
+              if (e.children.length || !(e.textContent ?? '').trim()) return false;
+              const r = e.getBoundingClientRect();
+              return (
+                r.width > 0 &&
+                r.height > 0 &&
+                getComputedStyle(e).visibility !== 'hidden' &&
+                !e.closest('[aria-hidden="true"]')
+              );
+            });
+          // cut: a text that its clipping box (not a scroller) does not wholly show
+          for (const e of leaves()) {
+            const r = e.getBoundingClientRect();
+            for (let p = e.parentElement; p && p !== document.body; p = p.parentElement) {
+              const cs = getComputedStyle(p);
+              const clipX = /(hidden|clip)/.test(cs.overflowX);
+              const clipY = /(hidden|clip)/.test(cs.overflowY);
+              if (!clipX && !clipY) continue;
+              const b = p.getBoundingClientRect();
+              // a carousel shows one item, the one most in its box (it may be turning), and
+              // keeps the others out of it on purpose
+              const carousel = p.closest('.qrv-swiper');
+              if (carousel) {
+                const seen = (el: Element) => {
+                  const q = el.getBoundingClientRect();
+                  return Math.max(0, Math.min(q.bottom, b.bottom) - Math.max(q.top, b.top));
+                };
+                const items = [...carousel.querySelectorAll('.item')];
+                const shown = items.reduce((a, i) => (seen(i) > seen(a) ? i : a), items[0]!);
+                if (!shown.contains(e)) break;
+              }
+              if (
+                (clipX &&
+                  (r.left < b.left - 1 || r.right > b.right + 1) &&
+                  getComputedStyle(e).textOverflow !== 'ellipsis') ||
+                (clipY && (r.top < b.top - 1 || r.bottom > b.bottom + 1))
+              ) {
+                if (!/(auto|scroll)/.test(cs.overflowY + cs.overflowX))
+                  out.push(`cut: ${what(e)} in ${what(p)}`);
+              }
+              break;
+            }
+            const scrolls = (p: HTMLElement | null): boolean =>
+              !!p &&
+              (/(auto|scroll)/.test(getComputedStyle(p).overflowX) || scrolls(p.parentElement));
+            if (r.right > innerWidth + 1 && !scrolls(e.parentElement))
+              out.push(`past the edge: ${what(e)}`);
+          }
+          // reached: every key in sight; the results and the fields in sight or scrolled to
+          const inSight = (el: Element) => {
+            const r = el.getBoundingClientRect();
+            const at = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+            return !!at && (el === at || el.contains(at));
+          };
+          for (const k of keys ? document.querySelectorAll(keys) : [])
+            if (!inSight(k)) out.push(`key out of sight: ${k.getAttribute('data-key')}`);
+          for (const sel of shown) {
+            const el = document.querySelector(sel);
+            el?.scrollIntoView({ block: 'nearest' });
+            if (!el || !inSight(el)) out.push(`out of reach: ${sel}`);
+          }
+          // and the end of every scroller can be scrolled to
+          const scrollers = [
+            document.scrollingElement!,
+            ...[...document.querySelectorAll<HTMLElement>('#app *')].filter(
+              (e) =>
+                /(auto|scroll)/.test(getComputedStyle(e).overflowY) &&
+                e.scrollHeight > e.clientHeight,
+            ),
+          ];
+          for (const sc of scrollers) {
+            sc.scrollTop = sc.scrollHeight;
+            const box =
+              sc === document.scrollingElement
+                ? { bottom: innerHeight }
+                : sc.getBoundingClientRect();
+            const last = leaves()
+              .filter((e) => sc.contains(e))
+              .reduce<HTMLElement | null>(
+                (a, e) =>
+                  !a || e.getBoundingClientRect().bottom > a.getBoundingClientRect().bottom ? e : a,
+                null,
+              );
+            if (last && last.getBoundingClientRect().bottom > Math.min(box.bottom, innerHeight) + 1)
+              out.push(`end out of reach: ${what(last)}`);
+            sc.scrollTop = 0;
+          }
+          return { out, root: getComputedStyle(document.documentElement).fontSize };
+        },
+        [pad?.[2] ?? null, pad?.[3] ?? []] as const,
+      );
+      expect(found.root).toBe('32px');
+      expect(found.out).toEqual([]);
+    },
+  );
 });

@@ -94,3 +94,111 @@ describe('vSniperTouch', () => {
     expect(second).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('vSniperTouch and the keyboard', () => {
+  const key = (el: Element, k: string, init: KeyboardEventInit = {}) =>
+    el.dispatchEvent(
+      new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true, ...init }),
+    );
+
+  /** One tap binding on `tag` (with attributes), a child inside it, and the handler's calls. */
+  function bound(tag: string, attrs: Record<string, string> = {}, modifiers: string[] = []) {
+    const fn = vi.fn();
+    const Comp = () =>
+      withDirectives(h(tag, attrs, [h('span', { tabindex: '0', class: 'inner' }, 'x'), h('i')]), [
+        [vSniperTouch, fn, 'tap', Object.fromEntries(modifiers.map((m) => [m, true]))],
+      ]);
+    const w = mount(Comp, { attachTo: document.body });
+    return {
+      w,
+      el: w.element as HTMLElement,
+      fn,
+      inner: w.find('.inner').element,
+      plain: w.find('i').element,
+    };
+  }
+
+  it.each([
+    ['a drawn row', 'div', {}, '0', 'button'],
+    ['a drawn tab', 'span', { role: 'tab' }, '0', 'tab'],
+    ['a row kept out of the Tab order on purpose', 'div', { tabindex: '-1' }, '-1', 'button'],
+  ])(
+    '%s is a Tab stop with a role, and Enter and Space tap it',
+    (_, tag, attrs, tabindex, role) => {
+      const { w, el, fn, inner } = bound(tag, attrs);
+      expect(el.getAttribute('tabindex')).toBe(tabindex);
+      expect(el.getAttribute('role')).toBe(role);
+      key(el, 'Enter');
+      key(el, ' ');
+      expect(fn).toHaveBeenCalledTimes(2);
+      // a held key, another key, or a key meant for a control inside is no tap of the row
+      key(el, 'Enter', { repeat: true });
+      key(el, 'a');
+      key(inner, 'Enter');
+      expect(fn).toHaveBeenCalledTimes(2);
+      w.unmount();
+    },
+  );
+
+  it('leaves a key that the element handled itself alone', () => {
+    const { w, el, fn } = bound('div');
+    el.addEventListener('keydown', (e) => e.preventDefault(), { capture: true });
+    key(el, 'Enter');
+    expect(fn).not.toHaveBeenCalled();
+    w.unmount();
+  });
+
+  it.each([
+    ['a mouse', ['pointerdown', 'mousedown', 'focus', 'pointerup', 'mouseup']],
+    // a finger's compatibility mousedown, which focuses, comes after its pointerup
+    ['a finger', ['pointerdown', 'pointerup', 'mousedown', 'focus', 'mouseup']],
+  ])(
+    'leaves Enter to the screen on a control that %s focused, not on one Tab reached',
+    (_, steps) => {
+      const { w, el, fn } = bound('div');
+      for (const step of steps) {
+        if (step === 'focus') el.focus();
+        else mouse(el, step, 5, 5);
+      }
+      fn.mockClear();
+      key(el, 'Enter');
+      expect(fn).not.toHaveBeenCalled();
+      el.blur();
+      el.focus();
+      key(el, 'Enter');
+      expect(fn).toHaveBeenCalledTimes(1);
+      w.unmount();
+    },
+  );
+
+  it("taps a native button on the keyboard's click only, not on a pointer's", () => {
+    const { w, el, fn } = bound('button', { type: 'button' });
+    expect(el.hasAttribute('tabindex')).toBe(false);
+    expect(el.hasAttribute('role')).toBe(false);
+    el.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1 }));
+    expect(fn).not.toHaveBeenCalled();
+    el.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 0 }));
+    expect(fn).toHaveBeenCalledTimes(1);
+    w.unmount();
+  });
+
+  it('an area is no control itself: Enter on a control inside it reaches the handler with that target', () => {
+    const { w, el, fn, inner, plain } = bound('div', {}, ['area']);
+    expect(el.hasAttribute('tabindex')).toBe(false);
+    expect(el.hasAttribute('role')).toBe(false);
+    key(el, 'Enter');
+    key(plain, 'Enter');
+    expect(fn).not.toHaveBeenCalled();
+    key(inner, ' ');
+    expect(fn).toHaveBeenCalledTimes(1);
+    expect((fn.mock.calls[0]![0] as Event).target).toBe(inner);
+    w.unmount();
+  });
+
+  it('stops answering the keyboard once unmounted', () => {
+    const { w, el, fn } = bound('div');
+    w.unmount();
+    key(el, 'Enter');
+    expect(fn).not.toHaveBeenCalled();
+  });
+});

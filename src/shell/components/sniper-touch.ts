@@ -426,32 +426,114 @@ interface DirectiveSlot {
 }
 const slots = new WeakMap<HTMLElement, Map<string, DirectiveSlot>>();
 
-/** `v-sniper-touch:<kind>[.stop]="handler"`; the kind defaults to tap. */
-export const vSniperTouch: Directive<HTMLElement, DirectiveHandler, 'stop', GestureKind> = {
-  mounted(el, dir) {
-    const kind = (dir.arg ?? 'tap') as GestureKind;
-    const binding: Binding<GestureKind> = {
-      kind,
-      handler: dir.value,
-      opts: { stop: !!dir.modifiers.stop },
-    };
-    let map = slots.get(el);
-    if (!map) slots.set(el, (map = new Map()));
-    map.get(kind)?.unbind();
-    // The binding record is shared with the listeners, so a new handler takes effect in place.
-    map.set(kind, { binding, unbind: attach(el, binding) });
-  },
-  updated(el, dir) {
-    const slot = slots.get(el)?.get((dir.arg ?? 'tap') as GestureKind);
-    if (slot) {
-      slot.binding.handler = dir.value;
-      slot.binding.opts.stop = !!dir.modifiers.stop;
-    }
-  },
-  beforeUnmount(el, dir) {
-    const map = slots.get(el);
-    const kind = (dir.arg ?? 'tap') as GestureKind;
-    map?.get(kind)?.unbind();
-    map?.delete(kind);
-  },
-};
+const NATIVE_CONTROL = 'button, a[href], input, select, textarea, summary';
+
+/**
+ * What a tap binding owes the keyboard: the element is a Tab stop and a button unless it
+ * says otherwise, and Enter or Space on it acts as a tap. A native control's own click with
+ * no pointer behind it (detail 0: Enter or Space) is its tap; its pointer click follows a
+ * tap that already ran. With `area` the element is no control itself but stands for the
+ * controls inside it (a keypad, a grid, a card with buttons): Enter or Space on one of them
+ * reaches the handler with that control as the target.
+ */
+function keyboardTap(el: HTMLElement, binding: Binding<GestureKind>, area: boolean): () => void {
+  const run = (e: Event) => (binding.handler as GestureHandlers['tap'])(e);
+  const offs: Array<() => void> = [];
+  const on = <K extends keyof HTMLElementEventMap>(
+    type: K,
+    fn: (e: HTMLElementEventMap[K]) => void,
+    capture = false,
+  ) => {
+    el.addEventListener(type, fn, capture);
+    offs.push(() => el.removeEventListener(type, fn, capture));
+  };
+  // A control that a mouse press focused leaves the keys to the screen (a calculator types
+  // and calculates on them); one reached by Tab takes Enter and Space.
+  let pressing = false;
+  const pressed = new WeakSet<EventTarget>();
+  // a finger's press focuses on the mousedown that follows its pointerup
+  for (const type of ['pointerdown', 'mousedown'] as const) on(type, () => (pressing = true), true);
+  // (and a press that ends outside the element ends when the pointer leaves it)
+  for (const type of ['pointerup', 'mouseup', 'pointercancel', 'mouseleave'] as const)
+    on(type, () => (pressing = false), true);
+  on('focusin', (e) => {
+    if (!e.target) return;
+    if (pressing) pressed.add(e.target);
+    else pressed.delete(e.target);
+  });
+  const offKeys = () => offs.forEach((off) => off());
+  const keyTap = (e: KeyboardEvent) =>
+    (e.key === 'Enter' || e.key === ' ') &&
+    !e.repeat &&
+    !e.defaultPrevented &&
+    !!e.target &&
+    !pressed.has(e.target);
+
+  if (area) {
+    on('keydown', (e) => {
+      const t = e.target as HTMLElement | null;
+      if (!t || t === el || !keyTap(e) || t.closest(NATIVE_CONTROL)) return;
+      if (!t.hasAttribute('tabindex')) return;
+      e.preventDefault();
+      run(e);
+    });
+    return offKeys;
+  }
+  if (el.matches(NATIVE_CONTROL)) {
+    on('click', (e) => {
+      if (e.detail === 0) run(e);
+    });
+    return offKeys;
+  }
+  if (!el.hasAttribute('tabindex')) el.tabIndex = 0;
+  if (!el.hasAttribute('role')) el.setAttribute('role', 'button');
+  on('keydown', (e) => {
+    if (e.target !== el || !keyTap(e)) return;
+    // Space would scroll the page, Enter could reach a form
+    e.preventDefault();
+    run(e);
+  });
+  return offKeys;
+}
+
+/**
+ * `v-sniper-touch:<kind>[.stop][.area]="handler"`; the kind defaults to tap. A tap binding is
+ * also worked by the keyboard (see keyboardTap).
+ */
+export const vSniperTouch: Directive<HTMLElement, DirectiveHandler, 'stop' | 'area', GestureKind> =
+  {
+    mounted(el, dir) {
+      const kind = (dir.arg ?? 'tap') as GestureKind;
+      const binding: Binding<GestureKind> = {
+        kind,
+        handler: dir.value,
+        opts: { stop: !!dir.modifiers.stop },
+      };
+      let map = slots.get(el);
+      if (!map) slots.set(el, (map = new Map()));
+      map.get(kind)?.unbind();
+      // The binding record is shared with the listeners, so a new handler takes effect in place.
+      const offPointer = attach(el, binding);
+      const offKeys = kind === 'tap' ? keyboardTap(el, binding, !!dir.modifiers.area) : null;
+      map.set(kind, {
+        binding,
+        unbind: () => {
+          offPointer();
+          offKeys?.();
+        },
+      });
+    },
+    updated(el, dir) {
+      const slot = slots.get(el)?.get((dir.arg ?? 'tap') as GestureKind);
+      if (slot) {
+        slot.binding.handler = dir.value;
+        slot.binding.opts.stop = !!dir.modifiers.stop;
+      }
+    },
+    beforeUnmount(el, dir) {
+      const map = slots.get(el);
+      const kind = (dir.arg ?? 'tap') as GestureKind;
+      map?.get(kind)?.unbind();
+      map?.delete(kind);
+    },
+  };
