@@ -35,3 +35,23 @@ export function errorSays(
   const squash = (t: string) => t.toLowerCase().replace(/\s+/g, '');
   return squash(errorText(e, { fields })).includes(squash(words));
 }
+
+/**
+ * Whether a rejection is the service's or the network's answer, which the screens handle (a
+ * reply envelope with the service's `msg`, the request layer's failure record), rather than a
+ * fault of the app (an Error, a runtime or SQLite failure).
+ */
+export function isServiceFailure(e: unknown): boolean {
+  if (!e || typeof e !== 'object' || e instanceof Error) return false;
+  const r = e as Record<string, unknown>;
+  if (typeof r.http_status_code === 'number' && typeof r.msg === 'string') return true;
+  return typeof r.msg === 'string' && ('code' in r || 'status' in r) && !('message' in r);
+}
+
+/**
+ * A screen's logger for failures it has handled: a failing service goes to the debug log (a
+ * network or service outage is no fault of ours), everything else stays an error.
+ */
+export function failureLog(tag: string): (...args: unknown[]) => void {
+  return (...args) => (args.some(isServiceFailure) ? console.debug : console.error)(tag, ...args);
+}
