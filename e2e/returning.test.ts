@@ -225,7 +225,13 @@ const WAYS: Record<ScreenId, Way> = {
     ready: '.content.shown',
   },
   about: grid('about', '.menu'),
-  ad_detail: { via: [['home', '.banner']], ready: '.qrv-service-html' },
+  ad_detail: {
+    via: [
+      ['home', '[data-screen="ktrate_rate_list"]'],
+      ['ktrate_rate_list.html', '[data-test="ad"]:has-text("贴现利息怎么算")'],
+    ],
+    ready: '.qrv-service-html',
+  },
   login: {
     via: [
       ['home', '[data-screen="settings"]'],
@@ -478,7 +484,7 @@ const FAILING: Failing[] = [
     shows: { text: () => '暂时无法获取数据', at: '[data-test="status"]' },
   },
   { id: 'about', fails: /^\/api\/about_policy$/, shows: { quiet: '.menu' } },
-  { id: 'ad_detail', fails: /^\/ad$/, shows: { text: () => '载入失败', at: '.note' } },
+  { id: 'ad_detail', fails: /^\/ad\/\d+$/, shows: { text: () => '载入失败', at: '.note' } },
   {
     id: 'settings',
     fails: /^\/settings$/,
@@ -591,6 +597,8 @@ describe('the history of a returning user', () => {
     const calc = new CalculatorScreen(p.host);
     await p.host.openScreen('calculator.html', { titleBar: false });
     await calc.frame().waitForSelector('.row.on [data-test="rate_year"]');
+    await calc.tap('[data-test="rate_year"]');
+    await calc.keys('ac', '2.4');
     await calc.tap('[data-test="amount"]');
     await calc.keys('ac', amount, 'do_calc');
   }
