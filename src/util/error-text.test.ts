@@ -68,6 +68,8 @@ describe('isServiceFailure and failureLog', () => {
       true,
     ],
     ['"not_login"', { status: 'ERROR', msg: 'not_login' }, true],
+    ['an envelope without a message', { code: 500 }, true],
+    ['our own rejection of a storage failure', { msg: '获取本地缓存数据失败' }, false],
     ['a program error', new TypeError('x is undefined'), false],
     ['a runtime failure', { code: 'in_use', message: 'locked' }, false],
     ['SQLite', { code: 1, msg: 'no such table', message: 'no such table: calc_hist' }, false],

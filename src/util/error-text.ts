@@ -42,10 +42,9 @@ export function errorSays(
  * fault of the app (an Error, a runtime or SQLite failure).
  */
 export function isServiceFailure(e: unknown): boolean {
-  if (!e || typeof e !== 'object' || e instanceof Error) return false;
+  if (!e || typeof e !== 'object' || e instanceof Error || 'message' in e) return false;
   const r = e as Record<string, unknown>;
-  if (typeof r.http_status_code === 'number' && typeof r.msg === 'string') return true;
-  return typeof r.msg === 'string' && ('code' in r || 'status' in r) && !('message' in r);
+  return typeof r.http_status_code === 'number' || 'code' in r || 'status' in r;
 }
 
 /**
