@@ -337,20 +337,31 @@ async function tapThrough(p: Phone, way: Way, target: string): Promise<Frame> {
   return f;
 }
 
-/** The comparison of all quotes needs a query first: acceptor, date and amount. */
-async function compareAll(p: Phone): Promise<Frame> {
-  const f = await tapThrough(p, WAYS.ktrate_acc_picker, 'ktrate_acc_picker.html');
+/**
+ * A query on the comparison screen, open and shown: an acceptor picked, the date taken, an
+ * amount typed, the query key. The screen's frame.
+ */
+async function queryCompare(p: Phone): Promise<Frame> {
+  const compare = await p.host.frameOf('ktrate_compare.html');
+  // the screen clears its fields a second after it starts
+  await p.page.waitForTimeout(1100);
+  await compare.locator('[data-test="row-accepter"]').click({ delay: 80 });
+  await p.host.shown('ktrate_acc_picker.html').waitFor();
   const picker = await p.host.frameOf('ktrate_acc_picker.html');
   await picker.locator('[data-test="acceptor"]').first().click();
   await p.host.shown('ktrate_acc_picker.html').waitFor({ state: 'detached' });
-  const compare = await p.host.frameOf('ktrate_compare.html');
-  void f;
   await compare.locator('[data-test="row-date"]').click();
   await compare.locator('[data-test="expiry-picker"] [data-test="ok"]').click();
   await compare.locator('[data-test="row-amount"]').click();
   for (const k of '1000000') await compare.locator(`.qrv-key[data-key="${k}"]`).click();
   await compare.locator('.qrv-key[data-key="do_calc"]').click();
-  await compare.locator('[data-test="more"]').waitFor();
+  return compare;
+}
+
+/** The comparison of all quotes needs a query first. */
+async function compareAll(p: Phone): Promise<Frame> {
+  await tapThrough(p, WAYS.ktrate_compare, 'ktrate_compare.html');
+  const compare = await queryCompare(p);
   await compare.locator('[data-test="more"]').click();
   await p.host.shown('ktrate_compare_all.html').waitFor();
   return p.host.frameOf('ktrate_compare_all.html');
@@ -441,9 +452,19 @@ interface Failing {
   body?: RegExp;
   shows: Shows;
   /** what the user types before the request goes out, and reads back afterwards */
-  typed?: { enter: (f: Frame) => Promise<void>; kept: (f: Frame) => Promise<string>; want: string };
+  typed?: {
+    enter: (f: Frame, p: Phone) => Promise<void>;
+    kept: (f: Frame) => Promise<string>;
+    want: string;
+  };
   signedIn?: boolean;
+  /** the failures tried; default all */
+  kinds?: Failure[];
 }
+
+/** Every address of the service: all but the app's own files. */
+const ANY_SERVICE =
+  /^\/(?!pages\/|assets\/|static\/|sw\.js$|manifest\.webmanifest$|favicon|workbox-|$)/;
 
 const FAILING: Failing[] = [
   { id: 'index', fails: /^\/index$/, shows: { toast: asIs } },
@@ -505,6 +526,54 @@ const FAILING: Failing[] = [
     },
   },
   {
+    id: 'ktrate_compare',
+    fails: /^\/api\/ktrate\/rate\/compare$/,
+    shows: { toast: asIs },
+    typed: {
+      enter: async (_, p) => void (await queryCompare(p)),
+      kept: async (f) =>
+        (await f.locator('[data-test="row-amount"] .qrv-input').textContent()) ?? '',
+      want: '1000000',
+    },
+  },
+  {
+    id: 'login',
+    fails: /^\/api\/account_login$/,
+    shows: { alert: asIs },
+    typed: {
+      enter: async (f) => {
+        await f.locator('[data-test="to-account"]').click();
+        await f.locator('[data-test="input-login_name"]').fill('zhang_san01');
+        await f.locator('[data-test="input-password"]').fill(PASSWORD);
+        await f.locator('[data-test="input-captcha_code"]').fill(E2E_CAPTCHA);
+        await f.locator('[data-test="submit"]').click();
+      },
+      kept: (f) => f.locator('[data-test="input-login_name"]').inputValue(),
+      want: 'zhang_san01',
+    },
+    signedIn: false,
+  },
+  // screens of the phone's own data: every service address fails behind them
+  ...(
+    [
+      'calculator',
+      'calculator_simple',
+      'calculator_day',
+      'calculator_deduct',
+      'calendar',
+      'calculator_num',
+      'history',
+      'batch',
+      'rightmenu',
+      'favorite',
+    ] as const
+  ).map((id): Failing => ({
+    id,
+    fails: ANY_SERVICE,
+    shows: { quiet: WAYS[id].ready },
+    kinds: ['HTML', 'no network'],
+  })),
+  {
     id: 'bank_code',
     fails: /^\/bank_code$/,
     shows: { alert: asIs },
@@ -530,9 +599,12 @@ describe('a returning user with a service that fails', () => {
   });
 
   const CASES = FAILING.flatMap((s) =>
-    FAILURES.map(([kind, msg]) => [s.id, kind, msg, s] as const),
+    FAILURES.filter(([kind]) => !s.kinds || s.kinds.includes(kind)).map(
+      ([kind, msg]) => [s.id, kind, msg, s] as const,
+    ),
   );
   it.each(CASES)('%s with %s', async (id, kind, msg, s) => {
+    await setSignedIn(p, s.signedIn ?? WAYS[id].signedIn ?? true);
     const fail = answer(kind);
     const failed: string[] = [];
     await p.context.route(
@@ -544,11 +616,10 @@ describe('a returning user with a service that fails', () => {
       },
     );
     try {
-      await setSignedIn(p, s.signedIn ?? WAYS[id].signedIn ?? true);
       const f = await openAsUser(p, id);
       if (s.typed) {
         await f.locator(WAYS[id].ready).first().waitFor();
-        await s.typed.enter(f);
+        await s.typed.enter(f, p);
       }
       await expect.poll(() => failed.length, { message: 'the failing request' }).toBeGreaterThan(0);
       const shows = s.shows;
