@@ -8,6 +8,7 @@ import {
   unpublishedYearInEffect,
   type HolidayTable,
 } from '../core/index.ts';
+import { failureLog } from '../util/error-text.ts';
 import { STORAGE_KEYS, URLS } from '../platform/config.ts';
 import { getStorage, setStorage } from '../platform/storage.ts';
 import { runtimeBridge } from '../platform/runtime.ts';
@@ -58,7 +59,7 @@ async function askService(): Promise<Outcome> {
   try {
     env = await qrv_request<HolidayTable>(URLS.holiday, { version: local }, 'POST');
   } catch (e) {
-    console.error('假期数据：从服务器获取失败', e);
+    failureLog('假期数据：从服务器获取失败')(e);
     return { table: null, failed: true };
   }
   const data = env.data;

@@ -228,7 +228,7 @@ describe('holiday table', () => {
   );
 
   it('falls back to the built-in table and stores it when nothing else works', async () => {
-    expectConsole(/^假期数据：从服务器获取失败 .*无法连接到服务器/);
+    expectConsole(/^假期数据：从服务器获取失败 .*无法连接到服务器/, { level: 'debug' });
     expectConsole(/^假期数据：本地不存在，且从服务器获取失败$/);
     down = true;
     await expect(api.get_holiday()).resolves.toBe(BUILTIN_HOLIDAY);

@@ -1,4 +1,5 @@
 import { UPDATE_PUBLIC_KEY, URLS } from '../platform/config.ts';
+import { failureLog } from '../util/error-text.ts';
 import { qrv_request } from './request.ts';
 import { download, install, readFile, removeFile } from '../platform/services.ts';
 import { get_ver_local } from './service.ts';
@@ -81,6 +82,6 @@ export async function upit(publicKey: string = UPDATE_PUBLIC_KEY): Promise<void>
     const r = await install(got.path);
     console.log('更新包已交给安装程序', r.message);
   } catch (e) {
-    console.error('检查更新失败', e);
+    failureLog('检查更新失败')(e);
   }
 }

@@ -35,3 +35,22 @@ export function errorSays(
   const squash = (t: string) => t.toLowerCase().replace(/\s+/g, '');
   return squash(errorText(e, { fields })).includes(squash(words));
 }
+
+/**
+ * Whether a rejection is the service's or the network's answer, which the screens handle (a
+ * reply envelope with the service's `msg`, the request layer's failure record), rather than a
+ * fault of the app (an Error, a runtime or SQLite failure).
+ */
+export function isServiceFailure(e: unknown): boolean {
+  if (!e || typeof e !== 'object' || e instanceof Error || 'message' in e) return false;
+  const r = e as Record<string, unknown>;
+  return typeof r.http_status_code === 'number' || 'code' in r || 'status' in r;
+}
+
+/**
+ * A screen's logger for failures it has handled: a failing service goes to the debug log (a
+ * network or service outage is no fault of ours), everything else stays an error.
+ */
+export function failureLog(tag: string): (...args: unknown[]) => void {
+  return (...args) => (args.some(isServiceFailure) ? console.debug : console.error)(tag, ...args);
+}

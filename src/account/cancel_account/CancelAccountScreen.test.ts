@@ -45,7 +45,9 @@ it.each([
 });
 
 it('asks first, and a refusal keeps what was typed and the sign-in', async () => {
-  expectConsole(/^\[cancel_account\] cancellation refused .*密码错误，账户未注销/);
+  expectConsole(/^\[cancel_account\] cancellation refused .*密码错误，账户未注销/, {
+    level: 'debug',
+  });
   await open(refuse(400, '密码错误，账户未注销'));
   await r.el('reason').setValue('换号了');
   await r.el('password').setValue('wrong-pass');

@@ -57,7 +57,7 @@ it.each([
   ['a refusal', refuse(429, '操作过于频繁，请稍后再试')],
   ['a server error', httpStatus(500)],
 ])('after %s keeps the text and says so', async (_, answer) => {
-  expectConsole(/^\[feedback\] feedback not sent /);
+  expectConsole(/^\[feedback\] feedback not sent /, { level: 'debug' });
   await open(answer);
   await fill('四个字呢', '138');
   await r.tap('submit');

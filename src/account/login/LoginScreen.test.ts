@@ -228,7 +228,7 @@ describe('user-name sign-in', () => {
     ['the transport message', httpStatus(500), '服务器错误'],
     ['the fixed text without a message', refuse(400), '抱歉，登录失败'],
   ])('a failure alerts %s and renews the captcha', async (_l, fail, msg) => {
-    expectConsole(/^\[login\] sign-in failed /);
+    expectConsole(/^\[login\] sign-in failed /, { level: 'debug' });
     svc.next('/api/account_login', fail);
     await open();
     await toAccountView();

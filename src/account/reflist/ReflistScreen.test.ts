@@ -81,7 +81,8 @@ it.each([
     /^\[reflist\] list not loaded \{"code":500\}$/,
   ],
 ])('after %s', async (_, answer, storage, fails, alerts, tip, logged) => {
-  if (logged) expectConsole(logged);
+  // a failing store is ours; a failing service is noted in the debug log
+  if (logged) expectConsole(logged, { level: fails ? 'error' : 'debug' });
   await open(answer, storage, fails);
   expect(r.b.state.alerts.map((a) => a.message)).toEqual(alerts);
   expect(r.el('tip').text()).toBe(tip);

@@ -138,7 +138,7 @@ describe('submitting', () => {
     ['该用户名已被注册', '该用户名已被注册'],
     ['', '登录失败'],
   ])('a failure with the message %j alerts "%s" and takes a new captcha', async (failMsg, msg) => {
-    expectConsole(/^\[register\] registration failed /);
+    expectConsole(/^\[register\] registration failed /, { level: 'debug' });
     svc.next('/api/account_register', refuse(400, failMsg));
     await open();
     await submit('abcde', '12345678', 'abcd');

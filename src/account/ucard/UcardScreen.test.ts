@@ -68,7 +68,7 @@ describe('profile card', () => {
       /^\[ucard\] profile not read .*服务器错误/,
     ],
   ])('on %s', async (_, answer, shown, logged) => {
-    if (logged) expectConsole(logged);
+    if (logged) expectConsole(logged, { level: 'debug' });
     await open({ '/api/user_info': answer });
     expect(alerts()).toEqual(shown);
     if (shown.length === 0) {
@@ -104,7 +104,7 @@ describe('profile card', () => {
   });
 
   it('keeps what was typed when the save fails, and 取消 gives the old values back', async () => {
-    expectConsole(/^\[ucard\] profile not saved .*请求参数不正确/);
+    expectConsole(/^\[ucard\] profile not saved .*请求参数不正确/, { level: 'debug' });
     await open({
       '/api/user_info': ({ body }: FakeCall) =>
         'uinfo' in body ? refuse(400, '请求参数不正确') : ok(PROFILE),
@@ -156,7 +156,7 @@ describe('profile card', () => {
     ['an answer without a path', ok({}), ['上传失败'], false],
     ['a stored picture', ok({ url: '/uploads/0123456789abcdef0123456789abcdef.png' }), [], true],
   ])('after %s', async (_, answer, shown, pictured) => {
-    if (!pictured) expectConsole(/^\[ucard\] upload failed /);
+    if (!pictured) expectConsole(/^\[ucard\] upload failed /, { level: 'debug' });
     await open({ '/api/upload': answer }, () => ({
       path: '_doc/gallery/1_a.PNG',
       name: 'a.PNG',

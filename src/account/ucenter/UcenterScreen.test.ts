@@ -61,7 +61,7 @@ it.each([
   ['an answer without a record', ok(null, ''), '暂时无法获取登录状态', null],
   ['no reply', httpStatus(500), '服务器错误', /^\[ucenter\] user not loaded .*服务器错误/],
 ])('after %s toasts', async (_, answer, toast, logged) => {
-  if (logged) expectConsole(logged);
+  if (logged) expectConsole(logged, { level: 'debug' });
   await open(answer);
   expect(r.b.state.toasts).toEqual([toast]);
 });

@@ -1,4 +1,5 @@
 // The controller's runtime side for the screens: facade, clipboard texts, history store.
+import { failureLog } from '../../util/index.ts';
 import { MSG_REFUSED, store } from '../history-store.ts';
 import {
   alert,
@@ -35,8 +36,10 @@ export function runtimeDeps(): ControllerDeps {
 
 /**
  * The calculator's log. A calculation the history refuses (the same as the last one, or no
- * interest) is an expected state, not a fault: it is noted, never logged as an error.
+ * interest) is an expected state, not a fault: it is noted, never logged as an error; a
+ * failing service goes to the debug log.
  */
 export function calcLog(...args: unknown[]): void {
-  (args.includes(MSG_REFUSED) ? console.info : console.error)('[calculator]', ...args);
+  if (args.includes(MSG_REFUSED)) console.info('[calculator]', ...args);
+  else failureLog('[calculator]')(...args);
 }

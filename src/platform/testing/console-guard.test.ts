@@ -57,6 +57,22 @@ describe('the console guard', () => {
       () => (expectConsole(/^a/), console.error('a'), console.error('b')),
       /console\.error: b$/,
     ],
+    ['a debug note nobody declared', () => console.debug('service away'), null],
+    [
+      'a debug note where an error was declared',
+      () => (expectConsole(/^x/), console.debug('x')),
+      /matching \/\^x\/, none came/,
+    ],
+    [
+      'a declared debug note',
+      () => (expectConsole(/^x/, { level: 'debug' }), console.debug('x')),
+      null,
+    ],
+    [
+      'an error where a debug note was declared',
+      () => (expectConsole(/^x/, { level: 'debug' }), console.error('x')),
+      /console\.error: x/,
+    ],
     [
       'a fault a helper reported',
       () => reportTestFault('unexpected request GET /nowhere'),

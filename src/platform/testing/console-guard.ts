@@ -5,7 +5,9 @@
 // The guard's state lives on globalThis: tests load modules afresh with vi.resetModules, and
 // every copy of this module must see the same test.
 
-export type ConsoleLevel = 'error' | 'warn';
+// The debug log is free to use: only a declared debug message is checked, so that a test can
+// tell a failure noted there from one logged as an error.
+export type ConsoleLevel = 'error' | 'warn' | 'debug';
 
 export interface Expected {
   pattern: RegExp;
@@ -48,14 +50,14 @@ export function consoleText(args: unknown[]): string {
 }
 
 export interface ExpectOptions {
-  /** only this level; default either */
+  /** only this level; default error or warn */
   level?: ConsoleLevel;
   /** the message may also not come at all */
   optional?: boolean;
 }
 
 /**
- * Declares a console.error or console.warn the current test expects: calls whose text matches
+ * Declares a console.error, console.warn (or, asked for, console.debug) the current test expects: calls whose text matches
  * are let through silently. The test fails if no such call comes, unless it is optional. The
  * returned record collects the arguments of the calls it took.
  */
@@ -82,10 +84,10 @@ function take(level: ConsoleLevel, args: unknown[]): void {
   const s = state();
   const text = consoleText(args);
   const e = s.expected.find(
-    (x) => (x.level === 'any' || x.level === level) && x.pattern.test(text),
+    (x) => (x.level === level || (x.level === 'any' && level !== 'debug')) && x.pattern.test(text),
   );
   if (e) e.calls.push(args);
-  else s.unexpected.push(`console.${level}: ${text}`);
+  else if (level !== 'debug') s.unexpected.push(`console.${level}: ${text}`);
 }
 
 export function startConsoleGuard(): void {
@@ -94,7 +96,7 @@ export function startConsoleGuard(): void {
   s.expected = [];
   s.unexpected = [];
   s.faults = [];
-  for (const level of ['error', 'warn'] as const) {
+  for (const level of ['error', 'warn', 'debug'] as const) {
     s.originals[level] ??= console[level];
     console[level] = (...args: unknown[]) => take(level, args);
   }
@@ -104,7 +106,7 @@ export function startConsoleGuard(): void {
 export function finishConsoleGuard(): void {
   const s = state();
   s.active = false;
-  for (const level of ['error', 'warn'] as const) {
+  for (const level of ['error', 'warn', 'debug'] as const) {
     const orig = s.originals[level];
     if (orig) console[level] = orig;
     delete s.originals[level];

@@ -299,7 +299,7 @@ describe('recommended tools', () => {
     ['a service message', refuse(500, '服务器繁忙，请稍后再试'), '服务器繁忙，请稍后再试'],
     ['no reply', httpStatus(500), '服务器错误'],
   ])('toasts %s when the list cannot be fetched', async (_, answer, toast) => {
-    expectConsole(/^\[favorite\] tools not fetched /);
+    expectConsole(/^\[favorite\] tools not fetched /, { level: 'debug' });
     await open(answer);
     await openSheet();
     expect(toasts()).toEqual([toast]);

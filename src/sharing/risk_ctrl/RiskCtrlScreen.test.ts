@@ -64,7 +64,7 @@ it.each([
   ],
   ['an empty list', ok([]), '加载中...', null],
 ])('on a first start with %s says so', async (_, answer, status, logged) => {
-  if (logged) expectConsole(logged);
+  if (logged) expectConsole(logged, { level: 'debug' });
   await open(answer);
   expect(r.b.state.toasts).toEqual(['获取系统推荐工具列表失败']);
   expect(r.el('status').text()).toBe(status);
@@ -72,7 +72,7 @@ it.each([
 });
 
 it('shows the stored list when the service is away, and stores a fresh one', async () => {
-  expectConsole(/^\[risk_ctrl\] list not fetched .*服务器错误/);
+  expectConsole(/^\[risk_ctrl\] list not fetched .*服务器错误/, { level: 'debug' });
   await open(httpStatus(500), { [KEY]: JSON.stringify(TOOLS.slice(0, 1)) });
   expect(r.w.findAll('[data-test="plain-tool"]').map((t) => t.text())).toEqual([
     '信用中国失信名单https://www.creditchina.gov.cn/',

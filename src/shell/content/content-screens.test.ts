@@ -48,7 +48,7 @@ describe('about', () => {
     });
 
   it('falls back to the built-in text when the service fails', async () => {
-    expectConsole(/^\[about\] 获取关于内容失败 .*内容不存在/);
+    expectConsole(/^\[about\] 获取关于内容失败 .*内容不存在/, { level: 'debug' });
     await open(refuse(404, '内容不存在'));
     expect(w.text()).toContain('点击这里');
     expect(b.state.toasts).toEqual([]);
@@ -119,7 +119,7 @@ describe('ad_detail', () => {
   });
 
   it('reads "载入失败" when the article is unavailable', async () => {
-    expectConsole(/^\[ad_detail\] 载入失败 .*广告不存在/);
+    expectConsole(/^\[ad_detail\] 载入失败 .*广告不存在/, { level: 'debug' });
     await show(() => import('./ad_detail/AdDetailScreen.vue'), {
       selfId: 'ad_detail.html',
       routes: { '/ad/': refuse(404, '广告不存在') },

@@ -104,7 +104,7 @@ describe('home screen start-up', () => {
   });
 
   it('a failed home request shows its message only while the home screen is on top', async () => {
-    expectConsole(/^\[index\] 首页数据获取失败 .*服务器忙/);
+    expectConsole(/^\[index\] 首页数据获取失败 .*服务器忙/, { level: 'debug' });
     await start({ routes: { '/index': refuse(500, '服务器忙') } });
     expect(b.state.toasts).toEqual(['服务器忙']);
     b.win('calculator.html').show();

@@ -346,7 +346,7 @@ describe('signing in and out', () => {
   });
 
   it('a failed sign-out alerts its message and stays signed in', async () => {
-    expectConsole(/^\[settings\] logout failed .*退出失败了/);
+    expectConsole(/^\[settings\] logout failed .*退出失败了/, { level: 'debug' });
     svc.signedIn = true;
     svc.settings = { ...DEFAULTS };
     svc.next('/logout', refuse(500, '退出失败了'));

@@ -44,6 +44,22 @@ describe('SQLite persistence', () => {
     expect(await reload().select(PATH, 'select id from calc_hist order by rowid')).toEqual([{ id: '1' }, { id: '2' }]);
   });
 
+  it('replays the commit of a close that had no transaction, left in the log by a close before it was voided, without an error', async () => {
+    // the host adds the row before the engine runs it and voids it after the failure: here the
+    // void never reaches IndexedDB, as when the app closed in between
+    const a = memoryEngine({ persist, log: { ...log, void: () => Promise.resolve() } });
+    await a.execute(PATH, 'create table calc_hist (id, hist, addtime)');
+    await a.execute(PATH, 'insert into calc_hist values (?, ?, ?)', ['1', '{}', 'a']);
+    await expect(a.execute(PATH, 'commit')).rejects.toMatchObject({ message: expect.stringContaining('no transaction') });
+    expect(await logCount()).toBe(3);
+    const error = vi.spyOn(console, 'error');
+    const b = reload();
+    expect(await b.select(PATH, 'select id from calc_hist')).toEqual([{ id: '1' }]);
+    await b.execute(PATH, 'insert into calc_hist values (?, ?, ?)', ['2', '{}', 'b']);
+    expect(await reload().select(PATH, 'select id from calc_hist order by rowid')).toEqual([{ id: '1' }, { id: '2' }]);
+    expect(error).not.toHaveBeenCalled();
+  });
+
   it('rejects a write that IndexedDB refused and does not serve it afterwards', async () => {
     const a = memoryEngine({
       persist,

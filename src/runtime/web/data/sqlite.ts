@@ -202,7 +202,10 @@ export class SqliteEngine {
       try {
         db.run(e.sql, e.params);
       } catch (err) {
-        console.error('sqlite replay failed', path, e.seq, sqlError(err).message);
+        // A write that failed when it ran keeps its row until the host voids it; an app closed
+        // in between replays it into the same failure. The "commit" a close sends with no
+        // transaction open is one: expected, and it changes nothing.
+        (TX_CONTROL.test(e.sql) ? console.debug : console.error)('sqlite replay failed', path, e.seq, sqlError(err).message);
       }
       seq = e.seq;
     }
