@@ -13,6 +13,7 @@ import { todayInChina } from '../server/market/bands.ts';
 import { median, type BenchContext, type SummaryRow } from './types.ts';
 import { agreePrivacy, LAUNCH } from './lib/app.ts';
 import { Host } from '../e2e/host.ts';
+import { PAGE } from '../e2e/models/pages.ts';
 
 export const title = 'Instant-discount market and SHIBOR';
 
@@ -173,7 +174,7 @@ const WATCH_ANSWER = `(() => {
   };
 })()`;
 // In the picker: the wall-clock time of the first frame presented with acceptor rows.
-const WATCH_ROWS = `if (location.pathname.endsWith('ktrate_acc_picker.html')) {
+const WATCH_ROWS = `if (location.pathname.endsWith('${PAGE.ktrate_acc_picker}')) {
   const tick = () => {
     if (document.querySelector('[data-test="acceptor"]')) requestAnimationFrame(() => (window.__rowsAt = performance.timeOrigin + performance.now()));
     else requestAnimationFrame(tick);
@@ -209,9 +210,9 @@ async function pickerRun(
     await page.goto(ctx.baseUrl + '/');
     const home = await host.frameOf(LAUNCH);
     await home.locator('[data-screen="ktrate_compare"]').tap();
-    const cmp = await host.frameOf('ktrate_compare.html');
+    const cmp = await host.frameOf(PAGE.ktrate_compare);
     await cmp.locator('[data-test="row-accepter"]').tap();
-    const picker = await host.frameOf('ktrate_acc_picker.html');
+    const picker = await host.frameOf(PAGE.ktrate_acc_picker);
     await picker.waitForFunction(() => (window as { __rowsAt?: number }).__rowsAt, undefined, {
       timeout: 20000,
     });
@@ -225,7 +226,7 @@ async function pickerRun(
     await picker.evaluate(
       `(() => { window.__frames = []; let last = performance.now(); const f = (t) => { window.__frames.push(t - last); last = t; if (window.__frames.length < 400) requestAnimationFrame(f); }; requestAnimationFrame(f); })()`,
     );
-    const box = await page.locator('iframe[title="ktrate_acc_picker.html"]').boundingBox();
+    const box = await page.locator(`iframe[title="${PAGE.ktrate_acc_picker}"]`).boundingBox();
     await page.mouse.move(box!.x + 150, box!.y + 400);
     for (let i = 0; i < 60; i++) await page.mouse.wheel(0, 600);
     const frames = (await picker.evaluate('window.__frames')) as number[];
@@ -244,7 +245,7 @@ async function shiborRun(ctx: BenchContext): Promise<{ chart: number; table: num
   });
   try {
     await agreePrivacy(context);
-    await context.addInitScript(`if (location.pathname.endsWith('market_data_shibor.html')) {
+    await context.addInitScript(`if (location.pathname.endsWith('${PAGE.market_data_shibor}')) {
       const tick = () => {
         if (!window.__tableAt && document.querySelector('[data-test="sum-row"]')) requestAnimationFrame(() => (window.__tableAt = performance.now()));
         if (document.querySelector('#chart_O_N canvas')) requestAnimationFrame(() => (window.__chartAt = performance.now()));
@@ -254,14 +255,14 @@ async function shiborRun(ctx: BenchContext): Promise<{ chart: number; table: num
     }`);
     // the window is shown when its page has loaded: the time is taken from then
     await context.addInitScript(
-      `if (location.pathname.endsWith('market_data_shibor.html')) addEventListener('load', () => (window.__loadedAt = performance.now()))`,
+      `if (location.pathname.endsWith('${PAGE.market_data_shibor}')) addEventListener('load', () => (window.__loadedAt = performance.now()))`,
     );
     const page = await context.newPage();
     const host = new Host(page, ctx.baseUrl);
     await page.goto(ctx.baseUrl + '/');
     const home = await host.frameOf(LAUNCH);
     await home.locator('[data-screen="market_data_shibor"]').tap();
-    const f = await host.frameOf('market_data_shibor.html');
+    const f = await host.frameOf(PAGE.market_data_shibor);
     await f.waitForFunction(() => (window as { __chartAt?: number }).__chartAt, undefined, {
       timeout: 20000,
     });

@@ -4,6 +4,7 @@ import { launch, phone } from './fixtures.ts';
 import { startService } from './global-setup.ts';
 import { Host } from './host.ts';
 import { PRIVACY_KEY } from '../src/platform/ids.ts';
+import { PAGE } from './models/pages.ts';
 
 // Register, sign in and have the settings follow the user, in the real host. This file runs its
 // own service: it needs the test-mode fixed captcha, which the shared one does not set.
@@ -41,7 +42,7 @@ async function signIn(host: Host, login: Frame, name: string, password: string):
   // a captcha typed with a blank loses only that blank
   await fill(login, name, password, ` ${CAPTCHA}`);
   await login.locator('[data-test="submit"]').click();
-  await host.shown('login.html').waitFor({ state: 'detached' });
+  await host.shown(PAGE.login).waitFor({ state: 'detached' });
 }
 
 describe('account', () => {
@@ -64,16 +65,16 @@ describe('account', () => {
     let settings = await openSettings(host);
 
     await settings.locator('[data-test="login-tip-btn"]').click();
-    await host.shown('login.html').waitFor();
-    const login = await host.frameOf('login.html');
+    await host.shown(PAGE.login).waitFor();
+    const login = await host.frameOf(PAGE.login);
     // WeChat is not installed in a browser: only the user-name way is offered
     await login.locator('[data-test="to-account"]').waitFor();
     expect(await login.locator('[data-test="wechat"]').count()).toBe(0);
     await login.locator('[data-test="to-account"]').click();
 
     await login.locator('[data-test="register"]').click();
-    await host.shown('register.html').waitFor();
-    const register = await host.frameOf('register.html');
+    await host.shown(PAGE.register).waitFor();
+    const register = await host.frameOf(PAGE.register);
     // nor on the registration screen
     await register.locator('[data-test="submit"]').waitFor();
     expect(await register.locator('[data-test="wechat"]').count()).toBe(0);
@@ -86,12 +87,12 @@ describe('account', () => {
     const fresh = host.page.waitForResponse((r) => new URL(r.url()).pathname === '/api/captcha');
     await register.locator('[data-test="submit"]').click();
     await host.acceptAlert('注册成功，请登录');
-    await host.page.locator('.qrv-win[data-win="register.html"]').waitFor({ state: 'detached' });
-    await host.shown('login.html').waitFor();
+    await host.page.locator(`.qrv-win[data-win="${PAGE.register}"]`).waitFor({ state: 'detached' });
+    await host.shown(PAGE.login).waitFor();
     await fresh;
     await fill(login, name, password, CAPTCHA);
     await login.locator('[data-test="submit"]').click();
-    await host.shown('login.html').waitFor({ state: 'detached' });
+    await host.shown(PAGE.login).waitFor({ state: 'detached' });
     await expect
       .poll(
         async () =>
@@ -122,8 +123,8 @@ describe('account', () => {
     await host.home();
     settings = await openSettings(host);
     await settings.locator('[data-test="login-tip-btn"]').click();
-    await host.shown('login.html').waitFor();
-    await signIn(host, await host.frameOf('login.html'), name, password);
+    await host.shown(PAGE.login).waitFor();
+    await signIn(host, await host.frameOf(PAGE.login), name, password);
     await expect.poll(async () => (await host.settings())?.calc_type).toBe('deduct');
   });
 });

@@ -4,6 +4,7 @@ import type { Download, Frame } from 'playwright-core';
 import { baseUrl } from './fixtures.ts';
 import { LAUNCH, usePhone } from './host.ts';
 import { BUNDLE_PICTURE_WIDTH } from '../src/calculator/batch/bundle-share.ts';
+import { PAGE } from './models/pages.ts';
 
 // The batch screen in the real host: opened from the home grid, bills pasted from a
 // spreadsheet, figures, copy, .xlsx, saved to the history and reopened and shared from there.
@@ -50,14 +51,14 @@ async function reopenFromGrid(): Promise<Frame> {
   await expect
     .poll(
       async () => {
-        if (!(await t.host.shown('batch.html').count()))
+        if (!(await t.host.shown(PAGE.batch).count()))
           await home.locator('[data-screen="batch"]').tap();
-        return t.host.shown('batch.html').count();
+        return t.host.shown(PAGE.batch).count();
       },
       { timeout: 10_000, interval: 500 },
     )
     .toBe(1);
-  return t.host.frameOf('batch.html');
+  return t.host.frameOf(PAGE.batch);
 }
 
 const clipboard = (f: Frame) => f.evaluate(() => navigator.clipboard.readText());
@@ -66,7 +67,7 @@ const clipboard = (f: Frame) => f.evaluate(() => navigator.clipboard.readText())
 async function saveAndOpenHistory(b: Frame): Promise<Frame> {
   await b.locator('[data-test=save]').click();
   await expect.poll(() => t.host.toasts()).toContain('存储成功');
-  return t.host.openScreen('history.html');
+  return t.host.openScreen(PAGE.history);
 }
 
 describe('batch calculation', () => {
@@ -135,28 +136,31 @@ describe('batch calculation', () => {
     await expect.poll(() => t.host.toasts()).toContain('存储成功');
 
     // the batch window goes, so the history reopens it from its address
-    await page.evaluate(() => {
-      const frame = document.querySelector('iframe') as HTMLIFrameElement;
-      const host = window.__qrvHost!.bridgeFor(frame.contentWindow!)!;
-      host.windows.get('batch.html')!.close('none', 0);
-      const w = host.windows.create({
-        url: 'history.html',
-        id: 'history.html',
-        styles: { titleBar: { autoBackButton: true } },
-      });
-      const off = w.on('loaded', () => {
-        off();
-        w.show('none', 0);
-      });
-    });
-    await page.locator('iframe[title="batch.html"]').waitFor({ state: 'detached' });
-    const h = await t.host.frameOf('history.html');
+    await page.evaluate(
+      ([batch, history]) => {
+        const frame = document.querySelector('iframe') as HTMLIFrameElement;
+        const host = window.__qrvHost!.bridgeFor(frame.contentWindow!)!;
+        host.windows.get(batch)!.close('none', 0);
+        const w = host.windows.create({
+          url: history,
+          id: history,
+          styles: { titleBar: { autoBackButton: true } },
+        });
+        const off = w.on('loaded', () => {
+          off();
+          w.show('none', 0);
+        });
+      },
+      [PAGE.batch, PAGE.history] as const,
+    );
+    await page.locator(`iframe[title="${PAGE.batch}"]`).waitFor({ state: 'detached' });
+    const h = await t.host.frameOf(PAGE.history);
     const card = h.locator('[data-test=calc]').first();
     await expect.poll(() => card.locator('[data-test=ref]').textContent()).toBe('计算方式/ 批量');
     expect(await card.textContent()).toContain('票面金额350.5万元');
     await card.locator('[data-test=reopen]').click();
 
-    const again = await t.host.frameOf('batch.html');
+    const again = await t.host.frameOf(PAGE.batch);
     await expect.poll(() => again.locator('[data-test=row]').count()).toBe(3);
     expect(await again.locator('[data-test=bills]').inputValue()).toBe(SHEET);
     expect(await again.locator('[data-test=discount_day]').inputValue()).toBe('2024-01-10');
@@ -216,7 +220,7 @@ describe('batch calculation', () => {
     await b.locator('[data-test=rate_year]').focus();
     await t.page.keyboard.press('Escape');
     // closed, not hidden: the page that comes back is a new one
-    await t.page.locator('iframe[title="batch.html"]').waitFor({ state: 'detached' });
+    await t.page.locator(`iframe[title="${PAGE.batch}"]`).waitFor({ state: 'detached' });
     b = await reopenFromGrid();
     await expectKept(b);
 

@@ -3,6 +3,7 @@ import type { ConsoleMessage, Page } from 'playwright-core';
 import { baseUrl } from './fixtures.ts';
 import { E2E_CAPTCHA } from './global-setup.ts';
 import { CalculatorScreen, LAUNCH, PRIVACY_PAGE, usePhone } from './host.ts';
+import { PAGE } from './models/pages.ts';
 
 // A phone's first day with the app, with an eye on the console: an error or a warning there
 // means something went wrong, and an expected state (no table yet, not signed in, no Apple
@@ -61,27 +62,27 @@ describe('a first start', () => {
     await host.shown(PRIVACY_PAGE).waitFor({ state: 'detached' });
     const home = await host.frameOf(LAUNCH);
     await expect.poll(() => home.locator('tbody tr td').first().textContent()).toBe('O/N');
-    await host.made('calculator.html');
+    await host.made(PAGE.calculator);
 
     // the history before anything was stored
-    const history = await host.openScreen('history.html');
+    const history = await host.openScreen(PAGE.history);
     await expect.poll(() => history.locator('[data-test=total]').textContent()).toBe('0');
     await t.page.keyboard.press('Escape');
-    await host.shown('history.html').waitFor({ state: 'detached' });
+    await host.shown(PAGE.history).waitFor({ state: 'detached' });
 
     // the home screen and the calculator it preloaded have started: one request for the holiday table
     expect(holidayRequests).toHaveLength(1);
 
     // the first calculation, in the calculator the home screen preloaded
     const calc = new CalculatorScreen(host);
-    await host.openScreen('calculator.html', { titleBar: false });
+    await host.openScreen(PAGE.calculator, { titleBar: false });
     await calc.frame().waitForSelector('.row.on [data-test="rate_year"]');
     await calc.keys('2.4');
     await calc.tap('[data-test="amount"]');
     await calc.keys('100', 'do_calc');
     await expect.poll(() => host.history().then((rows) => rows.length)).toBe(1);
     await t.page.keyboard.press('Escape');
-    await host.shown('calculator.html').waitFor({ state: 'detached' });
+    await host.shown(PAGE.calculator).waitFor({ state: 'detached' });
 
     // signing in and out from the settings
     const name = `clean${Date.now().toString(36)}`;
@@ -89,15 +90,15 @@ describe('a first start', () => {
     await register(name, password);
     const settings = await host.tapGrid('settings');
     await settings.locator('[data-test="login-tip-btn"]').click();
-    await host.shown('login.html').waitFor();
-    const login = await host.frameOf('login.html');
+    await host.shown(PAGE.login).waitFor();
+    const login = await host.frameOf(PAGE.login);
     await login.locator('[data-test="to-account"]').click();
     await login.locator('[data-test="captcha-img"]').waitFor();
     await login.locator('[data-test="input-login_name"]').fill(name);
     await login.locator('[data-test="input-password"]').fill(password);
     await login.locator('[data-test="input-captcha_code"]').fill(E2E_CAPTCHA);
     await login.locator('[data-test="submit"]').click();
-    await host.shown('login.html').waitFor({ state: 'detached' });
+    await host.shown(PAGE.login).waitFor({ state: 'detached' });
     await settings.locator('[data-test="logout"]').click();
     await settings.locator('[data-test="login-tip-btn"]').waitFor();
     await expect.poll(() => host.toasts()).toContain('已退出登录');

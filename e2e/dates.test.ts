@@ -3,6 +3,7 @@ import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import builtin from '../static/data/holidays.json';
 import { launch, phone } from './fixtures.ts';
 import { CalculatorScreen, Host } from './host.ts';
+import { PAGE } from './models/pages.ts';
 
 // Bills are dated in China: on a phone set to another zone every business date is still
 // China's. Each zone runs at an hour where its own date differs from China's, 2026-07-31:
@@ -80,7 +81,7 @@ describe.each([
           addtime: expect.stringMatching(/^2026-07-31 /),
         },
       ]);
-    const h = await host.openScreen('history.html');
+    const h = await host.openScreen(PAGE.history);
     await expect
       .poll(() => h.locator('[data-test=day-head]').allTextContents())
       .toEqual(['2026-07-31 [ 1 条 ]▲']);

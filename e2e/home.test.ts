@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { launch, phone } from './fixtures.ts';
 import { Host, LAUNCH, PRIVACY_PAGE } from './host.ts';
+import { PAGE } from './models/pages.ts';
 
 // The home screen as the launch window of the real host.
 
@@ -55,8 +56,8 @@ describe('first start', () => {
     // refreshed once at start and once after the agreement
     await expect.poll(() => indexRequests.length).toBe(2);
     // the calculator is preloaded, hidden
-    await host.win('calculator.html').waitFor({ state: 'attached' });
-    expect(await host.shown('calculator.html').count()).toBe(0);
+    await host.win(PAGE.calculator).waitFor({ state: 'attached' });
+    expect(await host.shown(PAGE.calculator).count()).toBe(0);
   });
 
   it('after "暂不同意" the app does not go on; reopening asks again', async () => {
@@ -73,10 +74,10 @@ describe('first start', () => {
 describe('navigation', () => {
   it('the tab bar opens the preloaded calculator', async () => {
     await startAgreed();
-    await host.win('calculator.html').waitFor({ state: 'attached' });
+    await host.win(PAGE.calculator).waitFor({ state: 'attached' });
     await page.locator('.qrv-tabbar .qrv-tab').nth(1).click();
-    await host.shown('calculator.html').waitFor();
-    expect(await host.win('calculator.html').count()).toBe(1);
+    await host.shown(PAGE.calculator).waitFor();
+    expect(await host.win(PAGE.calculator).count()).toBe(1);
   });
 
   it('a grid tap opens the about screen with the service text', async () => {
@@ -84,7 +85,7 @@ describe('navigation', () => {
     const about = await host.tapGrid('about');
     await about.locator('.menu').first().waitFor();
     // the host fills the title in after the show
-    await expect.poll(() => host.title('about.html').textContent()).toBe('关于Quorvel');
+    await expect.poll(() => host.title(PAGE.about).textContent()).toBe('关于Quorvel');
   });
 
   it('a quick tap whose release is handled late, on a busy thread, still opens its screen', async () => {
@@ -114,7 +115,7 @@ describe('navigation', () => {
     );
     await new Promise((r) => setTimeout(r, 40));
     await mouse('mouseReleased', down + 60);
-    await host.shown('about.html').waitFor();
+    await host.shown(PAGE.about).waitFor();
   });
 
   it('a grid entry naming a screen this build does not have stays and its tap shows "打开窗口失败"', async () => {

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { agreePrivacy, baseUrl, launch, phone } from './fixtures.ts';
 import { Host, LAUNCH } from './host.ts';
+import { PAGE } from './models/pages.ts';
 
 // The installed app without a network: one visit fills the service worker's cache, then the
 // app starts, calculates and keeps its history offline.
@@ -56,7 +57,7 @@ describe('offline', () => {
     expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
     const home = await host.frameOf(LAUNCH);
     await home.locator('[data-screen="calculator"]').click();
-    const calc = await host.frameOf('calculator.html');
+    const calc = await host.frameOf(PAGE.calculator);
     await calc.waitForSelector('.row.on [data-test="rate_year"]');
     const key = (k: string) => calc.locator(`.qrv-key[data-key="${k}"]`).click();
     for (const k of '2.4') await key(k);
@@ -69,9 +70,9 @@ describe('offline', () => {
 
     // the history screen, opened from the share panel, shows the row
     await key('share');
-    const menu = await host.frameOf('rightmenu.html');
+    const menu = await host.frameOf(PAGE.rightmenu);
     await menu.locator('[data-test=history]').click();
-    const h = await host.frameOf('history.html');
+    const h = await host.frameOf(PAGE.history);
     await expect
       .poll(() => h.locator('[data-test=calc]').first().textContent())
       .toContain(`贴现金额${net}元`);
