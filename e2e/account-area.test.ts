@@ -7,6 +7,8 @@ import { launch, phone } from './fixtures.ts';
 import { startService } from './global-setup.ts';
 import { Host } from './host.ts';
 import { PAGE } from './models/pages.ts';
+import { AccountScreens, registerOverHttp, signInOverHttp } from './models/account.ts';
+import { HomeScreen } from './models/home.ts';
 
 // The user centre, profile card, referrals, feedback, favourites, risk control centre and
 // account cancellation in the real host against a service of its own (its data directory is
@@ -26,39 +28,10 @@ let dataDir: string;
 let stop: () => Promise<void>;
 
 /** An account made over HTTP, as another phone would; `ref` is its referrer's code. Gives its id and code. */
-async function register(
-  login_name: string,
-  ref?: string,
-): Promise<{ id: number; ref_code: string }> {
-  const headers = (cookie: string) => ({
-    'content-type': 'application/json',
-    origin: base,
-    ...(cookie ? { cookie } : {}),
-  });
-  // each captcha comes with its own token (in the session cookie), used once
-  const captcha = async () =>
-    (
-      await fetch(`${base}/api/captcha`, { method: 'POST', headers: headers(''), body: '{}' })
-    ).headers
-      .get('set-cookie')!
-      .split(';')[0];
-  const body = { login_name, password: PASSWORD, captcha_code: CAPTCHA, ...(ref ? { ref } : {}) };
-  const reg = await (
-    await fetch(`${base}/api/account_register`, {
-      method: 'POST',
-      headers: headers(await captcha()),
-      body: JSON.stringify(body),
-    })
-  ).json();
-  expect(reg.code, JSON.stringify(reg)).toBe(200);
-  const login = await (
-    await fetch(`${base}/api/account_login`, {
-      method: 'POST',
-      headers: headers(await captcha()),
-      body: JSON.stringify({ login_name, password: PASSWORD, captcha_code: CAPTCHA }),
-    })
-  ).json();
-  return login.data.uinfo as { id: number; ref_code: string };
+async function register(name: string, ref?: string): Promise<{ id: number; ref_code: string }> {
+  const c = { name, password: PASSWORD, captcha: CAPTCHA };
+  await registerOverHttp(base, { ...c, ref });
+  return signInOverHttp(base, c);
 }
 
 beforeAll(async () => {
@@ -71,26 +44,8 @@ afterAll(async () => {
 });
 
 /** Signs in from 我的 through the login screen; the user centre, left open. */
-async function signInFromUcenter(host: Host, name: string): Promise<Frame> {
-  await host.page.locator('.qrv-tabbar .qrv-tab').nth(2).click();
-  await host.shown(PAGE.ucenter).waitFor();
-  const ucenter = await host.frameOf(PAGE.ucenter);
-  await ucenter.locator('[data-test="name"]', { hasText: '您还未登录，点击登录' }).waitFor();
-
-  await ucenter.locator('[data-test="banner"]').click();
-  await host.shown(PAGE.login).waitFor();
-  const login = await host.frameOf(PAGE.login);
-  await login.locator('[data-test="to-account"]').click();
-  await login.locator('[data-test="captcha-img"]').waitFor();
-  await login.locator('[data-test="input-login_name"]').fill(name);
-  await login.locator('[data-test="input-password"]').fill(PASSWORD);
-  await login.locator('[data-test="input-captcha_code"]').fill(CAPTCHA);
-  await login.locator('[data-test="submit"]').click();
-  await host.shown(PAGE.login).waitFor({ state: 'detached' });
-  // "login_ok" brings the user into the centre
-  await ucenter.locator('[data-test="name"]', { hasText: name }).waitFor();
-  return ucenter;
-}
+const signInFromUcenter = (host: Host, name: string): Promise<Frame> =>
+  new AccountScreens(host).signInFromMe({ name, password: PASSWORD, captcha: CAPTCHA });
 
 describe('account area', () => {
   // Every test has a phone of its own, started at the home screen: none leans on a session,
@@ -315,14 +270,14 @@ describe('account area', () => {
       'https://www.gsxt.gov.cn/',
     );
     await risk.locator('[data-test="plain-tool"]').first().click();
-    expect(await host.page.locator(`.qrv-win[data-win="${PAGE.browser}"]`).count()).toBe(0);
+    expect(await host.win(PAGE.browser).count()).toBe(0);
     await risk.locator('[data-test="enable"]').click();
     await risk.locator('[data-test="tool"]').first().waitFor();
     expect((await host.stored(STORAGE_KEYS.settings)).risk_tools_enabled).toBe(true);
     await risk.locator('[data-test="tool"]', { hasText: '信用中国' }).click();
     await host.shown(PAGE.browser).waitFor();
     await host.page.keyboard.press('Escape');
-    await host.page.locator(`.qrv-win[data-win="${PAGE.browser}"]`).waitFor({ state: 'detached' });
+    await host.win(PAGE.browser).waitFor({ state: 'detached' });
     await host.back(PAGE.risk_ctrl);
   });
 
@@ -346,7 +301,7 @@ describe('account area', () => {
       if (selector === 'tab') {
         // the home screen opened the last screen of the previous size
         await host.openGuard();
-        await host.page.locator('.qrv-tabbar .qrv-tab').nth(2).click();
+        await new HomeScreen(host).tab('me').click();
         await host.shown(id).waitFor();
         f = await host.frameOf(id);
         await f.locator(ready).waitFor();

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import type { Download, Frame } from 'playwright-core';
-import { baseUrl } from './fixtures.ts';
-import { LAUNCH, usePhone } from './host.ts';
+import { usePhone } from './host.ts';
 import { BUNDLE_PICTURE_WIDTH } from '../src/calculator/batch/bundle-share.ts';
 import { PAGE } from './models/pages.ts';
+import { BatchScreen } from './models/calculator.ts';
 
 // The batch screen in the real host: opened from the home grid, bills pasted from a
 // spreadsheet, figures, copy, .xlsx, saved to the history and reopened and shared from there.
@@ -20,21 +20,12 @@ const SHEET = [
   '200\t2024年4月10日\t\t',
 ].join('\n');
 
-async function openBatch(): Promise<Frame> {
-  await t.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl() });
-  await t.host.home();
-  const b = await t.host.tapGrid('batch');
-  await b.locator('[data-test=bills]').waitFor();
-  return b;
-}
+const batch = () => new BatchScreen(t.host);
+const openBatch = () => batch().open();
 
 /** Discount day, rate and the sheet typed in; resolves once the three bills are computed. */
-async function fillBundle(b: Frame): Promise<void> {
-  await b.locator('[data-test=discount_day]').fill('2024-01-10');
-  await b.locator('[data-test=rate_year]').fill('2.4');
-  await b.locator('[data-test=bills]').fill(SHEET);
-  await expect.poll(() => b.locator('[data-test=row]').count()).toBe(3);
-}
+const fillBundle = (b: Frame) =>
+  batch().fill(b, { discountDay: '2024-01-10', rate: '2.4', sheet: SHEET, rows: 3 });
 
 async function sheetOf(download: Download) {
   const { default: ExcelJS } = await import('exceljs');
@@ -45,30 +36,11 @@ async function sheetOf(download: Download) {
   return book.worksheets[0]!;
 }
 
-/** The grid counts a tap at most once a second: tapped again until the screen shows. */
-async function reopenFromGrid(): Promise<Frame> {
-  const home = await t.host.frameOf(LAUNCH);
-  await expect
-    .poll(
-      async () => {
-        if (!(await t.host.shown(PAGE.batch).count()))
-          await home.locator('[data-screen="batch"]').tap();
-        return t.host.shown(PAGE.batch).count();
-      },
-      { timeout: 10_000, interval: 500 },
-    )
-    .toBe(1);
-  return t.host.frameOf(PAGE.batch);
-}
+const reopenFromGrid = () => batch().reopen();
 
 const clipboard = (f: Frame) => f.evaluate(() => navigator.clipboard.readText());
 
-/** Saves the bundle, opens the history over the launch window; the history's frame. */
-async function saveAndOpenHistory(b: Frame): Promise<Frame> {
-  await b.locator('[data-test=save]').click();
-  await expect.poll(() => t.host.toasts()).toContain('存储成功');
-  return t.host.openScreen(PAGE.history);
-}
+const saveAndOpenHistory = (b: Frame) => batch().saveAndOpenHistory(b);
 
 describe('batch calculation', () => {
   it('pastes, computes, copies, exports, saves and reopens from the history', async () => {

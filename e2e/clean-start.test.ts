@@ -4,6 +4,7 @@ import { baseUrl } from './fixtures.ts';
 import { E2E_CAPTCHA } from './global-setup.ts';
 import { CalculatorScreen, LAUNCH, PRIVACY_PAGE, usePhone } from './host.ts';
 import { PAGE } from './models/pages.ts';
+import { AccountScreens, registerOverHttp } from './models/account.ts';
 
 // A phone's first day with the app, with an eye on the console: an error or a warning there
 // means something went wrong, and an expected state (no table yet, not signed in, no Apple
@@ -18,30 +19,6 @@ function watchConsole(page: Page): string[] {
   });
   page.on('pageerror', (e) => said.push(`pageerror: ${e.message}`));
   return said;
-}
-
-/** An account made over HTTP, as on another phone. */
-async function register(login_name: string, password: string): Promise<void> {
-  const base = baseUrl();
-  const headers = (cookie: string) => ({
-    'content-type': 'application/json',
-    origin: base,
-    ...(cookie ? { cookie } : {}),
-  });
-  const cap = await fetch(`${base}/api/captcha`, {
-    method: 'POST',
-    headers: headers(''),
-    body: '{}',
-  });
-  const cookie = (cap.headers.get('set-cookie') ?? '').split(';')[0]!;
-  const reg = await (
-    await fetch(`${base}/api/account_register`, {
-      method: 'POST',
-      headers: headers(cookie),
-      body: JSON.stringify({ login_name, password, captcha_code: E2E_CAPTCHA }),
-    })
-  ).json();
-  expect(reg.code, JSON.stringify(reg)).toBe(200);
 }
 
 describe('a first start', () => {
@@ -87,18 +64,11 @@ describe('a first start', () => {
     // signing in and out from the settings
     const name = `clean${Date.now().toString(36)}`;
     const password = 'secret-pass1';
-    await register(name, password);
+    await registerOverHttp(baseUrl(), { name, password, captcha: E2E_CAPTCHA });
     const settings = await host.tapGrid('settings');
-    await settings.locator('[data-test="login-tip-btn"]').click();
-    await host.shown(PAGE.login).waitFor();
-    const login = await host.frameOf(PAGE.login);
-    await login.locator('[data-test="to-account"]').click();
-    await login.locator('[data-test="captcha-img"]').waitFor();
-    await login.locator('[data-test="input-login_name"]').fill(name);
-    await login.locator('[data-test="input-password"]').fill(password);
-    await login.locator('[data-test="input-captcha_code"]').fill(E2E_CAPTCHA);
-    await login.locator('[data-test="submit"]').click();
-    await host.shown(PAGE.login).waitFor({ state: 'detached' });
+    const account = new AccountScreens(host);
+    const login = await account.openLogin(settings, '[data-test="login-tip-btn"]');
+    await account.signIn(login, { name, password, captcha: E2E_CAPTCHA });
     await settings.locator('[data-test="logout"]').click();
     await settings.locator('[data-test="login-tip-btn"]').waitFor();
     await expect.poll(() => host.toasts()).toContain('已退出登录');

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import { CalculatorScreen, Host, usePhone } from './host.ts';
+import { HistoryScreen } from './models/calculator.ts';
 import { PAGE, pagePath } from './models/pages.ts';
 
 // The history screen in the real host: rows written into the shared database the way the
@@ -37,19 +38,8 @@ function calcRow(time: string, day: string, over: Record<string, unknown> = {}):
   return { id: `${time}_${day}`, hist: JSON.stringify(rec), addtime: `${day} ${time}` };
 }
 
-const seed = (host: Host, rows: Row[]) =>
-  host.sql([
-    // a fresh table, without the search's indexes an earlier test may have made: the
-    // amount index could not take the unreadable row one test writes
-    ['drop table if exists calc_hist'],
-    ['create table calc_hist (id, hist, addtime)'],
-    ...rows.map((r): [string, unknown[]] => [
-      'insert into calc_hist (id, hist, addtime) values (?, ?, ?)',
-      [r.id, r.hist, r.addtime],
-    ]),
-  ]);
-const count = async (host: Host) =>
-  Number((await host.select('select count(*) as n from calc_hist'))[0]?.n ?? 0);
+const seed = (host: Host, rows: Row[]) => new HistoryScreen(host).seed(rows);
+const count = (host: Host) => new HistoryScreen(host).stored();
 
 describe('history screen', () => {
   const t = usePhone({ agreed: true, perFile: true });
@@ -138,10 +128,7 @@ describe('history screen', () => {
 
     // the panel and the history are opened by the app itself: the calculator, then the panel
     await calc.keys('share');
-    const menu = await t.host.frameOf(PAGE.rightmenu);
-    await menu.locator('[data-test=history]').click();
-    await t.host.shown(PAGE.history).waitFor();
-    const h = await t.host.frameOf(PAGE.history);
+    const h = await new HistoryScreen(t.host).fromSharePanel();
 
     const card = h.locator('[data-test=calc]');
     await expect.poll(() => card.count()).toBe(1);

@@ -3,6 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { agreePrivacy, baseUrl, launch, phone } from './fixtures.ts';
 import { Host, LAUNCH } from './host.ts';
 import { PAGE } from './models/pages.ts';
+import { HistoryScreen } from './models/calculator.ts';
 
 // The installed app without a network: one visit fills the service worker's cache, then the
 // app starts, calculates and keeps its history offline.
@@ -22,22 +23,7 @@ afterAll(async () => {
   await browser.close();
 });
 
-async function historyRows(): Promise<number> {
-  return page.evaluate(async () => {
-    const frame = document.querySelector('iframe') as HTMLIFrameElement;
-    const b = window.__qrvHost!.bridgeFor(frame.contentWindow!)!;
-    const db = { name: 'quorvel.db', path: '_doc/quorvel.db' };
-    await b.sqlite.open(db);
-    try {
-      const rows = await b.sqlite.select(db, 'select count(*) as n from calc_hist');
-      return Number(rows[0]!.n);
-    } catch {
-      return 0;
-    } finally {
-      await b.sqlite.close(db);
-    }
-  });
-}
+const historyRows = () => new HistoryScreen(new Host(page)).stored();
 
 describe('offline', () => {
   it('starts from the cache, calculates and stores the row with no network, then goes online again', async () => {
@@ -70,9 +56,7 @@ describe('offline', () => {
 
     // the history screen, opened from the share panel, shows the row
     await key('share');
-    const menu = await host.frameOf(PAGE.rightmenu);
-    await menu.locator('[data-test=history]').click();
-    const h = await host.frameOf(PAGE.history);
+    const h = await new HistoryScreen(host).fromSharePanel();
     await expect
       .poll(() => h.locator('[data-test=calc]').first().textContent())
       .toContain(`贴现金额${net}元`);

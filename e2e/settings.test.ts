@@ -2,19 +2,15 @@ import { describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
 import { LAUNCH, usePhone } from './host.ts';
 import { PAGE, TEST_PAGE } from './models/pages.ts';
+import { SettingsScreen } from './models/settings.ts';
 
 // The settings screen opened from the home grid of the real host.
 
 const t = usePhone({ agreed: true });
 
-async function openSettings(): Promise<Frame> {
-  const f = await t.host.tapGrid('settings');
-  await f.locator('[data-test="launch"]').waitFor();
-  return f;
-}
-
-const openGroup = (f: Frame, name: string) =>
-  f.locator(`[data-test="${name}"] [data-test="group-head"]`).click();
+const settingsScreen = () => new SettingsScreen(t.host);
+const openSettings = () => settingsScreen().open();
+const openGroup = (f: Frame, name: string) => settingsScreen().openGroup(f, name);
 
 describe('settings screen', () => {
   it('a start screen chosen in the settings opens over the home screen on the next start', async () => {

@@ -69,7 +69,6 @@ const openFromGrid = (screen: ToolId, how: 'tap' | 'click' = 'tap') =>
 const openZoomed = (screen: ToolId) => tools().openDirect(screen);
 const text = (f: Frame, test: string) => tools().text(f, test);
 const tap = (f: Frame, test: string) => tools().tap(f, test);
-const wheelOf = (f: Frame, name: string) => tools().wheelOf(f, name);
 const chosenOn = (f: Frame, name: string) => tools().chosenOn(f, name);
 const notch = (f: Frame, name: string, notches: number) => tools().notch(f, name, notches);
 const dragWheel = (f: Frame, name: string, items: number, input: 'touch' | 'mouse') =>
