@@ -5,6 +5,7 @@ import { appPage, frameByPath } from './lib/app.ts';
 import { cdpOf, centre, sleep, tap, throttle, within } from './lib/input.ts';
 import { at, SPEEDS, stats, type BenchContext, type BenchRow } from './types.ts';
 import { PAGE, pagePath } from '../e2e/models/pages.ts';
+import { gridEntry } from '../e2e/models/home.ts';
 
 export const title = 'History screen';
 const RUNS = 5;
@@ -65,7 +66,7 @@ async function openTimes(
 ): Promise<{ ms: number[]; elements: number; cards: number }> {
   const app = await appPage(ctx);
   const home = await frameByPath(app.page, pagePath('index'));
-  await home.waitForSelector('[data-screen="calculator"]');
+  await gridEntry(home, 'calculator').waitFor();
   await home.evaluate(
     async ([n, hist, sql]) => {
       const s = window.parent.__qrvHost!.bridgeFor(window)!.sqlite;
@@ -78,7 +79,7 @@ async function openTimes(
     [rows, HIST, SEED] as const,
   );
   const cdp = await cdpOf(app.page);
-  const entry = home.locator('[data-screen="history"]');
+  const entry = gridEntry(home, 'history');
   await sleep(800);
   const point = await centre(entry);
   await throttle(cdp, speed);

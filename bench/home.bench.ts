@@ -6,6 +6,7 @@ import { appContext, frameByPath, LAUNCH, LAYOUTS, onLayout, type Layout } from 
 import { PAGE, pagePath } from '../e2e/models/pages.ts';
 import { cdpOf, centre, sleep, tap, throttle } from './lib/input.ts';
 import { at, one, SPEEDS, stats, type BenchContext, type BenchRow } from './types.ts';
+import { gridEntry } from '../e2e/models/home.ts';
 
 export const title = 'Start-up (empty HTTP cache)';
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -198,7 +199,7 @@ async function appStart(ctx: BenchContext, speed: number, layout: Layout): Promi
   for (let attempt = 1; attempt < 3 && Number.isNaN(done); attempt++) {
     dropped++;
     const launch = await frameByPath(page, pagePath('index'));
-    await tap(cdp, await centre(launch.locator('[data-screen="calculator"]')), 40, layout.pointer);
+    await tap(cdp, await centre(gridEntry(launch, 'calculator')), 40, layout.pointer);
     done = await kept(page.mainFrame(), '__calcShown', 2000 * speed);
   }
   const first = await kept(page.mainFrame(), '__firstPress', 1000);

@@ -6,6 +6,7 @@ import { at, SPEEDS, stats, type BenchContext, type BenchRow } from './types.ts'
 import { agreePrivacy, frameByPath, LAUNCH, PHONE } from './lib/app.ts';
 import { PAGE, pagePath } from '../e2e/models/pages.ts';
 import { cdpOf, centre, sleep, tap, throttle, within } from './lib/input.ts';
+import { gridEntry } from '../e2e/models/home.ts';
 
 export const title = 'Offline start (service worker cache)';
 
@@ -65,10 +66,10 @@ async function startTime(page: Page, url: string, speed: number): Promise<number
 /** A touch on the grid's calculator entry, after back from the calculator (which home preloads). */
 async function calculatorTimes(page: Page, speed: number): Promise<number[]> {
   const home: Frame = await frameByPath(page, pagePath('index'));
-  await home.waitForSelector('[data-screen="calculator"]');
+  await gridEntry(home, 'calculator').waitFor();
   await sleep(2500);
   const cdp = await cdpOf(page);
-  const point = await centre(home.locator('[data-screen="calculator"]'));
+  const point = await centre(gridEntry(home, 'calculator'));
   await throttle(cdp, speed);
   const out: number[] = [];
   for (let i = 0; i < RUNS; i++) {

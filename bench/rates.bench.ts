@@ -14,6 +14,8 @@ import { median, type BenchContext, type SummaryRow } from './types.ts';
 import { agreePrivacy, LAUNCH } from './lib/app.ts';
 import { Host } from '../e2e/host.ts';
 import { PAGE } from '../e2e/models/pages.ts';
+import { gridEntry } from '../e2e/models/home.ts';
+import { MarketScreens } from '../e2e/models/rates.ts';
 
 export const title = 'Instant-discount market and SHIBOR';
 
@@ -209,7 +211,7 @@ async function pickerRun(
     );
     await page.goto(ctx.baseUrl + '/');
     const home = await host.frameOf(LAUNCH);
-    await home.locator('[data-screen="ktrate_compare"]').tap();
+    await gridEntry(home, 'ktrate_compare').tap();
     const cmp = await host.frameOf(PAGE.ktrate_compare);
     await cmp.locator('[data-test="row-accepter"]').tap();
     const picker = await host.frameOf(PAGE.ktrate_acc_picker);
@@ -226,7 +228,7 @@ async function pickerRun(
     await picker.evaluate(
       `(() => { window.__frames = []; let last = performance.now(); const f = (t) => { window.__frames.push(t - last); last = t; if (window.__frames.length < 400) requestAnimationFrame(f); }; requestAnimationFrame(f); })()`,
     );
-    const box = await page.locator(`iframe[title="${PAGE.ktrate_acc_picker}"]`).boundingBox();
+    const box = await new MarketScreens(host).frameBox(PAGE.ktrate_acc_picker).boundingBox();
     await page.mouse.move(box!.x + 150, box!.y + 400);
     for (let i = 0; i < 60; i++) await page.mouse.wheel(0, 600);
     const frames = (await picker.evaluate('window.__frames')) as number[];
@@ -261,7 +263,7 @@ async function shiborRun(ctx: BenchContext): Promise<{ chart: number; table: num
     const host = new Host(page, ctx.baseUrl);
     await page.goto(ctx.baseUrl + '/');
     const home = await host.frameOf(LAUNCH);
-    await home.locator('[data-screen="market_data_shibor"]').tap();
+    await gridEntry(home, 'market_data_shibor').tap();
     const f = await host.frameOf(PAGE.market_data_shibor);
     await f.waitForFunction(() => (window as { __chartAt?: number }).__chartAt, undefined, {
       timeout: 20000,

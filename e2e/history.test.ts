@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import { CalculatorScreen, Host, usePhone } from './host.ts';
 import { HistoryScreen } from './models/calculator.ts';
+import { gridEntry } from './models/home.ts';
 import { PAGE, pagePath } from './models/pages.ts';
 
 // The history screen in the real host: rows written into the shared database the way the
@@ -154,7 +155,7 @@ describe('history screen', () => {
         [day, calcRow('00:00:00', day).hist],
       ],
     ]);
-    const entry = home.locator('[data-screen="history"]');
+    const entry = gridEntry(home, 'history');
     const plans = [
       { by: 'click', close: 'escape', soon: false },
       { by: 'tap', close: 'back', soon: true },

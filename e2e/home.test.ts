@@ -3,6 +3,7 @@ import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { launch, phone } from './fixtures.ts';
 import { Host, LAUNCH, PRIVACY_PAGE } from './host.ts';
 import { PAGE } from './models/pages.ts';
+import { gridEntry } from './models/home.ts';
 
 // The home screen as the launch window of the real host.
 
@@ -90,7 +91,7 @@ describe('navigation', () => {
 
   it('a quick tap whose release is handled late, on a busy thread, still opens its screen', async () => {
     const home = await startAgreed();
-    const box = (await home.locator('[data-screen="about"]').boundingBox())!;
+    const box = (await gridEntry(home, 'about').boundingBox())!;
     const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     const cdp = await context.newCDPSession(page);
     const mouse = (type: string, t: number) =>
@@ -120,12 +121,11 @@ describe('navigation', () => {
 
   it('a grid entry naming a screen this build does not have stays and its tap shows "打开窗口失败"', async () => {
     const home = await startAgreed();
+    const NOWHERE = 'nowhere.html';
     // every registered screen is built, so point an entry at a page that is not
-    await home
-      .locator('[data-screen="feedback"]')
-      .evaluate((el) => el.setAttribute('url', 'nowhere.html'));
-    await home.locator('[data-screen="feedback"]').tap();
+    await gridEntry(home, 'feedback').evaluate((el, url) => el.setAttribute('url', url), NOWHERE);
+    await gridEntry(home, 'feedback').tap();
     await page.locator('.qrv-alert .qrv-dialog-msg', { hasText: '打开窗口失败' }).waitFor();
-    expect(await host.win('nowhere.html').count()).toBe(0);
+    expect(await host.win(NOWHERE).count()).toBe(0);
   });
 });

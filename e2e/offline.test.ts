@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { agreePrivacy, baseUrl, launch, phone } from './fixtures.ts';
 import { Host, LAUNCH } from './host.ts';
+import { gridEntry } from './models/home.ts';
 import { PAGE } from './models/pages.ts';
 import { HistoryScreen } from './models/calculator.ts';
 
@@ -42,7 +43,7 @@ describe('offline', () => {
     await page.reload();
     expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
     const home = await host.frameOf(LAUNCH);
-    await home.locator('[data-screen="calculator"]').click();
+    await gridEntry(home, 'calculator').click();
     const calc = await host.frameOf(PAGE.calculator);
     await calc.waitForSelector('.row.on [data-test="rate_year"]');
     const key = (k: string) => calc.locator(`.qrv-key[data-key="${k}"]`).click();

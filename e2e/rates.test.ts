@@ -57,7 +57,7 @@ describe('rate comparison', () => {
       .toMatch(/\d{4}-\d{2}-\d{2}/);
 
     await f.locator('[data-test="row-amount"]').tap();
-    await market().keys(f, ...['1', '0', '0', '0', '0', '0', '0']);
+    await market().keys(f, '1', '0', '0', '0', '0', '0', '0');
     await expect.poll(() => f.locator('[data-test="word"]').textContent()).toBe('百万');
     await market().keys(f, 'do_calc');
     await expect.poll(() => f.locator('[data-test="best-bank"]').textContent()).not.toBe('----');
@@ -137,7 +137,7 @@ describe('acceptor picker', () => {
     await f.locator('[data-test="row-date"]').tap();
     await f.locator('[data-test="expiry-picker"] [data-test="ok"]').tap();
     await f.locator('[data-test="row-amount"]').tap();
-    await market().keys(f, ...['5', '0', '0', '0', '0', '0']);
+    await market().keys(f, '5', '0', '0', '0', '0', '0');
     await market().keys(f, 'do_calc');
     await expect.poll(() => f.locator('[data-test="best-bank"]').textContent()).not.toBe('----');
     await f.locator('[data-test="more"]').tap();

@@ -3,7 +3,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { STORAGE_KEYS } from '../src/platform/ids.ts';
 import { agreePrivacy, baseUrl, launch } from './fixtures.ts';
-import { Host, LAUNCH } from './host.ts';
+import { Host, LAUNCH, PRIVACY_PAGE } from './host.ts';
+import { gridEntry } from './models/home.ts';
 import { PAGE } from './models/pages.ts';
 import type { CalculatorPage } from './models/calculator.ts';
 
@@ -475,7 +476,7 @@ describe('input that never silently changes a number', () => {
     // opened with a mouse click in the home grid: the first key already reaches the calculator
     await page.goto(`${baseUrl()}/`);
     const home = await new Host(page).frameOf(LAUNCH);
-    await home.locator('[data-screen="calculator"]').first().click();
+    await gridEntry(home, 'calculator').click();
     await new Host(page).shown(PAGE.calculator).waitFor();
     const f = await new Host(page).loadedAt(PAGE.calculator);
     await f.waitForSelector('.row [data-test="expire_day_weekday"]:not(:empty)');
@@ -753,7 +754,9 @@ describe('the agreements', () => {
     const page = await device(PHONE, { agreed: where !== 'the privacy card' });
     await new Host(page).goto();
     if (where === 'the privacy card') {
-      const card = await new Host(page).loadedAt('agree_privacy.html');
+      const card = await new Host(page).loadedAt(
+        PRIVACY_PAGE.slice(PRIVACY_PAGE.lastIndexOf('/') + 1),
+      );
       await card.locator(`[data-link="${link}"]`).click();
     } else {
       const id = where === 'the about page' ? PAGE.about : PAGE.settings;

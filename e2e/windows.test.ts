@@ -26,6 +26,10 @@ async function testFrame(id: string): Promise<Frame> {
   return f;
 }
 
+// addresses the build does not have: a screen, and a page beside the screens
+const NO_SCREEN = 'no_such_screen.html';
+const NO_PAGE = '/static/no_such_page.html';
+
 const shown = (id: string) => t.host.shown(id);
 const anyWin = (id: string) => t.host.win(id);
 
@@ -134,24 +138,20 @@ describe('windows', () => {
 
   it('refuses a screen the build does not have with "打开窗口失败" and leaves no window', async () => {
     const o = await bootstrap();
-    await o.evaluate(() => void window.wv.openwv({ url: 'no_such_screen.html', titlenview: {} }));
+    await o.evaluate((url) => void window.wv.openwv({ url, titlenview: {} }), NO_SCREEN);
     await t.page.locator('.qrv-alert .qrv-dialog-msg', { hasText: '打开窗口失败' }).waitFor();
-    expect(await anyWin('no_such_screen.html').count()).toBe(0);
+    expect(await anyWin(NO_SCREEN).count()).toBe(0);
   });
 
   it('shows the error page for a page that fails to load, whose back button leaves no window', async () => {
     const o = await bootstrap();
-    await o.evaluate(
-      () => void window.wv.openwv({ url: '/static/no_such_page.html', titlenview: {} }),
-    );
-    await shown('/static/no_such_page.html').waitFor();
-    const f = await t.host.frameOf('/static/no_such_page.html');
+    await o.evaluate((url) => void window.wv.openwv({ url, titlenview: {} }), NO_PAGE);
+    await shown(NO_PAGE).waitFor();
+    const f = await t.host.frameOf(NO_PAGE);
     await f.getByText('抱歉！暂时无法打开该页面！').waitFor();
-    await expect
-      .poll(() => t.host.title('/static/no_such_page.html').textContent())
-      .toBe('出错了...');
+    await expect.poll(() => t.host.title(NO_PAGE).textContent()).toBe('出错了...');
     await f.getByText('返回上一页').click();
-    await expect.poll(() => anyWin('/static/no_such_page.html').count()).toBe(0);
+    await expect.poll(() => anyWin(NO_PAGE).count()).toBe(0);
   });
 
   it('keeps a window opened before the launch window was shown above it', async () => {

@@ -1,5 +1,5 @@
 import { expect } from 'vitest';
-import type { Frame, Page } from 'playwright-core';
+import type { Frame, Locator, Page } from 'playwright-core';
 import type { Host } from '../host.ts';
 import { STORAGE_KEYS } from '../../src/platform/ids.ts';
 import { PAGE } from './pages.ts';
@@ -8,6 +8,13 @@ import { HomeScreen } from './home.ts';
 // The calculator area: the two calculators on their keypads, the history and the batch screen.
 
 export type CalculatorPage = typeof PAGE.calculator | typeof PAGE.calculator_simple;
+
+/** A key of a calculator's keypad by its name ("1", "dot", "do_calc", "share"…). */
+export const keypadKey = (f: Frame, key: string): Locator =>
+  f.locator(`.qrv-key[data-key="${key}"]`);
+
+/** Drawn once the discount calculator's start is done: the focus on the rate field. */
+export const CALCULATOR_READY = '.calc.ready .row.on [data-test="rate_year"]';
 
 /** The two calculators, typed on their own keypad. */
 export class CalculatorScreen {
@@ -87,7 +94,7 @@ export class CalculatorScreen {
   async keys(...names: string[]): Promise<void> {
     for (const k of names) {
       for (const ch of k.length > 1 && /^[0-9.]+$/.test(k) ? k.split('') : [k]) {
-        await this.frame().locator(`.qrv-key[data-key="${ch}"]`).click();
+        await keypadKey(this.frame(), ch).click();
       }
     }
   }

@@ -8,6 +8,10 @@ import { PAGE, type ScreenId } from './pages.ts';
 
 const TABS = { home: 0, calculator: 1, me: 2 } as const;
 
+/** A grid entry in the home screen's frame. */
+export const gridEntry = (home: Frame, screen: ScreenId): Locator =>
+  home.locator(`[data-screen="${screen}"]`).first();
+
 export class HomeScreen {
   constructor(readonly host: Host) {}
 
@@ -17,7 +21,7 @@ export class HomeScreen {
 
   /** A grid entry of the home screen. */
   async entry(screen: ScreenId): Promise<Locator> {
-    return (await this.frame()).locator(`[data-screen="${screen}"]`).first();
+    return gridEntry(await this.frame(), screen);
   }
 
   /**
