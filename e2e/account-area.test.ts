@@ -81,7 +81,7 @@ describe('account area', () => {
   it('signs in from 我的, shows the referral code and lists the referred user', async () => {
     const ucenter = await signIn(alice);
     await expect
-      .poll(() => ucenter.locator('[data-test="ref-code"]').textContent())
+      .poll(async () => (await ucenter.locator('[data-test="ref-code"]').textContent())?.trim())
       .toBe(`推荐码：${aliceCode}`);
 
     const reflist = await host.openBy(

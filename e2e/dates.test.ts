@@ -193,7 +193,9 @@ describe('an expiry day in a year whose holiday schedule is not out', () => {
       (await rows.nth(i).locator('td').nth(3).textContent())?.trim();
     expect([await adjust(0), await adjust(1), await adjust(2)]).toEqual(['2*', '7', '3']);
     await expect
-      .poll(() => b.locator('[data-test=schedule-note]').allTextContents())
+      .poll(async () =>
+        (await b.locator('[data-test=schedule-note]').allTextContents()).map((t) => t.trim()),
+      )
       .toEqual(['* ' + NOTE]);
   });
 });

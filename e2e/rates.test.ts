@@ -62,7 +62,7 @@ describe('rate comparison', () => {
     await market().keys(f, 'do_calc');
     await expect.poll(() => f.locator('[data-test="best-bank"]').textContent()).not.toBe('----');
     const best = await f.locator('[data-test="best-bank"]').textContent();
-    const rate = (await f.locator('[data-test="rate"]').textContent())!;
+    const rate = (await f.locator('[data-test="rate"]').textContent())!.trim();
     await f.locator('[data-test="sample"]').waitFor();
 
     await f.locator('[data-test="more"]').tap();
