@@ -156,12 +156,7 @@ describe('account area', () => {
     const text = `希望增加商票的计算模板 ${Date.now()}`;
     await signIn(alice);
     await host.back(PAGE.ucenter);
-    const fb = await host.openBy(
-      home,
-      '[data-screen="feedback"]',
-      PAGE.feedback,
-      '[data-test="content"]',
-    );
+    const fb = await new HomeScreen(host).openEntry('feedback', '[data-test="content"]');
     await fb.locator('[data-test="submit"]').click();
     await host.toast('请输入要反馈的内容').waitFor();
     await fb.locator('[data-test="content"]').fill('好 用 ');
@@ -186,12 +181,7 @@ describe('account area', () => {
   });
 
   it('adds, edits and deletes a favourite and enables a recommended tool', async () => {
-    const fav = await host.openBy(
-      home,
-      '[data-screen="favorite"]',
-      PAGE.favorite,
-      '[data-test="empty"]',
-    );
+    const fav = await new HomeScreen(host).openEntry('favorite', '[data-test="empty"]');
     await fav.locator('[data-test="add"]').click();
     await fav.locator('[data-test="title"]').fill('票据计算站');
     await fav.locator('[data-test="url"]').fill('ftp://example.org/');
@@ -260,12 +250,7 @@ describe('account area', () => {
   });
 
   it('opens the risk control links only after consent, which is kept in the settings', async () => {
-    const risk = await host.openBy(
-      home,
-      '[data-screen="risk_ctrl"]',
-      PAGE.risk_ctrl,
-      '[data-test="plain-tool"]',
-    );
+    const risk = await new HomeScreen(host).openEntry('risk_ctrl', '[data-test="plain-tool"]');
     expect(await risk.locator('[data-test="plain-tool"]').first().textContent()).toContain(
       'https://www.gsxt.gov.cn/',
     );
@@ -337,12 +322,7 @@ describe('account area', () => {
   it('cancels the account with the password, signs out and finds it gone', async () => {
     await signIn(carol);
     await host.back(PAGE.ucenter);
-    const settings = await host.openBy(
-      home,
-      '[data-screen="settings"]',
-      PAGE.settings,
-      '[data-test="about_parent"]',
-    );
+    const settings = await new HomeScreen(host).openEntry('settings', '[data-test="about_parent"]');
     await settings.locator('[data-test="about_parent"]').click();
     const cancel = await host.openBy(
       settings,
@@ -405,13 +385,12 @@ describe('typed input on the account screens', () => {
   // a phone per test: a window or a session one test leaves must not cover the next one's home
   let context: BrowserContext;
   let host: Host;
-  let home: Frame;
 
   beforeEach(async () => {
     let page: Page;
     ({ context, page } = await phone(browser, { agreed: true }));
     host = new Host(page, base);
-    home = await host.start();
+    await host.start();
   });
   afterEach(async () => {
     await context?.close();
@@ -419,22 +398,12 @@ describe('typed input on the account screens', () => {
 
   it('keeps a feedback text through the back key until it is sent', async () => {
     const text = `导出时希望带上备注 ${Date.now()}`;
-    let fb = await host.openBy(
-      home,
-      '[data-screen="feedback"]',
-      PAGE.feedback,
-      '[data-test="content"]',
-    );
+    let fb = await new HomeScreen(host).openEntry('feedback', '[data-test="content"]');
     await fb.locator('[data-test="content"]').pressSequentially(text);
     await fb.locator('[data-test="wx"]').fill('wx_dave');
     await host.back(PAGE.feedback);
 
-    fb = await host.openBy(
-      home,
-      '[data-screen="feedback"]',
-      PAGE.feedback,
-      '[data-test="content"]',
-    );
+    fb = await new HomeScreen(host).openEntry('feedback', '[data-test="content"]');
     await expect.poll(() => fb.locator('[data-test="content"]').inputValue()).toBe(text);
     expect(await fb.locator('[data-test="wx"]').inputValue()).toBe('wx_dave');
     await fb.locator('[data-test="submit"]').click();
@@ -442,12 +411,7 @@ describe('typed input on the account screens', () => {
     await host.shown(PAGE.feedback).waitFor({ state: 'detached' });
 
     // sent: the next form starts empty
-    fb = await host.openBy(
-      home,
-      '[data-screen="feedback"]',
-      PAGE.feedback,
-      '[data-test="content"]',
-    );
+    fb = await new HomeScreen(host).openEntry('feedback', '[data-test="content"]');
     expect(await fb.locator('[data-test="content"]').inputValue()).toBe('');
     expect(await fb.locator('[data-test="wx"]').inputValue()).toBe('');
     await host.back(PAGE.feedback);

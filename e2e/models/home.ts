@@ -40,6 +40,14 @@ export class HomeScreen {
     return f;
   }
 
+  /**
+   * Clicks a grid entry once the grid takes a tap again (a second after the last); the
+   * screen's frame once `ready` is in it.
+   */
+  async openEntry(screen: ScreenId, ready: string): Promise<Frame> {
+    return this.host.openBy(await this.frame(), `[data-screen="${screen}"]`, PAGE[screen], ready);
+  }
+
   /** Taps a grid entry until its window shows: the grid counts a tap at most once a second. */
   async tapUntilShown(screen: ScreenId): Promise<Frame> {
     const entry = await this.entry(screen);
