@@ -10,6 +10,7 @@ import {
   traced,
   within,
 } from './lib/input.ts';
+import { pagePath } from '../e2e/models/pages.ts';
 
 export const title = 'Batch calculation';
 
@@ -154,7 +155,7 @@ export default async function batchBench(ctx: BenchContext): Promise<BenchRow[]>
     const plainKeys = await keyTimes(page, page.mainFrame(), 'textarea');
     await throttle(cdp, 1);
 
-    await page.goto(`${ctx.baseUrl}/pages/batch.html`);
+    await page.goto(`${ctx.baseUrl}${pagePath('batch')}`);
     const frame = page.mainFrame();
     await frame.locator('[data-test=rate_year]').fill('2.4');
     await frame.locator('[data-test=discount_day]').fill('2027-01-01');

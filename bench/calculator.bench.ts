@@ -17,6 +17,7 @@ import {
 } from './lib/input.ts';
 import { appPage, calculatorFrame, LAYOUTS, onLayout, type Layout } from './lib/app.ts';
 import { at, one, SPEEDS, stats, type BenchContext, type BenchRow } from './types.ts';
+import { CALCULATOR_READY, keypadKey } from '../e2e/models/calculator.ts';
 
 export const title = 'Keypad tap → presented frame (CDP input, Chrome EventLatency)';
 
@@ -79,10 +80,10 @@ async function plainPage(
 async function layoutRows(ctx: BenchContext, layout: Layout): Promise<BenchRow[]> {
   const app = await appPage(ctx, layout);
   const calc: Frame = await calculatorFrame(app.page, true);
-  await calc.waitForSelector('.calc.ready .row.on [data-test="rate_year"]');
+  await calc.waitForSelector(CALCULATOR_READY);
   // the advertisement strip comes a moment after start and moves the keypad down
   await calc.waitForSelector('[data-test="ad"]', { timeout: 5000 }).catch(() => undefined);
-  await standingStill(calc.locator('.qrv-key[data-key="1"]'));
+  await standingStill(keypadKey(calc, '1'));
   await sleep(1500);
   const plain = await plainPage(ctx, layout);
   const rows: BenchRow[] = [];
@@ -91,15 +92,7 @@ async function layoutRows(ctx: BenchContext, layout: Layout): Promise<BenchRow[]
     const a: Latency[] = [];
     const b: Latency[] = [];
     for (let round = 0; round < 2; round++) {
-      a.push(
-        ...(await tapRun(
-          ctx,
-          app.page,
-          (k) => calc.locator(`.qrv-key[data-key="${k}"]`),
-          speed,
-          layout,
-        )),
-      );
+      a.push(...(await tapRun(ctx, app.page, (k) => keypadKey(calc, k), speed, layout)));
       b.push(...(await tapRun(ctx, plain.page, plain.key, speed, layout)));
     }
     if (a.length < TAPS || b.length < TAPS)

@@ -1,6 +1,7 @@
 import type { BenchContext, SummaryRow } from './types.ts';
 import { median } from './types.ts';
 import { agreePrivacy, PHONE } from './lib/app.ts';
+import { PAGE } from '../e2e/models/pages.ts';
 
 export const title = 'First start of a calculator';
 
@@ -12,9 +13,9 @@ const SHOW_TO_DATES = `new Promise((resolve) => {
   const frame = document.querySelector('iframe');
   const b = window.__qrvHost.bridgeFor(frame.contentWindow);
   const start = performance.now();
-  b.windows.create({ url: 'calculator_simple.html' }).show('none', 0);
+  b.windows.create({ url: '${PAGE.calculator_simple}' }).show('none', 0);
   const poll = () => {
-    const f = document.querySelector('.qrv-win.qrv-win-shown[data-win="calculator_simple.html"] iframe');
+    const f = document.querySelector('.qrv-win.qrv-win-shown[data-win="${PAGE.calculator_simple}"] iframe');
     const doc = f && f.contentDocument;
     const day = doc && doc.querySelector('[data-test="expire_day_weekday"]');
     if (day && day.textContent.trim()) f.contentWindow.requestAnimationFrame(() => resolve(performance.now() - start));

@@ -3,6 +3,7 @@ import { cdpOf, rnd, sleep, throttle } from './lib/input.ts';
 import { at, SPEEDS, stats, type BenchContext, type BenchRow, type Speed } from './types.ts';
 import { agreePrivacy, LAUNCH, PHONE } from './lib/app.ts';
 import { Host } from '../e2e/host.ts';
+import { PAGE } from '../e2e/models/pages.ts';
 
 export const title = 'History search';
 
@@ -92,10 +93,10 @@ async function searchTimes(
   await page.evaluate(`(() => {
     const frame = document.querySelector('iframe');
     const b = window.__qrvHost.bridgeFor(frame.contentWindow);
-    const w = b.windows.create({ url: 'history.html', id: 'history.html', styles: { titleBar: { autoBackButton: true } } });
+    const w = b.windows.create({ url: '${PAGE.history}', id: '${PAGE.history}', styles: { titleBar: { autoBackButton: true } } });
     const off = w.on('loaded', () => { off(); w.show('none', 0); });
   })()`);
-  const h = await host.frameOf('history.html');
+  const h = await host.frameOf(PAGE.history);
   await h
     .locator('[data-test=total]')
     .filter({ hasText: String(ROWS) })

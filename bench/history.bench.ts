@@ -4,6 +4,8 @@
 import { appPage, frameByPath } from './lib/app.ts';
 import { cdpOf, centre, sleep, tap, throttle, within } from './lib/input.ts';
 import { at, SPEEDS, stats, type BenchContext, type BenchRow } from './types.ts';
+import { PAGE, pagePath } from '../e2e/models/pages.ts';
+import { gridEntry } from '../e2e/models/home.ts';
 
 export const title = 'History screen';
 const RUNS = 5;
@@ -36,7 +38,7 @@ select printf('%02d:%02d:%02d_2024-01-05', (i / 3600) % 24, (i / 60) % 60, i % 6
 // whose contents are still skipped.
 const WATCH_CARDS = (rows: number) => `new Promise((resolve) => {
   const poll = () => {
-    const f = document.querySelector('.qrv-win.qrv-win-shown[data-win="history.html"] iframe');
+    const f = document.querySelector('.qrv-win.qrv-win-shown[data-win="${PAGE.history}"] iframe');
     const doc = f && f.contentDocument;
     const cards = doc ? [...doc.querySelectorAll('[data-test="calc"]')] : [];
     const h = f ? f.contentWindow.innerHeight : 0;
@@ -63,8 +65,8 @@ async function openTimes(
   speed: number,
 ): Promise<{ ms: number[]; elements: number; cards: number }> {
   const app = await appPage(ctx);
-  const home = await frameByPath(app.page, '/pages/index.html');
-  await home.waitForSelector('[data-screen="calculator"]');
+  const home = await frameByPath(app.page, pagePath('index'));
+  await gridEntry(home, 'calculator').waitFor();
   await home.evaluate(
     async ([n, hist, sql]) => {
       const s = window.parent.__qrvHost!.bridgeFor(window)!.sqlite;
@@ -77,7 +79,7 @@ async function openTimes(
     [rows, HIST, SEED] as const,
   );
   const cdp = await cdpOf(app.page);
-  const entry = home.locator('[data-screen="history"]');
+  const entry = gridEntry(home, 'history');
   await sleep(800);
   const point = await centre(entry);
   await throttle(cdp, speed);
@@ -101,8 +103,9 @@ async function openTimes(
     ms.push(t1 - t0);
     elements = els;
     cards = n;
-    await home.evaluate(() =>
-      window.parent.__qrvHost!.bridgeFor(window)!.windows.get('history.html')?.close('none', 0),
+    await home.evaluate(
+      (id) => window.parent.__qrvHost!.bridgeFor(window)!.windows.get(id)?.close('none', 0),
+      PAGE.history,
     );
     // the home grid takes one tap a second
     await sleep(1100);

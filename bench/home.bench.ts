@@ -3,8 +3,10 @@
 // first frame of a usable calculator; the calculator window's bytes as sent.
 import type { Frame, Page } from 'playwright-core';
 import { appContext, frameByPath, LAUNCH, LAYOUTS, onLayout, type Layout } from './lib/app.ts';
+import { PAGE, pagePath } from '../e2e/models/pages.ts';
 import { cdpOf, centre, sleep, tap, throttle } from './lib/input.ts';
 import { at, one, SPEEDS, stats, type BenchContext, type BenchRow } from './types.ts';
+import { gridEntry } from '../e2e/models/home.ts';
 
 export const title = 'Start-up (empty HTTP cache)';
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -56,7 +58,7 @@ const WATCH_VITE_READY = `if (window.top === window) {
 // afterwards.
 const WATCH_TAP = `if (window.top === window) {
   const poll = () => {
-    const f = document.querySelector('.qrv-win.qrv-win-shown[data-win="calculator.html"] iframe');
+    const f = document.querySelector('.qrv-win.qrv-win-shown[data-win="${PAGE.calculator}"] iframe');
     const doc = f && f.contentDocument;
     if (doc && doc.querySelector('.calc.ready .row.on')) f.contentWindow.requestAnimationFrame(() => { window.__calcShown = performance.timeOrigin + performance.now(); });
     else requestAnimationFrame(poll);
@@ -120,7 +122,7 @@ async function makeStaticCopy(ctx: BenchContext, layout: Layout): Promise<string
   const ready = told(page);
   await page.goto(`${ctx.baseUrl}/`);
   await ready;
-  const launch = await frameByPath(page, '/pages/index.html');
+  const launch = await frameByPath(page, pagePath('index'));
   await launch.evaluate(STILL);
   await sleep(1500);
   ctx.makeBaseline(
@@ -196,8 +198,8 @@ async function appStart(ctx: BenchContext, speed: number, layout: Layout): Promi
   let done = await kept(page.mainFrame(), '__calcShown', 2000 * speed);
   for (let attempt = 1; attempt < 3 && Number.isNaN(done); attempt++) {
     dropped++;
-    const launch = await frameByPath(page, '/pages/index.html');
-    await tap(cdp, await centre(launch.locator('[data-screen="calculator"]')), 40, layout.pointer);
+    const launch = await frameByPath(page, pagePath('index'));
+    await tap(cdp, await centre(gridEntry(launch, 'calculator')), 40, layout.pointer);
     done = await kept(page.mainFrame(), '__calcShown', 2000 * speed);
   }
   const first = await kept(page.mainFrame(), '__firstPress', 1000);
@@ -231,7 +233,7 @@ async function calculatorBytes(
     if (u && !sent.has(u)) sent.set(u, e.encodedDataLength);
   });
   await page.goto(`${ctx.baseUrl}/`);
-  const calc = await frameByPath(page, '/pages/calculator.html');
+  const calc = await frameByPath(page, pagePath('calculator'));
   await calc.waitForLoadState('load');
   await sleep(1500);
   const names = (await calc.evaluate(

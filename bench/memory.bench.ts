@@ -5,6 +5,7 @@ import type { CDPSession, Locator, Page } from 'playwright-core';
 import { appPage, calculatorFrame, PHONE } from './lib/app.ts';
 import { cdpOf, centre, rnd, sleep, tap } from './lib/input.ts';
 import { one, type BenchContext, type BenchRow } from './types.ts';
+import { CALCULATOR_READY, keypadKey } from '../e2e/models/calculator.ts';
 
 export const title = 'Memory: 400 calculations';
 
@@ -60,10 +61,10 @@ async function calculations(
 export default async function memoryBench(ctx: BenchContext): Promise<BenchRow[]> {
   const app = await appPage(ctx);
   const calc = await calculatorFrame(app.page, true);
-  await calc.waitForSelector('.calc.ready .row.on [data-test="rate_year"]');
+  await calc.waitForSelector(CALCULATOR_READY);
   await calc.waitForSelector('[data-test="ad"]', { timeout: 5000 }).catch(() => undefined);
   await sleep(2000);
-  const a = await calculations(app.page, (k) => calc.locator(`.qrv-key[data-key="${k}"]`));
+  const a = await calculations(app.page, (k) => keypadKey(calc, k));
   await app.close();
 
   const context = await ctx.browser.newContext(PHONE);

@@ -4,7 +4,9 @@
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { at, SPEEDS, stats, type BenchContext, type BenchRow } from './types.ts';
 import { agreePrivacy, frameByPath, LAUNCH, PHONE } from './lib/app.ts';
+import { PAGE, pagePath } from '../e2e/models/pages.ts';
 import { cdpOf, centre, sleep, tap, throttle, within } from './lib/input.ts';
+import { gridEntry } from '../e2e/models/home.ts';
 
 export const title = 'Offline start (service worker cache)';
 
@@ -25,7 +27,7 @@ const HOME_READY = `new Promise((resolve) => {
 // In the host: absolute time of the first frame of the shown calculator with its focus set.
 const CALC_SHOWN = `new Promise((resolve) => {
   const poll = () => {
-    const f = document.querySelector('.qrv-win.qrv-win-shown[data-win="calculator.html"] iframe');
+    const f = document.querySelector('.qrv-win.qrv-win-shown[data-win="${PAGE.calculator}"] iframe');
     const doc = f && f.contentDocument;
     if (doc && doc.querySelector('.calc.ready .row.on')) f.contentWindow.requestAnimationFrame(() => resolve(performance.timeOrigin + performance.now()));
     else requestAnimationFrame(poll);
@@ -39,8 +41,8 @@ const ARM_PRESS = `(() => {
   window.addEventListener('pointerdown', (e) => { window.__press = performance.timeOrigin + e.timeStamp; }, { once: true, capture: true });
 })()`;
 
-const calcGone = () =>
-  !document.querySelector('.qrv-win.qrv-win-shown[data-win="calculator.html"]');
+const calcGone = (id: string) =>
+  !document.querySelector(`.qrv-win.qrv-win-shown[data-win="${id}"]`);
 
 async function newContext(ctx: BenchContext, sw: boolean): Promise<BrowserContext> {
   const c = await ctx.browser.newContext({
@@ -63,22 +65,22 @@ async function startTime(page: Page, url: string, speed: number): Promise<number
 
 /** A touch on the grid's calculator entry, after back from the calculator (which home preloads). */
 async function calculatorTimes(page: Page, speed: number): Promise<number[]> {
-  const home: Frame = await frameByPath(page, '/pages/index.html');
-  await home.waitForSelector('[data-screen="calculator"]');
+  const home: Frame = await frameByPath(page, pagePath('index'));
+  await gridEntry(home, 'calculator').waitFor();
   await sleep(2500);
   const cdp = await cdpOf(page);
-  const point = await centre(home.locator('[data-screen="calculator"]'));
+  const point = await centre(gridEntry(home, 'calculator'));
   await throttle(cdp, speed);
   const out: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     // back, as a person leaves it: the calculator is hidden and kept, and the grid takes one
     // tap a second; a window that comes back meanwhile is sent back again
-    for (let n = 0; n < 3 && !(await page.evaluate(calcGone)); n++) {
+    for (let n = 0; n < 3 && !(await page.evaluate(calcGone, PAGE.calculator)); n++) {
       await page.goBack({ waitUntil: 'commit' });
-      await page.waitForFunction(calcGone);
+      await page.waitForFunction(calcGone, PAGE.calculator);
       await sleep(1100);
     }
-    if (!(await page.evaluate(calcGone)))
+    if (!(await page.evaluate(calcGone, PAGE.calculator)))
       throw new Error('bench: the calculator stays on screen after back');
     const shown = page.evaluate<number>(CALC_SHOWN);
     await home.evaluate(ARM_PRESS);

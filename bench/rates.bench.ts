@@ -14,6 +14,9 @@ import { median, type BenchContext, type SummaryRow } from './types.ts';
 import { agreePrivacy, LAUNCH } from './lib/app.ts';
 import { Host } from '../e2e/host.ts';
 import type { Frame, Page } from 'playwright-core';
+import { PAGE } from '../e2e/models/pages.ts';
+import { gridEntry } from '../e2e/models/home.ts';
+import { MarketScreens } from '../e2e/models/rates.ts';
 
 export const title = 'Instant-discount market and SHIBOR';
 
@@ -174,7 +177,7 @@ const WATCH_ANSWER = `(() => {
   };
 })()`;
 // In the picker: the wall-clock time of the first frame presented with acceptor rows.
-const WATCH_ROWS = `if (location.pathname.endsWith('ktrate_acc_picker.html')) {
+const WATCH_ROWS = `if (location.pathname.endsWith('${PAGE.ktrate_acc_picker}')) {
   const tick = () => {
     if (document.querySelector('[data-test="acceptor"]')) requestAnimationFrame(() => (window.__rowsAt = performance.timeOrigin + performance.now()));
     else requestAnimationFrame(tick);
@@ -209,10 +212,10 @@ async function pickerRun(
     );
     await page.goto(ctx.baseUrl + '/');
     const home = await host.frameOf(LAUNCH);
-    await home.locator('[data-screen="ktrate_compare"]').tap();
-    const cmp = await host.frameOf('ktrate_compare.html');
+    await gridEntry(home, 'ktrate_compare').tap();
+    const cmp = await host.frameOf(PAGE.ktrate_compare);
     await cmp.locator('[data-test="row-accepter"]').tap();
-    const picker = await host.frameOf('ktrate_acc_picker.html');
+    const picker = await host.frameOf(PAGE.ktrate_acc_picker);
     await picker.waitForFunction(() => (window as { __rowsAt?: number }).__rowsAt, undefined, {
       timeout: 20000,
     });
@@ -222,7 +225,7 @@ async function pickerRun(
     const answerAt = await page.evaluate(
       () => (window as unknown as { __answerAt: number }).__answerAt,
     );
-    const box = await page.locator('iframe[title="ktrate_acc_picker.html"]').boundingBox();
+    const box = await new MarketScreens(host).frameBox(PAGE.ktrate_acc_picker).boundingBox();
     const frames = await wheelFrames(page, picker, { x: box!.x + 150, y: box!.y + 400 });
     return { paint: rowsAt - answerAt, frames };
   } finally {
@@ -274,7 +277,7 @@ async function shiborRun(ctx: BenchContext): Promise<{ chart: number; table: num
   });
   try {
     await agreePrivacy(context);
-    await context.addInitScript(`if (location.pathname.endsWith('market_data_shibor.html')) {
+    await context.addInitScript(`if (location.pathname.endsWith('${PAGE.market_data_shibor}')) {
       const tick = () => {
         if (!window.__tableAt && document.querySelector('[data-test="sum-row"]')) requestAnimationFrame(() => (window.__tableAt = performance.now()));
         if (document.querySelector('#chart_O_N canvas')) requestAnimationFrame(() => (window.__chartAt = performance.now()));
@@ -284,14 +287,14 @@ async function shiborRun(ctx: BenchContext): Promise<{ chart: number; table: num
     }`);
     // the window is shown when its page has loaded: the time is taken from then
     await context.addInitScript(
-      `if (location.pathname.endsWith('market_data_shibor.html')) addEventListener('load', () => (window.__loadedAt = performance.now()))`,
+      `if (location.pathname.endsWith('${PAGE.market_data_shibor}')) addEventListener('load', () => (window.__loadedAt = performance.now()))`,
     );
     const page = await context.newPage();
     const host = new Host(page, ctx.baseUrl);
     await page.goto(ctx.baseUrl + '/');
     const home = await host.frameOf(LAUNCH);
-    await home.locator('[data-screen="market_data_shibor"]').tap();
-    const f = await host.frameOf('market_data_shibor.html');
+    await gridEntry(home, 'market_data_shibor').tap();
+    const f = await host.frameOf(PAGE.market_data_shibor);
     await f.waitForFunction(() => (window as { __chartAt?: number }).__chartAt, undefined, {
       timeout: 20000,
     });

@@ -4,11 +4,12 @@
 import { gzipSync } from 'node:zlib';
 import { load } from '../server/loadgen.ts';
 import { one, stats, type BenchContext, type BenchRow } from './types.ts';
+import { pagePath } from '../e2e/models/pages.ts';
 
 export const title = 'Service (loopback, 32 connections, 3 s per run)';
 
 async function hashedFile(baseUrl: string): Promise<string> {
-  const html = await (await fetch(`${baseUrl}/pages/calculator.html`)).text();
+  const html = await (await fetch(`${baseUrl}${pagePath('calculator')}`)).text();
   const m = /(?:src|href)="(\/assets\/[^"]+\.js)"/.exec(html);
   if (!m) throw new Error('no hashed script in the calculator page');
   return m[1];

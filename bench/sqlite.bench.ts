@@ -3,6 +3,7 @@
 // store after a restart beside the ones after it.
 import type { Frame, Page } from 'playwright-core';
 import { appPage, frameByPath } from './lib/app.ts';
+import { pagePath, testPagePath } from '../e2e/models/pages.ts';
 import { cdpOf, mainThreadTasks, sleep, TASK_CATEGORIES, throttle, traced } from './lib/input.ts';
 import { at, one, SPEEDS, stats, type BenchContext, type BenchRow } from './types.ts';
 
@@ -57,7 +58,7 @@ async function dataHost(
 ): Promise<{ page: Page; win: Frame; close: () => Promise<void> }> {
   const context = await ctx.browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
-  await page.goto(`${ctx.testPagesUrl}/pages/e2e_data_host.html`);
+  await page.goto(`${ctx.testPagesUrl}${testPagePath('dataHost')}`);
   await page.waitForFunction(() => window.qrvHostReady);
   await page.evaluate(() => window.qrvHostReady);
   const win = page.frames().find((f) => f.name() === 'a')!;
@@ -148,7 +149,7 @@ async function afterRestart(
   const app = await appPage(ctx);
   const cdp = await cdpOf(app.page);
   const ready = async () => {
-    const calc = await frameByPath(app.page, '/pages/calculator.html');
+    const calc = await frameByPath(app.page, pagePath('calculator'));
     await calc.waitForSelector('.calc.ready .row.on', { state: 'attached', timeout: 30000 });
     return calc;
   };

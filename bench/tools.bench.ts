@@ -22,6 +22,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import type { BenchContext, SummaryRow } from './types.ts';
 import { centre, rnd, sleep, tap, within } from './lib/input.ts';
 import { median } from './types.ts';
+import { pagePath } from '../e2e/models/pages.ts';
 
 export const title = 'Tools: bank number search and discount calendar';
 
@@ -296,7 +297,7 @@ async function calendarRows(ctx: BenchContext): Promise<SummaryRow[]> {
     });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await page.goto(`${ctx.baseUrl}/pages/calendar.html`);
+    await page.goto(`${ctx.baseUrl}${pagePath('calendar')}`);
     await page.locator('.cal.ready [data-day="1"]').waitFor();
     await page.waitForTimeout(1000);
     if (slow > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: slow });

@@ -6,6 +6,8 @@ import { SCREENS } from '../src/platform/screens.ts';
 import { PRIVACY_KEY, STORAGE_KEYS } from '../src/platform/ids.ts';
 import { CalculatorScreen, Host, usePhone } from './host.ts';
 import { textZoom } from './text-zoom.ts';
+import { PAGE } from './models/pages.ts';
+import type { CalculatorPage } from './models/calculator.ts';
 
 // The automated accessibility audit: axe-core injected into the host page and into the screen's
 // own frame, on every registered screen at 390×844, first as it opens and then after its main
@@ -85,7 +87,7 @@ describe('axe on every screen as it opens', () => {
 
 describe('axe after the main path of a screen', () => {
   const t = usePhone({ agreed: true });
-  const calc = async (id: 'calculator.html' | 'calculator_simple.html') => {
+  const calc = async (id: CalculatorPage) => {
     const c = new CalculatorScreen(t.host, id);
     await c.open();
     await c.keys('2.4', 'do_calc');
@@ -93,15 +95,15 @@ describe('axe after the main path of a screen', () => {
     return c;
   };
   it.each<[string, () => Promise<Frame>]>([
-    ['calculator: a calculation done', async () => (await calc('calculator.html')).frame()],
+    ['calculator: a calculation done', async () => (await calc(PAGE.calculator)).frame()],
     [
       'calculator_simple: a calculation done',
-      async () => (await calc('calculator_simple.html')).frame(),
+      async () => (await calc(PAGE.calculator_simple)).frame(),
     ],
     [
       'calculator: the date picker open',
       async () => {
-        const c = await calc('calculator.html');
+        const c = await calc(PAGE.calculator);
         await c.openPicker('expire_day');
         return c.frame();
       },
@@ -109,7 +111,7 @@ describe('axe after the main path of a screen', () => {
     [
       'calculator: the recalculation popup open',
       async () => {
-        const c = await calc('calculator.html');
+        const c = await calc(PAGE.calculator);
         await c.tap('[data-name="amount_rs_recalc"]');
         await c.frame().waitForSelector('[data-testid="recalc-expr"]');
         return c.frame();
@@ -119,7 +121,7 @@ describe('axe after the main path of a screen', () => {
       'calculator_num: an expression worked out',
       async () => {
         await t.host.goto();
-        const f = await t.host.openScreen('calculator_num.html');
+        const f = await t.host.openScreen(PAGE.calculator_num);
         for (const k of ['1', '(', '2', '+', '3', ')', '×', '4', 'do_calc'])
           await f.locator(`.key[data-key="${k}"]`).click();
         await expect.poll(() => f.locator('[data-test="resultCn"]').textContent()).not.toBe('');
@@ -130,7 +132,7 @@ describe('axe after the main path of a screen', () => {
       'ktrate_rate_list: the rate tables loaded',
       async () => {
         await t.host.goto();
-        const f = await t.host.openScreen('ktrate_rate_list.html');
+        const f = await t.host.openScreen(PAGE.ktrate_rate_list);
         await f.locator('[data-test="table-bank"]').first().waitFor();
         return f;
       },
@@ -138,8 +140,8 @@ describe('axe after the main path of a screen', () => {
     [
       'history: a stored calculation listed',
       async () => {
-        await calc('calculator.html');
-        const f = await t.host.openScreen('history.html');
+        await calc(PAGE.calculator);
+        const f = await t.host.openScreen(PAGE.history);
         await f.locator('[data-test="calc"]').first().waitFor();
         return f;
       },
@@ -148,7 +150,7 @@ describe('axe after the main path of a screen', () => {
       'a confirm of the host open over a screen',
       async () => {
         await t.host.goto();
-        const f = await t.host.openScreen('settings.html');
+        const f = await t.host.openScreen(PAGE.settings);
         await f.evaluate(
           () =>
             void window.parent
@@ -175,15 +177,15 @@ describe('a screen reader on the calculators', () => {
 
   it.each([
     [
-      'calculator.html',
+      PAGE.calculator,
       [...DIGITS, '小数点', '退格', 'AC 清空', '分享', '计算', '下一项', '上一项', '重置'],
     ],
-    ['calculator_simple.html', [...DIGITS, '小数点', '退格', '分享', '计算', '重置']],
+    [PAGE.calculator_simple, [...DIGITS, '小数点', '退格', '分享', '计算', '重置']],
     [
-      'calculator_num.html',
+      PAGE.calculator_num,
       [...DIGITS, '小数点', '退格', 'AC 清空', '计算', '加', '减', '乘', '除', '左括号', '右括号'],
     ],
-    ['ktrate_compare.html', [...DIGITS, '小数点', '退格', 'AC 清空', '重置', '查询']],
+    [PAGE.ktrate_compare, [...DIGITS, '小数点', '退格', 'AC 清空', '重置', '查询']],
   ])('%s: every key of the keypad is a button named in Chinese', async (id, names) => {
     await t.host.goto();
     const f = await t.host.openScreen(id);
@@ -277,7 +279,7 @@ describe('a screen reader on the calculators', () => {
 
   it("moves into the host's confirm, keeps Tab among its buttons, and closes it on Escape", async () => {
     await t.host.goto();
-    const f = await t.host.openScreen('settings.html');
+    const f = await t.host.openScreen(PAGE.settings);
     const answer = f.evaluate(() =>
       window.parent
         .__qrvHost!.bridgeFor(window)!
@@ -522,20 +524,20 @@ describe('长辈模式', () => {
     const before = await drawn(c.frame());
     expect(before.zoom).toBeCloseTo(1, 2);
 
-    const me = await t.host.openScreen('ucenter.html');
+    const me = await t.host.openScreen(PAGE.ucenter);
     const sw = me.getByRole('switch', { name: '长辈模式' });
     expect(await sw.getAttribute('aria-checked')).toBe('false');
     await sw.click();
     await expect.poll(() => sw.getAttribute('aria-checked')).toBe('true');
 
-    await t.host.openScreen('calculator.html', { titleBar: false });
+    await t.host.openScreen(PAGE.calculator, { titleBar: false });
     await expect.poll(async () => (await drawn(c.frame())).zoom).toBeGreaterThanOrEqual(1.29);
     const after = await drawn(c.frame());
     expect(after.key / before.key).toBeGreaterThanOrEqual(1.29);
     expect(after.label / before.label).toBeGreaterThanOrEqual(1.29);
     expect(after.net / before.net).toBeGreaterThan(after.key / before.key + 0.1);
 
-    const settings = await t.host.openScreen('settings.html');
+    const settings = await t.host.openScreen(PAGE.settings);
     const there = settings.getByRole('switch', { name: '长辈模式' });
     expect(await there.getAttribute('aria-checked')).toBe('true');
     // and off again from the settings, for the windows already open too: a tap where the switch

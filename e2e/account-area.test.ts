@@ -6,6 +6,9 @@ import { STORAGE_KEYS } from '../src/platform/ids.ts';
 import { launch, phone } from './fixtures.ts';
 import { startService } from './global-setup.ts';
 import { Host } from './host.ts';
+import { PAGE } from './models/pages.ts';
+import { AccountScreens, registerOverHttp, signInOverHttp } from './models/account.ts';
+import { HomeScreen } from './models/home.ts';
 
 // The user centre, profile card, referrals, feedback, favourites, risk control centre and
 // account cancellation in the real host against a service of its own (its data directory is
@@ -25,39 +28,10 @@ let dataDir: string;
 let stop: () => Promise<void>;
 
 /** An account made over HTTP, as another phone would; `ref` is its referrer's code. Gives its id and code. */
-async function register(
-  login_name: string,
-  ref?: string,
-): Promise<{ id: number; ref_code: string }> {
-  const headers = (cookie: string) => ({
-    'content-type': 'application/json',
-    origin: base,
-    ...(cookie ? { cookie } : {}),
-  });
-  // each captcha comes with its own token (in the session cookie), used once
-  const captcha = async () =>
-    (
-      await fetch(`${base}/api/captcha`, { method: 'POST', headers: headers(''), body: '{}' })
-    ).headers
-      .get('set-cookie')!
-      .split(';')[0];
-  const body = { login_name, password: PASSWORD, captcha_code: CAPTCHA, ...(ref ? { ref } : {}) };
-  const reg = await (
-    await fetch(`${base}/api/account_register`, {
-      method: 'POST',
-      headers: headers(await captcha()),
-      body: JSON.stringify(body),
-    })
-  ).json();
-  expect(reg.code, JSON.stringify(reg)).toBe(200);
-  const login = await (
-    await fetch(`${base}/api/account_login`, {
-      method: 'POST',
-      headers: headers(await captcha()),
-      body: JSON.stringify({ login_name, password: PASSWORD, captcha_code: CAPTCHA }),
-    })
-  ).json();
-  return login.data.uinfo as { id: number; ref_code: string };
+async function register(name: string, ref?: string): Promise<{ id: number; ref_code: string }> {
+  const c = { name, password: PASSWORD, captcha: CAPTCHA };
+  await registerOverHttp(base, { ...c, ref });
+  return signInOverHttp(base, c);
 }
 
 beforeAll(async () => {
@@ -70,26 +44,8 @@ afterAll(async () => {
 });
 
 /** Signs in from 我的 through the login screen; the user centre, left open. */
-async function signInFromUcenter(host: Host, name: string): Promise<Frame> {
-  await host.page.locator('.qrv-tabbar .qrv-tab').nth(2).click();
-  await host.shown('ucenter.html').waitFor();
-  const ucenter = await host.frameOf('ucenter.html');
-  await ucenter.locator('[data-test="name"]', { hasText: '您还未登录，点击登录' }).waitFor();
-
-  await ucenter.locator('[data-test="banner"]').click();
-  await host.shown('login.html').waitFor();
-  const login = await host.frameOf('login.html');
-  await login.locator('[data-test="to-account"]').click();
-  await login.locator('[data-test="captcha-img"]').waitFor();
-  await login.locator('[data-test="input-login_name"]').fill(name);
-  await login.locator('[data-test="input-password"]').fill(PASSWORD);
-  await login.locator('[data-test="input-captcha_code"]').fill(CAPTCHA);
-  await login.locator('[data-test="submit"]').click();
-  await host.shown('login.html').waitFor({ state: 'detached' });
-  // "login_ok" brings the user into the centre
-  await ucenter.locator('[data-test="name"]', { hasText: name }).waitFor();
-  return ucenter;
-}
+const signInFromUcenter = (host: Host, name: string): Promise<Frame> =>
+  new AccountScreens(host).signInFromMe({ name, password: PASSWORD, captcha: CAPTCHA });
 
 describe('account area', () => {
   // Every test has a phone of its own, started at the home screen: none leans on a session,
@@ -131,11 +87,11 @@ describe('account area', () => {
     const reflist = await host.openBy(
       ucenter,
       '[data-test="menu-reflist"]',
-      'reflist.html',
+      PAGE.reflist,
       '[data-test="person"]',
     );
     expect(await reflist.locator('[data-test="person"]').allTextContents()).toEqual([bob]);
-    await host.back('reflist.html');
+    await host.back(PAGE.reflist);
   });
 
   it('edits the card, uploads the QR-code picture and keeps the record', async () => {
@@ -143,7 +99,7 @@ describe('account area', () => {
     const card = await host.openBy(
       ucenter,
       '[data-test="menu-ucard"]',
-      'ucard.html',
+      PAGE.ucard,
       '[data-test="edit"]',
     );
     await card.locator('[data-test="qr-plus"]').waitFor();
@@ -182,30 +138,25 @@ describe('account area', () => {
     });
 
     // a fresh card reads the saved record and the picture back from the service
-    await host.back('ucard.html');
+    await host.back(PAGE.ucard);
     const again = await host.openBy(
       ucenter,
       '[data-test="menu-ucard"]',
-      'ucard.html',
+      PAGE.ucard,
       '[data-test="edit"]',
     );
     await expect
       .poll(() => again.locator('[data-test="company"]').textContent())
       .toBe('某某贸易有限公司');
     await again.locator('[data-test="qr-img"]').waitFor();
-    await host.back('ucard.html');
+    await host.back(PAGE.ucard);
   });
 
   it('sends feedback, which the operator lists with the account', async () => {
     const text = `希望增加商票的计算模板 ${Date.now()}`;
     await signIn(alice);
-    await host.back('ucenter.html');
-    const fb = await host.openBy(
-      home,
-      '[data-screen="feedback"]',
-      'feedback.html',
-      '[data-test="content"]',
-    );
+    await host.back(PAGE.ucenter);
+    const fb = await new HomeScreen(host).openEntry('feedback', '[data-test="content"]');
     await fb.locator('[data-test="submit"]').click();
     await host.toast('请输入要反馈的内容').waitFor();
     await fb.locator('[data-test="content"]').fill('好 用 ');
@@ -215,7 +166,7 @@ describe('account area', () => {
     await fb.locator('[data-test="phone"]').fill('1380013800099');
     await fb.locator('[data-test="submit"]').click();
     await host.answer('提交成功');
-    await host.shown('feedback.html').waitFor({ state: 'detached' });
+    await host.shown(PAGE.feedback).waitFor({ state: 'detached' });
 
     const out = execFileSync(
       process.execPath,
@@ -230,12 +181,7 @@ describe('account area', () => {
   });
 
   it('adds, edits and deletes a favourite and enables a recommended tool', async () => {
-    const fav = await host.openBy(
-      home,
-      '[data-screen="favorite"]',
-      'favorite.html',
-      '[data-test="empty"]',
-    );
+    const fav = await new HomeScreen(host).openEntry('favorite', '[data-test="empty"]');
     await fav.locator('[data-test="add"]').click();
     await fav.locator('[data-test="title"]').fill('票据计算站');
     await fav.locator('[data-test="url"]').fill('ftp://example.org/');
@@ -300,29 +246,24 @@ describe('account area', () => {
     await expect
       .poll(() => fav.locator('[data-test="entry"]').allTextContents())
       .toEqual([expect.stringContaining('上海票据交易所')]);
-    await host.back('favorite.html');
+    await host.back(PAGE.favorite);
   });
 
   it('opens the risk control links only after consent, which is kept in the settings', async () => {
-    const risk = await host.openBy(
-      home,
-      '[data-screen="risk_ctrl"]',
-      'risk_ctrl.html',
-      '[data-test="plain-tool"]',
-    );
+    const risk = await new HomeScreen(host).openEntry('risk_ctrl', '[data-test="plain-tool"]');
     expect(await risk.locator('[data-test="plain-tool"]').first().textContent()).toContain(
       'https://www.gsxt.gov.cn/',
     );
     await risk.locator('[data-test="plain-tool"]').first().click();
-    expect(await host.page.locator('.qrv-win[data-win="browser.html"]').count()).toBe(0);
+    expect(await host.win(PAGE.browser).count()).toBe(0);
     await risk.locator('[data-test="enable"]').click();
     await risk.locator('[data-test="tool"]').first().waitFor();
     expect((await host.stored(STORAGE_KEYS.settings)).risk_tools_enabled).toBe(true);
     await risk.locator('[data-test="tool"]', { hasText: '信用中国' }).click();
-    await host.shown('browser.html').waitFor();
+    await host.shown(PAGE.browser).waitFor();
     await host.page.keyboard.press('Escape');
-    await host.page.locator('.qrv-win[data-win="browser.html"]').waitFor({ state: 'detached' });
-    await host.back('risk_ctrl.html');
+    await host.win(PAGE.browser).waitFor({ state: 'detached' });
+    await host.back(PAGE.risk_ctrl);
   });
 
   it.each([
@@ -332,24 +273,20 @@ describe('account area', () => {
   ])('lays every new screen out without sideways scrolling at %ix%i', async (width, height) => {
     // the card and the referrals need a user
     await signIn(alice);
-    await host.back('ucenter.html');
+    await host.back(PAGE.ucenter);
     await host.page.setViewportSize({ width, height });
     for (const [selector, id, ready] of [
-      ['tab', 'ucenter.html', '[data-test="menu-settings"]'],
-      ['[data-screen="feedback"]', 'feedback.html', '[data-test="submit"]'],
-      ['[data-screen="favorite"]', 'favorite.html', '[data-test="add"]'],
+      ['tab', PAGE.ucenter, '[data-test="menu-settings"]'],
+      ['[data-screen="feedback"]', PAGE.feedback, '[data-test="submit"]'],
+      ['[data-screen="favorite"]', PAGE.favorite, '[data-test="add"]'],
       // the tools are listed plain until the user consents
-      [
-        '[data-screen="risk_ctrl"]',
-        'risk_ctrl.html',
-        '[data-test="tool"], [data-test="plain-tool"]',
-      ],
+      ['[data-screen="risk_ctrl"]', PAGE.risk_ctrl, '[data-test="tool"], [data-test="plain-tool"]'],
     ] as const) {
       let f: Frame;
       if (selector === 'tab') {
         // the home screen opened the last screen of the previous size
         await host.openGuard();
-        await host.page.locator('.qrv-tabbar .qrv-tab').nth(2).click();
+        await new HomeScreen(host).tab('me').click();
         await host.shown(id).waitFor();
         f = await host.frameOf(id);
         await f.locator(ready).waitFor();
@@ -362,10 +299,10 @@ describe('account area', () => {
         ),
         id,
       ).toBeLessThanOrEqual(0);
-      if (id === 'ucenter.html') {
+      if (id === PAGE.ucenter) {
         for (const [menu, sub, subReady] of [
-          ['[data-test="menu-ucard"]', 'ucard.html', '[data-test="edit"]'],
-          ['[data-test="menu-reflist"]', 'reflist.html', '[data-test="person"]'],
+          ['[data-test="menu-ucard"]', PAGE.ucard, '[data-test="edit"]'],
+          ['[data-test="menu-reflist"]', PAGE.reflist, '[data-test="person"]'],
         ] as const) {
           const s = await host.openBy(f, menu, sub, subReady);
           expect(
@@ -384,18 +321,13 @@ describe('account area', () => {
 
   it('cancels the account with the password, signs out and finds it gone', async () => {
     await signIn(carol);
-    await host.back('ucenter.html');
-    const settings = await host.openBy(
-      home,
-      '[data-screen="settings"]',
-      'settings.html',
-      '[data-test="about_parent"]',
-    );
+    await host.back(PAGE.ucenter);
+    const settings = await new HomeScreen(host).openEntry('settings', '[data-test="about_parent"]');
     await settings.locator('[data-test="about_parent"]').click();
     const cancel = await host.openBy(
       settings,
       '[data-test="cancel_account"]',
-      'cancel_account.html',
+      PAGE.cancel_account,
       '[data-test="reason"]',
     );
     // a touch on the button: what is missing is told by a toast the touch cannot close again
@@ -417,7 +349,7 @@ describe('account area', () => {
     await cancel.locator('[data-test="submit"]').click();
     await host.answer('确定注销账户吗');
     await host.answer('您的账户已注销');
-    await host.shown('cancel_account.html').waitFor({ state: 'detached' });
+    await host.shown(PAGE.cancel_account).waitFor({ state: 'detached' });
     expect(await host.stored('__UINFO__')).toBeNull();
     // the settings screen below now shows the signed-out state
     await settings.locator('[data-test="login-tip"]').waitFor();
@@ -453,13 +385,12 @@ describe('typed input on the account screens', () => {
   // a phone per test: a window or a session one test leaves must not cover the next one's home
   let context: BrowserContext;
   let host: Host;
-  let home: Frame;
 
   beforeEach(async () => {
     let page: Page;
     ({ context, page } = await phone(browser, { agreed: true }));
     host = new Host(page, base);
-    home = await host.start();
+    await host.start();
   });
   afterEach(async () => {
     await context?.close();
@@ -467,38 +398,23 @@ describe('typed input on the account screens', () => {
 
   it('keeps a feedback text through the back key until it is sent', async () => {
     const text = `导出时希望带上备注 ${Date.now()}`;
-    let fb = await host.openBy(
-      home,
-      '[data-screen="feedback"]',
-      'feedback.html',
-      '[data-test="content"]',
-    );
+    let fb = await new HomeScreen(host).openEntry('feedback', '[data-test="content"]');
     await fb.locator('[data-test="content"]').pressSequentially(text);
     await fb.locator('[data-test="wx"]').fill('wx_dave');
-    await host.back('feedback.html');
+    await host.back(PAGE.feedback);
 
-    fb = await host.openBy(
-      home,
-      '[data-screen="feedback"]',
-      'feedback.html',
-      '[data-test="content"]',
-    );
+    fb = await new HomeScreen(host).openEntry('feedback', '[data-test="content"]');
     await expect.poll(() => fb.locator('[data-test="content"]').inputValue()).toBe(text);
     expect(await fb.locator('[data-test="wx"]').inputValue()).toBe('wx_dave');
     await fb.locator('[data-test="submit"]').click();
     await host.answer('提交成功');
-    await host.shown('feedback.html').waitFor({ state: 'detached' });
+    await host.shown(PAGE.feedback).waitFor({ state: 'detached' });
 
     // sent: the next form starts empty
-    fb = await host.openBy(
-      home,
-      '[data-screen="feedback"]',
-      'feedback.html',
-      '[data-test="content"]',
-    );
+    fb = await new HomeScreen(host).openEntry('feedback', '[data-test="content"]');
     expect(await fb.locator('[data-test="content"]').inputValue()).toBe('');
     expect(await fb.locator('[data-test="wx"]').inputValue()).toBe('');
-    await host.back('feedback.html');
+    await host.back(PAGE.feedback);
   });
 
   it('asks before the back key drops an unsaved edit of the profile card', async () => {
@@ -511,39 +427,29 @@ describe('typed input on the account screens', () => {
     let card = await host.openBy(
       ucenter,
       '[data-test="menu-ucard"]',
-      'ucard.html',
+      PAGE.ucard,
       '[data-test="edit"]',
     );
     await card.locator('[data-test="edit"]').click();
     await card.locator('[data-test="input-company"]').waitFor();
-    await host.back('ucard.html');
+    await host.back(PAGE.ucard);
     expect(await host.page.locator('.qrv-dialog').count()).toBe(0);
 
-    card = await host.openBy(
-      ucenter,
-      '[data-test="menu-ucard"]',
-      'ucard.html',
-      '[data-test="edit"]',
-    );
+    card = await host.openBy(ucenter, '[data-test="menu-ucard"]', PAGE.ucard, '[data-test="edit"]');
     await card.locator('[data-test="edit"]').click();
     await card.locator('[data-test="input-company"]').fill('某某票据服务公司');
     await host.page.keyboard.press('Escape');
     await host.answer('修改的资料还没有保存', 1);
     // kept as typed, still being edited
     expect(await card.locator('[data-test="input-company"]').inputValue()).toBe('某某票据服务公司');
-    expect(await host.shown('ucard.html').count()).toBe(1);
+    expect(await host.shown(PAGE.ucard).count()).toBe(1);
 
     await host.page.keyboard.press('Escape');
     await host.answer('修改的资料还没有保存', 0);
-    await host.shown('ucard.html').waitFor({ state: 'detached' });
-    card = await host.openBy(
-      ucenter,
-      '[data-test="menu-ucard"]',
-      'ucard.html',
-      '[data-test="edit"]',
-    );
+    await host.shown(PAGE.ucard).waitFor({ state: 'detached' });
+    card = await host.openBy(ucenter, '[data-test="menu-ucard"]', PAGE.ucard, '[data-test="edit"]');
     await expect.poll(() => card.locator('[data-test="name"]').textContent()).toBe(name);
     expect(await card.locator('[data-test="company"]').textContent()).toBe('');
-    await host.back('ucard.html');
+    await host.back(PAGE.ucard);
   });
 });

@@ -4,6 +4,9 @@ import { launch, phone } from './fixtures.ts';
 import { startService } from './global-setup.ts';
 import { Host } from './host.ts';
 import { PRIVACY_KEY } from '../src/platform/ids.ts';
+import { PAGE } from './models/pages.ts';
+import { AccountScreens, fillAccountForm } from './models/account.ts';
+import { SettingsScreen } from './models/settings.ts';
 
 // Register, sign in and have the settings follow the user, in the real host. This file runs its
 // own service: it needs the test-mode fixed captcha, which the shared one does not set.
@@ -23,26 +26,14 @@ afterAll(async () => {
   await stop?.();
 });
 
-async function openSettings(host: Host): Promise<Frame> {
-  const f = await host.tapGrid('settings');
-  await f.locator('[data-test="launch"]').waitFor();
-  return f;
-}
+const openSettings = (host: Host) => new SettingsScreen(host).open();
 
-async function fill(f: Frame, name: string, password: string, captcha: string): Promise<void> {
-  await f.locator('[data-test="captcha-img"]').waitFor();
-  await f.locator('[data-test="input-login_name"]').fill(name);
-  await f.locator('[data-test="input-password"]').fill(password);
-  await f.locator('[data-test="input-captcha_code"]').fill(captcha);
-}
+const fill = (f: Frame, name: string, password: string, captcha: string) =>
+  fillAccountForm(f, { name, password, captcha });
 
-async function signIn(host: Host, login: Frame, name: string, password: string): Promise<void> {
-  await login.locator('[data-test="to-account"]').click();
-  // a captcha typed with a blank loses only that blank
-  await fill(login, name, password, ` ${CAPTCHA}`);
-  await login.locator('[data-test="submit"]').click();
-  await host.shown('login.html').waitFor({ state: 'detached' });
-}
+// a captcha typed with a blank loses only that blank
+const signIn = (host: Host, login: Frame, name: string, password: string) =>
+  new AccountScreens(host).signIn(login, { name, password, captcha: ` ${CAPTCHA}` });
 
 describe('account', () => {
   let context: BrowserContext;
@@ -63,17 +54,15 @@ describe('account', () => {
     await host.home();
     let settings = await openSettings(host);
 
-    await settings.locator('[data-test="login-tip-btn"]').click();
-    await host.shown('login.html').waitFor();
-    const login = await host.frameOf('login.html');
+    const login = await new AccountScreens(host).openLogin(settings, '[data-test="login-tip-btn"]');
     // WeChat is not installed in a browser: only the user-name way is offered
     await login.locator('[data-test="to-account"]').waitFor();
     expect(await login.locator('[data-test="wechat"]').count()).toBe(0);
     await login.locator('[data-test="to-account"]').click();
 
     await login.locator('[data-test="register"]').click();
-    await host.shown('register.html').waitFor();
-    const register = await host.frameOf('register.html');
+    await host.shown(PAGE.register).waitFor();
+    const register = await host.frameOf(PAGE.register);
     // nor on the registration screen
     await register.locator('[data-test="submit"]').waitFor();
     expect(await register.locator('[data-test="wechat"]').count()).toBe(0);
@@ -86,12 +75,12 @@ describe('account', () => {
     const fresh = host.page.waitForResponse((r) => new URL(r.url()).pathname === '/api/captcha');
     await register.locator('[data-test="submit"]').click();
     await host.acceptAlert('注册成功，请登录');
-    await host.page.locator('.qrv-win[data-win="register.html"]').waitFor({ state: 'detached' });
-    await host.shown('login.html').waitFor();
+    await host.win(PAGE.register).waitFor({ state: 'detached' });
+    await host.shown(PAGE.login).waitFor();
     await fresh;
     await fill(login, name, password, CAPTCHA);
     await login.locator('[data-test="submit"]').click();
-    await host.shown('login.html').waitFor({ state: 'detached' });
+    await host.shown(PAGE.login).waitFor({ state: 'detached' });
     await expect
       .poll(
         async () =>
@@ -102,7 +91,7 @@ describe('account', () => {
 
     // the settings screen heard "login_ok": it now saves to the service
     await settings.locator('[data-test="logout"]').waitFor();
-    await settings.locator('[data-test="calculator"] [data-test="group-head"]').click();
+    await new SettingsScreen(host).openGroup(settings, 'calculator');
     await settings.locator('[data-test="calc_type-deduct"]').click();
     await expect.poll(async () => (await host.settings())?.calc_type).toBe('deduct');
     await expect
@@ -121,9 +110,8 @@ describe('account', () => {
     }, PRIVACY_KEY);
     await host.home();
     settings = await openSettings(host);
-    await settings.locator('[data-test="login-tip-btn"]').click();
-    await host.shown('login.html').waitFor();
-    await signIn(host, await host.frameOf('login.html'), name, password);
+    const again = await new AccountScreens(host).openLogin(settings, '[data-test="login-tip-btn"]');
+    await signIn(host, again, name, password);
     await expect.poll(async () => (await host.settings())?.calc_type).toBe('deduct');
   });
 });

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import type { Download, Frame } from 'playwright-core';
-import { baseUrl } from './fixtures.ts';
-import { LAUNCH, usePhone } from './host.ts';
+import { usePhone } from './host.ts';
 import { BUNDLE_PICTURE_WIDTH } from '../src/calculator/batch/bundle-share.ts';
+import { PAGE } from './models/pages.ts';
+import { BatchScreen } from './models/calculator.ts';
 
 // The batch screen in the real host: opened from the home grid, bills pasted from a
 // spreadsheet, figures, copy, .xlsx, saved to the history and reopened and shared from there.
@@ -19,21 +20,12 @@ const SHEET = [
   '200\t2024年4月10日\t\t',
 ].join('\n');
 
-async function openBatch(): Promise<Frame> {
-  await t.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl() });
-  await t.host.home();
-  const b = await t.host.tapGrid('batch');
-  await b.locator('[data-test=bills]').waitFor();
-  return b;
-}
+const batch = () => new BatchScreen(t.host);
+const openBatch = () => batch().open();
 
 /** Discount day, rate and the sheet typed in; resolves once the three bills are computed. */
-async function fillBundle(b: Frame): Promise<void> {
-  await b.locator('[data-test=discount_day]').fill('2024-01-10');
-  await b.locator('[data-test=rate_year]').fill('2.4');
-  await b.locator('[data-test=bills]').fill(SHEET);
-  await expect.poll(() => b.locator('[data-test=row]').count()).toBe(3);
-}
+const fillBundle = (b: Frame) =>
+  batch().fill(b, { discountDay: '2024-01-10', rate: '2.4', sheet: SHEET, rows: 3 });
 
 async function sheetOf(download: Download) {
   const { default: ExcelJS } = await import('exceljs');
@@ -44,30 +36,11 @@ async function sheetOf(download: Download) {
   return book.worksheets[0]!;
 }
 
-/** The grid counts a tap at most once a second: tapped again until the screen shows. */
-async function reopenFromGrid(): Promise<Frame> {
-  const home = await t.host.frameOf(LAUNCH);
-  await expect
-    .poll(
-      async () => {
-        if (!(await t.host.shown('batch.html').count()))
-          await home.locator('[data-screen="batch"]').tap();
-        return t.host.shown('batch.html').count();
-      },
-      { timeout: 10_000, interval: 500 },
-    )
-    .toBe(1);
-  return t.host.frameOf('batch.html');
-}
+const reopenFromGrid = () => batch().reopen();
 
 const clipboard = (f: Frame) => f.evaluate(() => navigator.clipboard.readText());
 
-/** Saves the bundle, opens the history over the launch window; the history's frame. */
-async function saveAndOpenHistory(b: Frame): Promise<Frame> {
-  await b.locator('[data-test=save]').click();
-  await expect.poll(() => t.host.toasts()).toContain('存储成功');
-  return t.host.openScreen('history.html');
-}
+const saveAndOpenHistory = (b: Frame) => batch().saveAndOpenHistory(b);
 
 describe('batch calculation', () => {
   it('pastes, computes, copies, exports, saves and reopens from the history', async () => {
@@ -135,28 +108,31 @@ describe('batch calculation', () => {
     await expect.poll(() => t.host.toasts()).toContain('存储成功');
 
     // the batch window goes, so the history reopens it from its address
-    await page.evaluate(() => {
-      const frame = document.querySelector('iframe') as HTMLIFrameElement;
-      const host = window.__qrvHost!.bridgeFor(frame.contentWindow!)!;
-      host.windows.get('batch.html')!.close('none', 0);
-      const w = host.windows.create({
-        url: 'history.html',
-        id: 'history.html',
-        styles: { titleBar: { autoBackButton: true } },
-      });
-      const off = w.on('loaded', () => {
-        off();
-        w.show('none', 0);
-      });
-    });
-    await page.locator('iframe[title="batch.html"]').waitFor({ state: 'detached' });
-    const h = await t.host.frameOf('history.html');
+    await page.evaluate(
+      ([batch, history]) => {
+        const frame = document.querySelector('iframe') as HTMLIFrameElement;
+        const host = window.__qrvHost!.bridgeFor(frame.contentWindow!)!;
+        host.windows.get(batch)!.close('none', 0);
+        const w = host.windows.create({
+          url: history,
+          id: history,
+          styles: { titleBar: { autoBackButton: true } },
+        });
+        const off = w.on('loaded', () => {
+          off();
+          w.show('none', 0);
+        });
+      },
+      [PAGE.batch, PAGE.history] as const,
+    );
+    await page.locator(`iframe[title="${PAGE.batch}"]`).waitFor({ state: 'detached' });
+    const h = await t.host.frameOf(PAGE.history);
     const card = h.locator('[data-test=calc]').first();
     await expect.poll(() => card.locator('[data-test=ref]').textContent()).toBe('计算方式/ 批量');
     expect(await card.textContent()).toContain('票面金额350.5万元');
     await card.locator('[data-test=reopen]').click();
 
-    const again = await t.host.frameOf('batch.html');
+    const again = await t.host.frameOf(PAGE.batch);
     await expect.poll(() => again.locator('[data-test=row]').count()).toBe(3);
     expect(await again.locator('[data-test=bills]').inputValue()).toBe(SHEET);
     expect(await again.locator('[data-test=discount_day]').inputValue()).toBe('2024-01-10');
@@ -216,7 +192,7 @@ describe('batch calculation', () => {
     await b.locator('[data-test=rate_year]').focus();
     await t.page.keyboard.press('Escape');
     // closed, not hidden: the page that comes back is a new one
-    await t.page.locator('iframe[title="batch.html"]').waitFor({ state: 'detached' });
+    await t.page.locator(`iframe[title="${PAGE.batch}"]`).waitFor({ state: 'detached' });
     b = await reopenFromGrid();
     await expectKept(b);
 

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { baseUrl, launch, phone } from './fixtures.ts';
 import { CalculatorScreen, Host } from './host.ts';
+import { PAGE } from './models/pages.ts';
 
 // The discount calculator in the real host, typed on its own keypad. The clock starts on
 // 2024-01-10 (a Wednesday), so the default dates run to 2025-01-10.
@@ -312,7 +313,7 @@ describe('the Escape key', () => {
 });
 
 describe('the minimal calculator', () => {
-  const simple = () => new CalculatorScreen(host, 'calculator_simple.html');
+  const simple = () => new CalculatorScreen(host, PAGE.calculator_simple);
 
   it.each([
     { calc_type: 'rate', bill_type: 'elect', field: 'rate_year' },

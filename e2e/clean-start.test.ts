@@ -3,6 +3,8 @@ import type { ConsoleMessage, Page } from 'playwright-core';
 import { baseUrl } from './fixtures.ts';
 import { E2E_CAPTCHA } from './global-setup.ts';
 import { CalculatorScreen, LAUNCH, PRIVACY_PAGE, usePhone } from './host.ts';
+import { PAGE } from './models/pages.ts';
+import { AccountScreens, registerOverHttp } from './models/account.ts';
 
 // A phone's first day with the app, with an eye on the console: an error or a warning there
 // means something went wrong, and an expected state (no table yet, not signed in, no Apple
@@ -17,30 +19,6 @@ function watchConsole(page: Page): string[] {
   });
   page.on('pageerror', (e) => said.push(`pageerror: ${e.message}`));
   return said;
-}
-
-/** An account made over HTTP, as on another phone. */
-async function register(login_name: string, password: string): Promise<void> {
-  const base = baseUrl();
-  const headers = (cookie: string) => ({
-    'content-type': 'application/json',
-    origin: base,
-    ...(cookie ? { cookie } : {}),
-  });
-  const cap = await fetch(`${base}/api/captcha`, {
-    method: 'POST',
-    headers: headers(''),
-    body: '{}',
-  });
-  const cookie = (cap.headers.get('set-cookie') ?? '').split(';')[0]!;
-  const reg = await (
-    await fetch(`${base}/api/account_register`, {
-      method: 'POST',
-      headers: headers(cookie),
-      body: JSON.stringify({ login_name, password, captcha_code: E2E_CAPTCHA }),
-    })
-  ).json();
-  expect(reg.code, JSON.stringify(reg)).toBe(200);
 }
 
 describe('a first start', () => {
@@ -61,43 +39,36 @@ describe('a first start', () => {
     await host.shown(PRIVACY_PAGE).waitFor({ state: 'detached' });
     const home = await host.frameOf(LAUNCH);
     await expect.poll(() => home.locator('tbody tr td').first().textContent()).toBe('O/N');
-    await host.made('calculator.html');
+    await host.made(PAGE.calculator);
 
     // the history before anything was stored
-    const history = await host.openScreen('history.html');
+    const history = await host.openScreen(PAGE.history);
     await expect.poll(() => history.locator('[data-test=total]').textContent()).toBe('0');
     await t.page.keyboard.press('Escape');
-    await host.shown('history.html').waitFor({ state: 'detached' });
+    await host.shown(PAGE.history).waitFor({ state: 'detached' });
 
     // the home screen and the calculator it preloaded have started: one request for the holiday table
     expect(holidayRequests).toHaveLength(1);
 
     // the first calculation, in the calculator the home screen preloaded
     const calc = new CalculatorScreen(host);
-    await host.openScreen('calculator.html', { titleBar: false });
+    await host.openScreen(PAGE.calculator, { titleBar: false });
     await calc.frame().waitForSelector('.row.on [data-test="rate_year"]');
     await calc.keys('2.4');
     await calc.tap('[data-test="amount"]');
     await calc.keys('100', 'do_calc');
     await expect.poll(() => host.history().then((rows) => rows.length)).toBe(1);
     await t.page.keyboard.press('Escape');
-    await host.shown('calculator.html').waitFor({ state: 'detached' });
+    await host.shown(PAGE.calculator).waitFor({ state: 'detached' });
 
     // signing in and out from the settings
     const name = `clean${Date.now().toString(36)}`;
     const password = 'secret-pass1';
-    await register(name, password);
+    await registerOverHttp(baseUrl(), { name, password, captcha: E2E_CAPTCHA });
     const settings = await host.tapGrid('settings');
-    await settings.locator('[data-test="login-tip-btn"]').click();
-    await host.shown('login.html').waitFor();
-    const login = await host.frameOf('login.html');
-    await login.locator('[data-test="to-account"]').click();
-    await login.locator('[data-test="captcha-img"]').waitFor();
-    await login.locator('[data-test="input-login_name"]').fill(name);
-    await login.locator('[data-test="input-password"]').fill(password);
-    await login.locator('[data-test="input-captcha_code"]').fill(E2E_CAPTCHA);
-    await login.locator('[data-test="submit"]').click();
-    await host.shown('login.html').waitFor({ state: 'detached' });
+    const account = new AccountScreens(host);
+    const login = await account.openLogin(settings, '[data-test="login-tip-btn"]');
+    await account.signIn(login, { name, password, captcha: E2E_CAPTCHA });
     await settings.locator('[data-test="logout"]').click();
     await settings.locator('[data-test="login-tip-btn"]').waitFor();
     await expect.poll(() => host.toasts()).toContain('已退出登录');

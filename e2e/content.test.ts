@@ -3,6 +3,7 @@ import type { Frame } from 'playwright-core';
 import { LAUNCH, usePhone } from './host.ts';
 import { baseUrl } from './fixtures.ts';
 import { screenPages } from '../src/platform/screens.ts';
+import { PAGE } from './models/pages.ts';
 
 // Server-sent HTML on the about and article screens: shown, but nothing of it runs.
 
@@ -43,13 +44,13 @@ async function expectInert(f: Frame) {
 
 describe('server HTML', () => {
   it('an advertisement article carrying a script is shown without running it', async () => {
-    const f = await t.host.openScreen('ad_detail.html?id=5');
+    const f = await t.host.openScreen(`${PAGE.ad_detail}?id=5`);
     await expectInert(f);
     await expect.poll(() => f.locator('h1').textContent()).toBe('恶意文章');
   });
 
   it('the about text keeps its menu entries acting, but a javascript: entry does nothing', async () => {
-    const f = await t.host.openScreen('about.html');
+    const f = await t.host.openScreen(PAGE.about);
     await expectInert(f);
     await f.locator('#bad').tap();
     await t.page.waitForTimeout(200);
@@ -106,11 +107,11 @@ describe('server HTML stays in its box', () => {
   it.each([
     [
       'an advertisement article',
-      'ad_detail.html?id=6',
+      `${PAGE.ad_detail}?id=6`,
       '**/ad/6?**',
       { title: '文章', content: UNBOXED },
     ],
-    ['the about text', 'about.html', '**/api/about_policy**', UNBOXED],
+    ['the about text', PAGE.about, '**/api/about_policy**', UNBOXED],
   ])(
     '%s keeps no style sheet, no form and no placement out of its box',
     async (_, url, pattern, data) => {
@@ -144,7 +145,7 @@ describe('server HTML stays in its box', () => {
   );
 
   it('applies no style element that reaches a page anyway', async () => {
-    const f = await t.host.openScreen('about.html');
+    const f = await t.host.openScreen(PAGE.about);
     await f.locator('#ok').waitFor();
     await f.evaluate(() =>
       document.body.insertAdjacentHTML('beforeend', '<style>#ok{display:none}</style>'),
@@ -171,19 +172,19 @@ describe('server HTML paints only inside its box', () => {
   it.each([
     [
       'an advertisement article',
-      'ad_detail.html?id=7',
+      `${PAGE.ad_detail}?id=7`,
       '**/ad/7?**',
       { title: '文章标题', content: PAINTERS },
       'h1',
     ],
     [
       'a news article',
-      'news_detail.html?id=7',
+      `${PAGE.news_detail}?id=7`,
       '**/api/news**',
       { title: '文章标题', main_img: PICTURE, content: PAINTERS },
       'h1',
     ],
-    ['the about text', 'about.html', '**/api/about_policy**', PAINTERS, '[data-test="terms"]'],
+    ['the about text', PAGE.about, '**/api/about_policy**', PAINTERS, '[data-test="terms"]'],
   ])('%s: nothing it draws shows outside its box', async (_, url, pattern, data, own) => {
     await t.page.route(pattern, (r) =>
       r.fulfill({
@@ -291,7 +292,7 @@ describe('the calculator advertisement strip', () => {
     );
     await t.page.goto(baseUrl() + '/');
     await t.host.shown(LAUNCH).waitFor();
-    const f = await t.host.openScreen('calculator.html');
+    const f = await t.host.openScreen(PAGE.calculator);
     await f.locator(shown).first().waitFor();
     const result = f.locator('[data-test="amount_rs"]');
     expect(
@@ -326,7 +327,7 @@ describe('style policy', () => {
     });
   });
 
-  it.each(screenPages().filter((p) => p !== 'index.html'))(
+  it.each(screenPages().filter((p) => p !== PAGE.index))(
     '%s applies all its own styles under the policy',
     async (url) => {
       const f = await t.host.openScreen(url);

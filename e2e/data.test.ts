@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { baseUrl, launch, phone } from './fixtures.ts';
 import { Host, LAUNCH } from './host.ts';
+import { TEST_PAGE, testPagePath } from './models/pages.ts';
 
 // The data runtime on its own test host: two windows sharing one engine and one store.
 describe('data runtime in a browser', () => {
@@ -17,7 +18,7 @@ describe('data runtime in a browser', () => {
   });
 
   async function open(): Promise<[Frame, Frame]> {
-    await page.goto(`${baseUrl()}/pages/e2e_data_host.html`);
+    await page.goto(`${baseUrl()}${testPagePath('dataHost')}`);
     await page.waitForFunction(() => window.qrvHostReady);
     await page.evaluate(() => window.qrvHostReady);
     const win = (name: string) => page.frames().find((f) => f.name() === name)!;
@@ -105,18 +106,18 @@ describe('data runtime in a browser', () => {
 
   it('sends requests with the transport and judges the reply', async () => {
     const [a] = await open();
-    const out = await a.evaluate(async () => {
+    const out = await a.evaluate(async (winPath) => {
       const { transport } = window.qrv!;
       const missing = await transport
         .request({ url: `${location.origin}/no/such/endpoint`, method: 'POST', data: { a: 1 } })
         .catch((e: unknown) => e);
       const http = window.qrv!.bridge()!.http;
       const page = await http.request({
-        url: `${location.origin}/pages/e2e_data_win.html`,
+        url: `${location.origin}${winPath}`,
         method: 'GET',
         timeout: 3000,
       });
-      const dl = await http.download(`${location.origin}/pages/e2e_data_win.html`, {
+      const dl = await http.download(`${location.origin}${winPath}`, {
         timeout: 3000,
         path: '_doc/up/page.html',
       });
@@ -137,7 +138,7 @@ describe('data runtime in a browser', () => {
         dlMissing,
         upStatus: up.status,
       };
-    });
+    }, testPagePath('dataWin'));
     expect(out.missing).toMatchObject({ msg: '找不到该页面数据', http_status_code: 404 });
     expect(out).toMatchObject({
       status: 200,
@@ -225,7 +226,7 @@ describe('data runtime in a browser', () => {
     const host = new Host(page);
     await host.goto();
     const index = await host.frameOf(LAUNCH);
-    const writer = await host.openScreen('e2e_data_win.html?w=writer', {
+    const writer = await host.openScreen(`${TEST_PAGE.dataWin}?w=writer`, {
       titleBar: false,
       from: index,
     });
@@ -286,7 +287,7 @@ describe('data runtime in a browser', () => {
     const [a] = await open();
     await a.evaluate(() => window.qrv!.db.opendb('quorvel'));
     const second = await page.context().newPage();
-    await second.goto(`${baseUrl()}/pages/e2e_data_host.html`);
+    await second.goto(`${baseUrl()}${testPagePath('dataHost')}`);
     await second.waitForFunction(() => window.qrvHostReady);
     await second.evaluate(() => window.qrvHostReady);
     const b = second.frames().find((f) => f.name() === 'b')!;

@@ -3,6 +3,8 @@ import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import builtin from '../static/data/holidays.json';
 import { launch, phone } from './fixtures.ts';
 import { CalculatorScreen, Host } from './host.ts';
+import { PAGE } from './models/pages.ts';
+import { BatchScreen } from './models/calculator.ts';
 
 // Bills are dated in China: on a phone set to another zone every business date is still
 // China's. Each zone runs at an hour where its own date differs from China's, 2026-07-31:
@@ -80,7 +82,7 @@ describe.each([
           addtime: expect.stringMatching(/^2026-07-31 /),
         },
       ]);
-    const h = await host.openScreen('history.html');
+    const h = await host.openScreen(PAGE.history);
     await expect
       .poll(() => h.locator('[data-test=day-head]').allTextContents())
       .toEqual(['2026-07-31 [ 1 条 ]▲']);
@@ -178,14 +180,15 @@ describe('an expiry day in a year whose holiday schedule is not out', () => {
 
   it('marks the batch rows whose adjustment counts weekends only', async () => {
     await phoneIn('America/New_York', '2027-03-01T10:00:00+08:00');
-    await host.home();
-    const b = await host.tapGrid('batch');
-    await b.locator('[data-test=bills]').waitFor();
-    await b.locator('[data-test=discount_day]').fill('2027-06-01');
-    await b.locator('[data-test=rate_year]').fill('2.4');
-    await b.locator('[data-test=bills]').fill('10\t2028-01-01\n10\t2027-10-01\n10\t2028-01-01\t3');
+    const batch = new BatchScreen(host);
+    const b = await batch.open();
+    await batch.fill(b, {
+      discountDay: '2027-06-01',
+      rate: '2.4',
+      sheet: '10\t2028-01-01\n10\t2027-10-01\n10\t2028-01-01\t3',
+      rows: 3,
+    });
     const rows = b.locator('[data-test=row]');
-    await expect.poll(() => rows.count()).toBe(3);
     const adjust = async (i: number) =>
       (await rows.nth(i).locator('td').nth(3).textContent())?.trim();
     expect([await adjust(0), await adjust(1), await adjust(2)]).toEqual(['2*', '7', '3']);

@@ -2,6 +2,9 @@ import { readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import { CalculatorScreen, Host, usePhone } from './host.ts';
+import { HistoryScreen } from './models/calculator.ts';
+import { gridEntry } from './models/home.ts';
+import { PAGE, pagePath } from './models/pages.ts';
 
 // The history screen in the real host: rows written into the shared database the way the
 // calculators store them, then read, expanded and deleted through the screen.
@@ -36,19 +39,8 @@ function calcRow(time: string, day: string, over: Record<string, unknown> = {}):
   return { id: `${time}_${day}`, hist: JSON.stringify(rec), addtime: `${day} ${time}` };
 }
 
-const seed = (host: Host, rows: Row[]) =>
-  host.sql([
-    // a fresh table, without the search's indexes an earlier test may have made: the
-    // amount index could not take the unreadable row one test writes
-    ['drop table if exists calc_hist'],
-    ['create table calc_hist (id, hist, addtime)'],
-    ...rows.map((r): [string, unknown[]] => [
-      'insert into calc_hist (id, hist, addtime) values (?, ?, ?)',
-      [r.id, r.hist, r.addtime],
-    ]),
-  ]);
-const count = async (host: Host) =>
-  Number((await host.select('select count(*) as n from calc_hist'))[0]?.n ?? 0);
+const seed = (host: Host, rows: Row[]) => new HistoryScreen(host).seed(rows);
+const count = (host: Host) => new HistoryScreen(host).stored();
 
 describe('history screen', () => {
   const t = usePhone({ agreed: true, perFile: true });
@@ -62,7 +54,7 @@ describe('history screen', () => {
       { id: '09:30:00_2024-01-05', hist: '{"amount": 7', addtime: '2024-01-05 09:30:00' },
       calcRow('11:00:00', '2024-01-05', { amount: 70, ref: 'recalc', bill_type: 'paper' }),
     ]);
-    const h = await t.host.openScreen('history.html');
+    const h = await t.host.openScreen(PAGE.history);
 
     await expect.poll(() => h.locator('[data-test=total]').textContent()).toBe('4');
     const days = h.locator('[data-test=day-head]');
@@ -103,7 +95,7 @@ describe('history screen', () => {
   it('previews a calculation as a picture and saves it as a PNG named after its date and amount, with no send button without a chat', async () => {
     await t.host.open();
     await seed(t.host, [calcRow('09:00:00', '2024-01-05')]);
-    const h = await t.host.openScreen('history.html');
+    const h = await t.host.openScreen(PAGE.history);
     const stat = t.page.waitForRequest((r) => r.url().includes('/statistic'));
     await h.locator('[data-test=send]').click();
     const img = h.locator('[data-test=preview] img');
@@ -137,10 +129,7 @@ describe('history screen', () => {
 
     // the panel and the history are opened by the app itself: the calculator, then the panel
     await calc.keys('share');
-    const menu = await t.host.frameOf('rightmenu.html');
-    await menu.locator('[data-test=history]').click();
-    await t.host.shown('history.html').waitFor();
-    const h = await t.host.frameOf('history.html');
+    const h = await new HistoryScreen(t.host).fromSharePanel();
 
     const card = h.locator('[data-test=calc]');
     await expect.poll(() => card.count()).toBe(1);
@@ -166,7 +155,7 @@ describe('history screen', () => {
         [day, calcRow('00:00:00', day).hist],
       ],
     ]);
-    const entry = home.locator('[data-screen="history"]');
+    const entry = gridEntry(home, 'history');
     const plans = [
       { by: 'click', close: 'escape', soon: false },
       { by: 'tap', close: 'back', soon: true },
@@ -182,9 +171,9 @@ describe('history screen', () => {
       await t.page.waitForTimeout(Math.max(0, lastTap + 1100 - Date.now()));
       lastTap = Date.now();
       await (plan.by === 'tap' ? entry.tap() : entry.click());
-      await t.host.shown('history.html').waitFor();
+      await t.host.shown(PAGE.history).waitFor();
       if (!plan.soon) {
-        const h = await t.host.frameOf('history.html');
+        const h = await t.host.frameOf(PAGE.history);
         await expect
           .poll(() => h.locator('[data-test=day-head]').first().textContent(), {
             message: `open ${i}`,
@@ -196,15 +185,15 @@ describe('history screen', () => {
         expect(await h.locator('[data-test=total]').textContent()).toBe('1000');
       }
       if (plan.close === 'escape') await t.page.keyboard.press('Escape');
-      else await t.host.win('history.html').locator('.qrv-titlebar-back').click();
-      await t.host.win('history.html').waitFor({ state: 'detached' });
+      else await t.host.win(PAGE.history).locator('.qrv-titlebar-back').click();
+      await t.host.win(PAGE.history).waitFor({ state: 'detached' });
     }
   });
 
   it('shows 0 and no day when nothing is stored', async () => {
     await t.host.open();
     await seed(t.host, []);
-    const h = await t.host.openScreen('history.html');
+    const h = await t.host.openScreen(PAGE.history);
     await expect
       .poll(() => h.locator('[data-test=head]').textContent())
       .toMatch(/^\s*当前记录数:0 条\s*\[保留最近1000条\]\s*$/);
@@ -227,7 +216,7 @@ describe('history screen', () => {
         expire_day: '2024-07-10',
       }),
     ]);
-    const h = await t.host.openScreen('history.html');
+    const h = await t.host.openScreen(PAGE.history);
     await expect.poll(() => h.locator('[data-test=total]').textContent()).toBe('3');
 
     await h.locator('[data-test=f-note]').fill('工行');
@@ -260,12 +249,14 @@ describe('history screen', () => {
     // reopen the 70万 paper bill in the calculator with all its inputs
     await first.locator('[data-test=toggle]').click();
     await first.locator('[data-test=reopen]').click();
-    await t.page.waitForFunction(() =>
-      [...document.querySelectorAll('iframe')].some((f) =>
-        f.contentWindow?.location.pathname.endsWith('calculator.html'),
-      ),
+    await t.page.waitForFunction(
+      (path) =>
+        [...document.querySelectorAll('iframe')].some(
+          (f) => f.contentWindow?.location.pathname === path,
+        ),
+      pagePath('calculator'),
     );
-    const calc = t.page.frames().find((f) => f.url().includes('/pages/calculator.html'))!;
+    const calc = t.page.frames().find((f) => f.url().includes(pagePath('calculator')))!;
     const shown = (f: string) => calc.locator(`[data-test="${f}"]`).first().textContent();
     await expect.poll(() => shown('amount')).toContain('70');
     expect(await shown('rate_year')).toContain('2.55');
@@ -298,7 +289,7 @@ describe('history screen', () => {
     await key('do_calc');
     await expect.poll(() => count(t.host)).toBe(2);
     await calc.tap('[data-test="left"]');
-    await t.host.shown('calculator.html').waitFor({ state: 'detached' });
+    await t.host.shown(PAGE.calculator).waitFor({ state: 'detached' });
 
     const h = await t.host.tapGrid('history');
     const older = h.locator('[data-test=calc]').nth(1);
@@ -306,7 +297,7 @@ describe('history screen', () => {
     if ((await older.locator('[data-test=toggle]').textContent()) === '点击展开')
       await older.locator('[data-test=toggle]').tap();
     await older.locator('[data-test=reopen]').tap();
-    await t.host.shown('calculator.html').waitFor();
+    await t.host.shown(PAGE.calculator).waitFor();
 
     await calc.expectTexts({
       amount: '50',

@@ -2,6 +2,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { launch, phone } from './fixtures.ts';
 import { Host, LAUNCH, PRIVACY_PAGE } from './host.ts';
+import { PAGE } from './models/pages.ts';
+import { gridEntry } from './models/home.ts';
 
 // The home screen as the launch window of the real host.
 
@@ -55,8 +57,8 @@ describe('first start', () => {
     // refreshed once at start and once after the agreement
     await expect.poll(() => indexRequests.length).toBe(2);
     // the calculator is preloaded, hidden
-    await host.win('calculator.html').waitFor({ state: 'attached' });
-    expect(await host.shown('calculator.html').count()).toBe(0);
+    await host.win(PAGE.calculator).waitFor({ state: 'attached' });
+    expect(await host.shown(PAGE.calculator).count()).toBe(0);
   });
 
   it('after "暂不同意" the app does not go on; reopening asks again', async () => {
@@ -73,10 +75,10 @@ describe('first start', () => {
 describe('navigation', () => {
   it('the tab bar opens the preloaded calculator', async () => {
     await startAgreed();
-    await host.win('calculator.html').waitFor({ state: 'attached' });
+    await host.win(PAGE.calculator).waitFor({ state: 'attached' });
     await page.locator('.qrv-tabbar .qrv-tab').nth(1).click();
-    await host.shown('calculator.html').waitFor();
-    expect(await host.win('calculator.html').count()).toBe(1);
+    await host.shown(PAGE.calculator).waitFor();
+    expect(await host.win(PAGE.calculator).count()).toBe(1);
   });
 
   it('a grid tap opens the about screen with the service text', async () => {
@@ -84,12 +86,12 @@ describe('navigation', () => {
     const about = await host.tapGrid('about');
     await about.locator('.menu').first().waitFor();
     // the host fills the title in after the show
-    await expect.poll(() => host.title('about.html').textContent()).toBe('关于Quorvel');
+    await expect.poll(() => host.title(PAGE.about).textContent()).toBe('关于Quorvel');
   });
 
   it('a quick tap whose release is handled late, on a busy thread, still opens its screen', async () => {
     const home = await startAgreed();
-    const box = (await home.locator('[data-screen="about"]').boundingBox())!;
+    const box = (await gridEntry(home, 'about').boundingBox())!;
     const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     const cdp = await context.newCDPSession(page);
     const mouse = (type: string, t: number) =>
@@ -114,17 +116,16 @@ describe('navigation', () => {
     );
     await new Promise((r) => setTimeout(r, 40));
     await mouse('mouseReleased', down + 60);
-    await host.shown('about.html').waitFor();
+    await host.shown(PAGE.about).waitFor();
   });
 
   it('a grid entry naming a screen this build does not have stays and its tap shows "打开窗口失败"', async () => {
     const home = await startAgreed();
+    const NOWHERE = 'nowhere.html';
     // every registered screen is built, so point an entry at a page that is not
-    await home
-      .locator('[data-screen="feedback"]')
-      .evaluate((el) => el.setAttribute('url', 'nowhere.html'));
-    await home.locator('[data-screen="feedback"]').tap();
+    await gridEntry(home, 'feedback').evaluate((el, url) => el.setAttribute('url', url), NOWHERE);
+    await gridEntry(home, 'feedback').tap();
     await page.locator('.qrv-alert .qrv-dialog-msg', { hasText: '打开窗口失败' }).waitFor();
-    expect(await host.win('nowhere.html').count()).toBe(0);
+    expect(await host.win(NOWHERE).count()).toBe(0);
   });
 });

@@ -2,6 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { agreePrivacy, baseUrl, launch, phone } from './fixtures.ts';
 import { Host, LAUNCH } from './host.ts';
+import { gridEntry } from './models/home.ts';
+import { PAGE } from './models/pages.ts';
+import { HistoryScreen } from './models/calculator.ts';
 
 // The installed app without a network: one visit fills the service worker's cache, then the
 // app starts, calculates and keeps its history offline.
@@ -21,22 +24,7 @@ afterAll(async () => {
   await browser.close();
 });
 
-async function historyRows(): Promise<number> {
-  return page.evaluate(async () => {
-    const frame = document.querySelector('iframe') as HTMLIFrameElement;
-    const b = window.__qrvHost!.bridgeFor(frame.contentWindow!)!;
-    const db = { name: 'quorvel.db', path: '_doc/quorvel.db' };
-    await b.sqlite.open(db);
-    try {
-      const rows = await b.sqlite.select(db, 'select count(*) as n from calc_hist');
-      return Number(rows[0]!.n);
-    } catch {
-      return 0;
-    } finally {
-      await b.sqlite.close(db);
-    }
-  });
-}
+const historyRows = () => new HistoryScreen(new Host(page)).stored();
 
 describe('offline', () => {
   it('starts from the cache, calculates and stores the row with no network, then goes online again', async () => {
@@ -55,8 +43,8 @@ describe('offline', () => {
     await page.reload();
     expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
     const home = await host.frameOf(LAUNCH);
-    await home.locator('[data-screen="calculator"]').click();
-    const calc = await host.frameOf('calculator.html');
+    await gridEntry(home, 'calculator').click();
+    const calc = await host.frameOf(PAGE.calculator);
     await calc.waitForSelector('.row.on [data-test="rate_year"]');
     const key = (k: string) => calc.locator(`.qrv-key[data-key="${k}"]`).click();
     for (const k of '2.4') await key(k);
@@ -69,9 +57,7 @@ describe('offline', () => {
 
     // the history screen, opened from the share panel, shows the row
     await key('share');
-    const menu = await host.frameOf('rightmenu.html');
-    await menu.locator('[data-test=history]').click();
-    const h = await host.frameOf('history.html');
+    const h = await new HistoryScreen(host).fromSharePanel();
     await expect
       .poll(() => h.locator('[data-test=calc]').first().textContent())
       .toContain(`贴现金额${net}元`);

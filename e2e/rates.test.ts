@@ -2,6 +2,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { agreePrivacy, launch, phone } from './fixtures.ts';
 import { Host } from './host.ts';
+import { MarketScreens } from './models/rates.ts';
+import { PAGE, type ScreenId } from './models/pages.ts';
 
 // The market screens against the running service: opened from the home grid as a user does.
 
@@ -26,11 +28,8 @@ afterEach(async () => {
   await context.close();
 });
 
-/** Starts at the home screen, taps a grid entry and gives the screen's frame once its window shows. */
-async function openFromHome(screen: string): Promise<Frame> {
-  await host.home();
-  return host.tapGrid(screen);
-}
+const market = () => new MarketScreens(host);
+const openFromHome = (screen: ScreenId) => market().openFromHome(screen);
 type Box = { x: number; y: number; width: number; height: number };
 const toast = (text: string | RegExp) => page.locator('.qrv-toast', { hasText: text });
 const alertBox = (text: string | RegExp) => page.locator('.qrv-dialog', { hasText: text });
@@ -39,17 +38,14 @@ describe('rate comparison', () => {
   it('picks an acceptor, a date and an amount, queries, and opens all quotes that agree with it', async () => {
     const f = await openFromHome('ktrate_compare');
     await page.waitForTimeout(1100); // the screen clears its fields one second after it starts
-    await f.locator('[data-test="row-accepter"]').tap();
-    await host.shown('ktrate_acc_picker.html').waitFor();
-    const picker = await host.frameOf('ktrate_acc_picker.html');
-    await picker.locator('[data-test="end"]', { hasText: '-- end --' }).waitFor();
+    const picker = await market().openPicker(f);
     await picker.locator('[data-letter="C"]').tap();
     await expect
       .poll(() => picker.locator('[data-test="acceptor"]').first().textContent())
       .toBe('承德银行');
     const cq = picker.locator('[data-test="acceptor"]', { hasText: '重庆银行股份有限公司' });
     await cq.tap();
-    await host.shown('ktrate_acc_picker.html').waitFor({ state: 'detached' });
+    await host.shown(PAGE.ktrate_acc_picker).waitFor({ state: 'detached' });
     await expect
       .poll(() => f.locator('[data-test="row-accepter"]').textContent())
       .toContain('重庆银行股份有限公司');
@@ -61,18 +57,17 @@ describe('rate comparison', () => {
       .toMatch(/\d{4}-\d{2}-\d{2}/);
 
     await f.locator('[data-test="row-amount"]').tap();
-    for (const k of ['1', '0', '0', '0', '0', '0', '0'])
-      await f.locator(`.qrv-key[data-key="${k}"]`).tap();
+    await market().keys(f, '1', '0', '0', '0', '0', '0', '0');
     await expect.poll(() => f.locator('[data-test="word"]').textContent()).toBe('百万');
-    await f.locator('.qrv-key[data-key="do_calc"]').tap();
+    await market().keys(f, 'do_calc');
     await expect.poll(() => f.locator('[data-test="best-bank"]').textContent()).not.toBe('----');
     const best = await f.locator('[data-test="best-bank"]').textContent();
     const rate = (await f.locator('[data-test="rate"]').textContent())!.trim();
     await f.locator('[data-test="sample"]').waitFor();
 
     await f.locator('[data-test="more"]').tap();
-    await host.shown('ktrate_compare_all.html').waitFor();
-    const all = await host.frameOf('ktrate_compare_all.html');
+    await host.shown(PAGE.ktrate_compare_all).waitFor();
+    const all = await host.frameOf(PAGE.ktrate_compare_all);
     await all.locator('[data-test="offer"]').first().waitFor();
     await expect(all.locator('[data-test="bill-kind"]').textContent()).resolves.toBe('银票');
     await expect(all.locator('[data-test="offer"] h3').first().textContent()).resolves.toBe(best);
@@ -86,7 +81,7 @@ describe('rate comparison', () => {
     const f = await openFromHome('ktrate_compare');
     await page.waitForTimeout(1100);
     await f.locator('[data-test="row-amount"]').tap();
-    const key = (k: string) => f.locator(`.qrv-key[data-key="${k}"]`).tap();
+    const key = (k: string) => market().keys(f, k);
     for (const k of ['1', '0', '0', '0', '0', '0', '0', '0']) await key(k);
     await expect.poll(() => f.locator('[data-test="word"]').textContent()).toBe('千万');
     await key('0');
@@ -107,37 +102,20 @@ describe('rate comparison', () => {
 
   it('the query key with nothing filled in names all three rows in one alert', async () => {
     const f = await openFromHome('ktrate_compare');
-    await f.locator('.qrv-key[data-key="do_calc"]').tap();
+    await market().keys(f, 'do_calc');
     await alertBox('请重新选择[承兑人]\n请选择[到期日期]\n请输入[票面金额]').waitFor();
     expect(await f.locator('.row.need').count()).toBe(3);
   });
 });
 
-async function openDirect(url: string): Promise<Frame> {
-  const f = await host.home();
-  await f.evaluate((u) => {
-    const host = (window.parent as unknown as { __qrvHost: { bridgeFor(w: Window): any } })
-      .__qrvHost;
-    const win = host.bridgeFor(window).windows.create({ url: u, styles: { titleBar: {} } });
-    const off = win.on('loaded', () => {
-      off();
-      win.show('none', 0);
-    });
-  }, url);
-  const id = url.split('?')[0];
-  await host.shown(id).waitFor();
-  return host.frameOf(id);
-}
+const openDirect = (url: string) => market().openDirect(url);
 
 describe('acceptor picker', () => {
   it('searches from the title bar, and a commercial acceptor reaches the full comparison as 商票', async () => {
     const f = await openFromHome('ktrate_compare');
     await page.waitForTimeout(1100);
-    await f.locator('[data-test="row-accepter"]').tap();
-    await host.shown('ktrate_acc_picker.html').waitFor();
-    const picker = await host.frameOf('ktrate_acc_picker.html');
-    await picker.locator('[data-test="end"]', { hasText: '-- end --' }).waitFor();
-    const search = page.locator('.qrv-win[data-win="ktrate_acc_picker.html"] .qrv-titlebar-search');
+    const picker = await market().openPicker(f);
+    const search = market().pickerSearch();
     await search.fill('重庆');
     await expect
       .poll(async () =>
@@ -159,29 +137,26 @@ describe('acceptor picker', () => {
     await f.locator('[data-test="row-date"]').tap();
     await f.locator('[data-test="expiry-picker"] [data-test="ok"]').tap();
     await f.locator('[data-test="row-amount"]').tap();
-    for (const k of ['5', '0', '0', '0', '0', '0'])
-      await f.locator(`.qrv-key[data-key="${k}"]`).tap();
-    await f.locator('.qrv-key[data-key="do_calc"]').tap();
+    await market().keys(f, '5', '0', '0', '0', '0', '0');
+    await market().keys(f, 'do_calc');
     await expect.poll(() => f.locator('[data-test="best-bank"]').textContent()).not.toBe('----');
     await f.locator('[data-test="more"]').tap();
-    const all = await host.frameOf('ktrate_compare_all.html');
+    const all = await host.frameOf(PAGE.ktrate_compare_all);
     await expect.poll(() => all.locator('[data-test="bill-kind"]').textContent()).toBe('商票');
   });
 
   it('a letter lists only its acceptors and the cancel button closes the picker', async () => {
     const f = await openFromHome('ktrate_compare');
-    await f.locator('[data-test="row-accepter"]').tap();
-    await host.shown('ktrate_acc_picker.html').waitFor();
-    const picker = await host.frameOf('ktrate_acc_picker.html');
-    await picker.locator('[data-test="end"]', { hasText: '-- end --' }).waitFor();
+    const picker = await market().openPicker(f);
     await picker.locator('[data-letter="X"]').tap();
     await expect
       .poll(() => picker.locator('[data-test="acceptor"]').allTextContents())
       .toEqual(expect.arrayContaining(['厦门银行', '兴业银行']));
-    await page
-      .locator('.qrv-win[data-win="ktrate_acc_picker.html"] .qrv-titlebar-btn', { hasText: '取消' })
+    await host
+      .win(PAGE.ktrate_acc_picker)
+      .locator('.qrv-titlebar-btn', { hasText: '取消' })
       .click();
-    await host.shown('ktrate_acc_picker.html').waitFor({ state: 'detached' });
+    await host.shown(PAGE.ktrate_acc_picker).waitFor({ state: 'detached' });
   });
 });
 
@@ -196,11 +171,8 @@ describe('acceptor picker, the last action wins', () => {
         asked.push(JSON.parse(r.postData() ?? '{}')),
     );
     const f = await openFromHome('ktrate_compare');
-    await f.locator('[data-test="row-accepter"]').tap();
-    await host.shown('ktrate_acc_picker.html').waitFor();
-    const picker = await host.frameOf('ktrate_acc_picker.html');
-    await picker.locator('[data-test="end"]', { hasText: '-- end --' }).waitFor();
-    const search = page.locator('.qrv-win[data-win="ktrate_acc_picker.html"] .qrv-titlebar-search');
+    const picker = await market().openPicker(f);
+    const search = market().pickerSearch();
     await search.pressSequentially('北京');
     await expect.poll(() => asked.some((a) => a.keyword === '北')).toBe(true);
     await picker.locator('[data-letter="Z"]').tap();
@@ -226,10 +198,7 @@ describe('acceptor picker letter index', () => {
     async (_, size) => {
       await page.setViewportSize(size);
       const f = await openFromHome('ktrate_compare');
-      await f.locator('[data-test="row-accepter"]').tap();
-      await host.shown('ktrate_acc_picker.html').waitFor();
-      const picker = await host.frameOf('ktrate_acc_picker.html');
-      await picker.locator('[data-test="end"]', { hasText: '-- end --' }).waitFor();
+      const picker = await market().openPicker(f);
       const boxes = await picker.locator('.letter').evaluateAll((els) =>
         els.map((e) => {
           const r = e.getBoundingClientRect();
@@ -293,7 +262,7 @@ describe('rate list', () => {
       .toMatch(/^国股 \[\d+家\]$/);
     await page.keyboard.press('Escape');
     await expect.poll(() => f.locator('[data-test="overlay"]').count()).toBe(0);
-    expect(await host.shown('ktrate_rate_list.html').count()).toBe(1);
+    expect(await host.shown(PAGE.ktrate_rate_list).count()).toBe(1);
     await f.locator('[data-test="level-list"]').first().tap();
     await f.locator('[data-test="overlay-close"]').tap();
     await f.locator('.qrv-tabbar .tab').nth(1).tap();
@@ -545,8 +514,8 @@ describe('news', () => {
     const f = await openFromHome('ktrate_news_list');
     await f.locator('[data-test="top"]').waitFor();
     await f.locator('[data-test="item"]').first().tap();
-    await host.shown('news_detail.html').waitFor();
-    const d = await host.frameOf('news_detail.html');
+    await host.shown(PAGE.news_detail).waitFor();
+    const d = await host.frameOf(PAGE.news_detail);
     await d.locator('#ok').waitFor();
     await expect(d.locator('h1').textContent()).resolves.toBe('标题');
     expect(await d.locator('img[onerror]').count()).toBe(0);
@@ -557,7 +526,7 @@ describe('news', () => {
   it('an article address without an id above 0 asks nothing', async () => {
     const asked: string[] = [];
     page.on('request', (r) => r.url().includes('/api/news') && asked.push(r.url()));
-    await openDirect('news_detail.html?id=0');
+    await openDirect(`${PAGE.news_detail}?id=0`);
     await alertBox('载入数据失败').waitFor();
     expect(asked).toEqual([]);
   });
@@ -567,8 +536,8 @@ describe('handbook', () => {
   it("opens from the service's link, lists the first bank's handbooks and reloads for commercial bills", async () => {
     const list = await openFromHome('ktrate_rate_list');
     await list.locator('[data-test="ad"]', { hasText: '秒贴操作手册' }).tap();
-    await host.shown('ktrate_handbook.html').waitFor();
-    const f = await host.frameOf('ktrate_handbook.html');
+    await host.shown(PAGE.ktrate_handbook).waitFor();
+    const f = await host.frameOf(PAGE.ktrate_handbook);
     await f.locator('[data-test="book"]').first().waitFor();
     await expect(f.locator('[data-test="group"] h3').textContent()).resolves.toBe('中国工商银行');
     await f.locator('[data-test="kind-2"]').tap();
@@ -601,7 +570,7 @@ describe('SHIBOR', () => {
     await expect.poll(() => page.locator('.qrv-waiting').count(), { timeout: 10_000 }).toBe(0);
     await page.keyboard.press('Escape');
     await expect.poll(() => f.locator('[data-test="big"]').count()).toBe(0);
-    expect(await host.shown('market_data_shibor.html').count()).toBe(1);
+    expect(await host.shown(PAGE.market_data_shibor).count()).toBe(1);
   });
 
   it.each([
@@ -694,18 +663,19 @@ describe('SHIBOR large chart', () => {
       await expect.poll(() => chart.getAttribute('data-window')).not.toBe(`0-${n - 1}`);
       await expect.poll(() => f.locator('.range.on').count()).toBe(0);
 
-      await page
-        .locator('.qrv-win[data-win="market_data_shibor.html"] .qrv-titlebar')
+      await host
+        .win(PAGE.market_data_shibor)
+        .locator('.qrv-titlebar')
         .click({ position: { x: size.width / 2, y: 10 } });
       await expect.poll(() => f.locator('[data-test="big"]').count()).toBe(0);
-      expect(await host.shown('market_data_shibor.html').count()).toBe(1);
+      expect(await host.shown(PAGE.market_data_shibor).count()).toBe(1);
     },
   );
 });
 
 describe('the service unreachable', () => {
   const NO_LINK = '无法连接到服务器,请检查手机是否连接网络';
-  it.each([
+  it.each<[ScreenId, string | RegExp, string[], string, string]>([
     [
       'ktrate_rate_list',
       '**/api/ktrate/discounter**',
@@ -745,7 +715,7 @@ describe('the service unreachable', () => {
     await f.locator('[data-test="failed"]').waitFor();
     await page.locator('.qrv-alert .qrv-dialog-btn').click();
     await page.unroute('**/api/news**');
-    const box = (await page.locator('iframe[title="ktrate_news_list.html"]').boundingBox())!;
+    const box = (await market().frameBox(PAGE.ktrate_news_list).boundingBox())!;
     await page.mouse.move(box.x + 100, box.y + 50);
     await page.mouse.down();
     for (let y = 50; y <= 300; y += 25) await page.mouse.move(box.x + 100, box.y + y);
@@ -770,9 +740,9 @@ describe('all quotes', () => {
         accepter_index_id: 1,
       }),
     );
-    const f = await openDirect(`ktrate_compare_all.html?d=${d}`);
+    const f = await openDirect(`${PAGE.ktrate_compare_all}?d=${d}`);
     await f.locator('[data-test="offer"]').first().waitFor();
-    const box = (await page.locator('iframe[title="ktrate_compare_all.html"]').boundingBox())!;
+    const box = (await market().frameBox(PAGE.ktrate_compare_all).boundingBox())!;
     const pull = async () => {
       await page.mouse.move(box.x + 100, box.y + 150);
       await page.mouse.down();
@@ -825,8 +795,8 @@ describe('bad answers', () => {
     await f.locator('[data-test="row-date"]').tap();
     await f.locator('[data-test="expiry-picker"] [data-test="ok"]').tap();
     await f.locator('[data-test="row-amount"]').tap();
-    await f.locator('.qrv-key[data-key="9"]').tap();
-    await f.locator('.qrv-key[data-key="do_calc"]').tap();
+    await market().keys(f, '9');
+    await market().keys(f, 'do_calc');
     await alertBox('抱歉，获取数据失败').waitFor();
     expect(await f.locator('[data-test="best-bank"]').textContent()).toBe('----');
   });

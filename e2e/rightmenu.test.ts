@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { usePhone } from './host.ts';
 import { STORAGE_KEYS } from '../src/platform/ids.ts';
+import { PAGE } from './models/pages.ts';
 
 // The share panel in the real host, opened the way a calculator opens it: the display record
 // in the address as Base64 of the escaped JSON.
@@ -30,7 +31,7 @@ describe('share panel', () => {
 
   it('previews the 8-line result text; "取 消" and "分 享" close the preview', async () => {
     await t.host.open();
-    const m = await t.host.openScreen(`rightmenu.html?${await encode(t.page, RECORD)}`, {
+    const m = await t.host.openScreen(`${PAGE.rightmenu}?${await encode(t.page, RECORD)}`, {
       titleBar: false,
     });
     await m.locator('[data-test=send-result]').click();
@@ -72,13 +73,13 @@ describe('share panel', () => {
   });
 
   it.each([
-    ['without a query', 'rightmenu.html'],
-    ['that is not Base64', 'rightmenu.html?%%%***'],
+    ['without a query', PAGE.rightmenu],
+    ['that is not Base64', `${PAGE.rightmenu}?%%%***`],
     ['cut short', 'TRUNCATE'],
   ])('treats an address %s as no calculation', async (_name, url) => {
     await t.host.open();
     const address =
-      url === 'TRUNCATE' ? `rightmenu.html?${(await encode(t.page, RECORD)).slice(0, 30)}` : url;
+      url === 'TRUNCATE' ? `${PAGE.rightmenu}?${(await encode(t.page, RECORD)).slice(0, 30)}` : url;
     const m = await t.host.openScreen(address, { titleBar: false });
     await m.locator('[data-test=send-screen]').click();
     await m.locator('[data-test=pick-table]').click();
@@ -101,7 +102,7 @@ describe('share panel', () => {
       __proto_x: '<b>x</b>',
       tips: { html: '<i>' },
     };
-    const m = await t.host.openScreen(`rightmenu.html?${await encode(t.page, evil)}`, {
+    const m = await t.host.openScreen(`${PAGE.rightmenu}?${await encode(t.page, evil)}`, {
       titleBar: false,
     });
     await m.locator('[data-test=send-all]').click();
@@ -122,14 +123,14 @@ describe('share panel', () => {
     });
 
     // closing without a change sends nothing and stores nothing
-    let m = await t.host.openScreen(`rightmenu.html?${await encode(t.page, RECORD)}`, {
+    let m = await t.host.openScreen(`${PAGE.rightmenu}?${await encode(t.page, RECORD)}`, {
       titleBar: false,
     });
     await m.locator('[data-test=close]').click();
-    await expect.poll(() => t.host.win('rightmenu.html').count()).toBe(0);
+    await expect.poll(() => t.host.win(PAGE.rightmenu).count()).toBe(0);
     expect(await t.host.settings()).toBeNull();
 
-    m = await t.host.openScreen(`rightmenu.html?${await encode(t.page, RECORD)}`, {
+    m = await t.host.openScreen(`${PAGE.rightmenu}?${await encode(t.page, RECORD)}`, {
       titleBar: false,
     });
     await m.locator('[data-test=quick-head]').click();
@@ -153,7 +154,7 @@ describe('share panel', () => {
     const before = Number((await t.host.settings())?.version);
     // the back key closes the panel; the changed settings are stored again with a new version
     await t.page.keyboard.press('Escape');
-    await expect.poll(() => t.host.win('rightmenu.html').count()).toBe(0);
+    await expect.poll(() => t.host.win(PAGE.rightmenu).count()).toBe(0);
     await expect.poll(async () => (await t.host.settings())?.bill_type).toBe('paper');
     expect(Number((await t.host.settings())?.version)).toBeGreaterThanOrEqual(before);
     // not signed in: nothing goes to the service
@@ -165,21 +166,21 @@ describe('share panel', () => {
     await t.page.evaluate((k) => localStorage.removeItem(k), STORAGE_KEYS.settings);
     // started again, so a preloaded calculator reads the defaults
     await t.host.open();
-    await t.host.made('calculator.html');
-    const calc = await t.host.openScreen('calculator.html', { titleBar: false });
+    await t.host.made(PAGE.calculator);
+    const calc = await t.host.openScreen(PAGE.calculator, { titleBar: false });
     const calcBill = () =>
       calc
         .locator(':is([data-name=elect], [data-name=paper])[data-kind=menu].active')
         .getAttribute('data-name');
     await expect.poll(calcBill).toBe('elect');
     // the panel is opened by the calculator, so the calculator is its opener
-    const m = await t.host.openScreen(`rightmenu.html?${await encode(t.page, RECORD)}`, {
+    const m = await t.host.openScreen(`${PAGE.rightmenu}?${await encode(t.page, RECORD)}`, {
       titleBar: false,
       from: calc,
     });
     await m.locator('[data-test=quick-head]').click();
     await m.locator('[data-test=bill_type-paper] [role=switch]').click();
     await expect.poll(calcBill).toBe('paper');
-    expect(await t.host.win('rightmenu.html').count()).toBe(1);
+    expect(await t.host.win(PAGE.rightmenu).count()).toBe(1);
   });
 });

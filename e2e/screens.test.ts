@@ -3,7 +3,10 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { STORAGE_KEYS } from '../src/platform/ids.ts';
 import { agreePrivacy, baseUrl, launch } from './fixtures.ts';
-import { Host, LAUNCH } from './host.ts';
+import { Host, LAUNCH, PRIVACY_PAGE } from './host.ts';
+import { gridEntry } from './models/home.ts';
+import { PAGE } from './models/pages.ts';
+import type { CalculatorPage } from './models/calculator.ts';
 
 // The screens as a user meets them at every window size, with the desktop keys, pasting,
 // saving pictures, a clock passing midnight and a service that does not answer.
@@ -70,7 +73,11 @@ async function device(
 }
 
 /** Shows a calculator window from a fresh host and waits until its start sequence is done. */
-async function openCalc(page: Page, id = 'calculator.html', field = 'rate_year'): Promise<Frame> {
+async function openCalc(
+  page: Page,
+  id: CalculatorPage = PAGE.calculator,
+  field = 'rate_year',
+): Promise<Frame> {
   await new Host(page).goto();
   await page.evaluate((id) => {
     const frame = document.querySelector('iframe') as HTMLIFrameElement;
@@ -120,7 +127,7 @@ describe('layout at every window size', () => {
     ['a desktop window of 1366×640 zoomed to 200 %', { width: 683, height: 320, touch: false }],
   ];
   const CASES = SIZES.flatMap(([name, d]) =>
-    (['calculator.html', 'calculator_simple.html'] as const).flatMap((id) =>
+    ([PAGE.calculator, PAGE.calculator_simple] as const).flatMap((id) =>
       [false, true].map(
         (elder) => [`${id} in ${name}${elder ? ' in 长辈模式' : ''}`, d, id, elder] as const,
       ),
@@ -179,8 +186,8 @@ describe('layout at every window size', () => {
   );
 
   it.each([
-    ['deduct mode of the discount calculator', 'calculator.html', 'deduct'],
-    ['the minimal calculator', 'calculator_simple.html', 'rate'],
+    ['deduct mode of the discount calculator', PAGE.calculator, 'deduct'],
+    ['the minimal calculator', PAGE.calculator_simple, 'rate'],
   ])('%s leaves no empty band between the inputs and the keypad', async (_, id, mode) => {
     const page = await device(PHONE, { settings: { calc_type: mode, bill_type: 'elect' } });
     const f = await openCalc(page, id, mode === 'deduct' ? 'deduct' : 'rate_year');
@@ -193,12 +200,12 @@ describe('layout at every window size', () => {
     expect(gap).toBeLessThan(3);
   });
 
-  it.each([['index.html'], ['settings.html'], ['about.html'], ['history.html']])(
+  it.each([[PAGE.index], [PAGE.settings], [PAGE.about], [PAGE.history]])(
     '%s on a phone held sideways scrolls to all of its content',
     async (id) => {
       const page = await device({ width: 844, height: 390, touch: true });
       await new Host(page).goto();
-      if (id !== 'index.html')
+      if (id !== PAGE.index)
         await withBridge(
           page,
           (b, id) =>
@@ -310,14 +317,14 @@ describe('layout at every window size', () => {
     await new Host(page).goto();
     await withBridge(
       page,
-      (b) =>
+      (b, url) =>
         void b.windows
           .create({
-            url: 'history.html',
+            url,
             styles: { titleBar: { titleText: '计算历史', autoBackButton: true } },
           })
           .show('none', 0),
-      null,
+      PAGE.history,
     );
     const bar = page.locator('.qrv-titlebar', { hasText: '计算历史' });
     await bar.waitFor();
@@ -469,17 +476,17 @@ describe('input that never silently changes a number', () => {
     // opened with a mouse click in the home grid: the first key already reaches the calculator
     await page.goto(`${baseUrl()}/`);
     const home = await new Host(page).frameOf(LAUNCH);
-    await home.locator('[data-screen="calculator"]').first().click();
-    await new Host(page).shown('calculator.html').waitFor();
-    const f = await new Host(page).loadedAt('calculator.html');
+    await gridEntry(home, 'calculator').click();
+    await new Host(page).shown(PAGE.calculator).waitFor();
+    const f = await new Host(page).loadedAt(PAGE.calculator);
     await f.waitForSelector('.row [data-test="expire_day_weekday"]:not(:empty)');
     await f.waitForSelector('.row.on [data-test="rate_year"]');
     await page.keyboard.type('2');
     await expect.poll(() => text(f, 'rate_year')).toBe('2');
     await key(f, 'share');
-    await new Host(page).loadedAt('rightmenu.html');
+    await new Host(page).loadedAt(PAGE.rightmenu);
     await page.keyboard.press('Escape');
-    await expect.poll(() => !!new Host(page).frameAt('rightmenu.html')).toBe(false);
+    await expect.poll(() => !!new Host(page).frameAt(PAGE.rightmenu)).toBe(false);
     await page.keyboard.press('Backspace');
     await page.keyboard.type('3');
     await expect.poll(() => text(f, 'rate_year')).toBe('3');
@@ -501,7 +508,7 @@ describe('input that never silently changes a number', () => {
       await page.keyboard.press(press);
       await expect.poll(() => f.locator('.date-picker').count()).toBe(0);
       await expect.poll(() => text(f, 'expire_day')).toBe(want);
-      expect(await new Host(page).shown('calculator.html').count()).toBe(1);
+      expect(await new Host(page).shown(PAGE.calculator).count()).toBe(1);
     }
     expect(await text(f, 'rate_year')).toBe('3');
 
@@ -509,9 +516,9 @@ describe('input that never silently changes a number', () => {
     expect(await f.locator('.row.on').count()).toBe(1);
     await page.keyboard.press('Escape');
     await expect.poll(() => f.locator('.row.on').count()).toBe(0);
-    expect(await new Host(page).shown('calculator.html').count()).toBe(1);
+    expect(await new Host(page).shown(PAGE.calculator).count()).toBe(1);
     await page.keyboard.press('Escape');
-    await expect.poll(() => new Host(page).shown('calculator.html').count()).toBe(0);
+    await expect.poll(() => new Host(page).shown(PAGE.calculator).count()).toBe(0);
     await expect
       .poll(() => page.evaluate(() => document.activeElement?.getAttribute('title')))
       .toBe(LAUNCH);
@@ -581,7 +588,7 @@ describe('a screen that is always consistent', () => {
     expect(Number(shownBefore)).toBeGreaterThan(0);
     expect(await text(f, 'adjust')).toBe('0');
     await key(f, 'share');
-    const menu = await new Host(page).loadedAt('rightmenu.html');
+    const menu = await new Host(page).loadedAt(PAGE.rightmenu);
     await menu.locator('[data-test="quick-head"]').click();
     await menu.locator('[data-test=bill_type-paper] [role=switch]').click();
     // the expiry 2025-01-10 is a Friday: the paper bill adds its 3 days
@@ -616,12 +623,12 @@ describe('a screen that is always consistent', () => {
     await context!.clock.setSystemTime(new Date('2024-01-11T00:01:00+08:00'));
     await withBridge(
       page,
-      (b) => {
-        const w = b.windows.get('calculator.html')!;
+      (b, id) => {
+        const w = b.windows.get(id)!;
         w.hide('none', 0);
         w.show('none', 0);
       },
-      null,
+      PAGE.calculator,
     );
     await expect.poll(() => text(f, 'discount_day')).toBe(from);
     expect(await text(f, 'expire_day')).toBe(to);
@@ -679,7 +686,7 @@ describe('home', () => {
       settings: {
         calc_type: 'rate',
         bill_type: 'elect',
-        launch_page: 'calculator.html',
+        launch_page: PAGE.calculator,
         version: '1',
       },
     });
@@ -693,7 +700,7 @@ describe('home', () => {
     await page.goto(`${baseUrl()}/`, { waitUntil: 'commit' });
     await page.locator('.qrv-waiting').waitFor({ timeout: 10_000 });
     release();
-    await new Host(page).loadedAt('calculator.html');
+    await new Host(page).loadedAt(PAGE.calculator);
     await expect.poll(() => page.locator('.qrv-waiting').count(), { timeout: 10_000 }).toBe(0);
   });
 });
@@ -709,7 +716,7 @@ describe('saving and copying a share picture in a browser', () => {
     await page.keyboard.press('Enter');
     await expect.poll(async () => Number(await text(f, 'amount_rs'))).toBeGreaterThan(0);
     await key(f, 'share');
-    const menu = await new Host(page).loadedAt('rightmenu.html');
+    const menu = await new Host(page).loadedAt(PAGE.rightmenu);
     await menu.locator('[data-test="send-screen"]').click();
     await menu.locator('[data-test="pick-table"]').click();
     const img = menu.locator('[data-test="preview-picture"]');
@@ -747,10 +754,12 @@ describe('the agreements', () => {
     const page = await device(PHONE, { agreed: where !== 'the privacy card' });
     await new Host(page).goto();
     if (where === 'the privacy card') {
-      const card = await new Host(page).loadedAt('agree_privacy.html');
+      const card = await new Host(page).loadedAt(
+        PRIVACY_PAGE.slice(PRIVACY_PAGE.lastIndexOf('/') + 1),
+      );
       await card.locator(`[data-link="${link}"]`).click();
     } else {
-      const id = where === 'the about page' ? 'about.html' : 'settings.html';
+      const id = where === 'the about page' ? PAGE.about : PAGE.settings;
       await withBridge(
         page,
         (b, id) =>
@@ -760,7 +769,7 @@ describe('the agreements', () => {
         id,
       );
       const f = await new Host(page).loadedAt(id);
-      if (id === 'settings.html')
+      if (id === PAGE.settings)
         await f.locator('[data-test="about_parent"] [data-test="group-head"]').click();
       await f.locator(`[data-test="${link}"]`).click();
     }

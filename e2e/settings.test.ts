@@ -1,46 +1,43 @@
 import { describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
 import { LAUNCH, usePhone } from './host.ts';
+import { PAGE, TEST_PAGE } from './models/pages.ts';
+import { SettingsScreen } from './models/settings.ts';
 
 // The settings screen opened from the home grid of the real host.
 
 const t = usePhone({ agreed: true });
 
-async function openSettings(): Promise<Frame> {
-  const f = await t.host.tapGrid('settings');
-  await f.locator('[data-test="launch"]').waitFor();
-  return f;
-}
-
-const openGroup = (f: Frame, name: string) =>
-  f.locator(`[data-test="${name}"] [data-test="group-head"]`).click();
+const settingsScreen = () => new SettingsScreen(t.host);
+const openSettings = () => settingsScreen().open();
+const openGroup = (f: Frame, name: string) => settingsScreen().openGroup(f, name);
 
 describe('settings screen', () => {
   it('a start screen chosen in the settings opens over the home screen on the next start', async () => {
     await t.host.home();
     const settings = await openSettings();
     await openGroup(settings, 'launch');
-    await settings.locator('[data-test="launch-calculator_simple.html"]').click();
+    await settings.locator(`[data-test="launch-${PAGE.calculator_simple}"]`).click();
     await expect
       .poll(async () => (await t.host.settings())?.launch_page)
-      .toBe('calculator_simple.html');
+      .toBe(PAGE.calculator_simple);
 
     await t.page.reload();
-    await t.host.shown('calculator_simple.html').waitFor();
+    await t.host.shown(PAGE.calculator_simple).waitFor();
     await t.host.shown(LAUNCH).waitFor();
     const z = (id: string) => t.host.win(id).evaluate((el) => Number(getComputedStyle(el).zIndex));
-    expect(await z('calculator_simple.html')).toBeGreaterThan(await z(LAUNCH));
+    expect(await z(PAGE.calculator_simple)).toBeGreaterThan(await z(LAUNCH));
   });
 
   it('a setting change tells the other windows with "reload_settings"', async () => {
     const launchFrame = await t.host.home();
     // a hidden listener window that keeps the events it receives
-    await launchFrame.evaluate(() => {
+    await launchFrame.evaluate((url) => {
       const host = (window.parent as unknown as { __qrvHost: { bridgeFor(w: Window): any } })
         .__qrvHost;
-      host.bridgeFor(window).windows.create({ url: 'e2e_page.html' });
-    });
-    const listener = await t.host.frameOf('e2e_page.html');
+      host.bridgeFor(window).windows.create({ url });
+    }, TEST_PAGE.page);
+    const listener = await t.host.frameOf(TEST_PAGE.page);
     await listener.waitForFunction(() => 'received' in window);
     const reloads = () =>
       listener.evaluate(
@@ -61,7 +58,7 @@ describe('settings screen', () => {
 
     // the back key closes the screen and saves once more
     await settings.locator('body').press('Escape');
-    await t.host.shown('settings.html').waitFor({ state: 'detached' });
+    await t.host.shown(PAGE.settings).waitFor({ state: 'detached' });
     await expect.poll(reloads).toBe(before + 2);
   });
 
@@ -97,8 +94,8 @@ describe('settings screen', () => {
     await expect.poll(() => t.host.toasts()).toContain('全部历史记录已清空');
 
     await settings.locator('[data-test="history-open"]').click();
-    await t.host.shown('history.html').waitFor();
-    const h = await t.host.frameOf('history.html');
+    await t.host.shown(PAGE.history).waitFor();
+    const h = await t.host.frameOf(PAGE.history);
     await expect.poll(() => h.locator('[data-test=total]').textContent()).toBe('0');
     await expect.poll(() => h.locator('[data-test=day]').count()).toBe(0);
   });

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { Browser, BrowserContext, Frame, Page, Route } from 'playwright-core';
 import { agreePrivacy, baseUrl, launch, phone } from './fixtures.ts';
 import { Host } from './host.ts';
+import { ToolScreens, type ToolId } from './models/tools.ts';
 import { STORAGE_KEYS } from '../src/platform/ids.ts';
 
 // The date, rate and reference tools and the numeric calculator, each opened from the home
@@ -62,98 +63,16 @@ const paste = async (t: string) => {
   await page.keyboard.press('Control+V');
 };
 
-/** Opens a screen from the home grid and waits until it is drawn. */
-async function openFromGrid(screen: string, how: 'tap' | 'click' = 'tap'): Promise<Frame> {
-  const home = await host.open();
-  await home.locator(`[data-screen="${screen}"]`).first()[how]();
-  await host.shown(`${screen}.html`).waitFor();
-  const f = await host.frameOf(`${screen}.html`);
-  await f.locator('.ready').waitFor();
-  return f;
-}
-
-async function openZoomed(screen: string): Promise<Frame> {
-  await host.open();
-  const f = await host.openScreen(`${screen}.html`);
-  await f.locator('.ready').waitFor();
-  return f;
-}
-
-const text = (f: Frame, test: string) => f.locator(`[data-test="${test}"]`).innerText();
-const tap = (f: Frame, test: string) => f.locator(`[data-test="${test}"]`).tap();
-
-/** A wheel of a shown sheet, and its chosen item. */
-const wheelOf = (f: Frame, name: string) => f.locator(`.wheel-sheet [data-wheel="${name}"]`);
-const chosenOn = (f: Frame, name: string) => wheelOf(f, name).locator('.item.chosen').innerText();
-
-/** Mouse-wheel notches over a wheel: positive turns to later items. */
-async function notch(f: Frame, name: string, notches: number) {
-  await wheelOf(f, name).hover();
-  for (let i = 0; i < Math.abs(notches); i++) await page.mouse.wheel(0, Math.sign(notches) * 100);
-}
-
-const PX_PER_ITEM = 20 / 0.7;
-
-/**
- * One slow drag up a wheel by `items` items with real touch or mouse input. It starts low on
- * the wheel, on an item drawn below the chosen one, and holds still before the release, so the
- * wheel settles where the finger left it. Event times are given, so a loaded machine cannot
- * turn the drag into a flick.
- */
-async function dragWheel(f: Frame, name: string, items: number, input: 'touch' | 'mouse') {
-  // the browser sends touches only where a drawn frame has shown it a listener
-  await f.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-  const box = (await wheelOf(f, name).boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y0 = box.y + box.height - 12;
-  const y1 = y0 - items * PX_PER_ITEM;
-  const cdp = await context.newCDPSession(page);
-  let t = Date.now();
-  const send = (phase: 'start' | 'move' | 'end', y: number) => {
-    const timestamp = t / 1000;
-    if (input === 'touch') {
-      const type = phase === 'start' ? 'touchStart' : phase === 'move' ? 'touchMove' : 'touchEnd';
-      return cdp.send('Input.dispatchTouchEvent', {
-        type,
-        touchPoints: phase === 'end' ? [] : [{ x, y, id: 1 }],
-        timestamp,
-      });
-    }
-    const type =
-      phase === 'start' ? 'mousePressed' : phase === 'move' ? 'mouseMoved' : 'mouseReleased';
-    return cdp.send('Input.dispatchMouseEvent', {
-      type,
-      x,
-      y,
-      button: 'left',
-      buttons: phase === 'end' ? 0 : 1,
-      clickCount: 1,
-      timestamp,
-    });
-  };
-  if (input === 'mouse')
-    await cdp.send('Input.dispatchMouseEvent', {
-      type: 'mouseMoved',
-      x,
-      y: y0,
-      timestamp: t / 1000,
-    });
-  await send('start', y0);
-  for (let y = y0; y > y1;) {
-    y = Math.max(y1, y - 12);
-    t += 16;
-    await send('move', y);
-  }
-  // held still: the speed reference catches up with the finger (timed by the given stamps or,
-  // where a browser takes its own, by the real pause)
-  await new Promise((r) => setTimeout(r, 400));
-  // (a pixel on: a touch move to where the finger already is is not sent)
-  t += 400;
-  await send('move', y1 - 1);
-  t += 1;
-  await send('end', y1 - 1);
-  await cdp.detach();
-}
+const tools = () => new ToolScreens(host);
+const openFromGrid = (screen: ToolId, how: 'tap' | 'click' = 'tap') =>
+  tools().openFromGrid(screen, how);
+const openZoomed = (screen: ToolId) => tools().openDirect(screen);
+const text = (f: Frame, test: string) => tools().text(f, test);
+const tap = (f: Frame, test: string) => tools().tap(f, test);
+const chosenOn = (f: Frame, name: string) => tools().chosenOn(f, name);
+const notch = (f: Frame, name: string, notches: number) => tools().notch(f, name, notches);
+const dragWheel = (f: Frame, name: string, items: number, input: 'touch' | 'mouse') =>
+  tools().dragWheel(f, name, items, input);
 
 describe('rate converter', () => {
   it('folds a commission into the rate from taps, refuses a rate over 70 and copies the results', async () => {
@@ -640,7 +559,7 @@ describe('window sizes', () => {
     expect(covered).toBe(false);
   });
 
-  it.each([
+  it.each<[ToolId, string]>([
     ['calculator_deduct', '.qrv-key'],
     ['calculator_num', '.pad .key'],
   ])(
@@ -662,7 +581,7 @@ describe('window sizes', () => {
   );
 
   // The control a user needs first on each screen, and the result it fills.
-  const KEY_CONTROLS: [screen: string, selectors: string[]][] = [
+  const KEY_CONTROLS: [screen: ToolId, selectors: string[]][] = [
     [
       'calculator_deduct',
       ['.qrv-key[data-key="do_calc"]', '[data-test="rate_year"]', '[data-test="deduct_rs"]'],

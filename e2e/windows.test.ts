@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
 import { phone } from './fixtures.ts';
 import { Host, LAUNCH, PRIVACY_PAGE, usePhone, windowId } from './host.ts';
+import { PAGE, pagePath, TEST_PAGE } from './models/pages.ts';
 import { E2E_DIST } from './global-setup.ts';
 import { PRIVACY_KEY } from '../src/platform/ids.ts';
 
@@ -25,13 +26,17 @@ async function testFrame(id: string): Promise<Frame> {
   return f;
 }
 
+// addresses the build does not have: a screen, and a page beside the screens
+const NO_SCREEN = 'no_such_screen.html';
+const NO_PAGE = '/static/no_such_page.html';
+
 const shown = (id: string) => t.host.shown(id);
 const anyWin = (id: string) => t.host.win(id);
 
 /** The first test window, made through the launch window's bridge: every test drives from it. */
 async function bootstrap(): Promise<Frame> {
-  await t.host.openScreen('e2e_opener.html', { titleBar: false });
-  return testFrame('e2e_opener.html');
+  await t.host.openScreen(TEST_PAGE.opener, { titleBar: false });
+  return testFrame(TEST_PAGE.opener);
 }
 
 /** Opens a test page and waits until it is shown. */
@@ -72,33 +77,33 @@ describe('host page', () => {
 describe('windows', () => {
   it('makes one window of two opens 100 ms apart', async () => {
     const o = await bootstrap();
-    const results = await o.evaluate(async () => {
-      const first = window.wv.openwv({ url: 'e2e_page.html' });
+    const results = await o.evaluate(async (url) => {
+      const first = window.wv.openwv({ url });
       await new Promise((r) => setTimeout(r, 100));
-      const second = window.wv.openwv({ url: 'e2e_page.html' });
+      const second = window.wv.openwv({ url });
       return [first?.id ?? null, second?.id ?? null];
-    });
-    expect(results).toEqual(['e2e_page.html', null]);
-    await shown('e2e_page.html').waitFor();
-    expect(await anyWin('e2e_page.html').count()).toBe(1);
+    }, TEST_PAGE.page);
+    expect(results).toEqual([TEST_PAGE.page, null]);
+    await shown(TEST_PAGE.page).waitFor();
+    expect(await anyWin(TEST_PAGE.page).count()).toBe(1);
   });
 
   it('keeps a hidden calculator with its state and brings a closed page back fresh', async () => {
     const o = await bootstrap();
-    let calc = await open(o, 'e2e_calc.html', null);
+    let calc = await open(o, TEST_PAGE.calc, null);
     await calc.fill('#state', 'kept');
     await t.page.keyboard.press('Escape');
-    await expect.poll(() => shown('e2e_calc.html').count()).toBe(0);
-    expect(await anyWin('e2e_calc.html').count()).toBe(1);
-    calc = await open(o, 'e2e_calc.html', null);
+    await expect.poll(() => shown(TEST_PAGE.calc).count()).toBe(0);
+    expect(await anyWin(TEST_PAGE.calc).count()).toBe(1);
+    calc = await open(o, TEST_PAGE.calc, null);
     expect(await calc.inputValue('#state')).toBe('kept');
 
-    let other = await open(o, 'e2e_page.html');
+    let other = await open(o, TEST_PAGE.page);
     await other.fill('#state', 'gone');
     // the browser's own back button reaches the top-most window
     await t.page.goBack();
-    await expect.poll(() => anyWin('e2e_page.html').count()).toBe(0);
-    other = await open(o, 'e2e_page.html');
+    await expect.poll(() => anyWin(TEST_PAGE.page).count()).toBe(0);
+    other = await open(o, TEST_PAGE.page);
     expect(await other.inputValue('#state')).toBe('');
   });
 
@@ -106,51 +111,47 @@ describe('windows', () => {
     const o = await bootstrap();
     const covered = (id: string) =>
       anyWin(id).evaluate((el) => getComputedStyle(el).contentVisibility === 'hidden');
-    await open(o, 'e2e_page.html');
-    await expect.poll(() => covered('e2e_opener.html')).toBe(true);
+    await open(o, TEST_PAGE.page);
+    await expect.poll(() => covered(TEST_PAGE.opener)).toBe(true);
     await expect.poll(() => covered(LAUNCH)).toBe(true);
-    expect(await covered('e2e_page.html')).toBe(false);
+    expect(await covered(TEST_PAGE.page)).toBe(false);
     // a page not drawn still takes its events (its frames are not drawn, so poll by time)
-    const p = await testFrame('e2e_page.html');
-    await p.evaluate(() => window.wv.fireTo('e2e_opener.html', 'reload_settings', { n: 1 }));
+    const p = await testFrame(TEST_PAGE.page);
+    await p.evaluate((to) => window.wv.fireTo(to, 'reload_settings', { n: 1 }), TEST_PAGE.opener);
     await o.waitForFunction(
       () => window.received.some((e) => e.name === 'reload_settings'),
       undefined,
       { polling: 50 },
     );
-    await t.page.locator('.qrv-win[data-win="e2e_page.html"] .qrv-titlebar-back').click();
-    await expect.poll(() => covered('e2e_opener.html')).toBe(false);
+    await t.host.win(TEST_PAGE.page).locator('.qrv-titlebar-back').click();
+    await expect.poll(() => covered(TEST_PAGE.opener)).toBe(false);
     expect(await covered(LAUNCH)).toBe(true);
   });
 
   it('fills the title bar from the page title and its back button closes the window', async () => {
     const o = await bootstrap();
-    await open(o, 'e2e_page.html');
-    await expect.poll(() => t.host.title('e2e_page.html').textContent()).toBe('测试页');
-    await t.page.locator('.qrv-win[data-win="e2e_page.html"] .qrv-titlebar-back').click();
-    await expect.poll(() => anyWin('e2e_page.html').count()).toBe(0);
+    await open(o, TEST_PAGE.page);
+    await expect.poll(() => t.host.title(TEST_PAGE.page).textContent()).toBe('测试页');
+    await t.host.win(TEST_PAGE.page).locator('.qrv-titlebar-back').click();
+    await expect.poll(() => anyWin(TEST_PAGE.page).count()).toBe(0);
   });
 
   it('refuses a screen the build does not have with "打开窗口失败" and leaves no window', async () => {
     const o = await bootstrap();
-    await o.evaluate(() => void window.wv.openwv({ url: 'no_such_screen.html', titlenview: {} }));
+    await o.evaluate((url) => void window.wv.openwv({ url, titlenview: {} }), NO_SCREEN);
     await t.page.locator('.qrv-alert .qrv-dialog-msg', { hasText: '打开窗口失败' }).waitFor();
-    expect(await anyWin('no_such_screen.html').count()).toBe(0);
+    expect(await anyWin(NO_SCREEN).count()).toBe(0);
   });
 
   it('shows the error page for a page that fails to load, whose back button leaves no window', async () => {
     const o = await bootstrap();
-    await o.evaluate(
-      () => void window.wv.openwv({ url: '/static/no_such_page.html', titlenview: {} }),
-    );
-    await shown('/static/no_such_page.html').waitFor();
-    const f = await t.host.frameOf('/static/no_such_page.html');
+    await o.evaluate((url) => void window.wv.openwv({ url, titlenview: {} }), NO_PAGE);
+    await shown(NO_PAGE).waitFor();
+    const f = await t.host.frameOf(NO_PAGE);
     await f.getByText('抱歉！暂时无法打开该页面！').waitFor();
-    await expect
-      .poll(() => t.host.title('/static/no_such_page.html').textContent())
-      .toBe('出错了...');
+    await expect.poll(() => t.host.title(NO_PAGE).textContent()).toBe('出错了...');
     await f.getByText('返回上一页').click();
-    await expect.poll(() => anyWin('/static/no_such_page.html').count()).toBe(0);
+    await expect.poll(() => anyWin(NO_PAGE).count()).toBe(0);
   });
 
   it('keeps a window opened before the launch window was shown above it', async () => {
@@ -162,15 +163,15 @@ describe('windows', () => {
         (document.elementFromPoint(195, 400)?.closest('.qrv-win') as HTMLElement | null)?.dataset
           .win,
     );
-    expect(topId).toBe('e2e_opener.html');
-    expect(await o.evaluate(() => window.wv.topWin()?.id)).toBe('e2e_opener.html');
+    expect(topId).toBe(TEST_PAGE.opener);
+    expect(await o.evaluate(() => window.wv.topWin()?.id)).toBe(TEST_PAGE.opener);
   });
 
   it('withholds the bridge from a page opened by tap without with_plus', async () => {
     const o = await bootstrap();
-    await o.evaluate(() => void window.wv.open_by_tap({ url: 'e2e_page.html' }));
-    await shown('e2e_page.html').waitFor();
-    const f = await testFrame('e2e_page.html');
+    await o.evaluate((url) => void window.wv.open_by_tap({ url }), TEST_PAGE.page);
+    await shown(TEST_PAGE.page).waitFor();
+    const f = await testFrame(TEST_PAGE.page);
     const hasRuntime = await f.evaluate(() => {
       try {
         window.wv.currentWin();
@@ -186,22 +187,20 @@ describe('windows', () => {
 describe('title bar with a search input', () => {
   it('reports typing, Enter and its buttons to the page', async () => {
     const o = await bootstrap();
-    await o.evaluate(() => {
+    await o.evaluate((url) => {
       const w = window.wv.openwv({
-        url: 'e2e_page.html',
+        url,
         titlenview: { searchInput: { placeholder: '输入行名' }, buttons: [{ text: '搜索' }] },
       })!;
       (window as any).seen = [];
       for (const evt of ['searchInput', 'searchConfirm', 'titleButton'] as const)
         w.on(evt, (d) => (window as any).seen.push([evt, d]));
-    });
-    await shown('e2e_page.html').waitFor();
-    const input = t.page.locator('.qrv-win[data-win="e2e_page.html"] .qrv-titlebar-search');
+    }, TEST_PAGE.page);
+    await shown(TEST_PAGE.page).waitFor();
+    const input = t.host.win(TEST_PAGE.page).locator('.qrv-titlebar-search');
     await input.fill('工商');
     await input.press('Enter');
-    await t.page
-      .locator('.qrv-win[data-win="e2e_page.html"] .qrv-titlebar-btn', { hasText: '搜索' })
-      .click();
+    await t.host.win(TEST_PAGE.page).locator('.qrv-titlebar-btn', { hasText: '搜索' }).click();
     await expect
       .poll(() => o.evaluate(() => (window as any).seen))
       .toEqual([
@@ -269,8 +268,8 @@ describe('back key on the launch window', () => {
 describe('events between windows', () => {
   it('delivers "logout_ok" to every window in order, 150 ms apart', async () => {
     const o = await bootstrap();
-    const a = await open(o, 'e2e_calc.html', null);
-    const b = await open(o, 'e2e_page.html');
+    const a = await open(o, TEST_PAGE.calc, null);
+    const b = await open(o, TEST_PAGE.page);
     // window list: launch, opener, calculator, page
     await b.evaluate(() => window.wv.fireAll('logout_ok', undefined, { interval: 150 }));
     const at = async (f: Frame) => {
@@ -291,31 +290,32 @@ describe('events between windows', () => {
 
   it('catches a failing handler in the addressee and logs it there', async () => {
     const o = await bootstrap();
-    const p = await open(o, 'e2e_page.html');
+    const p = await open(o, TEST_PAGE.page);
     const logged = t.page.waitForEvent('console', {
       predicate: (m) => m.type() === 'error' && m.text().includes('boom'),
       timeout: 5000,
     });
-    await o.evaluate(() => window.wv.fireTo('e2e_page.html', 'boom', { n: 1 }));
+    await o.evaluate((to) => window.wv.fireTo(to, 'boom', { n: 1 }), TEST_PAGE.page);
     const msg = await logged;
     expect(msg.page()).toBe(t.page);
-    await p.evaluate(() =>
-      window.wv.fireTo('e2e_opener.html', 'reload_settings', { after: 'boom' }),
+    await p.evaluate(
+      (to) => window.wv.fireTo(to, 'reload_settings', { after: 'boom' }),
+      TEST_PAGE.opener,
     );
     await o.waitForFunction(() => window.received.some((e) => e.name === 'reload_settings'));
   });
 
   it('hands a URL with quotes to the browser window unchanged', async () => {
     // the real browser screen is someone else's: stand the test page in for it
-    const html = readFileSync(resolve(E2E_DIST, 'pages/e2e_browser.html'), 'utf8');
-    await t.page.route('**/pages/browser.html', (r) =>
+    const html = readFileSync(resolve(E2E_DIST, 'pages', TEST_PAGE.browser), 'utf8');
+    await t.page.route(`**${pagePath('browser')}`, (r) =>
       r.fulfill({ contentType: 'text/html', body: html }),
     );
     const o = await bootstrap();
     const url = `https://example.com/a?q="x"&t='y'&h=</script>`;
     await o.evaluate((u) => void window.wv.open(u), url);
-    await shown('browser.html').waitFor();
-    const f = await testFrame('browser.html');
+    await shown(PAGE.browser).waitFor();
+    const f = await testFrame(PAGE.browser);
     await f.waitForFunction(
       () => window.received.some((e) => e.name === 'open_outer_url'),
       undefined,
@@ -351,7 +351,7 @@ describe('dialogs', () => {
     await t.page.keyboard.press('Escape');
     await t.page.locator('.qrv-waiting').waitFor({ state: 'detached' });
     // the back key went to the indicator, not to the window under it
-    expect(await shown('e2e_opener.html').count()).toBe(1);
+    expect(await shown(TEST_PAGE.opener).count()).toBe(1);
   });
 
   it.each([

@@ -3,6 +3,7 @@ import type { BrowserContext, BrowserContextOptions, Frame, Page } from 'playwri
 import { Host } from '../../e2e/host.ts';
 import type { BenchContext } from '../types.ts';
 import { LAUNCH_ID, PRIVACY_KEY } from '../../src/platform/ids.ts';
+import { PAGE, pagePath } from '../../e2e/models/pages.ts';
 
 export const LAUNCH = LAUNCH_ID;
 
@@ -73,14 +74,14 @@ export async function frameByPath(page: Page, path: string): Promise<Frame> {
 
 /** The calculator window, shown (from the home screen's preload when there is one). */
 export async function calculatorFrame(page: Page, show: boolean): Promise<Frame> {
-  const home = await frameByPath(page, '/pages/index.html');
+  const home = await frameByPath(page, pagePath('index'));
   await home.waitForLoadState('load');
   if (show) {
-    await home.evaluate(() => {
+    await home.evaluate((id) => {
       const b = window.parent.__qrvHost!.bridgeFor(window)!;
-      const w = b.windows.get('calculator.html') ?? b.windows.create({ url: 'calculator.html' });
+      const w = b.windows.get(id) ?? b.windows.create({ url: id });
       w.show('none', 0);
-    });
+    }, PAGE.calculator);
   }
-  return frameByPath(page, '/pages/calculator.html');
+  return frameByPath(page, pagePath('calculator'));
 }
