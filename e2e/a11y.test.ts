@@ -749,14 +749,14 @@ describe('Enter and Space on a control reached by Tab', () => {
   it.each<[string, string, string, string, (f: Frame) => Promise<unknown>]>([
     [
       "我的's 个人资料 row opens 我的资料",
-      'ucenter.html',
+      PAGE.ucenter,
       '[data-test="menu-ucard"]',
       'Enter',
-      () => t.host.shown('ucard.html').waitFor(),
+      () => t.host.shown(PAGE.ucard).waitFor(),
     ],
     [
       "the handbook's 商票 tab, drawn as a span, switches the list",
-      'ktrate_handbook.html',
+      PAGE.ktrate_handbook,
       '[data-test="kind-2"]',
       ' ',
       (f) => expect.poll(() => f.locator('[data-test="kind-2"].on').count()).toBe(1),
@@ -766,7 +766,7 @@ describe('Enter and Space on a control reached by Tab', () => {
       'index',
       '[data-screen="calculator_day"]',
       'Enter',
-      () => t.host.shown('calculator_day.html').waitFor(),
+      () => t.host.shown(PAGE.calculator_day).waitFor(),
     ],
   ])('%s', async (_, screen, selector, key, then) => {
     const f =

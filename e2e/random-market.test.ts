@@ -20,6 +20,7 @@ import {
   type HolidayTable,
   type Rng,
 } from './discount-reference.ts';
+import { PAGE } from './models/pages.ts';
 
 // The market screens on fresh random cases: bills described through the screens' own inputs,
 // and every figure read off the screen checked against what the service's published data and
@@ -136,14 +137,14 @@ async function pickAcceptor(f: Frame, rng: Rng, kind: 1 | 2, acc: Acceptor): Pro
   await expect
     .poll(
       async () => {
-        if (!(await host.shown('ktrate_acc_picker.html').count()))
+        if (!(await host.shown(PAGE.ktrate_acc_picker).count()))
           await f.locator('[data-test="row-accepter"]').tap();
-        return host.shown('ktrate_acc_picker.html').count();
+        return host.shown(PAGE.ktrate_acc_picker).count();
       },
       { interval: 1000 },
     )
     .toBe(1);
-  const picker = await host.frameOf('ktrate_acc_picker.html');
+  const picker = await host.frameOf(PAGE.ktrate_acc_picker);
   await picker.locator('[data-test="end"]', { hasText: '-- end --' }).waitFor();
   if (kind === 2) await picker.locator('[data-test="tab-2"]').tap();
   const row = picker
@@ -175,7 +176,7 @@ async function pickAcceptor(f: Frame, rng: Rng, kind: 1 | 2, acc: Acceptor): Pro
     )
     .toBe(listed[0]!.fullname);
   // the list draws only the rows in view: scrolled down as a user would, until the one shows
-  const box = (await host.win('ktrate_acc_picker.html').boundingBox())!;
+  const box = (await host.win(PAGE.ktrate_acc_picker).boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   // twice from the top, in case the answer replaced the list while it was scrolled
   for (let pass = 0; pass < 2 && !(await row.count()); pass++) {
@@ -187,7 +188,7 @@ async function pickAcceptor(f: Frame, rng: Rng, kind: 1 | 2, acc: Acceptor): Pro
   }
   await expect.poll(() => row.count(), { message: `${acc.fullname} by ${how}` }).toBe(1);
   await row.tap();
-  await host.shown('ktrate_acc_picker.html').waitFor({ state: 'detached' });
+  await host.shown(PAGE.ktrate_acc_picker).waitFor({ state: 'detached' });
   await expect
     .poll(() => f.locator('[data-test="row-accepter"]').textContent())
     .toContain(acc.fullname);
@@ -336,8 +337,8 @@ describe('rate comparison on random bills', () => {
         });
 
         await f.locator('[data-test="more"]').tap();
-        await host.shown('ktrate_compare_all.html').waitFor();
-        const all = await host.frameOf('ktrate_compare_all.html');
+        await host.shown(PAGE.ktrate_compare_all).waitFor();
+        const all = await host.frameOf(PAGE.ktrate_compare_all);
         await expect
           .poll(() => all.locator('[data-test="end"]').textContent().then(squash), {
             message: label,
@@ -382,7 +383,7 @@ describe('rate comparison on random bills', () => {
             ),
           ),
         });
-        await host.back('ktrate_compare_all.html');
+        await host.back(PAGE.ktrate_compare_all);
       }
       await f.locator('.qrv-key[data-key="reset"]').tap();
       await expect.poll(() => cardText(f, 'best-bank')).toBe('----');

@@ -5,6 +5,7 @@ import holidays from '../static/data/holidays.json';
 import bankTables from '../src/shared/bank-tables.json';
 import regions from '../scripts/data/cnaps-regions.json';
 import { CalculatorScreen, usePhone } from './host.ts';
+import { PAGE } from './models/pages.ts';
 
 // Fresh random cases on every run, typed and picked as a user does, checked against figures
 // worked out here from the bill-discount rules themselves (360-day year, rounding on the
@@ -587,7 +588,7 @@ describe('minimal calculator on random bills', () => {
     const label = JSON.stringify({ seed: SEED, now, mode, paper, dates, A, Y });
 
     await startClock(now);
-    const calc = new CalculatorScreen(t.host, 'calculator_simple.html');
+    const calc = new CalculatorScreen(t.host, PAGE.calculator_simple);
     await calc.open({ calc_type: mode, bill_type: paper ? 'paper' : 'elect' });
     const f = calc.frame();
     const defaults = { discount: today, expire: addMonths(today, 12) };

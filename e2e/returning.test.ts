@@ -5,6 +5,7 @@ import { SCREENS, type ScreenId } from '../src/platform/screens.ts';
 import { baseUrl, launch } from './fixtures.ts';
 import { E2E_CAPTCHA } from './global-setup.ts';
 import { CalculatorScreen, Host, LAUNCH } from './host.ts';
+import { PAGE } from './models/pages.ts';
 
 // A returning user: the app was used before (agreement given, calculations stored, settings
 // changed, an account signed in), and now starts again with the service worker in charge.
@@ -160,8 +161,8 @@ async function firstUse(size: Size): Promise<Phone> {
   });
   // a calculation, stored the app's own way, and an older one beside it
   const calc = new CalculatorScreen(host);
-  await host.made('calculator.html');
-  await host.openScreen('calculator.html', { titleBar: false });
+  await host.made(PAGE.calculator);
+  await host.openScreen(PAGE.calculator, { titleBar: false });
   await calc.frame().waitForSelector('.row.on [data-test="rate_year"]');
   await calc.keys('2.4');
   await calc.tap('[data-test="amount"]');
@@ -212,7 +213,7 @@ const WAYS: Record<ScreenId, Way> = {
   rightmenu: {
     via: [
       ['home', '[data-screen="calculator"]'],
-      ['calculator.html', '.qrv-key[data-key="share"]'],
+      [PAGE.calculator, '.qrv-key[data-key="share"]'],
     ],
     ready: '[data-test=history]',
   },
@@ -220,7 +221,7 @@ const WAYS: Record<ScreenId, Way> = {
   browser: {
     via: [
       ['home', '[data-screen="risk_ctrl"]'],
-      ['risk_ctrl.html', '[data-test="tool"]:has-text("信用中国")'],
+      [PAGE.risk_ctrl, '[data-test="tool"]:has-text("信用中国")'],
     ],
     ready: '.content.shown',
   },
@@ -228,14 +229,14 @@ const WAYS: Record<ScreenId, Way> = {
   ad_detail: {
     via: [
       ['home', '[data-screen="ktrate_rate_list"]'],
-      ['ktrate_rate_list.html', '[data-test="ad"]:has-text("贴现利息怎么算")'],
+      [PAGE.ktrate_rate_list, '[data-test="ad"]:has-text("贴现利息怎么算")'],
     ],
     ready: '.qrv-service-html',
   },
   login: {
     via: [
       ['home', '[data-screen="settings"]'],
-      ['settings.html', '[data-test="login-tip-btn"]'],
+      [PAGE.settings, '[data-test="login-tip-btn"]'],
     ],
     ready: '[data-test="to-account"]',
     signedIn: false,
@@ -243,9 +244,9 @@ const WAYS: Record<ScreenId, Way> = {
   register: {
     via: [
       ['home', '[data-screen="settings"]'],
-      ['settings.html', '[data-test="login-tip-btn"]'],
-      ['login.html', '[data-test="to-account"]'],
-      ['login.html', '[data-test="register"]'],
+      [PAGE.settings, '[data-test="login-tip-btn"]'],
+      [PAGE.login, '[data-test="to-account"]'],
+      [PAGE.login, '[data-test="register"]'],
     ],
     ready: '[data-test="submit"]',
     signedIn: false,
@@ -259,7 +260,7 @@ const WAYS: Record<ScreenId, Way> = {
   ktrate_acc_picker: {
     via: [
       ['home', '[data-screen="ktrate_compare"]'],
-      ['ktrate_compare.html', '[data-test="row-accepter"]'],
+      [PAGE.ktrate_compare, '[data-test="row-accepter"]'],
     ],
     ready: '[data-test="acceptor"]',
   },
@@ -271,14 +272,14 @@ const WAYS: Record<ScreenId, Way> = {
   news_detail: {
     via: [
       ['home', '[data-screen="ktrate_news_list"]'],
-      ['ktrate_news_list.html', '[data-test="item"]'],
+      [PAGE.ktrate_news_list, '[data-test="item"]'],
     ],
     ready: 'h1',
   },
   ktrate_handbook: {
     via: [
       ['home', '[data-screen="ktrate_rate_list"]'],
-      ['ktrate_rate_list.html', '[data-test="ad"]:has-text("秒贴操作手册")'],
+      [PAGE.ktrate_rate_list, '[data-test="ad"]:has-text("秒贴操作手册")'],
     ],
     ready: '[data-test="book"]',
   },
@@ -287,7 +288,7 @@ const WAYS: Record<ScreenId, Way> = {
   ucard: {
     via: [
       ['tab', '2'],
-      ['ucenter.html', '[data-test="menu-ucard"]'],
+      [PAGE.ucenter, '[data-test="menu-ucard"]'],
     ],
     ready: '[data-test="edit"]',
     signedIn: true,
@@ -295,7 +296,7 @@ const WAYS: Record<ScreenId, Way> = {
   reflist: {
     via: [
       ['tab', '2'],
-      ['ucenter.html', '[data-test="menu-reflist"]'],
+      [PAGE.ucenter, '[data-test="menu-reflist"]'],
     ],
     ready: '[data-test="tip"], [data-test="person"]',
     signedIn: true,
@@ -304,8 +305,8 @@ const WAYS: Record<ScreenId, Way> = {
   cancel_account: {
     via: [
       ['home', '[data-screen="settings"]'],
-      ['settings.html', '[data-test="about_parent"]'],
-      ['settings.html', '[data-test="cancel_account"]'],
+      [PAGE.settings, '[data-test="about_parent"]'],
+      [PAGE.settings, '[data-test="cancel_account"]'],
     ],
     ready: '[data-test="submit"]',
     signedIn: true,
@@ -342,14 +343,14 @@ async function tapThrough(p: Phone, way: Way, target: string): Promise<Frame> {
  * amount typed, the query key. The screen's frame.
  */
 async function queryCompare(p: Phone): Promise<Frame> {
-  const compare = await p.host.frameOf('ktrate_compare.html');
+  const compare = await p.host.frameOf(PAGE.ktrate_compare);
   // the screen clears its fields a second after it starts
   await p.page.waitForTimeout(1100);
   await compare.locator('[data-test="row-accepter"]').click({ delay: 80 });
-  await p.host.shown('ktrate_acc_picker.html').waitFor();
-  const picker = await p.host.frameOf('ktrate_acc_picker.html');
+  await p.host.shown(PAGE.ktrate_acc_picker).waitFor();
+  const picker = await p.host.frameOf(PAGE.ktrate_acc_picker);
   await picker.locator('[data-test="acceptor"]').first().click();
-  await p.host.shown('ktrate_acc_picker.html').waitFor({ state: 'detached' });
+  await p.host.shown(PAGE.ktrate_acc_picker).waitFor({ state: 'detached' });
   await compare.locator('[data-test="row-date"]').click();
   await compare.locator('[data-test="expiry-picker"] [data-test="ok"]').click();
   await compare.locator('[data-test="row-amount"]').click();
@@ -360,11 +361,11 @@ async function queryCompare(p: Phone): Promise<Frame> {
 
 /** The comparison of all quotes needs a query first. */
 async function compareAll(p: Phone): Promise<Frame> {
-  await tapThrough(p, WAYS.ktrate_compare, 'ktrate_compare.html');
+  await tapThrough(p, WAYS.ktrate_compare, PAGE.ktrate_compare);
   const compare = await queryCompare(p);
   await compare.locator('[data-test="more"]').click();
-  await p.host.shown('ktrate_compare_all.html').waitFor();
-  return p.host.frameOf('ktrate_compare_all.html');
+  await p.host.shown(PAGE.ktrate_compare_all).waitFor();
+  return p.host.frameOf(PAGE.ktrate_compare_all);
 }
 
 async function openAsUser(p: Phone, id: ScreenId): Promise<Frame> {
@@ -666,7 +667,7 @@ describe('the history of a returning user', () => {
   async function calculate(amount: string): Promise<void> {
     await start(p, true);
     const calc = new CalculatorScreen(p.host);
-    await p.host.openScreen('calculator.html', { titleBar: false });
+    await p.host.openScreen(PAGE.calculator, { titleBar: false });
     await calc.frame().waitForSelector('.row.on [data-test="rate_year"]');
     await calc.tap('[data-test="rate_year"]');
     await calc.keys('ac', '2.4');
