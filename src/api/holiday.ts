@@ -102,8 +102,9 @@ export async function get_holiday(): Promise<HolidayTable> {
         .then(() => refreshOutcome())
         .then(({ table, failed }) => {
           if (table) setHolidayTable(table);
-          // the built-in table is current when the service has nothing newer
-          else if (failed) console.error('假期数据：本地不存在，且从服务器获取失败');
+          // the built-in table is current when the service has nothing newer; when the service
+          // cannot be reached the app runs on the built-in table, so this is only a note
+          else if (failed) console.debug('假期数据：本地不存在，且从服务器获取失败');
         });
     }
   }

@@ -211,7 +211,7 @@ describe('holiday table', () => {
       // logged only when unreachable; otherwise the console guard fails the test on either
       if (unreachable) {
         expectConsole(/^假期数据：从服务器获取失败 .*connection refused/);
-        expectConsole(/^假期数据：本地不存在，且从服务器获取失败$/);
+        expectConsole(/^假期数据：本地不存在，且从服务器获取失败$/, { level: 'debug' });
       }
       const fake = fakeService({
         '/holiday': () => {
@@ -229,7 +229,7 @@ describe('holiday table', () => {
 
   it('falls back to the built-in table and stores it when nothing else works', async () => {
     expectConsole(/^假期数据：从服务器获取失败 .*无法连接到服务器/, { level: 'debug' });
-    expectConsole(/^假期数据：本地不存在，且从服务器获取失败$/);
+    expectConsole(/^假期数据：本地不存在，且从服务器获取失败$/, { level: 'debug' });
     down = true;
     await expect(api.get_holiday()).resolves.toBe(BUILTIN_HOLIDAY);
     await vi.waitFor(() =>
