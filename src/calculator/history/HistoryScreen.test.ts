@@ -143,6 +143,43 @@ describe('history screen', () => {
     expect(await histAmounts()).toEqual([40, 50, 60]);
   });
 
+  it.each([
+    [
+      'a read that fails twice, then works, shows every day',
+      2,
+      ['2024-01-05', '2024-01-04'],
+      '3',
+      [],
+    ],
+    [
+      'a read that keeps failing says so and shows no count',
+      3,
+      [],
+      '--',
+      ['历史记录读取失败，请稍后再试'],
+    ],
+  ])('%s', async (_, failures, days, count, toasts) => {
+    const failed = expectConsole(/^history days list failed .*database is locked/);
+    fakeTimers();
+    const select = b.sqlite.select.bind(b.sqlite);
+    let left = failures;
+    vi.spyOn(b.sqlite, 'select').mockImplementation((db, sql, params) =>
+      /group by 1, 2/.test(sql) && left-- > 0
+        ? Promise.reject({ message: 'database is locked' })
+        : select(db, sql, params),
+    );
+    w = mount(HistoryScreen, { attachTo: document.body });
+    for (let i = 0; i < 6; i++) {
+      await flushPromises();
+      vi.advanceTimersByTime(1000);
+    }
+    await flushPromises();
+    expect(failed.calls).toHaveLength(failures);
+    expect(dayHeads().map((d) => d.slice(0, 10))).toEqual(days);
+    expect(total()).toBe(count);
+    expect(b.state.toasts).toEqual(toasts);
+  });
+
   it('a delete that fails shows "删除失败" and keeps the calculation', async () => {
     expectConsole(/^history: delete failed 10:00:00_2024-01-05 .*disk I\/O error/);
     expectConsole(/^exec failed delete from calc_hist .*disk I\/O error/);
