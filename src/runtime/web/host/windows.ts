@@ -372,7 +372,9 @@ export function createHostWindows(deps: HostWindowsDeps) {
       return rec.handle;
     }
     if (opts.load === false) return rec.handle;
-    if (openerId !== null) loadWhenIdle(rec, opts.url);
+    // The launch window's preload is what the first tap opens, and that tap may come with the
+    // home screen's first frame: waiting for an idle moment would leave it to start from nothing.
+    if (openerId !== null && openerId !== LAUNCH_ID) loadWhenIdle(rec, opts.url);
     else load(rec, opts.url);
     return rec.handle;
   }
