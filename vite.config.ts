@@ -103,7 +103,9 @@ export default defineConfig({
     htmlIds(),
     pwa,
     hostPreload({ host: 'index.html', page: '/pages/index.html' }),
-    inlineStyles({ pages: ['index.html', 'pages/index.html'] }),
+    // the calculator too: its window would otherwise ask for eight sheets, most smaller than
+    // the headers each answer carries
+    inlineStyles({ pages: ['index.html', 'pages/index.html', 'pages/calculator.html'] }),
     // the start: the host, the home screen, and the calculator it preloads for the first tap
     compileHints({
       entries: ['index.html', 'pages/index.html', 'pages/calculator.html'].map((f) =>
