@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options {"settings":{"enableIframePageLoading":true}}
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Bridge, WindowsBridge } from '../../../platform/bridge.ts';
 import { createDialogs } from './dialogs.ts';
 import { createHostWindows, LAUNCH_ID } from './windows.ts';
@@ -8,8 +8,11 @@ import { createHostWindows, LAUNCH_ID } from './windows.ts';
 // When a hidden window a page asks for starts loading: its frame joins the screen with its page.
 
 let host: ReturnType<typeof createHostWindows>;
-const frameOf = (id: string) =>
-  document.querySelector<HTMLIFrameElement>(`.qrv-win[data-win="${id}"] iframe`);
+const loading = (id: string) =>
+  !!document
+    .querySelector<HTMLIFrameElement>(`.qrv-win[data-win="${id}"] iframe`)
+    ?.getAttribute('src')
+    ?.endsWith(id);
 const windowsOf = (id: string): WindowsBridge =>
   (host.bridgeFor(host.frameOf(id)!) as unknown as { windows: WindowsBridge }).windows;
 
@@ -30,18 +33,34 @@ beforeAll(() => {
   host.create({ url: 'other.html', load: false }).show('none', 0);
 });
 
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
 describe('a hidden window a page opens', () => {
   it.each`
-    case                                                         | opener          | page                 | now
-    ${'from the launch window loads at once, for the first tap'} | ${LAUNCH_ID}    | ${'calculator.html'} | ${true}
-    ${'from any other window waits for a quiet moment'}          | ${'other.html'} | ${'later.html'}      | ${false}
-  `('$case', ({ opener, page, now }: { opener: string; page: string; now: boolean }) => {
-    const w = windowsOf(opener).create({ url: page });
-    const f = frameOf(page);
-    expect([!!f?.isConnected, !!f?.getAttribute('src')?.endsWith(page)]).toEqual([now, now]);
-    // shown, it loads at once either way
-    w.show('none', 0);
-    expect(frameOf(page)?.getAttribute('src')).toMatch(new RegExp(`${page}$`));
-    w.close('none', 0);
-  });
+    case                                                                        | opener          | page                 | afterFrame
+    ${'from the launch window starts once its frame is out, for the first tap'} | ${LAUNCH_ID}    | ${'calculator.html'} | ${true}
+    ${'from any other window waits for an idle moment'}                         | ${'other.html'} | ${'later.html'}      | ${false}
+  `(
+    '$case',
+    ({ opener, page, afterFrame }: { opener: string; page: string; afterFrame: boolean }) => {
+      vi.useFakeTimers({
+        toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+      });
+      // a thread that is never idle
+      vi.stubGlobal('requestIdleCallback', () => 1);
+      vi.stubGlobal('cancelIdleCallback', () => {});
+      const w = windowsOf(opener).create({ url: page });
+      // never inside the frame being drawn
+      expect(loading(page)).toBe(false);
+      vi.advanceTimersByTime(40);
+      expect(loading(page)).toBe(afterFrame);
+      // shown, it loads at once either way
+      w.show('none', 0);
+      expect(loading(page)).toBe(true);
+      w.close('none', 0);
+    },
+  );
 });
