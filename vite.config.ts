@@ -102,8 +102,10 @@ export default defineConfig({
     // the host page's launch window id
     htmlIds(),
     pwa,
+    // the calculator too: its window would otherwise ask for eight sheets, most smaller than
+    // the headers each answer carries
+    inlineStyles({ pages: ['index.html', 'pages/index.html', 'pages/calculator.html'] }),
     hostPreload({ host: 'index.html', page: '/pages/index.html' }),
-    inlineStyles({ pages: ['index.html', 'pages/index.html'] }),
     // the start: the host, the home screen, and the calculator it preloads for the first tap
     compileHints({
       entries: ['index.html', 'pages/index.html', 'pages/calculator.html'].map((f) =>

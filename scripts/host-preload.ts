@@ -35,13 +35,18 @@ export function hostPreload(opts: { host: string; page: string }): Plugin {
           c.type === 'chunk' && c.isEntry && !!c.facadeModuleId?.endsWith(opts.page),
       );
       if (!html || html.type !== 'asset' || !entry) return;
-      const { css } = chunkFiles(bundle, entry);
+      // a sheet the launch page carries inline (see inline-styles.ts, which runs first) is
+      // fetched by nobody: naming it would only take a connection from the start
+      const pageHtml = bundle[opts.page.replace(/^\//, '')];
+      const linked = pageHtml?.type === 'asset' ? String(pageHtml.source) : '';
+      const css = chunkFiles(bundle, entry).css.filter((f) => linked.includes(`/${f}"`));
       const text = String(html.source);
       // prefetch, not preload: the files are for the launch window's document, not the host's,
       // and a preload the host never uses itself is reported on the console as a mistake
       const links = [...css.map((f) => `<link rel="prefetch" as="style" href="/${f}">`)].filter(
         (l) => !text.includes(/href="([^"]+)"/.exec(l)![1]!),
       );
+      if (links.length === 0) return;
       html.source = text.replace(
         /(\s*)<\/head>/,
         (_m, ws: string) => `\n    ${links.join('\n    ')}${ws}</head>`,

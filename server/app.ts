@@ -193,6 +193,9 @@ export async function buildApp(cfg: ServerConfig, opts: AppOptions = {}): Promis
   mkdirSync(cfg.dataDir, { recursive: true });
   const csp = contentSecurityPolicy(inlineStyleHashes([cfg.staticDir, cfg.distDir]));
   const headerSets = securityHeaderSets(csp);
+  // The built scripts, sheets and pictures are no pages: the pages' style hashes mean nothing
+  // to them and would cost each of the two dozen files a window loads most of a kilobyte.
+  const fileHeaderSets = securityHeaderSets(contentSecurityPolicy());
   const logger = loggerOptions(cfg, opts);
   const app = Fastify({
     logger,
@@ -266,7 +269,8 @@ export async function buildApp(cfg: ServerConfig, opts: AppOptions = {}): Promis
 
   // The global hooks run on every request: callback style, so none costs a promise and a turn.
   app.addHook('onRequest', (req, reply, done) => {
-    setHeaders(reply, req.protocol === 'https' ? headerSets.https : headerSets.http);
+    const sets = req.url.startsWith('/assets/') ? fileHeaderSets : headerSets;
+    setHeaders(reply, req.protocol === 'https' ? sets.https : sets.http);
     if (!SAFE_METHODS.has(req.method) && !fromOwnOrigin(req)) {
       reply.code(403).send(fail(403, MSG.crossSite));
       return;

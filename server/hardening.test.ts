@@ -411,6 +411,28 @@ describe('caching', () => {
   });
 });
 
+describe('the style hashes in the content security policy', () => {
+  it('go with the pages that carry <style> blocks, not with the built files they load', async () => {
+    await t.close();
+    const dist = mkdtempSync(join(tmpdir(), 'quorvel-dist-'));
+    mkdirSync(join(dist, 'pages'));
+    mkdirSync(join(dist, 'assets'));
+    writeFileSync(join(dist, 'pages', 'a.html'), '<!doctype html><style>b{color:red}</style>');
+    writeFileSync(join(dist, 'assets', 'a-x1.js'), 'export {};');
+    t = await testApp({ distDir: dist });
+    const policy = async (url: string) => {
+      const res = await client(t.app).get(url);
+      expect(res.statusCode).toBe(200);
+      return String(res.headers['content-security-policy']);
+    };
+    const [page, file] = [await policy('/pages/a.html'), await policy('/assets/a-x1.js')];
+    expect(page).toMatch(/style-src 'self' 'sha256-[^']+'/);
+    // the rest of the policy, a worker's script-src and connect-src above all, is the same
+    expect(file).toBe(page.replace(/ 'sha256-[^']+'/g, ''));
+    rmSync(dist, { recursive: true, force: true });
+  });
+});
+
 describe('password hashes', () => {
   const storedHash = () =>
     withSql(t, async (q) => (await q.value<string>('select pw_hash from users'))!);

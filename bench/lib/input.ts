@@ -22,7 +22,9 @@ export async function centre(loc: Locator): Promise<{ x: number; y: number }> {
 
 /**
  * A finger-length press and release at a point (page coordinates): a touch on a touch screen,
- * a mouse click otherwise.
+ * a mouse click otherwise. A dispatch returns once the page has handled the event, which on a
+ * busy thread is late; the finger still lifts holdMs after it went down, so the release carries
+ * that time (else a busy page would see a press held for as long as it was busy).
  */
 export async function tap(
   cdp: CDPSession,
@@ -31,12 +33,18 @@ export async function tap(
   pointer: 'touch' | 'mouse' = 'mouse',
 ): Promise<void> {
   if (pointer === 'touch') {
+    const down = Date.now() / 1000;
     await cdp.send('Input.dispatchTouchEvent', {
       type: 'touchStart',
       touchPoints: [{ x: p.x, y: p.y, radiusX: 4, radiusY: 4, force: 1 }],
+      timestamp: down,
     });
-    await sleep(holdMs);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await sleep(Math.max(0, down * 1000 + holdMs - Date.now()));
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchEnd',
+      touchPoints: [],
+      timestamp: down + holdMs / 1000,
+    });
     return;
   }
   const ev = {
@@ -47,9 +55,14 @@ export async function tap(
     pointerType: 'mouse' as const,
   };
   await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: p.x, y: p.y });
-  await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...ev });
-  await sleep(holdMs);
-  await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...ev });
+  const down = Date.now() / 1000;
+  await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...ev, timestamp: down });
+  await sleep(Math.max(0, down * 1000 + holdMs - Date.now()));
+  await cdp.send('Input.dispatchMouseEvent', {
+    type: 'mouseReleased',
+    ...ev,
+    timestamp: down + holdMs / 1000,
+  });
 }
 
 interface TraceEvent {

@@ -171,7 +171,9 @@ describe('the advertisement strip', () => {
     await vi.advanceTimersByTimeAsync(600);
     expect(w.find('[data-test="ad"]').exists()).toBe(false);
     await vi.advanceTimersByTimeAsync(500);
-    expect(w.find('[data-test="ad"]').text()).toContain('票据贴现');
+    expect(w.find('[data-test="ad"]').exists()).toBe(true);
+    // the banner's html comes once the sanitiser has loaded
+    await vi.waitFor(() => expect(w.find('[data-test="ad"]').text()).toContain('票据贴现'));
     w.unmount();
   });
 

@@ -252,6 +252,23 @@ export function createHostWindows(deps: HostWindowsDeps) {
     }
   }
 
+  // The launch window's preload is what the first tap opens, and that tap may come with the
+  // home screen's first frame: an idle moment would come too late, so it starts once that frame
+  // is out (and not in it, which would delay the home screen).
+  function loadAfterFrame(rec: WinRec, url: string): void {
+    let t: ReturnType<typeof setTimeout> | undefined;
+    const f = requestAnimationFrame(() => {
+      t = setTimeout(() => !rec.closed && rec.idleLoad && load(rec, url), 0);
+    });
+    rec.idleLoad = {
+      url,
+      cancel: () => {
+        cancelAnimationFrame(f);
+        clearTimeout(t);
+      },
+    };
+  }
+
   function onFrameLoad(rec: WinRec): void {
     if (rec.closed) return;
     const doc = sameOriginDoc(rec);
@@ -369,7 +386,8 @@ export function createHostWindows(deps: HostWindowsDeps) {
       return rec.handle;
     }
     if (opts.load === false) return rec.handle;
-    if (openerId !== null) loadWhenIdle(rec, opts.url);
+    if (openerId === LAUNCH_ID) loadAfterFrame(rec, opts.url);
+    else if (openerId !== null) loadWhenIdle(rec, opts.url);
     else load(rec, opts.url);
     return rec.handle;
   }
