@@ -136,8 +136,8 @@ describe('the discount calculator', () => {
     await kb.press('Backspace');
     await expect.poll(() => calc.text('rate_year')).toBe('3.');
     // from the header, Tab goes on through the screen's controls to the first field
-    for (let i = 0; i < 10 && !(await f.locator('.row.on [data-test="amount"]').count()); i++)
-      await kb.press('Tab');
+    const on = () => f.evaluate(() => (document.activeElement as HTMLElement).dataset.name);
+    for (let i = 0; i < 10 && (await on()) !== 'amount'; i++) await kb.press('Tab');
     await expect.poll(() => f.locator('.row.on [data-test="amount"]').count()).toBe(1);
     await kb.press('Enter');
     await expect.poll(() => calc.text('amount_rs')).not.toBe('0.00');

@@ -303,11 +303,18 @@ export function useCalcScreen(opts: CalcScreenOptions) {
     document.querySelector<HTMLElement>(`${FIELD}[data-name="${name}"]`);
 
   function tab(step: 1 | -1): boolean {
+    // a keypad without next and previous leaves Tab to the browser, field by field as drawn
+    if (opts.keys && !opts.keys.has(step === 1 ? 'next' : 'prev')) return false;
     const on = fieldOf(document.activeElement);
     if (!on) return false;
     // a field left by Escape or a calculation: the step goes on from where the focus is
     const at = ctl.fieldact.ahead();
-    if (ctl.fieldact.wraps(step, at || on)) return false;
+    if (ctl.fieldact.wraps(step, at || on)) {
+      // the browser moves on from the end field, also when the focus has not landed there yet
+      const end = fieldEl(at || on);
+      if (end && end !== document.activeElement) end.focus({ preventScroll: true });
+      return false;
+    }
     if (!at) ctl.fieldact.setfocus(on);
     return true;
   }
