@@ -239,7 +239,6 @@ describe('a screen reader on the calculators', () => {
     const f = c.frame();
     const focusNow = () =>
       f.evaluate(() => `${document.activeElement?.tagName}.${document.activeElement?.className}`);
-    const opener = await focusNow();
     await c.openPicker('expire_day');
     const sheet = f.getByRole('dialog');
     expect(await sheet.count()).toBe(1);
@@ -258,8 +257,11 @@ describe('a screen reader on the calculators', () => {
     await expect.poll(() => year.getAttribute('aria-valuetext')).toBe(before);
     await t.page.keyboard.press('Escape');
     await expect.poll(() => f.getByRole('dialog').count()).toBe(0);
-    // the focus is back where it was before the sheet opened
-    expect(await focusNow()).toBe(opener);
+    // the focus is back on the date that opened the sheet
+    expect(await focusNow()).toBe('DIV.field date');
+    expect(await f.evaluate(() => (document.activeElement as HTMLElement).dataset.name)).toBe(
+      'expire_day',
+    );
     expect(await c.text('expire_day')).not.toBe('');
   });
 
