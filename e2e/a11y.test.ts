@@ -239,7 +239,6 @@ describe('a screen reader on the calculators', () => {
     const f = c.frame();
     const focusNow = () =>
       f.evaluate(() => `${document.activeElement?.tagName}.${document.activeElement?.className}`);
-    const opener = await focusNow();
     await c.openPicker('expire_day');
     const sheet = f.getByRole('dialog');
     expect(await sheet.count()).toBe(1);
@@ -258,8 +257,11 @@ describe('a screen reader on the calculators', () => {
     await expect.poll(() => year.getAttribute('aria-valuetext')).toBe(before);
     await t.page.keyboard.press('Escape');
     await expect.poll(() => f.getByRole('dialog').count()).toBe(0);
-    // the focus is back where it was before the sheet opened
-    expect(await focusNow()).toBe(opener);
+    // the focus is back on the date that opened the sheet
+    expect(await focusNow()).toBe('DIV.field date');
+    expect(await f.evaluate(() => (document.activeElement as HTMLElement).dataset.name)).toBe(
+      'expire_day',
+    );
     expect(await c.text('expire_day')).not.toBe('');
   });
 
@@ -566,17 +568,6 @@ describe('长辈模式', () => {
 describe('Tab reaches every control of a screen on a desktop', () => {
   const t = usePhone({ agreed: true });
   const LIMIT = 1000;
-  /**
-   * Screens whose physical Tab is the calculator's own 下一项 and 上一项 (it moves through the
-   * fields and never leaves them): their controls are checked for a role, a name and a place
-   * in the focus order, not walked.
-   */
-  const FIELD_TAB = new Set([
-    'calculator',
-    'calculator_simple',
-    'calculator_deduct',
-    'ktrate_compare',
-  ]);
   /** Pressed elements that are no control of their own, and why. */
   const NOT_CONTROLS = [
     // the on-screen keypads mirror the physical keys, which type them
@@ -698,34 +689,32 @@ describe('Tab reaches every control of a screen on a desktop', () => {
         .filter((c) => !c.area && !c.empty && (!c.role || !c.name || !c.focusable))
         .map((c) => ({ ...c, why: 'no role, name or focus' }));
 
-      if (!FIELD_TAB.has(id)) {
-        await f.evaluate(() => window.focus());
-        const reached = new Set<number>();
-        let left = false;
-        for (let i = 0; i < LIMIT && !left; i++) {
-          await host.page.keyboard.press('Tab');
-          const s = await f.evaluate(() => {
-            const el = document.activeElement as HTMLElement | null;
-            if (!document.hasFocus() || !el || el === document.body) return null;
-            const cs = getComputedStyle(el);
-            return {
-              seen: el.dataset.qrvSeen,
-              what: `${el.tagName.toLowerCase()}.${el.className}`,
-              ring: cs.outlineStyle !== 'none' && parseFloat(cs.outlineWidth) >= 2,
-            };
-          });
-          if (!s) left = reached.size > 0 || i > 3;
-          else {
-            if (s.seen) reached.add(Number(s.seen));
-            if (!s.ring) bad.push({ ...s, why: 'no ring' });
-          }
+      await f.evaluate(() => window.focus());
+      const reached = new Set<number>();
+      let left = false;
+      for (let i = 0; i < LIMIT && !left; i++) {
+        await host.page.keyboard.press('Tab');
+        const s = await f.evaluate(() => {
+          const el = document.activeElement as HTMLElement | null;
+          if (!document.hasFocus() || !el || el === document.body) return null;
+          const cs = getComputedStyle(el);
+          return {
+            seen: el.dataset.qrvSeen,
+            what: `${el.tagName.toLowerCase()}.${el.className}`,
+            ring: cs.outlineStyle !== 'none' && parseFloat(cs.outlineWidth) >= 2,
+          };
+        });
+        if (!s) left = reached.size > 0 || i > 3;
+        else {
+          if (s.seen) reached.add(Number(s.seen));
+          if (!s.ring) bad.push({ ...s, why: 'no ring' });
         }
-        // nothing but a dialog keeps the focus: Tab goes on out of the screen
-        expect(left, 'the focus left the screen').toBe(true);
-        for (const c of controls)
-          if (!reached.has(c.el) && !c.area && !c.empty)
-            bad.push({ ...c, why: 'not reached by Tab' });
       }
+      // nothing but a dialog keeps the focus: Tab goes on out of the screen
+      expect(left, 'the focus left the screen').toBe(true);
+      for (const c of controls)
+        if (!reached.has(c.el) && !c.area && !c.empty)
+          bad.push({ ...c, why: 'not reached by Tab' });
       expect(bad).toEqual([]);
     } finally {
       await context.close();

@@ -135,11 +135,52 @@ describe('the discount calculator', () => {
     await expect.poll(() => calc.text('rate_month')).toBe('3');
     await kb.press('Backspace');
     await expect.poll(() => calc.text('rate_year')).toBe('3.');
-    await kb.press('Shift+Tab');
+    // from the header, Tab goes on through the screen's controls to the first field
+    const on = () => f.evaluate(() => (document.activeElement as HTMLElement).dataset.name);
+    for (let i = 0; i < 10 && (await on()) !== 'amount'; i++) await kb.press('Tab');
     await expect.poll(() => f.locator('.row.on [data-test="amount"]').count()).toBe(1);
     await kb.press('Enter');
     await expect.poll(() => calc.text('amount_rs')).not.toBe('0.00');
     await expect.poll(() => calc.text('rate_year')).toBe('3');
+  });
+});
+
+describe('the Tab key on a desktop', () => {
+  it('goes through the fields in their order and on out of the screen; Shift+Tab comes back in', async () => {
+    await calc.open();
+    const f = calc.frame();
+    const kb = page.keyboard;
+    const onField = () =>
+      f.evaluate(() =>
+        document.hasFocus() ? ((document.activeElement as HTMLElement).dataset.name ?? '') : null,
+      );
+    const lit = (name: string) => f.waitForSelector(`.row.on [data-test="${name}"]`);
+    await f.evaluate(() => window.focus());
+    // the header and the strip come first, as drawn
+    for (let i = 0; i < 10 && (await onField()) !== 'amount'; i++) await kb.press('Tab');
+    await lit('amount');
+    for (const name of ['rate_year', 'rate_month', 'discount_day', 'expire_day', 'adjust']) {
+      await kb.press('Tab');
+      await lit(name);
+      if (name.endsWith('_day')) {
+        // a date opens its sheet; Escape closes it and gives the focus back to the date
+        await f.waitForSelector('.date-picker');
+        await kb.press('Escape');
+        await f.waitForSelector('.date-picker', { state: 'detached' });
+      }
+      await expect.poll(onField).toBe(name);
+    }
+    await kb.press('Tab');
+    await lit('commission');
+    // past the last field the focus leaves the screen instead of going round to the first
+    await kb.press('Tab');
+    await expect.poll(onField).toBe(null);
+    expect(await f.locator('.row.on [data-test="amount"]').count()).toBe(0);
+    await kb.press('Shift+Tab');
+    await expect.poll(onField).toBe('commission');
+    await lit('commission');
+    await kb.press('Shift+Tab');
+    await expect.poll(onField).toBe('adjust');
   });
 });
 

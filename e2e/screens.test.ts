@@ -431,7 +431,14 @@ describe('input that never silently changes a number', () => {
       'Tab and Shift+Tab into a filled field',
       '2.4',
       async (f: Frame, page: Page) => {
+        // from the header on through the screen to the first field, then one on and back
+        const on = () => f.evaluate(() => (document.activeElement as HTMLElement).dataset.name);
+        for (let i = 0; i < 10 && (await on()) !== 'amount'; i++) await page.keyboard.press('Tab');
+        await f.waitForSelector('.row.on [data-test="amount"]');
         await page.keyboard.press('Tab');
+        await f.waitForSelector('.row.on [data-test="rate_year"]');
+        await page.keyboard.press('Tab');
+        await f.waitForSelector('.row.on [data-test="rate_month"]');
         await page.keyboard.press('Shift+Tab');
         await f.waitForSelector('.row.on [data-test="rate_year"]');
       },

@@ -109,17 +109,26 @@ describe('rate converter on a desktop', () => {
     const value = (field: string) => f.locator(`[data-test="${field}"] .value`).innerText();
     await page.keyboard.type('3.15');
     await expect.poll(() => value('rate_year')).toBe('3.15');
-    // commission's 0 is emptied, as a finger's focus does
-    await page.keyboard.press('Tab');
+    // Shift+Tab from the screen's own page comes in on the last field; commission's 0 is
+    // emptied, as a finger's focus does
+    await f.evaluate(() => window.focus());
+    await page.keyboard.press('Shift+Tab');
     await page.keyboard.type('50');
     await expect.poll(() => value('commission')).toBe('50');
 
-    await page.keyboard.press('Tab');
+    await page.keyboard.press('Shift+Tab');
     await page.keyboard.type('2');
     await expect.poll(() => value('rate_year')).toBe('2');
-    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Tab');
     await page.keyboard.type('6');
     await expect.poll(() => value('commission')).toBe('6');
+    // past the last field Tab leaves the fields instead of going round to the first
+    const onRow = () => f.evaluate(() => !!document.activeElement?.closest('[data-field]'));
+    await page.keyboard.press('Tab');
+    await expect.poll(onRow).toBe(false);
+    await page.keyboard.press('Shift+Tab');
+    await expect.poll(onRow).toBe(true);
+    await expect.poll(() => f.locator('.row.on[data-test="commission"]').count()).toBe(1);
 
     await f.locator('[data-test="rate_year"]').click();
     await paste(' 2.85 ');

@@ -112,6 +112,27 @@ describe('next and previous', () => {
     expect(c.state.focused).toBe('rate_year');
   });
 
+  it.each`
+    mode        | from            | held                | step  | wraps
+    ${'rate'}   | ${'commission'} | ${[]}               | ${1}  | ${true}
+    ${'rate'}   | ${'commission'} | ${[]}               | ${-1} | ${false}
+    ${'rate'}   | ${'amount'}     | ${[]}               | ${-1} | ${true}
+    ${'rate'}   | ${''}           | ${[]}               | ${1}  | ${false}
+    ${'deduct'} | ${'adjust'}     | ${[]}               | ${1}  | ${true}
+    ${'rate'}   | ${'adjust'}     | ${['next']}         | ${1}  | ${true}
+    ${'rate'}   | ${'adjust'}     | ${['next', 'prev']} | ${1}  | ${false}
+    ${'other'}  | ${'amount'}     | ${[]}               | ${-1} | ${false}
+  `(
+    '$mode mode: a step of $step from "$from" after $held wraps: $wraps',
+    ({ mode, from, held, step, wraps }) => {
+      const c = screen({ calc_type: mode });
+      c.state.focused = from;
+      // the moves typed before the focus has landed count
+      for (const key of held) c.keytap({ key, type: '' });
+      expect(c.fieldact.wraps(step)).toBe(wraps);
+    },
+  );
+
   it('does nothing with an unknown mode', () => {
     const c = screen({ calc_type: 'other' });
     c.state.focused = 'amount';

@@ -167,6 +167,30 @@ export function createController(state: CalcState, driver: CalcDriver, deps: Con
       fieldact.blurall();
       fieldact.setfocus(order[to]);
     },
+    /**
+     * The field the focus stands on once the focus on its way and the moves still held have
+     * landed ('' when none).
+     */
+    ahead(): string {
+      const order = getTabOrder(state.displayfields.calc_type) ?? [];
+      let at = state.focused || pendingFocus;
+      for (const t of heldKeys) {
+        if (!isnext(t.key) && !isprev(t.key)) continue;
+        const i = order.indexOf(at as never);
+        const step = isnext(t.key) ? 1 : -1;
+        at =
+          order[
+            i < 0 ? (step === 1 ? 0 : order.length - 1) : (i + step + order.length) % order.length
+          ] ?? at;
+      }
+      return at;
+    },
+    /** Whether a step from `from` (the field in focus) goes past an end of the tab order. */
+    wraps(step: 1 | -1, from: string = fieldact.ahead()): boolean {
+      const order = getTabOrder(state.displayfields.calc_type);
+      const at = order ? order.indexOf(from as never) : -1;
+      return !!order && at >= 0 && (at + step < 0 || at + step >= order.length);
+    },
     next(): void {
       fieldact.move(1);
     },

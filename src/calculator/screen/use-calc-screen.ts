@@ -29,7 +29,12 @@ import {
   winback,
 } from '../../platform/index.ts';
 import type { AppEventName } from '../../platform/index.ts';
-import { installDesktopKeys, type KeyName, type KeyTap } from '../../widgets/keypad/index.ts';
+import {
+  installDesktopKeys,
+  lastModality,
+  type KeyName,
+  type KeyTap,
+} from '../../widgets/keypad/index.ts';
 import { createController, createCalcState, type CalcState } from '../controller/index.ts';
 import { calcLog, runtimeDeps, storeHistory } from '../controller/deps.ts';
 import { prepareAd, type AdView } from './ad.ts';
@@ -289,8 +294,54 @@ export function useCalcScreen(opts: CalcScreenOptions) {
     else ctl.fieldact.blurall();
   }
 
+  // The fields are one run of Tab stops: inside it the physical Tab follows the form's own tab
+  // order, and past either end it moves on to the screen's other controls.
+  const FIELD = '[data-kind="field"][tabindex]';
+  const fieldOf = (el: Element | null): string =>
+    (el instanceof HTMLElement && el.matches(FIELD) && el.dataset.name) || '';
+  const fieldEl = (name: string) =>
+    document.querySelector<HTMLElement>(`${FIELD}[data-name="${name}"]`);
+
+  function tab(step: 1 | -1): boolean {
+    // a keypad without next and previous leaves Tab to the browser, field by field as drawn
+    if (opts.keys && !opts.keys.has(step === 1 ? 'next' : 'prev')) return false;
+    const on = fieldOf(document.activeElement);
+    if (!on) return false;
+    // a field left by Escape or a calculation: the step goes on from where the focus is
+    const at = ctl.fieldact.ahead();
+    if (ctl.fieldact.wraps(step, at || on)) {
+      // the browser moves on from the end field, also when the focus has not landed there yet
+      const end = fieldEl(at || on);
+      if (end && end !== document.activeElement) end.focus({ preventScroll: true });
+      return false;
+    }
+    if (!at) ctl.fieldact.setfocus(on);
+    return true;
+  }
+
+  // Tab from another control lands on a field: the form focuses it.
+  function onFocusIn(e: FocusEvent): void {
+    const name = fieldOf(e.target as Element | null);
+    if (name && lastModality() === 'keyboard' && name !== ctl.fieldact.ahead())
+      ctl.fieldact.setfocus(name);
+  }
+
+  // While the browser's focus is on a field, it follows the form's focus (before a date
+  // sheet that opens takes it, so that the sheet gives it back to the date).
+  watch(
+    () => state.focused,
+    (f) => {
+      if (!f || !fieldOf(document.activeElement)) return;
+      const el = fieldEl(f);
+      if (el && el !== document.activeElement) el.focus({ preventScroll: true });
+    },
+    { flush: 'sync' },
+  );
+
   onMounted(() => {
     watchInput(document);
+    document.addEventListener('focusin', onFocusIn);
+    cleanups.push(() => document.removeEventListener('focusin', onFocusIn));
     cleanups.push(
       installDesktopKeys(
         document,
@@ -299,7 +350,7 @@ export function useCalcScreen(opts: CalcScreenOptions) {
           opts.flash?.(k.key);
           keytap(k);
         },
-        { enabled: () => !overlayOpen() },
+        { enabled: () => !overlayOpen(), tab },
       ),
     );
     document.addEventListener('keydown', onEscape, true);

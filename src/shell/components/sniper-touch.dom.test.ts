@@ -195,6 +195,20 @@ describe('vSniperTouch and the keyboard', () => {
     w.unmount();
   });
 
+  it('leaves Enter and Space on a text box to the screen, in an area or bound itself', () => {
+    const row = bound('div', { role: 'textbox' });
+    const area = bound('div', {}, ['area']);
+    area.inner.setAttribute('role', 'textbox');
+    for (const el of [row.el, area.inner]) {
+      key(el, 'Enter');
+      key(el, ' ');
+    }
+    expect(row.fn).not.toHaveBeenCalled();
+    expect(area.fn).not.toHaveBeenCalled();
+    row.w.unmount();
+    area.w.unmount();
+  });
+
   it('stops answering the keyboard once unmounted', () => {
     const { w, el, fn } = bound('div');
     w.unmount();

@@ -467,7 +467,9 @@ function keyboardTap(el: HTMLElement, binding: Binding<GestureKind>, area: boole
     !e.repeat &&
     !e.defaultPrevented &&
     !!e.target &&
-    !pressed.has(e.target);
+    !pressed.has(e.target) &&
+    // a text box takes Enter and Space as typing (a calculator calculates on Enter)
+    (e.target as Element).getAttribute?.('role') !== 'textbox';
 
   if (area) {
     on('keydown', (e) => {

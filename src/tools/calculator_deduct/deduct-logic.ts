@@ -22,7 +22,7 @@ export interface DeductState {
 export const MSG_BAD_INPUT = '请输入正确的利率或手续费';
 export const CALC_DELAY_MS = 200;
 export const KEYBOARD_DELAY_MS = 500;
-const ORDER: readonly DeductField[] = ['rate_year', 'commission'];
+export const FIELD_ORDER: readonly DeductField[] = ['rate_year', 'commission'];
 /** This screen's own limits, wider than the discount calculator's field rules. */
 export const LIMITS: Readonly<Record<DeductField, number>> = { rate_year: 70, commission: 70000 };
 /** Long enough for any figure a bank quotes; a longer text is a typing accident. */
@@ -90,9 +90,9 @@ export function pressKey(s: DeductState, key: string, opts: { select?: boolean }
       };
     case 'next':
     case 'prev': {
-      const i = f ? ORDER.indexOf(f) : key === 'next' ? -1 : 0;
-      const n = (i + (key === 'next' ? 1 : -1) + ORDER.length) % ORDER.length;
-      return { state: focus(s, ORDER[n], opts.select) };
+      const i = f ? FIELD_ORDER.indexOf(f) : key === 'next' ? -1 : 0;
+      const n = (i + (key === 'next' ? 1 : -1) + FIELD_ORDER.length) % FIELD_ORDER.length;
+      return { state: focus(s, FIELD_ORDER[n], opts.select) };
     }
     case 'reset':
       return { state: startState(s.days_total_1year) };

@@ -36,7 +36,7 @@ describe('installDesktopKeys', () => {
 
   it('reports keypad taps and keeps Tab from moving the browser focus', () => {
     const onKey = vi.fn();
-    uninstall = installDesktopKeys(document, onKey);
+    uninstall = installDesktopKeys(document, onKey, { tab: () => true });
     press(document.body, '5');
     const tab = press(document.body, 'Tab', { shiftKey: true });
     expect(onKey.mock.calls.map((c) => c[0])).toEqual([
@@ -45,6 +45,22 @@ describe('installDesktopKeys', () => {
     ]);
     expect(tab.defaultPrevented).toBe(true);
   });
+
+  it.each`
+    tab                             | shiftKey | taken
+    ${undefined}                    | ${false} | ${false}
+    ${(step: number) => step === 1} | ${false} | ${true}
+    ${(step: number) => step === 1} | ${true}  | ${false}
+  `(
+    "Tab (shift $shiftKey) is the screen's only when it says so: $taken",
+    ({ tab, shiftKey, taken }) => {
+      const onKey = vi.fn();
+      uninstall = installDesktopKeys(document, onKey, { tab });
+      const ev = press(document.body, 'Tab', { shiftKey });
+      expect(ev.defaultPrevented).toBe(taken);
+      expect(onKey).toHaveBeenCalledTimes(taken ? 1 : 0);
+    },
+  );
 
   it('leaves typing in a real text input alone, and stops after uninstalling', () => {
     const onKey = vi.fn();

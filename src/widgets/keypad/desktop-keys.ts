@@ -38,6 +38,11 @@ function isEditable(t: EventTarget | null): boolean {
 export interface DesktopKeysOptions {
   /** When false, keys pass to the page untouched (an overlay of the screen has the keys). */
   enabled?: () => boolean;
+  /**
+   * Whether the physical Tab (1) or Shift+Tab (-1) moves between the screen's fields. When it
+   * says no, or is not given, the browser moves the focus on to its next control.
+   */
+  tab?: (step: 1 | -1) => boolean;
 }
 
 /**
@@ -55,6 +60,7 @@ export function installDesktopKeys(
     if (opts.enabled && !opts.enabled()) return;
     const key = keypadKeyFor(e);
     if (!key) return;
+    if (e.key === 'Tab' && !opts.tab?.(e.shiftKey ? -1 : 1)) return;
     // Tab would move the browser's focus, Backspace could navigate back, Enter could click.
     e.preventDefault();
     onKey({ key, type: kindOf(key) });

@@ -11,7 +11,7 @@
 export * from './keys.ts';
 export * from './accept.ts';
 export * from './desktop-keys.ts';
-export { focusSelects } from './modality.ts';
+export { focusSelects, lastModality } from './modality.ts';
 export {
   calculatorColumns,
   QRV_KEYBOARD_COLUMNS,
