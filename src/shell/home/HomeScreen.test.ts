@@ -164,6 +164,48 @@ describe('home screen start-up', () => {
   });
 });
 
+describe('the sign-in banner at the foot of the page', () => {
+  it('loads once the page is scrolled near it, not at start', async () => {
+    const watched: Array<{ fire: (near: boolean) => void; el: Element; off: boolean }> = [];
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(private cb: IntersectionObserverCallback) {}
+        observe(el: Element) {
+          const watch = {
+            el,
+            off: false,
+            fire: (near: boolean) =>
+              !watch.off &&
+              this.cb(
+                [{ isIntersecting: near, target: el }] as unknown as IntersectionObserverEntry[],
+                this as unknown as IntersectionObserver,
+              ),
+          };
+          watched.push(watch);
+        }
+        disconnect() {
+          for (const x of watched) x.off = true;
+        }
+      },
+    );
+    try {
+      await start();
+      const img = w.find('img.ucenter-banner');
+      const watch = watched.find((x) => x.el === img.element)!;
+      expect(img.attributes('src')).toBeUndefined();
+      watch.fire(false);
+      await flushPromises();
+      expect(img.attributes('src')).toBeUndefined();
+      watch.fire(true);
+      await flushPromises();
+      expect(img.attributes('src')).toBe('/static/img/ucenter_banner.svg');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});
+
 describe('privacy agreement', () => {
   it('asks on first start, holds the start screen back, and refreshes once agreed', async () => {
     await start({ agreePrivacy: false, launch_page: 'calculator.html' });

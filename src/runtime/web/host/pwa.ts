@@ -6,6 +6,16 @@ import { Workbox } from 'workbox-window';
 
 export const UPDATE_TEXT = '有新版本，点击更新';
 const UPDATE_CHECK_MS = 10 * 60_000;
+// Installing the worker fetches every file of the build: at start that competes with the home
+// screen, the calculator's preload and a first tap for the network and the page's thread.
+export const REGISTER_AFTER_LOAD_MS = 1000;
+
+/** Runs fn a while after the page and its frames have loaded. */
+export function afterStart(fn: () => void, win: Window = window): void {
+  const later = () => win.setTimeout(fn, REGISTER_AFTER_LOAD_MS);
+  if (win.document.readyState === 'complete') later();
+  else win.addEventListener('load', later, { once: true });
+}
 
 function offer(parent: HTMLElement, take: () => void): void {
   if (parent.querySelector('.qrv-update')) return;
@@ -54,7 +64,9 @@ export function installPwa(parent: HTMLElement): void {
   wb.addEventListener('waiting', () => offer(parent, () => wb.messageSkipWaiting()));
   // A browser may refuse workers (private windows, a policy): the app runs on without offline
   // starts, so this is a note for the debug log, not an error.
-  wb.register().catch((e) => console.debug('[pwa] service worker not registered', e));
+  afterStart(() =>
+    wb.register().catch((e) => console.debug('[pwa] service worker not registered', e)),
+  );
   let last = Date.now();
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState !== 'visible' || Date.now() - last < UPDATE_CHECK_MS) return;
