@@ -7,6 +7,9 @@ import regions from '../scripts/data/cnaps-regions.json';
 import { CalculatorScreen, usePhone } from './host.ts';
 import { PAGE } from './models/pages.ts';
 
+// 十万贴息 takes at most this many yuan ("请输入：66000以内的正整数/小数")
+const DEDUCT_MAX = 66000;
+
 // Fresh random cases on every run, typed and picked as a user does, checked against figures
 // worked out here from the bill-discount rules themselves (360-day year, rounding on the
 // exact double, holiday adjustment of the expiry day). Nothing of the app's own logic is
@@ -450,8 +453,9 @@ describe('discount calculator on random bills', () => {
         await typeInto('commission', C);
         want = forward('rate', typedRate === 'rate_year' ? { A, N, C, Y } : { A, N, C, M });
       } else {
-        // the interest per 100,000 of a rate near the market's, as a user would type it
-        const K = R(((1e5 * num(Y)) / 360 / 100) * N, int(r, 0, 2));
+        // the interest per 100,000 of a rate near the market's, as a user would type it; the
+        // field takes no more than its maximum, so a high rate over a long term is capped there
+        const K = R(Math.min(((1e5 * num(Y)) / 360 / 100) * N, DEDUCT_MAX), int(r, 0, 2));
         await typeInto('deduct', K);
         want = forward('deduct', { A, N, C: '0', K });
       }
@@ -618,7 +622,7 @@ describe('minimal calculator on random bills', () => {
       await typeInto('rate_year', Y);
       want = forward('rate', { A, N, C: '0', Y });
     } else {
-      const K = R(((1e5 * num(Y)) / 360 / 100) * N, int(r, 0, 2));
+      const K = R(Math.min(((1e5 * num(Y)) / 360 / 100) * N, DEDUCT_MAX), int(r, 0, 2));
       await typeInto('deduct', K);
       want = forward('deduct', { A, N, C: '0', K });
     }
